@@ -1,0 +1,169 @@
+import React from 'react';
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  useNavigationState,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { BackHandler, Platform } from 'react-native';
+import { BlocProvider } from '../bloc/bloc-react';
+import { routeBlocs } from './route-blocs';
+import { popups } from './popup-host';
+import type { AnyRoute, RouteName } from './routes';
+import { SplashScreen } from '../screens/splash-screen';
+import { LoginScreen } from '../screens/login-screen';
+import { ConfirmNumberScreen } from '../screens/confirm-number-screen';
+import { HomeScreen } from '../screens/home-screen';
+import { InformationScreen } from '../screens/information-screen';
+import { OrderScreen } from '../screens/order-screen';
+import { OrderDetailScreen } from '../screens/order-detail-screen';
+import { ReviewsScreen } from '../screens/reviews-screen';
+import { AllFactorsScreen } from '../screens/all-factors-screen';
+import { ReportScreen } from '../screens/report-screen';
+import { ChatScreen } from '../screens/chat-screen';
+import { PrivacyPolicyScreen } from '../screens/privacy-policy-screen';
+import { UpdateVersionScreen } from '../screens/update-version-screen';
+import { ContactUsScreen } from '../screens/contact-us-screen';
+import { NotificationScreen } from '../screens/notification-screen';
+import { exitApp } from '../platform/app-exit';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ScreenComponent = React.ComponentType<{ args: any }>;
+
+export interface RouteEntry {
+  name: RouteName;
+  screen: ScreenComponent;
+  /** Whether the screen stays built while another route covers it. */
+  keepAlive: boolean;
+}
+
+/** The route table, in order; the first is the initial route. */
+export const routeTable: readonly RouteEntry[] = [
+  { name: 'SplashRoute', screen: SplashScreen, keepAlive: true },
+  { name: 'LoginRoute', screen: LoginScreen, keepAlive: false },
+  { name: 'ConfirmNumberRoute', screen: ConfirmNumberScreen, keepAlive: false },
+  { name: 'HomeRoute', screen: HomeScreen, keepAlive: true },
+  { name: 'InformationRoute', screen: InformationScreen, keepAlive: true },
+  { name: 'OrderRoute', screen: OrderScreen, keepAlive: true },
+  { name: 'OrderDetailRoute', screen: OrderDetailScreen, keepAlive: true },
+  { name: 'ReviewsRoute', screen: ReviewsScreen, keepAlive: true },
+  { name: 'AllFactorsRoute', screen: AllFactorsScreen, keepAlive: true },
+  { name: 'ReportRoute', screen: ReportScreen, keepAlive: true },
+  { name: 'ChatRoute', screen: ChatScreen, keepAlive: true },
+  { name: 'PrivacyPolicyRoute', screen: PrivacyPolicyScreen, keepAlive: true },
+  { name: 'UpdateVersionRoute', screen: UpdateVersionScreen, keepAlive: true },
+  { name: 'ContactUsRoute', screen: ContactUsScreen, keepAlive: true },
+];
+
+/** A page builder outside the table: nothing navigates to it. */
+export const notificationPage: ScreenComponent = NotificationScreen;
+
+type Params = { args?: unknown };
+type StackParams = Record<RouteName, Params | undefined>;
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** One stack of named routes and the operations screens use on it. */
+export class AppRouter {
+  readonly navigationRef = createNavigationContainerRef<StackParams>();
+
+  private get nav() {
+    if (!this.navigationRef.isReady()) throw new Error('the router is not ready yet');
+    return this.navigationRef;
+  }
+
+  /** Puts the route on top. */
+  push(route: AnyRoute): void {
+    this.nav.dispatch(StackActions.push(route.routeName, { args: route.args }));
+  }
+
+  /** Removes the top route and puts the new one in its place. */
+  replace(route: AnyRoute): void {
+    this.nav.dispatch(StackActions.replace(route.routeName, { args: route.args }));
+  }
+
+  /** Pushes the route and removes every route below it. */
+  pushAndClear(route: AnyRoute): void {
+    popups._clearAll();
+    this.nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.routeName, params: { args: route.args } }] }));
+  }
+
+  /** Returns to a route of that name when one is on the stack, else pushes it. */
+  navigate(route: AnyRoute): void {
+    const state = this.nav.getRootState();
+    const i = state ? state.routes.map((r) => r.name).lastIndexOf(route.routeName) : -1;
+    if (i >= 0 && state) {
+      const routes = state.routes.slice(0, i + 1);
+      routes[i] = { ...routes[i], params: { args: route.args } } as (typeof routes)[number];
+      this.nav.dispatch(CommonActions.reset({ ...state, index: i, routes }));
+    } else {
+      this.push(route);
+    }
+  }
+
+  /** Removes the top route; on a lone route the app is left, as the system back would. */
+  back(): void {
+    if (this.nav.canGoBack()) this.nav.goBack();
+    else exitApp();
+  }
+
+  /** Closes the dialog or sheet on top, handing it the value. */
+  closePopup(value?: unknown): void {
+    popups.closeTop(value);
+  }
+
+  /** The names on the stack, bottom first. */
+  stackNames(): RouteName[] {
+    return (this.navigationRef.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
+  }
+
+  /** The name of the route on top. */
+  currentName(): RouteName | undefined {
+    return this.navigationRef.getCurrentRoute()?.name as RouteName | undefined;
+  }
+}
+
+function RouteHost({ entry, route }: { entry: RouteEntry; route: RouteProp<StackParams, RouteName> }) {
+  const covered = useNavigationState((s) => {
+    const mine = s.routes.findIndex((r) => r.key === route.key);
+    return mine >= 0 && mine < s.index;
+  });
+  if (covered && !entry.keepAlive) return null;
+  const Screen = entry.screen;
+  const args = route.params?.args;
+  const blocs = routeBlocs[entry.name]?.();
+  const screen = <Screen args={args} />;
+  return blocs && blocs.length ? <BlocProvider blocs={blocs}>{screen}</BlocProvider> : screen;
+}
+
+/** The navigator for the router: the route table as a native stack. */
+export function AppNavigator({ router, initialRoute }: { router: AppRouter; initialRoute?: AnyRoute }) {
+  React.useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    // An open pop-up takes the system back first.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => popups.closeTop());
+    return () => sub.remove();
+  }, []);
+  const initial = initialRoute ?? null;
+  return (
+    <NavigationContainer ref={router.navigationRef} documentTitle={{ enabled: false }}>
+      <Stack.Navigator
+        initialRouteName={initial ? initial.routeName : routeTable[0].name}
+        screenOptions={{ headerShown: false, animation: 'slide_from_left' }}
+      >
+        {routeTable.map((entry) => (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            initialParams={initial && initial.routeName === entry.name ? { args: initial.args } : undefined}
+          >
+            {({ route }) => <RouteHost entry={entry} route={route} />}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

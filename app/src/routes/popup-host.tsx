@@ -1,0 +1,90 @@
+import React, { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+/**
+ * Dialogs and bottom sheets shown above every route. `show` resolves with the value handed to
+ * `close` (or undefined when the pop-up is dismissed without one).
+ */
+export interface PopupOptions {
+  /** 'dialog' is centred, 'sheet' sits at the bottom. */
+  kind?: 'dialog' | 'sheet';
+  /** Whether a tap outside or the system back closes it. Default true. */
+  dismissible?: boolean;
+}
+
+interface Entry {
+  id: number;
+  render: (close: (value?: unknown) => void) => React.ReactNode;
+  options: PopupOptions;
+  resolve: (value: unknown) => void;
+}
+
+let entries: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const notify = () => listeners.forEach((l) => l());
+
+export const popups = {
+  show<T>(render: (close: (value?: T) => void) => React.ReactNode, options: PopupOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = nextId++;
+      entries = [...entries, { id, render: render as Entry['render'], options, resolve: resolve as Entry['resolve'] }];
+      notify();
+    });
+  },
+  /** Closes the top pop-up, handing it the value. Returns false when none is open. */
+  closeTop(value?: unknown): boolean {
+    const top = entries[entries.length - 1];
+    if (!top) return false;
+    popups.closeId(top.id, value);
+    return true;
+  },
+  closeId(id: number, value?: unknown): void {
+    const e = entries.find((x) => x.id === id);
+    if (!e) return;
+    entries = entries.filter((x) => x.id !== id);
+    notify();
+    e.resolve(value);
+  },
+  get count(): number {
+    return entries.length;
+  },
+  /** Tests only. */
+  _clearAll(): void {
+    entries = [];
+    notify();
+  },
+};
+
+function subscribe(cb: () => void) {
+  listeners.add(cb);
+  return () => listeners.delete(cb);
+}
+
+export function PopupHost() {
+  const list = useSyncExternalStore(subscribe, () => entries, () => entries);
+  return (
+    <>
+      {list.map((e) => {
+        const dismiss = () => {
+          if (e.options.dismissible !== false) popups.closeId(e.id);
+        };
+        const sheet = e.options.kind === 'sheet';
+        return (
+          <Modal key={e.id} transparent visible animationType={sheet ? 'slide' : 'fade'} onRequestClose={dismiss}>
+            <View style={[styles.backdrop, sheet ? styles.sheet : styles.dialog]}>
+              <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="بستن" />
+              {e.render((v) => popups.closeId(e.id, v))}
+            </View>
+          </Modal>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  dialog: { justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  sheet: { justifyContent: 'flex-end' },
+});
