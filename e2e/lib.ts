@@ -1,0 +1,74 @@
+/**
+ * Browser test harness: the reference server (in this process) serving the exported web build,
+ * and Debian's Chromium driven by playwright-core at a phone-sized viewport.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { startServer } from '@kavira/server';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const webRoot = join(here, '..', 'app', 'dist');
+
+export interface Harness {
+  url: string;
+  demoNumber: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  dev(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+function chromePath(): string {
+  const p = process.env.CHROME_PATH || '/usr/bin/chromium';
+  if (!existsSync(p)) {
+    throw new Error('Chromium was not found. Install it (`apt-get install -y chromium`) or set CHROME_PATH.');
+  }
+  return p;
+}
+
+export async function openApp(): Promise<Harness> {
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('the web build is missing: run `node scripts/build-web.mjs`');
+  const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, webRoot, log: () => {} });
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return {
+    url: server.url,
+    demoNumber: server.demoNumber,
+    browser,
+    context,
+    page,
+    async dev(path, body) {
+      const res = await fetch(server.url + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      try {
+        return JSON.parse(text);
+      } catch {
+        return text;
+      }
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,44 @@
+// `npm test`: type checks, unit and component tests, protocol and server tests, then the browser
+// tests against the web build. Stops at the first failing stage.
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { buildWeb } from './build-web.mjs';
+import { findChromium, CHROMIUM_HELP } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const only = process.argv.slice(2);
+const results = [];
+
+function stage(name, cmd, args, cwd) {
+  if (only.length && !only.includes(name)) return;
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const ok = r.status === 0;
+  results.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${Math.round((Date.now() - started) / 1000)} s)`);
+  if (!ok) {
+    console.error(`\n${name} failed`);
+    console.log(results.join('\n'));
+    process.exit(r.status ?? 1);
+  }
+}
+
+const chromium = findChromium();
+if (!chromium && (!only.length || only.includes('e2e'))) {
+  console.error(CHROMIUM_HELP);
+  process.exit(1);
+}
+
+for (const ws of ['protocol', 'server', 'app']) {
+  if (existsSync(join(root, ws, 'tsconfig.json'))) stage(`types:${ws}`, 'npx', ['tsc', '--noEmit', '-p', '.'], ws);
+}
+stage('protocol', 'npm', ['test', '--silent'], 'protocol');
+stage('server', 'npm', ['test', '--silent'], 'server');
+stage('app', 'npx', ['jest', '--ci'], 'app');
+if (!only.length || only.includes('e2e')) buildWeb();
+process.env.CHROME_PATH = chromium ?? '';
+stage('e2e', 'npm', ['test', '--silent'], 'e2e');
+
+console.log('\n' + results.join('\n'));
