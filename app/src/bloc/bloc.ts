@@ -12,7 +12,8 @@ export type Listener<S> = (state: S) => void;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Ctor<T> = abstract new (...args: any[]) => T;
 export type Emitter<S> = (state: S) => void;
-type Handler<E, S> = (event: E, emit: Emitter<S>) => unknown;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyHandler = (event: any, emit: any) => unknown;
 
 export interface BlocObserver {
   onCreate?(bloc: Bloc<unknown, unknown>): void;
@@ -26,7 +27,7 @@ export const BlocGlobal: { observer: BlocObserver } = { observer: {} };
 
 export abstract class Bloc<E, S> {
   private _state: S;
-  private readonly handlers: Array<{ type: Ctor<E>; handler: Handler<E, S> }> = [];
+  private readonly handlers: Array<{ type: Ctor<unknown>; handler: AnyHandler }> = [];
   private readonly listeners = new Set<Listener<S>>();
   private _closed = false;
 
@@ -52,7 +53,7 @@ export abstract class Bloc<E, S> {
     if (this.handlers.some((h) => h.type === type)) {
       throw new Error(`on<${type.name}> was called more than once`);
     }
-    this.handlers.push({ type, handler: handler as Handler<E, S> });
+    this.handlers.push({ type, handler: handler as AnyHandler });
   }
 
   /** Adds an event; its handler starts at once and runs concurrently with earlier ones. */

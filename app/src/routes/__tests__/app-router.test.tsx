@@ -4,7 +4,7 @@ import { Bloc } from '../../bloc/bloc';
 import { blocFactory } from '../../bloc/bloc-react';
 import { AppNavigator, AppRouter } from '../app-router';
 import { routeBlocs } from '../route-blocs';
-import { ConfirmNumberRoute, HomeRoute, LoginRoute, OrderRoute, SplashRoute } from '../routes';
+import { ConfirmNumberRoute, HomeRoute, LoginRoute, OrderRoute, SplashRoute, type AnyRoute } from '../routes';
 import { ConfirmNumberRouteArgs } from '../route-args';
 import { setExitHook } from '../../platform/app-exit';
 
@@ -42,7 +42,7 @@ jest.mock('../../screens/confirm-number-screen', () => {
 
 (globalThis as unknown as { CounterBloc: unknown }).CounterBloc = CounterBloc;
 
-function setup(initial = new LoginRoute()) {
+function setup(initial: AnyRoute = new LoginRoute()) {
   const router = new AppRouter();
   render(<AppNavigator router={router} initialRoute={initial} />);
   return router;
