@@ -1,0 +1,223 @@
+/**
+ * The shared remote call: what every remote data source does around its own request, so that a
+ * data source only names its endpoint, its body and its decoding.
+ *
+ *   const remote = new Remote(http);
+ *   // a GET whose reply is an envelope of JSON:
+ *   await remote.get(apiPath('global/getPersonalInfo/', s), (r) => PersonalInfo.fromJsonNet(unwrapObject(r)));
+ *   // a signed POST: body {"content": B(value)}, path endpoint + signature + "/" + C(B):
+ *   await remote.signedPost('global/setPersonalInfo/', s, profile.toJson(), plainText);
+ *   // a list with the "status exactly 200" rule and "W10=" turned into a message:
+ *   await remote.get(path, listOf(SalesFactor.fromJsonNet, { emptyListMessage: 'شما فاکتوری ندارید' }),
+ *     { passApiException: true });
+ *   // extra steps (a signature, a settings write) inside the same guard:
+ *   await remote.guard(async () => { const s = await MyGeneration.generateApiKey2(n); ... });
+ *
+ * Failure mapping, applied to everything inside one call (request, unwrapping and decoding):
+ *   1. answered with a status outside 200–299 and a body text -> ApiException(status, body text);
+ *      answered so but without a text (empty or only blanks) -> ApiException(0, "خطای نامشخص");
+ *   2. no answer (no connection, host not found, certificate refused, connection dropped)
+ *      -> ApiException(0, the underlying error's text);
+ *   3. an ApiException thrown by the data source's own code (an empty-list message, say)
+ *      -> ApiException(0, its message) when the call passes `passApiException: true`,
+ *      otherwise as 4;
+ *   4. anything else (not Base64, not UTF-8 text, not JSON, a record of the wrong shape, a failed
+ *      settings write) -> ApiException(0, "خطای نامشخص").
+ * An ApiException produced by this mapping passes unchanged through an enclosing guard, so
+ * guards nest safely.
+ *
+ * `resultOf` (for repositories) turns an ApiException into the error side of a Result and lets
+ * every other error pass.
+ */
+import {
+  EMPTY_LIST_ENVELOPE,
+  decodeEnvelopeJson,
+  decodeEnvelopeText,
+} from '@kavira/protocol';
+import { ApiException, UNKNOWN_ERROR_TEXT } from '../utility/api-exception';
+import { MyGeneration } from '../utility/my-generation';
+import { Result } from '../utility/result';
+import {
+  apiPath,
+  HttpClient,
+  HttpNoAnswerError,
+  HttpStatusError,
+  type HttpResponse,
+} from './http-client';
+
+export type Decoder<T> = (response: HttpResponse) => T | Promise<T>;
+
+export interface CallOptions {
+  /** Let an ApiException thrown by the data source's own code reach the repository (code 0). */
+  readonly passApiException?: boolean;
+}
+
+/** ApiExceptions made by the mapping itself; they pass enclosing guards unchanged. */
+const mapped = new WeakSet<ApiException>();
+
+function mark(e: ApiException): ApiException {
+  mapped.add(e);
+  return e;
+}
+
+/** Maps any failure to an ApiException by the rules in the header. */
+export function toApiException(error: unknown, options: CallOptions = {}): ApiException {
+  if (error instanceof ApiException && mapped.has(error)) return error;
+  if (error instanceof HttpStatusError) {
+    const text = error.response.text;
+    return text.trim() === ''
+      ? mark(new ApiException(0, UNKNOWN_ERROR_TEXT))
+      : mark(new ApiException(error.response.status, text));
+  }
+  if (error instanceof HttpNoAnswerError) {
+    return mark(new ApiException(0, error.message || UNKNOWN_ERROR_TEXT));
+  }
+  if (error instanceof ApiException && options.passApiException) {
+    return mark(new ApiException(0, error.message));
+  }
+  return mark(new ApiException(0, UNKNOWN_ERROR_TEXT));
+}
+
+export class Remote {
+  constructor(readonly http: HttpClient) {}
+
+  /** Runs `work`; whatever it throws leaves as an ApiException (rules in the header). */
+  async guard<T>(work: () => Promise<T>, options: CallOptions = {}): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw toApiException(error, options);
+    }
+  }
+
+  /** GET a path and decode the reply. */
+  get<T>(path: string, decode: Decoder<T>, options?: CallOptions): Promise<T> {
+    return this.guard(async () => decode(await this.http.get(path)), options);
+  }
+
+  /** POST a JSON body to a path and decode the reply. */
+  post<T>(path: string, jsonBody: unknown, decode: Decoder<T>, options?: CallOptions): Promise<T> {
+    return this.guard(async () => decode(await this.http.post(path, jsonBody)), options);
+  }
+
+  /**
+   * A signed POST: body {"content": B(value)} to endpoint + signature + "/" + C(B(value)).
+   * `decode` defaults to ignoring the reply.
+   */
+  signedPost<T = void>(
+    endpoint: string,
+    signature: string,
+    value: unknown,
+    decode?: Decoder<T>,
+    options?: CallOptions,
+  ): Promise<T> {
+    return this.guard(
+      async () => this.sendContent(endpoint, signature, MyGeneration.generateObjBase64(value), decode),
+      options,
+    );
+  }
+
+  /** A signed POST whose content text is given as is (already Base64). */
+  signedPostContent<T = void>(
+    endpoint: string,
+    signature: string,
+    content: string,
+    decode?: Decoder<T>,
+    options?: CallOptions,
+  ): Promise<T> {
+    return this.guard(async () => this.sendContent(endpoint, signature, content, decode), options);
+  }
+
+  private async sendContent<T>(
+    endpoint: string,
+    signature: string,
+    content: string,
+    decode?: Decoder<T>,
+  ): Promise<T> {
+    const path = apiPath(endpoint, signature, MyGeneration.generateCheckCode(content));
+    const response = await this.http.post(path, { content });
+    return (decode ? await decode(response) : undefined) as T;
+  }
+}
+
+/** An object segment and its check code: B(x) and C(B(x)), ready to go into `apiPath`. */
+export function objectSegment(value: unknown): { segment: string; checkCode: string } {
+  const segment = MyGeneration.generateObjBase64(value);
+  return { segment, checkCode: MyGeneration.generateCheckCode(segment) };
+}
+
+function bodyOf(response: HttpResponse): string {
+  if (typeof response.data !== 'string') {
+    // A JSON-labelled reply: the client already decoded it, so it is no envelope.
+    throw new TypeError('reply is not an envelope text');
+  }
+  return response.data;
+}
+
+/** The reply's body text, unwrapped no further. */
+export function plainText(response: HttpResponse): string {
+  return typeof response.data === 'string' ? response.data : response.text;
+}
+
+/** The plain text inside the reply's envelope. */
+export function unwrapText(response: HttpResponse): string {
+  return decodeEnvelopeText(bodyOf(response));
+}
+
+/** The JSON value inside the reply's envelope. */
+export function unwrapJson(response: HttpResponse): unknown {
+  return decodeEnvelopeJson(bodyOf(response));
+}
+
+/** The JSON object inside the reply's envelope; anything else is a failure. */
+export function unwrapObject(response: HttpResponse): Record<string, unknown> {
+  const value = unwrapJson(response);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('envelope does not hold a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+export interface ListOptions {
+  /** When set, the envelope "W10=" (the empty list) throws ApiException with this message. */
+  readonly emptyListMessage?: string;
+  /** When true, an empty body gives the empty list (otherwise it is a decoding failure). */
+  readonly emptyBodyIsEmptyList?: boolean;
+}
+
+/**
+ * A decoder of an envelope holding a JSON list, each element read with `item`.
+ * Only a status of exactly 200 is unwrapped; any other success status gives the empty list.
+ */
+export function listOf<T>(item: (json: unknown) => T, options: ListOptions = {}): Decoder<T[]> {
+  return (response) => {
+    if (response.status !== 200) return [];
+    const body = bodyOf(response);
+    if (body === '' && options.emptyBodyIsEmptyList) return [];
+    if (body === EMPTY_LIST_ENVELOPE && options.emptyListMessage !== undefined) {
+      throw new ApiException(0, options.emptyListMessage);
+    }
+    const value = decodeEnvelopeJson(body);
+    if (!Array.isArray(value)) throw new TypeError('envelope does not hold a JSON list');
+    return value.map((v) => item(v));
+  };
+}
+
+/** Ignores the reply. */
+export function ignoreReply(): void {}
+
+/**
+ * For repositories: the value side with the data source's value, or the error side with the
+ * ApiException's message (or `errorText(e)` when given). Other errors are not caught.
+ */
+export async function resultOf<T>(
+  work: () => Promise<T>,
+  errorText?: (e: ApiException) => string,
+): Promise<Result<T>> {
+  try {
+    return Result.ok(await work());
+  } catch (e) {
+    if (e instanceof ApiException) return Result.err(errorText ? errorText(e) : e.message);
+    throw e;
+  }
+}
