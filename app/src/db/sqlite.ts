@@ -1,0 +1,390 @@
+/**
+ * The app's SQLite port: database files by name in the app's documents directory, each with one
+ * open handle and one queue. Opening, deleting and every read and write of a file run in the order
+ * in which they were asked for, so a delete asked for before a store can never wipe that store, and
+ * an insert-or-update (a select, then an insert or an update) is never split by another operation
+ * on the same file.
+ *
+ * The engine behind the port is a driver: expo-sqlite in the app (Android and web), better-sqlite3
+ * in Jest and in the benchmarks (`setSqliteDriver`).
+ */
+
+/** A value bound to a statement parameter. */
+export type SqlValue = string | number | null;
+
+/** A result row: column name to value. */
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlRunResult {
+  /** Row id of the last inserted row. */
+  readonly lastInsertRowId: number;
+  /** Rows changed by the statement. */
+  readonly changes: number;
+}
+
+/** One open database file, as a driver gives it. Calls are made one at a time by the port. */
+export interface SqliteConnection {
+  /** Runs one statement with bound parameters and gives its rows (none for a write). */
+  getAll(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs statements without parameters (schema, transaction control). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An SQLite engine over one directory of database files. */
+export interface SqliteDriver {
+  /** For messages: "expo-sqlite", "better-sqlite3". */
+  readonly name: string;
+  /** Opens (creating when missing) the file of that name, read-write. */
+  open(fileName: string): Promise<SqliteConnection>;
+  /** Deletes the file of that name; a file that does not exist is not an error. The file is not open. */
+  deleteFile(fileName: string): Promise<void>;
+}
+
+/** How a database file is made: its name and the statement that creates its table. */
+export interface DatabaseSpec {
+  /** File name in the documents directory, such as "chats.db". */
+  readonly name: string;
+  /** Run once, when the file has no user version yet; the file then gets user version 1. */
+  readonly createStatement: string;
+  /** Run at every opening after the version check (for example CREATE INDEX IF NOT EXISTS). */
+  readonly openStatements?: readonly string[];
+}
+
+/** The user version that every file of the app carries. */
+export const SCHEMA_VERSION = 1;
+
+/** A database file could not be opened or set up. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly cause: unknown,
+  ) {
+    super(`Database "${fileName}" could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DatabaseOpenError';
+    Object.setPrototypeOf(this, DatabaseOpenError.prototype);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Driver and per-file state
+
+interface FileSlot {
+  readonly driver: SqliteDriver;
+  /** Settles when every operation asked for so far has finished. */
+  tail: Promise<void>;
+  conn: SqliteConnection | null;
+}
+
+interface PortState {
+  driver: SqliteDriver | null;
+  files: Map<string, FileSlot>;
+}
+
+// Kept on the global object so that a test that resets its modules still meets the same driver
+// and the same open handles.
+const STATE_KEY = Symbol.for('kavira.sqlite-port');
+
+function portState(): PortState {
+  const g = globalThis as unknown as Record<symbol, PortState | undefined>;
+  let s = g[STATE_KEY];
+  if (!s) {
+    s = { driver: null, files: new Map() };
+    g[STATE_KEY] = s;
+  }
+  return s;
+}
+
+/**
+ * Chooses the engine. Files opened with the previous engine are closed once their queued
+ * operations have finished; later operations use the new one.
+ */
+export function setSqliteDriver(driver: SqliteDriver): void {
+  const s = portState();
+  const old = s.files;
+  s.driver = driver;
+  s.files = new Map();
+  for (const slot of old.values()) {
+    void enqueueOn(slot, async () => {
+      const conn = slot.conn;
+      slot.conn = null;
+      if (conn) await conn.close();
+    }).catch(() => undefined);
+  }
+}
+
+/** The engine in use: expo-sqlite unless another was chosen. */
+export function sqliteDriver(): SqliteDriver {
+  const s = portState();
+  if (!s.driver) {
+    // Loaded only when needed, so that Jest never reaches expo-sqlite's native module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createExpoSqliteDriver } = require('./expo-sqlite-driver') as typeof import('./expo-sqlite-driver');
+    s.driver = createExpoSqliteDriver();
+  }
+  return s.driver;
+}
+
+const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
+
+function slotOf(fileName: string): FileSlot {
+  if (!FILE_NAME.test(fileName) || fileName.includes('..')) {
+    throw new Error(`Not a database file name: "${fileName}"`);
+  }
+  const driver = sqliteDriver();
+  const s = portState();
+  let slot = s.files.get(fileName);
+  if (!slot) {
+    slot = { driver, tail: Promise.resolve(), conn: null };
+    s.files.set(fileName, slot);
+  }
+  return slot;
+}
+
+function enqueueOn<T>(slot: FileSlot, job: () => Promise<T>): Promise<T> {
+  const result = slot.tail.then(job);
+  slot.tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  return result;
+}
+
+async function readUserVersion(conn: SqliteConnection): Promise<number> {
+  const rows = await conn.getAll('PRAGMA user_version', []);
+  const v = rows[0] ? Object.values(rows[0])[0] : 0;
+  return typeof v === 'number' ? v : Number(v ?? 0);
+}
+
+async function ensureOpen(slot: FileSlot, spec: DatabaseSpec): Promise<SqliteConnection> {
+  if (slot.conn) return slot.conn;
+  let conn: SqliteConnection;
+  try {
+    conn = await slot.driver.open(spec.name);
+  } catch (e) {
+    throw new DatabaseOpenError(spec.name, e);
+  }
+  try {
+    if ((await readUserVersion(conn)) === 0) {
+      await conn.exec('BEGIN');
+      try {
+        await conn.exec(spec.createStatement);
+        await conn.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        await conn.exec('COMMIT');
+      } catch (e) {
+        await conn.exec('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    }
+    for (const statement of spec.openStatements ?? []) await conn.exec(statement);
+  } catch (e) {
+    await conn.close().catch(() => undefined);
+    throw new DatabaseOpenError(spec.name, e);
+  }
+  slot.conn = conn;
+  return conn;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sessions: what one queued operation may do with its file
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function quoteIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not an SQL identifier: "${name}"`);
+  return `"${name}"`;
+}
+
+function bindable(value: SqlValue | undefined): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new TypeError(`Cannot bind a value of type ${typeof value}`);
+}
+
+/** Columns to write: column name to value; undefined is written as NULL. */
+export type SqlValues = Readonly<Record<string, SqlValue | undefined>>;
+
+/**
+ * The open file during one queued operation. It may only be used until that operation's promise
+ * settles; every value is bound as a parameter, never spliced into the SQL.
+ */
+export class SqliteSession {
+  private active = true;
+
+  constructor(
+    private readonly conn: SqliteConnection,
+    readonly fileName: string,
+  ) {}
+
+  private live(): SqliteConnection {
+    if (!this.active) throw new Error(`The session of "${this.fileName}" was used after its operation ended`);
+    return this.conn;
+  }
+
+  /** @internal */
+  end(): void {
+    this.active = false;
+  }
+
+  /** Rows of a statement with bound parameters. */
+  query(sql: string, params: readonly (SqlValue | undefined)[] = []): Promise<SqlRow[]> {
+    return this.live().getAll(sql, params.map(bindable));
+  }
+
+  /** Runs a statement with bound parameters. */
+  execute(sql: string, params: readonly (SqlValue | undefined)[] = []): Promise<SqlRunResult> {
+    return this.live().run(sql, params.map(bindable));
+  }
+
+  /** Inserts one row and gives its row id. */
+  async insert(table: string, values: SqlValues): Promise<number> {
+    const columns = Object.keys(values);
+    const sql =
+      columns.length === 0
+        ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+        : `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns
+            .map(() => '?')
+            .join(', ')})`;
+    const r = await this.execute(
+      sql,
+      columns.map((c) => values[c]),
+    );
+    return r.lastInsertRowId;
+  }
+
+  /** Updates the rows matching `where` (with its own bound arguments) and gives how many changed. */
+  async update(
+    table: string,
+    values: SqlValues,
+    where: string,
+    whereArgs: readonly (SqlValue | undefined)[] = [],
+  ): Promise<number> {
+    const columns = Object.keys(values);
+    if (columns.length === 0) throw new Error('An update needs at least one column');
+    const sql = `UPDATE ${quoteIdentifier(table)} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE ${where}`;
+    const r = await this.execute(sql, [...columns.map((c) => values[c]), ...whereArgs]);
+    return r.changes;
+  }
+}
+
+export interface TransactionOptions {
+  /**
+   * When the work fails part-way, keep what it wrote before the failure (commit, then fail)
+   * instead of rolling everything back.
+   */
+  readonly keepDoneOnError?: boolean;
+}
+
+/**
+ * A database file of the app. The object holds no handle itself: every operation goes through the
+ * file's queue and opens the file when it is not open (so the first operation after a delete starts
+ * an empty database).
+ */
+export class SqliteDatabase {
+  constructor(readonly spec: DatabaseSpec) {}
+
+  get name(): string {
+    return this.spec.name;
+  }
+
+  /**
+   * Runs `job` with the file to itself: it starts after every operation asked for earlier on this
+   * file and nothing else touches the file until it settles. Do not start another operation on the
+   * same file from inside `job` and wait for it: it would wait for `job` itself.
+   */
+  run<T>(job: (session: SqliteSession) => Promise<T>): Promise<T> {
+    const slot = slotOf(this.spec.name);
+    return enqueueOn(slot, async () => {
+      const conn = await ensureOpen(slot, this.spec);
+      const session = new SqliteSession(conn, this.spec.name);
+      try {
+        return await job(session);
+      } finally {
+        session.end();
+      }
+    });
+  }
+
+  /** Like `run`, inside one transaction: committed when `job` succeeds, rolled back when it fails. */
+  transaction<T>(job: (session: SqliteSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return this.run(async (session) => {
+      await session.execute('BEGIN');
+      let result: T;
+      try {
+        result = await job(session);
+      } catch (e) {
+        // A failed statement leaves the transaction open in SQLite unless the error ended it; then
+        // COMMIT/ROLLBACK fail and there is nothing more to do.
+        if (options.keepDoneOnError) {
+          try {
+            await session.execute('COMMIT');
+          } catch {
+            await session.execute('ROLLBACK').catch(() => undefined);
+          }
+        } else {
+          await session.execute('ROLLBACK').catch(() => undefined);
+        }
+        throw e;
+      }
+      await session.execute('COMMIT');
+      return result;
+    });
+  }
+
+  query(sql: string, params: readonly (SqlValue | undefined)[] = []): Promise<SqlRow[]> {
+    return this.run((s) => s.query(sql, params));
+  }
+
+  execute(sql: string, params: readonly (SqlValue | undefined)[] = []): Promise<SqlRunResult> {
+    return this.run((s) => s.execute(sql, params));
+  }
+
+  insert(table: string, values: SqlValues): Promise<number> {
+    return this.run((s) => s.insert(table, values));
+  }
+
+  update(table: string, values: SqlValues, where: string, whereArgs: readonly (SqlValue | undefined)[] = []): Promise<number> {
+    return this.run((s) => s.update(table, values, where, whereArgs));
+  }
+}
+
+/**
+ * Opens a database file (creating it and its table on first use) in its turn, and gives the
+ * database. Opening a file that is already open uses the same handle.
+ */
+export async function openDatabase(spec: DatabaseSpec): Promise<SqliteDatabase> {
+  const db = new SqliteDatabase(spec);
+  await db.run(async () => undefined);
+  return db;
+}
+
+/**
+ * Deletes a database file in its turn: after every operation asked for earlier on it, and before
+ * every one asked for later. The file is closed first; a file that does not exist is not an error.
+ */
+export function deleteDatabase(fileName: string): Promise<void> {
+  const slot = slotOf(fileName);
+  return enqueueOn(slot, async () => {
+    const conn = slot.conn;
+    slot.conn = null;
+    if (conn) await conn.close().catch(() => undefined);
+    await slot.driver.deleteFile(fileName);
+  });
+}
+
+/** Closes every open file once its queued operations are done (for tests and the benchmarks). */
+export async function closeAllDatabases(): Promise<void> {
+  const s = portState();
+  await Promise.all(
+    [...s.files.values()].map((slot) =>
+      enqueueOn(slot, async () => {
+        const conn = slot.conn;
+        slot.conn = null;
+        if (conn) await conn.close();
+      }),
+    ),
+  );
+}
