@@ -1,0 +1,38 @@
+import { AuthDataSource } from '../datasource/auth-datasource';
+import { AuthRepository } from '../repository/auth-repository';
+import { ApiException } from '../../utility/api-exception';
+
+/** A data source that fails every operation with the given error. */
+class FailingDataSource extends AuthDataSource {
+  constructor(private readonly error: unknown) {
+    super();
+  }
+  login(): Promise<string> {
+    return Promise.reject(this.error);
+  }
+  confirmPhoneNumber(): Promise<string> {
+    return Promise.reject(this.error);
+  }
+  validate(): Promise<string> {
+    return Promise.reject(this.error);
+  }
+}
+
+describe('AuthRepository error texts', () => {
+  it.each([
+    ['403 on confirmation', 'confirmPhoneNumber', new ApiException(403, 'anything'), 'کد اشتباه است !'],
+    ['expired code on confirmation', 'confirmPhoneNumber', new ApiException(410, 'Time Is Over'), 'Time Is Over'],
+    ['no answer on confirmation', 'confirmPhoneNumber', new ApiException(0, 'connect ECONNREFUSED'), 'connect ECONNREFUSED'],
+    ['403 on number entry keeps the message', 'login', new ApiException(403, 'Wrong Format'), 'Wrong Format'],
+    ['any validation failure', 'validate', new ApiException(500, 'boom'), 'error'],
+  ] as const)('%s', async (_name, op, error, text) => {
+    const repo = new AuthRepository(new FailingDataSource(error));
+    const result = await (repo[op] as (a: string, b: string) => Promise<unknown>)('1234', '09121234567');
+    expect(result).toEqual({ error: text });
+  });
+
+  it('lets other errors pass', async () => {
+    const repo = new AuthRepository(new FailingDataSource(new TypeError('bug')));
+    await expect(repo.login('0912')).rejects.toThrow(TypeError);
+  });
+});

@@ -1,0 +1,52 @@
+import { defaultScheme, SchemeConfigError } from '@kavira/protocol';
+import { buildConfig, ConfigError, DEFAULT_LINKS } from '../config';
+
+describe('the API base URL', () => {
+  it.each([
+    ['a set URL wins', { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/mobileApp/' }, 'http://127.0.0.1:8787', true, 'https://api.example.org/mobileApp/'],
+    ['the final "/" is added', { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/x/mobileApp' }, undefined, true, 'https://api.example.org/x/mobileApp/'],
+    ['the web build uses its own origin', {}, 'http://127.0.0.1:8787', false, 'http://127.0.0.1:8787/mobileApp/'],
+    ['a device build uses the loopback default', {}, undefined, false, 'http://127.0.0.1:8787/mobileApp/'],
+    ['a production build may use plain http on loopback', { EXPO_PUBLIC_API_BASE_URL: 'http://localhost:9000/mobileApp/' }, undefined, true, 'http://localhost:9000/mobileApp/'],
+    ['a development build may use plain http anywhere', { EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8787/mobileApp/' }, undefined, false, 'http://10.0.2.2:8787/mobileApp/'],
+  ])('%s', (_name, env, webOrigin, production, expected) => {
+    expect(buildConfig({ env, webOrigin, production }).apiBaseUrl).toBe(expected);
+  });
+
+  it.each([
+    ['plain http to another host in production', 'http://api.example.org/mobileApp/', true],
+    ['a path that is not /mobileApp/', 'https://api.example.org/api/', false],
+    ['not a URL', 'api.example.org', false],
+    ['another scheme', 'ftp://api.example.org/mobileApp/', false],
+    ['a query', 'https://api.example.org/mobileApp/?x=1', false],
+  ])('refuses %s', (_name, url, production) => {
+    expect(() => buildConfig({ env: { EXPO_PUBLIC_API_BASE_URL: url }, production })).toThrow(ConfigError);
+  });
+});
+
+describe('the signature scheme and the links', () => {
+  it('defaults to the development scheme and placeholder links', () => {
+    const c = buildConfig({ env: {}, production: false });
+    expect(c.scheme).toBe(defaultScheme);
+    expect(c.links).toEqual(DEFAULT_LINKS);
+  });
+
+  it('takes overrides from the build variables', () => {
+    const c = buildConfig({
+      env: {
+        EXPO_PUBLIC_KAVIRA_SCHEME: '{"checkCodeSuffix":",999"}',
+        EXPO_PUBLIC_TELEGRAM_URL: 'https://t.me/kavira',
+      },
+      production: false,
+    });
+    expect(c.scheme.checkCodeSuffix).toBe(',999');
+    expect(c.links.telegram).toBe('https://t.me/kavira');
+    expect(c.links.website).toBe(DEFAULT_LINKS.website);
+  });
+
+  it('refuses a bad scheme', () => {
+    expect(() => buildConfig({ env: { EXPO_PUBLIC_KAVIRA_SCHEME: '{"apiKey2Slice":[0,1]}' }, production: false })).toThrow(
+      SchemeConfigError,
+    );
+  });
+});
