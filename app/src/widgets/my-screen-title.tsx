@@ -1,0 +1,51 @@
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Assets } from '../gen/assets.gen';
+import { palette } from '../theme/palette';
+import { textStyles } from '../theme/text-styles';
+import { MyIconBtn } from './my-icon-btn';
+
+export interface MyScreenTitleProps {
+  title: string;
+  testID?: string;
+}
+
+/** Pops the current route, when there is one below it. */
+export function useGoBack(): () => void {
+  const navigation = useNavigation();
+  return () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+}
+
+/** The screen title: a back button, a gap of 10 and the title in bold 16, inset 24 on both sides. */
+export function MyScreenTitle({ title, testID }: MyScreenTitleProps) {
+  const goBack = useGoBack();
+  return (
+    <View testID={testID} style={styles.row}>
+      <Pressable
+        testID="my-screen-title-back"
+        accessibilityRole="button"
+        accessibilityLabel="بازگشت"
+        onPress={goBack}
+        android_ripple={{ color: palette.darkGreenSplash, radius: 5, borderless: true }}
+        style={({ pressed }) => [styles.back, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      >
+        <MyIconBtn>{Assets.img.arrowRight.image({ width: 15 })}</MyIconBtn>
+      </Pressable>
+      <Text style={[textStyles.title, styles.title]} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24 },
+  back: { borderRadius: 5 },
+  // The tap feedback where the platform draws no ripple (the web).
+  pressed: { backgroundColor: palette.darkGreenSplash },
+  title: { marginStart: 10, flexShrink: 1 },
+});

@@ -1,0 +1,148 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
+
+import { palette } from '../theme/palette';
+import { boldText, plainText } from '../theme/text-styles';
+import type { FocusNode } from './focus-node';
+import { useControllerText, type TextEditingController } from './text-editing-controller';
+
+export type MyKeyboard = 'text' | 'phone' | 'email';
+
+export interface MyTextFieldProps {
+  /** The leading icon; none by default. */
+  prefix?: React.ReactNode;
+  /** Shown while the field is empty. */
+  hint: string;
+  /** The field's text, owned by the screen. */
+  controller: TextEditingController;
+  /** Called with the new text after every edit. */
+  onChanged?: (text: string) => void;
+  /** Called when the user presses the keyboard's action key. */
+  onSubmitted?: (text: string) => void;
+  keyboard: MyKeyboard;
+  /** The action on the keyboard's enter key; the platform's own by default. */
+  actionKey?: ReturnKeyTypeOptions;
+  focusNode?: FocusNode;
+  /** Only an explicit true puts the field in error. */
+  hasError?: boolean;
+  errorText?: string;
+  /** Height of the box; 60 unless a screen asks for a taller one. */
+  height?: number;
+  /** Several lines of text (for the taller fields). */
+  multiline?: boolean;
+  /** False: the field can be neither focused nor edited. */
+  editable?: boolean;
+  testID?: string;
+}
+
+const KEYBOARD_TYPES: Record<MyKeyboard, KeyboardTypeOptions> = {
+  text: 'default',
+  phone: 'phone-pad',
+  email: 'email-address',
+};
+
+const INPUT_MODES = { text: 'text', phone: 'tel', email: 'email' } as const;
+
+/** The error line: "خطا : " and the error text (nothing after it when there is none). */
+export function errorLine(errorText?: string): string {
+  return `خطا : ${errorText ?? ''}`;
+}
+
+/**
+ * The app's text field: a light grey box 60 high with radius 10, the prefix (if any) with a gap of
+ * 10 on its outer side, then a single-line input in bold 12 dark green whose inner inset is 15 on
+ * both sides without a prefix and 8 with one. With hasError === true the box gets a red border
+ * and an error line below it.
+ */
+export function MyTextField({
+  prefix,
+  hint,
+  controller,
+  onChanged,
+  onSubmitted,
+  keyboard,
+  actionKey,
+  focusNode,
+  hasError,
+  errorText,
+  height = 60,
+  multiline = false,
+  editable = true,
+  testID = 'my-text-field',
+}: MyTextFieldProps) {
+  const text = useControllerText(controller);
+  const inError = hasError === true;
+  const hasPrefix = prefix !== undefined && prefix !== null && prefix !== false;
+
+  return (
+    <View testID={testID} style={styles.column}>
+      <View
+        testID={`${testID}-box`}
+        style={[styles.box, { height }, inError ? styles.boxError : null, multiline ? styles.boxMultiline : null]}
+      >
+        {hasPrefix ? (
+          <View testID={`${testID}-prefix`} style={styles.prefix}>
+            {prefix}
+          </View>
+        ) : null}
+        <TextInput
+          testID={`${testID}-input`}
+          ref={(input) => {
+            if (focusNode) focusNode.input = input;
+          }}
+          value={text}
+          onChangeText={(next) => {
+            controller.text = next;
+            onChanged?.(next);
+          }}
+          onSubmitEditing={() => onSubmitted?.(controller.text)}
+          onFocus={() => focusNode?.setFocused(true)}
+          onBlur={() => focusNode?.setFocused(false)}
+          placeholder={hint}
+          placeholderTextColor={palette.midGrey}
+          keyboardType={KEYBOARD_TYPES[keyboard]}
+          inputMode={INPUT_MODES[keyboard]}
+          returnKeyType={actionKey}
+          autoCapitalize="none"
+          autoCorrect={false}
+          secureTextEntry={false}
+          multiline={multiline}
+          editable={editable}
+          underlineColorAndroid="transparent"
+          style={[styles.input, { paddingHorizontal: hasPrefix ? 8 : 15 }, multiline ? styles.inputMultiline : null]}
+        />
+      </View>
+      {inError ? (
+        <Text testID={`${testID}-error`} style={styles.error}>
+          {errorLine(errorText)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 24, alignSelf: 'stretch' },
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.lightGrey,
+    borderRadius: 10,
+    borderWidth: 0,
+  },
+  boxError: { borderWidth: 1, borderColor: palette.red },
+  boxMultiline: { alignItems: 'flex-start', paddingVertical: 10 },
+  // The gap on the prefix's outer side: towards the box's right edge in the right-to-left layout.
+  prefix: { marginStart: 10 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+    ...boldText(12, palette.darkGreen),
+  },
+  inputMultiline: { textAlignVertical: 'top' },
+  error: { marginTop: 2, paddingHorizontal: 15, ...plainText(12, palette.red) },
+});
