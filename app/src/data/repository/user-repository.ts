@@ -1,0 +1,71 @@
+import { locator } from '../../di/locator';
+import type { PersonalInfo } from '../../model/personal-info';
+import type { Result } from '../../utility/result';
+import { UserDataSource } from '../datasource/user-datasource';
+import { resultOf } from '../remote';
+
+export abstract class IUserRepository {
+  /** The server's profile, or the text to show. */
+  abstract getUser(): Promise<Result<PersonalInfo>>;
+
+  /** The server's reply text, or the refusal's text ("Duplicate UserName", "Duplicate Email", ...). */
+  abstract postUser(
+    userName: string,
+    avatarBase64: string,
+    fullName: string,
+    mobile: string,
+    email: string,
+    country: string,
+    state: string,
+    city: string,
+    birthDate: string,
+    bio: string,
+    sex: string,
+    usingAppVersion: string,
+    isCompleteProfile: number,
+  ): Promise<Result<string>>;
+}
+
+export class UserRepository extends IUserRepository {
+  constructor(readonly dataSource: UserDataSource = locator.get(UserDataSource)) {
+    super();
+  }
+
+  getUser(): Promise<Result<PersonalInfo>> {
+    return resultOf(() => this.dataSource.getUser());
+  }
+
+  postUser(
+    userName: string,
+    avatarBase64: string,
+    fullName: string,
+    mobile: string,
+    email: string,
+    country: string,
+    state: string,
+    city: string,
+    birthDate: string,
+    bio: string,
+    sex: string,
+    usingAppVersion: string,
+    isCompleteProfile: number,
+  ): Promise<Result<string>> {
+    return resultOf(() =>
+      this.dataSource.postUser(
+        userName,
+        avatarBase64,
+        fullName,
+        mobile,
+        email,
+        country,
+        state,
+        city,
+        birthDate,
+        bio,
+        sex,
+        usingAppVersion,
+        isCompleteProfile,
+      ),
+    );
+  }
+}
