@@ -1,0 +1,31 @@
+/**
+ * The user-name check of the profile screen: GET "global/isUserNameValid/" + signature + "/" +
+ * the typed name, answered with an envelope of "true" (the name is free) or another text (taken).
+ */
+import { locator } from '../di/locator';
+import { apiPath, HttpClient } from '../data/http-client';
+import { unwrapText } from '../data/remote';
+import { MyAppInfo } from './my-app-info';
+import { MyGeneration } from './my-generation';
+
+/**
+ * true when the server says the name is free, false when it says it is taken, undefined when there
+ * is no usable answer (no network, a refusal, a body that does not decode), in which case the
+ * screen keeps its previous mark. Never throws.
+ *
+ * The name is one path segment: a name holding "/" or being "." or ".." would address
+ * another path on the server, so it is not sent and gives undefined.
+ */
+export async function checkUserName(
+  userName: string,
+  http: HttpClient = locator.get(HttpClient),
+): Promise<boolean | undefined> {
+  if (userName.includes('/') || userName === '.' || userName === '..') return undefined;
+  try {
+    const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
+    const response = await http.get(apiPath('global/isUserNameValid/', signature, userName));
+    return unwrapText(response) === 'true';
+  } catch {
+    return undefined;
+  }
+}
