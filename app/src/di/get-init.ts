@@ -3,6 +3,14 @@ import { AppRouter } from '../routes/app-router';
 import { HttpClient } from '../data/http-client';
 import { AuthDataSource, AuthRemoteDataSource } from '../data/datasource/auth-datasource';
 import { AuthRepository, IAuthRepository } from '../data/repository/auth-repository';
+import { UserDataSource, UserRemoteDataSource } from '../data/datasource/user-datasource';
+import { FactorDataSource, FactorRemoteDataSource } from '../data/datasource/factor-datasource';
+import { OrderDataSource, OrderRemoteDataSource } from '../data/datasource/order-datasource';
+import { ReviewDataSource, ReviewRemoteDataSource } from '../data/datasource/review-datasource';
+import { IUserRepository, UserRepository } from '../data/repository/user-repository';
+import { FactorRepository, IFactorRepository } from '../data/repository/factor-repository';
+import { IOrderRepository, OrderRepository } from '../data/repository/order-repository';
+import { IReviewRepository, ReviewRepository } from '../data/repository/review-repository';
 import { appConfig } from '../utility/config';
 
 export interface InitOptions {
@@ -19,6 +27,14 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(AppRouter, new AppRouter());
   // 3-10. the remote data sources
   locator.registerSingleton(AuthDataSource, new AuthRemoteDataSource(http));
+  locator.registerSingleton(UserDataSource, new UserRemoteDataSource(http));
+  locator.registerSingleton(FactorDataSource, new FactorRemoteDataSource(http));
+  locator.registerSingleton(OrderDataSource, new OrderRemoteDataSource(http));
+  locator.registerSingleton(ReviewDataSource, new ReviewRemoteDataSource(http));
   // 11-18. the repositories
   locator.registerSingleton(IAuthRepository, new AuthRepository(locator.get(AuthDataSource)));
+  locator.registerSingleton(IUserRepository, new UserRepository(locator.get(UserDataSource)));
+  locator.registerSingleton(IFactorRepository, new FactorRepository(locator.get(FactorDataSource)));
+  locator.registerSingleton(IOrderRepository, new OrderRepository(locator.get(OrderDataSource)));
+  locator.registerSingleton(IReviewRepository, new ReviewRepository(locator.get(ReviewDataSource)));
 }
