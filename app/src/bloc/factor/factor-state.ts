@@ -12,7 +12,7 @@ export class FactorLoadingState extends FactorState {}
 
 /** The invoice request ended: an error text for the user, or the invoices in the server's order. */
 export class FactorResponseState extends FactorState {
-  constructor(readonly response: Result<SalesFactor[]>) {
+  constructor(readonly result: Result<SalesFactor[]>) {
     super();
   }
 }

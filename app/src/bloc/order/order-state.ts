@@ -12,7 +12,7 @@ export class OrderLoadingState extends OrderState {}
 
 /** The order request ended: an error text for the user, or the orders (possibly none). */
 export class OrderResponseState extends OrderState {
-  constructor(readonly response: Result<OrderModel[]>) {
+  constructor(readonly result: Result<OrderModel[]>) {
     super();
   }
 }

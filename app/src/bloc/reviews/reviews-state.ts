@@ -9,14 +9,14 @@ export class ReviewsInitState extends ReviewsState {}
 
 /** A review list arrived: an error text for the user, or the reviews in the server's order. */
 export class ReviewsResponseState extends ReviewsState {
-  constructor(readonly response: Result<ReviewModel[]>) {
+  constructor(readonly result: Result<ReviewModel[]>) {
     super();
   }
 }
 
 /** A rating was answered: an error text for the user, or the success text. */
 export class ReviewsSendRateState extends ReviewsState {
-  constructor(readonly response: Result<string>) {
+  constructor(readonly result: Result<string>) {
     super();
   }
 }

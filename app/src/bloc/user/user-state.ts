@@ -12,14 +12,14 @@ export class UserLoadingState extends UserState {}
 
 /** Sending the profile ended: an error text for the user, or the server's reply text. */
 export class UserResponseState extends UserState {
-  constructor(readonly response: Result<string>) {
+  constructor(readonly result: Result<string>) {
     super();
   }
 }
 
 /** Fetching the profile ended: an error text for the user, or the server's profile. */
 export class GetUserResponseState extends UserState {
-  constructor(readonly response: Result<PersonalInfo>) {
+  constructor(readonly result: Result<PersonalInfo>) {
     super();
   }
 }
