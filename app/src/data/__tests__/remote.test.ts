@@ -1,0 +1,123 @@
+/**
+ * The failure mapping over real HTTP against the reference server, each failure class made by
+ * the server's fault console.
+ */
+import { encodeEnvelope } from '@kavira/protocol';
+import { HttpClient } from '../http-client';
+import { listOf, Remote, unwrapJson, unwrapText, type CallOptions, type Decoder } from '../remote';
+import { ApiException, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { startTestServer, type TestServer } from '../../testing/server';
+
+let srv: TestServer;
+let remote: Remote;
+const ENDPOINT = 'global/validateMe/';
+const PATH = `${ENDPOINT}sig/09121234567`;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  remote = new Remote(new HttpClient(srv.apiBase));
+});
+afterAll(async () => {
+  await srv?.close();
+});
+beforeEach(async () => {
+  await srv.dev('/dev/reset', {});
+});
+
+async function failure(run: () => Promise<unknown>): Promise<ApiException> {
+  try {
+    await run();
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+const numbers = listOf((v) => {
+  if (typeof v !== 'number') throw new TypeError('not a number');
+  return v;
+});
+
+describe('answers with a status outside 200–299', () => {
+  it.each([
+    ['a text body gives the status and the text', { status: 500, body: 'Server Busy' }, 500, 'Server Busy'],
+    ['a Persian text stays intact', { status: 409, body: 'نام کاربری تکراری' }, 409, 'نام کاربری تکراری'],
+    ['an empty body gives 0 and the unknown-error text', { status: 502, empty: true }, 0, UNKNOWN_ERROR_TEXT],
+    ['a body of blanks counts as empty', { status: 404, body: '  \n' }, 0, UNKNOWN_ERROR_TEXT],
+  ])('%s', async (_name, fault, code, message) => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, ...fault });
+    const e = await failure(() => remote.get(PATH, unwrapText));
+    expect({ code: e.code, message: e.message }).toEqual({ code, message });
+  });
+});
+
+describe('no answer', () => {
+  it('a dropped connection gives 0 and the underlying error text', async () => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, drop: true });
+    const e = await failure(() => remote.get(PATH, unwrapText));
+    expect(e.code).toBe(0);
+    expect(e.message).not.toBe(UNKNOWN_ERROR_TEXT);
+    expect(e.message.length).toBeGreaterThan(0);
+  });
+
+  it('a closed port gives 0 and the connection error', async () => {
+    const nowhere = new Remote(new HttpClient('http://127.0.0.1:1/mobileApp/'));
+    const e = await failure(() => nowhere.get(PATH, unwrapText));
+    expect(e.code).toBe(0);
+    expect(e.message).toMatch(/ECONNREFUSED|port|connect/i);
+  });
+});
+
+describe('successful answers that cannot be decoded', () => {
+  it.each<[string, object, Decoder<unknown>]>([
+    ['not Base64', { notBase64: true }, unwrapText],
+    ['plain text where JSON is expected', { body: encodeEnvelope('hello') }, unwrapJson],
+    ['an empty body where a list is expected', { empty: true }, numbers],
+    ['a list element of the wrong shape', { body: encodeEnvelope([1, 'two']) }, numbers],
+    ['an object where a list is expected', { body: encodeEnvelope({ a: 1 }) }, numbers],
+  ])('%s gives 0 and the unknown-error text', async (_name, fault, decode) => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, status: 200, ...fault });
+    const e = await failure(() => remote.get(PATH, decode));
+    expect({ code: e.code, message: e.message }).toEqual({ code: 0, message: UNKNOWN_ERROR_TEXT });
+  });
+});
+
+describe('lists', () => {
+  it.each<[string, object, Decoder<unknown>, unknown]>([
+    ['a list is decoded element by element', { status: 200, body: encodeEnvelope([3, 4]) }, numbers, [3, 4]],
+    ['another success status gives the empty list', { status: 201, body: encodeEnvelope([3, 4]) }, numbers, []],
+    ['"W10=" is the empty list', { status: 200, body: 'W10=' }, numbers, []],
+    ['an empty body is the empty list where the list says so', { status: 200, empty: true }, listOf((v) => v, { emptyBodyIsEmptyList: true }), []],
+  ])('%s', async (_name, fault, decode, expected) => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, ...fault });
+    await expect(remote.get(PATH, decode)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, CallOptions, number, string]>([
+    ['passes its own message where the call says so', { passApiException: true }, 0, 'شما فاکتوری ندارید'],
+    ['is an unknown error otherwise', {}, 0, UNKNOWN_ERROR_TEXT],
+  ])('an empty-list message %s', async (_name, options, code, message) => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, status: 200, body: 'W10=' });
+    const decode = listOf((v) => v, { emptyListMessage: 'شما فاکتوری ندارید' });
+    const e = await failure(() => remote.get(PATH, decode, options));
+    expect({ code: e.code, message: e.message }).toEqual({ code, message });
+  });
+});
+
+it('an answer mapped inside a guard passes an enclosing guard unchanged', async () => {
+  await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, status: 503, body: 'Down' });
+  const e = await failure(() => remote.guard(() => remote.get(PATH, unwrapText)));
+  expect({ code: e.code, message: e.message }).toEqual({ code: 503, message: 'Down' });
+});
+
+it('a signed POST sends {"content": B(x)} to the endpoint, the signature and the check code', async () => {
+  await srv.dev('/dev/faults', { endpoint: 'tappe/sendNetworkMessageReports/', count: 1, status: 200, empty: true });
+  await remote.signedPost('tappe/sendNetworkMessageReports/', 'abc', [{ k: 'ی' }]);
+  const log = await srv.dev<Array<{ method: string; path: string; body: string }>>('/dev/requests');
+  const last = log[log.length - 1];
+  const content = Buffer.from('[{"k":"ی"}]', 'utf8').toString('base64');
+  expect(last.method).toBe('POST');
+  expect(last.path).toMatch(new RegExp(`^/?(mobileApp/)?tappe/sendNetworkMessageReports/abc/[0-9a-f]{10}$`));
+  expect(JSON.parse(last.body)).toEqual({ content });
+});
