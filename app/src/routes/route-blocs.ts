@@ -2,12 +2,16 @@
  * The controllers each route provides to its screen, created lazily on the screen's first lookup
  * and closed when the route is removed. Each route instance gets its own.
  */
-import type { BlocFactory } from '../bloc/bloc-react';
+import { blocFactory, type BlocFactory } from '../bloc/bloc-react';
+import { AuthAgainBloc, AuthBloc } from '../bloc/auth/auth-bloc';
 import type { RouteName } from './routes';
 
 export const routeBlocs: Partial<Record<RouteName, () => BlocFactory[]>> = {
-  // LoginRoute: AuthBloc
-  // ConfirmNumberRoute: AuthAgainBloc, AuthBloc
+  LoginRoute: () => [blocFactory(AuthBloc, () => new AuthBloc())],
+  ConfirmNumberRoute: () => [
+    blocFactory(AuthAgainBloc, () => new AuthAgainBloc()),
+    blocFactory(AuthBloc, () => new AuthBloc()),
+  ],
   // HomeRoute: UserBloc, FactorBloc
   // InformationRoute: UserBloc
   // OrderRoute: OrderBloc

@@ -1,7 +1,373 @@
-import React from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
+/**
+ * The confirm-number screen: the four-digit code the server sent by SMS, sent for confirmation as
+ * soon as the fourth box is filled. On success it creates (first sign-in on the device) or keeps
+ * the local profile row, sets the signed-in flag and opens the home screen as the only route.
+ * A new code may be asked for once the 90-second count-down has ended.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { OtpInput } from 'react-native-otp-entry';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
+import { AuthAgainBloc, AuthBloc } from '../bloc/auth/auth-bloc';
+import { AuthAgainLoginEvent, AuthPhoneNumberConfirmEvent } from '../bloc/auth/auth-event';
+import {
+  AuthAgainInitialState,
+  AuthAgainLodaingState,
+  AuthAgainResponseState,
+  AuthLodaingState,
+  AuthPhoneNumberCodeConfirmResponseState,
+  type AuthAgainState,
+  type AuthState,
+} from '../bloc/auth/auth-state';
+import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
+import { PersonalInfoDbHelper } from '../db/personal-info-db-helper';
+import { locator } from '../di/locator';
+import type { PersonalInfo } from '../model/personal-info';
+import { isOnline, networkService, type NetworkKind } from '../platform/network';
+import { oneTimeCodeInputProps } from '../platform/one-time-code';
+import { AppRouter } from '../routes/app-router';
+import type { ConfirmNumberRouteArgs } from '../routes/route-args';
+import { HomeRoute } from '../routes/routes';
+import { palette } from '../theme/palette';
+import { boldText } from '../theme/text-styles';
+import { MyAppInfo } from '../utility/my-app-info';
+import { Result } from '../utility/result';
+import { MyBtn } from '../widgets/my-btn';
+import { MyCustomContainer } from '../widgets/my-custom-container';
+import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
+import { MyNotification } from '../widgets/my-notification';
+import { MyScreenTitle } from '../widgets/my-screen-title';
 
-/** Not built yet: shows a short notice instead of the screen. */
-export function ConfirmNumberScreen(_props: { args?: unknown }) {
-  return <PlaceholderScreen name="ConfirmNumberScreen" />;
+/** How long the user waits before a new code may be asked for. */
+export const RESEND_COUNT_DOWN_SECONDS = 90;
+export const CODE_LENGTH = 4;
+/** The server's reply to an expired code. */
+export const TIME_IS_OVER_REPLY = 'Time Is Over';
+
+export const CONFIRM_TEXTS = {
+  title: 'تایید شماره موبایل',
+  untilResend: 'تا  ارسال  مجدد  کد',
+  resend: 'ارسال مجدد کد',
+  wait: 'لطفا صبر کنید...',
+  wrongNumber: 'شمارتو اشتباه وارد کردی ؟',
+  edit: 'ویرایش',
+  confirm: 'تایید',
+  retry: 'خطا ! مجدد امتحان کنید',
+  successTitle: 'موفقیت آمیز',
+  resent: 'کد با موفقیت ارسال شد',
+  warningTitle: 'هشدار',
+  noInternet: 'لطفا اتصال خود به اینترنت را چک کنید!',
+  errorTitle: 'خطا!',
+  noCode: 'لطفا کد را وارد کنید',
+  expired: 'کد منقضی شده است لطفا روی ارسال مجدد کد کلیک کنید',
+  localError: 'لطفا مجدد امتحان کنید',
+} as const;
+
+/** Seconds as minutes and seconds, two digits each: 90 -> "01:30". */
+export function formatCountDown(seconds: number): string {
+  const s = Math.max(0, Math.ceil(seconds));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
+
+/**
+ * Seconds left of a count-down that starts when the caller mounts and is never restarted by
+ * redraws; `onEnd` runs once when it reaches zero. Time is read from the clock on every tick, so
+ * a phone that paused the interval (app in the background) still ends on time.
+ */
+export function useCountDown(seconds: number, onEnd: () => void): number {
+  const [left, setLeft] = useState(seconds);
+  const endRef = useRef(onEnd);
+  endRef.current = onEnd;
+  useEffect(() => {
+    const deadline = Date.now() + seconds * 1000;
+    let ended = false;
+    const id = setInterval(() => {
+      const remaining = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
+      setLeft(remaining);
+      if (remaining === 0 && !ended) {
+        ended = true;
+        clearInterval(id);
+        endRef.current();
+      }
+    }, 1000);
+    return () => clearInterval(id);
+  }, [seconds]);
+  return left;
+}
+
+/** Children laid out left to right whatever the reading direction. */
+function LeftToRight({ style, children, ...rest }: ViewProps) {
+  const web = { dir: 'ltr' } as object;
+  return (
+    <View {...rest} {...web} style={[{ direction: 'ltr', flexDirection: 'row' }, style]}>
+      {children}
+    </View>
+  );
+}
+
+function CountDownPart({ onEnd }: { onEnd: () => void }) {
+  const left = useCountDown(RESEND_COUNT_DOWN_SECONDS, onEnd);
+  return (
+    <LeftToRight style={styles.countDown} testID="confirm-count-down">
+      <Text style={boldText(12)}>{CONFIRM_TEXTS.untilResend}</Text>
+      <Text style={[boldText(12, palette.darkGreen), styles.countDownDigits]} testID="confirm-count-down-time">
+        {formatCountDown(left)}
+      </Text>
+    </LeftToRight>
+  );
+}
+
+function ResendPart({ state, onTap }: { state: AuthAgainState; onTap: (() => void) | null }) {
+  let text: string;
+  if (state instanceof AuthAgainLodaingState) text = CONFIRM_TEXTS.wait;
+  else if (state instanceof AuthAgainResponseState && Result.isErr(state.result)) text = state.result.error;
+  else text = CONFIRM_TEXTS.resend;
+  const label = <Text style={boldText(12, palette.darkGreen)}>{text}</Text>;
+  return onTap ? (
+    <Pressable testID="confirm-resend" accessibilityRole="link" onPress={onTap}>
+      {label}
+    </Pressable>
+  ) : (
+    <View testID="confirm-resend">{label}</View>
+  );
+}
+
+/** The profile row values kept at sign-in: absent texts become "", an absent flag 0. */
+export function keptProfileValues(row: PersonalInfo) {
+  return {
+    mobile: row.mobile ?? '',
+    named: {
+      userName: row.userName ?? '',
+      avatarBase64: row.avatarBase64 ?? '',
+      fullName: row.fullName ?? '',
+      email: row.email ?? '',
+      country: row.country ?? '',
+      state: row.state ?? '',
+      city: row.city ?? '',
+      birthDate: row.birthDate ?? '',
+      bio: row.bio ?? '',
+      sex: row.sex ?? '',
+      usingAppVersion: row.usingAppVersion ?? '',
+      isCompleteProfile: row.isCompleteProfile ?? 0,
+    },
+  };
+}
+
+export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) {
+  const number = args.number;
+  const authBloc = useBloc(AuthBloc);
+  const againBloc = useBloc(AuthAgainBloc);
+  const connectivity = useBloc(ConnectivityBloc);
+  const authState = useBlocState(authBloc);
+  const againState = useBlocState(againBloc);
+  const [timerFinished, setTimerFinished] = useState(false);
+  const [, setConnectedKind] = useState<NetworkKind>('none');
+  const connectedKind = useRef<NetworkKind>('none');
+  const codeText = useRef('');
+  const live = useRef(true);
+
+  const checkNetwork = useCallback(async () => {
+    let kind: NetworkKind;
+    try {
+      kind = await networkService().check();
+    } catch {
+      kind = 'none';
+    }
+    if (!live.current) return;
+    connectedKind.current = kind;
+    setConnectedKind(kind);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    void checkNetwork();
+    return () => {
+      live.current = false;
+    };
+  }, [checkNetwork]);
+
+  useBlocListener(connectivity, () => void checkNetwork());
+
+  const validate = () => {
+    if (!isOnline(connectedKind.current)) {
+      MyNotification.warning(null, CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.noInternet);
+    } else if (codeText.current !== '') {
+      authBloc.add(new AuthPhoneNumberConfirmEvent(codeText.current, number));
+    } else {
+      MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.noCode);
+    }
+  };
+
+  const failLocally = () => {
+    setTimeout(() => MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.localError), 0);
+  };
+
+  /** Marks the user signed in, then opens the home screen alone. */
+  const finishSignIn = async () => {
+    await MyAppInfo.box.put('isLogin', true);
+    await MyAppInfo.getAppInfo();
+    setTimeout(() => locator.get(AppRouter).pushAndClear(new HomeRoute()), 0);
+  };
+
+  /** First sign-in on the device: a profile row with only the number and completeness 0. */
+  const create = async () => {
+    await PersonalInfoDbHelper.addPersonalInfo(0, number);
+    await finishSignIn();
+  };
+
+  /** A row is there: rewrite the current row with the first row's values, absent texts as "". */
+  const keep = async () => {
+    const rows = await PersonalInfoDbHelper.getAllPersonalInfo();
+    const { mobile, named } = keptProfileValues(rows[0]);
+    await PersonalInfoDbHelper.updatePersonalInfo(MyAppInfo.personalInfoId, mobile, named);
+    await finishSignIn();
+  };
+
+  const signIn = async () => {
+    let rows: PersonalInfo[];
+    try {
+      rows = await PersonalInfoDbHelper.getAllPersonalInfo();
+    } catch {
+      failLocally();
+      return;
+    }
+    setTimeout(() => {
+      (rows.length === 0 ? create() : keep()).catch(failLocally);
+    }, 0);
+  };
+
+  useBlocListener(authBloc, (s: AuthState) => {
+    if (!(s instanceof AuthPhoneNumberCodeConfirmResponseState)) return;
+    if (Result.isOk(s.result)) {
+      void signIn();
+    } else if (s.result.error === TIME_IS_OVER_REPLY) {
+      MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired);
+    } else {
+      MyNotification.error(null, CONFIRM_TEXTS.errorTitle, s.result.error);
+    }
+  });
+
+  useBlocListener(againBloc, (s: AuthAgainState) => {
+    if (s instanceof AuthAgainResponseState && Result.isOk(s.result)) {
+      MyNotification.success(null, CONFIRM_TEXTS.successTitle, CONFIRM_TEXTS.resent);
+    }
+  });
+
+  const resend = () => againBloc.add(new AuthAgainLoginEvent(number));
+  let resendTap: (() => void) | null;
+  if (againState instanceof AuthAgainInitialState) {
+    resendTap = () => {
+      setTimerFinished(false);
+      resend();
+    };
+  } else if (againState instanceof AuthAgainLodaingState) {
+    resendTap = null;
+  } else {
+    resendTap = resend;
+  }
+
+  let label: string;
+  let confirmTap: (() => void) | null;
+  if (authState instanceof AuthLodaingState) {
+    label = CONFIRM_TEXTS.wait;
+    confirmTap = null;
+  } else if (authState instanceof AuthPhoneNumberCodeConfirmResponseState) {
+    const r = authState.result;
+    label = Result.isOk(r) ? r.value : CONFIRM_TEXTS.retry;
+    confirmTap = Result.isOk(r) ? null : validate;
+  } else {
+    label = CONFIRM_TEXTS.confirm;
+    confirmTap = validate;
+  }
+  const button = (
+    <MyBtn height={60} radius={10} color={palette.paleGreen}>
+      <Text style={boldText(16, palette.darkGreen)}>{label}</Text>
+    </MyBtn>
+  );
+
+  return (
+    <MyCustomScaffold
+      resizeToAvoidBottomInset
+      testID="confirm-number-screen"
+      body={
+        <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+          <View style={styles.title}>
+            <MyScreenTitle title={CONFIRM_TEXTS.title} />
+          </View>
+          <MyCustomContainer>
+            <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
+              <LeftToRight style={styles.code} testID="confirm-code">
+                <OtpInput
+                  numberOfDigits={CODE_LENGTH}
+                  type="numeric"
+                  focusColor={palette.darkGreen}
+                  autoFocus
+                  onFilled={(code) => {
+                    codeText.current = code;
+                    validate();
+                  }}
+                  textInputProps={{ ...oneTimeCodeInputProps(), testID: 'confirm-code-input', accessibilityLabel: 'کد تایید' }}
+                  theme={{
+                    containerStyle: styles.codeBoxes,
+                    pinCodeContainerStyle: styles.codeBox,
+                    pinCodeTextStyle: boldText(20, palette.darkGreen),
+                    focusStickStyle: styles.stick,
+                  }}
+                />
+              </LeftToRight>
+              <View style={styles.resendRow}>
+                {!timerFinished ? (
+                  <CountDownPart onEnd={() => setTimerFinished(true)} />
+                ) : (
+                  <ResendPart state={againState} onTap={resendTap} />
+                )}
+              </View>
+              <View style={styles.editRow}>
+                <Text style={boldText(12, palette.darkGrey80)}>
+                  {CONFIRM_TEXTS.wrongNumber}
+                  {'     ' + number}
+                </Text>
+                <Pressable
+                  testID="confirm-edit-number"
+                  accessibilityRole="link"
+                  onPress={() => locator.get(AppRouter).back()}
+                  style={styles.edit}
+                >
+                  <Text style={boldText(12, palette.darkGreen)}>{CONFIRM_TEXTS.edit}</Text>
+                </Pressable>
+              </View>
+              <View style={styles.flex} />
+              <View style={styles.button}>
+                {confirmTap ? (
+                  <Pressable testID="confirm-button" accessibilityRole="button" onPress={confirmTap}>
+                    {button}
+                  </Pressable>
+                ) : (
+                  <View testID="confirm-button">{button}</View>
+                )}
+              </View>
+            </ScrollView>
+          </MyCustomContainer>
+        </SafeAreaView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, alignSelf: 'stretch' },
+  title: { paddingVertical: 20 },
+  sheet: { flexGrow: 1, paddingTop: 50, paddingBottom: 24 },
+  code: { justifyContent: 'center', paddingHorizontal: 40 },
+  codeBoxes: { flex: 1, maxWidth: 280, direction: 'ltr', flexDirection: 'row', justifyContent: 'space-between' },
+  codeBox: { width: 56, height: 60, borderRadius: 10, backgroundColor: palette.lightGrey, borderColor: palette.lightGrey },
+  stick: { backgroundColor: palette.darkGreen },
+  resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 24, minHeight: 20 },
+  countDown: { alignItems: 'center' },
+  countDownDigits: { marginLeft: 6 },
+  editRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  edit: { marginStart: 6 },
+  flex: { flex: 1, minHeight: 24 },
+  button: { paddingHorizontal: 24 },
+});

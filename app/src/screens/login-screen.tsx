@@ -1,7 +1,266 @@
-import React from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
+/**
+ * The login screen: the user's mobile number, the privacy-policy check box, and the request that
+ * makes the server send a one-time code. When the server accepts the number the confirm-number
+ * screen opens with it. Signing in with another number than the one signed in before first asks
+ * the user to confirm that all local data of the old number is deleted.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
+import { AuthBloc } from '../bloc/auth/auth-bloc';
+import { AuthLoginEvent } from '../bloc/auth/auth-event';
+import { AuthLodaingState, AuthResponseState, type AuthState } from '../bloc/auth/auth-state';
+import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
+import { deleteAllDatabases } from '../db/delete-all-databases';
+import { locator } from '../di/locator';
+import { Assets } from '../gen/assets.gen';
+import { isOnline, networkService, type NetworkKind } from '../platform/network';
+import { AppRouter } from '../routes/app-router';
+import { popups } from '../routes/popup-host';
+import { ConfirmNumberRoute, PrivacyPolicyRoute } from '../routes/routes';
+import { palette } from '../theme/palette';
+import { boldText } from '../theme/text-styles';
+import { MyAppInfo } from '../utility/my-app-info';
+import { Result } from '../utility/result';
+import { MyBtn } from '../widgets/my-btn';
+import { MyCustomContainer } from '../widgets/my-custom-container';
+import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
+import { MyNotification } from '../widgets/my-notification';
+import { MyTextField } from '../widgets/my-text-field';
+import { useControllerText, useTextEditingController } from '../widgets/text-editing-controller';
 
-/** Not built yet: shows a short notice instead of the screen. */
-export function LoginScreen(_props: { args?: unknown }) {
-  return <PlaceholderScreen name="LoginScreen" />;
+/** The server's reply to a number it cannot read as a mobile number. */
+export const WRONG_FORMAT_REPLY = 'Wrong Format';
+
+export const LOGIN_TEXTS = {
+  title: 'ورود به کاویرا',
+  welcome: 'خوشحالیم که کاویرا رو انتخاب کردی !',
+  hint: 'شماره موبایل',
+  privacy: 'حریم خصوصی',
+  accept: 'را  میپذیرم',
+  button: 'ورود با شماره موبایل',
+  wait: 'لطفا صبر کنید...',
+  success: 'موفقیت آمیز',
+  retry: 'خطا ! تلاش مجدد',
+  warningTitle: 'هشدار',
+  noInternet: 'لطفا اتصال خود به اینترنت را چک کنید!',
+  emptyNumber: 'لطفا شماره موبایل را وارد کنید',
+  errorTitle: 'خطا',
+  badNumber: 'لطفا شماره موبایل را بصورت صحیح وارد کنید',
+  changeNumber:
+    'درصورت تغییر شماره موبایل ، تمامی اطلاعات قبلی شما حذف میشود ، آیا مایل تغییر شماره موبایل هستید ؟',
+  no: 'خیر',
+  yes: 'بله',
+  localErrorTitle: 'خطا!',
+  localError: 'لطفا مجدد امتحان کنید',
+} as const;
+
+/** "09" and nine more characters: the form of an Iranian mobile number the app accepts. */
+export function looksLikeMobileNumber(t: string): boolean {
+  return t.length === 11 && t.startsWith('09');
 }
+
+/**
+ * Asks whether to change the number. "خیر" closes without a value; "بله" erases the settings box,
+ * reloads the sign-in state and deletes the four database files, then closes with true. When the
+ * deleting fails the pop-up stays open (so that "بله" can be tried again) and an error toast says so.
+ */
+function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
+  const busy = useRef(false);
+  const yes = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await MyAppInfo.box.clear();
+      await MyAppInfo.getAppInfo();
+      await deleteAllDatabases();
+      setTimeout(() => close(true), 0);
+    } catch {
+      busy.current = false;
+      MyNotification.error(null, LOGIN_TEXTS.localErrorTitle, LOGIN_TEXTS.localError);
+    }
+  };
+  return (
+    <View style={styles.dialog} testID="change-number-dialog">
+      <Text style={styles.dialogText}>{LOGIN_TEXTS.changeNumber}</Text>
+      <View style={styles.dialogButtons}>
+        <Pressable style={styles.dialogButton} onPress={() => close()} testID="change-number-no" accessibilityRole="button">
+          <MyBtn height={50} radius={8} color={palette.darkGreen}>
+            <Text style={boldText(16, palette.white)}>{LOGIN_TEXTS.no}</Text>
+          </MyBtn>
+        </Pressable>
+        <Pressable style={styles.dialogButton} onPress={() => void yes()} testID="change-number-yes" accessibilityRole="button">
+          <MyBtn height={50} radius={8} color={palette.midGrey}>
+            <Text style={boldText(16, palette.darkGrey)}>{LOGIN_TEXTS.yes}</Text>
+          </MyBtn>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function LoginScreen(_props: { args?: unknown }) {
+  const authBloc = useBloc(AuthBloc);
+  const connectivity = useBloc(ConnectivityBloc);
+  const state = useBlocState(authBloc);
+  const numberController = useTextEditingController();
+  const typed = useControllerText(numberController);
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  const [, setConnectedKind] = useState<NetworkKind>('none');
+  const connectedKind = useRef<NetworkKind>('none');
+  const live = useRef(true);
+
+  const checkNetwork = useCallback(async () => {
+    let kind: NetworkKind;
+    try {
+      kind = await networkService().check();
+    } catch {
+      kind = 'none';
+    }
+    if (!live.current) return;
+    connectedKind.current = kind;
+    setConnectedKind(kind);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    void checkNetwork();
+    return () => {
+      live.current = false;
+    };
+  }, [checkNetwork]);
+
+  useBlocListener(connectivity, () => void checkNetwork());
+
+  useBlocListener(authBloc, (s: AuthState) => {
+    if (!(s instanceof AuthResponseState)) return;
+    if (Result.isOk(s.result)) {
+      locator.get(AppRouter).push(new ConfirmNumberRoute({ number: numberController.text }));
+    } else if (s.result.error === WRONG_FORMAT_REPLY) {
+      MyNotification.error(null, LOGIN_TEXTS.errorTitle, LOGIN_TEXTS.badNumber);
+    }
+  });
+
+  const validate = async () => {
+    if (!isOnline(connectedKind.current)) {
+      MyNotification.warning(null, LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.noInternet);
+      return;
+    }
+    const t = numberController.text;
+    if (t === '') {
+      MyNotification.warning(null, LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.emptyNumber);
+      return;
+    }
+    if (!looksLikeMobileNumber(t)) {
+      MyNotification.error(null, LOGIN_TEXTS.errorTitle, LOGIN_TEXTS.badNumber);
+      return;
+    }
+    if (MyAppInfo.number !== '' && MyAppInfo.number !== t) {
+      const confirmed = await popups.show<boolean>((close) => <ChangeNumberDialog close={close} />, { kind: 'dialog' });
+      if (confirmed === true && !authBloc.isClosed) authBloc.add(new AuthLoginEvent(numberController.text));
+      return;
+    }
+    authBloc.add(new AuthLoginEvent(t));
+  };
+
+  const buttonTap = () => {
+    if (privacyAccepted) void validate();
+  };
+  let label: string;
+  let tap: (() => void) | null;
+  if (state instanceof AuthLodaingState) {
+    label = LOGIN_TEXTS.wait;
+    tap = null;
+  } else if (state instanceof AuthResponseState) {
+    const ok = Result.isOk(state.result);
+    label = ok ? LOGIN_TEXTS.success : LOGIN_TEXTS.retry;
+    tap = ok ? null : buttonTap;
+  } else {
+    label = LOGIN_TEXTS.button;
+    tap = buttonTap;
+  }
+  const button = (
+    <MyBtn height={60} radius={10} color={palette.darkGreen}>
+      <Text style={boldText(16, palette.white)}>{label}</Text>
+    </MyBtn>
+  );
+
+  return (
+    <MyCustomScaffold
+      resizeToAvoidBottomInset
+      testID="login-screen"
+      body={
+        <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+          <View style={styles.titleRow}>
+            <Text style={boldText(16)}>{LOGIN_TEXTS.title}</Text>
+            {Assets.img.logo.svg({ width: 40 })}
+          </View>
+          <Text style={[boldText(12, palette.darkGrey80), styles.welcome]}>{LOGIN_TEXTS.welcome}</Text>
+          <MyCustomContainer>
+            <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
+              <MyTextField
+                testID="login-number"
+                prefix={Assets.img.phone.image({ width: 22, color: typed === '' ? palette.midGrey : palette.darkGreen })}
+                hint={LOGIN_TEXTS.hint}
+                controller={numberController}
+                keyboard="phone"
+                actionKey="go"
+                onSubmitted={() => void validate()}
+              />
+              <View style={styles.privacyRow}>
+                <Checkbox.Android
+                  testID="login-privacy-check"
+                  status={privacyAccepted ? 'checked' : 'unchecked'}
+                  onPress={() => setPrivacyAccepted((v) => !v)}
+                  color={palette.darkGreen}
+                  uncheckedColor={palette.darkGrey50}
+                />
+                <Pressable
+                  testID="login-privacy-link"
+                  accessibilityRole="link"
+                  onPress={() => locator.get(AppRouter).push(new PrivacyPolicyRoute())}
+                >
+                  <Text style={boldText(12, palette.darkGreen)}>{LOGIN_TEXTS.privacy}</Text>
+                </Pressable>
+                <Text style={[boldText(12), styles.accept]}>{LOGIN_TEXTS.accept}</Text>
+              </View>
+              <View style={styles.flex} />
+              <View style={[styles.button, { opacity: privacyAccepted ? 1 : 0.5 }]}>
+                {tap ? (
+                  <Pressable testID="login-button" accessibilityRole="button" onPress={tap}>
+                    {button}
+                  </Pressable>
+                ) : (
+                  <View testID="login-button">{button}</View>
+                )}
+              </View>
+            </ScrollView>
+          </MyCustomContainer>
+        </SafeAreaView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, alignSelf: 'stretch' },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingTop: 20,
+  },
+  welcome: { paddingHorizontal: 24, marginTop: 10, marginBottom: 20 },
+  sheet: { flexGrow: 1, paddingTop: 50, paddingBottom: 24 },
+  privacyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
+  accept: { marginStart: 4 },
+  flex: { flex: 1, minHeight: 24 },
+  button: { paddingHorizontal: 24 },
+  dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20, alignSelf: 'stretch' },
+  dialogText: { ...boldText(14), textAlign: 'center', lineHeight: 24 },
+  dialogButtons: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  dialogButton: { flex: 1 },
+});

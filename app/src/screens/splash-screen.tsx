@@ -1,7 +1,152 @@
-import React from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
+/**
+ * The splash screen, the initial route: the logo under a sweeping highlight while it decides where
+ * the user goes. It checks the network once; with a network and a stored number it has the server
+ * validate the user (a refusal goes to the login screen at once); then, after two seconds, it
+ * replaces itself with the home screen when the user is signed in, else with the login screen.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { locator } from '../di/locator';
+import { IAuthRepository } from '../data/repository/auth-repository';
+import { PersonalInfoDbHelper } from '../db/personal-info-db-helper';
+import { Assets } from '../gen/assets.gen';
+import { enterImmersiveSticky, restoreSystemBars } from '../platform/system-bars';
+import { isOnline, networkService, type NetworkKind } from '../platform/network';
+import { AppRouter } from '../routes/app-router';
+import { HomeRoute, LoginRoute } from '../routes/routes';
+import { palette, withOpacity } from '../theme/palette';
+import { MyAppInfo } from '../utility/my-app-info';
+import { Result } from '../utility/result';
 
-/** Not built yet: shows a short notice instead of the screen. */
-export function SplashScreen(_props: { args?: unknown }) {
-  return <PlaceholderScreen name="SplashScreen" />;
+/** The pause before the splash leaves for the home or login screen. */
+export const SPLASH_DELAY_MS = 2000;
+/** One sweep of the highlight over the logo. */
+export const SHIMMER_PERIOD_MS = 1500;
+
+const LOGO_WIDTH = 150;
+const LOGO_HEIGHT = (LOGO_WIDTH * Assets.img.kaviraLogoText.size.height) / Assets.img.kaviraLogoText.size.width;
+const BAND_WIDTH = 50;
+const BASE_COLOR = palette.darkGreen;
+const BAND_COLOR = withOpacity(palette.darkGreen, 0.3);
+
+/**
+ * The logo in its base colour, with a band of the highlight colour moving over it from left to
+ * right, endlessly. The band is a window onto a second copy of the logo drawn in the highlight
+ * colour: the window moves right while the copy inside it moves left by the same amount, so the
+ * copy stays in place and only the logo's own shape takes the highlight.
+ */
+function ShimmerLogo() {
+  const x = useRef(new Animated.Value(-BAND_WIDTH)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(x, {
+        toValue: LOGO_WIDTH,
+        duration: SHIMMER_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [x]);
+  const back = Animated.multiply(x, -1);
+  return (
+    <View testID="splash-logo" style={[styles.logo, { direction: 'ltr' }]}>
+      {Assets.img.kaviraLogoText.svg({ width: LOGO_WIDTH, color: BASE_COLOR })}
+      <Animated.View style={[styles.band, { transform: [{ translateX: x }] }]}>
+        {/* The copy under the band sits in place (white first, so the band reads lighter). */}
+        <Animated.View style={[styles.bandCopy, { transform: [{ translateX: back }] }]}>
+          <View style={StyleSheet.absoluteFill}>{Assets.img.kaviraLogoText.svg({ width: LOGO_WIDTH, color: palette.white })}</View>
+          {Assets.img.kaviraLogoText.svg({ width: LOGO_WIDTH, color: BAND_COLOR })}
+        </Animated.View>
+      </Animated.View>
+    </View>
+  );
 }
+
+export function SplashScreen(_props: { args?: unknown }) {
+  const [, setConnectedKind] = useState<NetworkKind>('none');
+
+  useEffect(() => {
+    const router = locator.get(AppRouter);
+    const repository = locator.get(IAuthRepository);
+    let live = true;
+    let decided = false;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const later = (fn: () => void, ms: number) => {
+      timers.push(setTimeout(() => live && fn(), ms));
+    };
+    const replace = (route: HomeRoute | LoginRoute) => {
+      if (live) router.replace(route);
+    };
+
+    /** Home when signed in, else login, after the pause; runs at most once. */
+    const checkUserLoginAndNavigate = async () => {
+      if (decided) return;
+      decided = true;
+      let rows: Awaited<ReturnType<typeof PersonalInfoDbHelper.getAllPersonalInfo>> = [];
+      try {
+        rows = await PersonalInfoDbHelper.getAllPersonalInfo();
+      } catch {
+        // An unreadable profile leaves the row number as it is; the signed-in flag still decides,
+        // so the user is never left on the splash.
+        rows = [];
+      }
+      later(() => {
+        if (MyAppInfo.isLogin) {
+          if (rows.length > 0) MyAppInfo.personalInfoId = rows[0].id ?? 0;
+          later(() => replace(new HomeRoute()), SPLASH_DELAY_MS);
+        } else {
+          later(() => replace(new LoginRoute()), SPLASH_DELAY_MS);
+        }
+      }, 0);
+    };
+
+    /** A refused (or failed) validation goes to the login screen at once, flag untouched. */
+    const validateUser = async () => {
+      let result: Result<string>;
+      try {
+        result = await repository.validate(MyAppInfo.number);
+      } catch (e) {
+        result = Result.err(e instanceof Error ? e.message : String(e));
+      }
+      if (!live) return;
+      if (Result.isOk(result)) await checkUserLoginAndNavigate();
+      else replace(new LoginRoute());
+    };
+
+    const initNetwork = async () => {
+      let kind: NetworkKind;
+      try {
+        kind = await networkService().check();
+      } catch {
+        kind = 'none';
+      }
+      if (!live) return;
+      setConnectedKind(kind);
+      if (isOnline(kind) && MyAppInfo.number !== '') await validateUser();
+      else await checkUserLoginAndNavigate();
+    };
+
+    void initNetwork();
+    enterImmersiveSticky();
+    return () => {
+      live = false;
+      timers.forEach(clearTimeout);
+      restoreSystemBars();
+    };
+  }, []);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <ShimmerLogo />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT, overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0, width: BAND_WIDTH, overflow: 'hidden' },
+  bandCopy: { position: 'absolute', top: 0, left: 0, width: LOGO_WIDTH, height: LOGO_HEIGHT },
+});
