@@ -1,0 +1,171 @@
+/**
+ * The server's SQLite store (better-sqlite3, WAL). Every statement is prepared with
+ * placeholders; no value from a request is ever spliced into SQL text.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT
+);
+CREATE TABLE IF NOT EXISTS users (
+  number TEXT PRIMARY KEY,
+  userName TEXT,
+  avatarBase64 TEXT,
+  fullName TEXT,
+  email TEXT,
+  country TEXT,
+  state TEXT,
+  city TEXT,
+  birthDate TEXT,
+  bio TEXT,
+  sex TEXT,
+  usingAppVersion TEXT,
+  isCompleteProfile INTEGER NOT NULL DEFAULT 0,
+  loginDate TEXT,
+  requestSignature TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_userName ON users (userName COLLATE NOCASE)
+  WHERE userName IS NOT NULL AND userName <> '';
+CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users (email COLLATE NOCASE)
+  WHERE email IS NOT NULL AND email <> '';
+CREATE INDEX IF NOT EXISTS users_signature ON users (requestSignature);
+
+CREATE TABLE IF NOT EXISTS complexes (
+  name TEXT PRIMARY KEY,
+  logoBase64 TEXT
+);
+CREATE TABLE IF NOT EXISTS branches (
+  complexName TEXT NOT NULL,
+  branchNo INTEGER NOT NULL,
+  subsetName TEXT,
+  address TEXT,
+  phones TEXT,
+  PRIMARY KEY (complexName, branchNo)
+);
+CREATE TABLE IF NOT EXISTS invoices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  complexName TEXT NOT NULL,
+  branchNo INTEGER NOT NULL,
+  serialNo INTEGER NOT NULL,
+  customer TEXT NOT NULL,
+  issuedDateTime TEXT,
+  totalCost INTEGER NOT NULL,
+  discount INTEGER NOT NULL DEFAULT 0,
+  totalPayed INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (complexName, branchNo, serialNo)
+);
+CREATE INDEX IF NOT EXISTS invoices_customer ON invoices (customer);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  invoiceId INTEGER NOT NULL REFERENCES invoices (id) ON DELETE CASCADE,
+  rowNo INTEGER NOT NULL,
+  tagNo INTEGER NOT NULL,
+  stage TEXT NOT NULL,
+  stageDateTime TEXT,
+  submitType TEXT,
+  fee INTEGER,
+  noeChap TEXT,
+  tappeCode TEXT,
+  model TEXT,
+  designerMobile TEXT,
+  designerFullName TEXT,
+  UNIQUE (invoiceId, rowNo)
+);
+CREATE TABLE IF NOT EXISTS ratings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  number TEXT NOT NULL,
+  complexName TEXT NOT NULL,
+  branchNo INTEGER NOT NULL,
+  serialNo INTEGER NOT NULL,
+  comment TEXT NOT NULL DEFAULT '',
+  score INTEGER NOT NULL,
+  dateTime TEXT NOT NULL,
+  response TEXT,
+  responderFullName TEXT,
+  UNIQUE (number, complexName, branchNo, serialNo)
+);
+CREATE INDEX IF NOT EXISTS ratings_branch ON ratings (complexName, branchNo);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  messageID TEXT NOT NULL UNIQUE,
+  channel TEXT NOT NULL,
+  senderMobile TEXT NOT NULL,
+  recipientMobile TEXT NOT NULL,
+  senderName TEXT,
+  complexName TEXT NOT NULL,
+  branchNo INTEGER NOT NULL,
+  serialNo INTEGER NOT NULL,
+  rowNo INTEGER NOT NULL,
+  tagNo INTEGER NOT NULL,
+  messageBody TEXT NOT NULL,
+  dateTime TEXT NOT NULL,
+  deliveredDateTime TEXT,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  seen INTEGER NOT NULL DEFAULT 0,
+  reportedDelivered INTEGER NOT NULL DEFAULT 0,
+  reportedSeen INTEGER NOT NULL DEFAULT 0,
+  senderSynced INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS messages_recipient ON messages (recipientMobile, channel);
+CREATE INDEX IF NOT EXISTS messages_sender ON messages (senderMobile, channel);
+CREATE TABLE IF NOT EXISTS contact_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  messageID TEXT NOT NULL UNIQUE,
+  number TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  message TEXT NOT NULL,
+  dateTime TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS contact_messages_number ON contact_messages (number);
+`;
+
+/** The tables emptied by a reset, children first. */
+export const DATA_TABLES = [
+  'orders',
+  'invoices',
+  'ratings',
+  'messages',
+  'contact_messages',
+  'branches',
+  'complexes',
+  'users',
+  'meta',
+] as const;
+
+/** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    | { value: string | null }
+    | undefined;
+  return row?.value ?? undefined;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+/** Removes every row of every table (used by the development reset before re-seeding). */
+export function clearAll(db: Db): void {
+  db.transaction(() => {
+    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}

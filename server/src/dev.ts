@@ -1,0 +1,273 @@
+/**
+ * The development console under /dev/: plays the other side of the conversation (designer,
+ * reception, support, the shop floor, the publisher), injects faults, shows the requests
+ * received and resets the data. It exists only while the server runs in development mode.
+ */
+import { randomBytes } from 'node:crypto';
+import { formatDateTime, parseDateTime } from '@kavira/protocol';
+import { MOBILE_PATTERN, SignIn } from './auth';
+import type { Db } from './db';
+import { setMeta } from './db';
+import { FaultError, FaultQueue, parseFault, RequestLog } from './faults';
+import { HttpError } from './http';
+import { encodeTextBody, RECEPTION_NAME, SUPPORT_NAME } from './seed';
+import { shopDateTime } from './time';
+
+export interface DevContext {
+  db: Db;
+  signIn: SignIn;
+  faults: FaultQueue;
+  requests: RequestLog;
+  clock: () => Date;
+  reset(): void;
+}
+
+export interface DevReply {
+  status: number;
+  json: unknown;
+}
+
+type Body = Record<string, unknown>;
+
+function bad(message: string): never {
+  throw new HttpError(400, message);
+}
+
+function str(b: Body, key: string): string {
+  const v = b[key];
+  if (typeof v !== 'string' || v === '') bad(`${key} must be a non-empty text`);
+  return v;
+}
+
+function optStr(b: Body, key: string): string | undefined {
+  const v = b[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') bad(`${key} must be a text`);
+  return v;
+}
+
+function mobile(b: Body, key = 'number'): string {
+  const v = str(b, key);
+  if (!MOBILE_PATTERN.test(v)) bad(`${key} must be 09 and nine digits`);
+  return v;
+}
+
+/** "12-3405-1-1" or "12-3405-1": branch, serial, row and (optional) tag numbers. */
+function orderCode(b: Body): { branchNo: number; serialNo: number; rowNo: number; tagNo: number | null } {
+  const code = typeof b.factorCode === 'string' ? b.factorCode : typeof b.orderCode === 'string' ? b.orderCode : '';
+  const parts = code.split('-');
+  if ((parts.length !== 3 && parts.length !== 4) || !parts.every((p) => /^[0-9]{1,9}$/.test(p))) {
+    bad('factorCode must be an order code such as "12-3405-1-1"');
+  }
+  const [branchNo, serialNo, rowNo, tagNo] = parts.map(Number);
+  return { branchNo, serialNo, rowNo, tagNo: parts.length === 4 ? tagNo : null };
+}
+
+interface OrderFound {
+  id: number;
+  customer: string;
+  tagNo: number;
+  designerMobile: string | null;
+  designerFullName: string | null;
+}
+
+function findOrder(ctx: DevContext, b: Body): OrderFound & { complexName: string; branchNo: number; serialNo: number; rowNo: number } {
+  const complexName = str(b, 'complexName');
+  const code = orderCode(b);
+  const number = b.number === undefined ? null : mobile(b);
+  const order = ctx.db
+    .prepare(
+      `SELECT o.id, i.customer, o.tagNo, o.designerMobile, o.designerFullName
+         FROM orders o JOIN invoices i ON i.id = o.invoiceId
+        WHERE i.complexName = ? AND i.branchNo = ? AND i.serialNo = ? AND o.rowNo = ?
+          AND (? IS NULL OR i.customer = ?)`,
+    )
+    .get(complexName, code.branchNo, code.serialNo, code.rowNo, number, number) as OrderFound | undefined;
+  if (!order) throw new HttpError(404, 'no such order');
+  return { ...order, complexName, ...code, tagNo: code.tagNo ?? order.tagNo };
+}
+
+function newKey(): string {
+  return randomBytes(32).toString('hex');
+}
+
+function messageBodyOf(b: Body): string {
+  const raw = optStr(b, 'body');
+  if (raw !== undefined && raw !== '') return raw;
+  return encodeTextBody(str(b, 'text'));
+}
+
+function playMessage(ctx: DevContext, b: Body, channel: 'Atelier' | 'Reception'): DevReply {
+  const order = findOrder(ctx, b);
+  const messageID = newKey();
+  const from =
+    channel === 'Atelier' ? (optStr(b, 'senderMobile') ?? order.designerMobile ?? '09130000000') : RECEPTION_NAME;
+  const name =
+    optStr(b, 'senderName') ?? (channel === 'Atelier' ? (order.designerFullName ?? 'طراح') : RECEPTION_NAME);
+  ctx.db
+    .prepare(
+      `INSERT INTO messages (messageID, channel, senderMobile, recipientMobile, senderName, complexName,
+         branchNo, serialNo, rowNo, tagNo, messageBody, dateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      messageID, channel, from, order.customer, name, order.complexName, order.branchNo, order.serialNo,
+      order.rowNo, channel === 'Reception' ? 0 : order.tagNo, messageBodyOf(b),
+      formatDateTime(ctx.clock(), { utc: true }),
+    );
+  return { status: 200, json: { messageID } };
+}
+
+function flag(b: Body, key: string): number | undefined {
+  const v = b[key];
+  if (v === undefined) return undefined;
+  if (v === true || v === 1) return 1;
+  if (v === false || v === 0) return 0;
+  bad(`${key} must be true or false`);
+}
+
+const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) => DevReply> = {
+  'GET /dev/sms': (ctx, _b, q) => {
+    const code = ctx.signIn.lastCode(q.get('number') ?? '');
+    return code === undefined ? { status: 404, json: { error: 'no code sent to this number' } } : { status: 200, json: { code } };
+  },
+
+  'POST /dev/login': (ctx, b) => {
+    const number = mobile(b);
+    let instant: Date;
+    try {
+      instant = parseDateTime(str(b, 'loginDate'));
+    } catch {
+      bad('loginDate must be a date-time text');
+    }
+    ctx.signIn.ensureUser(number, null);
+    ctx.signIn.registerLogin(number, instant);
+    return { status: 200, json: { ok: true } };
+  },
+
+  'POST /dev/designer-message': (ctx, b) => playMessage(ctx, b, 'Atelier'),
+  'POST /dev/reception-message': (ctx, b) => playMessage(ctx, b, 'Reception'),
+
+  'POST /dev/support-message': (ctx, b) => {
+    const number = mobile(b);
+    const messageID = newKey();
+    ctx.db
+      .prepare(
+        'INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(messageID, number, optStr(b, 'sender') ?? SUPPORT_NAME, number, str(b, 'text'), formatDateTime(ctx.clock(), { utc: true }));
+    return { status: 200, json: { messageID } };
+  },
+
+  'POST /dev/message-status': (ctx, b) => {
+    const messageID = str(b, 'messageID');
+    const delivered = flag(b, 'delivered') ?? 1;
+    const seen = flag(b, 'seen') ?? 0;
+    const r = ctx.db
+      .prepare(
+        `UPDATE messages SET delivered = ?, seen = ?,
+           deliveredDateTime = CASE WHEN ? = 1 THEN COALESCE(deliveredDateTime, ?) ELSE NULL END
+         WHERE messageID = ?`,
+      )
+      .run(delivered || seen, seen, delivered || seen, formatDateTime(ctx.clock(), { utc: true }), messageID);
+    return r.changes ? { status: 200, json: { ok: true } } : { status: 404, json: { error: 'no such message' } };
+  },
+
+  'POST /dev/order-stage': (ctx, b) => {
+    const order = findOrder(ctx, b);
+    const stage = str(b, 'stage');
+    const when = optStr(b, 'dateTime') ?? shopDateTime(ctx.clock());
+    ctx.db.prepare('UPDATE orders SET stage = ?, stageDateTime = ? WHERE id = ?').run(stage, when, order.id);
+    return { status: 200, json: { ok: true } };
+  },
+
+  'POST /dev/app-version': (ctx, b) => {
+    const version = str(b, 'version');
+    const mandatory = b.isMandatory;
+    if (mandatory !== undefined && typeof mandatory !== 'boolean') bad('isMandatory must be true or false');
+    const link = optStr(b, 'link');
+    ctx.db.transaction(() => {
+      setMeta(ctx.db, 'appLastVersion', version);
+      setMeta(ctx.db, 'appUpdateForce', mandatory ? 'true' : 'false');
+      if (link !== undefined) setMeta(ctx.db, 'appDownloadLink', link);
+    })();
+    return { status: 200, json: { ok: true } };
+  },
+
+  'POST /dev/faults': (ctx, b) => {
+    try {
+      ctx.faults.add(parseFault(b));
+    } catch (e) {
+      if (e instanceof FaultError) bad(e.message);
+      throw e;
+    }
+    return { status: 200, json: { ok: true } };
+  },
+
+  'GET /dev/requests': (ctx) => ({ status: 200, json: ctx.requests.all() }),
+
+  'GET /dev/state': (ctx, _b, q) => {
+    const number = q.get('number') ?? '';
+    const db = ctx.db;
+    return {
+      status: 200,
+      json: {
+        user: db
+          .prepare(
+            `SELECT number, userName, fullName, email, country, state, city, birthDate, bio, sex,
+                    usingAppVersion, isCompleteProfile, loginDate,
+                    (avatarBase64 IS NOT NULL AND avatarBase64 <> '') AS hasAvatar
+               FROM users WHERE number = ?`,
+          )
+          .get(number) ?? null,
+        messages: db
+          .prepare(
+            `SELECT messageID, channel, senderMobile, recipientMobile, complexName, branchNo, serialNo, rowNo,
+                    tagNo, messageBody, dateTime, deliveredDateTime, delivered, seen
+               FROM messages WHERE senderMobile = ? OR recipientMobile = ? ORDER BY id`,
+          )
+          .all(number, number),
+        ratings: db.prepare('SELECT complexName, branchNo, serialNo, comment, score FROM ratings WHERE number = ? ORDER BY id').all(number),
+        contactMessages: db
+          .prepare('SELECT messageID, sender, recipient, message, dateTime FROM contact_messages WHERE number = ? ORDER BY id')
+          .all(number),
+      },
+    };
+  },
+
+  'POST /dev/reset': (ctx) => {
+    ctx.reset();
+    return { status: 200, json: { ok: true } };
+  },
+};
+
+/** Answers a development console request, or undefined when no route matches. */
+export function handleDev(
+  ctx: DevContext,
+  method: string,
+  pathname: string,
+  query: URLSearchParams,
+  bodyText: string,
+): DevReply | undefined {
+  const route = routes[`${method} ${pathname.replace(/\/+$/, '')}`];
+  if (!route) return undefined;
+  let body: Body = {};
+  if (method === 'POST' && bodyText.trim() !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(bodyText);
+    } catch {
+      return { status: 400, json: { error: 'the body must be JSON' } };
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      return { status: 400, json: { error: 'the body must be a JSON object' } };
+    }
+    body = parsed as Body;
+  }
+  try {
+    return route(ctx, body, query);
+  } catch (e) {
+    if (e instanceof HttpError) return { status: e.status, json: { error: e.text } };
+    throw e;
+  }
+}

@@ -1,0 +1,111 @@
+/** Fault injection and the request log of the development console. */
+
+export interface Fault {
+  /** Matches requests whose path after /mobileApp/ starts with this text. */
+  endpoint: string;
+  /** How many more matching requests get the fault. */
+  count: number;
+  status?: number;
+  body?: string;
+  empty?: boolean;
+  notBase64?: boolean;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+/** A body that no Base64 decoder accepts. */
+export const NOT_BASE64_BODY = '%%% not base64 %%%';
+
+export class FaultError extends Error {}
+
+function optionalNumber(v: unknown, name: string, min: number, max: number): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+    throw new FaultError(`${name} must be an integer in ${min}..${max}`);
+  }
+  return v;
+}
+
+function optionalFlag(v: unknown, name: string): boolean | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new FaultError(`${name} must be true or false`);
+  return v;
+}
+
+/** Reads a fault from the development console's JSON; a bad member throws `FaultError`. */
+export function parseFault(value: unknown): Fault {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new FaultError('the fault must be a JSON object');
+  }
+  const v = value as Record<string, unknown>;
+  if (typeof v.endpoint !== 'string') throw new FaultError('endpoint must be a text');
+  if (v.body !== undefined && typeof v.body !== 'string') throw new FaultError('body must be a text');
+  return {
+    endpoint: v.endpoint.replace(/^\/+/, ''),
+    count: optionalNumber(v.count, 'count', 1, 1_000_000) ?? 1,
+    status: optionalNumber(v.status, 'status', 100, 599),
+    body: v.body as string | undefined,
+    empty: optionalFlag(v.empty, 'empty'),
+    notBase64: optionalFlag(v.notBase64, 'notBase64'),
+    delayMs: optionalNumber(v.delayMs, 'delayMs', 0, 600_000),
+    drop: optionalFlag(v.drop, 'drop'),
+  };
+}
+
+/** Whether the fault replaces the answer (rather than only delaying the real one). */
+export function replacesAnswer(f: Fault): boolean {
+  return f.status !== undefined || f.body !== undefined || f.empty === true || f.notBase64 === true;
+}
+
+/** The replacement answer of a fault: the status (200 unless given) and the body. */
+export function faultAnswer(f: Fault): { status: number; text: string } {
+  const text = f.body !== undefined ? f.body : f.notBase64 ? NOT_BASE64_BODY : '';
+  return { status: f.status ?? 200, text };
+}
+
+export class FaultQueue {
+  private faults: Fault[] = [];
+
+  add(f: Fault): void {
+    this.faults.push({ ...f });
+  }
+
+  /** Takes one use of the first fault that matches the path, if any. */
+  take(path: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => path.startsWith(f.endpoint));
+    if (i < 0) return undefined;
+    const f = this.faults[i];
+    f.count -= 1;
+    if (f.count <= 0) this.faults.splice(i, 1);
+    return f;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  body: string;
+}
+
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+
+  constructor(private readonly limit = 500) {}
+
+  add(entry: LoggedRequest): void {
+    this.entries.push(entry);
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+  }
+
+  all(): LoggedRequest[] {
+    return [...this.entries];
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}

@@ -1,0 +1,276 @@
+/**
+ * The reference API server of the Kavira customer app: the API under /mobileApp/, the app's web
+ * build at /, and (in development mode) the console under /dev/, all on one origin.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { defaultScheme } from '@kavira/protocol';
+import type { SchemeConfig } from '@kavira/protocol';
+import { handleApi } from './api';
+import type { ApiContext } from './api';
+import { SignIn } from './auth';
+import { clearAll, getMeta, openDb } from './db';
+import { handleDev } from './dev';
+import type { DevContext } from './dev';
+import { faultAnswer, FaultQueue, replacesAnswer, RequestLog } from './faults';
+import { HttpError, readBody, sendJson, sendText } from './http';
+import { DEMO_NUMBER, seed } from './seed';
+import { serveStatic } from './static';
+
+export { DEMO_NUMBER } from './seed';
+
+/** The largest request body accepted: a picture message is a few MB of Base64. */
+export const MAX_BODY_BYTES = 12 * 1024 * 1024;
+/** The longest request path accepted (signatures, object segments and a user name). */
+export const MAX_PATH_LENGTH = 8 * 1024;
+
+export const API_PREFIX = '/mobileApp/';
+export const DEFAULT_CODE_TTL_MS = 3 * 60_000;
+export const DEFAULT_DOWNLOAD_LINK = 'https://kavira.example/download/kavira.apk';
+
+export interface ServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** SQLite file; ':memory:' (the default) for tests. */
+  dbPath?: string;
+  /** The development console under /dev/ and the SMS console line; on by default. */
+  dev?: boolean;
+  /** Folder of the exported web build served at /. */
+  webRoot?: string;
+  /** The signature scheme shared with the app; the development defaults when absent. */
+  scheme?: SchemeConfig;
+  /** Where console lines go; console.log by default. */
+  log?: (line: string) => void;
+  /** How long a sign-in code stays valid; three minutes by default. */
+  codeTtlMs?: number;
+  /** The clock behind code expiry, sign-in dates and message times (tests move it). */
+  clock?: () => Date;
+  /** The published app version of the seed; read from app/app.json by default. */
+  appVersion?: string;
+  /**
+   * Sends a sign-in code outside development mode. In development mode the code is printed on
+   * the console as the SMS would read; without this hook, production mode sends nothing.
+   */
+  sendSms?: (number: string, text: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  demoNumber: string;
+  close(): Promise<void>;
+}
+
+/** The app's version from app/app.json, looked up from this folder and the working folder. */
+export function readAppVersion(): string {
+  const starts = [typeof __dirname === 'string' ? __dirname : undefined, process.cwd()].filter(
+    (s): s is string => typeof s === 'string',
+  );
+  for (const start of starts) {
+    let dir = resolve(start);
+    for (let i = 0; i < 6; i++) {
+      const file = join(dir, 'app', 'app.json');
+      if (existsSync(file)) {
+        try {
+          const version = JSON.parse(readFileSync(file, 'utf8'))?.expo?.version;
+          if (typeof version === 'string' && version !== '') return version;
+        } catch {
+          /* an unreadable app.json falls back to the default */
+        }
+      }
+      const parent = dirname(dir);
+      if (parent === dir) break;
+      dir = parent;
+    }
+  }
+  return '1.0.0';
+}
+
+/** The text of the SMS that carries a sign-in code. */
+export function smsText(code: string): string {
+  return `کاویرا\nکد ورود شما: ${code}\nاین کد را در اختیار دیگران قرار ندهید.`;
+}
+
+/** The name of the endpoint a path belongs to, safe to log (no signature or segment). */
+function endpointName(path: string): string {
+  return path.split('/').slice(0, 2).join('/');
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const dev = opts.dev ?? true;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const clock = opts.clock ?? (() => new Date());
+  const scheme = opts.scheme ?? defaultScheme;
+  const appVersion = opts.appVersion ?? readAppVersion();
+  const db = openDb(opts.dbPath ?? ':memory:');
+
+  const signIn = new SignIn({ db, scheme, clock, codeTtlMs: opts.codeTtlMs ?? DEFAULT_CODE_TTL_MS });
+  const faults = new FaultQueue();
+  const requests = new RequestLog();
+  const seedOptions = () => ({ now: clock(), appVersion, downloadLink: DEFAULT_DOWNLOAD_LINK });
+  if (getMeta(db, 'seeded') === undefined) seed(db, seedOptions());
+  signIn.refreshSignatures();
+
+  const api: ApiContext = {
+    db,
+    scheme,
+    signIn,
+    clock,
+    sendSms(number, code) {
+      if (dev) {
+        // the one console line that plays the SMS (development only)
+        log(`SMS to ${number}: ${smsText(code).replace(/\n/g, ' | ')}`);
+      } else if (opts.sendSms) {
+        opts.sendSms(number, smsText(code));
+      } else {
+        log('sign-in code made, but no SMS gateway is configured in production mode');
+      }
+    },
+  };
+  const devContext: DevContext = {
+    db,
+    signIn,
+    faults,
+    requests,
+    clock,
+    reset() {
+      clearAll(db);
+      seed(db, seedOptions());
+      signIn.clear();
+      faults.clear();
+      requests.clear();
+    },
+  };
+
+  const timers = new Set<NodeJS.Timeout>();
+  const sleep = (ms: number) =>
+    new Promise<void>((done) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        done();
+      }, ms);
+      timers.add(t);
+    });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+
+    if (dev && req.headers.origin) {
+      // development only: lets a web build served from another origin (the bundler) reach the API
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+      if (method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+    }
+
+    if (pathname.startsWith(API_PREFIX)) {
+      const path = pathname.slice(API_PREFIX.length);
+      if (path.length > MAX_PATH_LENGTH) {
+        req.resume();
+        sendText(res, 414, 'URI Too Long');
+        return;
+      }
+      const body = await readBody(req, MAX_BODY_BYTES);
+      if (dev) {
+        requests.add({ method, path, body });
+        const fault = faults.take(path);
+        if (fault) {
+          if (fault.delayMs) await sleep(fault.delayMs);
+          if (fault.drop) {
+            req.socket.destroy();
+            return;
+          }
+          if (replacesAnswer(fault)) {
+            const answer = faultAnswer(fault);
+            sendText(res, answer.status, answer.text);
+            return;
+          }
+        }
+      }
+      let reply;
+      try {
+        reply = handleApi(api, method, path, body);
+      } catch (e) {
+        log(`error in ${endpointName(path)}: ${(e as Error).message}`);
+        reply = { status: 500, text: 'Internal Server Error' };
+      }
+      sendText(res, reply.status, reply.text);
+      return;
+    }
+
+    if (pathname === '/dev' || pathname.startsWith('/dev/')) {
+      if (dev) {
+        const body = await readBody(req, MAX_BODY_BYTES);
+        const reply = handleDev(devContext, method, pathname, query, body);
+        if (reply) sendJson(res, reply.status, reply.json);
+        else sendJson(res, 404, { error: 'no such development route' });
+      } else {
+        req.resume();
+        sendText(res, 404, 'Not Found');
+      }
+      return;
+    }
+
+    if (method !== 'GET' && method !== 'HEAD') {
+      req.resume();
+      sendText(res, 405, 'Method Not Allowed');
+      return;
+    }
+    req.resume();
+    serveStatic(res, opts.webRoot, pathname, method === 'HEAD');
+  }
+
+  const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (e instanceof HttpError) {
+        sendText(res, e.status, e.text);
+        if (e.status === 413) res.on('finish', () => req.socket.destroy());
+        return;
+      }
+      log(`request failed: ${(e as Error).message}`);
+      sendText(res, 500, 'Internal Server Error');
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    demoNumber: DEMO_NUMBER,
+    close() {
+      closed ??= new Promise<void>((done) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close(() => {
+          db.close();
+          done();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,60 @@
+/**
+ * `npm start` of the reference server. Settings from the environment:
+ * PORT (8787; 0 picks a free port), HOST (127.0.0.1), WEB_ROOT (the app's exported web build),
+ * DB_PATH (server/.data/kavira.db), KAVIRA_PRODUCTION=1 (no development console, no SMS line),
+ * KAVIRA_SCHEME (the signature scheme as JSON, shared with the app's build),
+ * CODE_TTL_SECONDS (how long a sign-in code stays valid, 180).
+ */
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defaultScheme, schemeFromEnv } from '@kavira/protocol';
+import { startServer } from './index';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  const production = process.env.KAVIRA_PRODUCTION === '1';
+  const scheme = schemeFromEnv(process.env, '');
+  if (production && scheme === defaultScheme) {
+    console.warn('warning: KAVIRA_SCHEME is not set; the development signature scheme is in use');
+  }
+  const port = numberSetting('PORT', 8787);
+  const server = await startServer({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    dbPath: process.env.DB_PATH || join(here, '..', '.data', 'kavira.db'),
+    dev: !production,
+    webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : undefined,
+    scheme,
+    codeTtlMs: numberSetting('CODE_TTL_SECONDS', 180) * 1000,
+  });
+  if (port === 0) console.log(`listening ${server.url}`);
+  console.log(`Kavira reference server at ${server.url}/ (API under ${server.url}/mobileApp/)`);
+  if (production) {
+    console.log('production mode: the development console is off');
+  } else {
+    console.log(`demo customer: ${server.demoNumber}`);
+    console.log(`development console: ${server.url}/dev/ (see server/README.md)`);
+  }
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`the server could not start: ${(e as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,171 @@
+/** Test helpers: a server on a random port and a client that builds requests as the app does. */
+import {
+  bodyText,
+  checkCode,
+  decodeEnvelopeJson,
+  decodeEnvelopeText,
+  defaultScheme,
+  formatDateTime,
+  requestSignature,
+  signInSignature,
+} from '@kavira/protocol';
+import type { SchemeConfig } from '@kavira/protocol';
+import { startServer } from '../src/index';
+import type { RunningServer, ServerOptions } from '../src/index';
+
+export interface Answer {
+  status: number;
+  type: string | null;
+  text: string;
+}
+
+/** A clock that tests move by hand. */
+export class TestClock {
+  constructor(public ms = Date.UTC(2024, 4, 15, 9, 30, 0)) {}
+  now = (): Date => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface Booted {
+  server: RunningServer;
+  clock: TestClock;
+  lines: string[];
+  client(number?: string): AppClient;
+  dev(path: string, body?: unknown): Promise<{ status: number; json: any }>;
+  close(): Promise<void>;
+}
+
+export async function boot(options: ServerOptions = {}): Promise<Booted> {
+  const clock = new TestClock();
+  const lines: string[] = [];
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    clock: clock.now,
+    log: (line) => lines.push(line),
+    appVersion: '1.0.0',
+    ...options,
+  });
+  const scheme = options.scheme ?? defaultScheme;
+  return {
+    server,
+    clock,
+    lines,
+    client: (number = server.demoNumber) => new AppClient(server.url, number, clock, scheme),
+    async dev(path, body) {
+      const res = await fetch(server.url + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let json: unknown = text;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        /* not JSON */
+      }
+      return { status: res.status, json };
+    },
+    close: () => server.close(),
+  };
+}
+
+/** Builds and sends requests exactly as the app's data sources do. */
+export class AppClient {
+  /** The login date this client signs with (set by a sign-in). */
+  loginDate: Date | undefined;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly number: string,
+    readonly clock: TestClock,
+    readonly scheme: SchemeConfig,
+  ) {}
+
+  get api(): string {
+    return `${this.baseUrl}/mobileApp/`;
+  }
+
+  /** S: the request signature of the last login date. */
+  get S(): string {
+    if (!this.loginDate) throw new Error('not signed in');
+    return requestSignature(this.number, this.loginDate, this.scheme);
+  }
+
+  /** S1 for this number at the clock's instant. */
+  S1(instant = this.clock.now()): string {
+    return signInSignature(this.number, instant, this.scheme);
+  }
+
+  /** B(x) and C(B(x)): an object segment and its check code. */
+  segment(value: unknown): [string, string] {
+    const b = bodyText(value);
+    return [b, checkCode(b, this.scheme)];
+  }
+
+  async raw(method: 'GET' | 'POST', path: string, body?: string): Promise<Answer> {
+    const res = await fetch(new URL(path, this.api), {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body,
+    });
+    return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+  }
+
+  get(path: string): Promise<Answer> {
+    return this.raw('GET', path);
+  }
+
+  /** A signed POST of {"content": content} to endpoint + signature + "/" + C(content). */
+  postContent(endpoint: string, signature: string, content: string, code = checkCode(content, this.scheme)): Promise<Answer> {
+    return this.raw('POST', `${endpoint}${signature}/${code}`, JSON.stringify({ content }));
+  }
+
+  /** A signed POST of B(value) with the request signature. */
+  post(endpoint: string, value: unknown): Promise<Answer> {
+    return this.postContent(endpoint, this.S, bodyText(value));
+  }
+
+  /** Number entry: the sign-in record with only mobile and usingAppVersion. */
+  enter(number = this.number): Promise<Answer> {
+    const record = {
+      id: null, userName: null, avatarBase64: null, fullName: null, mobile: number, email: null,
+      country: null, state: null, city: null, birthDate: null, bio: null, sex: null,
+      usingAppVersion: '1.0.0', isCompleteProfile: null,
+    };
+    return this.postContent('global/mobileEntrance/', signInSignature(number, this.clock.now(), this.scheme), bodyText(record));
+  }
+
+  /** Code confirmation; on success the client signs with the confirmation's instant. */
+  async confirm(code: string): Promise<Answer> {
+    const instant = this.clock.now();
+    const answer = await this.postContent('global/mobileConfirm/', this.S1(instant), bodyText(code));
+    if (answer.status === 200) this.loginDate = instant;
+    return answer;
+  }
+
+  /** Registers a login date through the development console (no SMS round trip). */
+  async devLogin(instant = this.clock.now()): Promise<void> {
+    const res = await fetch(`${this.baseUrl}/dev/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ number: this.number, loginDate: formatDateTime(instant, { utc: true }) }),
+    });
+    if (res.status !== 200) throw new Error(`dev login failed: ${res.status}`);
+    this.loginDate = instant;
+  }
+}
+
+/** The JSON inside a 200 envelope reply. */
+export function envelopeJson(answer: Answer): any {
+  if (answer.status !== 200) throw new Error(`status ${answer.status}: ${answer.text}`);
+  return decodeEnvelopeJson(answer.text);
+}
+
+export function envelopeText(answer: Answer): string {
+  if (answer.status !== 200) throw new Error(`status ${answer.status}: ${answer.text}`);
+  return decodeEnvelopeText(answer.text);
+}
