@@ -15,6 +15,7 @@ import { MyAppInfo } from './utility/my-app-info';
 import { installHttpOverrides } from './utility/my-http-overrides';
 import { registerPlugins } from './platform/plugins';
 import { AppTheme } from './app-theme';
+import { ToastHost } from './widgets/my-notification';
 
 /**
  * Start-up, each step awaited before the next: open the settings box, fill the registry, load the
@@ -44,6 +45,7 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
           <BlocProvider blocs={connectivity}>
             <AppNavigator router={router} initialRoute={initialRoute} />
             <PopupHost />
+            <ToastHost />
           </BlocProvider>
         </View>
       </AppTheme>

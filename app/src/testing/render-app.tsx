@@ -13,6 +13,7 @@ import { getInit } from '../di/get-init';
 import { KaviraApp } from '../main';
 import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
+import { MyNotification } from '../widgets/my-notification';
 import type { AnyRoute } from '../routes/routes';
 import { MyAppInfo } from '../utility/my-app-info';
 import type { BoxValue } from '../utility/settings-box';
@@ -37,6 +38,7 @@ export interface RenderedApp extends RenderResult {
 export async function resetAppState(box: Record<string, BoxValue> = {}): Promise<void> {
   locator.reset();
   popups._clearAll();
+  MyNotification._clearAll();
   await MyAppInfo.box.clear();
   await AsyncStorage.clear();
   for (const [k, v] of Object.entries(box)) await MyAppInfo.box.put(k, v);
