@@ -4,7 +4,7 @@
  * connection, so a store of many records prepares each statement once.
  */
 import * as SQLite from 'expo-sqlite';
-import type { SqlRow, SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from './sqlite';
+import { engineCall, type SqlRow, type SqlRunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite';
 
 /** At most this many prepared statements are kept per open file. */
 const STATEMENT_CACHE_SIZE = 32;
@@ -32,48 +32,58 @@ class ExpoConnection implements SqliteConnection {
     return prepared;
   }
 
-  async getAll(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const st = await this.statement(sql);
-    const result = await st.executeAsync<SqlRow>([...params]);
-    return result.getAllAsync();
+  getAll(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return engineCall(async () => {
+      const st = await this.statement(sql);
+      const result = await st.executeAsync<SqlRow>([...params]);
+      return result.getAllAsync();
+    });
   }
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    const st = await this.statement(sql);
-    const result = await st.executeAsync([...params]);
-    return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+    return engineCall(async () => {
+      const st = await this.statement(sql);
+      const result = await st.executeAsync([...params]);
+      return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+    });
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.db.execAsync(sql);
+  exec(sql: string): Promise<void> {
+    return engineCall(() => this.db.execAsync(sql));
   }
 
-  async close(): Promise<void> {
-    const statements = [...this.statements.values()];
-    this.statements.clear();
-    for (const st of statements) await st.finalizeAsync().catch(() => undefined);
-    await this.db.closeAsync();
+  close(): Promise<void> {
+    return engineCall(async () => {
+      const statements = [...this.statements.values()];
+      this.statements.clear();
+      for (const st of statements) await st.finalizeAsync().catch(() => undefined);
+      await this.db.closeAsync();
+    });
   }
 }
 
 export function createExpoSqliteDriver(): SqliteDriver {
   return {
     name: 'expo-sqlite',
-    async open(fileName) {
-      return new ExpoConnection(await SQLite.openDatabaseAsync(fileName));
+    open(fileName) {
+      return engineCall(async () => new ExpoConnection(await SQLite.openDatabaseAsync(fileName)));
     },
-    async deleteFile(fileName) {
-      try {
-        await SQLite.deleteDatabaseAsync(fileName);
-      } catch (first) {
-        // The engine refuses to delete a file that does not exist. Make sure it exists, then delete
-        // it: a second failure is a real one.
-        const db = await SQLite.openDatabaseAsync(fileName).catch(() => {
-          throw first;
-        });
-        await db.closeAsync();
-        await SQLite.deleteDatabaseAsync(fileName);
-      }
+    deleteFile(fileName) {
+      return engineCall(() => deleteExpoFile(fileName));
     },
   };
+}
+
+/** Deletes a file; the engine refuses a file that does not exist, so make sure it exists first. */
+async function deleteExpoFile(fileName: string): Promise<void> {
+  try {
+    await SQLite.deleteDatabaseAsync(fileName);
+  } catch (first) {
+    // Probably no such file: create it, then delete it. A second failure is a real one.
+    const db = await SQLite.openDatabaseAsync(fileName).catch(() => {
+      throw first;
+    });
+    await db.closeAsync();
+    await SQLite.deleteDatabaseAsync(fileName);
+  }
 }

@@ -53,6 +53,30 @@ export interface DatabaseSpec {
   readonly openStatements?: readonly string[];
 }
 
+/** A failure reported by the SQLite engine, with the engine's code when it gives one ("SQLITE_CORRUPT"). */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+    Object.setPrototypeOf(this, SqliteError.prototype);
+  }
+}
+
+/** Runs an engine call and gives its failure as a `SqliteError`. */
+export async function engineCall<T>(call: () => T | Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (e instanceof SqliteError) throw e;
+    const err = e as { message?: unknown; code?: unknown } | null;
+    const message = typeof err?.message === 'string' ? err.message : String(e);
+    throw new SqliteError(message, typeof err?.code === 'string' ? err.code : undefined);
+  }
+}
+
 /** The user version that every file of the app carries. */
 export const SCHEMA_VERSION = 1;
 
@@ -296,7 +320,12 @@ export class SqliteDatabase {
    * same file from inside `job` and wait for it: it would wait for `job` itself.
    */
   run<T>(job: (session: SqliteSession) => Promise<T>): Promise<T> {
-    const slot = slotOf(this.spec.name);
+    let slot: FileSlot;
+    try {
+      slot = slotOf(this.spec.name);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     return enqueueOn(slot, async () => {
       const conn = await ensureOpen(slot, this.spec);
       const session = new SqliteSession(conn, this.spec.name);
@@ -365,7 +394,7 @@ export async function openDatabase(spec: DatabaseSpec): Promise<SqliteDatabase> 
  * Deletes a database file in its turn: after every operation asked for earlier on it, and before
  * every one asked for later. The file is closed first; a file that does not exist is not an error.
  */
-export function deleteDatabase(fileName: string): Promise<void> {
+export async function deleteDatabase(fileName: string): Promise<void> {
   const slot = slotOf(fileName);
   return enqueueOn(slot, async () => {
     const conn = slot.conn;

@@ -5,7 +5,12 @@
 import fs from 'fs';
 import path from 'path';
 import Database from 'better-sqlite3';
-import type { SqlRow, SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from '../sqlite';
+import { engineCall, type SqlRow, type SqlRunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from '../sqlite';
+
+/** Integers are bound as SQLite integers (as expo-sqlite does), not as floating-point numbers. */
+function bound(params: readonly SqlValue[]): (string | number | bigint | null)[] {
+  return params.map((v) => (typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v));
+}
 
 class BetterSqliteConnection implements SqliteConnection {
   private readonly statements = new Map<string, Database.Statement>();
@@ -21,27 +26,35 @@ class BetterSqliteConnection implements SqliteConnection {
     return st;
   }
 
-  async getAll(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const st = this.statement(sql);
-    if (!st.reader) {
-      st.run(...params);
-      return [];
-    }
-    return st.all(...params) as SqlRow[];
+  getAll(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return engineCall(() => {
+      const st = this.statement(sql);
+      if (!st.reader) {
+        st.run(...bound(params));
+        return [];
+      }
+      return st.all(...bound(params)) as SqlRow[];
+    });
   }
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    const r = this.statement(sql).run(...params);
-    return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+    return engineCall(() => {
+      const r = this.statement(sql).run(...bound(params));
+      return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+    });
   }
 
-  async exec(sql: string): Promise<void> {
-    this.db.exec(sql);
+  exec(sql: string): Promise<void> {
+    return engineCall(() => {
+      this.db.exec(sql);
+    });
   }
 
-  async close(): Promise<void> {
-    this.statements.clear();
-    this.db.close();
+  close(): Promise<void> {
+    return engineCall(() => {
+      this.statements.clear();
+      this.db.close();
+    });
   }
 }
 
@@ -60,8 +73,8 @@ export function createBetterSqliteDriver(directory: string): BetterSqliteDriver 
     name: 'better-sqlite3',
     directory,
     pathOf,
-    async open(fileName) {
-      return new BetterSqliteConnection(new Database(pathOf(fileName)));
+    open(fileName) {
+      return engineCall(() => new BetterSqliteConnection(new Database(pathOf(fileName))));
     },
     async deleteFile(fileName) {
       for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(pathOf(fileName) + suffix, { force: true });

@@ -1,0 +1,126 @@
+import { ChatsModel } from '../../model/chats-model';
+import { ChatsDbHelper, receivedChatArgs, type AddChatArgs } from '../chats-db-helper';
+
+const sent: AddChatArgs = {
+  complexName: 'چاپ نوین',
+  dateTime: '2024-03-20 20:45:00.000Z',
+  factorCodeBranchNo: 12,
+  factorCodeRowNo: 1,
+  factorCodeSerialNo: 345,
+  factorCodeTagNo: 7,
+  messageBody: 'salam',
+  messageID: 'a1'.repeat(32),
+  senderMobile: '09120000000',
+};
+
+/** The same message as the server later delivers it. */
+const delivered = ChatsModel.fromJsonNet({
+  messageID: sent.messageID,
+  senderMobile: sent.senderMobile,
+  recipientMobile: '09350000000',
+  complexName: sent.complexName,
+  factorCode_BranchNo: 12,
+  factorCode_SerialNo: 345,
+  factorCode_RowNo: 1,
+  factorCode_TagNo: 7,
+  messageBody: 'salam',
+  dateTime: '2024-03-20T20:45:01Z',
+  deliveredDateTime: '2024-03-20T20:46:00Z',
+  senderName: 'علی',
+});
+
+beforeEach(() => ChatsDbHelper.deleteDb());
+
+describe('ChatsDbHelper', () => {
+  it('stores a sent message and reads its dateTime 12,600 s later', async () => {
+    expect(await ChatsDbHelper.addChat(sent)).toBe(1);
+    const [m] = await ChatsDbHelper.getAllChats();
+    expect({ ...m }).toEqual({
+      messageID: sent.messageID,
+      senderMobile: '09120000000',
+      recipientMobile: '',
+      complexName: 'چاپ نوین',
+      factorCodeBranchNo: 12,
+      factorCodeSerialNo: 345,
+      factorCodeRowNo: 1,
+      factorCodeTagNo: 7,
+      messageBody: 'salam',
+      dateTime: '2024-03-21 00:15:00.000Z',
+      deliveredDateTime: '',
+      designerName: '',
+      delivered: '',
+      seen: '',
+    });
+  });
+
+  it('stores the code parts as decimal text', async () => {
+    await ChatsDbHelper.addChat(sent);
+    const [row] = await (await ChatsDbHelper.db()).query('SELECT factorCodeBranchNo, typeof(factorCodeBranchNo) AS kind FROM tblChat');
+    expect(row).toEqual({ factorCodeBranchNo: '12', kind: 'text' });
+  });
+
+  it('updates a sent message in place when the server delivers it, keeping its flags', async () => {
+    await ChatsDbHelper.addChat(sent);
+    await ChatsDbHelper.updateMessageStatus({ messageID: sent.messageID, delivered: '1', seen: '0' });
+    await ChatsDbHelper.addOrUpdateChat(receivedChatArgs(delivered)!);
+    const all = await ChatsDbHelper.getAllChats();
+    expect(all).toHaveLength(1);
+    expect(all[0]).toMatchObject({
+      recipientMobile: '09350000000',
+      designerName: 'علی',
+      deliveredDateTime: '2024-03-20T20:46:00Z',
+      dateTime: '2024-03-21 00:15:01.000Z',
+      delivered: '1',
+      seen: '0',
+    });
+  });
+
+  it('inserts an unknown received message with its flags NULL', async () => {
+    await ChatsDbHelper.addOrUpdateReceivedChats([delivered]);
+    const [row] = await (await ChatsDbHelper.db()).query('SELECT delivered, seen FROM tblChat');
+    expect(row).toEqual({ delivered: null, seen: null });
+  });
+
+  it('stores a received message with its gaps filled: "" for texts, 0 for code parts', async () => {
+    const bare = ChatsModel.fromJsonNet({ messageID: 'srv-2', dateTime: '2024-01-01 08:00:00' });
+    const stored = await ChatsDbHelper.addOrUpdateReceivedChats([bare, ChatsModel.fromJsonNet({ messageBody: 'no key' })]);
+    expect(stored).toBe(1);
+    const [m] = await ChatsDbHelper.getAllChats();
+    expect(m).toMatchObject({ messageID: 'srv-2', complexName: '', messageBody: '', senderMobile: '', recipientMobile: '', factorCodeTagNo: 0, designerName: '' });
+  });
+
+  it('never duplicates a message when a poll delivers it twice or two polls overlap', async () => {
+    const second = ChatsModel.fromJsonNet({ messageID: 'srv-3', dateTime: '2024-01-01T08:00:00Z' });
+    await Promise.all([
+      ChatsDbHelper.addOrUpdateReceivedChats([delivered, second, delivered]),
+      ChatsDbHelper.addOrUpdateReceivedChats([second]),
+      ChatsDbHelper.addOrUpdateChat(receivedChatArgs(second)!),
+    ]);
+    expect((await ChatsDbHelper.getAllChats()).map((m) => m.messageID)).toEqual([sent.messageID, 'srv-3']);
+  });
+
+  it('changes nothing for a status report of an unknown key', async () => {
+    await ChatsDbHelper.addChat(sent);
+    const before = await (await ChatsDbHelper.db()).query('SELECT * FROM tblChat');
+    expect(await ChatsDbHelper.updateMessageStatus({ messageID: 'unknown', delivered: '1', seen: '1' })).toBe(0);
+    expect(await ChatsDbHelper.updateMessageStatuses([ChatsModel.fromJsonNetForStatus({ messageID: 'other', delivered: 1, seen: 1 })])).toBe(0);
+    expect(await (await ChatsDbHelper.db()).query('SELECT * FROM tblChat')).toEqual(before);
+  });
+
+  it('sets both flags of a report, "0" for a missing "seen"', async () => {
+    await ChatsDbHelper.addChat(sent);
+    await ChatsDbHelper.updateMessageStatuses([ChatsModel.fromJsonNetForStatus({ messageID: sent.messageID, delivered: 1 })]);
+    const [m] = await ChatsDbHelper.getAllChats();
+    expect([m.delivered, m.seen]).toEqual(['1', '0']);
+  });
+
+  it('gives an empty list after deleteDb, also when the delete was asked for before a store', async () => {
+    await ChatsDbHelper.addChat(sent);
+    await ChatsDbHelper.deleteDb();
+    expect(await ChatsDbHelper.getAllChats()).toEqual([]);
+    const del = ChatsDbHelper.deleteDb();
+    const add = ChatsDbHelper.addOrUpdateReceivedChats([delivered]);
+    await Promise.all([del, add]);
+    expect(await ChatsDbHelper.getAllChats()).toHaveLength(1);
+  });
+});

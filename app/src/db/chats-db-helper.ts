@@ -1,0 +1,216 @@
+import { ChatsModel } from '../model/chats-model';
+import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec, type SqliteSession } from './sqlite';
+
+export const CHATS_DB_NAME = 'chats.db';
+export const CHATS_TABLE = 'tblChat';
+
+export const CHATS_CREATE_STATEMENT =
+  'CREATE TABLE IF NOT EXISTS tblChat(' +
+  '_id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  [
+    'messageID',
+    'senderMobile',
+    'recipientMobile',
+    'complexName',
+    'factorCodeBranchNo',
+    'factorCodeSerialNo',
+    'factorCodeRowNo',
+    'factorCodeTagNo',
+    'messageBody',
+    'dateTime',
+    'deliveredDateTime',
+    'designerName',
+    'delivered',
+    'seen',
+  ]
+    .map((c) => `${c} TEXT NULL`)
+    .join(', ') +
+  ')';
+
+/** Speeds up the lookups by message key; the table itself stays as created. */
+export const CHATS_INDEX = 'tblChat_messageID';
+
+const SPEC: DatabaseSpec = {
+  name: CHATS_DB_NAME,
+  createStatement: CHATS_CREATE_STATEMENT,
+  openStatements: [`CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`],
+};
+
+const database = new SqliteDatabase(SPEC);
+
+/** A message the user has just sent on the designer channel. */
+export interface AddChatArgs {
+  complexName: string;
+  dateTime: string;
+  factorCodeBranchNo: number;
+  factorCodeRowNo: number;
+  factorCodeSerialNo: number;
+  factorCodeTagNo: number;
+  messageBody: string;
+  messageID: string;
+  senderMobile: string;
+}
+
+/** A message received from the server, as it is stored. */
+export interface AddOrUpdateChatArgs {
+  complexName: string;
+  dateTime: string | null | undefined;
+  deliveredDateTime: string | null | undefined;
+  designerName: string | null | undefined;
+  factorCodeBranchNo: number;
+  factorCodeRowNo: number;
+  factorCodeSerialNo: number;
+  factorCodeTagNo: number;
+  messageBody: string;
+  messageID: string;
+  recipientMobile: string;
+  senderMobile: string;
+}
+
+/** A status report: the two flags of every row with that key. */
+export interface UpdateMessageStatusArgs {
+  delivered: string | null | undefined;
+  messageID: string;
+  seen: string | null | undefined;
+}
+
+async function addOrUpdateIn(s: SqliteSession, a: AddOrUpdateChatArgs): Promise<void> {
+  // The twelve columns of a received message; the flags are never written here.
+  const columns = {
+    messageID: a.messageID,
+    senderMobile: a.senderMobile,
+    recipientMobile: a.recipientMobile,
+    complexName: a.complexName,
+    factorCodeBranchNo: a.factorCodeBranchNo,
+    factorCodeSerialNo: a.factorCodeSerialNo,
+    factorCodeRowNo: a.factorCodeRowNo,
+    factorCodeTagNo: a.factorCodeTagNo,
+    messageBody: a.messageBody,
+    dateTime: a.dateTime,
+    deliveredDateTime: a.deliveredDateTime,
+    designerName: a.designerName,
+  };
+  const found = await s.query('SELECT _id FROM tblChat WHERE messageID = ?', [a.messageID]);
+  if (found.length > 0) {
+    await s.update(CHATS_TABLE, columns, '_id = ?', [found[0]._id as number]);
+  } else {
+    await s.insert(CHATS_TABLE, columns);
+  }
+}
+
+function updateStatusIn(s: SqliteSession, a: UpdateMessageStatusArgs): Promise<number> {
+  return s.update(CHATS_TABLE, { delivered: a.delivered, seen: a.seen }, 'messageID = ?', [a.messageID]);
+}
+
+/**
+ * What a received message is stored as: unset texts become "", unset code parts 0, `dateTime` the
+ * canonical text the message was read with; delivery time and sender name as received. A message
+ * without a key cannot be stored and gives null.
+ */
+export function receivedChatArgs(m: ChatsModel): AddOrUpdateChatArgs | null {
+  if (m.messageID === undefined) return null;
+  return {
+    complexName: m.complexName ?? '',
+    dateTime: m.dateTime,
+    deliveredDateTime: m.deliveredDateTime,
+    designerName: m.designerName,
+    factorCodeBranchNo: m.factorCodeBranchNo ?? 0,
+    factorCodeRowNo: m.factorCodeRowNo ?? 0,
+    factorCodeSerialNo: m.factorCodeSerialNo ?? 0,
+    factorCodeTagNo: m.factorCodeTagNo ?? 0,
+    messageBody: m.messageBody ?? '',
+    messageID: m.messageID,
+    recipientMobile: m.recipientMobile ?? '',
+    senderMobile: m.senderMobile ?? '',
+  };
+}
+
+/** The designer-channel messages in "chats.db": those the user sent and those the server delivered. */
+export class ChatsDbHelper {
+  /** Opens "chats.db" (creating it and its table on first use). */
+  static db(): Promise<SqliteDatabase> {
+    return openDatabase(SPEC);
+  }
+
+  /** Every stored message, in the order of an unordered full-table query; `dateTime` moved 12,600 s. */
+  static async getAllChats(): Promise<ChatsModel[]> {
+    const rows = await database.query('SELECT * FROM tblChat');
+    return rows.map((row) => ChatsModel.fromJson(row));
+  }
+
+  /**
+   * Stores a message the user has just sent: `recipientMobile` "", the delivery time, the sender
+   * name and the flags NULL. Gives the new row's `_id`.
+   */
+  static addChat(a: AddChatArgs): Promise<number> {
+    return database.insert(CHATS_TABLE, {
+      messageID: a.messageID,
+      senderMobile: a.senderMobile,
+      recipientMobile: '',
+      complexName: a.complexName,
+      factorCodeBranchNo: a.factorCodeBranchNo,
+      factorCodeSerialNo: a.factorCodeSerialNo,
+      factorCodeRowNo: a.factorCodeRowNo,
+      factorCodeTagNo: a.factorCodeTagNo,
+      messageBody: a.messageBody,
+      dateTime: a.dateTime,
+      deliveredDateTime: null,
+      designerName: null,
+      delivered: null,
+      seen: null,
+    });
+  }
+
+  /**
+   * Stores a received message: the first row with its `messageID` is updated in place (keeping its
+   * flags), otherwise a row is inserted with the flags NULL.
+   */
+  static addOrUpdateChat(a: AddOrUpdateChatArgs): Promise<void> {
+    return database.run((s) => addOrUpdateIn(s, a));
+  }
+
+  /** `addOrUpdateChat` for each message of a poll, in order, in one transaction. */
+  static addOrUpdateChats(list: readonly AddOrUpdateChatArgs[]): Promise<void> {
+    return database.transaction(
+      async (s) => {
+        for (const a of list) await addOrUpdateIn(s, a);
+      },
+      { keepDoneOnError: true },
+    );
+  }
+
+  /**
+   * Stores the messages of a poll as received (see `receivedChatArgs`), in one transaction.
+   * Messages without a key are left out. Gives how many were stored.
+   */
+  static async addOrUpdateReceivedChats(messages: readonly ChatsModel[]): Promise<number> {
+    const list = messages.map(receivedChatArgs).filter((a): a is AddOrUpdateChatArgs => a !== null);
+    await ChatsDbHelper.addOrUpdateChats(list);
+    return list.length;
+  }
+
+  /** Sets both flags of every row with that key; nothing changes when no row has it. Gives the rows changed. */
+  static updateMessageStatus(a: UpdateMessageStatusArgs): Promise<number> {
+    return database.run((s) => updateStatusIn(s, a));
+  }
+
+  /** `updateMessageStatus` for each status report, in order, in one transaction. Reports without a key are left out. */
+  static updateMessageStatuses(reports: readonly ChatsModel[]): Promise<number> {
+    return database.transaction(
+      async (s) => {
+        let changed = 0;
+        for (const r of reports) {
+          if (r.messageID === undefined) continue;
+          changed += await updateStatusIn(s, { messageID: r.messageID, delivered: r.delivered, seen: r.seen });
+        }
+        return changed;
+      },
+      { keepDoneOnError: true },
+    );
+  }
+
+  /** Deletes "chats.db" (closing it first); the next operation starts an empty database. */
+  static deleteDb(): Promise<void> {
+    return deleteDatabase(CHATS_DB_NAME);
+  }
+}

@@ -1,0 +1,77 @@
+import { OrderModel } from '../model/order-model';
+import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec } from './sqlite';
+
+export const ORDER_DB_NAME = 'order.db';
+export const ORDER_TABLE = 'tblOrder';
+
+export const ORDER_CREATE_STATEMENT =
+  'CREATE TABLE IF NOT EXISTS tblOrder(' +
+  '_id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  [
+    'complexName',
+    'factorCode',
+    'orderPositionCustomerView',
+    'orderPositionDateTimeCustomerView',
+    'submitType',
+    'Fee',
+    'noeChap',
+    'tappeCode',
+    'model',
+    'designerMobile',
+    'designerFullName',
+  ]
+    .map((c) => `${c} TEXT NULL`)
+    .join(', ') +
+  ')';
+
+/** Speeds up the unique-key lookup of a store; the table itself stays as created. */
+export const ORDER_INDEX = 'tblOrder_factorCode';
+
+const SPEC: DatabaseSpec = {
+  name: ORDER_DB_NAME,
+  createStatement: ORDER_CREATE_STATEMENT,
+  openStatements: [`CREATE INDEX IF NOT EXISTS ${ORDER_INDEX} ON tblOrder(factorCode)`],
+};
+
+const database = new SqliteDatabase(SPEC);
+
+/** The orders last received, in "order.db", so that the order list shows them without a network. */
+export class OrderDbHelper {
+  /** Opens "order.db" (creating it and its table on first use). */
+  static db(): Promise<SqliteDatabase> {
+    return openDatabase(SPEC);
+  }
+
+  /** Every stored order of every invoice, in storage order. */
+  static async getAllOrder(): Promise<OrderModel[]> {
+    const rows = await database.query('SELECT * FROM tblOrder');
+    return rows.map((row) => OrderModel.fromJson(row));
+  }
+
+  /**
+   * Stores each order in list order, in one transaction: an order whose `factorCode` matches a
+   * stored row updates the first such row in place; any other is inserted. Unset texts are stored
+   * as "". When a record fails, those before it stay stored.
+   */
+  static insertOrUpdateOrderByUniqueKey(list: readonly OrderModel[]): Promise<void> {
+    return database.transaction(
+      async (s) => {
+        for (const order of list) {
+          const { _id: _ignored, ...columns } = order.toJson();
+          const found = await s.query('SELECT _id FROM tblOrder WHERE factorCode = ?', [order.factorCode]);
+          if (found.length > 0) {
+            await s.update(ORDER_TABLE, columns, '_id = ?', [found[0]._id as number]);
+          } else {
+            await s.insert(ORDER_TABLE, columns);
+          }
+        }
+      },
+      { keepDoneOnError: true },
+    );
+  }
+
+  /** Deletes "order.db"; the next operation starts an empty database. */
+  static deleteDb(): Promise<void> {
+    return deleteDatabase(ORDER_DB_NAME);
+  }
+}

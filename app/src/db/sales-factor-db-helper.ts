@@ -1,0 +1,67 @@
+import { SalesFactor, SALES_FACTOR_TEXT_KEYS } from '../model/sales-factor';
+import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec } from './sqlite';
+
+export const SALES_FACTOR_DB_NAME = 'sf.db';
+export const SALES_FACTOR_TABLE = 'salesFactor';
+
+export const SALES_FACTOR_CREATE_STATEMENT =
+  'CREATE TABLE IF NOT EXISTS salesFactor(' +
+  '_id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  SALES_FACTOR_TEXT_KEYS.map((c) => `${c} TEXT NULL`).join(', ') +
+  ')';
+
+/** Speeds up the unique-key lookup of a store; the table itself stays as created. */
+export const SALES_FACTOR_INDEX = 'salesFactor_factorCode';
+
+const SPEC: DatabaseSpec = {
+  name: SALES_FACTOR_DB_NAME,
+  createStatement: SALES_FACTOR_CREATE_STATEMENT,
+  openStatements: [`CREATE INDEX IF NOT EXISTS ${SALES_FACTOR_INDEX} ON salesFactor(factorCode)`],
+};
+
+const FIND_BY_UNIQUE_KEY = 'SELECT _id FROM salesFactor WHERE complexName = ? AND subsetName = ? AND factorCode = ?';
+
+const database = new SqliteDatabase(SPEC);
+
+/** The invoices last received, in "sf.db", so that the home screen shows them without a network. */
+export class SalesFactorDbHelper {
+  /** Opens "sf.db" (creating it and its table on first use). */
+  static db(): Promise<SqliteDatabase> {
+    return openDatabase(SPEC);
+  }
+
+  /** Every stored invoice, in storage order. */
+  static async getAllSaleFactor(): Promise<SalesFactor[]> {
+    const rows = await database.query('SELECT * FROM salesFactor');
+    return rows.map((row) => SalesFactor.fromJson(row));
+  }
+
+  /**
+   * Stores each invoice in list order, in one transaction: an invoice whose (complexName,
+   * subsetName, factorCode) matches a stored row updates the first such row in place (keeping its
+   * `_id`); any other is inserted. An invoice with one of the three unset never matches (a
+   * comparison with NULL is never true) and is inserted. When a record fails, those before it stay
+   * stored.
+   */
+  static insertOrUpdateSaleFactorsByUniqueKey(list: readonly SalesFactor[]): Promise<void> {
+    return database.transaction(
+      async (s) => {
+        for (const factor of list) {
+          const { _id: _ignored, ...columns } = factor.toJson();
+          const found = await s.query(FIND_BY_UNIQUE_KEY, [factor.complexName, factor.subsetName, factor.factorCode]);
+          if (found.length > 0) {
+            await s.update(SALES_FACTOR_TABLE, columns, '_id = ?', [found[0]._id as number]);
+          } else {
+            await s.insert(SALES_FACTOR_TABLE, columns);
+          }
+        }
+      },
+      { keepDoneOnError: true },
+    );
+  }
+
+  /** Deletes "sf.db"; the next operation starts an empty database. */
+  static deleteDb(): Promise<void> {
+    return deleteDatabase(SALES_FACTOR_DB_NAME);
+  }
+}
