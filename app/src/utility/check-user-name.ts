@@ -13,14 +13,15 @@ import { MyGeneration } from './my-generation';
  * is no usable answer (no network, a refusal, a body that does not decode), in which case the
  * screen keeps its previous mark. Never throws.
  *
- * The name is one path segment: a name holding "/" or being "." or ".." would address
- * another path on the server, so it is not sent and gives undefined.
+ * A "/" in the name stays a separator (the server joins the segments again), but a name with a
+ * part "." or ".." would make the URL point at another path of the server, so it is not sent and
+ * gives undefined.
  */
 export async function checkUserName(
   userName: string,
   http: HttpClient = locator.get(HttpClient),
 ): Promise<boolean | undefined> {
-  if (userName.includes('/') || userName === '.' || userName === '..') return undefined;
+  if (userName.split('/').some((part) => part === '.' || part === '..')) return undefined;
   try {
     const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
     const response = await http.get(apiPath('global/isUserNameValid/', signature, userName));
