@@ -65,7 +65,7 @@ describe('AssetGenImage', () => {
 
 describe('SvgGenImage', () => {
   /** The props of the drawn picture (the native SVG view). */
-  const drawn = () => screen.UNSAFE_root.findAll((n) => n.type === 'RNSVGSvgView')[0].props;
+  const drawn = () => screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNSVGSvgView')[0].props;
 
   test.each([
     ['at the width given, keeping its proportions', { width: 150 }, [150, (150 * 48) / 184]],

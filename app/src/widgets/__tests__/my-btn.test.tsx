@@ -1,18 +1,23 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { palette } from '../../theme/palette';
 import { MyBtn } from '../my-btn';
 import { MyIconBtn } from '../my-icon-btn';
 
+interface TreeNode {
+  props: Record<string, unknown>;
+  children: Array<TreeNode | string>;
+}
+
 /** Every prop of the tree that would make it react to a touch. */
-function touchHandlers(node: ReactTestInstance): string[] {
+function touchHandlers(root: unknown): string[] {
+  const node = root as TreeNode;
   const own = Object.keys(node.props).filter(
     (k) => /^on(Press|LongPress|Click|Responder|StartShouldSetResponder|MoveShouldSetResponder|Touch)/.test(k) && node.props[k],
   );
-  return [...own, ...node.children.flatMap((c) => (typeof c === 'string' ? [] : touchHandlers(c)))];
+  return [...own, ...node.children.flatMap((c: TreeNode | string) => (typeof c === 'string' ? [] : touchHandlers(c)))];
 }
 
 describe('MyBtn', () => {
@@ -34,7 +39,7 @@ describe('MyBtn', () => {
       </MyBtn>,
     );
     expect(touchHandlers(screen.root)).toEqual([]);
-    expect(screen.root.props.accessibilityState?.disabled).toBeFalsy();
+    expect((screen.root.props.accessibilityState as { disabled?: boolean } | undefined)?.disabled).toBeFalsy();
   });
 });
 
