@@ -50,9 +50,8 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
   const network = installFakeNetwork(options.network ?? 'wifi');
   await getInit({ baseUrl: options.baseUrl });
   await MyAppInfo.getAppInfo();
-  let result!: RenderResult;
-  await act(async () => {
-    result = render(<KaviraApp initialRoute={options.initialRoute} />);
-  });
+  // render() acts by itself; rendering inside another act() leaves the renderer unmounted.
+  const result: RenderResult = render(<KaviraApp initialRoute={options.initialRoute} />);
+  await act(async () => {});
   return Object.assign(result, { router: locator.get(AppRouter), network });
 }
