@@ -16,6 +16,11 @@ class CounterBloc extends Bloc<never, number> {
   }
 }
 
+// The real screens are tested on their own; here stand-ins show what the router does.
+jest.mock('../../screens/splash-screen', () => ({ SplashScreen: () => null }));
+jest.mock('../../screens/home-screen', () => ({ HomeScreen: () => null }));
+jest.mock('../../screens/order-screen', () => ({ OrderScreen: () => null }));
+
 jest.mock('../../screens/login-screen', () => {
   const R = jest.requireActual('react');
   const RN = jest.requireActual('react-native');
