@@ -4,6 +4,8 @@
  */
 import { blocFactory, type BlocFactory } from '../bloc/bloc-react';
 import { AuthAgainBloc, AuthBloc } from '../bloc/auth/auth-bloc';
+import { FactorBloc } from '../bloc/factor/factor-bloc';
+import { UserBloc } from '../bloc/user/user-bloc';
 import type { RouteName } from './routes';
 
 export const routeBlocs: Partial<Record<RouteName, () => BlocFactory[]>> = {
@@ -12,7 +14,7 @@ export const routeBlocs: Partial<Record<RouteName, () => BlocFactory[]>> = {
     blocFactory(AuthAgainBloc, () => new AuthAgainBloc()),
     blocFactory(AuthBloc, () => new AuthBloc()),
   ],
-  // HomeRoute: UserBloc, FactorBloc
+  HomeRoute: () => [blocFactory(UserBloc, () => new UserBloc()), blocFactory(FactorBloc, () => new FactorBloc())],
   // InformationRoute: UserBloc
   // OrderRoute: OrderBloc
   // ReviewsRoute: ReviewsBloc

@@ -1,7 +1,208 @@
-import React from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not built yet: shows a short notice instead of the screen. */
-export function HomeScreen(_props: { args?: unknown }) {
-  return <PlaceholderScreen name="HomeScreen" />;
+import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
+import { FactorBloc } from '../bloc/factor/factor-bloc';
+import { GetFactorEvent } from '../bloc/factor/factor-event';
+import { FactorInitState, FactorLoadingState, FactorResponseState, type FactorState } from '../bloc/factor/factor-state';
+import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
+import { ConnectivityMobile, ConnectivityNone, ConnectivityWifi } from '../bloc/internet/connectivity-state';
+import { UserBloc } from '../bloc/user/user-bloc';
+import { IAuthRepository } from '../data/repository/auth-repository';
+import { locator } from '../di/locator';
+import type { SalesFactor } from '../model/sales-factor';
+import { AppRouter } from '../routes/app-router';
+import { popups } from '../routes/popup-host';
+import { AllFactorsRoute, OrderRoute, ReviewsRoute } from '../routes/routes';
+import { palette } from '../theme/palette';
+import { boldText } from '../theme/text-styles';
+import { Result } from '../utility/result';
+import { MyBtn } from '../widgets/my-btn';
+import { MyLoading } from '../widgets/my-loading';
+import { AboutDialog } from './home/about-dialog';
+import { FactorCard } from './home/factor-card';
+import { HomeDrawer } from './home/home-drawer';
+import { HomeHeader } from './home/home-header';
+import { HomeScreenState } from './home/home-screen-state';
+
+/** The home screen shows at most this many invoices; "مشاهده همه" shows them all. */
+export const HOME_CARD_LIMIT = 5;
+
+/** The text shown alone when the user has no invoices. */
+export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
+
+function showAbout(state: HomeScreenState): void {
+  void popups.show<void>(
+    () => (
+      <AboutDialog versionText={state.versionText} websiteDomain={state.websiteDomain} onOpenWebsite={() => state.openWebsite()} />
+    ),
+    { kind: 'dialog', dismissible: true },
+  );
 }
+
+function FactorCards({ list, router }: { list: readonly SalesFactor[]; router: AppRouter }) {
+  const open = useCallback((f: SalesFactor) => router.push(new OrderRoute({ saleFactor: f })), [router]);
+  const reviews = useCallback((f: SalesFactor) => router.push(new ReviewsRoute({ factor: f })), [router]);
+  return (
+    <View testID="home-factor-list">
+      {list.slice(0, HOME_CARD_LIMIT).map((f, i) => (
+        <FactorCard key={i} factor={f} index={i} codeLine="home" onOpen={open} onReviews={reviews} />
+      ))}
+    </View>
+  );
+}
+
+function FactorList({ state, local, router, retry }: { state: FactorState; local: readonly SalesFactor[]; router: AppRouter; retry: () => void }) {
+  if (state instanceof FactorInitState) return local.length ? <FactorCards list={local} router={router} /> : null;
+  if (state instanceof FactorLoadingState) {
+    return (
+      <View style={styles.centre} testID="home-factor-loading">
+        <MyLoading />
+      </View>
+    );
+  }
+  if (state instanceof FactorResponseState) {
+    const r = state.result;
+    if (Result.isOk(r)) return <FactorCards list={r.value} router={router} />;
+    if (r.error === NO_FACTORS_TEXT) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.message}>{r.error}</Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message}>{r.error}</Text>
+        <Pressable testID="home-factor-retry" accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <MyBtn height={45} radius={10} color={palette.darkGreen}>
+            <Text style={styles.retryText}>تلاش مجدد</Text>
+          </MyBtn>
+        </Pressable>
+      </View>
+    );
+  }
+  return <Text style={styles.message}>error</Text>;
+}
+
+/**
+ * Where a signed-in user lands: the profile header, the first five invoices as cards, the side
+ * menu. Online it reloads the invoices and the profile from the server and stores them; offline
+ * it shows what the databases hold.
+ */
+export function HomeScreen(_props: { args?: unknown }) {
+  const userBloc = useBloc(UserBloc);
+  const factorBloc = useBloc(FactorBloc);
+  const connectivity = useBloc(ConnectivityBloc);
+  const router = locator.get(AppRouter);
+  const navigation = useNavigation();
+  const home = useOnce(
+    () =>
+      new HomeScreenState({
+        userBloc,
+        factorBloc,
+        router,
+        authRepository: locator.get(IAuthRepository),
+        showAbout,
+      }),
+  );
+  useSyncExternalStore(home.subscribe, home.getVersion, home.getVersion);
+  const factorState = useBlocState(factorBloc);
+  const connectivityState = useBlocState(connectivity);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    home.initState();
+    return () => home.dispose();
+  }, [home]);
+
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => home.setFocused(true));
+    const offBlur = navigation.addListener('blur', () => home.setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, home]);
+
+  useBlocListener(userBloc, (s) => home.onUserState(s));
+  useBlocListener(factorBloc, (s) => home.onFactorState(s));
+  useBlocListener(connectivity, (s) => {
+    if (s instanceof ConnectivityWifi || s instanceof ConnectivityMobile) void home.validateUser();
+  });
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    home.refresh().finally(() => setRefreshing(false));
+  }, [home]);
+
+  return (
+    <View style={styles.page} testID="home-screen">
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        <ScrollView
+          testID="home-scroll"
+          alwaysBounceVertical
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.darkGreen]} tintColor={palette.darkGreen} />}
+        >
+          <HomeHeader
+            profiles={home.profiles}
+            avatarUri={home.avatarUri}
+            onOpenProfile={() => home.openProfile()}
+            onOpenMenu={() => home.setDrawer(true)}
+          />
+          {connectivityState instanceof ConnectivityNone ? (
+            <View style={styles.offline} testID="home-offline-band">
+              <Text style={styles.offlineText}>دسترسی به اینترنت ندارید</Text>
+              <MyLoading />
+            </View>
+          ) : null}
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>فاکتور ها</Text>
+            <Pressable
+              testID="home-see-all"
+              accessibilityRole="button"
+              onPress={() => router.push(new AllFactorsRoute({ saleFactors: home.factors }))}
+              style={styles.seeAll}
+            >
+              <Text style={styles.seeAllText}>مشاهده همه</Text>
+            </Pressable>
+          </View>
+          <View style={styles.list}>
+            <FactorList state={factorState} local={home.factors} router={router} retry={() => factorBloc.add(new GetFactorEvent())} />
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+      {home.drawerOpen ? <HomeDrawer onSelect={(e) => home.onDrawer(e)} onClose={() => home.setDrawer(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 30 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: palette.paleGreen2,
+    marginHorizontal: 20,
+    marginTop: 12,
+    borderRadius: 10,
+    paddingVertical: 8,
+  },
+  offlineText: boldText(12, palette.darkGreen),
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 20, marginBottom: 12 },
+  title: boldText(16),
+  seeAll: { backgroundColor: palette.paleGreen, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  seeAllText: boldText(10, palette.darkGreen),
+  list: { marginHorizontal: 20 },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 30 },
+  message: { ...boldText(12), textAlign: 'center' },
+  retry: { alignSelf: 'stretch', marginTop: 12 },
+  retryText: boldText(14, palette.white),
+});

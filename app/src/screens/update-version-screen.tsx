@@ -1,7 +1,107 @@
-import React from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not built yet: shows a short notice instead of the screen. */
-export function UpdateVersionScreen(_props: { args?: unknown }) {
-  return <PlaceholderScreen name="UpdateVersionScreen" />;
+import { exitApp } from '../platform/app-exit';
+import { launchWebUrl } from '../platform/launcher';
+import type { UpdateVersionRouteArgs } from '../routes/route-args';
+import { palette } from '../theme/palette';
+import { boldText } from '../theme/text-styles';
+import { MyBtn } from '../widgets/my-btn';
+import { MyCustomContainer } from '../widgets/my-custom-container';
+import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
+
+/** The actions that go back one route: the system back button or gesture, and `goBack`. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
+
+/**
+ * Tells the user of a newer published version. "true" (any case) shows the mandatory form,
+ * "false" (any case) the optional one, anything else only the title. The system back leaves the
+ * screen only when the server said exactly "false".
+ */
+export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) {
+  const info = args.lastPublishedAppInfo;
+  const navigation = useNavigation();
+  const backAllowed = info.appUpdateForce === 'false';
+  // Set while the screen's own "بازگشت" button takes the user back.
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: backAllowed });
+    return navigation.addListener('beforeRemove', (e) => {
+      if (backAllowed || leaving.current) return;
+      if (BACK_ACTIONS.has(e.data.action.type)) e.preventDefault();
+    });
+  }, [navigation, backAllowed]);
+
+  const update = () => {
+    // A link the platform cannot open shows nothing; the user may press again.
+    launchWebUrl(info.appDownloadLink).catch(() => undefined);
+  };
+  const goBack = () => {
+    leaving.current = true;
+    if (navigation.canGoBack()) navigation.goBack();
+    leaving.current = false;
+  };
+
+  const mode = info.appUpdateForce.toLowerCase();
+  return (
+    <MyCustomScaffold
+      resizeToAvoidBottomInset={false}
+      body={
+        <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+          <Text style={styles.title}>آپدیت جدید!!</Text>
+          <MyCustomContainer>
+            {mode === 'true' || mode === 'false' ? (
+              <View style={styles.column} testID={mode === 'true' ? 'update-mandatory' : 'update-optional'}>
+                <Text style={styles.heading}>آپدیت جدید اپلیکیشن کاویرا</Text>
+                <Text style={styles.version}>{`ورژن : ${info.appLastVersion}`}</Text>
+                {mode === 'true' ? (
+                  <View style={styles.mandatoryBox}>
+                    <Text style={styles.mandatoryText}>!! نصب این آپدیت اجباری است !!</Text>
+                  </View>
+                ) : null}
+                <View style={styles.flex} />
+                <Pressable testID="update-download" accessibilityRole="button" onPress={update}>
+                  <MyBtn height={60} radius={10} color={palette.darkGreen}>
+                    <Text style={styles.btnText}>آپدیت</Text>
+                  </MyBtn>
+                </Pressable>
+                <View style={styles.btnGap} />
+                {mode === 'true' ? (
+                  <Pressable testID="update-exit" accessibilityRole="button" onPress={exitApp}>
+                    <MyBtn height={60} radius={10} color={GREY}>
+                      <Text style={styles.btnText}>خروج از برنامه</Text>
+                    </MyBtn>
+                  </Pressable>
+                ) : (
+                  <Pressable testID="update-back" accessibilityRole="button" onPress={goBack}>
+                    <MyBtn height={60} radius={10} color={GREY}>
+                      <Text style={styles.btnText}>بازگشت</Text>
+                    </MyBtn>
+                  </Pressable>
+                )}
+              </View>
+            ) : null}
+          </MyCustomContainer>
+        </SafeAreaView>
+      }
+    />
+  );
 }
+
+const GREY = '#9E9E9E';
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, alignSelf: 'stretch' },
+  title: { ...boldText(16), textAlign: 'center', marginVertical: 20 },
+  column: { flex: 1, padding: 24, alignItems: 'stretch' },
+  heading: { ...boldText(16, palette.darkGreen), textAlign: 'center', marginTop: 20 },
+  version: { ...boldText(14), textAlign: 'center', marginTop: 10 },
+  mandatoryBox: { alignSelf: 'stretch', backgroundColor: palette.red, borderRadius: 10, padding: 12, marginTop: 20 },
+  mandatoryText: { ...boldText(14, palette.white), textAlign: 'center' },
+  flex: { flex: 1 },
+  btnGap: { height: 12 },
+  btnText: boldText(16, palette.white),
+});

@@ -1,0 +1,62 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../../theme/palette';
+import { boldText } from '../../theme/text-styles';
+
+/** The host name of a link ("https://www.kavira.ir/x" gives "www.kavira.ir"); the link itself when it has none. */
+export function domainOf(link: string): string {
+  try {
+    const host = new URL(link).host;
+    return host || link;
+  } catch {
+    return link;
+  }
+}
+
+/** What "معرفی به دوستان" shares. */
+export function shareMessage(websiteDomain: string): string {
+  return [
+    'نرم افزار تپه ای کاویرا',
+    '',
+    ' پیگیری و ارتباط با تپه ای ',
+    'دانلود اپلیکیشن از سایت زیر ',
+    '',
+    ` ${websiteDomain}`,
+  ].join('\n');
+}
+
+/** The text of the About dialog, above its website row. */
+export function aboutText(versionText: string): string {
+  return ['درباره ما', '', 'نرم افزار های مدیریت و سیستم های اداری کاویرا', '', `نسخه : ${versionText}`, ''].join('\n');
+}
+
+/** The About dialog: who made the app, the running version and the website. */
+export function AboutDialog({
+  versionText,
+  websiteDomain,
+  onOpenWebsite,
+}: {
+  versionText: string;
+  websiteDomain: string;
+  onOpenWebsite: () => void;
+}) {
+  return (
+    <View style={styles.dialog} testID="about-dialog">
+      <Text style={styles.text}>{aboutText(versionText)}</Text>
+      <View style={styles.row}>
+        <Text style={styles.text}>آدرس سایت : </Text>
+        <Pressable testID="about-website" accessibilityRole="link" onPress={onOpenWebsite}>
+          <Text style={styles.link}>{websiteDomain}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20 },
+  text: { ...boldText(12), textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  link: boldText(12, palette.darkGreen),
+});

@@ -1,0 +1,77 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Assets } from '../../gen/assets.gen';
+import { palette } from '../../theme/palette';
+import { boldText } from '../../theme/text-styles';
+
+/** The side menu's entries, top to bottom; "خروج" sits at the bottom. */
+export type DrawerEntry = 'profile' | 'contact' | 'instagram' | 'telegram' | 'website' | 'share' | 'about' | 'exit';
+
+interface EntryView {
+  id: DrawerEntry;
+  label: string;
+  icon: React.ReactNode;
+}
+
+const ICON = 22;
+
+const ENTRIES: EntryView[] = [
+  { id: 'profile', label: 'پروفایل کاربری', icon: Assets.img.user.image({ width: ICON, height: ICON }) },
+  { id: 'contact', label: 'ارتباط با ما', icon: Assets.img.messages.image({ width: ICON, height: ICON }) },
+  { id: 'instagram', label: 'اینستاگرام', icon: Assets.img.instagram.image({ width: ICON, height: ICON }) },
+  { id: 'telegram', label: 'تلگرام', icon: Assets.img.telegram.image({ width: ICON, height: ICON }) },
+  { id: 'website', label: 'وبسایت', icon: <MaterialIcons name="language" size={ICON} color={palette.darkGrey} /> },
+  { id: 'share', label: 'معرفی به دوستان', icon: Assets.img.share.image({ width: ICON, height: ICON }) },
+  { id: 'about', label: 'درباره ما', icon: Assets.img.about.image({ width: ICON, height: ICON }) },
+  { id: 'exit', label: 'خروج', icon: <MaterialIcons name="logout" size={ICON} color={palette.red} /> },
+];
+
+/**
+ * The home screen's side menu: a panel at the end side (the left in the right-to-left layout) as
+ * wide as the screen divided by 1.8, over a dark barrier that closes it.
+ */
+export function HomeDrawer({ onSelect, onClose }: { onSelect: (entry: DrawerEntry) => void; onClose: () => void }) {
+  const { width } = useWindowDimensions();
+  const last = ENTRIES[ENTRIES.length - 1];
+  const row = (e: EntryView, divider: boolean) => (
+    <React.Fragment key={e.id}>
+      <Pressable testID={`drawer-${e.id}`} accessibilityRole="button" onPress={() => onSelect(e.id)} style={styles.entry}>
+        {e.icon}
+        <Text style={[styles.label, e.id === 'exit' && styles.exit]}>{e.label}</Text>
+      </Pressable>
+      {divider ? <View style={styles.divider} /> : null}
+    </React.Fragment>
+  );
+  return (
+    <View style={StyleSheet.absoluteFill} testID="home-drawer">
+      <Pressable style={styles.barrier} onPress={onClose} accessibilityLabel="بستن منو" testID="home-drawer-barrier" />
+      <View style={[styles.panel, { width: width / 1.8 }]}>
+        {ENTRIES.slice(0, -1).map((e, i, all) => row(e, i < all.length - 1))}
+        <View style={styles.flex} />
+        <View style={styles.divider} />
+        {row(last, false)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    end: 0,
+    backgroundColor: palette.white,
+    paddingTop: 40,
+    paddingBottom: 24,
+    paddingHorizontal: 12,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 10 },
+  label: boldText(12),
+  exit: { color: palette.red },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.midGrey },
+  flex: { flex: 1 },
+});

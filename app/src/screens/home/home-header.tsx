@@ -1,0 +1,106 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Assets } from '../../gen/assets.gen';
+import type { PersonalInfo } from '../../model/personal-info';
+import { palette } from '../../theme/palette';
+import { boldText, plainText } from '../../theme/text-styles';
+import { MyLoading } from '../../widgets/my-loading';
+
+export interface HomeHeaderProps {
+  /** The stored profile; its first element is the user. Empty while it has not arrived. */
+  profiles: readonly PersonalInfo[];
+  /** A data URI of the avatar, or null for the person icon. */
+  avatarUri: string | null;
+  onOpenProfile: () => void;
+  onOpenMenu: () => void;
+}
+
+/**
+ * The home screen's header on a light green panel: the user block (avatar, greeting, mobile chip,
+ * the yellow "تکمیل اطلاعات" chip) or a loading indicator while the profile has not arrived, and
+ * at the far end the menu button.
+ */
+export function HomeHeader({ profiles, avatarUri, onOpenProfile, onOpenMenu }: HomeHeaderProps) {
+  const me = profiles[0];
+  const name = me?.fullName !== undefined && me.fullName !== '' ? me.fullName : 'خوش آمدید';
+  return (
+    <View style={styles.panel} testID="home-header">
+      <View pointerEvents="none" style={styles.lines}>
+        {Assets.img.lines.svg({ width: 160 })}
+      </View>
+      <View style={styles.row}>
+        {me === undefined ? (
+          <View style={styles.user} testID="home-header-loading">
+            <MyLoading />
+          </View>
+        ) : (
+          <View style={styles.user}>
+            <Pressable testID="home-avatar" accessibilityRole="button" onPress={onOpenProfile}>
+              {avatarUri ? (
+                <Image source={{ uri: avatarUri }} style={styles.avatar} testID="home-avatar-image" />
+              ) : (
+                <View style={[styles.avatar, styles.avatarTile]}>
+                  {Assets.img.user.image({ width: 22, height: 22, color: palette.darkGreen })}
+                </View>
+              )}
+            </Pressable>
+            <View style={styles.texts}>
+              <Pressable testID="home-greeting" accessibilityRole="button" onPress={onOpenProfile} style={styles.greetingRow}>
+                <Text style={styles.greeting} numberOfLines={1}>
+                  {name}
+                </Text>
+                <Text style={styles.wave}>👋</Text>
+              </Pressable>
+              <View style={styles.chips}>
+                {me.mobile !== undefined && me.mobile !== '' ? (
+                  <View style={styles.mobileChip}>
+                    <Text style={styles.mobileText}>{me.mobile}</Text>
+                  </View>
+                ) : null}
+                {me.isCompleteProfile === 0 ? (
+                  <Pressable testID="home-complete-profile" onPress={onOpenProfile} style={styles.completeChip}>
+                    <Text style={styles.completeText}>تکمیل اطلاعات</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          </View>
+        )}
+        {/* The notification button is part of the header but is never shown. */}
+        <View style={styles.hidden}>{Assets.img.notif.image({ width: 22, height: 22 })}</View>
+        <Pressable testID="home-menu" accessibilityRole="button" accessibilityLabel="منو" onPress={onOpenMenu} style={styles.menu}>
+          {Assets.img.drawer.image({ width: 22, height: 22 })}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: palette.paleGreen,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 24,
+    overflow: 'hidden',
+  },
+  lines: { position: 'absolute', top: 0, end: 0, opacity: 0.6 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  user: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  avatar: { width: 40, height: 40, borderRadius: 10 },
+  avatarTile: { backgroundColor: palette.paleGreen2, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: palette.white },
+  texts: { flex: 1, marginStart: 10 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center' },
+  greeting: { ...boldText(14), flexShrink: 1 },
+  wave: { fontSize: 14, marginStart: 4 },
+  chips: { flexDirection: 'row', marginTop: 4, gap: 6 },
+  mobileChip: { backgroundColor: palette.white, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  mobileText: plainText(10, palette.darkGrey80),
+  completeChip: { backgroundColor: palette.yellow, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  completeText: boldText(10),
+  hidden: { display: 'none' },
+  menu: { padding: 6 },
+});

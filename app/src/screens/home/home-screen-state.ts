@@ -1,0 +1,368 @@
+/**
+ * What the home screen does, apart from drawing: the loadings from the server or the databases,
+ * the reactions to the profile and invoice answers, the rating offer, the re-validation, the
+ * side-menu actions and the update check. The screen component draws from it and redraws when it
+ * says so.
+ */
+import { bytesFromBase64 } from '@kavira/protocol';
+
+import type { FactorBloc } from '../../bloc/factor/factor-bloc';
+import { GetFactorEvent } from '../../bloc/factor/factor-event';
+import { FactorResponseState, type FactorState } from '../../bloc/factor/factor-state';
+import type { UserBloc } from '../../bloc/user/user-bloc';
+import { GetUserEvent } from '../../bloc/user/user-event';
+import { GetUserResponseState, type UserState } from '../../bloc/user/user-state';
+import type { IAuthRepository } from '../../data/repository/auth-repository';
+import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
+import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
+import type { PersonalInfo } from '../../model/personal-info';
+import type { SalesFactor } from '../../model/sales-factor';
+import { launchUrl } from '../../platform/launcher';
+import { isOnline, networkService } from '../../platform/network';
+import { shareText } from '../../platform/share';
+import type { AppRouter } from '../../routes/app-router';
+import { ContactUsRoute, InformationRoute, SplashRoute, UpdateVersionRoute } from '../../routes/routes';
+import { appConfig } from '../../utility/config';
+import {
+  checkForUpdate,
+  getCurrentAppVersion,
+  getLastPublishedAppInfo,
+} from '../../utility/get-last-published-app-info';
+import { MyAppInfo } from '../../utility/my-app-info';
+import { Result } from '../../utility/result';
+import { MyNotification } from '../../widgets/my-notification';
+import { domainOf, shareMessage } from './about-dialog';
+import type { DrawerEntry } from './home-drawer';
+import { RatingSession, ratingCandidates, ratingKey } from './rating-popup';
+
+/**
+ * After a failed profile request the loading is repeated after a pause that doubles from 2 s up
+ * to 30 s, at most 8 times in a row; a profile that arrives, or a loading the user asks for (pull
+ * to refresh), starts the count again.
+ */
+export const PROFILE_RETRY_FIRST_MS = 2_000;
+export const PROFILE_RETRY_MAX_MS = 30_000;
+export const PROFILE_RETRY_LIMIT = 8;
+
+/** The pause before the n-th repeat (1-based). */
+export function profileRetryDelay(attempt: number): number {
+  return Math.min(PROFILE_RETRY_MAX_MS, PROFILE_RETRY_FIRST_MS * 2 ** (attempt - 1));
+}
+
+/** A data URI for a plain Base64 avatar, or null when there is none or it is not Base64. */
+export function avatarUriOf(avatarBase64: string | undefined): string | null {
+  if (avatarBase64 === undefined || avatarBase64 === '') return null;
+  try {
+    if (bytesFromBase64(avatarBase64).length === 0) return null;
+  } catch {
+    return null;
+  }
+  return `data:image/png;base64,${avatarBase64}`;
+}
+
+export interface HomeDeps {
+  userBloc: UserBloc;
+  factorBloc: FactorBloc;
+  router: AppRouter;
+  authRepository: IAuthRepository;
+  /** Opens the About dialog. */
+  showAbout: (state: HomeScreenState) => void;
+}
+
+export class HomeScreenState {
+  /** The stored profile; its first element is the user. */
+  profiles: PersonalInfo[] = [];
+  /** The invoices last loaded from the database or received from the server. */
+  factors: SalesFactor[] = [];
+  avatarUri: string | null = null;
+  latestAppInfo: LastPublishedAppInfo | undefined;
+  versionText = '';
+  drawerOpen = false;
+
+  private mounted = false;
+  private focused = true;
+  private focusWaiters: Array<() => void> = [];
+  private profileFailures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private sessions = new Set<RatingSession>();
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly deps: HomeDeps) {}
+
+  // ----- redraws -----
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getVersion = (): number => this.version;
+
+  private rebuild(): void {
+    if (!this.mounted) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // ----- life cycle -----
+
+  /** The start sequence: loading, running version, update check; none waits for another. */
+  initState(): void {
+    this.mounted = true;
+    void this.fetchData();
+    void getCurrentAppVersion()
+      .then((v) => {
+        this.versionText = v;
+        this.rebuild();
+      })
+      .catch(() => undefined);
+    void getLastPublishedAppInfo()
+      .then((info) => {
+        if (info) this.latestAppInfo = info;
+        if (!this.mounted) return;
+        checkForUpdate(this.latestAppInfo, (i) => this.deps.router.push(new UpdateVersionRoute({ lastPublishedAppInfo: i })));
+      })
+      .catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    for (const s of [...this.sessions]) s.end();
+    this.sessions.clear();
+    for (const w of this.focusWaiters.splice(0)) w();
+  }
+
+  setFocused(focused: boolean): void {
+    this.focused = focused;
+    if (focused) for (const w of this.focusWaiters.splice(0)) w();
+  }
+
+  private untilFocused(): Promise<void> {
+    if (this.focused || !this.mounted) return Promise.resolve();
+    return new Promise((resolve) => this.focusWaiters.push(resolve));
+  }
+
+  // ----- loading -----
+
+  /** Pull to refresh: a loading the user asked for, which also restarts the profile repeats. */
+  async refresh(): Promise<void> {
+    this.profileFailures = 0;
+    await this.fetchData();
+  }
+
+  /** Chooses the source from the network kind: the server on Wi-Fi or mobile data, else the databases. */
+  async fetchData(): Promise<void> {
+    if (!this.mounted) return;
+    let online = false;
+    try {
+      online = isOnline(await networkService().check());
+    } catch {
+      online = false;
+    }
+    if (!this.mounted) return;
+    if (online) this.fetchDataFromServer();
+    else await this.fetchDataFromLocalDb();
+  }
+
+  async fetchDataFromLocalDb(): Promise<void> {
+    let factors: SalesFactor[] = [];
+    let profiles: PersonalInfo[] = [];
+    try {
+      factors = await SalesFactorDbHelper.getAllSaleFactor();
+    } catch {
+      // An unreadable invoice database shows as no invoices.
+    }
+    try {
+      profiles = await PersonalInfoDbHelper.getAllPersonalInfo();
+    } catch {
+      // Likewise for the profile.
+    }
+    if (!this.mounted) return;
+    this.factors = factors;
+    this.profiles = profiles;
+    if (profiles.length > 0) {
+      if (profiles[0].id !== undefined) MyAppInfo.personalInfoId = profiles[0].id;
+      const uri = avatarUriOf(profiles[0].avatarBase64);
+      if (uri) this.avatarUri = uri;
+    }
+    this.rebuild();
+  }
+
+  fetchDataFromServer(): void {
+    void (async () => {
+      await SalesFactorDbHelper.deleteDb();
+      await PersonalInfoDbHelper.deleteDb();
+    })().catch(() => undefined);
+    this.deps.userBloc.add(new GetUserEvent());
+    this.deps.factorBloc.add(new GetFactorEvent());
+  }
+
+  // ----- answers -----
+
+  onUserState(state: UserState): void {
+    if (!(state instanceof GetUserResponseState) || !this.mounted) return;
+    const result = state.result;
+    if (Result.isOk(result)) {
+      this.profileFailures = 0;
+      void this.replaceProfile(result.value);
+      return;
+    }
+    this.repeatAfterProfileFailure();
+  }
+
+  private repeatAfterProfileFailure(): void {
+    if (this.retryTimer || this.profileFailures >= PROFILE_RETRY_LIMIT) return;
+    this.profileFailures++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.fetchData();
+    }, profileRetryDelay(this.profileFailures));
+  }
+
+  private async replaceProfile(p: PersonalInfo): Promise<void> {
+    let stored: PersonalInfo[];
+    try {
+      await PersonalInfoDbHelper.deleteDb();
+      await PersonalInfoDbHelper.addPersonalInfo(p.isCompleteProfile, p.mobile ?? '', {
+        userName: p.userName,
+        avatarBase64: p.avatarBase64,
+        fullName: p.fullName,
+        email: p.email,
+        country: p.country,
+        state: p.state,
+        city: p.city,
+        birthDate: p.birthDate,
+        bio: p.bio,
+        sex: p.sex,
+        usingAppVersion: p.usingAppVersion,
+      });
+      stored = await PersonalInfoDbHelper.getAllPersonalInfo();
+    } catch {
+      // The profile could not be stored: show the one that arrived all the same.
+      stored = [p];
+    }
+    if (!this.mounted) return;
+    this.profiles = stored;
+    // The row was written anew: later profile updates must address its new row number.
+    if (stored[0]?.id !== undefined) MyAppInfo.personalInfoId = stored[0].id;
+    const uri = avatarUriOf(p.avatarBase64);
+    if (uri) this.avatarUri = uri;
+    this.rebuild();
+  }
+
+  onFactorState(state: FactorState): void {
+    if (!(state instanceof FactorResponseState) || !this.mounted) return;
+    const result = state.result;
+    if (!Result.isOk(result)) return;
+    void this.afterInvoices(result.value);
+  }
+
+  private async afterInvoices(list: SalesFactor[]): Promise<void> {
+    const candidates = ratingCandidates(list);
+    if (candidates.length > 0) await this.offerRating(candidates[candidates.length - 1]);
+    SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey(list).catch(() => undefined);
+    this.factors = list;
+  }
+
+  /** Shows the rating pop-up for the invoice and resolves when it is answered (or the screen goes). */
+  private async offerRating(factor: SalesFactor): Promise<void> {
+    const key = ratingKey(factor);
+    // Without a readable branch and serial number no rating can be sent.
+    if (!key || !this.mounted) return;
+    // A repeated loading may bring the same offer again while it is still open: wait for that one.
+    for (const open of this.sessions) {
+      if (open.factor.complexName === factor.complexName && open.factor.factorCode === factor.factorCode) {
+        await open.done;
+        return;
+      }
+    }
+    const session = new RatingSession(factor, key.branchNo, key.serialNo, {
+      profiles: () => this.profiles,
+      openProfile: () => {
+        session.hide();
+        this.deps.router.navigate(new InformationRoute({ userInfo: this.profiles }));
+      },
+      onAnswered: () => void this.fetchData(),
+    });
+    this.sessions.add(session);
+    while (!session.isEnded && this.mounted) {
+      await this.untilFocused();
+      if (session.isEnded || !this.mounted) break;
+      await Promise.race([session.show(), session.done]);
+    }
+    this.sessions.delete(session);
+  }
+
+  // ----- sign-in state -----
+
+  /** The network came back: the server must still know the user, else the user is signed out. */
+  async validateUser(): Promise<void> {
+    const result = await this.deps.authRepository.validate(MyAppInfo.number);
+    if (Result.isErr(result) && this.mounted) await this.signOut();
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await MyAppInfo.box.put('isLogin', false);
+    } finally {
+      await MyAppInfo.getAppInfo();
+      void Promise.resolve().then(() => this.deps.router.pushAndClear(new SplashRoute()));
+    }
+  }
+
+  // ----- header and side menu -----
+
+  openProfile(): void {
+    this.deps.router.navigate(new InformationRoute({ userInfo: this.profiles }));
+  }
+
+  setDrawer(open: boolean): void {
+    this.drawerOpen = open;
+    this.rebuild();
+  }
+
+  get websiteDomain(): string {
+    return domainOf(appConfig().links.website);
+  }
+
+  openWebsite(): void {
+    launchUrl(appConfig().links.website).catch(() => undefined);
+  }
+
+  onDrawer(entry: DrawerEntry): void {
+    this.setDrawer(false);
+    const links = appConfig().links;
+    switch (entry) {
+      case 'profile':
+        this.openProfile();
+        break;
+      case 'contact':
+        this.deps.router.push(new ContactUsRoute());
+        break;
+      case 'instagram':
+        launchUrl(links.instagram).catch(() => undefined);
+        break;
+      case 'telegram':
+        launchUrl(links.telegram).catch(() => undefined);
+        break;
+      case 'website':
+        this.openWebsite();
+        break;
+      case 'share':
+        void shareText(shareMessage(this.websiteDomain)).then((shared) => {
+          if (shared) MyNotification.success(null, '', 'سپاس از لطف شما');
+        });
+        break;
+      case 'about':
+        this.deps.showAbout(this);
+        break;
+      case 'exit':
+        void this.signOut();
+        break;
+    }
+  }
+}

@@ -1,0 +1,302 @@
+/**
+ * The rating pop-up of the home screen: offered for the customer's most recently exited invoice
+ * that has not been rated yet. It owns a `ReviewsBloc` of its own; submitting sends the chosen
+ * score (4 when the bar was never moved) and the comment, closing sends score 0 with an empty
+ * comment. Only a successful answer closes it.
+ */
+import React, { useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useBlocState } from '../../bloc/bloc-react';
+import { ReviewsBloc } from '../../bloc/reviews/reviews-bloc';
+import { SendReviewsEvent } from '../../bloc/reviews/reviews-event';
+import { ReviewsInitState, ReviewsSendRateState, type ReviewsState } from '../../bloc/reviews/reviews-state';
+import { Assets } from '../../gen/assets.gen';
+import { invoiceCodeParts, parseDecimalInt } from '../../model/codes';
+import type { PersonalInfo } from '../../model/personal-info';
+import type { SalesFactor } from '../../model/sales-factor';
+import { popups } from '../../routes/popup-host';
+import { palette } from '../../theme/palette';
+import { boldText, plainText } from '../../theme/text-styles';
+import { MyBtn } from '../../widgets/my-btn';
+import { MyNotification } from '../../widgets/my-notification';
+import { Result } from '../../utility/result';
+import { logoUri } from './factor-card';
+
+/** Where the bar starts, and the score sent when the user never moved it. */
+export const INITIAL_SCORE = 4;
+
+export const INCOMPLETE_PROFILE_TEXT = 'لطفا برای ارسال نظر و امتیاز ابتدا مشخصات خود را تکمیل نمایید';
+/** Shown when a rating is submitted before the profile has arrived from the server. */
+export const PROFILE_NOT_READY_TEXT = 'اطلاعات حساب شما هنوز دریافت نشده است، لطفا چند لحظه دیگر دوباره تلاش کنید';
+
+/** The invoices offered for rating: all orders exited, not rated yet, the last exited invoice. */
+export function ratingCandidates(list: readonly SalesFactor[]): SalesFactor[] {
+  return list.filter((f) => f.allOrdersExited === 1 && f.commentedByCustomer === 0 && f.lastExitedFactor === 1);
+}
+
+/** The branch and serial number a rating of this invoice sends, or null when they cannot be read. */
+export function ratingKey(factor: SalesFactor): { branchNo: number; serialNo: number } | null {
+  try {
+    if (factor.factorCodeBranchNo === undefined || factor.factorCode === undefined) return null;
+    return {
+      branchNo: parseDecimalInt(factor.factorCodeBranchNo.trim(), 'branch number'),
+      serialNo: invoiceCodeParts(factor.factorCode).serialNo,
+    };
+  } catch {
+    return null;
+  }
+}
+
+type Listener = () => void;
+
+/**
+ * One offer of the pop-up for one invoice: its controller, the comment, the chosen score. It
+ * outlives the dialog itself, which is taken down while the profile screen covers the home screen
+ * and shown again, unchanged, when the home screen is back.
+ */
+export class RatingSession {
+  readonly bloc = new ReviewsBloc();
+  private _comment = '';
+  private _score: number | undefined;
+  private listeners = new Set<Listener>();
+  private version = 0;
+  private resolveDone!: () => void;
+  /** Resolves when the rating has been answered with success, or the session was ended. */
+  readonly done: Promise<void>;
+  private ended = false;
+  private closeDialog: (() => void) | null = null;
+
+  constructor(
+    readonly factor: SalesFactor,
+    readonly branchNo: number,
+    readonly serialNo: number,
+    private readonly hooks: {
+      /** The stored profile list at the moment of the submit. */
+      profiles: () => readonly PersonalInfo[];
+      /** Opens the profile screen (the dialog stays offered). */
+      openProfile: () => void;
+      /** After a successful answer: load the home screen again. */
+      onAnswered: () => void;
+    },
+  ) {
+    this.done = new Promise((resolve) => {
+      this.resolveDone = resolve;
+    });
+    this.bloc.subscribe((state) => this.onState(state));
+  }
+
+  get comment(): string {
+    return this._comment;
+  }
+
+  /** The score of the bar: what the user chose, or 4 when the bar was never moved. */
+  get score(): number {
+    return this._score ?? INITIAL_SCORE;
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  setComment(text: string): void {
+    this._comment = text;
+    this.changed();
+  }
+
+  /** Whole stars only, at least one. */
+  setScore(stars: number): void {
+    this._score = Math.min(5, Math.max(1, Math.round(stars)));
+    this.changed();
+  }
+
+  /** "ثبت نظر" and, after a failure, "تلاش مجدد". */
+  submit(): void {
+    const profiles = this.hooks.profiles();
+    if (profiles.length === 0) {
+      MyNotification.warning(null, 'هشدار', PROFILE_NOT_READY_TEXT);
+      return;
+    }
+    if (profiles[0].isCompleteProfile === 1) {
+      this.send(this._comment, this.score);
+      return;
+    }
+    MyNotification.warning(null, 'هشدار', INCOMPLETE_PROFILE_TEXT);
+    this.hooks.openProfile();
+  }
+
+  /** The close button: a rating with score 0 and no comment; the dialog waits for the answer. */
+  cancel(): void {
+    this.send('', 0);
+    this.setComment('');
+  }
+
+  private send(comment: string, score: number): void {
+    const f = this.factor;
+    this.bloc.add(new SendReviewsEvent(f.complexName ?? '', this.branchNo, this.serialNo, comment, score));
+  }
+
+  private onState(state: ReviewsState): void {
+    if (!(state instanceof ReviewsSendRateState)) return;
+    if (Result.isOk(state.result)) {
+      this.setComment('');
+      this.end();
+      this.hooks.onAnswered();
+    } else {
+      MyNotification.error(null, 'خطا!', 'لطفا مجدد تلاش کنید.');
+    }
+  }
+
+  /** Shows the dialog; resolves when it is taken down (answered, ended, or hidden). */
+  show(): Promise<void> {
+    if (this.ended) return Promise.resolve();
+    return popups
+      .show<void>(
+        (close) => {
+          this.closeDialog = () => close();
+          return <RatingPopup session={this} />;
+        },
+        { kind: 'dialog', dismissible: false },
+      )
+      .then(() => {
+        this.closeDialog = null;
+      });
+  }
+
+  /** Takes the dialog down but keeps the session (the profile screen is being opened). */
+  hide(): void {
+    this.closeDialog?.();
+  }
+
+  /** Ends the offer: the dialog goes, the controller is closed, `done` resolves. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.hide();
+    void this.bloc.close();
+    this.resolveDone();
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getVersion = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** A bar of five stars, 40 each, laid out left to right, whole stars only. */
+export function StarBar({ value, onChange }: { value: number; onChange: (stars: number) => void }) {
+  // Drawn by hand: the star library flips its touch position in a right-to-left app while this
+  // bar must run left to right, and it has no minimum of one star.
+  return (
+    <View style={styles.stars} testID="rating-bar" accessibilityRole="adjustable" accessibilityValue={{ min: 1, max: 5, now: value }}>
+      {[1, 2, 3, 4, 5].map((n) => (
+        <Pressable key={n} testID={`rating-star-${n}`} onPress={() => onChange(n)} hitSlop={2}>
+          <Text style={[styles.star, { color: n <= value ? palette.yellow : palette.midGrey }]}>★</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function ActionArea({ session }: { session: RatingSession }) {
+  const state = useBlocState(session.bloc);
+  const button = (label: string, onPress?: () => void, testID?: string) => {
+    const btn = (
+      <MyBtn height={50} radius={8} color={palette.darkGreen} testID={testID}>
+        <Text style={styles.btnText}>{label}</Text>
+      </MyBtn>
+    );
+    return onPress ? (
+      <Pressable accessibilityRole="button" onPress={onPress}>
+        {btn}
+      </Pressable>
+    ) : (
+      btn
+    );
+  };
+  if (state instanceof ReviewsInitState) return button('ثبت نظر', () => session.submit(), 'rating-submit');
+  if (state instanceof ReviewsSendRateState) {
+    return Result.isOk(state.result)
+      ? button('موفقیت آمیز', undefined, 'rating-done')
+      : button('تلاش مجدد', () => session.submit(), 'rating-retry');
+  }
+  return null;
+}
+
+export function RatingPopup({ session }: { session: RatingSession }) {
+  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
+  const f = session.factor;
+  const uri = logoUri(f.logoBase64);
+  return (
+    <View style={styles.dialog} testID="rating-popup">
+      <Pressable testID="rating-close" accessibilityRole="button" accessibilityLabel="بستن" onPress={() => session.cancel()} style={styles.close}>
+        <Text style={styles.closeText}>✕</Text>
+      </Pressable>
+      <View style={styles.header}>
+        {uri ? <Image source={{ uri }} style={styles.logo} /> : <View style={[styles.logo, styles.noLogo]}>{Assets.img.file.image({ width: 18, height: 18 })}</View>}
+        <View style={styles.headerTexts}>
+          <Text style={styles.headerTitle} numberOfLines={2}>
+            {`نظردهی آخرین سفارش شما از (${f.complexName ?? ''} ${f.subsetName ?? ''})`}
+          </Text>
+          <Text style={[styles.headerCode, { writingDirection: 'ltr' }]}>{`${f.factorCode ?? ''} :شماره فاکتور`}</Text>
+        </View>
+      </View>
+      <StarBar value={session.score} onChange={(n) => session.setScore(n)} />
+      <View style={styles.field}>
+        {Assets.img.info.image({ width: 18, height: 18, color: palette.midGrey })}
+        <TextInput
+          testID="rating-comment"
+          style={styles.input}
+          multiline
+          placeholder="نظر شما ..."
+          placeholderTextColor={palette.midGrey}
+          value={session.comment}
+          onChangeText={(t) => session.setComment(t)}
+        />
+      </View>
+      <ActionArea session={session} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: 20, padding: 20, paddingTop: 28 },
+  close: {
+    position: 'absolute',
+    top: 8,
+    end: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: palette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  closeText: boldText(12),
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  logo: { width: 30, height: 30, borderRadius: 6 },
+  noLogo: { backgroundColor: palette.paleGreen, alignItems: 'center', justifyContent: 'center' },
+  headerTexts: { flex: 1, marginStart: 10 },
+  headerTitle: boldText(12),
+  headerCode: plainText(10, palette.darkGrey80),
+  stars: { flexDirection: 'row', direction: 'ltr', alignSelf: 'center', marginBottom: 16 },
+  star: { fontSize: 36, width: 40, height: 44, textAlign: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: palette.lightGrey,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+  },
+  input: { flex: 1, minHeight: 80, marginStart: 8, textAlignVertical: 'top', ...boldText(12, palette.darkGreen) },
+  btnText: boldText(16, palette.white),
+});
