@@ -1,12 +1,16 @@
 /** Strict decoding of the Base64 texts that requests carry (bodies and object segments). */
 import { HttpError } from './http';
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function isBase64(text: string): boolean {
+  return text.length % 4 === 0 && BASE64_CHARS.test(text);
+}
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The UTF-8 text inside a standard Base64 text; anything else is a 400 refusal. */
 export function textFromBase64(text: string): string {
-  if (!BASE64.test(text)) throw new HttpError(400, 'Bad Request');
+  if (!isBase64(text)) throw new HttpError(400, 'Bad Request');
   try {
     const bytes = Buffer.from(text, 'base64');
     return fatalUtf8.decode(new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length));

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { bodyText } from '@kavira/protocol';
+import { boot, envelopeText } from './helpers';
+import type { AppClient, Booted } from './helpers';
+
+describe('fault console and request log', () => {
+  let t: Booted;
+  let c: AppClient;
+  before(async () => {
+    t = await boot();
+  });
+  after(() => t.close());
+  beforeEach(async () => {
+    await t.dev('/dev/reset', {});
+    c = t.client();
+    await c.devLogin();
+  });
+
+  const validate = () => c.get(`global/validateMe/${c.S}/${c.number}`);
+
+  it('replaces the next answers of an endpoint, then answers normally', async () => {
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ status: 500, body: 'server broke' }, 500, 'server broke'],
+      [{ status: 503 }, 503, ''],
+      [{ status: 502, empty: true }, 502, ''],
+      [{ empty: true }, 200, ''],
+      [{ notBase64: true }, 200, '%%% not base64 %%%'],
+      [{ body: 'W10=' }, 200, 'W10='],
+    ];
+    for (const [fault, status, text] of cases) {
+      assert.equal((await t.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 2, ...fault })).status, 200);
+      for (let i = 0; i < 2; i++) {
+        const answer = await validate();
+        assert.equal(answer.status, status, JSON.stringify(fault));
+        assert.equal(answer.text, text, JSON.stringify(fault));
+      }
+      assert.equal(envelopeText(await validate()), 'valid');
+    }
+  });
+
+  it('faults only the endpoints whose path starts with the given text', async () => {
+    await t.dev('/dev/faults', { endpoint: 'tappe/', status: 500, body: 'x', count: 1 });
+    assert.equal((await validate()).status, 200);
+    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 500);
+    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 200);
+  });
+
+  it('does not process a request whose answer is replaced', async () => {
+    await t.dev('/dev/faults', { endpoint: 'global/submitContactMessage/', status: 500, body: 'no' });
+    const before = (await t.dev(`/dev/state?number=${c.number}`)).json.contactMessages.length;
+    assert.equal((await c.postContent('global/submitContactMessage/', c.S, Buffer.from('"x"').toString('base64'))).status, 500);
+    assert.equal((await t.dev(`/dev/state?number=${c.number}`)).json.contactMessages.length, before);
+  });
+
+  it('drops the connection without an answer', async () => {
+    await t.dev('/dev/faults', { endpoint: 'global/validateMe/', drop: true });
+    await assert.rejects(validate());
+    assert.equal((await validate()).status, 200);
+  });
+
+  it('delays an answer while other requests are answered', async () => {
+    await t.dev('/dev/faults', { endpoint: 'global/privacyPolicy', delayMs: 60_000 });
+    const controller = new AbortController();
+    let settled = false;
+    const slow = fetch(`${c.api}global/privacyPolicy`, { signal: controller.signal }).finally(() => {
+      settled = true;
+    });
+    assert.equal((await validate()).status, 200);
+    assert.equal((await c.get('global/privacyPolicy')).status, 200);
+    assert.equal(settled, false);
+    controller.abort();
+    await assert.rejects(slow);
+  });
+
+  it('refuses a fault of the wrong shape', async () => {
+    for (const bad of [{}, { endpoint: 'x', count: 0 }, { endpoint: 'x', status: 'bad' }, { endpoint: 'x', drop: 'yes' }]) {
+      assert.equal((await t.dev('/dev/faults', bad)).status, 400, JSON.stringify(bad));
+    }
+  });
+
+  it('logs the requests as received and forgets them at reset', async () => {
+    const content = bodyText('1234');
+    await c.postContent('global/mobileConfirm/', c.S1(), content);
+    await c.get('global/lastPublishedAppInfo');
+    const log = (await t.dev('/dev/requests')).json;
+    assert.deepEqual(log.slice(-2), [
+      { method: 'POST', path: `global/mobileConfirm/${c.S1()}/${c.segment('1234')[1]}`, body: JSON.stringify({ content }) },
+      { method: 'GET', path: 'global/lastPublishedAppInfo', body: '' },
+    ]);
+    assert.equal(Buffer.from(content, 'base64').toString(), '"1234"');
+    await t.dev('/dev/faults', { endpoint: 'global/', status: 500, count: 5 });
+    await t.dev('/dev/reset', {});
+    assert.deepEqual((await t.dev('/dev/requests')).json, []);
+    assert.equal((await c.get('global/lastPublishedAppInfo')).status, 200);
+  });
+
+  it('reset brings back the seed', async () => {
+    await t.dev('/dev/order-stage', { complexName: 'چاپخانه آرمان', factorCode: '12-3410-1-1', stage: 'خروج' });
+    await t.dev('/dev/app-version', { version: '9.9.9' });
+    await t.dev('/dev/reset', {});
+    await c.devLogin();
+    assert.match(envelopeText(await c.get('global/lastPublishedAppInfo')), /"appLastVersion":"1\.0\.0"/);
+    assert.equal((await t.dev('/dev/sms?number=09121234567')).status, 404);
+  });
+
+  it('moves an order to another stage', async () => {
+    const r = await t.dev('/dev/order-stage', { number: c.number, complexName: 'چاپخانه آرمان', factorCode: '12-3410-1-1', stage: 'چاپ شده' });
+    assert.equal(r.status, 200);
+    const [segment, code] = c.segment({ complexName: 'چاپخانه آرمان', factorCode_BranchNo: 12, factorCode_SerialNo: 3410, factorCode_RowNo: null, factorCode_TagNo: null });
+    const orders = JSON.parse(envelopeText(await c.get(`tappe/orderTags/${c.S}/${segment}/${code}`)));
+    assert.equal(orders[0].orderPosition_CustomerView, 'چاپ شده');
+    assert.equal((await t.dev('/dev/order-stage', { complexName: 'x', factorCode: '1-2-3', stage: 'y' })).status, 404);
+  });
+});
+
+describe('limits', () => {
+  let t: Booted;
+  let c: AppClient;
+  before(async () => {
+    t = await boot();
+    c = t.client();
+    await c.devLogin();
+  });
+  after(() => t.close());
+
+  it('refuses a body over 12 MB and a path over 8 KB', async () => {
+    const huge = 'A'.repeat(12 * 1024 * 1024 + 4);
+    const answer = await c.raw('POST', `global/submitContactMessage/${c.S}/0123456789`, JSON.stringify({ content: huge })).catch(
+      (e: Error) => ({ status: 0, type: null, text: e.message }),
+    );
+    assert.ok(answer.status === 413 || answer.status === 0, `status ${answer.status}`);
+    assert.equal((await c.get(`global/isUserNameValid/${c.S}/${'a'.repeat(9000)}`)).status, 414);
+    assert.equal((await c.get('global/lastPublishedAppInfo')).status, 200);
+  });
+
+  it('answers unknown API paths and wrong methods in plain text', async () => {
+    assert.equal((await c.get('global/nothing')).status, 404);
+    assert.equal((await c.get(`global/submitContactMessage/${c.S}/x`)).status, 405);
+    assert.equal((await c.raw('POST', 'tappe/salesFactors/' + c.S, '{}')).status, 405);
+    assert.equal((await c.get(`tappe/salesFactors/${c.S}/extra`)).status, 404);
+    assert.equal((await c.get(`tappe/salesFactors/%E0%A4%A`)).status, 400);
+  });
+});
+
+function rawGet(url: string, path: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(url);
+    const req = request({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks as unknown as Uint8Array[]).toString() }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web build', () => {
+  let t: Booted;
+  let root: string;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'kavira-web-'));
+    mkdirSync(join(root, '_expo', 'static'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><html dir="rtl" lang="fa"><body>app</body></html>');
+    writeFileSync(join(root, '_expo', 'static', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, '_expo', 'static', 'sqlite.wasm'), new Uint8Array([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(tmpdir(), 'kavira-secret.txt'), 'secret');
+    t = await boot({ webRoot: root });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves files with their types and the isolation headers, index.html for app routes', async () => {
+    const cases: [string, number, string | RegExp, string?][] = [
+      ['/', 200, /^text\/html/, 'app'],
+      ['/_expo/static/app.js', 200, /^text\/javascript/],
+      ['/_expo/static/sqlite.wasm', 200, 'application/wasm'],
+      ['/home/orders', 200, /^text\/html/, 'app'],
+      ['/_expo/static/missing.js', 404, /^text\/plain/],
+      ['/../kavira-secret.txt', 404, /./],
+      ['/%2e%2e/kavira-secret.txt', 404, /./],
+    ];
+    for (const [path, status, type, text] of cases) {
+      const r = await rawGet(t.server.url, path);
+      assert.equal(r.status, status, path);
+      if (typeof type === 'string') assert.equal(r.headers['content-type'], type, path);
+      else assert.match(String(r.headers['content-type']), type, path);
+      if (text) assert.ok(r.body.includes(text), path);
+      assert.ok(!r.body.includes('secret'), path);
+      assert.equal(r.headers['cross-origin-opener-policy'], 'same-origin', path);
+      assert.equal(r.headers['cross-origin-embedder-policy'], 'require-corp', path);
+    }
+  });
+
+  it('says so when the web build is missing', async () => {
+    const bare = await boot();
+    try {
+      const r = await rawGet(bare.server.url, '/');
+      assert.equal(r.status, 404);
+      assert.match(r.body, /web build/);
+      // the API works without it
+      assert.equal((await bare.client().get('global/privacyPolicy')).status, 200);
+    } finally {
+      await bare.close();
+    }
+  });
+});

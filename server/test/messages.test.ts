@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { boot, envelopeJson } from './helpers';
+import type { AppClient, Booted } from './helpers';
+
+const ARMAN = 'چاپخانه آرمان';
+const NEGAR = 'مجتمع چاپ نگار';
+
+/** The outgoing message form of the app, fourteen keys in order. */
+function outgoing(from: string, code: [number, number, number, number], body: string, complexName = ARMAN) {
+  return {
+    messageID: randomBytes(32).toString('hex'),
+    senderMobile: from,
+    recipientMobile: '',
+    complexName,
+    factorCode_BranchNo: code[0],
+    factorCode_SerialNo: code[1],
+    factorCode_RowNo: code[2],
+    factorCode_TagNo: code[3],
+    messageBody: body,
+    dateTime: '2024-05-15 09:31:00.000Z',
+    deliveredDateTime: 'null',
+    designerName: null,
+    delivered: null,
+    seen: null,
+  };
+}
+
+describe('messaging', () => {
+  let t: Booted;
+  let c: AppClient;
+  before(async () => {
+    t = await boot();
+  });
+  after(() => t.close());
+  beforeEach(async () => {
+    await t.dev('/dev/reset', {});
+    c = t.client();
+    await c.devLogin();
+  });
+
+  const undelivered = async () => envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessages/${c.S}/Atelier`));
+  const reports = async () => envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessageReports/${c.S}`));
+
+  it('delivers designer messages until the app reports them, and the seeded own messages once', async () => {
+    const first = await undelivered();
+    const received = first.filter((m: any) => m.recipientMobile === c.number);
+    const own = first.filter((m: any) => m.senderMobile === c.number);
+    assert.ok(received.length >= 2 && own.length >= 1);
+    for (const m of first) {
+      assert.equal(typeof m.messageID, 'string');
+      assert.ok(Number.isInteger(m.factorCode_BranchNo) && Number.isInteger(m.factorCode_TagNo));
+      assert.match(m.dateTime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
+      assert.equal(typeof m.senderName, 'string');
+      assert.equal(decodeURIComponent(m.messageBody).length > 0, true);
+    }
+    // a second poll before any report brings the received ones again, the own ones no more
+    const second = await undelivered();
+    assert.deepEqual(second.map((m: any) => m.messageID), received.map((m: any) => m.messageID));
+
+    const [one, ...rest] = received;
+    await c.post('tappe/sendNetworkMessageReports/', [{ messageID: one.messageID, delivered: 1, seen: 1 }]);
+    await c.post('tappe/networkMessageReportsDeliveredToSender/', rest.map((m: any) => m.messageID));
+    assert.deepEqual(await undelivered(), []);
+    const stored = (await t.dev(`/dev/state?number=${c.number}`)).json.messages;
+    const mark = stored.find((m: any) => m.messageID === one.messageID);
+    assert.equal(mark.delivered, 1);
+    assert.equal(mark.seen, 1);
+    assert.ok(mark.deliveredDateTime);
+  });
+
+  it('reports the status of the customer\'s own messages once per change', async () => {
+    const seeded = await reports();
+    assert.ok(seeded.some((r: any) => r.delivered === 1 && r.seen === 1));
+    assert.ok(seeded.some((r: any) => r.delivered === 1 && r.seen === 0));
+    assert.deepEqual(await reports(), []);
+
+    const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('سلام طراح'));
+    assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
+    assert.deepEqual(await reports(), []);
+    await t.dev('/dev/message-status', { messageID: m.messageID, delivered: true });
+    assert.deepEqual(await reports(), [{ messageID: m.messageID, delivered: 1, seen: 0 }]);
+    await t.dev('/dev/message-status', { messageID: m.messageID, delivered: true, seen: true });
+    assert.deepEqual(await reports(), [{ messageID: m.messageID, delivered: 1, seen: 1 }]);
+    assert.deepEqual(await reports(), []);
+  });
+
+  it('takes a designer message to the order\'s designer, once per message key', async () => {
+    const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('لطفا رنگ سبز'));
+    assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
+    assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
+    const stored = (await t.dev(`/dev/state?number=${c.number}`)).json.messages.filter((x: any) => x.messageID === m.messageID);
+    assert.equal(stored.length, 1);
+    assert.equal(stored[0].recipientMobile, '09130000001');
+    assert.equal(stored[0].channel, 'Atelier');
+    assert.equal(stored[0].dateTime, '2024-05-15 09:31:00.000Z');
+    // the app's own message is not delivered back to it
+    assert.ok(!(await undelivered()).some((x: any) => x.messageID === m.messageID));
+  });
+
+  it('keeps an image message of a few MB', async () => {
+    const image = `data:image/jpeg;base64,${randomBytes(3 * 1024 * 1024).toString('base64')}`;
+    const m = outgoing(c.number, [12, 3410, 2, 2], image);
+    assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
+    const stored = (await t.dev(`/dev/state?number=${c.number}`)).json.messages.find((x: any) => x.messageID === m.messageID);
+    assert.equal(stored.messageBody, image);
+  });
+
+  it('refuses messages that the customer may not send, storing none', async () => {
+    const cases: [string, Record<string, unknown>, number, string?][] = [
+      ['another sender', outgoing('09130000001', [12, 3410, 2, 2], 'x'), 403, 'Sender Mismatch'],
+      ['an order of nobody', outgoing(c.number, [12, 9999, 1, 1], 'x'), 404, 'Order Not Found'],
+      ['a manual order has no designer', outgoing(c.number, [3, 1208, 2, 1], 'x', NEGAR), 409],
+      ['an empty body', outgoing(c.number, [12, 3410, 2, 2], ''), 400],
+      ['a date that is no date', { ...outgoing(c.number, [12, 3410, 2, 2], 'x'), dateTime: 'yesterday' }, 400],
+      ['a text row number', { ...outgoing(c.number, [12, 3410, 2, 2], 'x'), factorCode_RowNo: '2' }, 400],
+    ];
+    const before = (await t.dev(`/dev/state?number=${c.number}`)).json.messages.length;
+    for (const [name, m, status, text] of cases) {
+      const answer = await c.post('tappe/sendNewNetWorkMessageToDesigner/', m);
+      assert.equal(answer.status, status, name);
+      if (text) assert.equal(answer.text, text, name);
+    }
+    assert.equal((await t.dev(`/dev/state?number=${c.number}`)).json.messages.length, before);
+  });
+
+  it('lists the report conversation of one order, with the reception\'s answers', async () => {
+    const key = { complexName: NEGAR, factorCode_BranchNo: 3, factorCode_SerialNo: 1190, factorCode_RowNo: 3, factorCode_TagNo: 0 };
+    const [segment, code] = c.segment(key);
+    const path = `tappe/getLatestNetworkMessages/${c.S}/Reception/${segment}/${code}`;
+    const seeded = envelopeJson(await c.get(path));
+    assert.equal(seeded.length, 2);
+    assert.deepEqual(seeded.map((m: any) => m.senderMobile === c.number), [true, false]);
+
+    const report = outgoing(c.number, [3, 1190, 3, 1], encodeURIComponent('فایل جدید را فرستادم'), NEGAR);
+    assert.equal((await c.post('tappe/sendNewNetWorkMessageToReception/', report)).status, 200);
+    t.clock.advance(5 * 60_000);
+    await t.dev('/dev/reception-message', { number: c.number, complexName: NEGAR, factorCode: '3-1190-3-1', text: 'دریافت شد' });
+    const after = envelopeJson(await c.get(path));
+    assert.equal(after.length, 4);
+    assert.equal(after[2].messageID, report.messageID);
+    assert.equal(decodeURIComponent(after[3].messageBody), 'دریافت شد');
+    // reports never reach the designer channel
+    assert.ok(!(await undelivered()).some((m: any) => m.messageID === report.messageID));
+    // another order of the same invoice has no reports
+    const [other, otherCode] = c.segment({ ...key, factorCode_RowNo: 1 });
+    assert.equal((await c.get(`tappe/getLatestNetworkMessages/${c.S}/Reception/${other}/${otherCode}`)).text, 'W10=');
+  });
+
+  it('delivers what the designer writes through the console', async () => {
+    const played = await t.dev('/dev/designer-message', { number: c.number, complexName: ARMAN, factorCode: '12-3405-2-1', text: 'طرح + رنگ / نهایی شد؟' });
+    assert.equal(played.status, 200);
+    const m = (await undelivered()).find((x: any) => x.messageID === played.json.messageID);
+    assert.equal(decodeURIComponent(m.messageBody), 'طرح + رنگ / نهایی شد؟');
+    assert.ok(!m.messageBody.includes('+'));
+    assert.equal(m.senderMobile, '09130000001');
+    assert.equal(m.senderName, 'سارا محمدی');
+    assert.deepEqual([m.factorCode_BranchNo, m.factorCode_SerialNo, m.factorCode_RowNo, m.factorCode_TagNo], [12, 3405, 2, 1]);
+    assert.equal((await t.dev('/dev/designer-message', { complexName: ARMAN, factorCode: '12-1-1-1', text: 'x' })).status, 404);
+  });
+});
