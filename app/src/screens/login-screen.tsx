@@ -227,7 +227,7 @@ export function LoginScreen(_props: { args?: unknown }) {
                 <Text style={[boldText(12), styles.accept]}>{LOGIN_TEXTS.accept}</Text>
               </View>
               <View style={styles.flex} />
-              <View style={[styles.button, { opacity: privacyAccepted ? 1 : 0.5 }]}>
+              <View testID="login-button-box" style={[styles.button, { opacity: privacyAccepted ? 1 : 0.5 }]}>
                 {tap ? (
                   <Pressable testID="login-button" accessibilityRole="button" onPress={tap}>
                     {button}

@@ -1,0 +1,242 @@
+/** The login screen against the reference server: validation, the check box, the change of number. */
+import fs from 'fs';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { OrderDbHelper } from '../../db/order-db-helper';
+import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
+import { testSqliteDriver } from '../../db/testing/install-test-driver';
+import type { NetworkKind } from '../../platform/network';
+import { LoginRoute } from '../../routes/routes';
+import { renderApp, type RenderedApp } from '../../testing/render-app';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { MyAppInfo } from '../../utility/my-app-info';
+import type { BoxValue } from '../../utility/settings-box';
+import { LOGIN_TEXTS } from '../login-screen';
+import { requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+
+const OLD = '09121234567';
+const NEW = '09351112233';
+const ENTRY = 'global/mobileEntrance/';
+const DB_FILES = ['pi.db', 'sf.db', 'order.db', 'chats.db'];
+
+let srv: TestServer;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => {
+  await srv?.close();
+});
+beforeEach(async () => {
+  await srv.dev('/dev/reset', {});
+  await PersonalInfoDbHelper.deleteDb();
+  useFakeScreenTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function open(box: Record<string, BoxValue> = {}, network: NetworkKind = 'wifi'): Promise<RenderedApp> {
+  const app = await renderApp({ initialRoute: new LoginRoute(), baseUrl: srv.apiBase, network, box });
+  await settle(3); // the screen's first network check
+  return app;
+}
+
+const input = () => screen.getByTestId('login-number-input');
+const type = (text: string) => fireEvent.changeText(input(), text);
+const accept = () => fireEvent.press(screen.getByTestId('login-privacy-check'));
+const tapButton = () => fireEvent.press(screen.getByTestId('login-button'));
+const submit = () => fireEvent(input(), 'submitEditing');
+const opacity = () => StyleSheet.flatten(screen.getByTestId('login-button-box').props.style).opacity;
+const entryMobiles = async () =>
+  (await requestsTo(srv, ENTRY)).map((r) => JSON.parse(Buffer.from(JSON.parse(r.body).content, 'base64').toString('utf8')).mobile);
+
+describe('LoginScreen validation', () => {
+  it('sends "09" and nine digits and opens the confirm-number screen with that number', async () => {
+    const app = await open();
+    expect(screen.getByText(LOGIN_TEXTS.title)).toBeTruthy();
+    expect(screen.getByText(LOGIN_TEXTS.welcome)).toBeTruthy();
+    expect(screen.getByText(LOGIN_TEXTS.button)).toBeTruthy();
+    type(OLD);
+    accept();
+    tapButton();
+    expect(screen.getByText(LOGIN_TEXTS.wait)).toBeTruthy();
+    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
+    expect(app.router.stackNames()).toEqual(['LoginRoute', 'ConfirmNumberRoute']);
+    expect(screen.getByText(new RegExp(OLD))).toBeTruthy();
+    expect(await entryMobiles()).toEqual([OLD]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['ten characters', '0912123456'],
+    ['twelve characters', '091212345678'],
+    ['no leading zero', '9121234567'],
+    ['the international form', '+989121234567'],
+    ['the international form without plus', '989121234567'],
+  ])('refuses %s with the error toast and no request', async (_name, number) => {
+    await open();
+    type(number);
+    accept();
+    tapButton();
+    await settle(3);
+    expect(toasts()).toEqual([['error', LOGIN_TEXTS.errorTitle, LOGIN_TEXTS.badNumber]]);
+    expect(screen.getByText(LOGIN_TEXTS.button)).toBeTruthy();
+    expect(await requestsTo(srv, ENTRY)).toEqual([]);
+  });
+
+  it('warns about an empty field, and about the network before anything else', async () => {
+    const app = await open({}, 'none');
+    accept();
+    tapButton();
+    expect(toasts()).toEqual([['warning', LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.noInternet]]);
+    // Every new connectivity state makes the screen look at the network again.
+    app.network.report('wifi');
+    await settle(3);
+    tapButton();
+    expect(toasts().pop()).toEqual(['warning', LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.emptyNumber]);
+    app.network.report('none');
+    await settle(3);
+    type(OLD);
+    tapButton();
+    expect(toasts().pop()).toEqual(['warning', LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.noInternet]);
+    expect(await requestsTo(srv, ENTRY)).toEqual([]);
+  });
+
+  it('with the check box cleared the button does nothing, while the keyboard action still sends', async () => {
+    const app = await open();
+    type(OLD);
+    tapButton();
+    expect(opacity()).toBe(0.5);
+    accept();
+    expect(opacity()).toBe(1);
+    accept(); // checked, then cleared again
+    expect(opacity()).toBe(0.5);
+    tapButton();
+    await settle(3);
+    expect(toasts()).toEqual([]);
+    expect(await requestsTo(srv, ENTRY)).toEqual([]);
+    submit();
+    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
+    expect(await entryMobiles()).toEqual([OLD]);
+  });
+
+  it('shows its toast for "Wrong Format" and offers a retry, which sends again', async () => {
+    await open();
+    type('0912abc4567'); // eleven characters beginning with "09": only the server can tell
+    accept();
+    tapButton();
+    await until(() => screen.queryByText(LOGIN_TEXTS.retry) !== null, 'the retry label');
+    expect(toasts()).toEqual([['error', LOGIN_TEXTS.errorTitle, LOGIN_TEXTS.badNumber]]);
+    tapButton();
+    await until(() => toasts().length === 2, 'the second toast');
+    expect(await requestsTo(srv, ENTRY)).toHaveLength(2);
+  });
+
+  it('shows no toast for another refusal, only the retry label', async () => {
+    await srv.dev('/dev/faults', { endpoint: ENTRY, count: 1, status: 500, body: 'Server Busy' });
+    await open();
+    type(OLD);
+    accept();
+    tapButton();
+    await until(() => screen.queryByText(LOGIN_TEXTS.retry) !== null, 'the retry label');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('comes back from the confirm-number screen empty, unchecked and with a new controller', async () => {
+    const app = await open();
+    type(OLD);
+    accept();
+    tapButton();
+    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
+    fireEvent.press(screen.getByTestId('confirm-edit-number'));
+    await settle(3);
+    expect(app.router.stackNames()).toEqual(['LoginRoute']);
+    expect(input().props.value).toBe('');
+    expect(screen.getByText(LOGIN_TEXTS.button)).toBeTruthy();
+    tapButton(); // unchecked again: nothing happens
+    expect(toasts()).toEqual([]);
+  });
+
+  it('opens the privacy policy from its link', async () => {
+    const app = await open();
+    fireEvent.press(screen.getByText(LOGIN_TEXTS.privacy));
+    await settle(2);
+    expect(app.router.stackNames()).toEqual(['LoginRoute', 'PrivacyPolicyRoute']);
+  });
+});
+
+describe('LoginScreen change of number', () => {
+  const signedIn = { number: OLD, isLogin: false, loginDate: '2024-05-01 10:00:00.000Z' };
+  const fileExists = (name: string) => fs.existsSync(testSqliteDriver().pathOf(name));
+
+  async function fillDatabases() {
+    await PersonalInfoDbHelper.addPersonalInfo(1, OLD, { userName: 'old' });
+    await SalesFactorDbHelper.db();
+    await OrderDbHelper.db();
+    await ChatsDbHelper.db();
+    expect(DB_FILES.filter(fileExists)).toEqual(DB_FILES);
+  }
+
+  it('sends the signed-in number at once, without asking', async () => {
+    const app = await open(signedIn);
+    type(OLD);
+    accept();
+    tapButton();
+    expect(screen.queryByTestId('change-number-dialog')).toBeNull();
+    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
+  });
+
+  it('"خیر" deletes nothing and sends nothing', async () => {
+    await fillDatabases();
+    await open(signedIn);
+    type(NEW);
+    accept();
+    tapButton();
+    await settle(2);
+    expect(screen.getByText(LOGIN_TEXTS.changeNumber)).toBeTruthy();
+    fireEvent.press(screen.getByText(LOGIN_TEXTS.no));
+    await settle(5);
+    expect(screen.queryByTestId('change-number-dialog')).toBeNull();
+    expect(MyAppInfo.box.getString('number')).toBe(OLD);
+    expect(MyAppInfo.number).toBe(OLD);
+    expect(DB_FILES.filter(fileExists)).toEqual(DB_FILES);
+    expect(await PersonalInfoDbHelper.getAllPersonalInfo()).toHaveLength(1);
+    expect(await requestsTo(srv, ENTRY)).toEqual([]);
+    expect(screen.getByText(LOGIN_TEXTS.button)).toBeTruthy();
+  });
+
+  it('a tap outside the pop-up is a "no" too', async () => {
+    await open(signedIn);
+    type(NEW);
+    accept();
+    tapButton();
+    await settle(2);
+    fireEvent.press(screen.getByLabelText('بستن'));
+    await settle(5);
+    expect(MyAppInfo.number).toBe(OLD);
+    expect(await requestsTo(srv, ENTRY)).toEqual([]);
+  });
+
+  it('"بله" empties the settings box and the four databases before the new number is sent', async () => {
+    await fillDatabases();
+    // Holds the reply, so that what was deleted can be seen while the request is on its way.
+    await srv.dev('/dev/faults', { endpoint: ENTRY, count: 1, delayMs: 400 });
+    const app = await open({ ...signedIn, boxCity: 'x', boxCountryCode: 103 });
+    type(NEW);
+    accept();
+    tapButton();
+    await settle(2);
+    fireEvent.press(screen.getByText(LOGIN_TEXTS.yes));
+    await until(() => screen.queryByText(LOGIN_TEXTS.wait) !== null, 'the request for the new number');
+    expect(DB_FILES.filter(fileExists)).toEqual([]);
+    expect(MyAppInfo.number).toBe('');
+    expect(MyAppInfo.isLogin).toBe(false);
+    for (const key of ['number', 'isLogin', 'boxCity', 'boxCountryCode']) expect(MyAppInfo.box.containsKey(key)).toBe(false);
+    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
+    expect(await entryMobiles()).toEqual([NEW]);
+    expect(await PersonalInfoDbHelper.getAllPersonalInfo()).toEqual([]);
+  });
+});
