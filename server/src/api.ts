@@ -514,16 +514,15 @@ const getUndeliveredNetworkMessageReports: Handler = (ctx, req) => {
   const rows = ctx.db
     .prepare(
       `SELECT messageID, delivered, seen FROM messages
-        WHERE channel = 'Atelier' AND senderMobile = ?
-          AND (delivered <> reportedDelivered OR seen <> reportedSeen)
+        WHERE channel = 'Atelier' AND senderMobile = ? AND reportsLeft > 0
         ORDER BY dateTime, id LIMIT ?`,
     )
     .all(number, LIST_LIMIT) as { messageID: string; delivered: number; seen: number }[];
   const mark = ctx.db.prepare(
-    'UPDATE messages SET reportedDelivered = ?, reportedSeen = ? WHERE messageID = ? AND senderMobile = ?',
+    'UPDATE messages SET reportsLeft = reportsLeft - 1 WHERE messageID = ? AND senderMobile = ? AND reportsLeft > 0',
   );
   ctx.db.transaction(() => {
-    for (const r of rows) mark.run(r.delivered, r.seen, r.messageID, number);
+    for (const r of rows) mark.run(r.messageID, number);
   })();
   return list(rows.map((r) => ({ messageID: r.messageID, delivered: r.delivered, seen: r.seen })));
 };
@@ -652,8 +651,7 @@ const networkMessageReportsDeliveredToSender: Handler = (ctx, req) => {
       WHERE messageID = ? AND recipientMobile = ?`,
   );
   const own = ctx.db.prepare(
-    `UPDATE messages SET reportedDelivered = delivered, reportedSeen = seen
-      WHERE messageID = ? AND senderMobile = ?`,
+    'UPDATE messages SET reportsLeft = 0 WHERE messageID = ? AND senderMobile = ?',
   );
   ctx.db.transaction(() => {
     for (const id of ids) {

@@ -108,8 +108,7 @@ CREATE TABLE IF NOT EXISTS messages (
   deliveredDateTime TEXT,
   delivered INTEGER NOT NULL DEFAULT 0,
   seen INTEGER NOT NULL DEFAULT 0,
-  reportedDelivered INTEGER NOT NULL DEFAULT 0,
-  reportedSeen INTEGER NOT NULL DEFAULT 0,
+  reportsLeft INTEGER NOT NULL DEFAULT 0,
   senderSynced INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS messages_recipient ON messages (recipientMobile, channel);
@@ -125,6 +124,13 @@ CREATE TABLE IF NOT EXISTS contact_messages (
 );
 CREATE INDEX IF NOT EXISTS contact_messages_number ON contact_messages (number);
 `;
+
+/**
+ * How many polls of the status reports repeat a change of a message's status: the app may ask
+ * for the reports before it has stored the message they are about, so a report is not given
+ * only once.
+ */
+export const REPORT_REPEATS = 3;
 
 /** The tables emptied by a reset, children first. */
 export const DATA_TABLES = [
@@ -147,7 +153,16 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  upgrade(db);
   return db;
+}
+
+/** Brings a data file written by an earlier build of the server up to the current tables. */
+function upgrade(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(messages)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('reportsLeft')) {
+    db.exec('ALTER TABLE messages ADD COLUMN reportsLeft INTEGER NOT NULL DEFAULT 0');
+  }
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

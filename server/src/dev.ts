@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { formatDateTime, parseDateTime } from '@kavira/protocol';
 import { MOBILE_PATTERN, SignIn } from './auth';
 import type { Db } from './db';
-import { setMeta } from './db';
+import { REPORT_REPEATS, setMeta } from './db';
 import { FaultError, FaultQueue, parseFault, RequestLog } from './faults';
 import { HttpError } from './http';
 import { encodeTextBody, RECEPTION_NAME, SUPPORT_NAME } from './seed';
@@ -165,11 +165,19 @@ const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) 
     const seen = flag(b, 'seen') ?? 0;
     const r = ctx.db
       .prepare(
-        `UPDATE messages SET delivered = ?, seen = ?,
-           deliveredDateTime = CASE WHEN ? = 1 THEN COALESCE(deliveredDateTime, ?) ELSE NULL END
-         WHERE messageID = ?`,
+        `UPDATE messages SET
+           reportsLeft = CASE WHEN delivered <> @delivered OR seen <> @seen THEN @repeats ELSE reportsLeft END,
+           delivered = @delivered, seen = @seen,
+           deliveredDateTime = CASE WHEN @delivered = 1 THEN COALESCE(deliveredDateTime, @now) ELSE NULL END
+         WHERE messageID = @messageID`,
       )
-      .run(delivered || seen, seen, delivered || seen, formatDateTime(ctx.clock(), { utc: true }), messageID);
+      .run({
+        delivered: delivered || seen,
+        seen,
+        repeats: REPORT_REPEATS,
+        now: formatDateTime(ctx.clock(), { utc: true }),
+        messageID,
+      });
     return r.changes ? { status: 200, json: { ok: true } } : { status: 404, json: { error: 'no such message' } };
   },
 

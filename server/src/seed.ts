@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { formatDateTime } from '@kavira/protocol';
 import type { Db } from './db';
-import { setMeta } from './db';
+import { REPORT_REPEATS, setMeta } from './db';
 import { base64Of, logoPng, pngDataUrl } from './png';
 import { DAY_MS, shopDateTime } from './time';
 
@@ -274,10 +274,10 @@ export function seed(db: Db, options: SeedOptions): void {
     const addMessage = db.prepare(
       `INSERT INTO messages (messageID, channel, senderMobile, recipientMobile, senderName, complexName,
          branchNo, serialNo, rowNo, tagNo, messageBody, dateTime, deliveredDateTime, delivered, seen,
-         reportedDelivered, reportedSeen, senderSynced)
+         reportsLeft, senderSynced)
        VALUES (@messageID, @channel, @senderMobile, @recipientMobile, @senderName, @complexName,
          @branchNo, @serialNo, @rowNo, @tagNo, @messageBody, @dateTime, @deliveredDateTime, @delivered,
-         @seen, 0, 0, @senderSynced)`,
+         @seen, @reportsLeft, @senderSynced)`,
     );
     const message = (m: {
       channel: 'Atelier' | 'Reception';
@@ -308,6 +308,7 @@ export function seed(db: Db, options: SeedOptions): void {
         deliveredDateTime: m.delivered ? utc((m.hoursAgo - 0.5) * 3600_000) : null,
         delivered: m.delivered ?? 0,
         seen: m.seen ?? 0,
+        reportsLeft: m.delivered || m.seen ? REPORT_REPEATS : 0,
         senderSynced: m.senderSynced ?? 1,
       });
     const me = DEMO_NUMBER;

@@ -70,19 +70,26 @@ describe('messaging', () => {
     assert.ok(mark.deliveredDateTime);
   });
 
-  it('reports the status of the customer\'s own messages once per change', async () => {
+  it('reports a change of status of the customer\'s own messages on the next three polls', async () => {
     const seeded = await reports();
     assert.ok(seeded.some((r: any) => r.delivered === 1 && r.seen === 1));
     assert.ok(seeded.some((r: any) => r.delivered === 1 && r.seen === 0));
+    await reports();
+    assert.deepEqual(await reports(), seeded);
     assert.deepEqual(await reports(), []);
 
     const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('سلام طراح'));
     assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
     assert.deepEqual(await reports(), []);
     await t.dev('/dev/message-status', { messageID: m.messageID, delivered: true });
-    assert.deepEqual(await reports(), [{ messageID: m.messageID, delivered: 1, seen: 0 }]);
+    const delivered = [{ messageID: m.messageID, delivered: 1, seen: 0 }];
+    assert.deepEqual(await reports(), delivered);
     await t.dev('/dev/message-status', { messageID: m.messageID, delivered: true, seen: true });
-    assert.deepEqual(await reports(), [{ messageID: m.messageID, delivered: 1, seen: 1 }]);
+    const seen = [{ messageID: m.messageID, delivered: 1, seen: 1 }];
+    for (let i = 0; i < 3; i++) assert.deepEqual(await reports(), seen);
+    assert.deepEqual(await reports(), []);
+    // the same status again is no change
+    await t.dev('/dev/message-status', { messageID: m.messageID, delivered: true, seen: true });
     assert.deepEqual(await reports(), []);
   });
 
