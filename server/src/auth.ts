@@ -56,6 +56,7 @@ export class SignIn {
 
   /** Makes and keeps a new four-digit code for the number, replacing any earlier one. */
   issueCode(number: string, appVersion: string | null): string {
+    this.prune();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     this.pending.set(number, {
       code,
@@ -65,6 +66,12 @@ export class SignIn {
     });
     this.lastSent.set(number, code);
     return code;
+  }
+
+  /** Forgets codes that expired more than an hour ago (an expired code still gets "Time Is Over"). */
+  private prune(): void {
+    const horizon = this.options.clock().getTime() - 3600_000;
+    for (const [number, entry] of this.pending) if (entry.expiresAt < horizon) this.pending.delete(number);
   }
 
   lastCode(number: string): string | undefined {

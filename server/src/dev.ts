@@ -52,15 +52,18 @@ function mobile(b: Body, key = 'number'): string {
   return v;
 }
 
-/** "12-3405-1-1" or "12-3405-1": branch, serial, row and (optional) tag numbers. */
-function orderCode(b: Body): { branchNo: number; serialNo: number; rowNo: number; tagNo: number | null } {
+/**
+ * An order code "12-3405-1-1" or "12-3405-1" (branch, serial, row, optional tag), or an invoice
+ * code "12-3405" (then `rowNo` is null: the first fitting order of the invoice).
+ */
+function orderCode(b: Body): { branchNo: number; serialNo: number; rowNo: number | null; tagNo: number | null } {
   const code = typeof b.factorCode === 'string' ? b.factorCode : typeof b.orderCode === 'string' ? b.orderCode : '';
   const parts = code.split('-');
-  if ((parts.length !== 3 && parts.length !== 4) || !parts.every((p) => /^[0-9]{1,9}$/.test(p))) {
-    bad('factorCode must be an order code such as "12-3405-1-1"');
+  if (parts.length < 2 || parts.length > 4 || !parts.every((p) => /^[0-9]{1,9}$/.test(p))) {
+    bad('factorCode must be an order code such as "12-3405-1-1" or an invoice code such as "12-3405"');
   }
   const [branchNo, serialNo, rowNo, tagNo] = parts.map(Number);
-  return { branchNo, serialNo, rowNo, tagNo: parts.length === 4 ? tagNo : null };
+  return { branchNo, serialNo, rowNo: parts.length >= 3 ? rowNo : null, tagNo: parts.length === 4 ? tagNo : null };
 }
 
 interface OrderFound {
@@ -71,20 +74,28 @@ interface OrderFound {
   designerFullName: string | null;
 }
 
-function findOrder(ctx: DevContext, b: Body): OrderFound & { complexName: string; branchNo: number; serialNo: number; rowNo: number } {
+function findOrder(
+  ctx: DevContext,
+  b: Body,
+  preferDesigner = false,
+): OrderFound & { complexName: string; branchNo: number; serialNo: number; rowNo: number } {
   const complexName = str(b, 'complexName');
   const code = orderCode(b);
   const number = b.number === undefined ? null : mobile(b);
   const order = ctx.db
     .prepare(
-      `SELECT o.id, i.customer, o.tagNo, o.designerMobile, o.designerFullName
+      `SELECT o.id, o.rowNo, i.customer, o.tagNo, o.designerMobile, o.designerFullName
          FROM orders o JOIN invoices i ON i.id = o.invoiceId
-        WHERE i.complexName = ? AND i.branchNo = ? AND i.serialNo = ? AND o.rowNo = ?
-          AND (? IS NULL OR i.customer = ?)`,
+        WHERE i.complexName = @complexName AND i.branchNo = @branchNo AND i.serialNo = @serialNo
+          AND (@rowNo IS NULL OR o.rowNo = @rowNo) AND (@number IS NULL OR i.customer = @number)
+        ORDER BY (@preferDesigner = 1 AND o.designerMobile IS NULL), o.rowNo
+        LIMIT 1`,
     )
-    .get(complexName, code.branchNo, code.serialNo, code.rowNo, number, number) as OrderFound | undefined;
+    .get({ complexName, branchNo: code.branchNo, serialNo: code.serialNo, rowNo: code.rowNo, number, preferDesigner: preferDesigner ? 1 : 0 }) as
+    | (OrderFound & { rowNo: number })
+    | undefined;
   if (!order) throw new HttpError(404, 'no such order');
-  return { ...order, complexName, ...code, tagNo: code.tagNo ?? order.tagNo };
+  return { ...order, complexName, branchNo: code.branchNo, serialNo: code.serialNo, tagNo: code.tagNo ?? order.tagNo };
 }
 
 function newKey(): string {
@@ -98,7 +109,7 @@ function messageBodyOf(b: Body): string {
 }
 
 function playMessage(ctx: DevContext, b: Body, channel: 'Atelier' | 'Reception'): DevReply {
-  const order = findOrder(ctx, b);
+  const order = findOrder(ctx, b, channel === 'Atelier');
   const messageID = newKey();
   const from =
     channel === 'Atelier' ? (optStr(b, 'senderMobile') ?? order.designerMobile ?? '09130000000') : RECEPTION_NAME;
@@ -127,6 +138,8 @@ function flag(b: Body, key: string): number | undefined {
 }
 
 const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) => DevReply> = {
+  'GET /dev': () => ({ status: 200, json: { routes: Object.keys(routes), help: 'see server/README.md' } }),
+
   'GET /dev/sms': (ctx, _b, q) => {
     const code = ctx.signIn.lastCode(q.get('number') ?? '');
     return code === undefined ? { status: 404, json: { error: 'no code sent to this number' } } : { status: 200, json: { code } };
@@ -185,8 +198,15 @@ const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) 
     const order = findOrder(ctx, b);
     const stage = str(b, 'stage');
     const when = optStr(b, 'dateTime') ?? shopDateTime(ctx.clock());
+    if (orderCode(b).rowNo === null) {
+      // an invoice code moves every order of the invoice
+      const r = ctx.db
+        .prepare('UPDATE orders SET stage = ?, stageDateTime = ? WHERE invoiceId = (SELECT invoiceId FROM orders WHERE id = ?)')
+        .run(stage, when, order.id);
+      return { status: 200, json: { ok: true, orders: r.changes } };
+    }
     ctx.db.prepare('UPDATE orders SET stage = ?, stageDateTime = ? WHERE id = ?').run(stage, when, order.id);
-    return { status: 200, json: { ok: true } };
+    return { status: 200, json: { ok: true, orders: 1 } };
   },
 
   'POST /dev/app-version': (ctx, b) => {

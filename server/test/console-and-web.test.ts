@@ -212,3 +212,31 @@ describe('web build', () => {
     }
   });
 });
+
+describe('playing the shop floor', () => {
+  let t: Booted;
+  let c: AppClient;
+  before(async () => {
+    t = await boot();
+    c = t.client();
+    await c.devLogin();
+  });
+  after(() => t.close());
+
+  it('moves every order of an invoice out, which makes it the one offered for rating', async () => {
+    t.clock.advance(60_000);
+    const r = await t.dev('/dev/order-stage', { number: c.number, complexName: 'چاپخانه آرمان', factorCode: '12-3410', stage: 'خروج' });
+    assert.deepEqual(r.json, { ok: true, orders: 2 });
+    const invoices = JSON.parse(envelopeText(await c.get(`tappe/salesFactors/${c.S}`)));
+    const offered = invoices.filter((i: any) => i.allOrdersExited === 1 && i.commentedByCustomer === 0 && i.lastExitedFactor === 1);
+    assert.deepEqual(offered.map((i: any) => i.factorCode), ['12-3410']);
+  });
+
+  it('lets the designer of an invoice\'s first designed order write', async () => {
+    const r = await t.dev('/dev/designer-message', { complexName: 'مجتمع چاپ نگار', factorCode: '3-1208', text: 'سلام' });
+    const m = JSON.parse(envelopeText(await c.get(`tappe/getUndeliveredNetworkMessages/${c.S}/Atelier`))).find(
+      (x: any) => x.messageID === r.json.messageID,
+    );
+    assert.deepEqual([m.factorCode_RowNo, m.senderName], [1, 'رضا کریمی']);
+  });
+});
