@@ -128,7 +128,12 @@ const mobileConfirm: Handler = (ctx, req) => {
   const [signature, code] = expectSegments(req, 2);
   const typed = jsonFromBase64(checkedContent(ctx, req, code));
   if (typeof typed !== 'string') throw new HttpError(400, 'Bad Request');
-  const outcome = ctx.signIn.confirm(signature, typed);
+  // Persian and Arabic-Indic digits count as the same digits
+  const digits = typed
+    .trim()
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  const outcome = ctx.signIn.confirm(signature, digits);
   switch (outcome.kind) {
     case 'unknown':
       throw new HttpError(401, 'Invalid Signature');

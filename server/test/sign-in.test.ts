@@ -58,6 +58,14 @@ describe('sign-in', () => {
     });
   }
 
+  it('takes the code typed with Persian digits', async () => {
+    const c = t.client(NEW_NUMBER);
+    await c.enter();
+    const code = await smsCode(NEW_NUMBER);
+    const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    assert.equal((await c.confirm(persian)).status, 200);
+  });
+
   it('refuses a wrong code with 403 and locks the number after five, until a new code', async () => {
     const c = t.client(NEW_NUMBER);
     await c.enter();
