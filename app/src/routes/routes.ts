@@ -33,97 +33,57 @@ export abstract class PageRouteInfo<A = undefined> {
   constructor(readonly args: A) {}
 }
 
+/** A route without arguments. */
+function plainRoute<N extends RouteName>(name: N) {
+  return class extends PageRouteInfo {
+    readonly routeName: N = name;
+    constructor() {
+      super(undefined);
+    }
+  };
+}
 
-export class SplashRoute extends PageRouteInfo {
-  readonly routeName = 'SplashRoute' as const;
-  constructor() {
-    super(undefined);
-  }
+/** A route whose arguments are built from the fields given to it. */
+function argsRoute<N extends RouteName, A, F>(name: N, Args: new (fields: F) => A) {
+  return class extends PageRouteInfo<A> {
+    readonly routeName: N = name;
+    constructor(fields: F) {
+      super(new Args(fields));
+    }
+  };
 }
-export class LoginRoute extends PageRouteInfo {
-  readonly routeName = 'LoginRoute' as const;
-  constructor() {
-    super(undefined);
-  }
-}
-export class ConfirmNumberRoute extends PageRouteInfo<ConfirmNumberRouteArgs> {
-  readonly routeName = 'ConfirmNumberRoute' as const;
-  constructor(a: ConstructorParameters<typeof ConfirmNumberRouteArgs>[0]) {
-    super(new ConfirmNumberRouteArgs(a));
-  }
-}
-export class HomeRoute extends PageRouteInfo {
-  readonly routeName = 'HomeRoute' as const;
-  constructor() {
-    super(undefined);
-  }
-}
-export class InformationRoute extends PageRouteInfo<InformationRouteArgs> {
-  readonly routeName = 'InformationRoute' as const;
-  constructor(a: ConstructorParameters<typeof InformationRouteArgs>[0]) {
-    super(new InformationRouteArgs(a));
-  }
-}
-export class OrderRoute extends PageRouteInfo<OrderRouteArgs> {
-  readonly routeName = 'OrderRoute' as const;
-  constructor(a: ConstructorParameters<typeof OrderRouteArgs>[0]) {
-    super(new OrderRouteArgs(a));
-  }
-}
-export class OrderDetailRoute extends PageRouteInfo<OrderDetailRouteArgs> {
-  readonly routeName = 'OrderDetailRoute' as const;
-  constructor(a: ConstructorParameters<typeof OrderDetailRouteArgs>[0]) {
-    super(new OrderDetailRouteArgs(a));
-  }
-}
-export class ReviewsRoute extends PageRouteInfo<ReviewsRouteArgs> {
-  readonly routeName = 'ReviewsRoute' as const;
-  constructor(a: ConstructorParameters<typeof ReviewsRouteArgs>[0]) {
-    super(new ReviewsRouteArgs(a));
-  }
-}
-export class AllFactorsRoute extends PageRouteInfo<AllFactorsRouteArgs> {
-  readonly routeName = 'AllFactorsRoute' as const;
-  constructor(a: ConstructorParameters<typeof AllFactorsRouteArgs>[0]) {
-    super(new AllFactorsRouteArgs(a));
-  }
-}
-export class ReportRoute extends PageRouteInfo<ReportRouteArgs> {
-  readonly routeName = 'ReportRoute' as const;
-  constructor(a: ConstructorParameters<typeof ReportRouteArgs>[0]) {
-    super(new ReportRouteArgs(a));
-  }
-}
-export class ChatRoute extends PageRouteInfo<ChatRouteArgs> {
-  readonly routeName = 'ChatRoute' as const;
-  constructor(a: ConstructorParameters<typeof ChatRouteArgs>[0]) {
-    super(new ChatRouteArgs(a));
-  }
-}
-export class PrivacyPolicyRoute extends PageRouteInfo {
-  readonly routeName = 'PrivacyPolicyRoute' as const;
-  constructor() {
-    super(undefined);
-  }
-}
-export class UpdateVersionRoute extends PageRouteInfo<UpdateVersionRouteArgs> {
-  readonly routeName = 'UpdateVersionRoute' as const;
-  constructor(a: ConstructorParameters<typeof UpdateVersionRouteArgs>[0]) {
-    super(new UpdateVersionRouteArgs(a));
-  }
-}
-export class ContactUsRoute extends PageRouteInfo {
-  readonly routeName = 'ContactUsRoute' as const;
-  constructor() {
-    super(undefined);
-  }
-}
+
+export const SplashRoute = plainRoute('SplashRoute');
+export const LoginRoute = plainRoute('LoginRoute');
+export const ConfirmNumberRoute = argsRoute('ConfirmNumberRoute', ConfirmNumberRouteArgs);
+export const HomeRoute = plainRoute('HomeRoute');
+export const InformationRoute = argsRoute('InformationRoute', InformationRouteArgs);
+export const OrderRoute = argsRoute('OrderRoute', OrderRouteArgs);
+export const OrderDetailRoute = argsRoute('OrderDetailRoute', OrderDetailRouteArgs);
+export const ReviewsRoute = argsRoute('ReviewsRoute', ReviewsRouteArgs);
+export const AllFactorsRoute = argsRoute('AllFactorsRoute', AllFactorsRouteArgs);
+export const ReportRoute = argsRoute('ReportRoute', ReportRouteArgs);
+export const ChatRoute = argsRoute('ChatRoute', ChatRouteArgs);
+export const PrivacyPolicyRoute = plainRoute('PrivacyPolicyRoute');
+export const UpdateVersionRoute = argsRoute('UpdateVersionRoute', UpdateVersionRouteArgs);
+export const ContactUsRoute = plainRoute('ContactUsRoute');
 /** Has a page builder but no entry in the route table: no navigation reaches it. */
-export class NotificationRoute extends PageRouteInfo {
-  readonly routeName = 'NotificationRoute' as const;
-  constructor() {
-    super(undefined);
-  }
-}
+export const NotificationRoute = plainRoute('NotificationRoute');
+
+export type SplashRoute = InstanceType<typeof SplashRoute>;
+export type LoginRoute = InstanceType<typeof LoginRoute>;
+export type ConfirmNumberRoute = InstanceType<typeof ConfirmNumberRoute>;
+export type HomeRoute = InstanceType<typeof HomeRoute>;
+export type InformationRoute = InstanceType<typeof InformationRoute>;
+export type OrderRoute = InstanceType<typeof OrderRoute>;
+export type OrderDetailRoute = InstanceType<typeof OrderDetailRoute>;
+export type ReviewsRoute = InstanceType<typeof ReviewsRoute>;
+export type AllFactorsRoute = InstanceType<typeof AllFactorsRoute>;
+export type ReportRoute = InstanceType<typeof ReportRoute>;
+export type ChatRoute = InstanceType<typeof ChatRoute>;
+export type PrivacyPolicyRoute = InstanceType<typeof PrivacyPolicyRoute>;
+export type UpdateVersionRoute = InstanceType<typeof UpdateVersionRoute>;
+export type ContactUsRoute = InstanceType<typeof ContactUsRoute>;
+export type NotificationRoute = InstanceType<typeof NotificationRoute>;
 
 export type AnyRoute = PageRouteInfo<unknown>;
