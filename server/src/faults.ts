@@ -41,7 +41,7 @@ export function parseFault(value: unknown): Fault {
   if (typeof v.endpoint !== 'string') throw new FaultError('endpoint must be a text');
   if (v.body !== undefined && typeof v.body !== 'string') throw new FaultError('body must be a text');
   return {
-    endpoint: v.endpoint.replace(/^\/+/, ''),
+    endpoint: v.endpoint.replace(/^\/+/, '').replace(/^mobileApp\//, ''),
     count: optionalNumber(v.count, 'count', 1, 1_000_000) ?? 1,
     status: optionalNumber(v.status, 'status', 100, 599),
     body: v.body as string | undefined,
