@@ -36,6 +36,9 @@ const SPEC: DatabaseSpec = {
   openStatements: [`CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`],
 };
 
+/** The first row (lowest `_id`) with the message's key. */
+const FIRST_BY_MESSAGE_ID = '_id = (SELECT _id FROM tblChat WHERE messageID = ? ORDER BY _id LIMIT 1)';
+
 const database = new SqliteDatabase(SPEC);
 
 /** A message the user has just sent on the designer channel. */
@@ -90,10 +93,8 @@ async function addOrUpdateIn(s: SqliteSession, a: AddOrUpdateChatArgs): Promise<
     deliveredDateTime: a.deliveredDateTime,
     designerName: a.designerName,
   };
-  const found = await s.query('SELECT _id FROM tblChat WHERE messageID = ?', [a.messageID]);
-  if (found.length > 0) {
-    await s.update(CHATS_TABLE, columns, '_id = ?', [found[0]._id as number]);
-  } else {
+  // Update the first row with the key in one statement; insert when there is none.
+  if ((await s.update(CHATS_TABLE, columns, FIRST_BY_MESSAGE_ID, [a.messageID])) === 0) {
     await s.insert(CHATS_TABLE, columns);
   }
 }

@@ -33,6 +33,9 @@ const SPEC: DatabaseSpec = {
   openStatements: [`CREATE INDEX IF NOT EXISTS ${ORDER_INDEX} ON tblOrder(factorCode)`],
 };
 
+/** The first row (lowest `_id`) with the order's code. */
+const FIRST_BY_FACTOR_CODE = '_id = (SELECT _id FROM tblOrder WHERE factorCode = ? ORDER BY _id LIMIT 1)';
+
 const database = new SqliteDatabase(SPEC);
 
 /** The orders last received, in "order.db", so that the order list shows them without a network. */
@@ -58,10 +61,8 @@ export class OrderDbHelper {
       async (s) => {
         for (const order of list) {
           const { _id: _ignored, ...columns } = order.toJson();
-          const found = await s.query('SELECT _id FROM tblOrder WHERE factorCode = ?', [order.factorCode]);
-          if (found.length > 0) {
-            await s.update(ORDER_TABLE, columns, '_id = ?', [found[0]._id as number]);
-          } else {
+          // Update the first row with the code in one statement; insert when there is none.
+          if ((await s.update(ORDER_TABLE, columns, FIRST_BY_FACTOR_CODE, [order.factorCode])) === 0) {
             await s.insert(ORDER_TABLE, columns);
           }
         }

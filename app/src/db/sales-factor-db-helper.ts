@@ -19,7 +19,9 @@ const SPEC: DatabaseSpec = {
   openStatements: [`CREATE INDEX IF NOT EXISTS ${SALES_FACTOR_INDEX} ON salesFactor(factorCode)`],
 };
 
-const FIND_BY_UNIQUE_KEY = 'SELECT _id FROM salesFactor WHERE complexName = ? AND subsetName = ? AND factorCode = ?';
+/** The first row (lowest `_id`) with the invoice's unique key. */
+const FIRST_BY_UNIQUE_KEY =
+  '_id = (SELECT _id FROM salesFactor WHERE complexName = ? AND subsetName = ? AND factorCode = ? ORDER BY _id LIMIT 1)';
 
 const database = new SqliteDatabase(SPEC);
 
@@ -48,10 +50,9 @@ export class SalesFactorDbHelper {
       async (s) => {
         for (const factor of list) {
           const { _id: _ignored, ...columns } = factor.toJson();
-          const found = await s.query(FIND_BY_UNIQUE_KEY, [factor.complexName, factor.subsetName, factor.factorCode]);
-          if (found.length > 0) {
-            await s.update(SALES_FACTOR_TABLE, columns, '_id = ?', [found[0]._id as number]);
-          } else {
+          // Update the first row with the key in one statement; insert when there is none.
+          const key = [factor.complexName, factor.subsetName, factor.factorCode];
+          if ((await s.update(SALES_FACTOR_TABLE, columns, FIRST_BY_UNIQUE_KEY, key)) === 0) {
             await s.insert(SALES_FACTOR_TABLE, columns);
           }
         }

@@ -106,6 +106,17 @@ describe('OrderDbHelper', () => {
     expect(stored.map((o) => [o.id, o.orderPositionCustomerView])).toEqual([[1, 'آماده تحویل']]);
   });
 
+  it('updates only the first of several stored rows with the code', async () => {
+    const db = await OrderDbHelper.db();
+    await db.insert('tblOrder', { factorCode: '5-5-1-1', Fee: 'a' });
+    await db.insert('tblOrder', { factorCode: '5-5-1-1', Fee: 'b' });
+    await OrderDbHelper.insertOrUpdateOrderByUniqueKey([order('5-5-1-1', { Fee: 'new' })]);
+    expect((await OrderDbHelper.getAllOrder()).map((o) => [o.id, o.fee])).toEqual([
+      [1, 'new'],
+      [2, 'b'],
+    ]);
+  });
+
   it('updates stored orders in place and gives back the orders of every invoice', async () => {
     await OrderDbHelper.insertOrUpdateOrderByUniqueKey([order('12-345-1-7'), order('12-346-1-8')]);
     await OrderDbHelper.insertOrUpdateOrderByUniqueKey([order('12-345-1-7', { Fee: 2000 }), order('13-1-1-1')]);
