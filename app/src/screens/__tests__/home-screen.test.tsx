@@ -1,0 +1,443 @@
+/** The home screen against the reference server, on real SQLite, with fake timers. */
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
+import { SalesFactor } from '../../model/sales-factor';
+import { setLaunchHook } from '../../platform/launcher';
+import { setShareHook } from '../../platform/share';
+import { popups } from '../../routes/popup-host';
+import type { RenderedApp } from '../../testing/render-app';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { appConfig } from '../../utility/config';
+import { MyAppInfo } from '../../utility/my-app-info';
+import { MyNotification } from '../../widgets/my-notification';
+import { PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-screen-state';
+import { INCOMPLETE_PROFILE_TEXT, PROFILE_NOT_READY_TEXT } from '../home/rating-popup';
+import {
+  amountChip,
+  answerFactors,
+  answerProfile,
+  dateLine,
+  homeCodeLine,
+  allCodeLine,
+  netFactor,
+  scoreLine,
+  startHome,
+} from './home-test-kit';
+import { advance, requestsTo, settle, toasts, useFakeScreenTimers } from './sign-in-test-kit';
+
+/**
+ * Lets real input and output happen until `cond` holds, the fake clock unmoved. Bounded by turns
+ * of the event loop, since the fake clock also stops the process's own clock.
+ */
+async function until(cond: () => boolean, what: string, turns = 3000): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    if (cond()) return;
+    await settle(1);
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
+
+let srv: TestServer;
+let app: RenderedApp;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => {
+  await srv?.close();
+});
+beforeEach(async () => {
+  await srv.dev('/dev/reset', {});
+  await SalesFactorDbHelper.deleteDb();
+  await PersonalInfoDbHelper.deleteDb();
+  MyNotification._clearAll();
+  useFakeScreenTimers();
+});
+afterEach(() => {
+  setLaunchHook(null);
+  setShareHook(null);
+  MyNotification._clearAll();
+  jest.useRealTimers();
+});
+
+const seen = (text: string) => screen.queryByText(text) !== null;
+const cards = () => screen.queryAllByTestId(/^factor-card-\d+$/);
+
+/** Polls the server's request log (real I/O, the fake clock unmoved) until `count` requests to the endpoint are in. */
+async function untilRequests(endpoint: string, count: number): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if ((await requestsTo(srv, endpoint)).length >= count) return;
+    await settle(2);
+  }
+  throw new Error(`gave up waiting for ${count} requests to ${endpoint}`);
+}
+
+/** The demo customer's ratings of one invoice that the server has stored. */
+async function ratingsOf(serialNo: number): Promise<Array<Record<string, unknown>>> {
+  const state = await srv.dev<{ ratings: Array<Record<string, unknown>> }>(`/dev/state?number=${srv.demoNumber}`);
+  return state.ratings.filter((r) => r.serialNo === serialNo);
+}
+
+describe('HomeScreen offline', () => {
+  it('shows the stored invoices and profile at once with the offline band, and loads nothing from the server', async () => {
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([
+      SalesFactor.fromJsonNet(netFactor(1)),
+      SalesFactor.fromJsonNet(netFactor(2, { allOrdersExited: 1 })),
+    ]);
+    const id = await PersonalInfoDbHelper.addPersonalInfo(1, srv.demoNumber, { fullName: 'سارا محمدی' });
+
+    app = await startHome(srv, 'none');
+    act(() => app.network.report('none'));
+    await until(() => cards().length === 2, 'the stored cards');
+
+    expect(screen.getByText(homeCodeLine('7-101'))).toBeTruthy();
+    expect(screen.getByText('سارا محمدی')).toBeTruthy();
+    expect(screen.getByText(srv.demoNumber)).toBeTruthy();
+    expect(screen.getByText('دسترسی به اینترنت ندارید')).toBeTruthy();
+    // Stored invoices carry no flags, so none is dimmed.
+    expect(cards().map((c) => StyleSheet.flatten(c.props.style).opacity ?? 1)).toEqual([1, 1]);
+    expect(MyAppInfo.personalInfoId).toBe(id);
+    for (const endpoint of ['tappe/salesFactors/', 'global/getPersonalInfo/', 'global/validateMe/']) {
+      expect(await requestsTo(srv, endpoint)).toEqual([]);
+    }
+  });
+});
+
+describe('HomeScreen online', () => {
+  it('waits for the answers, then shows them and stores them in place of what the databases held', async () => {
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([SalesFactor.fromJsonNet(netFactor(9, { complexName: 'قدیمی' }))]);
+    await PersonalInfoDbHelper.addPersonalInfo(1, srv.demoNumber, { fullName: 'نام قدیمی' });
+    await answerFactors(srv, [netFactor(1), netFactor(2)]);
+
+    app = await startHome(srv, 'wifi');
+    // The header waits for the profile; the list starts empty.
+    expect(screen.getByTestId('home-header-loading')).toBeTruthy();
+    expect(seen('قدیمی شعبه مرکزی')).toBe(false);
+    await until(() => cards().length === 2 && seen('کاربر نمایشی'), 'the cards and the profile');
+    expect(screen.getByText('تکمیل اطلاعات')).toBeTruthy();
+
+    for (let i = 0; i < 100; i++) {
+      const stored = await SalesFactorDbHelper.getAllSaleFactor();
+      if (stored.length === 2) break;
+      await settle(2);
+    }
+    expect((await SalesFactorDbHelper.getAllSaleFactor()).map((f) => f.factorCode)).toEqual(['7-101', '7-102']);
+    const profiles = await PersonalInfoDbHelper.getAllPersonalInfo();
+    expect(profiles.map((p) => [p.fullName, p.mobile, p.isCompleteProfile])).toEqual([['کاربر نمایشی', srv.demoNumber, 0]]);
+    expect(MyAppInfo.personalInfoId).toBe(profiles[0].id);
+  });
+
+  it('shows five of seven invoices, and "مشاهده همه" opens all seven', async () => {
+    await answerFactors(srv, [1, 2, 3, 4, 5, 6, 7].map((n) => netFactor(n)));
+    app = await startHome(srv);
+    await until(() => cards().length === 5, 'five cards');
+    expect(seen(homeCodeLine('7-105'))).toBe(true);
+    expect(seen(homeCodeLine('7-106'))).toBe(false);
+
+    fireEvent.press(screen.getByText('مشاهده همه'));
+    await settle();
+    expect(app.router.currentName()).toBe('AllFactorsRoute');
+    expect(cards()).toHaveLength(7);
+    expect(seen(allCodeLine('7-107'))).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['an average of 3.14 shows 3.1', { countOfScore: 12, averageScore: 3.14 }, [scoreLine('12', '3.1')]],
+    ['a missing count and a null average show 0', { countOfScore: undefined, averageScore: null }, [scoreLine('0', '0')]],
+    ['1250000 is grouped', { totalCost: 1250000 }, [amountChip('1,250,000')]],
+    ['an amount that is not an integer shows a dash', { totalCost: 'بسیار' }, [amountChip('—')]],
+    ['the issue date is Jalali with a padded hour and minute', { issuedDateTime: '2024-03-24 09:07:00' }, [dateLine('1403/1/5 - 09:07')]],
+    ['the title and the missing logo', { subsetName: 'شعبه دو' }, ['چاپخانه آزمون شعبه دو', 'بدون لوگو']],
+  ])('card: %s', async (_name, over, texts) => {
+    await answerFactors(srv, [netFactor(1, over)]);
+    app = await startHome(srv);
+    await until(() => cards().length === 1, 'the card');
+    for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
+  });
+
+  it('draws an invoice whose orders have all exited at 60 % opacity and leaves out an empty date', async () => {
+    await answerFactors(srv, [netFactor(1, { allOrdersExited: 1, issuedDateTime: '' }), netFactor(2)]);
+    app = await startHome(srv);
+    await until(() => cards().length === 2, 'the cards');
+    expect(cards().map((c) => StyleSheet.flatten(c.props.style).opacity ?? 1)).toEqual([0.6, 1]);
+    expect(within(cards()[0]).queryByText(/تاریخ ثبت سفارش/)).toBeNull();
+  });
+
+  it('shows "شما فاکتوری ندارید" alone when the server has no invoices', async () => {
+    await answerFactors(srv, 'W10=');
+    app = await startHome(srv);
+    await until(() => seen('شما فاکتوری ندارید'), 'the no-invoices text');
+    expect(seen('تلاش مجدد')).toBe(false);
+  });
+
+  it('shows a refusal with "تلاش مجدد", which asks again', async () => {
+    await srv.dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, status: 500, body: 'سرویس موقتا در دسترس نیست' });
+    app = await startHome(srv);
+    await until(() => seen('سرویس موقتا در دسترس نیست'), 'the error text');
+    await answerFactors(srv, [netFactor(1)]);
+    fireEvent.press(screen.getByText('تلاش مجدد'));
+    await until(() => cards().length === 1, 'the card after the retry');
+  });
+
+  it('opens the order list from a card and the reviews from its logo and score line', async () => {
+    await answerFactors(srv, [netFactor(1)]);
+    app = await startHome(srv);
+    await until(() => cards().length === 1, 'the card');
+    fireEvent.press(screen.getByTestId('factor-score-0'));
+    expect(app.router.currentName()).toBe('ReviewsRoute');
+    act(() => app.router.back());
+    fireEvent.press(screen.getByTestId('factor-logo-0'));
+    expect(app.router.currentName()).toBe('ReviewsRoute');
+    act(() => app.router.back());
+    fireEvent.press(cards()[0]);
+    expect(app.router.stackNames()).toEqual(['HomeRoute', 'OrderRoute']);
+  });
+});
+
+describe('the repeated loading after a failed profile request', () => {
+  it('waits a growing pause between repeats and stops after the last one', async () => {
+    await srv.dev('/dev/faults', { endpoint: 'global/getPersonalInfo/', count: 1000, status: 500, body: 'خطا' });
+    app = await startHome(srv);
+    await untilRequests('global/getPersonalInfo/', 1);
+    for (let attempt = 1; attempt <= PROFILE_RETRY_LIMIT; attempt++) {
+      await settle();
+      await advance(profileRetryDelay(attempt) - 1);
+      await settle();
+      expect(await requestsTo(srv, 'global/getPersonalInfo/')).toHaveLength(attempt);
+      await advance(1);
+      await untilRequests('global/getPersonalInfo/', attempt + 1);
+    }
+    expect(profileRetryDelay(PROFILE_RETRY_LIMIT)).toBe(30_000);
+    await settle();
+    await advance(10 * 60_000);
+    await settle();
+    expect(await requestsTo(srv, 'global/getPersonalInfo/')).toHaveLength(PROFILE_RETRY_LIMIT + 1);
+  });
+});
+
+describe('the rating pop-up', () => {
+  // Ratings are accepted only for invoices the server knows: the demo customer's.
+  const ARMAN = 'چاپخانه آرمان';
+  const offered = (code: string, subsetName = 'شعبه مرکزی') =>
+    netFactor(0, {
+      complexName: ARMAN,
+      subsetName,
+      factorCode: code,
+      factorCode_BranchNo: Number(code.split('-')[0]),
+      allOrdersExited: 1,
+      commentedByCustomer: 0,
+      lastExitedFactor: 1,
+    });
+  const complete = { fullName: 'سارا', mobile: '09121234567', isCompleteProfile: 1 };
+
+  async function openWith(list: unknown[], profile?: Record<string, unknown>) {
+    if (profile) await answerProfile(srv, profile);
+    await answerFactors(srv, list);
+    // The loading that follows an answered rating finds no invoices.
+    await answerFactors(srv, 'W10=');
+    app = await startHome(srv);
+    await until(() => screen.queryByTestId('rating-popup') !== null, 'the rating pop-up');
+    if (profile) await until(() => seen(String(profile.fullName)), 'the profile');
+  }
+
+  it('is offered for the second of two qualifying invoices, and the invoices are stored only once it is answered', async () => {
+    await openWith([offered('12-3410', 'اول'), netFactor(2), offered('12-3391', 'دوم')]);
+    expect(screen.getByText(`نظردهی آخرین سفارش شما از (${ARMAN} دوم)`)).toBeTruthy();
+    expect(screen.getByText('12-3391 :شماره فاکتور')).toBeTruthy();
+    await settle();
+    expect(await SalesFactorDbHelper.getAllSaleFactor()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('rating-close'));
+    await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
+    for (let i = 0; i < 100 && (await SalesFactorDbHelper.getAllSaleFactor()).length < 3; i++) await settle(2);
+    expect((await SalesFactorDbHelper.getAllSaleFactor()).map((f) => f.subsetName)).toEqual(['اول', 'شعبه مرکزی', 'دوم']);
+  });
+
+  it.each<[string, number | null, number]>([
+    ['an untouched bar sends 4', null, 4],
+    ['two stars send 2', 2, 2],
+    ['five stars send 5', 5, 5],
+  ])('%s with the comment, closes and loads again', async (_name, stars, score) => {
+    await openWith([offered('12-3391')], complete);
+    if (stars !== null) fireEvent.press(screen.getByTestId(`rating-star-${stars}`));
+    fireEvent.changeText(screen.getByTestId('rating-comment'), 'کار تمیزی بود');
+    const loadsBefore = (await requestsTo(srv, 'tappe/salesFactors/')).length;
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
+    expect(await ratingsOf(3391)).toEqual([
+      expect.objectContaining({ complexName: ARMAN, branchNo: 12, serialNo: 3391, comment: 'کار تمیزی بود', score }),
+    ]);
+    await untilRequests('tappe/salesFactors/', loadsBefore + 1);
+  });
+
+  it('sends score 0 with an empty comment when closed, whatever was typed', async () => {
+    await openWith([offered('15-877')]);
+    fireEvent.press(screen.getByTestId('rating-star-2'));
+    fireEvent.changeText(screen.getByTestId('rating-comment'), 'متنی که فرستاده نمی‌شود');
+    fireEvent.press(screen.getByTestId('rating-close'));
+    await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
+    const [sent] = await requestsTo(srv, 'tappe/submitBranchCommentPackage/');
+    const content = JSON.parse(sent.body).content as string;
+    expect(JSON.parse(Buffer.from(content, 'base64').toString('utf8'))).toEqual({
+      complexName: ARMAN,
+      factorCode_BranchNo: 15,
+      factorCode_SerialNo: 877,
+      comment: '',
+      score: 0,
+    });
+  });
+
+  it('warns and opens the profile screen without sending when the profile is incomplete, and is offered again on return', async () => {
+    await openWith([offered('12-3391')], { fullName: 'ناقص', isCompleteProfile: 0 });
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    await settle();
+    expect(toasts()).toEqual([['warning', 'هشدار', INCOMPLETE_PROFILE_TEXT]]);
+    expect(app.router.stackNames()).toEqual(['HomeRoute', 'InformationRoute']);
+    expect(screen.queryByTestId('rating-popup')).toBeNull();
+    expect(await requestsTo(srv, 'tappe/submitBranchCommentPackage/')).toEqual([]);
+
+    act(() => app.router.back());
+    await until(() => screen.queryByTestId('rating-popup') !== null, 'the pop-up again');
+  });
+
+  it('asks the user to wait when submitted before the profile has arrived', async () => {
+    await srv.dev('/dev/faults', { endpoint: 'global/getPersonalInfo/', count: 1, delayMs: 3000 });
+    await openWith([offered('12-3391')]);
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    await settle();
+    expect(toasts()).toEqual([['warning', 'هشدار', PROFILE_NOT_READY_TEXT]]);
+    expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    expect(screen.getByTestId('rating-popup')).toBeTruthy();
+    expect(await requestsTo(srv, 'tappe/submitBranchCommentPackage/')).toEqual([]);
+  });
+
+  it('stays open with an error toast and "تلاش مجدد" when the rating is refused', async () => {
+    await openWith([offered('12-3405')], complete);
+    await srv.dev('/dev/faults', { endpoint: 'tappe/submitBranchCommentPackage/', count: 1, status: 500, body: 'x' });
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    await until(() => seen('تلاش مجدد'), 'the retry button');
+    expect(toasts()).toEqual([['error', 'خطا!', 'لطفا مجدد تلاش کنید.']]);
+    expect(screen.getByTestId('rating-popup')).toBeTruthy();
+    fireEvent.press(screen.getByText('تلاش مجدد'));
+    await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
+    expect(await ratingsOf(3405)).toEqual([expect.objectContaining({ complexName: ARMAN, branchNo: 12, serialNo: 3405, score: 4 })]);
+  });
+});
+
+describe('the re-validation when the network comes back', () => {
+  it('signs the user out to the splash screen when the server refuses the user', async () => {
+    app = await startHome(srv, 'none');
+    act(() => app.network.report('none'));
+    await settle();
+    await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, status: 403, body: 'refused' });
+    act(() => app.network.report('wifi'));
+    await until(() => app.router.stackNames()[0] === 'SplashRoute', 'the splash screen');
+    expect(app.router.stackNames()).toEqual(['SplashRoute']);
+    expect(MyAppInfo.isLogin).toBe(false);
+    expect(MyAppInfo.box.getBool('isLogin')).toBe(false);
+  });
+
+  it('keeps the user home when the server accepts the user', async () => {
+    app = await startHome(srv, 'none');
+    act(() => app.network.report('none'));
+    act(() => app.network.report('mobile'));
+    await untilRequests('global/validateMe/', 1);
+    await settle();
+    expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    expect(MyAppInfo.isLogin).toBe(true);
+  });
+});
+
+describe('the side menu', () => {
+  async function openMenu() {
+    await answerFactors(srv, 'W10=');
+    app = await startHome(srv);
+    await until(() => seen('کاربر نمایشی'), 'the profile');
+    fireEvent.press(screen.getByTestId('home-menu'));
+    expect(screen.getByTestId('home-drawer')).toBeTruthy();
+  }
+
+  it('lists the eight entries in order', async () => {
+    await openMenu();
+    const labels = ['پروفایل کاربری', 'ارتباط با ما', 'اینستاگرام', 'تلگرام', 'وبسایت', 'معرفی به دوستان', 'درباره ما', 'خروج'];
+    for (const l of labels) expect(within(screen.getByTestId('home-drawer')).getByText(l)).toBeTruthy();
+  });
+
+  it.each<[string, 'instagram' | 'telegram' | 'website']>([
+    ['اینستاگرام', 'instagram'],
+    ['تلگرام', 'telegram'],
+    ['وبسایت', 'website'],
+  ])('"%s" opens its link', async (label, key) => {
+    const opened: string[] = [];
+    setLaunchHook(async (url) => {
+      opened.push(url);
+      return false; // a link the platform cannot open shows nothing
+    });
+    await openMenu();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(opened).toEqual([appConfig().links[key]]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each<[string, boolean, Array<[string, string, string]>]>([
+    ['thanks the user when the platform reports the text shared', true, [['success', '', 'سپاس از لطف شما']]],
+    ['says nothing when the sheet is dismissed', false, []],
+  ])('"معرفی به دوستان" %s', async (_name, shared, expected) => {
+    const texts: string[] = [];
+    setShareHook(async (t) => {
+      texts.push(t);
+      return shared;
+    });
+    await openMenu();
+    fireEvent.press(screen.getByText('معرفی به دوستان'));
+    await settle();
+    const domain = new URL(appConfig().links.website).host;
+    expect(texts).toEqual([
+      `نرم افزار تپه ای کاویرا\n\n پیگیری و ارتباط با تپه ای \nدانلود اپلیکیشن از سایت زیر \n\n ${domain}`,
+    ]);
+    expect(toasts()).toEqual(expected);
+  });
+
+  it('"درباره ما" shows the running version and the website, closed by a tap outside', async () => {
+    const opened: string[] = [];
+    setLaunchHook(async (url) => {
+      opened.push(url);
+      return true;
+    });
+    await openMenu();
+    await settle();
+    fireEvent.press(screen.getByText('درباره ما'));
+    const dialog = screen.getByTestId('about-dialog');
+    expect(within(dialog).getByText('درباره ما\n\nنرم افزار های مدیریت و سیستم های اداری کاویرا\n\nنسخه : 1.0.0\n')).toBeTruthy();
+    fireEvent.press(within(dialog).getByTestId('about-website'));
+    expect(opened).toEqual([appConfig().links.website]);
+    fireEvent.press(screen.getByLabelText('بستن'));
+    expect(popups.count).toBe(0);
+  });
+
+  it.each<[string, string[]]>([
+    ['پروفایل کاربری', ['HomeRoute', 'InformationRoute']],
+    ['ارتباط با ما', ['HomeRoute', 'ContactUsRoute']],
+  ])('"%s" opens its screen', async (label, stack) => {
+    await openMenu();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(app.router.stackNames()).toEqual(stack);
+  });
+
+  it('"خروج" signs out to the splash screen and keeps the databases', async () => {
+    await openMenu();
+    for (let i = 0; i < 100 && (await PersonalInfoDbHelper.getAllPersonalInfo()).length === 0; i++) await settle(2);
+    fireEvent.press(screen.getByText('خروج'));
+    await until(() => app.router.stackNames()[0] === 'SplashRoute', 'the splash screen');
+    expect(MyAppInfo.isLogin).toBe(false);
+    expect(MyAppInfo.box.getBool('isLogin')).toBe(false);
+    expect(await PersonalInfoDbHelper.getAllPersonalInfo()).toHaveLength(1);
+  });
+});
