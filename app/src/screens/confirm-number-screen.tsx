@@ -303,6 +303,10 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
                   type="numeric"
                   focusColor={palette.darkGreen}
                   autoFocus
+                  // The library's blinking cursor starts an endless animation each time it moves to
+                  // another box and never stops the old one; the focused box's accent outline
+                  // already shows where the next digit goes.
+                  hideStick
                   onFilled={(code) => {
                     codeText.current = code;
                     validate();
@@ -312,7 +316,6 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
                     containerStyle: styles.codeBoxes,
                     pinCodeContainerStyle: styles.codeBox,
                     pinCodeTextStyle: boldText(20, palette.darkGreen),
-                    focusStickStyle: styles.stick,
                   }}
                 />
               </LeftToRight>
@@ -362,7 +365,6 @@ const styles = StyleSheet.create({
   code: { justifyContent: 'center', paddingHorizontal: 40 },
   codeBoxes: { flex: 1, maxWidth: 280, direction: 'ltr', flexDirection: 'row', justifyContent: 'space-between' },
   codeBox: { width: 56, height: 60, borderRadius: 10, backgroundColor: palette.lightGrey, borderColor: palette.lightGrey },
-  stick: { backgroundColor: palette.darkGreen },
   resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 24, minHeight: 20 },
   countDown: { alignItems: 'center' },
   countDownDigits: { marginLeft: 6 },

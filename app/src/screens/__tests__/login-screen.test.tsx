@@ -21,6 +21,10 @@ const NEW = '09351112233';
 const ENTRY = 'global/mobileEntrance/';
 const DB_FILES = ['pi.db', 'sf.db', 'order.db', 'chats.db'];
 
+// The home screen loads (and replaces) the profile by itself; these tests look at what the sign-in
+// left behind, so the route shows a stand-in.
+jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
+
 let srv: TestServer;
 
 beforeAll(async () => {

@@ -15,7 +15,7 @@ export function useFakeScreenTimers(): void {
  * Lets real input and output happen (server replies, database files) until `cond` holds, running
  * only timers that are already due: the fake clock never moves here.
  */
-export async function until(cond: () => boolean, what: string, limitMs = 8000): Promise<void> {
+export async function until(cond: () => boolean, what: string, limitMs = 4000): Promise<void> {
   const start = process.hrtime.bigint();
   for (;;) {
     await act(async () => {

@@ -14,6 +14,10 @@ const NUMBER = '09121234567';
 const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const signedIn = { number: NUMBER, isLogin: true, loginDate: LOGIN_DATE };
 
+// The home screen loads (and replaces) the profile by itself; these tests look at what the sign-in
+// left behind, so the route shows a stand-in.
+jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
+
 let srv: TestServer;
 let bars: SystemBarsMode[];
 

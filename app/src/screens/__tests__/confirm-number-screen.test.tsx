@@ -1,0 +1,250 @@
+/** The confirm-number screen against the reference server, with fake timers for the count-down. */
+import fs from 'fs';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { IAuthRepository } from '../../data/repository/auth-repository';
+import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { testSqliteDriver } from '../../db/testing/install-test-driver';
+import { locator } from '../../di/locator';
+import type { NetworkKind } from '../../platform/network';
+import { ConfirmNumberRoute } from '../../routes/routes';
+import { renderApp, type RenderedApp } from '../../testing/render-app';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { MyAppInfo } from '../../utility/my-app-info';
+import type { BoxValue } from '../../utility/settings-box';
+import { CONFIRM_TEXTS, formatCountDown, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+
+const NUMBER = '09121234567';
+const CONFIRM = 'global/mobileConfirm/';
+const ENTRY = 'global/mobileEntrance/';
+const WRONG_CODE = 'کد اشتباه است !';
+
+// The home screen loads (and replaces) the profile by itself; these tests look at what the sign-in
+// left behind, so the route shows a stand-in.
+jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
+
+let srv: TestServer;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => {
+  await srv?.close();
+});
+beforeEach(async () => {
+  await srv.dev('/dev/reset', {});
+  await PersonalInfoDbHelper.deleteDb();
+  useFakeScreenTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Opens the screen for NUMBER after the server has sent it a code; gives the code. */
+async function open(
+  options: { box?: Record<string, BoxValue>; network?: NetworkKind } = {},
+): Promise<{ app: RenderedApp; code: string }> {
+  const app = await renderApp({
+    initialRoute: new ConfirmNumberRoute({ number: NUMBER }),
+    baseUrl: srv.apiBase,
+    network: options.network ?? 'wifi',
+    box: options.box,
+  });
+  await act(async () => {
+    await locator.get(IAuthRepository).login(NUMBER);
+  });
+  await settle(3);
+  const { code } = await srv.dev<{ code: string }>(`/dev/sms?number=${NUMBER}`);
+  return { app, code };
+}
+
+const typeCode = (text: string) => fireEvent.changeText(screen.getByTestId('confirm-code-input'), text);
+const tapConfirm = () => fireEvent.press(screen.getByTestId('confirm-button'));
+const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+const sentCodes = async () =>
+  (await requestsTo(srv, CONFIRM)).map((r) => Buffer.from(JSON.parse(r.body).content, 'base64').toString('utf8'));
+
+describe('ConfirmNumberScreen code entry', () => {
+  it('sends the code when the fourth box is filled and signs in a first-time user', async () => {
+    const { app, code } = await open();
+    expect(screen.getByText(CONFIRM_TEXTS.title)).toBeTruthy();
+    expect(screen.getByText(CONFIRM_TEXTS.confirm)).toBeTruthy();
+    typeCode(code.slice(0, 3));
+    await settle(3);
+    expect(await sentCodes()).toEqual([]);
+    typeCode(code);
+    expect(screen.getByText(CONFIRM_TEXTS.wait)).toBeTruthy();
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    // The body is the Base64 of the code as a JSON string: four digits in double quotes.
+    expect(await sentCodes()).toEqual([`"${code}"`]);
+    expect(MyAppInfo.isLogin).toBe(true);
+    expect(MyAppInfo.box.getBool('isLogin')).toBe(true);
+    expect(MyAppInfo.number).toBe(NUMBER);
+    const rows = await PersonalInfoDbHelper.getAllPersonalInfo();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].toJson()).toEqual({
+      id: rows[0].id,
+      userName: null,
+      avatarBase64: null,
+      fullName: null,
+      mobile: NUMBER,
+      email: null,
+      country: null,
+      state: null,
+      city: null,
+      birthDate: null,
+      bio: null,
+      sex: null,
+      usingAppVersion: null,
+      isCompleteProfile: 0,
+    });
+  });
+
+  it('warns before any full code, and resends the last full code after a digit was deleted', async () => {
+    const { app, code } = await open();
+    tapConfirm();
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.noCode]]);
+    typeCode('12');
+    tapConfirm();
+    expect(toasts()).toHaveLength(2);
+    expect(await sentCodes()).toEqual([]);
+
+    const wrong = wrongOf(code);
+    typeCode(wrong);
+    await until(() => screen.queryByText(CONFIRM_TEXTS.retry) !== null, 'the retry label');
+    expect(toasts().pop()).toEqual(['error', CONFIRM_TEXTS.errorTitle, WRONG_CODE]);
+    expect(MyAppInfo.number).toBe(NUMBER); // stored before the confirmation, even a failed one
+    expect(MyAppInfo.isLogin).toBe(false);
+
+    typeCode(wrong.slice(0, 3));
+    tapConfirm();
+    await until(() => toasts().length === 4, 'the second wrong-code toast');
+    expect(await sentCodes()).toEqual([`"${wrong}"`, `"${wrong}"`]);
+
+    // A new complete code is sent at once.
+    typeCode(code);
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an expired code', { status: 410, body: 'Time Is Over' }, CONFIRM_TEXTS.expired],
+    ['another refusal', { status: 429, body: 'Too Many Attempts' }, 'Too Many Attempts'],
+  ])('shows the toast for %s', async (_name, fault, text) => {
+    const { code } = await open();
+    await srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, ...fault });
+    typeCode(code);
+    await until(() => screen.queryByText(CONFIRM_TEXTS.retry) !== null, 'the retry label');
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, text]]);
+  });
+
+  it('warns without a network and sends nothing until the network is back', async () => {
+    const { app, code } = await open({ network: 'none' });
+    typeCode(code);
+    expect(toasts()).toEqual([['warning', CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.noInternet]]);
+    app.network.report('mobile');
+    await settle(3);
+    tapConfirm();
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    expect(await sentCodes()).toEqual([`"${code}"`]);
+  });
+});
+
+describe('ConfirmNumberScreen re-send', () => {
+  const countDown = () => screen.queryByTestId('confirm-count-down-time');
+
+  it('hides the link for 90 seconds, and again for 90 after a re-send from the initial state', async () => {
+    await open();
+    expect(countDown()!.props.children).toBe('01:30');
+    expect(screen.queryByTestId('confirm-resend')).toBeNull();
+    await advance(1000);
+    expect(countDown()!.props.children).toBe('01:29');
+    await advance((RESEND_COUNT_DOWN_SECONDS - 2) * 1000);
+    expect(countDown()!.props.children).toBe('00:01');
+    expect(screen.queryByText(CONFIRM_TEXTS.resend)).toBeNull();
+    await advance(1000);
+    expect(countDown()).toBeNull();
+
+    fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
+    expect(countDown()!.props.children).toBe('01:30');
+    await until(() => toasts().length === 1, 'the success toast');
+    expect(toasts()).toEqual([['success', CONFIRM_TEXTS.successTitle, CONFIRM_TEXTS.resent]]);
+    expect(await requestsTo(srv, ENTRY)).toHaveLength(2);
+    await advance((RESEND_COUNT_DOWN_SECONDS - 1) * 1000);
+    expect(screen.queryByText(CONFIRM_TEXTS.resend)).toBeNull();
+    await advance(1000);
+    expect(toasts()).toEqual([]); // the first toast closed itself after four seconds
+
+    // From the reply on, a tap re-sends without a new count-down.
+    fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
+    expect(countDown()).toBeNull();
+    expect(screen.getByText(CONFIRM_TEXTS.wait)).toBeTruthy();
+    await until(() => toasts().length === 1, 'the second success toast');
+    expect(screen.getByText(CONFIRM_TEXTS.resend)).toBeTruthy();
+    expect(await requestsTo(srv, ENTRY)).toHaveLength(3);
+  });
+
+  it('shows the error text as the link when the re-send fails, and a tap tries again', async () => {
+    await open();
+    await advance(RESEND_COUNT_DOWN_SECONDS * 1000);
+    await srv.dev('/dev/faults', { endpoint: ENTRY, count: 1, status: 500, body: 'Server Busy' });
+    fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
+    await advance(RESEND_COUNT_DOWN_SECONDS * 1000);
+    await until(() => screen.queryByText('Server Busy') !== null, 'the error text');
+    expect(toasts()).toEqual([]);
+    fireEvent.press(screen.getByText('Server Busy'));
+    await until(() => toasts().length === 1, 'the success toast');
+    expect(screen.getByText(CONFIRM_TEXTS.resend)).toBeTruthy();
+  });
+
+  it.each([
+    [0, '00:00'],
+    [5, '00:05'],
+    [90, '01:30'],
+    [600, '10:00'],
+  ])('shows %i seconds as %s', (seconds, text) => {
+    expect(formatCountDown(seconds)).toBe(text);
+  });
+});
+
+describe('ConfirmNumberScreen local profile', () => {
+  it('keeps a present profile row, turning its absent texts into empty ones', async () => {
+    const id = await PersonalInfoDbHelper.addPersonalInfo(1, NUMBER, { userName: 'negar', city: 'تهران' });
+    const box = { number: NUMBER, isLogin: false, loginDate: '2024-05-01 10:00:00.000Z' };
+    const { app, code } = await open({ box });
+    MyAppInfo.personalInfoId = id; // as the home screen's last load of the profile left it
+    typeCode(code);
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    const rows = await PersonalInfoDbHelper.getAllPersonalInfo();
+    expect(rows.map((r) => r.toJson())).toEqual([
+      {
+        id,
+        userName: 'negar',
+        avatarBase64: '',
+        fullName: '',
+        mobile: NUMBER,
+        email: '',
+        country: '',
+        state: '',
+        city: 'تهران',
+        birthDate: '',
+        bio: '',
+        sex: '',
+        usingAppVersion: '',
+        isCompleteProfile: 1,
+      },
+    ]);
+    expect(MyAppInfo.isLogin).toBe(true);
+  });
+
+  it('stays with an error toast when the profile cannot be read', async () => {
+    const { app, code } = await open();
+    fs.writeFileSync(testSqliteDriver().pathOf('pi.db'), 'not a database file, just text '.repeat(40));
+    typeCode(code);
+    await until(() => toasts().length === 1, 'the error toast');
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.localError]]);
+    expect(app.router.stackNames()).toEqual(['ConfirmNumberRoute']);
+    expect(MyAppInfo.isLogin).toBe(false);
+    await PersonalInfoDbHelper.deleteDb();
+  });
+});
