@@ -24,9 +24,10 @@ import {
   allCodeLine,
   netFactor,
   scoreLine,
+  loggedRequests,
   startHome,
 } from './home-test-kit';
-import { advance, requestsTo, settle, toasts, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, settle, toasts, useFakeScreenTimers } from './sign-in-test-kit';
 
 /**
  * Lets real input and output happen until `cond` holds, the fake clock unmoved. Bounded by turns
@@ -71,7 +72,7 @@ const cards = () => screen.queryAllByTestId(/^factor-card-\d+$/);
 /** Polls the server's request log (real I/O, the fake clock unmoved) until `count` requests to the endpoint are in. */
 async function untilRequests(endpoint: string, count: number): Promise<void> {
   for (let i = 0; i < 400; i++) {
-    if ((await requestsTo(srv, endpoint)).length >= count) return;
+    if ((await loggedRequests(srv, endpoint)).length >= count) return;
     await settle(2);
   }
   throw new Error(`gave up waiting for ${count} requests to ${endpoint}`);
@@ -103,7 +104,7 @@ describe('HomeScreen offline', () => {
     expect(cards().map((c) => StyleSheet.flatten(c.props.style).opacity ?? 1)).toEqual([1, 1]);
     expect(MyAppInfo.personalInfoId).toBe(id);
     for (const endpoint of ['tappe/salesFactors/', 'global/getPersonalInfo/', 'global/validateMe/']) {
-      expect(await requestsTo(srv, endpoint)).toEqual([]);
+      expect(await loggedRequests(srv, endpoint)).toEqual([]);
     }
   });
 });
@@ -208,7 +209,7 @@ describe('the repeated loading after a failed profile request', () => {
       await settle();
       await advance(profileRetryDelay(attempt) - 1);
       await settle();
-      expect(await requestsTo(srv, 'global/getPersonalInfo/')).toHaveLength(attempt);
+      expect(await loggedRequests(srv, 'global/getPersonalInfo/')).toHaveLength(attempt);
       await advance(1);
       await untilRequests('global/getPersonalInfo/', attempt + 1);
     }
@@ -216,7 +217,7 @@ describe('the repeated loading after a failed profile request', () => {
     await settle();
     await advance(10 * 60_000);
     await settle();
-    expect(await requestsTo(srv, 'global/getPersonalInfo/')).toHaveLength(PROFILE_RETRY_LIMIT + 1);
+    expect(await loggedRequests(srv, 'global/getPersonalInfo/')).toHaveLength(PROFILE_RETRY_LIMIT + 1);
   });
 });
 
@@ -266,7 +267,7 @@ describe('the rating pop-up', () => {
     await openWith([offered('12-3391')], complete);
     if (stars !== null) fireEvent.press(screen.getByTestId(`rating-star-${stars}`));
     fireEvent.changeText(screen.getByTestId('rating-comment'), 'کار تمیزی بود');
-    const loadsBefore = (await requestsTo(srv, 'tappe/salesFactors/')).length;
+    const loadsBefore = (await loggedRequests(srv, 'tappe/salesFactors/')).length;
     fireEvent.press(screen.getByText('ثبت نظر'));
     await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
     expect(await ratingsOf(3391)).toEqual([
@@ -281,7 +282,7 @@ describe('the rating pop-up', () => {
     fireEvent.changeText(screen.getByTestId('rating-comment'), 'متنی که فرستاده نمی‌شود');
     fireEvent.press(screen.getByTestId('rating-close'));
     await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
-    const [sent] = await requestsTo(srv, 'tappe/submitBranchCommentPackage/');
+    const [sent] = await loggedRequests(srv, 'tappe/submitBranchCommentPackage/');
     const content = JSON.parse(sent.body).content as string;
     expect(JSON.parse(Buffer.from(content, 'base64').toString('utf8'))).toEqual({
       complexName: ARMAN,
@@ -299,7 +300,7 @@ describe('the rating pop-up', () => {
     expect(toasts()).toEqual([['warning', 'هشدار', INCOMPLETE_PROFILE_TEXT]]);
     expect(app.router.stackNames()).toEqual(['HomeRoute', 'InformationRoute']);
     expect(screen.queryByTestId('rating-popup')).toBeNull();
-    expect(await requestsTo(srv, 'tappe/submitBranchCommentPackage/')).toEqual([]);
+    expect(await loggedRequests(srv, 'tappe/submitBranchCommentPackage/')).toEqual([]);
 
     act(() => app.router.back());
     await until(() => screen.queryByTestId('rating-popup') !== null, 'the pop-up again');
@@ -313,7 +314,7 @@ describe('the rating pop-up', () => {
     expect(toasts()).toEqual([['warning', 'هشدار', PROFILE_NOT_READY_TEXT]]);
     expect(app.router.stackNames()).toEqual(['HomeRoute']);
     expect(screen.getByTestId('rating-popup')).toBeTruthy();
-    expect(await requestsTo(srv, 'tappe/submitBranchCommentPackage/')).toEqual([]);
+    expect(await loggedRequests(srv, 'tappe/submitBranchCommentPackage/')).toEqual([]);
   });
 
   it('stays open with an error toast and "تلاش مجدد" when the rating is refused', async () => {

@@ -3,10 +3,13 @@
  * against the reference server, invoice and profile answers shaped through the server's fault
  * hooks, and the texts a card shows.
  */
+import { act } from '@testing-library/react-native';
+
 import { HomeRoute, type AnyRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import type { TestServer } from '../../testing/server';
 import type { NetworkKind } from '../../platform/network';
+import { requestsTo, type Logged } from './sign-in-test-kit';
 
 export const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 export const LRM = '\u200E';
@@ -81,3 +84,15 @@ export const scoreLine = (count: string, average: string) => `از ${LRM}${count
 export const amountChip = (grouped: string) => `${LRM}${grouped}${LRM} تومان`;
 /** The date line of a card. */
 export const dateLine = (jalali: string) => `تاریخ ثبت سفارش : ${LRM}${jalali}${LRM}`;
+
+/**
+ * The requests the server received for the endpoint, read inside act(): the app goes on working
+ * (and redrawing) while the log is fetched.
+ */
+export async function loggedRequests(srv: TestServer, endpoint: string): Promise<Logged[]> {
+  let out: Logged[] = [];
+  await act(async () => {
+    out = await requestsTo(srv, endpoint);
+  });
+  return out;
+}

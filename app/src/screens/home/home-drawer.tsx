@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Assets } from '../../gen/assets.gen';
 import { palette } from '../../theme/palette';
@@ -17,15 +17,36 @@ interface EntryView {
 
 const ICON = 22;
 
+/** A globe, for the website entry (the packaged pictures have none). */
+function GlobeIcon() {
+  const line = { stroke: palette.darkGrey, strokeWidth: 1.6, fill: 'none' };
+  return (
+    <Svg width={ICON} height={ICON} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={9} {...line} />
+      <Path d="M3 12h18M12 3c2.8 3 2.8 15 0 18M12 3c-2.8 3-2.8 15 0 18" {...line} />
+    </Svg>
+  );
+}
+
+/** A door with an arrow, for the sign-out entry. */
+function ExitIcon() {
+  const line = { stroke: palette.red, strokeWidth: 1.8, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  return (
+    <Svg width={ICON} height={ICON} viewBox="0 0 24 24">
+      <Path d="M14 4H6v16h8M10 12h10M17 9l3 3-3 3" {...line} />
+    </Svg>
+  );
+}
+
 const ENTRIES: EntryView[] = [
   { id: 'profile', label: 'پروفایل کاربری', icon: Assets.img.user.image({ width: ICON, height: ICON }) },
   { id: 'contact', label: 'ارتباط با ما', icon: Assets.img.messages.image({ width: ICON, height: ICON }) },
   { id: 'instagram', label: 'اینستاگرام', icon: Assets.img.instagram.image({ width: ICON, height: ICON }) },
   { id: 'telegram', label: 'تلگرام', icon: Assets.img.telegram.image({ width: ICON, height: ICON }) },
-  { id: 'website', label: 'وبسایت', icon: <MaterialIcons name="language" size={ICON} color={palette.darkGrey} /> },
+  { id: 'website', label: 'وبسایت', icon: <GlobeIcon /> },
   { id: 'share', label: 'معرفی به دوستان', icon: Assets.img.share.image({ width: ICON, height: ICON }) },
   { id: 'about', label: 'درباره ما', icon: Assets.img.about.image({ width: ICON, height: ICON }) },
-  { id: 'exit', label: 'خروج', icon: <MaterialIcons name="logout" size={ICON} color={palette.red} /> },
+  { id: 'exit', label: 'خروج', icon: <ExitIcon /> },
 ];
 
 /**
