@@ -1,0 +1,44 @@
+/** The texts of the invoice cards. */
+import { averageScoreText, jalaliDateTimeText, parseIsoDateTime, scoreCountText } from '../home/factor-text';
+
+describe('jalaliDateTimeText', () => {
+  it.each<[string, string]>([
+    ['2024-03-24T09:07:00', '1403/1/5 - 09:07'],
+    ['2024-03-24 09:07:00.123', '1403/1/5 - 09:07'],
+    ['2024-03-19T23:59:59', '1402/12/29 - 23:59'],
+    ['2025-03-21T00:00:00Z', '1404/1/1 - 00:00'],
+    // An offset is brought to UTC: 02:00 in Tehran is 22:30 of the day before.
+    ['2024-03-24T02:00:00+03:30', '1403/1/4 - 22:30'],
+    ['2024-03-24', '1403/1/5 - 00:00'],
+  ])('%s reads %s', (iso, text) => {
+    expect(jalaliDateTimeText(iso)).toBe(text);
+  });
+
+  it.each([['2024-02-30T10:00:00'], ['2024-03-24T25:00:00'], ['دیروز'], ['']])('%p is shown as it came', (bad) => {
+    expect(parseIsoDateTime(bad)).toBeNull();
+    expect(jalaliDateTimeText(bad)).toBe(bad);
+  });
+});
+
+describe('the score line numbers', () => {
+  it.each<[string | undefined, string]>([
+    ['3.14', '3.1'],
+    ['4', '4.0'],
+    ['4.96', '5.0'],
+    ['null', '0'],
+    ['', '0'],
+    [undefined, '0'],
+    ['خوب', '0'],
+  ])('average %p shows %p', (average, text) => {
+    expect(averageScoreText(average)).toBe(text);
+  });
+
+  it.each<[string | undefined, string]>([
+    ['12', '12'],
+    ['null', '0'],
+    ['', '0'],
+    [undefined, '0'],
+  ])('count %p shows %p', (count, text) => {
+    expect(scoreCountText(count)).toBe(text);
+  });
+});
