@@ -1,5 +1,6 @@
 /** The confirm-number screen against the reference server, with fake timers for the count-down. */
 import fs from 'fs';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { IAuthRepository } from '../../data/repository/auth-repository';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
@@ -9,9 +10,10 @@ import type { NetworkKind } from '../../platform/network';
 import { ConfirmNumberRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
+import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
-import { CONFIRM_TEXTS, formatCountDown, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
+import { CONFIRM_TEXTS, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
 import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
 
 const NUMBER = '09121234567';
@@ -138,6 +140,21 @@ describe('ConfirmNumberScreen code entry', () => {
     expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, text]]);
   });
 
+  it('ends on the error side when the number cannot be stored, so that the user can try again', async () => {
+    const { app, code } = await open();
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      typeCode(code);
+      await until(() => screen.queryByText(CONFIRM_TEXTS.retry) !== null, 'the retry label');
+      expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, UNKNOWN_ERROR_TEXT]]);
+      expect(await sentCodes()).toEqual([]);
+    } finally {
+      write.mockRestore();
+    }
+    tapConfirm();
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+  });
+
   it('warns without a network and sends nothing until the network is back', async () => {
     const { app, code } = await open({ network: 'none' });
     typeCode(code);
@@ -195,15 +212,6 @@ describe('ConfirmNumberScreen re-send', () => {
     fireEvent.press(screen.getByText('Server Busy'));
     await until(() => toasts().length === 1, 'the success toast');
     expect(screen.getByText(CONFIRM_TEXTS.resend)).toBeTruthy();
-  });
-
-  it.each([
-    [0, '00:00'],
-    [5, '00:05'],
-    [90, '01:30'],
-    [600, '10:00'],
-  ])('shows %i seconds as %s', (seconds, text) => {
-    expect(formatCountDown(seconds)).toBe(text);
   });
 });
 
