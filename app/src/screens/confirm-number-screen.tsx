@@ -5,7 +5,7 @@
  * A new code may be asked for once the 90-second count-down has ended.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
@@ -98,7 +98,8 @@ export function useCountDown(seconds: number, onEnd: () => void): number {
 
 /** Children laid out left to right whatever the reading direction. */
 function LeftToRight({ style, children, ...rest }: ViewProps) {
-  const web = { dir: 'ltr' } as object;
+  // react-native-web takes the direction from the element's dir attribute.
+  const web = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
   return (
     <View {...rest} {...web} style={[{ direction: 'ltr', flexDirection: 'row' }, style]}>
       {children}
