@@ -7,9 +7,10 @@ import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
-import { SPLASH_DELAY_MS } from '../splash-screen';
 import { advance, requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
 
+/** The pause before the splash leaves. */
+const SPLASH_DELAY_MS = 2000;
 const NUMBER = '09121234567';
 const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const signedIn = { number: NUMBER, isLogin: true, loginDate: LOGIN_DATE };
