@@ -19,7 +19,7 @@ async function open(list: SalesFactor[]): Promise<RenderedApp> {
 
 /** The route arguments of the route on top. */
 function topArgs(app: RenderedApp): unknown {
-  const state = app.router.navigationRef.getRootState();
+  const state = app.router.navigationRef.getRootState()!;
   return (state.routes[state.index].params as { args?: unknown } | undefined)?.args;
 }
 

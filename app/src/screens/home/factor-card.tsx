@@ -7,6 +7,7 @@ import type { SalesFactor } from '../../model/sales-factor';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { amountChipText, jalaliDateTimeText, ltr, scoreLineText } from './factor-text';
+import { LtrText } from './ltr-text';
 
 /** A data URI for a stored logo, or null when the invoice has none (or it is not Base64). */
 export function logoUri(logoBase64: string | undefined): string | null {
@@ -61,7 +62,7 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
         <Text style={styles.title} numberOfLines={2}>
           {`${factor.complexName ?? ''} ${factor.subsetName ?? ''}`}
         </Text>
-        <Text style={[styles.line, styles.ltrLine]}>{codeText}</Text>
+        <LtrText style={styles.line}>{codeText}</LtrText>
         {hasDate ? (
           <Text style={styles.line}>{`تاریخ ثبت سفارش : ${ltr(jalaliDateTimeText(factor.issuedDateTime as string))}`}</Text>
         ) : null}
@@ -105,7 +106,6 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginHorizontal: 10, justifyContent: 'center', alignItems: 'flex-start' },
   title: { ...boldText(12), marginBottom: 6 },
   line: { ...plainText(10, palette.darkGrey80), marginTop: 2 },
-  ltrLine: { writingDirection: 'ltr' },
   side: { justifyContent: 'space-between', alignItems: 'flex-end' },
   score: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   scoreText: plainText(10, palette.darkGrey80),

@@ -22,6 +22,7 @@ import { MyBtn } from '../../widgets/my-btn';
 import { MyNotification } from '../../widgets/my-notification';
 import { Result } from '../../utility/result';
 import { logoUri } from './factor-card';
+import { LtrText } from './ltr-text';
 
 /** Where the bar starts, and the score sent when the user never moved it. */
 export const INITIAL_SCORE = 4;
@@ -245,7 +246,7 @@ export function RatingPopup({ session }: { session: RatingSession }) {
           <Text style={styles.headerTitle} numberOfLines={2}>
             {`نظردهی آخرین سفارش شما از (${f.complexName ?? ''} ${f.subsetName ?? ''})`}
           </Text>
-          <Text style={[styles.headerCode, { writingDirection: 'ltr' }]}>{`${f.factorCode ?? ''} :شماره فاکتور`}</Text>
+          <LtrText style={styles.headerCode}>{`${f.factorCode ?? ''} :شماره فاکتور`}</LtrText>
         </View>
       </View>
       <StarBar value={session.score} onChange={(n) => session.setScore(n)} />
