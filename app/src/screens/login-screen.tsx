@@ -29,6 +29,7 @@ import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyNotification } from '../widgets/my-notification';
 import { MyTextField } from '../widgets/my-text-field';
+import { toLatinDigits } from '../utility/digits';
 import { useControllerText, useTextEditingController } from '../widgets/text-editing-controller';
 
 /** The server's reply to a number it cannot read as a mobile number. */
@@ -148,7 +149,9 @@ export function LoginScreen(_props: { args?: unknown }) {
       MyNotification.warning(null, LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.noInternet);
       return;
     }
-    const t = numberController.text;
+    // A Persian keyboard types Persian digits; the number is sent in ASCII digits.
+    const t = toLatinDigits(numberController.text);
+    if (t !== numberController.text) numberController.text = t;
     if (t === '') {
       MyNotification.warning(null, LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.emptyNumber);
       return;

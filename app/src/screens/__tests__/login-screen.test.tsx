@@ -74,6 +74,15 @@ describe('LoginScreen validation', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('sends a number typed with Persian digits in ASCII digits', async () => {
+    const app = await open();
+    type('۰۹۱۲۱۲۳۴۵۶۷');
+    accept();
+    tapButton();
+    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
+    expect(await entryMobiles()).toEqual(['09121234567']);
+  });
+
   it.each([
     ['ten characters', '0912123456'],
     ['twelve characters', '091212345678'],
