@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
-import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
+import { SALES_FACTOR_CREATE_STATEMENT, SALES_FACTOR_DB_NAME, SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
+import { SqliteDatabase } from '../../db/sqlite';
 import { SalesFactor } from '../../model/sales-factor';
 import { setLaunchHook } from '../../platform/launcher';
 import { setShareHook } from '../../platform/share';
@@ -131,6 +132,22 @@ describe('HomeScreen online', () => {
     const profiles = await PersonalInfoDbHelper.getAllPersonalInfo();
     expect(profiles.map((p) => [p.fullName, p.mobile, p.isCompleteProfile])).toEqual([['کاربر نمایشی', srv.demoNumber, 0]]);
     expect(MyAppInfo.personalInfoId).toBe(profiles[0].id);
+  });
+
+  it('keeps the profile that arrived while the invoice database was still busy', async () => {
+    // Something still running on the invoice file (a long store of an earlier answer) holds up its queue.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = new SqliteDatabase({ name: SALES_FACTOR_DB_NAME, createStatement: SALES_FACTOR_CREATE_STATEMENT }).run(() => gate);
+    await answerFactors(srv, 'W10=');
+    app = await startHome(srv, 'wifi');
+    await until(() => seen('کاربر نمایشی'), 'the profile');
+    release();
+    await act(async () => {
+      await held;
+    });
+    await settle(20);
+    expect((await PersonalInfoDbHelper.getAllPersonalInfo()).map((p) => p.fullName)).toEqual(['کاربر نمایشی']);
   });
 
   it('shows five of seven invoices, and "مشاهده همه" opens all seven', async () => {

@@ -193,10 +193,10 @@ export class HomeScreenState {
   }
 
   fetchDataFromServer(): void {
-    void (async () => {
-      await SalesFactorDbHelper.deleteDb();
-      await PersonalInfoDbHelper.deleteDb();
-    })().catch(() => undefined);
+    // Both deletions are queued now, invoices first: were the profile's queued only once the
+    // invoice file is gone, it could run after the profile answer has been stored and wipe it.
+    SalesFactorDbHelper.deleteDb().catch(() => undefined);
+    PersonalInfoDbHelper.deleteDb().catch(() => undefined);
     this.deps.userBloc.add(new GetUserEvent());
     this.deps.factorBloc.add(new GetFactorEvent());
   }
