@@ -217,6 +217,54 @@ describe('HomeScreen online', () => {
   });
 });
 
+describe('the header', () => {
+  it.each<[string, Record<string, unknown>, { name: string; avatar: boolean; chip: boolean; mobile: boolean }]>([
+    ['a full profile', { fullName: 'سارا', mobile: '09120000000', isCompleteProfile: 1, avatarBase64: 'iVBORw0KGgo=' }, { name: 'سارا', avatar: true, chip: false, mobile: true }],
+    ['no name, no mobile, incomplete', { fullName: '', isCompleteProfile: 0 }, { name: 'خوش آمدید', avatar: false, chip: true, mobile: false }],
+    // The profile is stored before it is shown, and an unset flag is stored as 0.
+    ['an unset completeness flag and a damaged avatar', { fullName: 'رضا', avatarBase64: '%%%' }, { name: 'رضا', avatar: false, chip: true, mobile: false }],
+  ])('%s', async (_name, profile, want) => {
+    await answerProfile(srv, profile);
+    await answerFactors(srv, 'W10=');
+    app = await startHome(srv);
+    await until(() => seen(want.name), 'the greeting');
+    expect(screen.getByText('👋')).toBeTruthy();
+    expect(screen.queryByTestId('home-avatar-image') !== null).toBe(want.avatar);
+    expect(seen('تکمیل اطلاعات')).toBe(want.chip);
+    expect(seen('09120000000')).toBe(want.mobile);
+    fireEvent.press(screen.getByTestId('home-greeting'));
+    expect(app.router.stackNames()).toEqual(['HomeRoute', 'InformationRoute']);
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = async () => {
+    const control = screen.getByTestId('home-scroll').props.refreshControl;
+    await act(async () => {
+      control.props.onRefresh();
+    });
+  };
+
+  it('asks the server again when online', async () => {
+    await answerFactors(srv, [netFactor(1)]);
+    app = await startHome(srv);
+    await until(() => cards().length === 1, 'the card');
+    await answerFactors(srv, [netFactor(1), netFactor(2)]);
+    await pull();
+    await until(() => cards().length === 2, 'the new cards');
+  });
+
+  it('reads the databases again when offline', async () => {
+    app = await startHome(srv, 'none');
+    await settle();
+    expect(cards()).toEqual([]);
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([SalesFactor.fromJsonNet(netFactor(3))]);
+    await pull();
+    await until(() => cards().length === 1, 'the stored card');
+    expect(await loggedRequests(srv, 'tappe/salesFactors/')).toEqual([]);
+  });
+});
+
 describe('the repeated loading after a failed profile request', () => {
   it('waits a growing pause between repeats and stops after the last one', async () => {
     await srv.dev('/dev/faults', { endpoint: 'global/getPersonalInfo/', count: 1000, status: 500, body: 'خطا' });
