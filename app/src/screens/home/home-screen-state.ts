@@ -301,15 +301,25 @@ export class HomeScreenState {
 
   /** The network came back: the server must still know the user, else the user is signed out. */
   async validateUser(): Promise<void> {
-    const result = await this.deps.authRepository.validate(MyAppInfo.number);
-    if (Result.isErr(result) && this.mounted) await this.signOut();
+    let refused: boolean;
+    try {
+      refused = Result.isErr(await this.deps.authRepository.validate(MyAppInfo.number));
+    } catch {
+      refused = true;
+    }
+    if (refused && this.mounted) await this.signOut();
   }
 
+  /** Clears the signed-in flag, reloads the sign-in state and leaves for the splash screen alone. */
   async signOut(): Promise<void> {
     try {
       await MyAppInfo.box.put('isLogin', false);
-    } finally {
+    } catch {
+      // The box has the flag false in memory all the same, so this run counts as signed out.
+    }
+    try {
       await MyAppInfo.getAppInfo();
+    } finally {
       void Promise.resolve().then(() => this.deps.router.pushAndClear(new SplashRoute()));
     }
   }
