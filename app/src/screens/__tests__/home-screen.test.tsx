@@ -20,6 +20,7 @@ import {
   amountChip,
   answerFactors,
   answerProfile,
+  answerVersion,
   dateLine,
   homeCodeLine,
   allCodeLine,
@@ -369,6 +370,18 @@ describe('the rating pop-up', () => {
 
     act(() => app.router.back());
     await until(() => screen.queryByTestId('rating-popup') !== null, 'the pop-up again');
+  });
+
+  it('is covered by the update screen and offered again when the user comes back', async () => {
+    await answerVersion(srv, { appLastVersion: '9.0.0', appUpdateForce: 'false', appDownloadLink: 'https://example.com/a.apk' });
+    await answerFactors(srv, [offered('12-3391')]);
+    app = await startHome(srv);
+    await until(() => app.router.currentName() === 'UpdateVersionRoute', 'the update screen');
+    await settle();
+    expect(screen.queryByTestId('rating-popup')).toBeNull();
+    fireEvent.press(screen.getByText('بازگشت'));
+    await until(() => screen.queryByTestId('rating-popup') !== null, 'the pop-up on the home screen');
+    expect(app.router.stackNames()).toEqual(['HomeRoute']);
   });
 
   it('asks the user to wait when submitted before the profile has arrived', async () => {

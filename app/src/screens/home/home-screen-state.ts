@@ -136,9 +136,14 @@ export class HomeScreenState {
     for (const w of this.focusWaiters.splice(0)) w();
   }
 
+  /**
+   * A route pushed over the home screen (the profile screen, the update screen) covers the rating
+   * pop-up too: it is taken down and offered again, unchanged, when the home screen is back.
+   */
   setFocused(focused: boolean): void {
     this.focused = focused;
     if (focused) for (const w of this.focusWaiters.splice(0)) w();
+    else for (const s of this.sessions) s.hide();
   }
 
   private untilFocused(): Promise<void> {
