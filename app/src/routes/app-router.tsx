@@ -144,7 +144,7 @@ export function AppNavigator({ router, initialRoute }: { router: AppRouter; init
   React.useEffect(() => {
     if (Platform.OS !== 'android') return;
     // An open pop-up takes the system back first.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => popups.closeTop());
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => popups.dismissTop());
     return () => sub.remove();
   }, []);
   const initial = initialRoute ?? null;

@@ -46,13 +46,25 @@ export const popups = {
     notify();
     e.resolve(value);
   },
+  /**
+   * The system back: closes the top pop-up when it may be dismissed. Returns whether a pop-up was
+   * open (an open one takes the back even when it stays).
+   */
+  dismissTop(): boolean {
+    const top = entries[entries.length - 1];
+    if (!top) return false;
+    if (top.options.dismissible !== false) popups.closeId(top.id);
+    return true;
+  },
   get count(): number {
     return entries.length;
   },
-  /** Tests only. */
+  /** Closes every pop-up; each opener gets undefined, as for a dismissal. */
   _clearAll(): void {
+    const open = entries;
     entries = [];
     notify();
+    for (const e of open) e.resolve(undefined);
   },
 };
 

@@ -29,19 +29,7 @@ import {
   loggedRequests,
   startHome,
 } from './home-test-kit';
-import { advance, settle, toasts, useFakeScreenTimers } from './sign-in-test-kit';
-
-/**
- * Lets real input and output happen until `cond` holds, the fake clock unmoved. Bounded by turns
- * of the event loop, since the fake clock also stops the process's own clock.
- */
-async function until(cond: () => boolean, what: string, turns = 3000): Promise<void> {
-  for (let i = 0; i < turns; i++) {
-    if (cond()) return;
-    await settle(1);
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
+import { advance, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 

@@ -8,7 +8,8 @@ import { toastStore } from '../../widgets/toast-store';
 import type { TestServer } from '../../testing/server';
 
 export function useFakeScreenTimers(): void {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  // The process clock stays real too, so that `until` can give up after a real time.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
 }
 
 /**
