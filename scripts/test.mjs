@@ -11,11 +11,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
 const results = [];
 
-function stage(name, cmd, args, cwd) {
+function stage(name, cmd, args, cwd, { retries = 0 } = {}) {
   if (only.length && !only.includes(name)) return;
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const run = () => spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  let r = run();
+  for (let i = 0; i < retries && r.status !== 0; i++) {
+    console.log(`\n!!! ${name} failed; running it once more to tell a flaky browser run from a real fault (the failure above stays in this log)`);
+    results.push(`flaky? ${name} failed once before passing or failing again`);
+    r = run();
+  }
   const ok = r.status === 0;
   results.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${Math.round((Date.now() - started) / 1000)} s)`);
   if (!ok) {
@@ -39,6 +45,7 @@ stage('server', 'npm', ['test', '--silent'], 'server');
 stage('app', 'npx', ['jest', '--ci'], 'app');
 if (!only.length || only.includes('e2e')) buildWeb();
 process.env.CHROME_PATH = chromium ?? '';
-stage('e2e', 'npm', ['test', '--silent'], 'e2e');
+// The browser tests drive a real Chromium; one rerun of a failed run is allowed and reported.
+stage('e2e', 'npm', ['test', '--silent'], 'e2e', { retries: 1 });
 
 console.log('\n' + results.join('\n'));

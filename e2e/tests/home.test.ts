@@ -31,24 +31,33 @@ async function signIn(h: Harness): Promise<void> {
  * can be served again while the browser is offline: on a phone the app is installed, while a
  * browser must fetch it anew on every reload. Requests to the API are never kept.
  */
-function keepAppShell(page: Page): { serveOffline(): Promise<void> } {
+function keepAppShell(page: Page): { serveOffline(): Promise<void>; refused: string[] } {
   const files = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  page.on('response', async (res) => {
+  const reading = new Set<Promise<void>>();
+  const refused: string[] = [];
+  page.on('response', (res) => {
     const url = new URL(res.url());
     if (url.pathname.startsWith('/mobileApp/') || url.pathname.startsWith('/dev/') || res.request().method() !== 'GET') return;
-    try {
-      files.set(url.origin + url.pathname, { status: res.status(), headers: res.headers(), body: await res.body() });
-    } catch {
-      // A response without a body (a redirect) is not kept.
-    }
+    const read = res.body().then(
+      (body) => void files.set(url.origin + url.pathname, { status: res.status(), headers: res.headers(), body }),
+      () => undefined, // A response without a body (a redirect) is not kept.
+    );
+    reading.add(read);
+    void read.finally(() => reading.delete(read));
   });
   return {
+    refused,
     async serveOffline() {
+      // Every body still being read is kept before the network goes.
+      while (reading.size) await Promise.allSettled([...reading]);
       await page.route('**/*', async (route: Route) => {
         const url = new URL(route.request().url());
         const file = files.get(url.origin + url.pathname);
         if (file && !url.pathname.startsWith('/mobileApp/')) await route.fulfill(file);
-        else await route.abort('internetdisconnected');
+        else {
+          if (!url.pathname.startsWith('/mobileApp/')) refused.push(url.pathname);
+          await route.abort('internetdisconnected');
+        }
       });
     },
   };
@@ -97,7 +106,12 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
     await h.context.setOffline(true);
     await shell.serveOffline();
     await page.reload();
-    await page.getByText('دسترسی به اینترنت ندارید').waitFor({ timeout: 30_000 });
+    await page
+      .getByText('دسترسی به اینترنت ندارید')
+      .waitFor({ timeout: 30_000 })
+      .catch((e: unknown) => {
+        throw new Error(`the offline band did not show; app files refused offline: [${shell.refused.join(', ')}]: ${String(e)}`);
+      });
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
     assert.deepEqual(await cardTexts(page), online);
     await page.getByText('کاربر نمایشی').waitFor({ timeout: 15_000 });
