@@ -409,6 +409,20 @@ describe('the re-validation when the network comes back', () => {
     expect(MyAppInfo.box.getBool('isLogin')).toBe(false);
   });
 
+  it('keeps the user signed in when the validation fails because the network went away again', async () => {
+    app = await startHome(srv, 'none');
+    act(() => app.network.report('none'));
+    await settle();
+    await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, drop: true });
+    act(() => app.network.report('wifi'));
+    // The connection drops and the device reports no network before the answer would have come.
+    app.network.kind = 'none';
+    await untilRequests('global/validateMe/', 1);
+    await settle();
+    expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    expect(MyAppInfo.box.getBool('isLogin')).toBe(true);
+  });
+
   it('keeps the user home when the server accepts the user', async () => {
     app = await startHome(srv, 'none');
     act(() => app.network.report('none'));

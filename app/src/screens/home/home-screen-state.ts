@@ -312,7 +312,16 @@ export class HomeScreenState {
     } catch {
       refused = true;
     }
-    if (refused && this.mounted) await this.signOut();
+    if (!refused || !this.mounted) return;
+    // A validation that failed because the network went away again is no refusal: the user stays
+    // signed in, and the next return of the network validates once more.
+    let stillOnline: boolean;
+    try {
+      stillOnline = isOnline(await networkService().check());
+    } catch {
+      stillOnline = false;
+    }
+    if (stillOnline && this.mounted) await this.signOut();
   }
 
   /** Clears the signed-in flag, reloads the sign-in state and leaves for the splash screen alone. */
