@@ -55,7 +55,7 @@ function keepAppShell(page: Page): { serveOffline(): Promise<void>; refused: str
         const file = files.get(url.origin + url.pathname);
         if (file && !url.pathname.startsWith('/mobileApp/')) await route.fulfill(file);
         else {
-          if (!url.pathname.startsWith('/mobileApp/')) refused.push(url.pathname);
+          refused.push(url.pathname);
           await route.abort('internetdisconnected');
         }
       });
@@ -110,7 +110,7 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
       .getByText('دسترسی به اینترنت ندارید')
       .waitFor({ timeout: 30_000 })
       .catch((e: unknown) => {
-        throw new Error(`the offline band did not show; app files refused offline: [${shell.refused.join(', ')}]: ${String(e)}`);
+        throw new Error(`the offline band did not show; requests refused offline: [${shell.refused.join(', ')}]: ${String(e)}`);
       });
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
     assert.deepEqual(await cardTexts(page), online);
