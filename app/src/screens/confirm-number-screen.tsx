@@ -6,7 +6,7 @@
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { OtpInput } from 'react-native-otp-entry';
+import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { AuthAgainBloc, AuthBloc } from '../bloc/auth/auth-bloc';
@@ -31,6 +31,7 @@ import type { ConfirmNumberRouteArgs } from '../routes/route-args';
 import { HomeRoute } from '../routes/routes';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
+import { toLatinDigits } from '../utility/digits';
 import { MyAppInfo } from '../utility/my-app-info';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
@@ -166,6 +167,7 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
   const [, setConnectedKind] = useState<NetworkKind>('none');
   const connectedKind = useRef<NetworkKind>('none');
   const codeText = useRef('');
+  const codeInput = useRef<OtpInputRef>(null);
   const live = useRef(true);
 
   const checkNetwork = useCallback(async () => {
@@ -300,6 +302,7 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
             <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
               <LeftToRight style={styles.code} testID="confirm-code">
                 <OtpInput
+                  ref={codeInput}
                   numberOfDigits={CODE_LENGTH}
                   type="numeric"
                   focusColor={palette.darkGreen}
@@ -312,7 +315,14 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
                     codeText.current = code;
                     validate();
                   }}
-                  textInputProps={{ ...oneTimeCodeInputProps(), testID: 'confirm-code-input', accessibilityLabel: 'کد تایید' }}
+                  textInputProps={{
+                    ...oneTimeCodeInputProps(),
+                    // The boxes take ASCII digits only; a Persian keyboard types Persian digits,
+                    // so every edit is turned into ASCII digits before the boxes see it.
+                    onChangeText: (text) => codeInput.current?.setValue(toLatinDigits(text)),
+                    testID: 'confirm-code-input',
+                    accessibilityLabel: 'کد تایید',
+                  }}
                   theme={{
                     containerStyle: styles.codeBoxes,
                     pinCodeContainerStyle: styles.codeBox,

@@ -103,6 +103,15 @@ describe('ConfirmNumberScreen code entry', () => {
     });
   });
 
+  it('takes a code typed with Persian digits and sends it in ASCII digits', async () => {
+    const { app, code } = await open();
+    const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    typeCode(persian);
+    expect(screen.getByTestId('confirm-code-input').props.value).toBe(code);
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    expect(await sentCodes()).toEqual([`"${code}"`]);
+  });
+
   it('warns before any full code, and resends the last full code after a digit was deleted', async () => {
     const { app, code } = await open();
     tapConfirm();
