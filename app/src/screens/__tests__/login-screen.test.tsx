@@ -1,7 +1,7 @@
 /** The login screen against the reference server: validation, the check box, the change of number. */
 import fs from 'fs';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { OrderDbHelper } from '../../db/order-db-helper';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
@@ -11,6 +11,7 @@ import type { NetworkKind } from '../../platform/network';
 import { LoginRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
+import { palette } from '../../theme/palette';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
 import { LOGIN_TEXTS } from '../login-screen';
@@ -173,6 +174,17 @@ describe('LoginScreen validation', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('tints the phone picture in the accent colour while the field holds text, grey while empty', async () => {
+    await open();
+    const tint = () =>
+      StyleSheet.flatten(within(screen.getByTestId('login-number-prefix')).UNSAFE_getByType(Image).props.style).tintColor;
+    expect(tint()).toBe(palette.midGrey);
+    type('0');
+    expect(tint()).toBe(palette.darkGreen);
+    type('');
+    expect(tint()).toBe(palette.midGrey);
+  });
+
   it('opens the privacy policy from its link', async () => {
     const app = await open();
     fireEvent.press(screen.getByText(LOGIN_TEXTS.privacy));
@@ -231,6 +243,30 @@ describe('LoginScreen change of number', () => {
     await settle(5);
     expect(MyAppInfo.number).toBe(OLD);
     expect(await requestsTo(srv, ENTRY)).toEqual([]);
+  });
+
+  it('keeps the pop-up open and sends nothing when the local data cannot be deleted; "بله" may be tried again', async () => {
+    await fillDatabases();
+    const app = await open(signedIn);
+    const deleteDb = jest.spyOn(PersonalInfoDbHelper, 'deleteDb').mockRejectedValueOnce(new Error('busy'));
+    try {
+      type(NEW);
+      accept();
+      tapButton();
+      await settle(2);
+      fireEvent.press(screen.getByText(LOGIN_TEXTS.yes));
+      await until(() => toasts().length === 1, 'the error toast');
+      expect(toasts()).toEqual([['error', LOGIN_TEXTS.localErrorTitle, LOGIN_TEXTS.localError]]);
+      await settle(5);
+      expect(screen.getByTestId('change-number-dialog')).toBeTruthy();
+      expect(await requestsTo(srv, ENTRY)).toEqual([]);
+    } finally {
+      deleteDb.mockRestore();
+    }
+    fireEvent.press(screen.getByText(LOGIN_TEXTS.yes));
+    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
+    expect(DB_FILES.filter(fileExists)).toEqual([]);
+    expect(await entryMobiles()).toEqual([NEW]);
   });
 
   it('"بله" empties the settings box and the four databases before the new number is sent', async () => {
