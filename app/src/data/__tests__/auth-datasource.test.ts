@@ -89,6 +89,32 @@ it.each([
   await expect(repo.confirmPhoneNumber('1234', srv.demoNumber)).resolves.toEqual({ error: text });
 });
 
+describe('number entry failures', () => {
+  it.each<[string, Record<string, unknown>, (text: string) => void]>([
+    ['an answer with a text keeps the text', { status: 500, body: 'Server Busy' }, (t) => expect(t).toBe('Server Busy')],
+    ['an answer without a text is an unknown error', { status: 502, empty: true }, (t) => expect(t).toBe(UNKNOWN_ERROR_TEXT)],
+    [
+      'no answer gives the underlying error text',
+      { drop: true },
+      (t) => {
+        expect(t).not.toBe('');
+        expect(t).not.toBe(UNKNOWN_ERROR_TEXT);
+      },
+    ],
+  ])('%s', async (_name, fault, check) => {
+    await srv.dev('/dev/faults', { endpoint: 'global/mobileEntrance/', count: 1, ...fault });
+    const result = await repo.login(srv.demoNumber);
+    expect(result).toHaveProperty('error');
+    check((result as { error: string }).error);
+  });
+});
+
+it('validation takes any answered text as a success', async () => {
+  const n = srv.demoNumber;
+  await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, status: 200, body: Buffer.from('whatever', 'utf8').toString('base64') });
+  await expect(repo.validate(n)).resolves.toEqual({ value: 'whatever' });
+});
+
 it('a malformed number is refused with the server text "Wrong Format"', async () => {
   await expect(repo.login('12345')).resolves.toEqual({ error: 'Wrong Format' });
 });
