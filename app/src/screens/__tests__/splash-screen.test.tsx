@@ -1,5 +1,7 @@
 /** The splash screen against the reference server, with fake timers for the two-second pause. */
+import fs from 'fs';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { testSqliteDriver } from '../../db/testing/install-test-driver';
 import { setSystemBarsHook, type SystemBarsMode } from '../../platform/system-bars';
 import type { NetworkKind } from '../../platform/network';
 import { SplashRoute } from '../../routes/routes';
@@ -106,6 +108,19 @@ describe('SplashScreen with a server validation', () => {
     // Nothing else is pending: no later navigation.
     await advance(10 * SPLASH_DELAY_MS);
     expect(app.router.stackNames()).toEqual(['LoginRoute']);
+  });
+
+  it('still leaves after two seconds when the profile database cannot be read', async () => {
+    fs.writeFileSync(testSqliteDriver().pathOf('pi.db'), 'not a database file, just text '.repeat(40));
+    MyAppInfo.personalInfoId = -1;
+    await expect(PersonalInfoDbHelper.getAllPersonalInfo()).rejects.toThrow();
+    try {
+      const { app, pauses } = await start('none', signedIn);
+      await expectAfterPause(app, pauses, 'HomeRoute');
+      expect(MyAppInfo.personalInfoId).toBe(-1);
+    } finally {
+      await PersonalInfoDbHelper.deleteDb();
+    }
   });
 
   it('hides the system bars while it shows and restores them when it is replaced', async () => {
