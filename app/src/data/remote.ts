@@ -14,8 +14,9 @@
  *   await remote.guard(async () => { const s = await MyGeneration.generateApiKey2(n); ... });
  *
  * Failure mapping, applied to everything inside one call (request, unwrapping and decoding):
- *   1. answered with a status outside 200–299 and a body text -> ApiException(status, body text);
- *      answered so but without a text (empty or only blanks) -> ApiException(0, "خطای نامشخص");
+ *   1. answered with a status outside 200–299 and a body text -> ApiException(status, body text),
+ *      the text as it stands (blanks included);
+ *      answered so but with an empty body -> ApiException(0, "خطای نامشخص");
  *   2. no answer (no connection, host not found, certificate refused, connection dropped)
  *      -> ApiException(0, the underlying error's text);
  *   3. an ApiException thrown by the data source's own code (an empty-list message, say)
@@ -65,7 +66,7 @@ export function toApiException(error: unknown, options: CallOptions = {}): ApiEx
   if (error instanceof ApiException && mapped.has(error)) return error;
   if (error instanceof HttpStatusError) {
     const text = error.response.text;
-    return text.trim() === ''
+    return text === ''
       ? mark(new ApiException(0, UNKNOWN_ERROR_TEXT))
       : mark(new ApiException(error.response.status, text));
   }

@@ -44,7 +44,7 @@ describe('answers with a status outside 200–299', () => {
     ['a text body gives the status and the text', { status: 500, body: 'Server Busy' }, 500, 'Server Busy'],
     ['a Persian text stays intact', { status: 409, body: 'نام کاربری تکراری' }, 409, 'نام کاربری تکراری'],
     ['an empty body gives 0 and the unknown-error text', { status: 502, empty: true }, 0, UNKNOWN_ERROR_TEXT],
-    ['a body of blanks counts as empty', { status: 404, body: '  \n' }, 0, UNKNOWN_ERROR_TEXT],
+    ['a body of blanks is still a text: the status is kept', { status: 403, body: '  \n' }, 403, '  \n'],
   ])('%s', async (_name, fault, code, message) => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, ...fault });
     const e = await failure(() => remote.get(PATH, unwrapText));
