@@ -55,9 +55,11 @@ test('signs in with the demo number and the code of the SMS, and shows home as t
     await page.getByText('خطا ! مجدد امتحان کنید').waitFor();
     assert.equal(await page.locator('[data-testid="confirm-number-screen"]').count(), 1);
 
-    // The right one: filling the fourth box sends it.
+    // The right one, typed with Persian digits as a Persian keyboard does: filling the fourth
+    // box sends it, in ASCII digits.
+    const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     await page.fill('[data-testid="confirm-code-input"]', '');
-    await page.fill('[data-testid="confirm-code-input"]', code);
+    await page.fill('[data-testid="confirm-code-input"]', persian);
     await page.waitForSelector('[data-testid="confirm-number-screen"]', { state: 'detached', timeout: 15_000 });
     await page.waitForSelector('[data-testid="home-screen"], [data-testid="placeholder-HomeScreen"]', { timeout: 15_000 });
     assert.equal(await routesOnStack(page), 1);
