@@ -1,4 +1,5 @@
 import { ChatsModel } from '../model/chats-model';
+import { RecordFormatError } from '../model/record-format-error';
 import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec, type SqliteSession } from './sqlite';
 
 export const CHATS_DB_NAME = 'chats.db';
@@ -40,6 +41,8 @@ const SPEC: DatabaseSpec = {
 const FIRST_BY_MESSAGE_ID = '_id = (SELECT _id FROM tblChat WHERE messageID = ? ORDER BY _id LIMIT 1)';
 
 const database = new SqliteDatabase(SPEC);
+
+const MISSING_KEY = 'ChatsModel: a message or status report without "messageID" cannot be stored';
 
 /** A message the user has just sent on the designer channel. */
 export interface AddChatArgs {
@@ -181,13 +184,25 @@ export class ChatsDbHelper {
   }
 
   /**
-   * Stores the messages of a poll as received (see `receivedChatArgs`), in one transaction.
-   * Messages without a key are left out. Gives how many were stored.
+   * Stores the messages of a poll as received (see `receivedChatArgs`), in order, in one
+   * transaction, and gives how many were stored. A message without a key cannot be stored: it
+   * fails the store with `RecordFormatError`; the messages before it stay stored, those after it
+   * are left for the next poll.
    */
-  static async addOrUpdateReceivedChats(messages: readonly ChatsModel[]): Promise<number> {
-    const list = messages.map(receivedChatArgs).filter((a): a is AddOrUpdateChatArgs => a !== null);
-    await ChatsDbHelper.addOrUpdateChats(list);
-    return list.length;
+  static addOrUpdateReceivedChats(messages: readonly ChatsModel[]): Promise<number> {
+    return database.transaction(
+      async (s) => {
+        let stored = 0;
+        for (const m of messages) {
+          const args = receivedChatArgs(m);
+          if (args === null) throw new RecordFormatError(MISSING_KEY);
+          await addOrUpdateIn(s, args);
+          stored += 1;
+        }
+        return stored;
+      },
+      { keepDoneOnError: true },
+    );
   }
 
   /** Sets both flags of every row with that key; nothing changes when no row has it. Gives the rows changed. */
@@ -195,13 +210,17 @@ export class ChatsDbHelper {
     return database.run((s) => updateStatusIn(s, a));
   }
 
-  /** `updateMessageStatus` for each status report, in order, in one transaction. Reports without a key are left out. */
+  /**
+   * `updateMessageStatus` for each status report, in order, in one transaction; gives the rows
+   * changed. A report without a key fails with `RecordFormatError`; the reports before it stay
+   * applied, those after it are left for the next poll.
+   */
   static updateMessageStatuses(reports: readonly ChatsModel[]): Promise<number> {
     return database.transaction(
       async (s) => {
         let changed = 0;
         for (const r of reports) {
-          if (r.messageID === undefined) continue;
+          if (r.messageID === undefined) throw new RecordFormatError(MISSING_KEY);
           changed += await updateStatusIn(s, { messageID: r.messageID, delivered: r.delivered, seen: r.seen });
         }
         return changed;

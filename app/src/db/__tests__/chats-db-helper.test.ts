@@ -1,4 +1,5 @@
 import { ChatsModel } from '../../model/chats-model';
+import { RecordFormatError } from '../../model/record-format-error';
 import { ChatsDbHelper, receivedChatArgs, type AddChatArgs } from '../chats-db-helper';
 
 const sent: AddChatArgs = {
@@ -83,10 +84,38 @@ describe('ChatsDbHelper', () => {
 
   it('stores a received message with its gaps filled: "" for texts, 0 for code parts', async () => {
     const bare = ChatsModel.fromJsonNet({ messageID: 'srv-2', dateTime: '2024-01-01 08:00:00' });
-    const stored = await ChatsDbHelper.addOrUpdateReceivedChats([bare, ChatsModel.fromJsonNet({ messageBody: 'no key' })]);
-    expect(stored).toBe(1);
+    expect(await ChatsDbHelper.addOrUpdateReceivedChats([bare])).toBe(1);
     const [m] = await ChatsDbHelper.getAllChats();
     expect(m).toMatchObject({ messageID: 'srv-2', complexName: '', messageBody: '', senderMobile: '', recipientMobile: '', factorCodeTagNo: 0, designerName: '' });
+  });
+
+  it.each<[string, () => Promise<unknown>, Partial<ChatsModel>]>([
+    [
+      'a poll',
+      () =>
+        ChatsDbHelper.addOrUpdateReceivedChats([
+          delivered,
+          ChatsModel.fromJsonNet({ messageBody: 'no key' }),
+          ChatsModel.fromJsonNet({ messageID: 'srv-after', dateTime: '2024-01-01T08:00:00Z' }),
+        ]),
+      { designerName: 'علی', delivered: '', seen: '' },
+    ],
+    [
+      'the status reports',
+      () =>
+        ChatsDbHelper.updateMessageStatuses([
+          ChatsModel.fromJsonNetForStatus({ messageID: sent.messageID, delivered: 1, seen: 0 }),
+          ChatsModel.fromJsonNetForStatus({ delivered: 1, seen: 1 }),
+          ChatsModel.fromJsonNetForStatus({ messageID: sent.messageID, delivered: 1, seen: 1 }),
+        ]),
+      { designerName: '', delivered: '1', seen: '0' },
+    ],
+  ])('fails %s at an item without a key, keeping what came before it and nothing after', async (_name, store, kept) => {
+    await ChatsDbHelper.addChat(sent);
+    await expect(store()).rejects.toThrow(RecordFormatError);
+    const all = await ChatsDbHelper.getAllChats();
+    expect(all.map((m) => m.messageID)).toEqual([sent.messageID]);
+    expect(all[0]).toMatchObject(kept);
   });
 
   it('never duplicates a message when a poll delivers it twice or two polls overlap', async () => {
