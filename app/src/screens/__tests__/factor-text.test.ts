@@ -18,6 +18,12 @@ describe('jalaliDateTimeText', () => {
     expect(parseIsoDateTime(bad)).toBeNull();
     expect(jalaliDateTimeText(bad)).toBe(bad);
   });
+
+  // Well-formed, but outside the years the Jalali conversion supports; it throws for them.
+  it.each([['0001-01-01T00:00:00'], ['9999-12-31T23:59:59']])('%p, a date with no Jalali form, is shown as it came', (far) => {
+    expect(parseIsoDateTime(far)).not.toBeNull();
+    expect(jalaliDateTimeText(far)).toBe(far);
+  });
 });
 
 describe('the score line numbers', () => {

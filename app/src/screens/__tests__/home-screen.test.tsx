@@ -159,6 +159,7 @@ describe('HomeScreen online', () => {
     ['1250000 is grouped', { totalCost: 1250000 }, [amountChip('1,250,000')]],
     ['an amount that is not an integer shows a dash', { totalCost: 'بسیار' }, [amountChip('—')]],
     ['the issue date is Jalali with a padded hour and minute', { issuedDateTime: '2024-03-24 09:07:00' }, [dateLine('1403/1/5 - 09:07')]],
+    ['an issue date with no Jalali form is shown as it came', { issuedDateTime: '0001-01-01T00:00:00' }, [dateLine('0001-01-01T00:00:00')]],
     ['the title and the missing logo', { subsetName: 'شعبه دو' }, ['چاپخانه آزمون شعبه دو', 'بدون لوگو']],
   ])('card: %s', async (_name, over, texts) => {
     await answerFactors(srv, [netFactor(1, over)]);

@@ -61,13 +61,21 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
  * An issue date-time as the cards show it: Jalali year/month/day without padding, " - ", and the
- * hour and minute padded to two digits ("1403/1/5 - 09:07"). A text that is not a date-time is
- * given back unchanged, so that the card still shows what the server sent.
+ * hour and minute padded to two digits ("1403/1/5 - 09:07"). A text that is not a date-time, or a
+ * date the Jalali conversion cannot reach (such as "0001-01-01", which servers send for "no
+ * date"), is given back unchanged, so that the card still shows what the server sent.
  */
 export function jalaliDateTimeText(iso: string): string {
   const t = parseIsoDateTime(iso);
   if (!t) return iso;
-  const { jy, jm, jd } = toJalaali(t.year, t.month, t.day);
+  let jalali: { jy: number; jm: number; jd: number };
+  try {
+    jalali = toJalaali(t.year, t.month, t.day);
+  } catch {
+    // Outside the calendar's supported years: the conversion throws instead of answering.
+    return iso;
+  }
+  const { jy, jm, jd } = jalali;
   return `${jy}/${jm}/${jd} - ${pad2(t.hour)}:${pad2(t.minute)}`;
 }
 
