@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -126,6 +126,17 @@ export function HomeScreen(_props: { args?: unknown }) {
       offBlur();
     };
   }, [navigation, home]);
+
+  // The system back closes an open side menu before anything else.
+  const drawerOpen = home.drawerOpen;
+  useEffect(() => {
+    if (!drawerOpen) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      home.setDrawer(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [drawerOpen, home]);
 
   useBlocListener(userBloc, (s) => home.onUserState(s));
   useBlocListener(factorBloc, (s) => home.onFactorState(s));

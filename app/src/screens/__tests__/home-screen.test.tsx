@@ -1,6 +1,6 @@
 /** The home screen against the reference server, on real SQLite, with fake timers. */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { SALES_FACTOR_CREATE_STATEMENT, SALES_FACTOR_DB_NAME, SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
@@ -443,6 +443,27 @@ describe('the side menu', () => {
     fireEvent.press(screen.getByTestId('home-menu'));
     expect(screen.getByTestId('home-drawer')).toBeTruthy();
   }
+
+  it('closes on the system back before anything else', async () => {
+    const handlers: Array<() => boolean | null | undefined> = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      await openMenu();
+      // The platform asks the newest listener first.
+      let handled: boolean | null | undefined = false;
+      act(() => {
+        handled = handlers[handlers.length - 1]();
+      });
+      expect(handled).toBe(true);
+      expect(screen.queryByTestId('home-drawer')).toBeNull();
+      expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 
   it('lists the eight entries in order', async () => {
     await openMenu();
