@@ -445,7 +445,8 @@ describe('the side menu', () => {
   }
 
   it('closes on the system back before anything else', async () => {
-    const handlers: Array<() => boolean | null | undefined> = [];
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Handler[] = [];
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -455,7 +456,7 @@ describe('the side menu', () => {
       // The platform asks the newest listener first.
       let handled: boolean | null | undefined = false;
       act(() => {
-        handled = handlers[handlers.length - 1]();
+        handled = handlers[handlers.length - 1]({} as never);
       });
       expect(handled).toBe(true);
       expect(screen.queryByTestId('home-drawer')).toBeNull();
