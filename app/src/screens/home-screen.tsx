@@ -163,6 +163,8 @@ export function HomeScreen(_props: { args?: unknown }) {
             avatarUri={home.avatarUri}
             onOpenProfile={() => home.openProfile()}
             onOpenMenu={() => home.setDrawer(true)}
+            gaveUp={home.profileGaveUp}
+            onRetry={() => void home.refresh()}
           />
           {connectivityState instanceof ConnectivityNone ? (
             <View style={styles.offline} testID="home-offline-band">

@@ -273,6 +273,11 @@ describe('the repeated loading after a failed profile request', () => {
     await advance(10 * 60_000);
     await settle();
     expect(await loggedRequests(srv, 'global/getPersonalInfo/')).toHaveLength(PROFILE_RETRY_LIMIT + 1);
+    // No endless loading dots: the header offers a retry, which asks once more.
+    expect(screen.queryByTestId('home-header-loading')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-header-retry'));
+    await untilRequests('global/getPersonalInfo/', PROFILE_RETRY_LIMIT + 2);
+    expect(screen.queryByTestId('home-header-retry')).toBeNull();
   });
 });
 

@@ -14,6 +14,9 @@ export interface HomeHeaderProps {
   avatarUri: string | null;
   onOpenProfile: () => void;
   onOpenMenu: () => void;
+  /** The profile could not be had after every repeat: offer a retry instead of the loading dots. */
+  gaveUp?: boolean;
+  onRetry?: () => void;
 }
 
 /**
@@ -21,7 +24,7 @@ export interface HomeHeaderProps {
  * the yellow "تکمیل اطلاعات" chip) or a loading indicator while the profile has not arrived, and
  * at the far end the menu button.
  */
-export function HomeHeader({ profiles, avatarUri, onOpenProfile, onOpenMenu }: HomeHeaderProps) {
+export function HomeHeader({ profiles, avatarUri, onOpenProfile, onOpenMenu, gaveUp = false, onRetry }: HomeHeaderProps) {
   const me = profiles[0];
   const name = me?.fullName !== undefined && me.fullName !== '' ? me.fullName : 'خوش آمدید';
   return (
@@ -30,7 +33,11 @@ export function HomeHeader({ profiles, avatarUri, onOpenProfile, onOpenMenu }: H
         {Assets.img.lines.svg({ width: 160 })}
       </View>
       <View style={styles.row}>
-        {me === undefined ? (
+        {me === undefined && gaveUp ? (
+          <Pressable style={styles.user} testID="home-header-retry" accessibilityRole="button" onPress={onRetry}>
+            <Text style={styles.retry}>تلاش مجدد</Text>
+          </Pressable>
+        ) : me === undefined ? (
           <View style={styles.user} testID="home-header-loading">
             <MyLoading />
           </View>
@@ -95,6 +102,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginStart: 10 },
   greetingRow: { flexDirection: 'row', alignItems: 'center' },
   greeting: { ...boldText(14), flexShrink: 1 },
+  retry: { ...boldText(14, palette.darkGreen) },
   wave: { fontSize: 14, marginStart: 4 },
   chips: { flexDirection: 'row', marginTop: 4, gap: 6 },
   mobileChip: { backgroundColor: palette.white, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },

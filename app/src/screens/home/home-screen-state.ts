@@ -156,6 +156,7 @@ export class HomeScreenState {
   /** Pull to refresh: a loading the user asked for, which also restarts the profile repeats. */
   async refresh(): Promise<void> {
     this.profileFailures = 0;
+    this.rebuild();
     await this.fetchData();
   }
 
@@ -219,8 +220,17 @@ export class HomeScreenState {
     this.repeatAfterProfileFailure();
   }
 
+  /** The profile failed as often as it may be repeated: the header offers a retry instead of waiting. */
+  get profileGaveUp(): boolean {
+    return this.profileFailures >= PROFILE_RETRY_LIMIT && this.retryTimer === null && this.profiles.length === 0;
+  }
+
   private repeatAfterProfileFailure(): void {
-    if (this.retryTimer || this.profileFailures >= PROFILE_RETRY_LIMIT) return;
+    if (this.retryTimer) return;
+    if (this.profileFailures >= PROFILE_RETRY_LIMIT) {
+      this.rebuild();
+      return;
+    }
     this.profileFailures++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
