@@ -4,7 +4,7 @@
  * the local profile row, sets the signed-in flag and opens the home screen as the only route.
  * A new code may be asked for once the 90-second count-down has ended.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -21,10 +21,10 @@ import {
   type AuthState,
 } from '../bloc/auth/auth-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
+import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
 import { PersonalInfoDbHelper } from '../db/personal-info-db-helper';
 import { locator } from '../di/locator';
 import type { PersonalInfo } from '../model/personal-info';
-import { isOnline, networkService, type NetworkKind } from '../platform/network';
 import { oneTimeCodeInputProps } from '../platform/one-time-code';
 import { AppRouter } from '../routes/app-router';
 import type { ConfirmNumberRouteArgs } from '../routes/route-args';
@@ -164,36 +164,12 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
   const authState = useBlocState(authBloc);
   const againState = useBlocState(againBloc);
   const [timerFinished, setTimerFinished] = useState(false);
-  const [, setConnectedKind] = useState<NetworkKind>('none');
-  const connectedKind = useRef<NetworkKind>('none');
   const codeText = useRef('');
   const codeInput = useRef<OtpInputRef>(null);
-  const live = useRef(true);
-
-  const checkNetwork = useCallback(async () => {
-    let kind: NetworkKind;
-    try {
-      kind = await networkService().check();
-    } catch {
-      kind = 'none';
-    }
-    if (!live.current) return;
-    connectedKind.current = kind;
-    setConnectedKind(kind);
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    void checkNetwork();
-    return () => {
-      live.current = false;
-    };
-  }, [checkNetwork]);
-
-  useBlocListener(connectivity, () => void checkNetwork());
+  const network = useCheckedNetwork(connectivity);
 
   const validate = () => {
-    if (!isOnline(connectedKind.current)) {
+    if (!network.online()) {
       MyNotification.warning(null, CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.noInternet);
     } else if (codeText.current !== '') {
       authBloc.add(new AuthPhoneNumberConfirmEvent(codeText.current, number));

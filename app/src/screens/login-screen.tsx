@@ -4,7 +4,7 @@
  * screen opens with it. Signing in with another number than the one signed in before first asks
  * the user to confirm that all local data of the old number is deleted.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,10 +13,10 @@ import { AuthBloc } from '../bloc/auth/auth-bloc';
 import { AuthLoginEvent } from '../bloc/auth/auth-event';
 import { AuthLodaingState, AuthResponseState, type AuthState } from '../bloc/auth/auth-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
+import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
 import { deleteAllDatabases } from '../db/delete-all-databases';
 import { locator } from '../di/locator';
 import { Assets } from '../gen/assets.gen';
-import { isOnline, networkService, type NetworkKind } from '../platform/network';
 import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
 import { ConfirmNumberRoute, PrivacyPolicyRoute } from '../routes/routes';
@@ -109,31 +109,7 @@ export function LoginScreen(_props: { args?: unknown }) {
   const numberController = useTextEditingController();
   const typed = useControllerText(numberController);
   const [privacyAccepted, setPrivacyAccepted] = useState(false);
-  const [, setConnectedKind] = useState<NetworkKind>('none');
-  const connectedKind = useRef<NetworkKind>('none');
-  const live = useRef(true);
-
-  const checkNetwork = useCallback(async () => {
-    let kind: NetworkKind;
-    try {
-      kind = await networkService().check();
-    } catch {
-      kind = 'none';
-    }
-    if (!live.current) return;
-    connectedKind.current = kind;
-    setConnectedKind(kind);
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    void checkNetwork();
-    return () => {
-      live.current = false;
-    };
-  }, [checkNetwork]);
-
-  useBlocListener(connectivity, () => void checkNetwork());
+  const network = useCheckedNetwork(connectivity);
 
   useBlocListener(authBloc, (s: AuthState) => {
     if (!(s instanceof AuthResponseState)) return;
@@ -145,7 +121,7 @@ export function LoginScreen(_props: { args?: unknown }) {
   });
 
   const validate = async () => {
-    if (!isOnline(connectedKind.current)) {
+    if (!network.online()) {
       MyNotification.warning(null, LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.noInternet);
       return;
     }
