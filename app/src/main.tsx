@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
 import { BlocGlobal } from './bloc/bloc';
@@ -53,28 +53,54 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
   );
 }
 
-/** Runs `main`, loads the fonts, then shows `KaviraApp`. */
-export function Boot() {
-  const [ready, setReady] = useState(false);
+/**
+ * Runs `main`, loads the fonts, then shows `KaviraApp`. Should start-up fail (the device's storage
+ * cannot be read, say), it says so in Persian and offers to try again instead of a blank page.
+ */
+export function Boot({ start = main }: { start?: (options?: InitOptions) => Promise<void> }) {
+  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     (async () => {
-      await main();
+      // A retry starts from an empty registry.
+      locator.reset();
+      await start();
       await AppTheme.loadFonts(Font.loadAsync);
-      if (live) setReady(true);
+      if (live) setPhase('ready');
     })().catch((e) => {
-      // Without the registry nothing can be shown; say so on the console.
-      console.error('start-up failed', e);
+      console.error('start-up failed', e instanceof Error ? e.message : String(e));
+      if (live) setPhase('failed');
     });
     return () => {
       live = false;
     };
-  }, []);
-  if (!ready) return <View style={styles.boot} />;
-  return <KaviraApp />;
+  }, [attempt, start]);
+  if (phase === 'ready') return <KaviraApp />;
+  if (phase === 'failed') {
+    return (
+      <View style={[styles.boot, styles.failed]} testID="start-up-failed">
+        <Text style={styles.failedText}>راه‌اندازی برنامه انجام نشد</Text>
+        <Pressable
+          accessibilityRole="button"
+          testID="start-up-retry"
+          onPress={() => {
+            setPhase('starting');
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Text style={styles.retryText}>تلاش مجدد</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return <View style={styles.boot} />;
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'rtl' },
   boot: { flex: 1, backgroundColor: '#ffffff' },
+  failed: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  failedText: { fontSize: 14, color: '#333333' },
+  retryText: { fontSize: 16, color: '#005200', padding: 12 },
 });
