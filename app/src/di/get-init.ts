@@ -7,10 +7,12 @@ import { UserDataSource, UserRemoteDataSource } from '../data/datasource/user-da
 import { FactorDataSource, FactorRemoteDataSource } from '../data/datasource/factor-datasource';
 import { OrderDataSource, OrderRemoteDataSource } from '../data/datasource/order-datasource';
 import { ReviewDataSource, ReviewRemoteDataSource } from '../data/datasource/review-datasource';
+import { ReportDataSource, ReportRemoteDataSource } from '../data/datasource/report-datasource';
 import { IUserRepository, UserRepository } from '../data/repository/user-repository';
 import { FactorRepository, IFactorRepository } from '../data/repository/factor-repository';
 import { IOrderRepository, OrderRepository } from '../data/repository/order-repository';
 import { IReviewRepository, ReviewRepository } from '../data/repository/review-repository';
+import { IReportRepository, ReportRepository } from '../data/repository/report-repository';
 import { appConfig } from '../utility/config';
 
 export interface InitOptions {
@@ -25,16 +27,18 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(HttpClient, http);
   // 2. the router
   locator.registerSingleton(AppRouter, new AppRouter());
-  // 3-10. the remote data sources
+  // 3-10. the remote data sources (the contact and chat ones join here with their features)
   locator.registerSingleton(AuthDataSource, new AuthRemoteDataSource(http));
   locator.registerSingleton(UserDataSource, new UserRemoteDataSource(http));
   locator.registerSingleton(FactorDataSource, new FactorRemoteDataSource(http));
   locator.registerSingleton(OrderDataSource, new OrderRemoteDataSource(http));
   locator.registerSingleton(ReviewDataSource, new ReviewRemoteDataSource(http));
-  // 11-18. the repositories
+  locator.registerSingleton(ReportDataSource, new ReportRemoteDataSource());
+  // 11-18. the repositories (likewise)
   locator.registerSingleton(IAuthRepository, new AuthRepository(locator.get(AuthDataSource)));
   locator.registerSingleton(IUserRepository, new UserRepository(locator.get(UserDataSource)));
   locator.registerSingleton(IFactorRepository, new FactorRepository(locator.get(FactorDataSource)));
   locator.registerSingleton(IOrderRepository, new OrderRepository(locator.get(OrderDataSource)));
   locator.registerSingleton(IReviewRepository, new ReviewRepository(locator.get(ReviewDataSource)));
+  locator.registerSingleton(IReportRepository, new ReportRepository());
 }
