@@ -5,6 +5,8 @@
 import { blocFactory, type BlocFactory } from '../bloc/bloc-react';
 import { AuthAgainBloc, AuthBloc } from '../bloc/auth/auth-bloc';
 import { FactorBloc } from '../bloc/factor/factor-bloc';
+import { OrderBloc } from '../bloc/order/order-bloc';
+import { ReviewsBloc } from '../bloc/reviews/reviews-bloc';
 import { UserBloc } from '../bloc/user/user-bloc';
 import type { RouteName } from './routes';
 
@@ -15,9 +17,10 @@ export const routeBlocs: Partial<Record<RouteName, () => BlocFactory[]>> = {
     blocFactory(AuthBloc, () => new AuthBloc()),
   ],
   HomeRoute: () => [blocFactory(UserBloc, () => new UserBloc()), blocFactory(FactorBloc, () => new FactorBloc())],
-  // InformationRoute: UserBloc
-  // OrderRoute: OrderBloc
-  // ReviewsRoute: ReviewsBloc
+  InformationRoute: () => [blocFactory(UserBloc, () => new UserBloc())],
+  OrderRoute: () => [blocFactory(OrderBloc, () => new OrderBloc())],
+  ReviewsRoute: () => [blocFactory(ReviewsBloc, () => new ReviewsBloc())],
+  // These join with their controllers:
   // ReportRoute: ChatBloc
   // ChatRoute: ChatBloc
   // ContactUsRoute: ContactBloc

@@ -2,9 +2,17 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Bloc } from '../../bloc/bloc';
 import { blocFactory } from '../../bloc/bloc-react';
-import { AppNavigator, AppRouter } from '../app-router';
+import { AppNavigator, AppRouter, routeTable } from '../app-router';
 import { routeBlocs } from '../route-blocs';
-import { ConfirmNumberRoute, HomeRoute, LoginRoute, OrderRoute, SplashRoute, type AnyRoute } from '../routes';
+import {
+  ConfirmNumberRoute,
+  HomeRoute,
+  InformationRoute,
+  LoginRoute,
+  OrderRoute,
+  SplashRoute,
+  type AnyRoute,
+} from '../routes';
 import { ConfirmNumberRouteArgs } from '../route-args';
 import { setExitHook } from '../../platform/app-exit';
 
@@ -18,7 +26,18 @@ class CounterBloc extends Bloc<never, number> {
 
 // The real screens are tested on their own; here stand-ins show what the router does.
 jest.mock('../../screens/splash-screen', () => ({ SplashScreen: () => null }));
-jest.mock('../../screens/home-screen', () => ({ HomeScreen: () => null }));
+jest.mock('../../screens/home-screen', () => {
+  const R = jest.requireActual('react');
+  return {
+    HomeScreen: () => {
+      // Counts the times a home screen is built afresh.
+      R.useEffect(() => {
+        (globalThis as unknown as { homeMounts: number }).homeMounts += 1;
+      }, []);
+      return null;
+    },
+  };
+});
 jest.mock('../../screens/order-screen', () => ({ OrderScreen: () => null }));
 
 jest.mock('../../screens/login-screen', () => {
@@ -47,6 +66,8 @@ jest.mock('../../screens/confirm-number-screen', () => {
 
 (globalThis as unknown as { CounterBloc: unknown }).CounterBloc = CounterBloc;
 
+const realConfirmNumberBlocs = routeBlocs.ConfirmNumberRoute;
+
 function setup(initial: AnyRoute = new LoginRoute()) {
   const router = new AppRouter();
   render(<AppNavigator router={router} initialRoute={initial} />);
@@ -55,10 +76,42 @@ function setup(initial: AnyRoute = new LoginRoute()) {
 
 beforeEach(() => {
   CounterBloc.made = [];
+  (globalThis as unknown as { homeMounts: number }).homeMounts = 0;
   routeBlocs.ConfirmNumberRoute = () => [blocFactory(CounterBloc, () => new CounterBloc())];
 });
 afterEach(() => {
-  delete routeBlocs.ConfirmNumberRoute;
+  routeBlocs.ConfirmNumberRoute = realConfirmNumberBlocs;
+});
+
+describe('the route table', () => {
+  // name, keeps its screen while covered, the controllers the route provides
+  const table: Array<[string, boolean, string[]]> = [
+    ['SplashRoute', true, []],
+    ['LoginRoute', false, ['AuthBloc']],
+    ['ConfirmNumberRoute', false, ['AuthAgainBloc', 'AuthBloc']],
+    ['HomeRoute', true, ['UserBloc', 'FactorBloc']],
+    ['InformationRoute', true, ['UserBloc']],
+    ['OrderRoute', true, ['OrderBloc']],
+    ['OrderDetailRoute', true, []],
+    ['ReviewsRoute', true, ['ReviewsBloc']],
+    ['AllFactorsRoute', true, []],
+    ['ReportRoute', true, []],
+    ['ChatRoute', true, []],
+    ['PrivacyPolicyRoute', true, []],
+    ['UpdateVersionRoute', true, []],
+    ['ContactUsRoute', true, []],
+  ];
+
+  it('lists the routes in order, the splash first, and not the notification route', () => {
+    expect(routeTable.map((e) => [e.name, e.keepAlive])).toEqual(table.map(([name, keep]) => [name, keep]));
+  });
+
+  it.each(table)('%s provides its own controllers, made only when looked up', (name, _keep, blocs) => {
+    routeBlocs.ConfirmNumberRoute = realConfirmNumberBlocs;
+    // The registry is empty here, so a controller made at once would throw for its repository.
+    const factories = routeBlocs[name as keyof typeof routeBlocs]?.() ?? [];
+    expect(factories.map((f) => f.type.name)).toEqual(blocs);
+  });
 });
 
 describe('AppRouter', () => {
@@ -117,6 +170,15 @@ describe('AppRouter', () => {
     } finally {
       setExitHook(null);
     }
+  });
+
+  it('push-and-clear to a route of the same name builds its screen afresh', () => {
+    const router = setup(new HomeRoute());
+    expect((globalThis as unknown as { homeMounts: number }).homeMounts).toBe(1);
+    act(() => router.push(new InformationRoute({ userInfo: [] })));
+    act(() => router.pushAndClear(new HomeRoute()));
+    expect(router.stackNames()).toEqual(['HomeRoute']);
+    expect((globalThis as unknown as { homeMounts: number }).homeMounts).toBe(2);
   });
 
   it('navigate returns to a route already on the stack instead of pushing another', () => {
