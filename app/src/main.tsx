@@ -9,13 +9,12 @@ import { getInit, type InitOptions } from './di/get-init';
 import { locator } from './di/locator';
 import { AppBlocObserver } from './observers/app-bloc-observer';
 import { AppNavigator, AppRouter } from './routes/app-router';
-import { PopupHost } from './routes/popup-host';
+import { PopupHost, RootToastHost } from './routes/popup-host';
 import type { AnyRoute } from './routes/routes';
 import { MyAppInfo } from './utility/my-app-info';
 import { installHttpOverrides } from './utility/my-http-overrides';
 import { registerPlugins } from './platform/plugins';
 import { AppTheme } from './app-theme';
-import { ToastHost } from './widgets/my-notification';
 
 /**
  * Start-up, each step awaited before the next: open the settings box, fill the registry, load the
@@ -45,7 +44,7 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
           <BlocProvider blocs={connectivity}>
             <AppNavigator router={router} initialRoute={initialRoute} />
             <PopupHost />
-            <ToastHost />
+            <RootToastHost />
           </BlocProvider>
         </View>
       </AppTheme>

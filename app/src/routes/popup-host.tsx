@@ -1,5 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ToastHost } from '../widgets/my-notification';
 
 /**
  * Dialogs and bottom sheets shown above every route. `show` resolves with the value handed to
@@ -73,11 +74,24 @@ function subscribe(cb: () => void) {
   return () => listeners.delete(cb);
 }
 
+function useEntries(): Entry[] {
+  return useSyncExternalStore(subscribe, () => entries, () => entries);
+}
+
+/**
+ * The toasts while no pop-up is open. A pop-up is a window of its own above the screens, so while
+ * one is open the toasts are drawn in the top one instead (see `PopupHost`): a toast shown from a
+ * dialog, such as a failed rating, must not end up behind it.
+ */
+export function RootToastHost() {
+  return useEntries().length === 0 ? <ToastHost /> : null;
+}
+
 export function PopupHost() {
-  const list = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const list = useEntries();
   return (
     <>
-      {list.map((e) => {
+      {list.map((e, i) => {
         const dismiss = () => {
           if (e.options.dismissible !== false) popups.closeId(e.id);
         };
@@ -88,6 +102,7 @@ export function PopupHost() {
               <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="بستن" />
               {e.render((v) => popups.closeId(e.id, v))}
             </View>
+            {i === list.length - 1 ? <ToastHost /> : null}
           </Modal>
         );
       })}

@@ -1,9 +1,13 @@
 import React from 'react';
-import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { PopupHost, popups } from '../popup-host';
+import { Modal, Text } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { PopupHost, RootToastHost, popups } from '../popup-host';
+import { MyNotification } from '../../widgets/my-notification';
 
-afterEach(() => act(() => popups._clearAll()));
+afterEach(() => {
+  act(() => popups._clearAll());
+  act(() => MyNotification._clearAll());
+});
 
 describe('pop-ups', () => {
   it('hand the value they are closed with to whoever opened them, top one first', async () => {
@@ -42,5 +46,41 @@ describe('pop-ups', () => {
     act(() => popups._clearAll());
     await expect(kept).resolves.toBeUndefined();
     expect(popups.dismissTop()).toBe(false);
+  });
+});
+
+describe('toasts and pop-ups', () => {
+  const toasts = () => screen.queryAllByTestId(/^my-notification-/).filter((n) => n.props.testID !== 'my-notification-close');
+
+  it('draw a toast in the top pop-up while pop-ups are open, once, and at the root again when they close', () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <>
+          <PopupHost />
+          <RootToastHost />
+        </>,
+      );
+      act(() => {
+        void popups.show(() => <Text>rating</Text>, { dismissible: false });
+        void popups.show(() => <Text>on top</Text>);
+      });
+      act(() => MyNotification.error(null, 'خطا!', 'لطفا مجدد تلاش کنید.'));
+      const modals = screen.UNSAFE_getAllByType(Modal);
+      expect(toasts()).toHaveLength(1);
+      expect(within(modals[1]).getByText('لطفا مجدد تلاش کنید.')).toBeTruthy();
+      expect(within(modals[0]).queryByText('لطفا مجدد تلاش کنید.')).toBeNull();
+
+      act(() => void popups.closeTop());
+      expect(within(screen.UNSAFE_getByType(Modal)).getByText('لطفا مجدد تلاش کنید.')).toBeTruthy();
+      act(() => void popups.closeTop());
+      expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+      expect(toasts()).toHaveLength(1);
+      // Still on the timer it started with.
+      act(() => jest.advanceTimersByTime(4000));
+      expect(toasts()).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
