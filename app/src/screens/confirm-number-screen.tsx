@@ -38,6 +38,7 @@ import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyNotification } from '../widgets/my-notification';
+import { MyTapTarget } from '../widgets/my-tap-target';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 
 /** How long the user waits before a new code may be asked for. */
@@ -126,12 +127,10 @@ function ResendPart({ state, onTap }: { state: AuthAgainState; onTap: (() => voi
   else if (state instanceof AuthAgainResponseState && Result.isErr(state.result)) text = state.result.error;
   else text = CONFIRM_TEXTS.resend;
   const label = <Text style={boldText(12, palette.darkGreen)}>{text}</Text>;
-  return onTap ? (
-    <Pressable testID="confirm-resend" accessibilityRole="link" onPress={onTap}>
+  return (
+    <MyTapTarget testID="confirm-resend" accessibilityRole="link" onPress={onTap}>
       {label}
-    </Pressable>
-  ) : (
-    <View testID="confirm-resend">{label}</View>
+    </MyTapTarget>
   );
 }
 
@@ -329,13 +328,9 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
               </View>
               <View style={styles.flex} />
               <View style={styles.button}>
-                {confirmTap ? (
-                  <Pressable testID="confirm-button" accessibilityRole="button" onPress={confirmTap}>
-                    {button}
-                  </Pressable>
-                ) : (
-                  <View testID="confirm-button">{button}</View>
-                )}
+                <MyTapTarget testID="confirm-button" onPress={confirmTap}>
+                  {button}
+                </MyTapTarget>
               </View>
             </ScrollView>
           </MyCustomContainer>

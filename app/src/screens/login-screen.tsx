@@ -29,6 +29,7 @@ import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyNotification } from '../widgets/my-notification';
 import { MyTextField } from '../widgets/my-text-field';
+import { MyTapTarget } from '../widgets/my-tap-target';
 import { toLatinDigits } from '../utility/digits';
 import { useControllerText, useTextEditingController } from '../widgets/text-editing-controller';
 
@@ -207,13 +208,9 @@ export function LoginScreen(_props: { args?: unknown }) {
               </View>
               <View style={styles.flex} />
               <View testID="login-button-box" style={[styles.button, { opacity: privacyAccepted ? 1 : 0.5 }]}>
-                {tap ? (
-                  <Pressable testID="login-button" accessibilityRole="button" onPress={tap}>
-                    {button}
-                  </Pressable>
-                ) : (
-                  <View testID="login-button">{button}</View>
-                )}
+                <MyTapTarget testID="login-button" onPress={tap}>
+                  {button}
+                </MyTapTarget>
               </View>
             </ScrollView>
           </MyCustomContainer>

@@ -19,6 +19,7 @@ import { popups } from '../../routes/popup-host';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { MyBtn } from '../../widgets/my-btn';
+import { MyTapTarget } from '../../widgets/my-tap-target';
 import { MyNotification } from '../../widgets/my-notification';
 import { Result } from '../../utility/result';
 import { logoUri } from './factor-card';
@@ -214,13 +215,7 @@ function ActionArea({ session }: { session: RatingSession }) {
         <Text style={styles.btnText}>{label}</Text>
       </MyBtn>
     );
-    return onPress ? (
-      <Pressable accessibilityRole="button" onPress={onPress}>
-        {btn}
-      </Pressable>
-    ) : (
-      btn
-    );
+    return <MyTapTarget onPress={onPress}>{btn}</MyTapTarget>;
   };
   if (state instanceof ReviewsInitState) return button('ثبت نظر', () => session.submit(), 'rating-submit');
   if (state instanceof ReviewsSendRateState) {
