@@ -35,37 +35,7 @@ export class UserRepository extends IUserRepository {
     return resultOf(() => this.dataSource.getUser());
   }
 
-  postUser(
-    userName: string,
-    avatarBase64: string,
-    fullName: string,
-    mobile: string,
-    email: string,
-    country: string,
-    state: string,
-    city: string,
-    birthDate: string,
-    bio: string,
-    sex: string,
-    usingAppVersion: string,
-    isCompleteProfile: number,
-  ): Promise<Result<string>> {
-    return resultOf(() =>
-      this.dataSource.postUser(
-        userName,
-        avatarBase64,
-        fullName,
-        mobile,
-        email,
-        country,
-        state,
-        city,
-        birthDate,
-        bio,
-        sex,
-        usingAppVersion,
-        isCompleteProfile,
-      ),
-    );
+  postUser(...profile: Parameters<IUserRepository['postUser']>): Promise<Result<string>> {
+    return resultOf(() => this.dataSource.postUser(...profile));
   }
 }
