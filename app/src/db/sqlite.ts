@@ -9,73 +9,17 @@
  * in Jest and in the benchmarks (`setSqliteDriver`).
  */
 
-/** A value bound to a statement parameter. */
-export type SqlValue = string | number | null;
-
-/** A result row: column name to value. */
-export type SqlRow = Record<string, unknown>;
-
-export interface SqlRunResult {
-  /** Row id of the last inserted row. */
-  readonly lastInsertRowId: number;
-  /** Rows changed by the statement. */
-  readonly changes: number;
-}
-
-/** One open database file, as a driver gives it. Calls are made one at a time by the port. */
-export interface SqliteConnection {
-  /** Runs one statement with bound parameters and gives its rows (none for a write). */
-  getAll(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs one statement with bound parameters. */
-  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
-  /** Runs statements without parameters (schema, transaction control). */
-  exec(sql: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** An SQLite engine over one directory of database files. */
-export interface SqliteDriver {
-  /** For messages: "expo-sqlite", "better-sqlite3". */
-  readonly name: string;
-  /** Opens (creating when missing) the file of that name, read-write. */
-  open(fileName: string): Promise<SqliteConnection>;
-  /** Deletes the file of that name; a file that does not exist is not an error. The file is not open. */
-  deleteFile(fileName: string): Promise<void>;
-}
-
-/** How a database file is made: its name and the statement that creates its table. */
-export interface DatabaseSpec {
-  /** File name in the documents directory, such as "chats.db". */
-  readonly name: string;
-  /** Run once, when the file has no user version yet; the file then gets user version 1. */
-  readonly createStatement: string;
-  /** Run at every opening after the version check (for example CREATE INDEX IF NOT EXISTS). */
-  readonly openStatements?: readonly string[];
-}
-
-/** A failure reported by the SQLite engine, with the engine's code when it gives one ("SQLITE_CORRUPT"). */
-export class SqliteError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-    this.name = 'SqliteError';
-    Object.setPrototypeOf(this, SqliteError.prototype);
-  }
-}
-
-/** Runs an engine call and gives its failure as a `SqliteError`. */
-export async function engineCall<T>(call: () => T | Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (e) {
-    if (e instanceof SqliteError) throw e;
-    const err = e as { message?: unknown; code?: unknown } | null;
-    const message = typeof err?.message === 'string' ? err.message : String(e);
-    throw new SqliteError(message, typeof err?.code === 'string' ? err.code : undefined);
-  }
-}
+export {
+  SqliteError,
+  engineCall,
+  type SqlValue,
+  type SqlRow,
+  type SqlRunResult,
+  type SqliteConnection,
+  type SqliteDriver,
+  type DatabaseSpec,
+} from './sqlite-engine';
+import { SqliteError, type DatabaseSpec, type SqlRow, type SqlRunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-engine';
 
 /** The user version that every file of the app carries. */
 export const SCHEMA_VERSION = 1;

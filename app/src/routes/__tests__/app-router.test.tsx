@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Bloc } from '../../bloc/bloc';
 import { blocFactory } from '../../bloc/bloc-react';
-import { AppNavigator, AppRouter, routeTable } from '../app-router';
+import { AppRouter } from '../app-router';
+import { AppNavigator, routeTable } from '../route-table';
 import { routeBlocs } from '../route-blocs';
 import {
   ConfirmNumberRoute,

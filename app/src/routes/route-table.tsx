@@ -1,18 +1,12 @@
 import React from 'react';
-import {
-  CommonActions,
-  NavigationContainer,
-  StackActions,
-  createNavigationContainerRef,
-  useNavigationState,
-  type RouteProp,
-} from '@react-navigation/native';
+import { NavigationContainer, useNavigationState, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BackHandler, Platform } from 'react-native';
 import { BlocProvider } from '../bloc/bloc-react';
 import { routeBlocs } from './route-blocs';
 import { popups } from './popup-host';
 import type { AnyRoute, RouteName } from './routes';
+import type { AppRouter, StackParams } from './app-router';
 import { SplashScreen } from '../screens/splash-screen';
 import { LoginScreen } from '../screens/login-screen';
 import { ConfirmNumberScreen } from '../screens/confirm-number-screen';
@@ -28,7 +22,6 @@ import { PrivacyPolicyScreen } from '../screens/privacy-policy-screen';
 import { UpdateVersionScreen } from '../screens/update-version-screen';
 import { ContactUsScreen } from '../screens/contact-us-screen';
 import { NotificationScreen } from '../screens/notification-screen';
-import { exitApp } from '../platform/app-exit';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ScreenComponent = React.ComponentType<{ args: any }>;
@@ -61,70 +54,7 @@ export const routeTable: readonly RouteEntry[] = [
 /** A page builder outside the table: nothing navigates to it. */
 export const notificationPage: ScreenComponent = NotificationScreen;
 
-type Params = { args?: unknown };
-type StackParams = Record<RouteName, Params | undefined>;
-
 const Stack = createNativeStackNavigator<StackParams>();
-
-/** One stack of named routes and the operations screens use on it. */
-export class AppRouter {
-  readonly navigationRef = createNavigationContainerRef<StackParams>();
-
-  private get nav() {
-    if (!this.navigationRef.isReady()) throw new Error('the router is not ready yet');
-    return this.navigationRef;
-  }
-
-  /** Puts the route on top. */
-  push(route: AnyRoute): void {
-    this.nav.dispatch(StackActions.push(route.routeName, { args: route.args }));
-  }
-
-  /** Removes the top route and puts the new one in its place. */
-  replace(route: AnyRoute): void {
-    this.nav.dispatch(StackActions.replace(route.routeName, { args: route.args }));
-  }
-
-  /** Pushes the route and removes every route below it. */
-  pushAndClear(route: AnyRoute): void {
-    popups._clearAll();
-    this.nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.routeName, params: { args: route.args } }] }));
-  }
-
-  /** Returns to a route of that name when one is on the stack, else pushes it. */
-  navigate(route: AnyRoute): void {
-    const state = this.nav.getRootState();
-    const i = state ? state.routes.map((r) => r.name).lastIndexOf(route.routeName) : -1;
-    if (i >= 0 && state) {
-      const routes = state.routes.slice(0, i + 1);
-      routes[i] = { ...routes[i], params: { args: route.args } } as (typeof routes)[number];
-      this.nav.dispatch(CommonActions.reset({ ...state, index: i, routes }));
-    } else {
-      this.push(route);
-    }
-  }
-
-  /** Removes the top route; on a lone route the app is left, as the system back would. */
-  back(): void {
-    if (this.nav.canGoBack()) this.nav.goBack();
-    else exitApp();
-  }
-
-  /** Closes the dialog or sheet on top, handing it the value. */
-  closePopup(value?: unknown): void {
-    popups.closeTop(value);
-  }
-
-  /** The names on the stack, bottom first. */
-  stackNames(): RouteName[] {
-    return (this.navigationRef.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
-  }
-
-  /** The name of the route on top. */
-  currentName(): RouteName | undefined {
-    return this.navigationRef.getCurrentRoute()?.name as RouteName | undefined;
-  }
-}
 
 function RouteHost({ entry, route }: { entry: RouteEntry; route: RouteProp<StackParams, RouteName> }) {
   const covered = useNavigationState((s) => {
