@@ -1,0 +1,97 @@
+/** What every endpoint family shares: the context, the reply forms and the checked request forms. */
+import { randomBytes } from 'node:crypto';
+import { checkCode, encodeEnvelope, formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
+import type { SchemeConfig } from '@kavira/protocol';
+import { SignIn } from '../auth';
+import { asObject, jsonFromBase64, text } from '../codec';
+import type { Db } from '../db';
+import { HttpError } from '../http';
+
+export interface ApiContext {
+  db: Db;
+  scheme: SchemeConfig;
+  signIn: SignIn;
+  clock: () => Date;
+  /** Plays the SMS that carries a sign-in code. */
+  sendSms(number: string, code: string): void;
+}
+
+export interface ApiRequest {
+  method: string;
+  /** The path segments after the endpoint name, percent-decoded. */
+  segments: string[];
+  /** The raw request body text (POST only). */
+  body: string;
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+export type Handler = (ctx: ApiContext, req: ApiRequest) => Reply;
+
+export interface Endpoint {
+  name: string;
+  method: 'GET' | 'POST';
+  handle: Handler;
+}
+
+export const ok = (textBody: string): Reply => ({ status: 200, text: textBody });
+export const envelope = (value: unknown): Reply => ({ status: 200, text: encodeEnvelope(value) });
+export const list = (items: unknown[]): Reply =>
+  items.length === 0 ? { status: 200, text: EMPTY_LIST_ENVELOPE } : envelope(items);
+
+export const LIST_LIMIT = 500;
+export const REPORT_LIMIT = 1000;
+
+export function utcNow(ctx: ApiContext): string {
+  return formatDateTime(ctx.clock(), { utc: true });
+}
+
+export function newKey(): string {
+  return randomBytes(32).toString('hex');
+}
+
+// Request forms
+
+export function expectSegments(req: ApiRequest, count: number): string[] {
+  if (req.segments.length !== count || req.segments.some((s) => s === '')) {
+    throw new HttpError(404, 'Not Found');
+  }
+  return req.segments;
+}
+
+/** The "content" member of a signed POST body, after its check code has been verified. */
+export function checkedContent(ctx: ApiContext, req: ApiRequest, code: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(req.body);
+  } catch {
+    throw new HttpError(400, 'Bad Request');
+  }
+  const content = asObject(parsed).content;
+  if (typeof content !== 'string') throw new HttpError(400, 'Bad Request');
+  if (checkCode(content, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
+  return content;
+}
+
+/** The object segment of a GET, after its check code has been verified. */
+export function checkedSegment(ctx: ApiContext, segment: string, code: string): unknown {
+  if (checkCode(segment, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
+  return jsonFromBase64(segment);
+}
+
+/** The signed-in number a request signature names. */
+export function signedNumber(ctx: ApiContext, signature: string): string {
+  const number = ctx.signIn.numberOf(signature);
+  if (!number) throw new HttpError(401, 'Invalid Signature');
+  return number;
+}
+
+/** A signed POST: [S, C] after the endpoint; gives the number and the checked body text. */
+export function signedPost(ctx: ApiContext, req: ApiRequest): { number: string; content: string } {
+  const [signature, code] = expectSegments(req, 2);
+  const content = checkedContent(ctx, req, code);
+  return { number: signedNumber(ctx, signature), content };
+}

@@ -1,0 +1,52 @@
+/** The messages between the customer and the support. */
+import { text, textFromBase64 } from '../codec';
+import type { Json } from '../codec';
+import { HttpError } from '../http';
+import { SUPPORT_NAME } from '../seed';
+import { ok, list, LIST_LIMIT, utcNow, newKey, expectSegments, signedNumber, signedPost } from './common';
+import type { Handler, Endpoint } from './common';
+
+const getLatestContactMessages: Handler = (ctx, req) => {
+  const [signature] = expectSegments(req, 1);
+  const number = signedNumber(ctx, signature);
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM (
+         SELECT messageID, dateTime, sender, recipient, message, id FROM contact_messages
+          WHERE number = ? ORDER BY dateTime DESC, id DESC LIMIT ?)
+        ORDER BY dateTime, id`,
+    )
+    .all(number, LIST_LIMIT) as Json[];
+  return list(
+    rows.map((r) => ({
+      messageID: r.messageID,
+      dateTime: r.dateTime,
+      sender: r.sender,
+      recipient: r.recipient,
+      message: r.message,
+    })),
+  );
+};
+
+const submitContactMessage: Handler = (ctx, req) => {
+  const { number, content } = signedPost(ctx, req);
+  let message = textFromBase64(content);
+  // the app wraps the typed text in a pair of double quotes
+  if (message.length >= 2 && message.startsWith('"') && message.endsWith('"')) {
+    message = message.slice(1, -1);
+  }
+  if (message.trim() === '') throw new HttpError(400, 'Empty Message');
+  if (message.length > 4000) throw new HttpError(413, 'Message Too Long');
+  ctx.db
+    .prepare(
+      'INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(newKey(), number, number, SUPPORT_NAME, message, utcNow(ctx));
+  return ok('ok');
+};
+
+/** The endpoints of this family, as the routing table lists them. */
+export const contactEndpoints: readonly Endpoint[] = [
+  { name: 'global/getLatestContactMessages/', method: 'GET', handle: getLatestContactMessages },
+  { name: 'global/submitContactMessage/', method: 'POST', handle: submitContactMessage },
+];

@@ -1,0 +1,225 @@
+/** The chat with the designer and the reception: polls, sends and status reports. */
+import { formatDateTime, parseDateTime } from '@kavira/protocol';
+import { asObject, int, jsonFromBase64, optInt, text } from '../codec';
+import { HttpError } from '../http';
+import { RECEPTION_NAME } from '../seed';
+import { ok, list, LIST_LIMIT, REPORT_LIMIT, utcNow, expectSegments, checkedSegment, signedNumber, signedPost } from './common';
+import type { ApiContext, ApiRequest, Reply, Handler, Endpoint } from './common';
+
+interface MessageRow {
+  messageID: string;
+  channel: string;
+  senderMobile: string;
+  recipientMobile: string;
+  senderName: string | null;
+  complexName: string;
+  branchNo: number;
+  serialNo: number;
+  rowNo: number;
+  tagNo: number;
+  messageBody: string;
+  dateTime: string;
+  deliveredDateTime: string | null;
+  delivered: number;
+  seen: number;
+}
+
+function messageForm(m: MessageRow) {
+  return {
+    messageID: m.messageID,
+    senderMobile: m.senderMobile,
+    recipientMobile: m.recipientMobile,
+    senderName: m.senderName,
+    complexName: m.complexName,
+    factorCode_BranchNo: m.branchNo,
+    factorCode_SerialNo: m.serialNo,
+    factorCode_RowNo: m.rowNo,
+    factorCode_TagNo: m.tagNo,
+    messageBody: m.messageBody,
+    dateTime: m.dateTime,
+    deliveredDateTime: m.deliveredDateTime,
+  };
+}
+
+const getUndeliveredNetworkMessages: Handler = (ctx, req) => {
+  const [signature, channel] = expectSegments(req, 2);
+  if (channel !== 'Atelier') throw new HttpError(404, 'Not Found');
+  const number = signedNumber(ctx, signature);
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM messages
+        WHERE channel = 'Atelier'
+          AND ((recipientMobile = ? AND delivered = 0) OR (senderMobile = ? AND senderSynced = 0))
+        ORDER BY dateTime, id LIMIT ?`,
+    )
+    .all(number, number, LIST_LIMIT) as MessageRow[];
+  // The customer's own messages written elsewhere reach this device once.
+  const synced = ctx.db.prepare('UPDATE messages SET senderSynced = 1 WHERE messageID = ? AND senderMobile = ?');
+  for (const m of rows) if (m.senderMobile === number) synced.run(m.messageID, number);
+  return list(rows.map(messageForm));
+};
+
+const getUndeliveredNetworkMessageReports: Handler = (ctx, req) => {
+  const [signature] = expectSegments(req, 1);
+  const number = signedNumber(ctx, signature);
+  const rows = ctx.db
+    .prepare(
+      `SELECT messageID, delivered, seen FROM messages
+        WHERE channel = 'Atelier' AND senderMobile = ? AND reportsLeft > 0
+        ORDER BY dateTime, id LIMIT ?`,
+    )
+    .all(number, LIST_LIMIT) as { messageID: string; delivered: number; seen: number }[];
+  const mark = ctx.db.prepare(
+    'UPDATE messages SET reportsLeft = reportsLeft - 1 WHERE messageID = ? AND senderMobile = ? AND reportsLeft > 0',
+  );
+  ctx.db.transaction(() => {
+    for (const r of rows) mark.run(r.messageID, number);
+  })();
+  return list(rows.map((r) => ({ messageID: r.messageID, delivered: r.delivered, seen: r.seen })));
+};
+
+const getLatestNetworkMessages: Handler = (ctx, req) => {
+  const s = req.segments;
+  if (s.length < 4 || s[1] !== 'Reception') throw new HttpError(404, 'Not Found');
+  const code = s[s.length - 1];
+  const segment = s.slice(2, -1).join('/');
+  const key = asObject(checkedSegment(ctx, segment, code));
+  const number = signedNumber(ctx, s[0]);
+  const complexName = text(key, 'complexName', 200);
+  const branchNo = int(key, 'factorCode_BranchNo');
+  const serialNo = int(key, 'factorCode_SerialNo');
+  const rowNo = optInt(key, 'factorCode_RowNo');
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM (
+         SELECT * FROM messages
+          WHERE channel = 'Reception' AND (senderMobile = @number OR recipientMobile = @number)
+            AND complexName = @complexName AND branchNo = @branchNo AND serialNo = @serialNo
+            AND (@rowNo IS NULL OR rowNo = @rowNo)
+          ORDER BY dateTime DESC, id DESC LIMIT @limit)
+        ORDER BY dateTime, id`,
+    )
+    .all({ number, complexName, branchNo, serialNo, rowNo, limit: LIST_LIMIT }) as MessageRow[];
+  return list(rows.map(messageForm));
+};
+
+interface OrderTarget {
+  designerMobile: string | null;
+}
+
+function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Reception'): Reply {
+  const { number, content } = signedPost(ctx, req);
+  const m = asObject(jsonFromBase64(content));
+  const messageID = text(m, 'messageID', 128);
+  if (messageID === '') throw new HttpError(400, 'Bad Request: messageID');
+  if (text(m, 'senderMobile', 40) !== number) throw new HttpError(403, 'Sender Mismatch');
+  const complexName = text(m, 'complexName', 200);
+  const branchNo = int(m, 'factorCode_BranchNo');
+  const serialNo = int(m, 'factorCode_SerialNo');
+  const rowNo = int(m, 'factorCode_RowNo');
+  const tagNo = optInt(m, 'factorCode_TagNo') ?? 0;
+  const messageBody = text(m, 'messageBody', 12 * 1024 * 1024);
+  if (messageBody === '') throw new HttpError(400, 'Bad Request: messageBody');
+  let dateTime: string;
+  try {
+    dateTime = formatDateTime(parseDateTime(text(m, 'dateTime', 64)), { utc: true });
+  } catch {
+    throw new HttpError(400, 'Bad Request: dateTime');
+  }
+  const order = ctx.db
+    .prepare(
+      `SELECT o.designerMobile FROM orders o JOIN invoices i ON i.id = o.invoiceId
+        WHERE i.customer = ? AND i.complexName = ? AND i.branchNo = ? AND i.serialNo = ? AND o.rowNo = ?`,
+    )
+    .get(number, complexName, branchNo, serialNo, rowNo) as OrderTarget | undefined;
+  if (!order) throw new HttpError(404, 'Order Not Found');
+  const recipient = channel === 'Atelier' ? order.designerMobile : RECEPTION_NAME;
+  if (!recipient) throw new HttpError(409, 'No Designer');
+  const existing = ctx.db
+    .prepare('SELECT senderMobile FROM messages WHERE messageID = ?')
+    .get(messageID) as { senderMobile: string } | undefined;
+  if (existing) {
+    // a repeated send of the same message is accepted once
+    if (existing.senderMobile === number) return ok('ok');
+    throw new HttpError(409, 'Duplicate Message');
+  }
+  const sender = ctx.db.prepare('SELECT fullName FROM users WHERE number = ?').get(number) as
+    | { fullName: string | null }
+    | undefined;
+  ctx.db
+    .prepare(
+      `INSERT INTO messages (messageID, channel, senderMobile, recipientMobile, senderName, complexName,
+         branchNo, serialNo, rowNo, tagNo, messageBody, dateTime, senderSynced)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+    )
+    .run(messageID, channel, number, recipient, sender?.fullName ?? null, complexName, branchNo, serialNo, rowNo, tagNo, messageBody, dateTime);
+  return ok('ok');
+}
+
+function reportList(content: string): unknown[] {
+  const value = jsonFromBase64(content);
+  if (!Array.isArray(value)) throw new HttpError(400, 'Bad Request');
+  if (value.length > REPORT_LIMIT) throw new HttpError(413, 'Too Many Items');
+  return value;
+}
+
+const sendNetworkMessageReports: Handler = (ctx, req) => {
+  const { number, content } = signedPost(ctx, req);
+  const items = reportList(content).map((item) => {
+    const o = asObject(item);
+    const flag = (key: string) => {
+      const v = o[key];
+      if (v === undefined || v === null) return 0;
+      if (v !== 0 && v !== 1 && v !== '0' && v !== '1') throw new HttpError(400, `Bad Request: ${key}`);
+      return Number(v);
+    };
+    return { messageID: text(o, 'messageID', 128), delivered: flag('delivered'), seen: flag('seen') };
+  });
+  const now = utcNow(ctx);
+  const update = ctx.db.prepare(
+    `UPDATE messages SET
+       delivered = MAX(delivered, @delivered, @seen),
+       seen = MAX(seen, @seen),
+       deliveredDateTime = CASE WHEN deliveredDateTime IS NULL AND (@delivered = 1 OR @seen = 1)
+                                THEN @now ELSE deliveredDateTime END
+     WHERE messageID = @messageID AND recipientMobile = @number`,
+  );
+  ctx.db.transaction(() => {
+    for (const item of items) update.run({ ...item, now, number });
+  })();
+  return ok('ok');
+};
+
+const networkMessageReportsDeliveredToSender: Handler = (ctx, req) => {
+  const { number, content } = signedPost(ctx, req);
+  const ids = reportList(content).map((id) => {
+    if (typeof id !== 'string' || id.length > 128) throw new HttpError(400, 'Bad Request');
+    return id;
+  });
+  const now = utcNow(ctx);
+  const received = ctx.db.prepare(
+    `UPDATE messages SET delivered = 1, deliveredDateTime = COALESCE(deliveredDateTime, ?)
+      WHERE messageID = ? AND recipientMobile = ?`,
+  );
+  const own = ctx.db.prepare(
+    'UPDATE messages SET reportsLeft = 0 WHERE messageID = ? AND senderMobile = ?',
+  );
+  ctx.db.transaction(() => {
+    for (const id of ids) {
+      received.run(now, id, number);
+      own.run(id, number);
+    }
+  })();
+  return ok('ok');
+};
+
+/** The endpoints of this family, as the routing table lists them. */
+export const messagesEndpoints: readonly Endpoint[] = [
+  { name: 'tappe/getLatestNetworkMessages/', method: 'GET', handle: getLatestNetworkMessages },
+  { name: 'tappe/getUndeliveredNetworkMessages/', method: 'GET', handle: getUndeliveredNetworkMessages },
+  { name: 'tappe/getUndeliveredNetworkMessageReports/', method: 'GET', handle: getUndeliveredNetworkMessageReports },
+  { name: 'tappe/sendNewNetWorkMessageToDesigner/', method: 'POST', handle: (c, r) => sendMessage(c, r, 'Atelier') },
+  { name: 'tappe/sendNewNetWorkMessageToReception/', method: 'POST', handle: (c, r) => sendMessage(c, r, 'Reception') },
+  { name: 'tappe/sendNetworkMessageReports/', method: 'POST', handle: sendNetworkMessageReports },
+  { name: 'tappe/networkMessageReportsDeliveredToSender/', method: 'POST', handle: networkMessageReportsDeliveredToSender },
+];

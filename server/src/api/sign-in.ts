@@ -1,0 +1,56 @@
+/** The sign-in endpoints: a code by SMS, its confirmation, and the validation of a signed-in number. */
+import { MOBILE_PATTERN } from '../auth';
+import { asObject, jsonFromBase64 } from '../codec';
+import { HttpError } from '../http';
+import { ok, envelope, expectSegments, checkedContent } from './common';
+import type { Handler, Endpoint } from './common';
+
+const mobileEntrance: Handler = (ctx, req) => {
+  const [signature, code] = expectSegments(req, 2);
+  const record = asObject(jsonFromBase64(checkedContent(ctx, req, code)));
+  const mobile = record.mobile;
+  if (typeof mobile !== 'string' || !MOBILE_PATTERN.test(mobile)) {
+    throw new HttpError(400, 'Wrong Format');
+  }
+  if (!ctx.signIn.matchSignIn(mobile, signature)) throw new HttpError(401, 'Invalid Signature');
+  const version = typeof record.usingAppVersion === 'string' ? record.usingAppVersion.slice(0, 40) : null;
+  ctx.sendSms(mobile, ctx.signIn.issueCode(mobile, version));
+  return ok('کد تایید ارسال شد');
+};
+
+const mobileConfirm: Handler = (ctx, req) => {
+  const [signature, code] = expectSegments(req, 2);
+  const typed = jsonFromBase64(checkedContent(ctx, req, code));
+  if (typeof typed !== 'string') throw new HttpError(400, 'Bad Request');
+  // Persian and Arabic-Indic digits count as the same digits
+  const digits = typed
+    .trim()
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  const outcome = ctx.signIn.confirm(signature, digits);
+  switch (outcome.kind) {
+    case 'unknown':
+      throw new HttpError(401, 'Invalid Signature');
+    case 'expired':
+      throw new HttpError(410, 'Time Is Over');
+    case 'locked':
+      throw new HttpError(429, 'Too Many Attempts');
+    case 'wrong':
+      throw new HttpError(403, 'Wrong Code');
+    case 'ok':
+      return ok('ورود با موفقیت انجام شد');
+  }
+};
+
+const validateMe: Handler = (ctx, req) => {
+  const [signature, number] = expectSegments(req, 2);
+  if (ctx.signIn.numberOf(signature) !== number) throw new HttpError(401, 'Invalid Signature');
+  return envelope('valid');
+};
+
+/** The endpoints of this family, as the routing table lists them. */
+export const signInEndpoints: readonly Endpoint[] = [
+  { name: 'global/mobileEntrance/', method: 'POST', handle: mobileEntrance },
+  { name: 'global/mobileConfirm/', method: 'POST', handle: mobileConfirm },
+  { name: 'global/validateMe/', method: 'GET', handle: validateMe },
+];
