@@ -11,6 +11,29 @@ import { startServer } from '@kavira/server';
 const here = dirname(fileURLToPath(import.meta.url));
 export const webRoot = join(here, '..', 'app', 'dist');
 
+/**
+ * The browser's offline state as the app's network check reads it. Chromium does not keep
+ * `navigator.onLine` false across a reload whose requests `page.route` answers (seen with
+ * Chromium 150), so the test also tells the page itself, before any of its scripts run, that
+ * there is no network: `navigator.onLine` reads false and no "online" event reaches the app.
+ * `setOffline(false)` lifts both.
+ */
+export async function emulateOffline(context: BrowserContext): Promise<(offline: boolean) => Promise<void>> {
+  // A text, not a function: the test's compiler would wrap a function in helpers the page lacks.
+  await context.addInitScript(`
+    if (sessionStorage.getItem('e2e.offline') === '1') {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return false; } });
+      window.addEventListener('online', function (e) { e.stopImmediatePropagation(); }, true);
+    }
+  `);
+  return async (offline: boolean) => {
+    for (const page of context.pages()) {
+      await page.evaluate((on) => sessionStorage.setItem('e2e.offline', on ? '1' : '0'), offline);
+    }
+    await context.setOffline(offline);
+  };
+}
+
 export interface Harness {
   url: string;
   demoNumber: string;

@@ -2,7 +2,7 @@
 // tests against the web build. Stops at the first failing stage.
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { buildWeb } from './build-web.mjs';
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs';
@@ -45,6 +45,16 @@ stage('server', 'npm', ['test', '--silent'], 'server');
 stage('app', 'npx', ['jest', '--ci'], 'app');
 if (!only.length || only.includes('e2e')) buildWeb();
 process.env.CHROME_PATH = chromium ?? '';
+if (chromium && (!only.length || only.includes('e2e'))) {
+  // Named in the log, so that a change of the browser the tests run on is visible.
+  let version = 'unknown version';
+  try {
+    version = execFileSync(chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    /* the stage itself reports a browser that does not start */
+  }
+  console.log(`\n=== browser: ${chromium}: ${version}`);
+}
 // The browser tests drive a real Chromium; one rerun of a failed run is allowed and reported.
 stage('e2e', 'npm', ['test', '--silent'], 'e2e', { retries: 1 });
 

@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { openApp, type Harness } from '../lib.ts';
+import { emulateOffline, openApp, type Harness } from '../lib.ts';
 
 const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const JALALI_DATE_LINE = /^تاریخ ثبت سفارش : \u200E14\d\d\/\d{1,2}\/\d{1,2} - \d\d:\d\d\u200E$/;
@@ -72,6 +72,7 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
   const { page } = h;
   try {
     const shell = keepAppShell(page);
+    const setOffline = await emulateOffline(h.context);
     await signIn(h);
     await page.goto(h.url + '/');
 
@@ -103,7 +104,7 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
     await page.waitForTimeout(500);
 
     // Offline: a reload shows the stored cards and the no-internet band, without the server.
-    await h.context.setOffline(true);
+    await setOffline(true);
     await shell.serveOffline();
     await page.reload();
     await page
@@ -118,8 +119,15 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
     assert.equal(await page.locator('[data-testid="rating-popup"]').count(), 0);
 
     // A newer version published through the console opens the update screen on the next start.
+    // Offline the app asks for nothing but the update check, which runs on every home start and
+    // meets no network; the validation and the lists are never asked for.
+    assert.deepEqual(
+      shell.refused.filter((p) => p.startsWith('/mobileApp/')),
+      ['/mobileApp/global/lastPublishedAppInfo'],
+      'offline, only the update check may try the network',
+    );
     await page.unroute('**/*');
-    await h.context.setOffline(false);
+    await setOffline(false);
     await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: false });
     await page.reload();
     await page.getByText('آپدیت جدید!!').waitFor({ timeout: 30_000 });
