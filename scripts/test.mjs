@@ -15,10 +15,13 @@ function stage(name, cmd, args, cwd, { retries = 0 } = {}) {
   if (only.length && !only.includes(name)) return;
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
   const started = Date.now();
-  const run = () => spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const run = () =>
+    spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
   let r = run();
   for (let i = 0; i < retries && r.status !== 0; i++) {
-    console.log(`\n!!! ${name} failed; running it once more to tell a flaky browser run from a real fault (the failure above stays in this log)`);
+    console.log(
+      `\n!!! ${name} failed; running it once more to tell a flaky browser run from a real fault (the failure above stays in this log)`,
+    );
     results.push(`flaky? ${name} failed once before passing or failing again`);
     r = run();
   }

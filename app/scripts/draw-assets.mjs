@@ -66,12 +66,10 @@ const icons = {
   // the enter-key arrow: marks a reply under a review
   enter_arrow: icon('<path d="M19 4v7a3 3 0 0 1-3 3H5"/><path d="M9 10l-4 4 4 4"/>'),
   file: icon(
-    '<path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z"/>' +
-      '<path d="M14 3v5h5"/><path d="M9 13h6M9 17h4"/>',
+    '<path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z"/>' + '<path d="M14 3v5h5"/><path d="M9 13h6M9 17h4"/>',
   ),
   gender: icon(
-    '<circle cx="10" cy="12" r="5"/><path d="M13.6 8.4L19 3"/><path d="M15 3h4v4"/>' +
-      '<path d="M10 17v5M7.5 19.5h5"/>',
+    '<circle cx="10" cy="12" r="5"/><path d="M13.6 8.4L19 3"/><path d="M15 3h4v4"/>' + '<path d="M10 17v5M7.5 19.5h5"/>',
   ),
   info: icon(`<circle cx="12" cy="12" r="9"/><path d="M12 11v5.5"/>${dot(12, 7.8)}`),
   instagram: icon(`<rect x="3.5" y="3.5" width="17" height="17" rx="5"/><circle cx="12" cy="12" r="4"/>${dot(17, 7, 1.1)}`),
@@ -95,7 +93,9 @@ const icons = {
     '<path d="M9 4.5H7a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-13a2 2 0 0 0-2-2h-2"/>' +
       '<rect x="9" y="2.5" width="6" height="4" rx="1"/><path d="M8.5 14l2.5 2.5 4.5-5"/>',
   ),
-  telegram: icon('<circle cx="12" cy="12" r="9.5"/><path d="M6.8 11.8l10-4.3-1.9 9.3-3.5-2.6z"/><path d="M11.4 14.2l-1.2 2.9-.4-4.2 4.9-3.4"/>'),
+  telegram: icon(
+    '<circle cx="12" cy="12" r="9.5"/><path d="M6.8 11.8l10-4.3-1.9 9.3-3.5-2.6z"/><path d="M11.4 14.2l-1.2 2.9-.4-4.2 4.9-3.4"/>',
+  ),
   user: icon('<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5a7.5 7.5 0 0 1 15 0"/>'),
 };
 
@@ -110,12 +110,17 @@ function avatar({ bg, skin, shirt, hair, style }) {
   let figure;
   if (style === 'short') {
     figure =
-      shoulders(shirt) + neck + head() +
+      shoulders(shirt) +
+      neck +
+      head() +
       `<path d="M84 112 C78 64 104 52 130 52 C160 52 180 70 172 112 C166 90 150 80 128 80 C106 80 92 90 84 112 Z" fill="${hair}"/>` +
-      eyes + smile;
+      eyes +
+      smile;
   } else if (style === 'beard') {
     figure =
-      shoulders(shirt) + neck + head() +
+      shoulders(shirt) +
+      neck +
+      head() +
       `<path d="M84 108 C82 62 106 54 128 54 C152 54 176 62 172 108 C164 86 150 80 128 80 C106 80 92 86 84 108 Z" fill="${hair}"/>` +
       `<path d="M85 118 C86 160 106 170 128 170 C150 170 170 160 171 118 C166 142 150 150 128 150 C106 150 90 142 85 118 Z" fill="${hair}"/>` +
       '<path d="M116 140 Q128 146 140 140" fill="none" stroke="#F6E7DA" stroke-width="4" stroke-linecap="round"/>' +
@@ -132,9 +137,12 @@ function avatar({ bg, skin, shirt, hair, style }) {
     // long hair
     figure =
       `<path d="M78 120 C74 62 104 50 128 50 C156 50 184 64 178 120 L186 196 C160 206 96 206 70 196 Z" fill="${hair}"/>` +
-      shoulders(shirt) + neck + head() +
+      shoulders(shirt) +
+      neck +
+      head() +
       `<path d="M86 106 C90 74 112 62 134 62 C158 62 172 80 172 106 C156 88 122 84 86 106 Z" fill="${hair}"/>` +
-      eyes + smile;
+      eyes +
+      smile;
   }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${AVATAR_PX}" height="${AVATAR_PX}" viewBox="0 0 256 256">` +
@@ -199,17 +207,22 @@ function kaviraLogoTextSvg() {
   const sw = 4.6;
   const letters = [
     // K
-    'M63 12.3V37.7', 'M79 12L66.5 26.5', 'M70.5 22.8L80 38',
+    'M63 12.3V37.7',
+    'M79 12L66.5 26.5',
+    'M70.5 22.8L80 38',
     // a
-    'M102.7 22.3V37.7', 'M95 22.3a7.7 7.7 0 1 0 0 15.4a7.7 7.7 0 1 0 0-15.4z',
+    'M102.7 22.3V37.7',
+    'M95 22.3a7.7 7.7 0 1 0 0 15.4a7.7 7.7 0 1 0 0-15.4z',
     // v
     'M111.3 22.3L119 38L126.7 22.3',
     // i
     'M135.3 22.3V37.7',
     // r
-    'M144.3 22.3V37.7', 'M144.3 30C144.3 24.6 148 22.3 154 22.3',
+    'M144.3 22.3V37.7',
+    'M144.3 30C144.3 24.6 148 22.3 154 22.3',
     // a
-    'M177.7 22.3V37.7', 'M170 22.3a7.7 7.7 0 1 0 0 15.4a7.7 7.7 0 1 0 0-15.4z',
+    'M177.7 22.3V37.7',
+    'M170 22.3a7.7 7.7 0 1 0 0 15.4a7.7 7.7 0 1 0 0-15.4z',
   ];
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="184" height="48" viewBox="0 0 184 48" color="#005200">' +
@@ -227,8 +240,20 @@ function kaviraLogoTextSvg() {
 // plain coordinates so that it can share one even-odd path with the sheet and cut through it.
 function transformK() {
   const map = (x, y) => `${(x - 3).toFixed(2)} ${(y * 0.87 + 6).toFixed(2)}`;
-  const stem = [[13, 11], [19, 11], [19, 37], [13, 37]];
-  const arms = [[21, 24], [30.5, 11], [38, 11], [28.5, 24], [38, 37], [30.5, 37]];
+  const stem = [
+    [13, 11],
+    [19, 11],
+    [19, 37],
+    [13, 37],
+  ];
+  const arms = [
+    [21, 24],
+    [30.5, 11],
+    [38, 11],
+    [28.5, 24],
+    [38, 37],
+    [30.5, 37],
+  ];
   const poly = (pts) => `M${pts.map(([x, y]) => map(x, y)).join('L')}z`;
   return `${poly(stem)} ${poly(arms)}`;
 }
@@ -243,11 +268,31 @@ const vectors = {
 
 // In the order of the asset table; kind, natural size in logical pixels.
 const table = [
-  ['about', 'png'], ['arrow_right', 'png'], ['avatar', 'png'], ['avatar1', 'png'], ['avatar2', 'png'],
-  ['avatar3', 'png'], ['bio', 'png'], ['drawer', 'png'], ['enter_arrow', 'png'], ['file', 'png'],
-  ['gender', 'png'], ['info', 'png'], ['instagram', 'png'], ['iphone', 'png'], ['lines', 'svg'],
-  ['logo', 'svg'], ['messages', 'png'], ['notif', 'png'], ['phone', 'png'], ['send', 'png'],
-  ['share', 'png'], ['kavira_logo_text', 'svg'], ['star', 'png'], ['task', 'png'], ['telegram', 'png'],
+  ['about', 'png'],
+  ['arrow_right', 'png'],
+  ['avatar', 'png'],
+  ['avatar1', 'png'],
+  ['avatar2', 'png'],
+  ['avatar3', 'png'],
+  ['bio', 'png'],
+  ['drawer', 'png'],
+  ['enter_arrow', 'png'],
+  ['file', 'png'],
+  ['gender', 'png'],
+  ['info', 'png'],
+  ['instagram', 'png'],
+  ['iphone', 'png'],
+  ['lines', 'svg'],
+  ['logo', 'svg'],
+  ['messages', 'png'],
+  ['notif', 'png'],
+  ['phone', 'png'],
+  ['send', 'png'],
+  ['share', 'png'],
+  ['kavira_logo_text', 'svg'],
+  ['star', 'png'],
+  ['task', 'png'],
+  ['telegram', 'png'],
   ['user', 'png'],
 ];
 

@@ -160,17 +160,21 @@ async function chatFigures(withIndex: boolean): Promise<void> {
   const batch: number[] = [];
   for (let r = 0; r < REPEAT; r++) {
     const p1 = poll(2 * r);
-    one.push(await time(async () => {
-      for (const a of p1) await ChatsDbHelper.addOrUpdateChat(a);
-    }));
+    one.push(
+      await time(async () => {
+        for (const a of p1) await ChatsDbHelper.addOrUpdateChat(a);
+      }),
+    );
     batch.push(await time(() => ChatsDbHelper.addOrUpdateChats(poll(2 * r + 1))));
   }
   const reads: number[] = [];
   let count = 0;
   for (let r = 0; r < REPEAT; r++) {
-    reads.push(await time(async () => {
-      count = (await ChatsDbHelper.getAllChats()).length;
-    }));
+    reads.push(
+      await time(async () => {
+        count = (await ChatsDbHelper.getAllChats()).length;
+      }),
+    );
   }
   const label = withIndex ? 'with index' : 'no index  ';
   console.log(`  ${label}  poll of ${POLL}, one call each   ${f1(median(one))} ms`);
@@ -179,7 +183,9 @@ async function chatFigures(withIndex: boolean): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Local databases on better-sqlite3 ${require('better-sqlite3/package.json').version}, Node ${process.version}${quick ? ' (quick)' : ''}`);
+  console.log(
+    `Local databases on better-sqlite3 ${require('better-sqlite3/package.json').version}, Node ${process.version}${quick ? ' (quick)' : ''}`,
+  );
   console.log(`(median of ${REPEAT}; ratio = time / raw bulk insert of the same rows)`);
   const list = serverInvoices(INVOICES);
   const raws: number[] = [];

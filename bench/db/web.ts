@@ -65,11 +65,17 @@ interface Ids {
 async function pageBench({ ids, s }: { ids: Ids; s: typeof sizes }): Promise<Record<string, number>> {
   type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
   const req = (globalThis as Any).__r as (id: number) => Any;
-  const tryReq = (id: number, name: string) => { try { return req(id); } catch (e) { throw new Error(`module ${name} (${id}): ${String(e)}`); } };
-  const { SalesFactorDbHelper } = tryReq(ids.salesFactorDb, "sf");
-  const { SalesFactor } = tryReq(ids.salesFactor, "sfm");
-  const { ChatsDbHelper, receivedChatArgs } = tryReq(ids.chatsDb, "chdb");
-  const { ChatsModel } = tryReq(ids.chatsModel, "chm");
+  const tryReq = (id: number, name: string) => {
+    try {
+      return req(id);
+    } catch (e) {
+      throw new Error(`module ${name} (${id}): ${String(e)}`);
+    }
+  };
+  const { SalesFactorDbHelper } = tryReq(ids.salesFactorDb, 'sf');
+  const { SalesFactor } = tryReq(ids.salesFactor, 'sfm');
+  const { ChatsDbHelper, receivedChatArgs } = tryReq(ids.chatsDb, 'chdb');
+  const { ChatsModel } = tryReq(ids.chatsModel, 'chm');
   if (!SalesFactorDbHelper || !SalesFactor || !ChatsDbHelper || !ChatsModel) throw new Error('helpers not found');
 
   const now = () => performance.now();

@@ -78,7 +78,10 @@ test('signs in with the demo number and the code of the SMS, and shows home as t
 
     // Signed in for the next start as well.
     const stored = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.endsWith('isLogin')));
-    assert.deepEqual(stored.map(([, v]) => v), ['true']);
+    assert.deepEqual(
+      stored.map(([, v]) => v),
+      ['true'],
+    );
   } finally {
     await h.close();
   }

@@ -91,15 +91,7 @@ export function parseDateTimeParts(text: string): DateTimeParts {
     const digits = m[7];
     fractionMicros = Math.round(Number(`0.${digits}`) * 1_000_000);
   }
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
     throw new DateTimeFormatError(text);
   }
   let offsetMinutes = 0;

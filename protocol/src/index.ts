@@ -15,15 +15,7 @@ export {
   EMPTY_LIST_ENVELOPE,
   EnvelopeError,
 } from './envelope';
-export {
-  base64FromUtf8,
-  utf8FromBase64,
-  base64FromBytes,
-  bytesFromBase64,
-  utf8Encode,
-  utf8Decode,
-  Base64Error,
-} from './utf8';
+export { base64FromUtf8, utf8FromBase64, base64FromBytes, bytesFromBase64, utf8Encode, utf8Decode, Base64Error } from './utf8';
 export type { DateTimeParts, FormatOptions } from './date-time';
 export {
   formatDateTime,

@@ -37,10 +37,7 @@ export const defaultScheme: SchemeConfig = Object.freeze({
   ]) as unknown as SchemeConfig['weekdayWords'],
   signatureSuffix: ',47',
   checkCodeSuffix: ',318',
-  apiKey1Slices: Object.freeze([
-    Object.freeze([5, 20]),
-    Object.freeze([33, 48]),
-  ]) as unknown as SchemeConfig['apiKey1Slices'],
+  apiKey1Slices: Object.freeze([Object.freeze([5, 20]), Object.freeze([33, 48])]) as unknown as SchemeConfig['apiKey1Slices'],
   apiKey2Slice: Object.freeze([11, 53]) as unknown as Slice,
   checkSlices: Object.freeze([
     Object.freeze([3, 10]),
@@ -61,18 +58,12 @@ export class SchemeConfigError extends Error {
 const DIGEST_LENGTH = 64;
 
 function checkSlice(value: unknown, length: number, name: string): Slice {
-  if (
-    !Array.isArray(value) ||
-    value.length !== 2 ||
-    !value.every((n) => typeof n === 'number' && Number.isInteger(n))
-  ) {
+  if (!Array.isArray(value) || value.length !== 2 || !value.every((n) => typeof n === 'number' && Number.isInteger(n))) {
     throw new SchemeConfigError(`${name} must be a pair of integers [start, end)`);
   }
   const [start, end] = value as number[];
   if (start < 0 || end > DIGEST_LENGTH || end - start !== length) {
-    throw new SchemeConfigError(
-      `${name} must lie within 0..${DIGEST_LENGTH} and span ${length} characters`,
-    );
+    throw new SchemeConfigError(`${name} must lie within 0..${DIGEST_LENGTH} and span ${length} characters`);
   }
   return Object.freeze([start, end]) as unknown as Slice;
 }
@@ -116,9 +107,7 @@ export function validateScheme(value: unknown): SchemeConfig {
       checkSlices(v.apiKey1Slices, [15, 15], 'apiKey1Slices'),
     ) as unknown as SchemeConfig['apiKey1Slices'],
     apiKey2Slice: checkSlice(v.apiKey2Slice, 42, 'apiKey2Slice'),
-    checkSlices: Object.freeze(
-      checkSlices(v.checkSlices, [7, 4, 12], 'checkSlices'),
-    ) as unknown as SchemeConfig['checkSlices'],
+    checkSlices: Object.freeze(checkSlices(v.checkSlices, [7, 4, 12], 'checkSlices')) as unknown as SchemeConfig['checkSlices'],
     checkFinalSlice: checkSlice(v.checkFinalSlice, 10, 'checkFinalSlice'),
   });
 }
@@ -129,10 +118,7 @@ export function validateScheme(value: unknown): SchemeConfig {
  * are used. A text that is not JSON, or a member that fails its check, throws
  * `SchemeConfigError`. Pass "" for the server's environment and "EXPO_PUBLIC_" for the app's.
  */
-export function schemeFromEnv(
-  env: Record<string, string | undefined>,
-  prefix = '',
-): SchemeConfig {
+export function schemeFromEnv(env: Record<string, string | undefined>, prefix = ''): SchemeConfig {
   const name = `${prefix}KAVIRA_SCHEME`;
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return defaultScheme;

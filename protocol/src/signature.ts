@@ -26,11 +26,7 @@ export function signatureText(number: string, instant: Date, scheme: SchemeConfi
   const t = instant.getTime();
   if (!Number.isFinite(t)) throw new RangeError('Invalid date');
   const weekday = instant.getUTCDay();
-  const { jd } = toJalaali(
-    instant.getUTCFullYear(),
-    instant.getUTCMonth() + 1,
-    instant.getUTCDate(),
-  );
+  const { jd } = toJalaali(instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate());
   return `${number},${weekday},${jd},${scheme.weekdayWords[weekday]}${scheme.signatureSuffix}`;
 }
 

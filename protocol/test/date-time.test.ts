@@ -1,13 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import {
-  formatDateTime,
-  parseDateTime,
-  parseDateTimeParts,
-  canonicalDateTime,
-  DateTimeFormatError,
-} from '../src/index';
+import { formatDateTime, parseDateTime, parseDateTimeParts, canonicalDateTime, DateTimeFormatError } from '../src/index';
 
 // Local-time cases run in Tehran (+03:30, no daylight saving since 2022); Node applies a
 // change of TZ at once.
@@ -60,7 +54,17 @@ test('a text in the canonical form reads back to what was written', () => {
 });
 
 test.describe('texts that are not date-times are refused', () => {
-  for (const text of ['', 'yesterday', '2024-13-01', '2024-02-30', '2023-02-29', '2024-03-20 25:00', '2024-03-20T20:61', '2024-3-20', '2024-03-20Z']) {
+  for (const text of [
+    '',
+    'yesterday',
+    '2024-13-01',
+    '2024-02-30',
+    '2023-02-29',
+    '2024-03-20 25:00',
+    '2024-03-20T20:61',
+    '2024-3-20',
+    '2024-03-20Z',
+  ]) {
     test(JSON.stringify(text), () => assert.throws(() => parseDateTime(text), DateTimeFormatError));
   }
 });

@@ -32,7 +32,9 @@ test('body text of an invoice code keeps key order and nulls, compact', () => {
   };
   assert.equal(
     bodyText(code),
-    b64('{"complexName":"X","factorCode_BranchNo":12,"factorCode_SerialNo":3405,"factorCode_RowNo":null,"factorCode_TagNo":null}'),
+    b64(
+      '{"complexName":"X","factorCode_BranchNo":12,"factorCode_SerialNo":3405,"factorCode_RowNo":null,"factorCode_TagNo":null}',
+    ),
   );
 });
 

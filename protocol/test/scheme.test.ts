@@ -9,10 +9,7 @@ test('no override gives the defaults', () => {
 });
 
 test('a partial override replaces only its members', () => {
-  const s = schemeFromEnv(
-    { EXPO_PUBLIC_KAVIRA_SCHEME: '{"signatureSuffix":",11","apiKey2Slice":[0,42]}' },
-    'EXPO_PUBLIC_',
-  );
+  const s = schemeFromEnv({ EXPO_PUBLIC_KAVIRA_SCHEME: '{"signatureSuffix":",11","apiKey2Slice":[0,42]}' }, 'EXPO_PUBLIC_');
   assert.equal(s.signatureSuffix, ',11');
   assert.deepEqual(s.apiKey2Slice, [0, 42]);
   assert.deepEqual(s.weekdayWords, defaultScheme.weekdayWords);
@@ -36,11 +33,14 @@ test.describe('a bad override is refused with a clear error', () => {
   ];
   for (const [name, json] of cases) {
     test(name, () => {
-      assert.throws(() => schemeFromEnv({ KAVIRA_SCHEME: json }), (e: unknown) => {
-        assert.ok(e instanceof SchemeConfigError);
-        assert.match((e as Error).message, /^Invalid signature scheme/);
-        return true;
-      });
+      assert.throws(
+        () => schemeFromEnv({ KAVIRA_SCHEME: json }),
+        (e: unknown) => {
+          assert.ok(e instanceof SchemeConfigError);
+          assert.match((e as Error).message, /^Invalid signature scheme/);
+          return true;
+        },
+      );
     });
   }
 });

@@ -24,11 +24,7 @@ interface PendingCode {
 }
 
 export type ConfirmOutcome =
-  | { kind: 'unknown' }
-  | { kind: 'expired' }
-  | { kind: 'locked' }
-  | { kind: 'wrong' }
-  | { kind: 'ok'; number: string };
+  { kind: 'unknown' } | { kind: 'expired' } | { kind: 'locked' } | { kind: 'wrong' } | { kind: 'ok'; number: string };
 
 export interface SignInOptions {
   db: Db;
@@ -122,18 +118,18 @@ export class SignIn {
   /** The number a request signature belongs to, or undefined. */
   numberOf(signature: string): string | undefined {
     if (!/^[0-9a-f]{42}$/.test(signature)) return undefined;
-    const row = this.options.db
-      .prepare('SELECT number FROM users WHERE requestSignature = ? LIMIT 1')
-      .get(signature) as { number: string } | undefined;
+    const row = this.options.db.prepare('SELECT number FROM users WHERE requestSignature = ? LIMIT 1').get(signature) as
+      { number: string } | undefined;
     return row?.number;
   }
 
   /** Recomputes the stored request signatures (the scheme may differ from the last run). */
   refreshSignatures(): void {
     const { db, scheme } = this.options;
-    const rows = db
-      .prepare('SELECT number, loginDate FROM users WHERE loginDate IS NOT NULL')
-      .all() as { number: string; loginDate: string }[];
+    const rows = db.prepare('SELECT number, loginDate FROM users WHERE loginDate IS NOT NULL').all() as {
+      number: string;
+      loginDate: string;
+    }[];
     const update = db.prepare('UPDATE users SET requestSignature = ? WHERE number = ?');
     db.transaction(() => {
       for (const { number, loginDate } of rows) {

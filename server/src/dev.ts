@@ -91,9 +91,14 @@ function findOrder(
         ORDER BY (@preferDesigner = 1 AND o.designerMobile IS NULL), o.rowNo
         LIMIT 1`,
     )
-    .get({ complexName, branchNo: code.branchNo, serialNo: code.serialNo, rowNo: code.rowNo, number, preferDesigner: preferDesigner ? 1 : 0 }) as
-    | (OrderFound & { rowNo: number })
-    | undefined;
+    .get({
+      complexName,
+      branchNo: code.branchNo,
+      serialNo: code.serialNo,
+      rowNo: code.rowNo,
+      number,
+      preferDesigner: preferDesigner ? 1 : 0,
+    }) as (OrderFound & { rowNo: number }) | undefined;
   if (!order) throw new HttpError(404, 'no such order');
   return { ...order, complexName, branchNo: code.branchNo, serialNo: code.serialNo, tagNo: code.tagNo ?? order.tagNo };
 }
@@ -111,10 +116,8 @@ function messageBodyOf(b: Body): string {
 function playMessage(ctx: DevContext, b: Body, channel: 'Atelier' | 'Reception'): DevReply {
   const order = findOrder(ctx, b, channel === 'Atelier');
   const messageID = newKey();
-  const from =
-    channel === 'Atelier' ? (optStr(b, 'senderMobile') ?? order.designerMobile ?? '09130000000') : RECEPTION_NAME;
-  const name =
-    optStr(b, 'senderName') ?? (channel === 'Atelier' ? (order.designerFullName ?? 'طراح') : RECEPTION_NAME);
+  const from = channel === 'Atelier' ? (optStr(b, 'senderMobile') ?? order.designerMobile ?? '09130000000') : RECEPTION_NAME;
+  const name = optStr(b, 'senderName') ?? (channel === 'Atelier' ? (order.designerFullName ?? 'طراح') : RECEPTION_NAME);
   ctx.db
     .prepare(
       `INSERT INTO messages (messageID, channel, senderMobile, recipientMobile, senderName, complexName,
@@ -122,8 +125,17 @@ function playMessage(ctx: DevContext, b: Body, channel: 'Atelier' | 'Reception')
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      messageID, channel, from, order.customer, name, order.complexName, order.branchNo, order.serialNo,
-      order.rowNo, channel === 'Reception' ? 0 : order.tagNo, messageBodyOf(b),
+      messageID,
+      channel,
+      from,
+      order.customer,
+      name,
+      order.complexName,
+      order.branchNo,
+      order.serialNo,
+      order.rowNo,
+      channel === 'Reception' ? 0 : order.tagNo,
+      messageBodyOf(b),
       formatDateTime(ctx.clock(), { utc: true }),
     );
   return { status: 200, json: { messageID } };
@@ -165,10 +177,15 @@ const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) 
     const number = mobile(b);
     const messageID = newKey();
     ctx.db
-      .prepare(
-        'INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(messageID, number, optStr(b, 'sender') ?? SUPPORT_NAME, number, str(b, 'text'), formatDateTime(ctx.clock(), { utc: true }));
+      .prepare('INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(
+        messageID,
+        number,
+        optStr(b, 'sender') ?? SUPPORT_NAME,
+        number,
+        str(b, 'text'),
+        formatDateTime(ctx.clock(), { utc: true }),
+      );
     return { status: 200, json: { messageID } };
   },
 
@@ -240,14 +257,15 @@ const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) 
     return {
       status: 200,
       json: {
-        user: db
-          .prepare(
-            `SELECT number, userName, fullName, email, country, state, city, birthDate, bio, sex,
+        user:
+          db
+            .prepare(
+              `SELECT number, userName, fullName, email, country, state, city, birthDate, bio, sex,
                     usingAppVersion, isCompleteProfile, loginDate,
                     (avatarBase64 IS NOT NULL AND avatarBase64 <> '') AS hasAvatar
                FROM users WHERE number = ?`,
-          )
-          .get(number) ?? null,
+            )
+            .get(number) ?? null,
         messages: db
           .prepare(
             `SELECT messageID, channel, senderMobile, recipientMobile, complexName, branchNo, serialNo, rowNo,
@@ -255,7 +273,9 @@ const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) 
                FROM messages WHERE senderMobile = ? OR recipientMobile = ? ORDER BY id`,
           )
           .all(number, number),
-        ratings: db.prepare('SELECT complexName, branchNo, serialNo, comment, score FROM ratings WHERE number = ? ORDER BY id').all(number),
+        ratings: db
+          .prepare('SELECT complexName, branchNo, serialNo, comment, score FROM ratings WHERE number = ? ORDER BY id')
+          .all(number),
         contactMessages: db
           .prepare('SELECT messageID, sender, recipient, message, dateTime FROM contact_messages WHERE number = ? ORDER BY id')
           .all(number),

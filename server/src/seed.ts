@@ -89,57 +89,206 @@ const DESIGNER_MINA = ['09130000003', 'مینا احمدی'] as const;
 
 const INVOICES: InvoiceSeed[] = [
   {
-    complex: ARMAN, branch: 12, serial: 3410, daysAgo: 1, discount: 50_000, payedShare: 0.5,
+    complex: ARMAN,
+    branch: 12,
+    serial: 3410,
+    daysAgo: 1,
+    discount: 50_000,
+    payedShare: 0.5,
     orders: [
-      { row: 1, tag: 1, stage: 'ثبت سفارش', stageDaysAgo: 1, noeChap: COMPUTER, model: 'کارت ویزیت گلاسه', fee: 450_000, tappe: 'T-9101', designer: DESIGNER_SARA },
-      { row: 2, tag: 2, stage: 'در انتظار طراحی', stageDaysAgo: 0.8, noeChap: COMPUTER, model: 'تراکت A5', fee: 1_250_000, tappe: 'T-9102', designer: DESIGNER_SARA },
+      {
+        row: 1,
+        tag: 1,
+        stage: 'ثبت سفارش',
+        stageDaysAgo: 1,
+        noeChap: COMPUTER,
+        model: 'کارت ویزیت گلاسه',
+        fee: 450_000,
+        tappe: 'T-9101',
+        designer: DESIGNER_SARA,
+      },
+      {
+        row: 2,
+        tag: 2,
+        stage: 'در انتظار طراحی',
+        stageDaysAgo: 0.8,
+        noeChap: COMPUTER,
+        model: 'تراکت A5',
+        fee: 1_250_000,
+        tappe: 'T-9102',
+        designer: DESIGNER_SARA,
+      },
     ],
   },
   {
-    complex: NEGAR, branch: 3, serial: 1208, daysAgo: 2, discount: 0, payedShare: 1,
+    complex: NEGAR,
+    branch: 3,
+    serial: 1208,
+    daysAgo: 2,
+    discount: 0,
+    payedShare: 1,
     orders: [
-      { row: 1, tag: 1, stage: 'در حال طراحی', stageDaysAgo: 1.5, noeChap: COMPUTER, model: 'بروشور سه لت', fee: 2_800_000, tappe: 'N-4410', designer: DESIGNER_REZA },
+      {
+        row: 1,
+        tag: 1,
+        stage: 'در حال طراحی',
+        stageDaysAgo: 1.5,
+        noeChap: COMPUTER,
+        model: 'بروشور سه لت',
+        fee: 2_800_000,
+        tappe: 'N-4410',
+        designer: DESIGNER_REZA,
+      },
       { row: 2, tag: 1, stage: 'ثبت سفارش', stageDaysAgo: 2, noeChap: MANUAL, model: 'مهر لیزری', fee: 350_000, tappe: 'N-4411' },
     ],
   },
   {
-    complex: ARMAN, branch: 15, serial: 877, daysAgo: 4, discount: 100_000, payedShare: 0.3,
+    complex: ARMAN,
+    branch: 15,
+    serial: 877,
+    daysAgo: 4,
+    discount: 100_000,
+    payedShare: 0.3,
     orders: [
-      { row: 1, tag: 1, stage: 'در انتظار چاپ', stageDaysAgo: 2, noeChap: COMPUTER, model: 'سربرگ', fee: 900_000, tappe: 'V-1203', designer: DESIGNER_MINA },
-      { row: 2, tag: 3, stage: 'چاپ شده', stageDaysAgo: 1, noeChap: COMPUTER, model: 'پاکت A4', fee: 1_600_000, tappe: 'V-1204', designer: DESIGNER_MINA },
+      {
+        row: 1,
+        tag: 1,
+        stage: 'در انتظار چاپ',
+        stageDaysAgo: 2,
+        noeChap: COMPUTER,
+        model: 'سربرگ',
+        fee: 900_000,
+        tappe: 'V-1203',
+        designer: DESIGNER_MINA,
+      },
+      {
+        row: 2,
+        tag: 3,
+        stage: 'چاپ شده',
+        stageDaysAgo: 1,
+        noeChap: COMPUTER,
+        model: 'پاکت A4',
+        fee: 1_600_000,
+        tappe: 'V-1204',
+        designer: DESIGNER_MINA,
+      },
       { row: 3, tag: 1, stage: 'در حال انجام', stageDaysAgo: 1, noeChap: MANUAL, model: 'صحافی', fee: 400_000, tappe: 'V-1205' },
     ],
   },
   {
-    complex: NEGAR, branch: 3, serial: 1190, daysAgo: 6, discount: 0, payedShare: 1,
+    complex: NEGAR,
+    branch: 3,
+    serial: 1190,
+    daysAgo: 6,
+    discount: 0,
+    payedShare: 1,
     orders: [
-      { row: 1, tag: 1, stage: 'آماده تحویل', stageDaysAgo: 1, noeChap: COMPUTER, model: 'استیکر', fee: 700_000, tappe: 'N-4380', designer: DESIGNER_REZA },
+      {
+        row: 1,
+        tag: 1,
+        stage: 'آماده تحویل',
+        stageDaysAgo: 1,
+        noeChap: COMPUTER,
+        model: 'استیکر',
+        fee: 700_000,
+        tappe: 'N-4380',
+        designer: DESIGNER_REZA,
+      },
       { row: 2, tag: 2, stage: 'آماده تحویل', stageDaysAgo: 1, noeChap: MANUAL, model: 'لمینت', fee: 250_000, tappe: 'N-4381' },
-      { row: 3, tag: 1, stage: DEFECT_STAGE, stageDaysAgo: 3, noeChap: COMPUTER, model: 'کاتالوگ', fee: 5_400_000, tappe: 'N-4382', designer: DESIGNER_REZA },
+      {
+        row: 3,
+        tag: 1,
+        stage: DEFECT_STAGE,
+        stageDaysAgo: 3,
+        noeChap: COMPUTER,
+        model: 'کاتالوگ',
+        fee: 5_400_000,
+        tappe: 'N-4382',
+        designer: DESIGNER_REZA,
+      },
     ],
   },
   {
-    complex: ARMAN, branch: 12, serial: 3405, daysAgo: 9, discount: 0, payedShare: 0,
+    complex: ARMAN,
+    branch: 12,
+    serial: 3405,
+    daysAgo: 9,
+    discount: 0,
+    payedShare: 0,
     orders: [
       { row: 1, tag: 1, stage: DEFECT_STAGE, stageDaysAgo: 5, noeChap: MANUAL, model: 'جعبه', fee: 3_100_000, tappe: 'T-9050' },
-      { row: 2, tag: 1, stage: 'در انتظار طراحی', stageDaysAgo: 8, noeChap: COMPUTER, model: 'لیبل', fee: 600_000, tappe: 'T-9051', designer: DESIGNER_SARA },
+      {
+        row: 2,
+        tag: 1,
+        stage: 'در انتظار طراحی',
+        stageDaysAgo: 8,
+        noeChap: COMPUTER,
+        model: 'لیبل',
+        fee: 600_000,
+        tappe: 'T-9051',
+        designer: DESIGNER_SARA,
+      },
     ],
   },
   {
-    complex: ARMAN, branch: 12, serial: 3391, daysAgo: 12, discount: 150_000, payedShare: 1,
+    complex: ARMAN,
+    branch: 12,
+    serial: 3391,
+    daysAgo: 12,
+    discount: 150_000,
+    payedShare: 1,
     orders: [
-      { row: 1, tag: 1, stage: EXIT_STAGE, stageDaysAgo: 2, noeChap: COMPUTER, model: 'کارت ویزیت', fee: 480_000, tappe: 'T-9011', designer: DESIGNER_SARA },
-      { row: 2, tag: 1, stage: EXIT_STAGE, stageDaysAgo: 2.2, noeChap: MANUAL, model: 'فاکتور کاربنی', fee: 1_200_000, tappe: 'T-9012' },
+      {
+        row: 1,
+        tag: 1,
+        stage: EXIT_STAGE,
+        stageDaysAgo: 2,
+        noeChap: COMPUTER,
+        model: 'کارت ویزیت',
+        fee: 480_000,
+        tappe: 'T-9011',
+        designer: DESIGNER_SARA,
+      },
+      {
+        row: 2,
+        tag: 1,
+        stage: EXIT_STAGE,
+        stageDaysAgo: 2.2,
+        noeChap: MANUAL,
+        model: 'فاکتور کاربنی',
+        fee: 1_200_000,
+        tappe: 'T-9012',
+      },
     ],
   },
   {
-    complex: NEGAR, branch: 3, serial: 1150, daysAgo: 20, discount: 0, payedShare: 1,
+    complex: NEGAR,
+    branch: 3,
+    serial: 1150,
+    daysAgo: 20,
+    discount: 0,
+    payedShare: 1,
     orders: [
-      { row: 1, tag: 1, stage: EXIT_STAGE, stageDaysAgo: 10, noeChap: COMPUTER, model: 'پوستر', fee: 2_000_000, tappe: 'N-4300', designer: DESIGNER_REZA },
+      {
+        row: 1,
+        tag: 1,
+        stage: EXIT_STAGE,
+        stageDaysAgo: 10,
+        noeChap: COMPUTER,
+        model: 'پوستر',
+        fee: 2_000_000,
+        tappe: 'N-4300',
+        designer: DESIGNER_REZA,
+      },
     ],
   },
   {
-    complex: ARMAN, branch: 15, serial: 850, daysAgo: 40, discount: 0, payedShare: 1,
+    complex: ARMAN,
+    branch: 15,
+    serial: 850,
+    daysAgo: 40,
+    discount: 0,
+    payedShare: 1,
     orders: [
       { row: 1, tag: 1, stage: EXIT_STAGE, stageDaysAgo: 30, noeChap: MANUAL, model: 'تمبر', fee: 150_000, tappe: 'V-1100' },
     ],
@@ -202,10 +351,7 @@ export function seed(db: Db, options: SeedOptions): void {
       isCompleteProfile: 0,
     });
     REVIEWERS.forEach(([number, userName, fullName], i) => {
-      const avatar =
-        i % 2 === 0
-          ? base64Of(logoPng(32, [0x90 + i * 10, 0x60, 0x40 + i * 20], [0xff, 0xf0, 0xe0]))
-          : null;
+      const avatar = i % 2 === 0 ? base64Of(logoPng(32, [0x90 + i * 10, 0x60, 0x40 + i * 20], [0xff, 0xf0, 0xe0])) : null;
       addUser.run({
         number,
         userName,
@@ -235,12 +381,29 @@ export function seed(db: Db, options: SeedOptions): void {
       const payable = total - inv.discount;
       const payed = Math.round((payable * inv.payedShare) / 1000) * 1000;
       const id = addInvoice.run(
-        inv.complex, inv.branch, inv.serial, DEMO_NUMBER, shop(inv.daysAgo), total, inv.discount, payed,
+        inv.complex,
+        inv.branch,
+        inv.serial,
+        DEMO_NUMBER,
+        shop(inv.daysAgo),
+        total,
+        inv.discount,
+        payed,
       ).lastInsertRowid;
       for (const o of inv.orders) {
         addOrder.run(
-          id, o.row, o.tag, o.stage, shop(o.stageDaysAgo), o.submitType ?? (o.noeChap === COMPUTER ? 'آنلاین' : 'حضوری'),
-          o.fee, o.noeChap, o.tappe, o.model, o.designer?.[0] ?? null, o.designer?.[1] ?? null,
+          id,
+          o.row,
+          o.tag,
+          o.stage,
+          shop(o.stageDaysAgo),
+          o.submitType ?? (o.noeChap === COMPUTER ? 'آنلاین' : 'حضوری'),
+          o.fee,
+          o.noeChap,
+          o.tappe,
+          o.model,
+          o.designer?.[0] ?? null,
+          o.designer?.[1] ?? null,
         );
       }
     }
@@ -254,15 +417,29 @@ export function seed(db: Db, options: SeedOptions): void {
       const [number] = REVIEWERS[i % REVIEWERS.length];
       const answered = i % 3 === 0;
       addRating.run(
-        number, ARMAN, 12, 3000 + i, COMMENTS[i % COMMENTS.length], 3 + (i % 3), utc((i + 1) * 2 * DAY_MS),
-        answered ? 'از همراهی شما سپاسگزاریم.' : null, answered ? 'مدیریت چاپخانه آرمان' : null,
+        number,
+        ARMAN,
+        12,
+        3000 + i,
+        COMMENTS[i % COMMENTS.length],
+        3 + (i % 3),
+        utc((i + 1) * 2 * DAY_MS),
+        answered ? 'از همراهی شما سپاسگزاریم.' : null,
+        answered ? 'مدیریت چاپخانه آرمان' : null,
       );
     }
     for (let i = 0; i < 2; i++) {
       const [number] = REVIEWERS[(i + 2) % REVIEWERS.length];
       addRating.run(
-        number, NEGAR, 3, 1000 + i, COMMENTS[(i + 3) % COMMENTS.length], 4 + i, utc((i + 3) * DAY_MS),
-        i === 0 ? 'ممنون از نظر شما، در خدمتیم.' : null, i === 0 ? 'پذیرش نگار' : null,
+        number,
+        NEGAR,
+        3,
+        1000 + i,
+        COMMENTS[(i + 3) % COMMENTS.length],
+        4 + i,
+        utc((i + 3) * DAY_MS),
+        i === 0 ? 'ممنون از نظر شما، در خدمتیم.' : null,
+        i === 0 ? 'پذیرش نگار' : null,
       );
     }
     // The demo customer already rated the older exited invoices, so only 12-3391 is offered.
@@ -312,14 +489,74 @@ export function seed(db: Db, options: SeedOptions): void {
         senderSynced: m.senderSynced ?? 1,
       });
     const me = DEMO_NUMBER;
-    message({ channel: 'Atelier', from: me, to: DESIGNER_SARA[0], name: 'کاربر نمایشی', complex: ARMAN, code: [12, 3410, 2, 2], text: 'سلام، فایل لوگو را برایتان فرستادم.', hoursAgo: 20, delivered: 1, seen: 1, senderSynced: 0 });
-    message({ channel: 'Atelier', from: DESIGNER_SARA[0], to: me, name: DESIGNER_SARA[1], complex: ARMAN, code: [12, 3410, 2, 2], text: 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.', hoursAgo: 18 });
-    message({ channel: 'Atelier', from: me, to: DESIGNER_SARA[0], name: 'کاربر نمایشی', complex: ARMAN, code: [12, 3410, 2, 2], text: 'ممنون، رنگ زمینه سبز باشد لطفا.', hoursAgo: 17, delivered: 1, seen: 0, senderSynced: 0 });
-    message({ channel: 'Atelier', from: DESIGNER_REZA[0], to: me, name: DESIGNER_REZA[1], complex: NEGAR, code: [3, 1208, 1, 1], text: 'طرح بروشور آماده است، لطفا بررسی کنید.', hoursAgo: 6 });
+    message({
+      channel: 'Atelier',
+      from: me,
+      to: DESIGNER_SARA[0],
+      name: 'کاربر نمایشی',
+      complex: ARMAN,
+      code: [12, 3410, 2, 2],
+      text: 'سلام، فایل لوگو را برایتان فرستادم.',
+      hoursAgo: 20,
+      delivered: 1,
+      seen: 1,
+      senderSynced: 0,
+    });
+    message({
+      channel: 'Atelier',
+      from: DESIGNER_SARA[0],
+      to: me,
+      name: DESIGNER_SARA[1],
+      complex: ARMAN,
+      code: [12, 3410, 2, 2],
+      text: 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.',
+      hoursAgo: 18,
+    });
+    message({
+      channel: 'Atelier',
+      from: me,
+      to: DESIGNER_SARA[0],
+      name: 'کاربر نمایشی',
+      complex: ARMAN,
+      code: [12, 3410, 2, 2],
+      text: 'ممنون، رنگ زمینه سبز باشد لطفا.',
+      hoursAgo: 17,
+      delivered: 1,
+      seen: 0,
+      senderSynced: 0,
+    });
+    message({
+      channel: 'Atelier',
+      from: DESIGNER_REZA[0],
+      to: me,
+      name: DESIGNER_REZA[1],
+      complex: NEGAR,
+      code: [3, 1208, 1, 1],
+      text: 'طرح بروشور آماده است، لطفا بررسی کنید.',
+      hoursAgo: 6,
+    });
 
     // Reception channel: a complaint about the defective catalogue and the reception's answer.
-    message({ channel: 'Reception', from: me, to: RECEPTION_NAME, name: 'کاربر نمایشی', complex: NEGAR, code: [3, 1190, 3, 1], text: 'چرا سفارش کاتالوگ در وضعیت نواقصی است؟', hoursAgo: 60 });
-    message({ channel: 'Reception', from: RECEPTION_NAME, to: me, name: RECEPTION_NAME, complex: NEGAR, code: [3, 1190, 3, 0], text: 'فایل ارسالی وضوح کافی ندارد؛ لطفا فایل با کیفیت بالاتر ارسال کنید.', hoursAgo: 55 });
+    message({
+      channel: 'Reception',
+      from: me,
+      to: RECEPTION_NAME,
+      name: 'کاربر نمایشی',
+      complex: NEGAR,
+      code: [3, 1190, 3, 1],
+      text: 'چرا سفارش کاتالوگ در وضعیت نواقصی است؟',
+      hoursAgo: 60,
+    });
+    message({
+      channel: 'Reception',
+      from: RECEPTION_NAME,
+      to: me,
+      name: RECEPTION_NAME,
+      complex: NEGAR,
+      code: [3, 1190, 3, 0],
+      text: 'فایل ارسالی وضوح کافی ندارد؛ لطفا فایل با کیفیت بالاتر ارسال کنید.',
+      hoursAgo: 55,
+    });
 
     // Support conversation.
     const addContact = db.prepare(

@@ -109,9 +109,20 @@ describe('fault console and request log', () => {
   });
 
   it('moves an order to another stage', async () => {
-    const r = await t.dev('/dev/order-stage', { number: c.number, complexName: 'چاپخانه آرمان', factorCode: '12-3410-1-1', stage: 'چاپ شده' });
+    const r = await t.dev('/dev/order-stage', {
+      number: c.number,
+      complexName: 'چاپخانه آرمان',
+      factorCode: '12-3410-1-1',
+      stage: 'چاپ شده',
+    });
     assert.equal(r.status, 200);
-    const [segment, code] = c.segment({ complexName: 'چاپخانه آرمان', factorCode_BranchNo: 12, factorCode_SerialNo: 3410, factorCode_RowNo: null, factorCode_TagNo: null });
+    const [segment, code] = c.segment({
+      complexName: 'چاپخانه آرمان',
+      factorCode_BranchNo: 12,
+      factorCode_SerialNo: 3410,
+      factorCode_RowNo: null,
+      factorCode_TagNo: null,
+    });
     const orders = JSON.parse(envelopeText(await c.get(`tappe/orderTags/${c.S}/${segment}/${code}`)));
     assert.equal(orders[0].orderPosition_CustomerView, 'چاپ شده');
     assert.equal((await t.dev('/dev/order-stage', { complexName: 'x', factorCode: '1-2-3', stage: 'y' })).status, 404);
@@ -130,9 +141,9 @@ describe('limits', () => {
 
   it('refuses a body over 12 MB and a path over 8 KB', async () => {
     const huge = 'A'.repeat(12 * 1024 * 1024 + 4);
-    const answer = await c.raw('POST', `global/submitContactMessage/${c.S}/0123456789`, JSON.stringify({ content: huge })).catch(
-      (e: Error) => ({ status: 0, type: null, text: e.message }),
-    );
+    const answer = await c
+      .raw('POST', `global/submitContactMessage/${c.S}/0123456789`, JSON.stringify({ content: huge }))
+      .catch((e: Error) => ({ status: 0, type: null, text: e.message }));
     assert.ok(answer.status === 413 || answer.status === 0, `status ${answer.status}`);
     assert.equal((await c.get(`global/isUserNameValid/${c.S}/${'a'.repeat(9000)}`)).status, 414);
     assert.equal((await c.get('global/lastPublishedAppInfo')).status, 200);
@@ -147,13 +158,22 @@ describe('limits', () => {
   });
 });
 
-function rawGet(url: string, path: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+function rawGet(
+  url: string,
+  path: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   return new Promise((resolve, reject) => {
     const u = new URL(url);
     const req = request({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (d: Buffer) => chunks.push(d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks as unknown as Uint8Array[]).toString() }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks as unknown as Uint8Array[]).toString(),
+        }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -225,14 +245,24 @@ describe('playing the shop floor', () => {
 
   it('moves every order of an invoice out, which makes it the one offered for rating', async () => {
     t.clock.advance(60_000);
-    const r = await t.dev('/dev/order-stage', { number: c.number, complexName: 'چاپخانه آرمان', factorCode: '12-3410', stage: 'خروج' });
+    const r = await t.dev('/dev/order-stage', {
+      number: c.number,
+      complexName: 'چاپخانه آرمان',
+      factorCode: '12-3410',
+      stage: 'خروج',
+    });
     assert.deepEqual(r.json, { ok: true, orders: 2 });
     const invoices = JSON.parse(envelopeText(await c.get(`tappe/salesFactors/${c.S}`)));
-    const offered = invoices.filter((i: any) => i.allOrdersExited === 1 && i.commentedByCustomer === 0 && i.lastExitedFactor === 1);
-    assert.deepEqual(offered.map((i: any) => i.factorCode), ['12-3410']);
+    const offered = invoices.filter(
+      (i: any) => i.allOrdersExited === 1 && i.commentedByCustomer === 0 && i.lastExitedFactor === 1,
+    );
+    assert.deepEqual(
+      offered.map((i: any) => i.factorCode),
+      ['12-3410'],
+    );
   });
 
-  it('lets the designer of an invoice\'s first designed order write', async () => {
+  it("lets the designer of an invoice's first designed order write", async () => {
     const r = await t.dev('/dev/designer-message', { complexName: 'مجتمع چاپ نگار', factorCode: '3-1208', text: 'سلام' });
     const m = JSON.parse(envelopeText(await c.get(`tappe/getUndeliveredNetworkMessages/${c.S}/Atelier`))).find(
       (x: any) => x.messageID === r.json.messageID,

@@ -132,9 +132,20 @@ export class AppClient {
   /** Number entry: the sign-in record with only mobile and usingAppVersion. */
   enter(number = this.number): Promise<Answer> {
     const record = {
-      id: null, userName: null, avatarBase64: null, fullName: null, mobile: number, email: null,
-      country: null, state: null, city: null, birthDate: null, bio: null, sex: null,
-      usingAppVersion: '1.0.0', isCompleteProfile: null,
+      id: null,
+      userName: null,
+      avatarBase64: null,
+      fullName: null,
+      mobile: number,
+      email: null,
+      country: null,
+      state: null,
+      city: null,
+      birthDate: null,
+      bio: null,
+      sex: null,
+      usingAppVersion: '1.0.0',
+      isCompleteProfile: null,
     };
     return this.postContent('global/mobileEntrance/', signInSignature(number, this.clock.now(), this.scheme), bodyText(record));
   }

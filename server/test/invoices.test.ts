@@ -8,7 +8,13 @@ const ARMAN = 'چاپخانه آرمان';
 const NEGAR = 'مجتمع چاپ نگار';
 
 function invoiceKey(complexName: string, branch: number, serial: number) {
-  return { complexName, factorCode_BranchNo: branch, factorCode_SerialNo: serial, factorCode_RowNo: null, factorCode_TagNo: null };
+  return {
+    complexName,
+    factorCode_BranchNo: branch,
+    factorCode_SerialNo: serial,
+    factorCode_RowNo: null,
+    factorCode_TagNo: null,
+  };
 }
 
 describe('invoices, orders, version and policy', () => {
@@ -51,7 +57,10 @@ describe('invoices, orders, version and policy', () => {
     const qualifying = invoices.filter(
       (i: any) => i.allOrdersExited === 1 && i.commentedByCustomer === 0 && i.lastExitedFactor === 1,
     );
-    assert.deepEqual(qualifying.map((i: any) => `${i.complexName} ${i.factorCode}`), [`${ARMAN} 12-3391`]);
+    assert.deepEqual(
+      qualifying.map((i: any) => `${i.complexName} ${i.factorCode}`),
+      [`${ARMAN} 12-3391`],
+    );
     assert.equal(invoices.filter((i: any) => i.lastExitedFactor === 1).length, 1);
     assert.ok(invoices.some((i: any) => i.allOrdersExited === 1 && i.commentedByCustomer === 1));
   });
@@ -63,11 +72,23 @@ describe('invoices, orders, version and policy', () => {
       `{"complexName":"${ARMAN}","factorCode_BranchNo":12,"factorCode_SerialNo":3405,"factorCode_RowNo":null,"factorCode_TagNo":null}`,
     );
     const orders = envelopeJson(await c.get(`tappe/orderTags/${c.S}/${segment}/${code}`));
-    assert.deepEqual(orders.map((o: any) => o.factorCode), ['12-3405-1-1', '12-3405-2-1']);
+    assert.deepEqual(
+      orders.map((o: any) => o.factorCode),
+      ['12-3405-1-1', '12-3405-2-1'],
+    );
     const o = orders[0];
     assert.deepEqual(Object.keys(o), [
-      'complexName', 'factorCode', 'orderPosition_CustomerView', 'orderPositionDateTime_CustomerView',
-      'submitType', 'Fee', 'noeChap', 'tappeCode', 'model', 'designerMobile', 'designerFullName',
+      'complexName',
+      'factorCode',
+      'orderPosition_CustomerView',
+      'orderPositionDateTime_CustomerView',
+      'submitType',
+      'Fee',
+      'noeChap',
+      'tappeCode',
+      'model',
+      'designerMobile',
+      'designerFullName',
     ]);
     assert.ok(Number.isInteger(o.Fee));
     assert.match(o.orderPositionDateTime_CustomerView, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
@@ -79,27 +100,44 @@ describe('invoices, orders, version and policy', () => {
     await t.dev('/dev/reset', {});
     await c.devLogin();
     const orders = envelopeJson(await c.get(`tappe/orderTags/${c.S}/${segment}/${code}`));
-    assert.deepEqual(orders.map((o: any) => o.factorCode), ['3-1208-1-1', '3-1208-2-1']);
+    assert.deepEqual(
+      orders.map((o: any) => o.factorCode),
+      ['3-1208-1-1', '3-1208-2-1'],
+    );
     const logged = (await t.dev('/dev/requests')).json.map((r: any) => r.path);
     assert.ok(logged.includes(`tappe/orderTags/${c.S}/${segment}/${code}`));
   });
 
   it('has orders in every computer and manual stage, and in "نواقصی"', async () => {
     const invoices = envelopeJson(await c.get(`tappe/salesFactors/${c.S}`));
-    const seen = new Map<string, Set<string>>([['کامپیوتری', new Set()], ['دستی', new Set()]]);
+    const seen = new Map<string, Set<string>>([
+      ['کامپیوتری', new Set()],
+      ['دستی', new Set()],
+    ]);
     for (const inv of invoices) {
-      const [segment, code] = c.segment(invoiceKey(inv.complexName, inv.factorCode_BranchNo, Number(inv.factorCode.split('-')[1])));
+      const [segment, code] = c.segment(
+        invoiceKey(inv.complexName, inv.factorCode_BranchNo, Number(inv.factorCode.split('-')[1])),
+      );
       for (const o of envelopeJson(await c.get(`tappe/orderTags/${c.S}/${segment}/${code}`))) {
         seen.get(o.noeChap)!.add(o.orderPosition_CustomerView);
       }
     }
-    const computer = ['ثبت سفارش', 'در انتظار طراحی', 'در حال طراحی', 'در انتظار چاپ', 'چاپ شده', 'آماده تحویل', 'خروج', 'نواقصی'];
+    const computer = [
+      'ثبت سفارش',
+      'در انتظار طراحی',
+      'در حال طراحی',
+      'در انتظار چاپ',
+      'چاپ شده',
+      'آماده تحویل',
+      'خروج',
+      'نواقصی',
+    ];
     const manual = ['ثبت سفارش', 'در حال انجام', 'آماده تحویل', 'خروج', 'نواقصی'];
     assert.deepEqual([...seen.get('کامپیوتری')!].sort(), computer.sort());
     assert.deepEqual([...seen.get('دستی')!].sort(), manual.sort());
   });
 
-  it('refuses order requests for an invoice that is not the customer\'s, or with a wrong check code', async () => {
+  it("refuses order requests for an invoice that is not the customer's, or with a wrong check code", async () => {
     const [segment, code] = c.segment(invoiceKey(ARMAN, 12, 9999));
     assert.equal((await c.get(`tappe/orderTags/${c.S}/${segment}/${code}`)).status, 404);
     const [good] = c.segment(invoiceKey(ARMAN, 12, 3405));
@@ -159,15 +197,31 @@ describe('invoices, orders, version and policy', () => {
     await c.devLogin();
     const before = (await t.dev(`/dev/state?number=${c.number}`)).json;
     const message = {
-      messageID: 'a'.repeat(64), senderMobile: c.number, recipientMobile: '', complexName: ARMAN,
-      factorCode_BranchNo: 12, factorCode_SerialNo: 3410, factorCode_RowNo: 2, factorCode_TagNo: 2,
-      messageBody: 'salam', dateTime: '2024-05-15 09:30:00.000Z', deliveredDateTime: 'null',
-      designerName: null, delivered: null, seen: null,
+      messageID: 'a'.repeat(64),
+      senderMobile: c.number,
+      recipientMobile: '',
+      complexName: ARMAN,
+      factorCode_BranchNo: 12,
+      factorCode_SerialNo: 3410,
+      factorCode_RowNo: 2,
+      factorCode_TagNo: 2,
+      messageBody: 'salam',
+      dateTime: '2024-05-15 09:30:00.000Z',
+      deliveredDateTime: 'null',
+      designerName: null,
+      delivered: null,
+      seen: null,
     };
     const bodies: [string, string][] = [
       ['global/submitContactMessage/', Buffer.from('"hello"').toString('base64')],
-      ['global/setPersonalInfo/', bodyText({ id: null, userName: 'changed', fullName: 'X', mobile: c.number, isCompleteProfile: 1 })],
-      ['tappe/submitBranchCommentPackage/', bodyText({ complexName: ARMAN, factorCode_BranchNo: 12, factorCode_SerialNo: 3391, comment: 'x', score: 5 })],
+      [
+        'global/setPersonalInfo/',
+        bodyText({ id: null, userName: 'changed', fullName: 'X', mobile: c.number, isCompleteProfile: 1 }),
+      ],
+      [
+        'tappe/submitBranchCommentPackage/',
+        bodyText({ complexName: ARMAN, factorCode_BranchNo: 12, factorCode_SerialNo: 3391, comment: 'x', score: 5 }),
+      ],
       ['tappe/sendNewNetWorkMessageToDesigner/', bodyText(message)],
       ['tappe/sendNewNetWorkMessageToReception/', bodyText({ ...message, messageID: 'b'.repeat(64) })],
       ['tappe/sendNetworkMessageReports/', bodyText([{ messageID: 'x', delivered: 1, seen: 1 }])],
@@ -180,7 +234,11 @@ describe('invoices, orders, version and policy', () => {
       const wrongSignature = await c.postContent(endpoint, '1'.repeat(42), content);
       assert.equal(wrongSignature.status, 401, endpoint);
       // the check code of the original body over a changed body
-      const tampered = await c.raw('POST', `${endpoint}${c.S}/${checkCode(content, defaultScheme)}`, JSON.stringify({ content: bodyText('other') }));
+      const tampered = await c.raw(
+        'POST',
+        `${endpoint}${c.S}/${checkCode(content, defaultScheme)}`,
+        JSON.stringify({ content: bodyText('other') }),
+      );
       assert.equal(tampered.status, 400, endpoint);
     }
     assert.deepEqual((await t.dev(`/dev/state?number=${c.number}`)).json, before);

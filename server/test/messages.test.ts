@@ -57,11 +57,17 @@ describe('messaging', () => {
     }
     // a second poll before any report brings the received ones again, the own ones no more
     const second = await undelivered();
-    assert.deepEqual(second.map((m: any) => m.messageID), received.map((m: any) => m.messageID));
+    assert.deepEqual(
+      second.map((m: any) => m.messageID),
+      received.map((m: any) => m.messageID),
+    );
 
     const [one, ...rest] = received;
     await c.post('tappe/sendNetworkMessageReports/', [{ messageID: one.messageID, delivered: 1, seen: 1 }]);
-    await c.post('tappe/networkMessageReportsDeliveredToSender/', rest.map((m: any) => m.messageID));
+    await c.post(
+      'tappe/networkMessageReportsDeliveredToSender/',
+      rest.map((m: any) => m.messageID),
+    );
     assert.deepEqual(await undelivered(), []);
     const stored = (await t.dev(`/dev/state?number=${c.number}`)).json.messages;
     const mark = stored.find((m: any) => m.messageID === one.messageID);
@@ -70,7 +76,7 @@ describe('messaging', () => {
     assert.ok(mark.deliveredDateTime);
   });
 
-  it('reports a change of status of the customer\'s own messages on the next three polls', async () => {
+  it("reports a change of status of the customer's own messages on the next three polls", async () => {
     const seeded = await reports();
     assert.ok(seeded.some((r: any) => r.delivered === 1 && r.seen === 1));
     assert.ok(seeded.some((r: any) => r.delivered === 1 && r.seen === 0));
@@ -93,7 +99,7 @@ describe('messaging', () => {
     assert.deepEqual(await reports(), []);
   });
 
-  it('takes a designer message to the order\'s designer, once per message key', async () => {
+  it("takes a designer message to the order's designer, once per message key", async () => {
     const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('لطفا رنگ سبز'));
     assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
     assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
@@ -132,13 +138,22 @@ describe('messaging', () => {
     assert.equal((await t.dev(`/dev/state?number=${c.number}`)).json.messages.length, before);
   });
 
-  it('lists the report conversation of one order, with the reception\'s answers', async () => {
-    const key = { complexName: NEGAR, factorCode_BranchNo: 3, factorCode_SerialNo: 1190, factorCode_RowNo: 3, factorCode_TagNo: 0 };
+  it("lists the report conversation of one order, with the reception's answers", async () => {
+    const key = {
+      complexName: NEGAR,
+      factorCode_BranchNo: 3,
+      factorCode_SerialNo: 1190,
+      factorCode_RowNo: 3,
+      factorCode_TagNo: 0,
+    };
     const [segment, code] = c.segment(key);
     const path = `tappe/getLatestNetworkMessages/${c.S}/Reception/${segment}/${code}`;
     const seeded = envelopeJson(await c.get(path));
     assert.equal(seeded.length, 2);
-    assert.deepEqual(seeded.map((m: any) => m.senderMobile === c.number), [true, false]);
+    assert.deepEqual(
+      seeded.map((m: any) => m.senderMobile === c.number),
+      [true, false],
+    );
 
     const report = outgoing(c.number, [3, 1190, 3, 1], encodeURIComponent('فایل جدید را فرستادم'), NEGAR);
     assert.equal((await c.post('tappe/sendNewNetWorkMessageToReception/', report)).status, 200);
@@ -156,7 +171,12 @@ describe('messaging', () => {
   });
 
   it('delivers what the designer writes through the console', async () => {
-    const played = await t.dev('/dev/designer-message', { number: c.number, complexName: ARMAN, factorCode: '12-3405-2-1', text: 'طرح + رنگ / نهایی شد؟' });
+    const played = await t.dev('/dev/designer-message', {
+      number: c.number,
+      complexName: ARMAN,
+      factorCode: '12-3405-2-1',
+      text: 'طرح + رنگ / نهایی شد؟',
+    });
     assert.equal(played.status, 200);
     const m = (await undelivered()).find((x: any) => x.messageID === played.json.messageID);
     assert.equal(decodeURIComponent(m.messageBody), 'طرح + رنگ / نهایی شد؟');

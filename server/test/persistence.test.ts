@@ -29,7 +29,11 @@ describe('the data file', () => {
   });
 
   it('recomputes the stored signatures when the scheme changes', async () => {
-    const scheme = validateScheme({ ...defaultScheme, signatureSuffix: ',11', weekdayWords: ['ä', 'b', 'c', 'd', 'e', 'f', 'g'] });
+    const scheme = validateScheme({
+      ...defaultScheme,
+      signatureSuffix: ',11',
+      weekdayWords: ['ä', 'b', 'c', 'd', 'e', 'f', 'g'],
+    });
     const t = await boot({ dbPath, scheme });
     const withScheme = t.client();
     await withScheme.devLogin();

@@ -10,18 +10,42 @@ const NEGAR = 'مجتمع چاپ نگار';
 /** The profile the app posts: fourteen keys, "id" null, state and city empty, complete. */
 function profile(mobile: string, over: Record<string, unknown> = {}) {
   return {
-    id: null, userName: 'demo_user', avatarBase64: '', fullName: 'کاربر نمایشی', mobile,
-    email: null, country: 'ایران', state: '', city: '', birthDate: '1990-03-21 00:00:00.000',
-    bio: 'سلام', sex: 'خانم', usingAppVersion: '1.0.0', isCompleteProfile: 1, ...over,
+    id: null,
+    userName: 'demo_user',
+    avatarBase64: '',
+    fullName: 'کاربر نمایشی',
+    mobile,
+    email: null,
+    country: 'ایران',
+    state: '',
+    city: '',
+    birthDate: '1990-03-21 00:00:00.000',
+    bio: 'سلام',
+    sex: 'خانم',
+    usingAppVersion: '1.0.0',
+    isCompleteProfile: 1,
+    ...over,
   };
 }
 
 /** The review list request key: fifteen keys, all null but the complex and the branch. */
 function reviewKey(complexName: string, branchNo: number) {
   return {
-    id: null, complexName, branchName: null, branchNo, phone: null, address: null, logo: null,
-    senderFullName: null, senderUserName: null, dateTime: null, score: null, comment: null,
-    response: null, responderFullName: null, userAvatarBase64: null,
+    id: null,
+    complexName,
+    branchName: null,
+    branchNo,
+    phone: null,
+    address: null,
+    logo: null,
+    senderFullName: null,
+    senderUserName: null,
+    dateTime: null,
+    score: null,
+    comment: null,
+    response: null,
+    responderFullName: null,
+    userAvatarBase64: null,
   };
 }
 
@@ -47,9 +71,18 @@ describe('profile, reviews, ratings and contact', () => {
     assert.match(saved.type ?? '', /^text\/plain/);
     const p = envelopeJson(await c.get(`global/getPersonalInfo/${c.S}`));
     assert.deepEqual(p, {
-      userName: 'demo_user', avatarBase64: '', fullName: 'کاربر نمایشی', mobile: c.number,
-      email: 'Demo@Example.com', country: 'ایران', state: '', city: '', birthDate: '1990-03-21 00:00:00.000',
-      bio: 'سلام', sex: 'خانم', isCompleteProfile: 1,
+      userName: 'demo_user',
+      avatarBase64: '',
+      fullName: 'کاربر نمایشی',
+      mobile: c.number,
+      email: 'Demo@Example.com',
+      country: 'ایران',
+      state: '',
+      city: '',
+      birthDate: '1990-03-21 00:00:00.000',
+      bio: 'سلام',
+      sex: 'خانم',
+      isCompleteProfile: 1,
     });
     assert.ok(!('id' in p) && !('usingAppVersion' in p));
   });
@@ -122,11 +155,16 @@ describe('profile, reviews, ratings and contact', () => {
     assert.equal((await page(-1 as number, 10)).status, 400);
   });
 
-  it('stores a rating of the customer\'s invoice and stops offering the pop-up', async () => {
+  it("stores a rating of the customer's invoice and stops offering the pop-up", async () => {
     const rate = (serial: number, score: number, comment = '') =>
-      c.post('tappe/submitBranchCommentPackage/', { complexName: ARMAN, factorCode_BranchNo: 12, factorCode_SerialNo: serial, comment, score });
-    const flags = async () =>
-      envelopeJson(await c.get(`tappe/salesFactors/${c.S}`)).find((i: any) => i.factorCode === '12-3391');
+      c.post('tappe/submitBranchCommentPackage/', {
+        complexName: ARMAN,
+        factorCode_BranchNo: 12,
+        factorCode_SerialNo: serial,
+        comment,
+        score,
+      });
+    const flags = async () => envelopeJson(await c.get(`tappe/salesFactors/${c.S}`)).find((i: any) => i.factorCode === '12-3391');
     assert.equal((await flags()).commentedByCustomer, 0);
     assert.equal((await rate(3391, 0)).status, 200); // the pop-up closed: score 0
     assert.equal((await flags()).commentedByCustomer, 1);
@@ -134,10 +172,21 @@ describe('profile, reviews, ratings and contact', () => {
     assert.equal((await rate(3391, 5, 'عالی')).status, 200);
     assert.equal((await flags()).countOfScore, 13);
     assert.equal((await rate(3391, 0)).status, 200); // a later close does not wipe the score
-    assert.deepEqual((await t.dev(`/dev/state?number=${c.number}`)).json.ratings.find((r: any) => r.serialNo === 3391), {
-      complexName: ARMAN, branchNo: 12, serialNo: 3391, comment: 'عالی', score: 5,
-    });
-    for (const [serial, score, status] of [[9999, 4, 404], [3391, 6, 400], [3391, -1, 400]]) {
+    assert.deepEqual(
+      (await t.dev(`/dev/state?number=${c.number}`)).json.ratings.find((r: any) => r.serialNo === 3391),
+      {
+        complexName: ARMAN,
+        branchNo: 12,
+        serialNo: 3391,
+        comment: 'عالی',
+        score: 5,
+      },
+    );
+    for (const [serial, score, status] of [
+      [9999, 4, 404],
+      [3391, 6, 400],
+      [3391, -1, 400],
+    ]) {
       assert.equal((await rate(serial, score)).status, status, `${serial} ${score}`);
     }
   });
@@ -153,10 +202,13 @@ describe('profile, reviews, ratings and contact', () => {
     t.clock.advance(60_000);
     await t.dev('/dev/support-message', { number: c.number, text: 'در حال بررسی است.' });
     const after = envelopeJson(await c.get(`global/getLatestContactMessages/${c.S}`));
-    assert.deepEqual(after.slice(-2).map((m: any) => [m.sender === c.number, m.message]), [
-      [true, text],
-      [false, 'در حال بررسی است.'],
-    ]);
+    assert.deepEqual(
+      after.slice(-2).map((m: any) => [m.sender === c.number, m.message]),
+      [
+        [true, text],
+        [false, 'در حال بررسی است.'],
+      ],
+    );
     assert.equal((await c.postContent('global/submitContactMessage/', c.S, base64FromUtf8('""'))).status, 400);
     assert.equal((await c.postContent('global/submitContactMessage/', c.S, 'not base64!')).status, 400);
   });

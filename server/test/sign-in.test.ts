@@ -45,7 +45,10 @@ describe('sign-in', () => {
     // the code is used up
     assert.notEqual((await c.confirm(code)).status, 200);
     // nothing but the SMS line mentions the number or the code
-    assert.deepEqual(t.lines.filter((l) => l.includes(NEW_NUMBER) || l.includes(c.S)), smsLines);
+    assert.deepEqual(
+      t.lines.filter((l) => l.includes(NEW_NUMBER) || l.includes(c.S)),
+      smsLines,
+    );
   });
 
   for (const bad of ['9121234567', '0912123456', '091212345678', '+989121234567', '0812 1234567', '۰۹۱۲۱۲۳۴۵۶۷', '']) {

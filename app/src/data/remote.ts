@@ -30,21 +30,11 @@
  * `resultOf` (for repositories) turns an ApiException into the error side of a Result and lets
  * every other error pass.
  */
-import {
-  EMPTY_LIST_ENVELOPE,
-  decodeEnvelopeJson,
-  decodeEnvelopeText,
-} from '@kavira/protocol';
+import { EMPTY_LIST_ENVELOPE, decodeEnvelopeJson, decodeEnvelopeText } from '@kavira/protocol';
 import { ApiException, UNKNOWN_ERROR_TEXT } from '../utility/api-exception';
 import { MyGeneration } from '../utility/my-generation';
 import { Result } from '../utility/result';
-import {
-  apiPath,
-  HttpClient,
-  HttpNoAnswerError,
-  HttpStatusError,
-  type HttpResponse,
-} from './http-client';
+import { apiPath, HttpClient, HttpNoAnswerError, HttpStatusError, type HttpResponse } from './http-client';
 
 export type Decoder<T> = (response: HttpResponse) => T | Promise<T>;
 
@@ -66,9 +56,7 @@ export function toApiException(error: unknown, options: CallOptions = {}): ApiEx
   if (error instanceof ApiException && mapped.has(error)) return error;
   if (error instanceof HttpStatusError) {
     const text = error.response.text;
-    return text === ''
-      ? mark(new ApiException(0, UNKNOWN_ERROR_TEXT))
-      : mark(new ApiException(error.response.status, text));
+    return text === '' ? mark(new ApiException(0, UNKNOWN_ERROR_TEXT)) : mark(new ApiException(error.response.status, text));
   }
   if (error instanceof HttpNoAnswerError) {
     return mark(new ApiException(0, error.message || UNKNOWN_ERROR_TEXT));
@@ -112,10 +100,7 @@ export class Remote {
     decode?: Decoder<T>,
     options?: CallOptions,
   ): Promise<T> {
-    return this.guard(
-      async () => this.sendContent(endpoint, signature, MyGeneration.generateObjBase64(value), decode),
-      options,
-    );
+    return this.guard(async () => this.sendContent(endpoint, signature, MyGeneration.generateObjBase64(value), decode), options);
   }
 
   /** A signed POST whose content text is given as is (already Base64). */
@@ -129,12 +114,7 @@ export class Remote {
     return this.guard(async () => this.sendContent(endpoint, signature, content, decode), options);
   }
 
-  private async sendContent<T>(
-    endpoint: string,
-    signature: string,
-    content: string,
-    decode?: Decoder<T>,
-  ): Promise<T> {
+  private async sendContent<T>(endpoint: string, signature: string, content: string, decode?: Decoder<T>): Promise<T> {
     const path = apiPath(endpoint, signature, MyGeneration.generateCheckCode(content));
     const response = await this.http.post(path, { content });
     return (decode ? await decode(response) : undefined) as T;
@@ -211,10 +191,7 @@ export function ignoreReply(): void {}
  * For repositories: the value side with the data source's value, or the error side with the
  * ApiException's message (or `errorText(e)` when given). Other errors are not caught.
  */
-export async function resultOf<T>(
-  work: () => Promise<T>,
-  errorText?: (e: ApiException) => string,
-): Promise<Result<T>> {
+export async function resultOf<T>(work: () => Promise<T>, errorText?: (e: ApiException) => string): Promise<Result<T>> {
   try {
     return Result.ok(await work());
   } catch (e) {

@@ -4,7 +4,14 @@
  * connection, so a store of many records prepares each statement once.
  */
 import * as SQLite from 'expo-sqlite';
-import { engineCall, type SqlRow, type SqlRunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-engine';
+import {
+  engineCall,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteDriver,
+} from './sqlite-engine';
 
 /** At most this many prepared statements are kept per open file. */
 const STATEMENT_CACHE_SIZE = 32;

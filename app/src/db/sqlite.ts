@@ -19,7 +19,15 @@ export {
   type SqliteDriver,
   type DatabaseSpec,
 } from './sqlite-engine';
-import { SqliteError, type DatabaseSpec, type SqlRow, type SqlRunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-engine';
+import {
+  SqliteError,
+  type DatabaseSpec,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteDriver,
+} from './sqlite-engine';
 
 /** The user version that every file of the app carries. */
 export const SCHEMA_VERSION = 1;

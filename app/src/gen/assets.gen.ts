@@ -6,56 +6,68 @@ import { svgXml } from './svg-xml';
 export const Assets = {
   img: {
     /** assets/img/about.png */
-    about: new AssetGenImage("assets/img/about.png", require('../../assets/img/about.png'), { width: 48, height: 48 }),
+    about: new AssetGenImage('assets/img/about.png', require('../../assets/img/about.png'), { width: 48, height: 48 }),
     /** assets/img/arrow_right.png */
-    arrowRight: new AssetGenImage("assets/img/arrow_right.png", require('../../assets/img/arrow_right.png'), { width: 48, height: 48 }),
+    arrowRight: new AssetGenImage('assets/img/arrow_right.png', require('../../assets/img/arrow_right.png'), {
+      width: 48,
+      height: 48,
+    }),
     /** assets/img/avatar.png */
-    avatar: new AssetGenImage("assets/img/avatar.png", require('../../assets/img/avatar.png'), { width: 128, height: 128 }),
+    avatar: new AssetGenImage('assets/img/avatar.png', require('../../assets/img/avatar.png'), { width: 128, height: 128 }),
     /** assets/img/avatar1.png */
-    avatar1: new AssetGenImage("assets/img/avatar1.png", require('../../assets/img/avatar1.png'), { width: 128, height: 128 }),
+    avatar1: new AssetGenImage('assets/img/avatar1.png', require('../../assets/img/avatar1.png'), { width: 128, height: 128 }),
     /** assets/img/avatar2.png */
-    avatar2: new AssetGenImage("assets/img/avatar2.png", require('../../assets/img/avatar2.png'), { width: 128, height: 128 }),
+    avatar2: new AssetGenImage('assets/img/avatar2.png', require('../../assets/img/avatar2.png'), { width: 128, height: 128 }),
     /** assets/img/avatar3.png */
-    avatar3: new AssetGenImage("assets/img/avatar3.png", require('../../assets/img/avatar3.png'), { width: 128, height: 128 }),
+    avatar3: new AssetGenImage('assets/img/avatar3.png', require('../../assets/img/avatar3.png'), { width: 128, height: 128 }),
     /** assets/img/bio.png */
-    bio: new AssetGenImage("assets/img/bio.png", require('../../assets/img/bio.png'), { width: 48, height: 48 }),
+    bio: new AssetGenImage('assets/img/bio.png', require('../../assets/img/bio.png'), { width: 48, height: 48 }),
     /** assets/img/drawer.png */
-    drawer: new AssetGenImage("assets/img/drawer.png", require('../../assets/img/drawer.png'), { width: 48, height: 48 }),
+    drawer: new AssetGenImage('assets/img/drawer.png', require('../../assets/img/drawer.png'), { width: 48, height: 48 }),
     /** assets/img/enter_arrow.png */
-    enterArrow: new AssetGenImage("assets/img/enter_arrow.png", require('../../assets/img/enter_arrow.png'), { width: 48, height: 48 }),
+    enterArrow: new AssetGenImage('assets/img/enter_arrow.png', require('../../assets/img/enter_arrow.png'), {
+      width: 48,
+      height: 48,
+    }),
     /** assets/img/file.png */
-    file: new AssetGenImage("assets/img/file.png", require('../../assets/img/file.png'), { width: 48, height: 48 }),
+    file: new AssetGenImage('assets/img/file.png', require('../../assets/img/file.png'), { width: 48, height: 48 }),
     /** assets/img/gender.png */
-    gender: new AssetGenImage("assets/img/gender.png", require('../../assets/img/gender.png'), { width: 48, height: 48 }),
+    gender: new AssetGenImage('assets/img/gender.png', require('../../assets/img/gender.png'), { width: 48, height: 48 }),
     /** assets/img/info.png */
-    info: new AssetGenImage("assets/img/info.png", require('../../assets/img/info.png'), { width: 48, height: 48 }),
+    info: new AssetGenImage('assets/img/info.png', require('../../assets/img/info.png'), { width: 48, height: 48 }),
     /** assets/img/instagram.png */
-    instagram: new AssetGenImage("assets/img/instagram.png", require('../../assets/img/instagram.png'), { width: 48, height: 48 }),
+    instagram: new AssetGenImage('assets/img/instagram.png', require('../../assets/img/instagram.png'), {
+      width: 48,
+      height: 48,
+    }),
     /** assets/img/iphone.png */
-    iphone: new AssetGenImage("assets/img/iphone.png", require('../../assets/img/iphone.png'), { width: 48, height: 48 }),
+    iphone: new AssetGenImage('assets/img/iphone.png', require('../../assets/img/iphone.png'), { width: 48, height: 48 }),
     /** assets/img/lines.svg */
-    lines: new SvgGenImage("assets/img/lines.svg", svgXml["assets/img/lines.svg"], { width: 220, height: 260 }),
+    lines: new SvgGenImage('assets/img/lines.svg', svgXml['assets/img/lines.svg'], { width: 220, height: 260 }),
     /** assets/img/logo.svg */
-    logo: new SvgGenImage("assets/img/logo.svg", svgXml["assets/img/logo.svg"], { width: 48, height: 48 }),
+    logo: new SvgGenImage('assets/img/logo.svg', svgXml['assets/img/logo.svg'], { width: 48, height: 48 }),
     /** assets/img/messages.png */
-    messages: new AssetGenImage("assets/img/messages.png", require('../../assets/img/messages.png'), { width: 48, height: 48 }),
+    messages: new AssetGenImage('assets/img/messages.png', require('../../assets/img/messages.png'), { width: 48, height: 48 }),
     /** assets/img/notif.png */
-    notif: new AssetGenImage("assets/img/notif.png", require('../../assets/img/notif.png'), { width: 48, height: 48 }),
+    notif: new AssetGenImage('assets/img/notif.png', require('../../assets/img/notif.png'), { width: 48, height: 48 }),
     /** assets/img/phone.png */
-    phone: new AssetGenImage("assets/img/phone.png", require('../../assets/img/phone.png'), { width: 48, height: 48 }),
+    phone: new AssetGenImage('assets/img/phone.png', require('../../assets/img/phone.png'), { width: 48, height: 48 }),
     /** assets/img/send.png */
-    send: new AssetGenImage("assets/img/send.png", require('../../assets/img/send.png'), { width: 48, height: 48 }),
+    send: new AssetGenImage('assets/img/send.png', require('../../assets/img/send.png'), { width: 48, height: 48 }),
     /** assets/img/share.png */
-    share: new AssetGenImage("assets/img/share.png", require('../../assets/img/share.png'), { width: 48, height: 48 }),
+    share: new AssetGenImage('assets/img/share.png', require('../../assets/img/share.png'), { width: 48, height: 48 }),
     /** assets/img/kavira_logo_text.svg */
-    kaviraLogoText: new SvgGenImage("assets/img/kavira_logo_text.svg", svgXml["assets/img/kavira_logo_text.svg"], { width: 184, height: 48 }),
+    kaviraLogoText: new SvgGenImage('assets/img/kavira_logo_text.svg', svgXml['assets/img/kavira_logo_text.svg'], {
+      width: 184,
+      height: 48,
+    }),
     /** assets/img/star.png */
-    star: new AssetGenImage("assets/img/star.png", require('../../assets/img/star.png'), { width: 48, height: 48 }),
+    star: new AssetGenImage('assets/img/star.png', require('../../assets/img/star.png'), { width: 48, height: 48 }),
     /** assets/img/task.png */
-    task: new AssetGenImage("assets/img/task.png", require('../../assets/img/task.png'), { width: 48, height: 48 }),
+    task: new AssetGenImage('assets/img/task.png', require('../../assets/img/task.png'), { width: 48, height: 48 }),
     /** assets/img/telegram.png */
-    telegram: new AssetGenImage("assets/img/telegram.png", require('../../assets/img/telegram.png'), { width: 48, height: 48 }),
+    telegram: new AssetGenImage('assets/img/telegram.png', require('../../assets/img/telegram.png'), { width: 48, height: 48 }),
     /** assets/img/user.png */
-    user: new AssetGenImage("assets/img/user.png", require('../../assets/img/user.png'), { width: 48, height: 48 }),
+    user: new AssetGenImage('assets/img/user.png', require('../../assets/img/user.png'), { width: 48, height: 48 }),
   },
 } as const;

@@ -75,7 +75,11 @@ function subscribe(cb: () => void) {
 }
 
 function useEntries(): Entry[] {
-  return useSyncExternalStore(subscribe, () => entries, () => entries);
+  return useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
 }
 
 /**

@@ -12,10 +12,7 @@ import type { RouteName } from './routes';
 
 export const routeBlocs: Partial<Record<RouteName, () => BlocFactory[]>> = {
   LoginRoute: () => [blocFactory(AuthBloc, () => new AuthBloc())],
-  ConfirmNumberRoute: () => [
-    blocFactory(AuthAgainBloc, () => new AuthAgainBloc()),
-    blocFactory(AuthBloc, () => new AuthBloc()),
-  ],
+  ConfirmNumberRoute: () => [blocFactory(AuthAgainBloc, () => new AuthAgainBloc()), blocFactory(AuthBloc, () => new AuthBloc())],
   HomeRoute: () => [blocFactory(UserBloc, () => new UserBloc()), blocFactory(FactorBloc, () => new FactorBloc())],
   InformationRoute: () => [blocFactory(UserBloc, () => new UserBloc())],
   OrderRoute: () => [blocFactory(OrderBloc, () => new OrderBloc())],

@@ -23,9 +23,7 @@ export function AllFactorsScreen({ args }: { args: AllFactorsRouteArgs }) {
   const openOrders = useCallback((f: SalesFactor) => locator.get(AppRouter).push(new OrderRoute({ saleFactor: f })), []);
   const openReviews = useCallback((f: SalesFactor) => locator.get(AppRouter).push(new ReviewsRoute({ factor: f })), []);
   const renderItem: ListRenderItem<SalesFactor> = useCallback(
-    ({ item, index }) => (
-      <FactorCard factor={item} index={index} codeLine="all" onOpen={openOrders} onReviews={openReviews} />
-    ),
+    ({ item, index }) => <FactorCard factor={item} index={index} codeLine="all" onOpen={openOrders} onReviews={openReviews} />,
     [openOrders, openReviews],
   );
   return (

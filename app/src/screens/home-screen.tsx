@@ -36,7 +36,11 @@ export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
 function showAbout(state: HomeScreenState): void {
   void popups.show<void>(
     () => (
-      <AboutDialog versionText={state.versionText} websiteDomain={state.websiteDomain} onOpenWebsite={() => state.openWebsite()} />
+      <AboutDialog
+        versionText={state.versionText}
+        websiteDomain={state.websiteDomain}
+        onOpenWebsite={() => state.openWebsite()}
+      />
     ),
     { kind: 'dialog', dismissible: true },
   );
@@ -54,7 +58,17 @@ function FactorCards({ list, router }: { list: readonly SalesFactor[]; router: A
   );
 }
 
-function FactorList({ state, local, router, retry }: { state: FactorState; local: readonly SalesFactor[]; router: AppRouter; retry: () => void }) {
+function FactorList({
+  state,
+  local,
+  router,
+  retry,
+}: {
+  state: FactorState;
+  local: readonly SalesFactor[];
+  router: AppRouter;
+  retry: () => void;
+}) {
   if (state instanceof FactorInitState) return local.length ? <FactorCards list={local} router={router} /> : null;
   if (state instanceof FactorLoadingState) {
     return (
@@ -156,7 +170,14 @@ export function HomeScreen(_props: { args?: unknown }) {
           testID="home-scroll"
           alwaysBounceVertical
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.darkGreen]} tintColor={palette.darkGreen} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[palette.darkGreen]}
+              tintColor={palette.darkGreen}
+            />
+          }
         >
           <HomeHeader
             profiles={home.profiles}
@@ -184,7 +205,12 @@ export function HomeScreen(_props: { args?: unknown }) {
             </Pressable>
           </View>
           <View style={styles.list}>
-            <FactorList state={factorState} local={home.factors} router={router} retry={() => factorBloc.add(new GetFactorEvent())} />
+            <FactorList
+              state={factorState}
+              local={home.factors}
+              router={router}
+              retry={() => factorBloc.add(new GetFactorEvent())}
+            />
           </View>
         </ScrollView>
       </SafeAreaView>
@@ -209,7 +235,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   offlineText: boldText(12, palette.darkGreen),
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 20, marginBottom: 12 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 20,
+    marginTop: 20,
+    marginBottom: 12,
+  },
   title: boldText(16),
   seeAll: { backgroundColor: palette.paleGreen, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   seeAllText: boldText(10, palette.darkGreen),

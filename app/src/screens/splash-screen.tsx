@@ -56,7 +56,9 @@ function ShimmerLogo() {
       <Animated.View style={[styles.band, { transform: [{ translateX: x }] }]}>
         {/* The copy under the band sits in place (white first, so the band reads lighter). */}
         <Animated.View style={[styles.bandCopy, { transform: [{ translateX: back }] }]}>
-          <View style={StyleSheet.absoluteFill}>{Assets.img.kaviraLogoText.svg({ width: LOGO_WIDTH, color: palette.white })}</View>
+          <View style={StyleSheet.absoluteFill}>
+            {Assets.img.kaviraLogoText.svg({ width: LOGO_WIDTH, color: palette.white })}
+          </View>
           {Assets.img.kaviraLogoText.svg({ width: LOGO_WIDTH, color: BAND_COLOR })}
         </Animated.View>
       </Animated.View>

@@ -4,9 +4,7 @@
 import { startServer } from '@kavira/server';
 
 const srv = await startServer({ port: 0, dbPath: ':memory:', dev: true, log: () => {} });
-process.stdout.write(
-  `KAVIRA_TEST_SERVER ${JSON.stringify({ url: srv.url, port: srv.port, demoNumber: srv.demoNumber })}\n`,
-);
+process.stdout.write(`KAVIRA_TEST_SERVER ${JSON.stringify({ url: srv.url, port: srv.port, demoNumber: srv.demoNumber })}\n`);
 
 let stopping = false;
 async function stop() {

@@ -17,10 +17,7 @@ import { MyGeneration } from './my-generation';
  * part "." or ".." would make the URL point at another path of the server, so it is not sent and
  * gives undefined.
  */
-export async function checkUserName(
-  userName: string,
-  http: HttpClient = locator.get(HttpClient),
-): Promise<boolean | undefined> {
+export async function checkUserName(userName: string, http: HttpClient = locator.get(HttpClient)): Promise<boolean | undefined> {
   if (userName.split('/').some((part) => part === '.' || part === '..')) return undefined;
   try {
     const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);

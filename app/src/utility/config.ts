@@ -143,4 +143,3 @@ export function setAppConfig(config: Partial<AppConfig>): void {
   const base = current ?? buildConfig({ ...currentSources(), env: {} });
   current = Object.freeze({ ...base, ...config });
 }
-

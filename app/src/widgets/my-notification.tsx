@@ -46,7 +46,13 @@ export class MyNotification {
 
 function KindIcon({ kind }: { kind: ToastKind }) {
   const color = TOAST_ACCENTS[kind];
-  const stroke = { stroke: palette.white, strokeWidth: 2.2, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
+  const stroke = {
+    stroke: palette.white,
+    strokeWidth: 2.2,
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+    fill: 'none',
+  };
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={11} fill={color} />

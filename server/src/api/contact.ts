@@ -38,9 +38,7 @@ const submitContactMessage: Handler = (ctx, req) => {
   if (message.trim() === '') throw new HttpError(400, 'Empty Message');
   if (message.length > 4000) throw new HttpError(413, 'Message Too Long');
   ctx.db
-    .prepare(
-      'INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)',
-    )
+    .prepare('INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)')
     .run(newKey(), number, number, SUPPORT_NAME, message, utcNow(ctx));
   return ok('ok');
 };

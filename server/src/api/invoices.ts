@@ -22,17 +22,13 @@ interface InvoiceRow {
 
 export function findInvoice(ctx: ApiContext, number: string, complexName: string, branchNo: number, serialNo: number) {
   return ctx.db
-    .prepare(
-      'SELECT id FROM invoices WHERE customer = ? AND complexName = ? AND branchNo = ? AND serialNo = ?',
-    )
+    .prepare('SELECT id FROM invoices WHERE customer = ? AND complexName = ? AND branchNo = ? AND serialNo = ?')
     .get(number, complexName, branchNo, serialNo) as { id: number } | undefined;
 }
 
 function branchScore(ctx: ApiContext, complexName: string, branchNo: number) {
   const row = ctx.db
-    .prepare(
-      'SELECT COUNT(*) AS n, AVG(score) AS avg FROM ratings WHERE complexName = ? AND branchNo = ? AND score > 0',
-    )
+    .prepare('SELECT COUNT(*) AS n, AVG(score) AS avg FROM ratings WHERE complexName = ? AND branchNo = ? AND score > 0')
     .get(complexName, branchNo) as { n: number; avg: number | null };
   return { count: row.n, average: row.avg === null ? 0 : Math.round(row.avg * 10) / 10 };
 }
@@ -55,9 +51,7 @@ const salesFactors: Handler = (ctx, req) => {
     `SELECT COUNT(*) AS n, SUM(stage = ?) AS exited, MAX(stageDateTime) AS lastStage
        FROM orders WHERE invoiceId = ?`,
   );
-  const rated = ctx.db.prepare(
-    'SELECT 1 FROM ratings WHERE number = ? AND complexName = ? AND branchNo = ? AND serialNo = ?',
-  );
+  const rated = ctx.db.prepare('SELECT 1 FROM ratings WHERE number = ? AND complexName = ? AND branchNo = ? AND serialNo = ?');
   const facts = invoices.map((inv) => {
     const f = orderFacts.get(EXIT_STAGE, inv.id) as { n: number; exited: number | null; lastStage: string | null };
     const allExited = f.n > 0 && f.exited === f.n;
@@ -118,7 +112,13 @@ const orderTags: Handler = (ctx, req) => {
   const segment = req.segments.slice(1, -1).join('/');
   const key = asObject(checkedSegment(ctx, segment, code));
   const number = signedNumber(ctx, signature);
-  const invoice = findInvoice(ctx, number, text(key, 'complexName', 200), int(key, 'factorCode_BranchNo'), int(key, 'factorCode_SerialNo'));
+  const invoice = findInvoice(
+    ctx,
+    number,
+    text(key, 'complexName', 200),
+    int(key, 'factorCode_BranchNo'),
+    int(key, 'factorCode_SerialNo'),
+  );
   if (!invoice) throw new HttpError(404, 'Factor Not Found');
   const rows = ctx.db
     .prepare(
@@ -144,7 +144,6 @@ const orderTags: Handler = (ctx, req) => {
     })),
   );
 };
-
 
 /** The endpoints of this family, as the routing table lists them. */
 export const invoicesEndpoints: readonly Endpoint[] = [

@@ -135,24 +135,35 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
   if (!order) throw new HttpError(404, 'Order Not Found');
   const recipient = channel === 'Atelier' ? order.designerMobile : RECEPTION_NAME;
   if (!recipient) throw new HttpError(409, 'No Designer');
-  const existing = ctx.db
-    .prepare('SELECT senderMobile FROM messages WHERE messageID = ?')
-    .get(messageID) as { senderMobile: string } | undefined;
+  const existing = ctx.db.prepare('SELECT senderMobile FROM messages WHERE messageID = ?').get(messageID) as
+    { senderMobile: string } | undefined;
   if (existing) {
     // a repeated send of the same message is accepted once
     if (existing.senderMobile === number) return ok('ok');
     throw new HttpError(409, 'Duplicate Message');
   }
   const sender = ctx.db.prepare('SELECT fullName FROM users WHERE number = ?').get(number) as
-    | { fullName: string | null }
-    | undefined;
+    { fullName: string | null } | undefined;
   ctx.db
     .prepare(
       `INSERT INTO messages (messageID, channel, senderMobile, recipientMobile, senderName, complexName,
          branchNo, serialNo, rowNo, tagNo, messageBody, dateTime, senderSynced)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
     )
-    .run(messageID, channel, number, recipient, sender?.fullName ?? null, complexName, branchNo, serialNo, rowNo, tagNo, messageBody, dateTime);
+    .run(
+      messageID,
+      channel,
+      number,
+      recipient,
+      sender?.fullName ?? null,
+      complexName,
+      branchNo,
+      serialNo,
+      rowNo,
+      tagNo,
+      messageBody,
+      dateTime,
+    );
   return ok('ok');
 }
 
@@ -201,9 +212,7 @@ const networkMessageReportsDeliveredToSender: Handler = (ctx, req) => {
     `UPDATE messages SET delivered = 1, deliveredDateTime = COALESCE(deliveredDateTime, ?)
       WHERE messageID = ? AND recipientMobile = ?`,
   );
-  const own = ctx.db.prepare(
-    'UPDATE messages SET reportsLeft = 0 WHERE messageID = ? AND senderMobile = ?',
-  );
+  const own = ctx.db.prepare('UPDATE messages SET reportsLeft = 0 WHERE messageID = ? AND senderMobile = ?');
   ctx.db.transaction(() => {
     for (const id of ids) {
       received.run(now, id, number);

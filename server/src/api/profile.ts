@@ -48,9 +48,7 @@ const getPersonalInfo: Handler = (ctx, req) => {
 function takenBy(ctx: ApiContext, column: 'userName' | 'email', value: string, number: string): boolean {
   // column is one of two fixed names, never request input
   return Boolean(
-    ctx.db
-      .prepare(`SELECT 1 FROM users WHERE ${column} = ? COLLATE NOCASE AND number <> ? LIMIT 1`)
-      .get(value, number),
+    ctx.db.prepare(`SELECT 1 FROM users WHERE ${column} = ? COLLATE NOCASE AND number <> ? LIMIT 1`).get(value, number),
   );
 }
 

@@ -1,11 +1,6 @@
 import { Bloc, BlocGlobal } from '../bloc';
 import { ConnectivityBloc } from '../internet/connectivity-bloc';
-import {
-  ConnectivityMobile,
-  ConnectivityNone,
-  ConnectivityUnknown,
-  ConnectivityWifi,
-} from '../internet/connectivity-state';
+import { ConnectivityMobile, ConnectivityNone, ConnectivityUnknown, ConnectivityWifi } from '../internet/connectivity-state';
 import { installFakeNetwork } from '../../testing/fake-network';
 import type { NetworkKind } from '../../platform/network';
 

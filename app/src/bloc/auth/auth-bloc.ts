@@ -24,11 +24,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     });
     this.on(AuthPhoneNumberConfirmEvent, async (event, emit) => {
       emit(new AuthLodaingState());
-      emit(
-        new AuthPhoneNumberCodeConfirmResponseState(
-          await this.repository.confirmPhoneNumber(event.code, event.number),
-        ),
-      );
+      emit(new AuthPhoneNumberCodeConfirmResponseState(await this.repository.confirmPhoneNumber(event.code, event.number)));
     });
   }
 }

@@ -16,9 +16,7 @@ export class ReviewsBloc extends Bloc<ReviewsEvent, ReviewsState> {
     });
     this.on(SendReviewsEvent, async (e, emit) => {
       emit(
-        new ReviewsSendRateState(
-          await this.repository.sendReviews(e.branchNo, e.comment, e.complexName, e.score, e.serialNo),
-        ),
+        new ReviewsSendRateState(await this.repository.sendReviews(e.branchNo, e.comment, e.complexName, e.score, e.serialNo)),
       );
     });
   }

@@ -2,13 +2,7 @@ import { Bloc } from '../bloc';
 import { locator } from '../../di/locator';
 import { IUserRepository } from '../../data/repository/user-repository';
 import { GetUserEvent, PostUserEvent, type UserEvent } from './user-event';
-import {
-  GetUserResponseState,
-  UserInitState,
-  UserLoadingState,
-  UserResponseState,
-  type UserState,
-} from './user-state';
+import { GetUserResponseState, UserInitState, UserLoadingState, UserResponseState, type UserState } from './user-state';
 
 /** The profile controller: Loading, then one response state, for every event. */
 export class UserBloc extends Bloc<UserEvent, UserState> {

@@ -83,7 +83,12 @@ it('a wrong code reads "کد اشتباه است !" and still leaves the number 
 
 it.each([
   ['an expired code keeps the server text', 'global/mobileConfirm/', { status: 400, body: 'Time Is Over' }, 'Time Is Over'],
-  ['a 403 reads as a wrong code whatever the text', 'global/mobileConfirm/', { status: 403, body: 'Forbidden' }, 'کد اشتباه است !'],
+  [
+    'a 403 reads as a wrong code whatever the text',
+    'global/mobileConfirm/',
+    { status: 403, body: 'Forbidden' },
+    'کد اشتباه است !',
+  ],
 ])('%s', async (_name, endpoint, fault, text) => {
   await srv.dev('/dev/faults', { endpoint, count: 1, ...fault });
   await expect(repo.confirmPhoneNumber('1234', srv.demoNumber)).resolves.toEqual({ error: text });
@@ -111,7 +116,12 @@ describe('number entry failures', () => {
 
 it('validation takes any answered text as a success', async () => {
   const n = srv.demoNumber;
-  await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, status: 200, body: Buffer.from('whatever', 'utf8').toString('base64') });
+  await srv.dev('/dev/faults', {
+    endpoint: 'global/validateMe/',
+    count: 1,
+    status: 200,
+    body: Buffer.from('whatever', 'utf8').toString('base64'),
+  });
   await expect(repo.validate(n)).resolves.toEqual({ value: 'whatever' });
 });
 

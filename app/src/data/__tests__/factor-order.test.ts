@@ -152,10 +152,13 @@ describe('the orders of an invoice', () => {
     expect(await orders.getOrders(ARMAN, '12-3410')).toEqual(expected);
   });
 
-  it.each(['12', '12-x', '', 'a-b'])('an invoice code %p without two integer parts is "خطای نامشخص" and sends nothing', async (code) => {
-    expect(await orders.getOrders(ARMAN, code)).toEqual({ error: UNKNOWN_ERROR_TEXT });
-    expect(await requestsTo(srv, 'tappe/orderTags/')).toEqual([]);
-  });
+  it.each(['12', '12-x', '', 'a-b'])(
+    'an invoice code %p without two integer parts is "خطای نامشخص" and sends nothing',
+    async (code) => {
+      expect(await orders.getOrders(ARMAN, code)).toEqual({ error: UNKNOWN_ERROR_TEXT });
+      expect(await requestsTo(srv, 'tappe/orderTags/')).toEqual([]);
+    },
+  );
 
   it('the controller emits Loading, then Response with the Result', async () => {
     const bloc = new OrderBloc(orders);

@@ -77,7 +77,12 @@ it('posts compact JSON with the JSON content type; a GET has no body', async () 
   seen.length = 0;
   await expect(client.post('echo/ä b', { content: 'x=' })).rejects.toBeInstanceOf(HttpStatusError);
   await expect(client.get('echo')).rejects.toBeInstanceOf(HttpStatusError);
-  expect(seen[0]).toEqual({ method: 'POST', url: '/mobileApp/echo/%C3%A4%20b', type: 'application/json', body: '{"content":"x="}' });
+  expect(seen[0]).toEqual({
+    method: 'POST',
+    url: '/mobileApp/echo/%C3%A4%20b',
+    type: 'application/json',
+    body: '{"content":"x="}',
+  });
   expect(seen[1]).toMatchObject({ method: 'GET', url: '/mobileApp/echo', body: '' });
   expect(seen[1].type).toBeUndefined();
 });

@@ -4,12 +4,7 @@ import { UserRemoteDataSource } from '../datasource/user-datasource';
 import { UserRepository } from '../repository/user-repository';
 import { UserBloc } from '../../bloc/user/user-bloc';
 import { GetUserEvent, PostUserEvent, type PostUserEventFields } from '../../bloc/user/user-event';
-import {
-  GetUserResponseState,
-  UserLoadingState,
-  UserResponseState,
-  type UserState,
-} from '../../bloc/user/user-state';
+import { GetUserResponseState, UserLoadingState, UserResponseState, type UserState } from '../../bloc/user/user-state';
 import { PersonalInfo } from '../../model/personal-info';
 import { Result } from '../../utility/result';
 import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
@@ -107,8 +102,20 @@ describe('sending the profile', () => {
     expect(Result.isOk((seen[1] as UserResponseState).result)).toBe(true);
     const p = await sentProfile();
     expect(Object.keys(p)).toEqual([
-      'id', 'userName', 'avatarBase64', 'fullName', 'mobile', 'email', 'country', 'state', 'city',
-      'birthDate', 'bio', 'sex', 'usingAppVersion', 'isCompleteProfile',
+      'id',
+      'userName',
+      'avatarBase64',
+      'fullName',
+      'mobile',
+      'email',
+      'country',
+      'state',
+      'city',
+      'birthDate',
+      'bio',
+      'sex',
+      'usingAppVersion',
+      'isCompleteProfile',
     ]);
     expect(p).toMatchObject({ id: null, email: null, state: '', city: '', isCompleteProfile: 1, userName: 'demo_user' });
     expect(p.usingAppVersion).toBe(form().usingAppVersion);
@@ -118,8 +125,21 @@ describe('sending the profile', () => {
 
   it('overrides whatever the caller passes for "state", "city" and "isCompleteProfile"; keeps a typed e-mail', async () => {
     const f = form({ email: 'me@example.com' });
-    await repo.postUser(f.userName, f.avatarBase64, f.fullName, f.mobile, f.email, f.country, 'تهران', 'تهران',
-      f.birthDate, f.bio, f.sex, f.usingAppVersion, 0);
+    await repo.postUser(
+      f.userName,
+      f.avatarBase64,
+      f.fullName,
+      f.mobile,
+      f.email,
+      f.country,
+      'تهران',
+      'تهران',
+      f.birthDate,
+      f.bio,
+      f.sex,
+      f.usingAppVersion,
+      0,
+    );
     expect(await sentProfile()).toMatchObject({ email: 'me@example.com', state: '', city: '', isCompleteProfile: 1 });
   });
 
@@ -138,8 +158,21 @@ describe('sending the profile', () => {
     await fault('global/setPersonalInfo/', f);
     const e = new PostUserEvent(form());
     expect(
-      await repo.postUser(e.userName, e.avatarBase64, e.fullName, e.mobile, e.email, e.country, e.state, e.city,
-        e.birthDate, e.bio, e.sex, e.usingAppVersion, e.isCompleteProfile),
+      await repo.postUser(
+        e.userName,
+        e.avatarBase64,
+        e.fullName,
+        e.mobile,
+        e.email,
+        e.country,
+        e.state,
+        e.city,
+        e.birthDate,
+        e.bio,
+        e.sex,
+        e.usingAppVersion,
+        e.isCompleteProfile,
+      ),
     ).toEqual(expected);
   });
 });

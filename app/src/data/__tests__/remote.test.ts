@@ -88,7 +88,12 @@ describe('lists', () => {
     ['a list is decoded element by element', { status: 200, body: encodeEnvelope([3, 4]) }, numbers, [3, 4]],
     ['another success status gives the empty list', { status: 201, body: encodeEnvelope([3, 4]) }, numbers, []],
     ['"W10=" is the empty list', { status: 200, body: 'W10=' }, numbers, []],
-    ['an empty body is the empty list where the list says so', { status: 200, empty: true }, listOf((v) => v, { emptyBodyIsEmptyList: true }), []],
+    [
+      'an empty body is the empty list where the list says so',
+      { status: 200, empty: true },
+      listOf((v) => v, { emptyBodyIsEmptyList: true }),
+      [],
+    ],
   ])('%s', async (_name, fault, decode, expected) => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, ...fault });
     await expect(remote.get(PATH, decode)).resolves.toEqual(expected);

@@ -62,8 +62,21 @@ describe('the review list', () => {
     expect(checkCode).toMatch(/^[0-9a-f]{10}$/);
     const key = decodeB64Json(segment) as Record<string, unknown>;
     expect(Object.keys(key)).toEqual([
-      'id', 'complexName', 'branchName', 'branchNo', 'phone', 'address', 'logo', 'senderFullName',
-      'senderUserName', 'dateTime', 'score', 'comment', 'response', 'responderFullName', 'userAvatarBase64',
+      'id',
+      'complexName',
+      'branchName',
+      'branchNo',
+      'phone',
+      'address',
+      'logo',
+      'senderFullName',
+      'senderUserName',
+      'dateTime',
+      'score',
+      'comment',
+      'response',
+      'responderFullName',
+      'userAvatarBase64',
     ]);
     expect(Object.entries(key).filter(([, v]) => v !== null)).toEqual([
       ['complexName', 'X'],

@@ -13,13 +13,7 @@ export abstract class ReviewDataSource {
   abstract getReviews(branchNo: number, complexName: string, count: number, start: number): Promise<ReviewModel[]>;
 
   /** Rates the branch of an invoice. Raises `ApiException`. */
-  abstract sendReviews(
-    branchNo: number,
-    comment: string,
-    complexName: string,
-    score: number,
-    serialNo: number,
-  ): Promise<void>;
+  abstract sendReviews(branchNo: number, comment: string, complexName: string, score: number, serialNo: number): Promise<void>;
 }
 
 const decodeReviews = listOf((json) => ReviewModel.fromJsonNet(json), { emptyListMessage: NO_REVIEWS_TEXT });
@@ -45,14 +39,7 @@ export class ReviewRemoteDataSource extends ReviewDataSource {
         const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
         const key = new ReviewModel({ complexName, branchNo: whole(branchNo) });
         const { segment, checkCode } = objectSegment(key.toJson());
-        const path = apiPath(
-          'tappe/branchCommentPackages/',
-          signature,
-          segment,
-          whole(start),
-          whole(count),
-          checkCode,
-        );
+        const path = apiPath('tappe/branchCommentPackages/', signature, segment, whole(start), whole(count), checkCode);
         return decodeReviews(await this.http.get(path));
       },
       { passApiException: true },

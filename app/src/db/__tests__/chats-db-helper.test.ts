@@ -56,7 +56,9 @@ describe('ChatsDbHelper', () => {
 
   it('stores the code parts as decimal text', async () => {
     await ChatsDbHelper.addChat(sent);
-    const [row] = await (await ChatsDbHelper.db()).query('SELECT factorCodeBranchNo, typeof(factorCodeBranchNo) AS kind FROM tblChat');
+    const [row] = await (
+      await ChatsDbHelper.db()
+    ).query('SELECT factorCodeBranchNo, typeof(factorCodeBranchNo) AS kind FROM tblChat');
     expect(row).toEqual({ factorCodeBranchNo: '12', kind: 'text' });
   });
 
@@ -86,7 +88,15 @@ describe('ChatsDbHelper', () => {
     const bare = ChatsModel.fromJsonNet({ messageID: 'srv-2', dateTime: '2024-01-01 08:00:00' });
     expect(await ChatsDbHelper.addOrUpdateReceivedChats([bare])).toBe(1);
     const [m] = await ChatsDbHelper.getAllChats();
-    expect(m).toMatchObject({ messageID: 'srv-2', complexName: '', messageBody: '', senderMobile: '', recipientMobile: '', factorCodeTagNo: 0, designerName: '' });
+    expect(m).toMatchObject({
+      messageID: 'srv-2',
+      complexName: '',
+      messageBody: '',
+      senderMobile: '',
+      recipientMobile: '',
+      factorCodeTagNo: 0,
+      designerName: '',
+    });
   });
 
   it.each<[string, () => Promise<unknown>, Partial<ChatsModel>]>([
@@ -132,7 +142,9 @@ describe('ChatsDbHelper', () => {
     await ChatsDbHelper.addChat(sent);
     const before = await (await ChatsDbHelper.db()).query('SELECT * FROM tblChat');
     expect(await ChatsDbHelper.updateMessageStatus({ messageID: 'unknown', delivered: '1', seen: '1' })).toBe(0);
-    expect(await ChatsDbHelper.updateMessageStatuses([ChatsModel.fromJsonNetForStatus({ messageID: 'other', delivered: 1, seen: 1 })])).toBe(0);
+    expect(
+      await ChatsDbHelper.updateMessageStatuses([ChatsModel.fromJsonNetForStatus({ messageID: 'other', delivered: 1, seen: 1 })]),
+    ).toBe(0);
     expect(await (await ChatsDbHelper.db()).query('SELECT * FROM tblChat')).toEqual(before);
   });
 

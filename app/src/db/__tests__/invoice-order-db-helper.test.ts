@@ -6,8 +6,24 @@ import { SalesFactorDbHelper } from '../sales-factor-db-helper';
 /** Invoices as the invoice list gives them: two complexes, one code in both. */
 const serverInvoices = () =>
   [
-    { complexName: 'چاپ نوین', subsetName: 'مرکزی', factorCode: '12-345', factorCode_BranchNo: 12, totalCost: 1250000, payableCost: 1200000, totalPayed: 0, averageScore: 4.5 },
-    { complexName: 'چاپ نوین', subsetName: 'مرکزی', factorCode: '12-346', factorCode_BranchNo: 12, totalCost: 90000, discount: 0 },
+    {
+      complexName: 'چاپ نوین',
+      subsetName: 'مرکزی',
+      factorCode: '12-345',
+      factorCode_BranchNo: 12,
+      totalCost: 1250000,
+      payableCost: 1200000,
+      totalPayed: 0,
+      averageScore: 4.5,
+    },
+    {
+      complexName: 'چاپ نوین',
+      subsetName: 'مرکزی',
+      factorCode: '12-346',
+      factorCode_BranchNo: 12,
+      totalCost: 90000,
+      discount: 0,
+    },
     { complexName: "چاپ 'البرز'", subsetName: 'غرب', factorCode: '12-345', factorCode_BranchNo: 12, totalCost: 500 },
   ].map((j) => SalesFactor.fromJsonNet(j));
 
@@ -49,8 +65,12 @@ describe('SalesFactorDbHelper', () => {
   });
 
   it('writes every column on update: a value now unset becomes NULL', async () => {
-    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([new SalesFactor({ complexName: 'A', subsetName: 'B', factorCode: '1-2', address: 'old' })]);
-    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([new SalesFactor({ complexName: 'A', subsetName: 'B', factorCode: '1-2' })]);
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([
+      new SalesFactor({ complexName: 'A', subsetName: 'B', factorCode: '1-2', address: 'old' }),
+    ]);
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([
+      new SalesFactor({ complexName: 'A', subsetName: 'B', factorCode: '1-2' }),
+    ]);
     const [row] = await (await SalesFactorDbHelper.db()).query('SELECT address FROM salesFactor');
     expect(row.address).toBeNull();
   });
@@ -74,7 +94,9 @@ describe('SalesFactorDbHelper', () => {
   });
 
   it('runs a delete asked for before a store first, so the store survives', async () => {
-    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([new SalesFactor({ complexName: 'old', subsetName: 's', factorCode: '9-9' })]);
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([
+      new SalesFactor({ complexName: 'old', subsetName: 's', factorCode: '9-9' }),
+    ]);
     const deleting = SalesFactorDbHelper.deleteDb();
     const storing = SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey(serverInvoices());
     await Promise.all([deleting, storing]);
@@ -97,11 +119,21 @@ describe('OrderDbHelper', () => {
   it('stores "" where the server sent nothing and reads it back as ""', async () => {
     await OrderDbHelper.insertOrUpdateOrderByUniqueKey([order('12-345-1-7')]);
     const [stored] = await OrderDbHelper.getAllOrder();
-    expect(stored).toMatchObject({ id: 1, factorCode: '12-345-1-7', fee: '1000', model: '', noeChap: '', orderPositionCustomerView: 'در صف چاپ' });
+    expect(stored).toMatchObject({
+      id: 1,
+      factorCode: '12-345-1-7',
+      fee: '1000',
+      model: '',
+      noeChap: '',
+      orderPositionCustomerView: 'در صف چاپ',
+    });
   });
 
   it('leaves one row for two orders with one factorCode in a list: the second updates the first', async () => {
-    await OrderDbHelper.insertOrUpdateOrderByUniqueKey([order('12-345-1-7'), order('12-345-1-7', { orderPosition_CustomerView: 'آماده تحویل' })]);
+    await OrderDbHelper.insertOrUpdateOrderByUniqueKey([
+      order('12-345-1-7'),
+      order('12-345-1-7', { orderPosition_CustomerView: 'آماده تحویل' }),
+    ]);
     const stored = await OrderDbHelper.getAllOrder();
     expect(stored.map((o) => [o.id, o.orderPositionCustomerView])).toEqual([[1, 'آماده تحویل']]);
   });

@@ -29,7 +29,14 @@ describe('PersonalInfoDbHelper', () => {
       usingAppVersion: '1.2.3',
     });
     const [info] = await PersonalInfoDbHelper.getAllPersonalInfo();
-    expect(info).toMatchObject({ userName: 'ali', avatarBase64: 'iVBORw0KGgo=', state: '', sex: 'آقا', isCompleteProfile: 1, usingAppVersion: '1.2.3' });
+    expect(info).toMatchObject({
+      userName: 'ali',
+      avatarBase64: 'iVBORw0KGgo=',
+      state: '',
+      sex: 'آقا',
+      isCompleteProfile: 1,
+      usingAppVersion: '1.2.3',
+    });
   });
 
   it('rewrites every column on update: what is left out becomes NULL, the flag 0', async () => {

@@ -5,7 +5,14 @@
 import fs from 'fs';
 import path from 'path';
 import Database from 'better-sqlite3';
-import { engineCall, type SqlRow, type SqlRunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from '../sqlite-engine';
+import {
+  engineCall,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteDriver,
+} from '../sqlite-engine';
 
 /** Integers are bound as SQLite integers (as expo-sqlite does), not as floating-point numbers. */
 function bound(params: readonly SqlValue[]): (string | number | bigint | null)[] {

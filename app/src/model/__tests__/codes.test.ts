@@ -74,9 +74,12 @@ describe('amounts', () => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it.each([['null'], [''], ['4.5'], ['1e3'], ['12,500'], [undefined], ['99999999999999999999']])('parseAmount(%p) fails', (text) => {
-    expect(() => parseAmount(text)).toThrow(RecordFormatError);
-  });
+  it.each([['null'], [''], ['4.5'], ['1e3'], ['12,500'], [undefined], ['99999999999999999999']])(
+    'parseAmount(%p) fails',
+    (text) => {
+      expect(() => parseAmount(text)).toThrow(RecordFormatError);
+    },
+  );
 
   it.each([
     [0, '0'],
@@ -98,7 +101,7 @@ describe('amounts', () => {
   });
 });
 
-describe('message status of the user\'s own message', () => {
+describe("message status of the user's own message", () => {
   it.each([
     ['', '', 'sent'],
     [undefined, undefined, 'sent'],

@@ -102,7 +102,11 @@ const conversions: Conversion[] = [
       designerFullName: 'سارا',
     },
   ],
-  ['OrderModel.fromJsonNet without "Fee" gives "null"', () => OrderModel.fromJsonNet({ factorCode: '1-2-3-4' }), { factorCode: '1-2-3-4', fee: 'null' }],
+  [
+    'OrderModel.fromJsonNet without "Fee" gives "null"',
+    () => OrderModel.fromJsonNet({ factorCode: '1-2-3-4' }),
+    { factorCode: '1-2-3-4', fee: 'null' },
+  ],
   [
     'OrderModel.fromJson reads the row keys, "Fee" included',
     () => OrderModel.fromJson({ _id: 9, factorCode: '1-2-3-4', Fee: '100', model: '', orderPositionCustomerView: 'آماده' }),
@@ -202,7 +206,15 @@ const conversions: Conversion[] = [
   [
     'PersonalInfo.fromJsonNet ignores "_id" and "usingAppVersion"',
     () =>
-      PersonalInfo.fromJsonNet({ _id: 5, id: 6, userName: 'ali', mobile: '0912', usingAppVersion: '1.0.0', sex: 'آقا', isCompleteProfile: 1 }),
+      PersonalInfo.fromJsonNet({
+        _id: 5,
+        id: 6,
+        userName: 'ali',
+        mobile: '0912',
+        usingAppVersion: '1.0.0',
+        sex: 'آقا',
+        isCompleteProfile: 1,
+      }),
     { userName: 'ali', mobile: '0912', sex: 'آقا', isCompleteProfile: 1 },
   ],
 ];
@@ -241,7 +253,9 @@ describe('a value of the wrong type fails the conversion', () => {
   });
 
   it('names the key and the kind of value, not the value', () => {
-    expect(() => PersonalInfo.fromJsonNet({ mobile: 9120000000 })).toThrow('PersonalInfo: "mobile" must be a text, got an integer');
+    expect(() => PersonalInfo.fromJsonNet({ mobile: 9120000000 })).toThrow(
+      'PersonalInfo: "mobile" must be a text, got an integer',
+    );
   });
 });
 
@@ -340,7 +354,13 @@ describe('local and outgoing forms', () => {
       'delivered',
       'seen',
     ]);
-    expect(json).toMatchObject({ factorCode_BranchNo: 12, deliveredDateTime: 'null', designerName: null, delivered: null, seen: null });
+    expect(json).toMatchObject({
+      factorCode_BranchNo: 12,
+      deliveredDateTime: 'null',
+      designerName: null,
+      delivered: null,
+      seen: null,
+    });
   });
 
   it.each([

@@ -5,15 +5,7 @@ import { blocFactory } from '../../bloc/bloc-react';
 import { AppRouter } from '../app-router';
 import { AppNavigator, routeTable } from '../route-table';
 import { routeBlocs } from '../route-blocs';
-import {
-  ConfirmNumberRoute,
-  HomeRoute,
-  InformationRoute,
-  LoginRoute,
-  OrderRoute,
-  SplashRoute,
-  type AnyRoute,
-} from '../routes';
+import { ConfirmNumberRoute, HomeRoute, InformationRoute, LoginRoute, OrderRoute, SplashRoute, type AnyRoute } from '../routes';
 import { ConfirmNumberRouteArgs } from '../route-args';
 import { setExitHook } from '../../platform/app-exit';
 
@@ -192,4 +184,3 @@ describe('AppRouter', () => {
     expect(router.stackNames()).toEqual(['HomeRoute', 'LoginRoute']);
   });
 });
-

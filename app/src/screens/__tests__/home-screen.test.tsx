@@ -101,7 +101,9 @@ describe('HomeScreen offline', () => {
 
 describe('HomeScreen online', () => {
   it('waits for the answers, then shows them and stores them in place of what the databases held', async () => {
-    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([SalesFactor.fromJsonNet(netFactor(9, { complexName: 'قدیمی' }))]);
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([
+      SalesFactor.fromJsonNet(netFactor(9, { complexName: 'قدیمی' })),
+    ]);
     await PersonalInfoDbHelper.addPersonalInfo(1, srv.demoNumber, { fullName: 'نام قدیمی' });
     await answerFactors(srv, [netFactor(1), netFactor(2)]);
 
@@ -127,7 +129,9 @@ describe('HomeScreen online', () => {
     // Something still running on the invoice file (a long store of an earlier answer) holds up its queue.
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const held = new SqliteDatabase({ name: SALES_FACTOR_DB_NAME, createStatement: SALES_FACTOR_CREATE_STATEMENT }).run(() => gate);
+    const held = new SqliteDatabase({ name: SALES_FACTOR_DB_NAME, createStatement: SALES_FACTOR_CREATE_STATEMENT }).run(
+      () => gate,
+    );
     await answerFactors(srv, 'W10=');
     app = await startHome(srv, 'wifi');
     await until(() => seen('کاربر نمایشی'), 'the profile');
@@ -140,7 +144,10 @@ describe('HomeScreen online', () => {
   });
 
   it('shows five of seven invoices, and "مشاهده همه" opens all seven', async () => {
-    await answerFactors(srv, [1, 2, 3, 4, 5, 6, 7].map((n) => netFactor(n)));
+    await answerFactors(
+      srv,
+      [1, 2, 3, 4, 5, 6, 7].map((n) => netFactor(n)),
+    );
     app = await startHome(srv);
     await until(() => cards().length === 5, 'five cards');
     expect(seen(homeCodeLine('7-105'))).toBe(true);
@@ -158,8 +165,16 @@ describe('HomeScreen online', () => {
     ['a missing count and a null average show 0', { countOfScore: undefined, averageScore: null }, [scoreLine('0', '0')]],
     ['1250000 is grouped', { totalCost: 1250000 }, [amountChip('1,250,000')]],
     ['an amount that is not an integer shows a dash', { totalCost: 'بسیار' }, [amountChip('—')]],
-    ['the issue date is Jalali with a padded hour and minute', { issuedDateTime: '2024-03-24 09:07:00' }, [dateLine('1403/1/5 - 09:07')]],
-    ['an issue date with no Jalali form is shown as it came', { issuedDateTime: '0001-01-01T00:00:00' }, [dateLine('0001-01-01T00:00:00')]],
+    [
+      'the issue date is Jalali with a padded hour and minute',
+      { issuedDateTime: '2024-03-24 09:07:00' },
+      [dateLine('1403/1/5 - 09:07')],
+    ],
+    [
+      'an issue date with no Jalali form is shown as it came',
+      { issuedDateTime: '0001-01-01T00:00:00' },
+      [dateLine('0001-01-01T00:00:00')],
+    ],
     ['the title and the missing logo', { subsetName: 'شعبه دو' }, ['چاپخانه آزمون شعبه دو', 'بدون لوگو']],
   ])('card: %s', async (_name, over, texts) => {
     await answerFactors(srv, [netFactor(1, over)]);
@@ -209,10 +224,22 @@ describe('HomeScreen online', () => {
 
 describe('the header', () => {
   it.each<[string, Record<string, unknown>, { name: string; avatar: boolean; chip: boolean; mobile: boolean }]>([
-    ['a full profile', { fullName: 'سارا', mobile: '09120000000', isCompleteProfile: 1, avatarBase64: 'iVBORw0KGgo=' }, { name: 'سارا', avatar: true, chip: false, mobile: true }],
-    ['no name, no mobile, incomplete', { fullName: '', isCompleteProfile: 0 }, { name: 'خوش آمدید', avatar: false, chip: true, mobile: false }],
+    [
+      'a full profile',
+      { fullName: 'سارا', mobile: '09120000000', isCompleteProfile: 1, avatarBase64: 'iVBORw0KGgo=' },
+      { name: 'سارا', avatar: true, chip: false, mobile: true },
+    ],
+    [
+      'no name, no mobile, incomplete',
+      { fullName: '', isCompleteProfile: 0 },
+      { name: 'خوش آمدید', avatar: false, chip: true, mobile: false },
+    ],
     // The profile is stored before it is shown, and an unset flag is stored as 0.
-    ['an unset completeness flag and a damaged avatar', { fullName: 'رضا', avatarBase64: '%%%' }, { name: 'رضا', avatar: false, chip: true, mobile: false }],
+    [
+      'an unset completeness flag and a damaged avatar',
+      { fullName: 'رضا', avatarBase64: '%%%' },
+      { name: 'رضا', avatar: false, chip: true, mobile: false },
+    ],
   ])('%s', async (_name, profile, want) => {
     await answerProfile(srv, profile);
     await answerFactors(srv, 'W10=');
@@ -398,7 +425,9 @@ describe('the rating pop-up', () => {
     expect(screen.getByTestId('rating-popup')).toBeTruthy();
     fireEvent.press(screen.getByText('تلاش مجدد'));
     await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
-    expect(await ratingsOf(3405)).toEqual([expect.objectContaining({ complexName: ARMAN, branchNo: 12, serialNo: 3405, score: 4 })]);
+    expect(await ratingsOf(3405)).toEqual([
+      expect.objectContaining({ complexName: ARMAN, branchNo: 12, serialNo: 3405, score: 4 }),
+    ]);
   });
 });
 
@@ -507,9 +536,7 @@ describe('the side menu', () => {
     fireEvent.press(screen.getByText('معرفی به دوستان'));
     await settle();
     const domain = new URL(appConfig().links.website).host;
-    expect(texts).toEqual([
-      `نرم افزار تپه ای کاویرا\n\n پیگیری و ارتباط با تپه ای \nدانلود اپلیکیشن از سایت زیر \n\n ${domain}`,
-    ]);
+    expect(texts).toEqual([`نرم افزار تپه ای کاویرا\n\n پیگیری و ارتباط با تپه ای \nدانلود اپلیکیشن از سایت زیر \n\n ${domain}`]);
     expect(toasts()).toEqual(expected);
   });
 

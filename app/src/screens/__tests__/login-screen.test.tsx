@@ -56,7 +56,9 @@ const tapButton = () => fireEvent.press(screen.getByTestId('login-button'));
 const submit = () => fireEvent(input(), 'submitEditing');
 const opacity = () => StyleSheet.flatten(screen.getByTestId('login-button-box').props.style).opacity;
 const entryMobiles = async () =>
-  (await requestsTo(srv, ENTRY)).map((r) => JSON.parse(Buffer.from(JSON.parse(r.body).content, 'base64').toString('utf8')).mobile);
+  (await requestsTo(srv, ENTRY)).map(
+    (r) => JSON.parse(Buffer.from(JSON.parse(r.body).content, 'base64').toString('utf8')).mobile,
+  );
 
 describe('LoginScreen validation', () => {
   it('sends "09" and nine digits and opens the confirm-number screen with that number', async () => {

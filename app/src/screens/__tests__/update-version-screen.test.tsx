@@ -72,7 +72,12 @@ describe('the update check on every start of the home screen', () => {
     ['1.100.0 packs like 2.0.0, so nothing opens', '2.0.0', published('1.100.0', 'true'), 'none'],
     ['an empty published version is not checked', '1.2.3', published('', 'true'), 'none'],
     ['a published version of two parts stops the check', '1.2.3', published('1.3', 'true'), 'none'],
-    ['a key that is not a text is no answer', '1.2.3', { appLastVersion: 2, appUpdateForce: 'true', appDownloadLink: LINK }, 'none'],
+    [
+      'a key that is not a text is no answer',
+      '1.2.3',
+      { appLastVersion: 2, appUpdateForce: 'true', appDownloadLink: LINK },
+      'none',
+    ],
   ])('%s', async (_name, running, record, expected) => {
     await startWith(running, record);
     if (expected === 'none') {
@@ -106,7 +111,9 @@ describe('UpdateVersionScreen', () => {
     act(() => app.router.back());
     expect(app.router.stackNames()).toEqual(['HomeRoute']);
 
-    act(() => app.router.push(new UpdateVersionRoute({ lastPublishedAppInfo: new LastPublishedAppInfo('1.2.4', 'false', LINK) })));
+    act(() =>
+      app.router.push(new UpdateVersionRoute({ lastPublishedAppInfo: new LastPublishedAppInfo('1.2.4', 'false', LINK) })),
+    );
     fireEvent.press(screen.getByText('بازگشت'));
     expect(app.router.stackNames()).toEqual(['HomeRoute']);
   });

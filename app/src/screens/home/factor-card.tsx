@@ -52,11 +52,7 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
       style={[styles.card, index > 0 && styles.notFirst, factor.allOrdersExited === 1 && styles.dimmed]}
     >
       <Pressable testID={`factor-logo-${index}`} onPress={() => onReviews(factor)} style={styles.logoBox}>
-        {uri ? (
-          <Image source={{ uri }} style={styles.logo} resizeMode="cover" />
-        ) : (
-          <Text style={styles.noLogo}>بدون لوگو</Text>
-        )}
+        {uri ? <Image source={{ uri }} style={styles.logo} resizeMode="cover" /> : <Text style={styles.noLogo}>بدون لوگو</Text>}
       </Pressable>
       <View style={styles.middle}>
         <Text style={styles.title} numberOfLines={2}>

@@ -30,7 +30,13 @@ function GlobeIcon() {
 
 /** A door with an arrow, for the sign-out entry. */
 function ExitIcon() {
-  const line = { stroke: palette.red, strokeWidth: 1.8, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  const line = {
+    stroke: palette.red,
+    strokeWidth: 1.8,
+    fill: 'none',
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   return (
     <Svg width={ICON} height={ICON} viewBox="0 0 24 24">
       <Path d="M14 4H6v16h8M10 12h10M17 9l3 3-3 3" {...line} />

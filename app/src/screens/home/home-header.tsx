@@ -76,7 +76,13 @@ export function HomeHeader({ profiles, avatarUri, onOpenProfile, onOpenMenu, gav
         )}
         {/* The notification button is part of the header but is never shown. */}
         <View style={styles.hidden}>{Assets.img.notif.image({ width: 22, height: 22 })}</View>
-        <Pressable testID="home-menu" accessibilityRole="button" accessibilityLabel="منو" onPress={onOpenMenu} style={styles.menu}>
+        <Pressable
+          testID="home-menu"
+          accessibilityRole="button"
+          accessibilityLabel="منو"
+          onPress={onOpenMenu}
+          style={styles.menu}
+        >
           {Assets.img.drawer.image({ width: 22, height: 22 })}
         </Pressable>
       </View>
@@ -98,7 +104,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   user: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   avatar: { width: 40, height: 40, borderRadius: 10 },
-  avatarTile: { backgroundColor: palette.paleGreen2, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: palette.white },
+  avatarTile: {
+    backgroundColor: palette.paleGreen2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.white,
+  },
   texts: { flex: 1, marginStart: 10 },
   greetingRow: { flexDirection: 'row', alignItems: 'center' },
   greeting: { ...boldText(14), flexShrink: 1 },

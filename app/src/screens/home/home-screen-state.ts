@@ -24,11 +24,7 @@ import { shareText } from '../../platform/share';
 import type { AppRouter } from '../../routes/app-router';
 import { ContactUsRoute, InformationRoute, SplashRoute, UpdateVersionRoute } from '../../routes/routes';
 import { appConfig } from '../../utility/config';
-import {
-  checkForUpdate,
-  getCurrentAppVersion,
-  getLastPublishedAppInfo,
-} from '../../utility/get-last-published-app-info';
+import { checkForUpdate, getCurrentAppVersion, getLastPublishedAppInfo } from '../../utility/get-last-published-app-info';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';

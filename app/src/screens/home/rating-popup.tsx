@@ -197,7 +197,12 @@ export function StarBar({ value, onChange }: { value: number; onChange: (stars: 
   // Drawn by hand: the star library flips its touch position in a right-to-left app while this
   // bar must run left to right, and it has no minimum of one star.
   return (
-    <View style={styles.stars} testID="rating-bar" accessibilityRole="adjustable" accessibilityValue={{ min: 1, max: 5, now: value }}>
+    <View
+      style={styles.stars}
+      testID="rating-bar"
+      accessibilityRole="adjustable"
+      accessibilityValue={{ min: 1, max: 5, now: value }}
+    >
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable key={n} testID={`rating-star-${n}`} onPress={() => onChange(n)} hitSlop={2}>
           <Text style={[styles.star, { color: n <= value ? palette.yellow : palette.midGrey }]}>★</Text>
@@ -232,11 +237,21 @@ export function RatingPopup({ session }: { session: RatingSession }) {
   const uri = logoUri(f.logoBase64);
   return (
     <View style={styles.dialog} testID="rating-popup">
-      <Pressable testID="rating-close" accessibilityRole="button" accessibilityLabel="بستن" onPress={() => session.cancel()} style={styles.close}>
+      <Pressable
+        testID="rating-close"
+        accessibilityRole="button"
+        accessibilityLabel="بستن"
+        onPress={() => session.cancel()}
+        style={styles.close}
+      >
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
       <View style={styles.header}>
-        {uri ? <Image source={{ uri }} style={styles.logo} /> : <View style={[styles.logo, styles.noLogo]}>{Assets.img.file.image({ width: 18, height: 18 })}</View>}
+        {uri ? (
+          <Image source={{ uri }} style={styles.logo} />
+        ) : (
+          <View style={[styles.logo, styles.noLogo]}>{Assets.img.file.image({ width: 18, height: 18 })}</View>
+        )}
         <View style={styles.headerTexts}>
           <Text style={styles.headerTitle} numberOfLines={2}>
             {`نظردهی آخرین سفارش شما از (${f.complexName ?? ''} ${f.subsetName ?? ''})`}

@@ -3,12 +3,36 @@ import { buildConfig, ConfigError, DEFAULT_LINKS } from '../config';
 
 describe('the API base URL', () => {
   it.each([
-    ['a set URL wins', { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/mobileApp/' }, 'http://127.0.0.1:8787', true, 'https://api.example.org/mobileApp/'],
-    ['the final "/" is added', { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/x/mobileApp' }, undefined, true, 'https://api.example.org/x/mobileApp/'],
+    [
+      'a set URL wins',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/mobileApp/' },
+      'http://127.0.0.1:8787',
+      true,
+      'https://api.example.org/mobileApp/',
+    ],
+    [
+      'the final "/" is added',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/x/mobileApp' },
+      undefined,
+      true,
+      'https://api.example.org/x/mobileApp/',
+    ],
     ['the web build uses its own origin', {}, 'http://127.0.0.1:8787', false, 'http://127.0.0.1:8787/mobileApp/'],
     ['a device build uses the loopback default', {}, undefined, false, 'http://127.0.0.1:8787/mobileApp/'],
-    ['a production build may use plain http on loopback', { EXPO_PUBLIC_API_BASE_URL: 'http://localhost:9000/mobileApp/' }, undefined, true, 'http://localhost:9000/mobileApp/'],
-    ['a development build may use plain http anywhere', { EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8787/mobileApp/' }, undefined, false, 'http://10.0.2.2:8787/mobileApp/'],
+    [
+      'a production build may use plain http on loopback',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://localhost:9000/mobileApp/' },
+      undefined,
+      true,
+      'http://localhost:9000/mobileApp/',
+    ],
+    [
+      'a development build may use plain http anywhere',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8787/mobileApp/' },
+      undefined,
+      false,
+      'http://10.0.2.2:8787/mobileApp/',
+    ],
   ])('%s', (_name, env, webOrigin, production, expected) => {
     expect(buildConfig({ env, webOrigin, production }).apiBaseUrl).toBe(expected);
   });

@@ -93,7 +93,10 @@ describe('fetching the latest published version', () => {
     ['another success status', { status: 204 }],
     ['a body that is not Base64', { status: 200, notBase64: true }],
     ['an envelope of a list', { status: 200, body: 'W10=' }],
-    ['a version that is a number', { status: 200, body: b64('{"appLastVersion":2,"appUpdateForce":"false","appDownloadLink":""}') }],
+    [
+      'a version that is a number',
+      { status: 200, body: b64('{"appLastVersion":2,"appUpdateForce":"false","appDownloadLink":""}') },
+    ],
     ['a missing key', { status: 200, body: b64('{"appLastVersion":"2.0.0","appUpdateForce":"false"}') }],
     ['no answer', { drop: true }],
   ])('%s stores nothing and is not shown', async (_name, f) => {

@@ -51,7 +51,10 @@ describe('AssetGenImage', () => {
     [{}, { width: 48, height: 48 }],
     [{ width: 15 }, { width: 15, height: 15 }],
     [{ height: 20 }, { width: 20, height: 20 }],
-    [{ width: 30, height: 10 }, { width: 30, height: 10 }],
+    [
+      { width: 30, height: 10 },
+      { width: 30, height: 10 },
+    ],
   ])('scaled with %j it is %j', (opts, size) => {
     render(Assets.img.arrowRight.image({ ...opts, testID: 'pic' }));
     expect(flat()).toMatchObject(size);

@@ -42,8 +42,7 @@ describe('back buttons', () => {
 describe('MyCustomScaffold and the on-screen keyboard', () => {
   const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
   const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-  const bottomPadding = () =>
-    (StyleSheet.flatten(screen.getByTestId('page').props.style) as ViewStyle).paddingBottom ?? 0;
+  const bottomPadding = () => (StyleSheet.flatten(screen.getByTestId('page').props.style) as ViewStyle).paddingBottom ?? 0;
 
   test.each([
     [true, 300],

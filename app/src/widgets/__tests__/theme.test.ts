@@ -16,5 +16,4 @@ describe('the app theme', () => {
     expect([...families]).toEqual([FONT_FAMILY]);
     expect(Object.keys(fontAssets)).toEqual([FONT_FAMILY, `${FONT_FAMILY}-Bold`]);
   });
-
 });
