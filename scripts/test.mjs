@@ -40,6 +40,10 @@ if (!chromium && (!only.length || only.includes('e2e'))) {
   process.exit(1);
 }
 
+// The fast checks first: lint, format and the architecture's dependency rules.
+stage('lint', 'npm', ['run', '--silent', 'lint'], '.');
+stage('format', 'npm', ['run', '--silent', 'format:check'], '.');
+stage('deps', 'npm', ['run', '--silent', 'deps'], '.');
 for (const ws of ['protocol', 'server', 'app']) {
   if (existsSync(join(root, ws, 'tsconfig.json'))) stage(`types:${ws}`, 'npx', ['tsc', '--noEmit', '-p', '.'], ws);
 }

@@ -63,7 +63,7 @@ interface Ids {
 
 /** Runs in the page: every figure, in milliseconds. */
 async function pageBench({ ids, s }: { ids: Ids; s: typeof sizes }): Promise<Record<string, number>> {
-  type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  type Any = any;
   const req = (globalThis as Any).__r as (id: number) => Any;
   const tryReq = (id: number, name: string) => {
     try {

@@ -93,7 +93,7 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
     const reloaded = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/salesFactors/'), { timeout: 15_000 });
     await popup.locator('[data-testid="rating-close"]').click();
     await popup.waitFor({ state: 'detached', timeout: 15_000 });
-    const state = (await h.dev(`/dev/state?number=${h.demoNumber}`)) as { ratings: Array<Record<string, unknown>> };
+    const state = (await h.dev(`/dev/state?number=${h.demoNumber}`)) as { ratings: Record<string, unknown>[] };
     assert.deepEqual(
       state.ratings.filter((r) => r.serialNo === 3391).map((r) => [r.complexName, r.branchNo, r.comment, r.score]),
       [['چاپخانه آرمان', 12, '', 0]],

@@ -21,7 +21,7 @@ test('canonical text of a local date-time has no zone letter', () => {
 });
 
 test.describe('ISO 8601 texts parse to the right instant and zone', () => {
-  const cases: Array<[string, string, string]> = [
+  const cases: [string, string, string][] = [
     ['2024-03-20 20:45:00.000Z', '2024-03-20T20:45:00.000Z', '2024-03-20 20:45:00.000Z'],
     ['2024-03-20T20:45:00Z', '2024-03-20T20:45:00.000Z', '2024-03-20 20:45:00.000Z'],
     ['2024-03-20t20:45:00z'.replace('t', 'T'), '2024-03-20T20:45:00.000Z', '2024-03-20 20:45:00.000Z'],

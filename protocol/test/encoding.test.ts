@@ -56,7 +56,7 @@ test('Base64 agrees with the platform codec for every length and byte', () => {
 });
 
 test.describe('strict Base64 decoding refuses malformed texts', () => {
-  const bad: Array<[string, string]> = [
+  const bad: [string, string][] = [
     ['length not a multiple of 4', 'abc'],
     ['URL-safe alphabet', 'ab-_'],
     ['blank inside', 'ab cd==='],
@@ -78,7 +78,7 @@ test('UTF-8 encoding matches the platform, lone surrogates become U+FFFD', () =>
 
 test.describe('UTF-8 decoding replaces malformed sequences like the WHATWG decoder', () => {
   const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
-  const cases: Array<[string, number[]]> = [
+  const cases: [string, number[]][] = [
     ['valid mixed', [0x61, 0xd8, 0xb3, 0xf0, 0x9f, 0x98, 0x80]],
     ['lone continuation', [0x80, 0x61]],
     ['truncated two-byte at end', [0x61, 0xd8]],
@@ -116,7 +116,7 @@ test('envelopes: plain text, JSON value and the empty list', () => {
 });
 
 test.describe('envelopes that cannot be unwrapped throw', () => {
-  const cases: Array<[string, () => unknown]> = [
+  const cases: [string, () => unknown][] = [
     ['text that is not Base64', () => decodeEnvelopeText('%%%%')],
     ['JSON expected but plain text inside', () => decodeEnvelopeJson(b64('hello'))],
     ['JSON expected but empty body', () => decodeEnvelopeJson('')],

@@ -17,7 +17,7 @@ test('a partial override replaces only its members', () => {
 });
 
 test.describe('a bad override is refused with a clear error', () => {
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     ['not JSON', '{signatureSuffix:'],
     ['not an object', '[1,2]'],
     ['unknown member', '{"apiKey3":[0,1]}'],

@@ -35,7 +35,7 @@ test('SHA-256 digests the UTF-8 bytes, in lowercase hex', () => {
 });
 
 test.describe('signature text takes its parts from the UTC calendar date', () => {
-  const cases: Array<[string, string, string]> = [
+  const cases: [string, string, string][] = [
     // 2024-03-20 is a Wednesday and 1 Farvardin 1403: the Jalali day has no padding.
     ['first day of the Jalali year', '2024-03-20T12:00:00Z', '0912,3,1,wéd,07'],
     ['Sunday is index 0', '2024-03-24T00:00:00Z', '0912,0,5,sün,07'],

@@ -295,7 +295,7 @@ const INVOICES: InvoiceSeed[] = [
   },
 ];
 
-const REVIEWERS: ReadonlyArray<readonly [number: string, userName: string, fullName: string]> = [
+const REVIEWERS: readonly (readonly [number: string, userName: string, fullName: string])[] = [
   ['09351110001', 'ali.r', 'علی رضایی'],
   ['09351110002', 'maryam_n', 'مریم نوری'],
   ['09351110003', 'hamid', 'حمید صادقی'],

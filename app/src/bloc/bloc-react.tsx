@@ -9,9 +9,9 @@ import type { Bloc } from './bloc';
  * - `useBlocState(bloc)` redraws on every new state.
  * - `useBlocListener(bloc, fn)` calls fn once per new state (never for the state present at mount).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 type AnyBloc = Bloc<any, any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
 
 export interface BlocFactory<B extends AnyBloc = AnyBloc> {

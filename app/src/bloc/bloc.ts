@@ -9,10 +9,10 @@
  * - `close()` stops every handler from emitting and drops the listeners.
  */
 export type Listener<S> = (state: S) => void;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 type Ctor<T> = abstract new (...args: any[]) => T;
 export type Emitter<S> = (state: S) => void;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 type AnyHandler = (event: any, emit: any) => unknown;
 
 export interface BlocObserver {
@@ -27,7 +27,7 @@ export const BlocGlobal: { observer: BlocObserver } = { observer: {} };
 
 export abstract class Bloc<E, S> {
   private _state: S;
-  private readonly handlers: Array<{ type: Ctor<unknown>; handler: AnyHandler }> = [];
+  private readonly handlers: { type: Ctor<unknown>; handler: AnyHandler }[] = [];
   private readonly listeners = new Set<Listener<S>>();
   private _closed = false;
 

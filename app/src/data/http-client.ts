@@ -54,7 +54,7 @@ export class HttpDecodeError extends Error {
 type Fetch = typeof fetch;
 
 /** Joins an endpoint (ending in "/" when segments follow) and its segments with "/". */
-export function apiPath(endpoint: string, ...segments: Array<string | number>): string {
+export function apiPath(endpoint: string, ...segments: (string | number)[]): string {
   return endpoint + segments.map(String).join('/');
 }
 

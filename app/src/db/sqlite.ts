@@ -9,6 +9,14 @@
  * in Jest and in the benchmarks (`setSqliteDriver`).
  */
 
+import {
+  type DatabaseSpec,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteDriver,
+} from './sqlite-engine';
 export {
   SqliteError,
   engineCall,
@@ -18,15 +26,6 @@ export {
   type SqliteConnection,
   type SqliteDriver,
   type DatabaseSpec,
-} from './sqlite-engine';
-import {
-  SqliteError,
-  type DatabaseSpec,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
-  type SqliteConnection,
-  type SqliteDriver,
 } from './sqlite-engine';
 
 /** The user version that every file of the app carries. */

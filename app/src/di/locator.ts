@@ -2,7 +2,7 @@
  * The service registry: one process-wide table from a type to one instance.
  * Interfaces are abstract classes, so the class itself is the lookup key.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 export type Token<T> = abstract new (...args: any[]) => T;
 
 class Locator {

@@ -49,7 +49,7 @@ const COLUMN_FIELDS = [
   ['model', 'model'],
   ['designerMobile', 'designerMobile'],
   ['designerFullName', 'designerFullName'],
-] as const satisfies ReadonlyArray<readonly [keyof OrderModelColumns, keyof OrderModelFields]>;
+] as const satisfies readonly (readonly [keyof OrderModelColumns, keyof OrderModelFields])[];
 
 /**
  * One order (one print job) of an invoice. Its `factorCode` is four decimal integers joined by "-":

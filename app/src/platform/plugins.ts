@@ -3,7 +3,7 @@
  * reported with its name and start-up goes on with the next.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
-const modules: Array<[string, () => unknown]> = [
+const modules: [string, () => unknown][] = [
   ['image compressor (expo-image-manipulator)', () => require('expo-image-manipulator')],
   ['image picker (expo-image-picker)', () => require('expo-image-picker')],
   ['documents directory (expo-file-system)', () => require('expo-file-system')],
@@ -11,7 +11,7 @@ const modules: Array<[string, () => unknown]> = [
   ['URL launcher (expo-linking)', () => require('expo-linking')],
 ];
 
-export function registerPlugins(list: Array<[string, () => unknown]> = modules): string[] {
+export function registerPlugins(list: [string, () => unknown][] = modules): string[] {
   const failed: string[] = [];
   for (const [name, load] of list) {
     try {

@@ -10,7 +10,7 @@ import type { LastPublishedAppInfo } from '../model/last-published-app-info';
 
 type Key = string | null;
 
-function describe(name: string, key: Key | undefined, fields: Array<[string, unknown]>): string {
+function describe(name: string, key: Key | undefined, fields: [string, unknown][]): string {
   const parts = fields.map(([k, v]) => `, ${k}: ${String(v)}`).join('');
   return `${name}{key: ${key ?? null}${parts}}`;
 }

@@ -23,7 +23,6 @@ import { UpdateVersionScreen } from '../screens/update-version-screen';
 import { ContactUsScreen } from '../screens/contact-us-screen';
 import { NotificationScreen } from '../screens/notification-screen';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ScreenComponent = React.ComponentType<{ args: any }>;
 
 export interface RouteEntry {

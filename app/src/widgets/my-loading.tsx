@@ -12,7 +12,7 @@ const DOT = 6;
 const GAP = (MY_LOADING_WIDTH - 3 * DOT) / 2;
 
 /** A dot's scale over one cycle: it grows to full size at 40 % and is gone again at 80 %. */
-const KEYFRAMES: Array<[number, number]> = [
+const KEYFRAMES: [number, number][] = [
   [0, 0],
   [0.4, 1],
   [0.8, 0],

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { checkCode, encodeEnvelope, formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { SignIn } from '../auth';
-import { asObject, jsonFromBase64, text } from '../codec';
+import { asObject, jsonFromBase64 } from '../codec';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 

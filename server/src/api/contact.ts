@@ -1,5 +1,5 @@
 /** The messages between the customer and the support. */
-import { text, textFromBase64 } from '../codec';
+import { textFromBase64 } from '../codec';
 import type { Json } from '../codec';
 import { HttpError } from '../http';
 import { SUPPORT_NAME } from '../seed';

@@ -22,7 +22,7 @@ const answers: Record<string, Answer> = {
 
 let server: http.Server;
 let client: HttpClient;
-const seen: Array<{ method?: string; url?: string; type?: string; body: string }> = [];
+const seen: { method?: string; url?: string; type?: string; body: string }[] = [];
 
 beforeAll(async () => {
   installRealFetch();

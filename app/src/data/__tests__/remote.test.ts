@@ -119,7 +119,7 @@ it('an answer mapped inside a guard passes an enclosing guard unchanged', async 
 it('a signed POST sends {"content": B(x)} to the endpoint, the signature and the check code', async () => {
   await srv.dev('/dev/faults', { endpoint: 'tappe/sendNetworkMessageReports/', count: 1, status: 200, empty: true });
   await remote.signedPost('tappe/sendNetworkMessageReports/', 'abc', [{ k: 'ی' }]);
-  const log = await srv.dev<Array<{ method: string; path: string; body: string }>>('/dev/requests');
+  const log = await srv.dev<{ method: string; path: string; body: string }[]>('/dev/requests');
   const last = log[log.length - 1];
   const content = Buffer.from('[{"k":"ی"}]', 'utf8').toString('base64');
   expect(last.method).toBe('POST');

@@ -78,7 +78,7 @@ afterEach(() => {
 
 describe('the route table', () => {
   // name, keeps its screen while covered, the controllers the route provides
-  const table: Array<[string, boolean, string[]]> = [
+  const table: [string, boolean, string[]][] = [
     ['SplashRoute', true, []],
     ['LoginRoute', false, ['AuthBloc']],
     ['ConfirmNumberRoute', false, ['AuthAgainBloc', 'AuthBloc']],

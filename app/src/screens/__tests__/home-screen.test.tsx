@@ -69,8 +69,8 @@ async function untilRequests(endpoint: string, count: number): Promise<void> {
 }
 
 /** The demo customer's ratings of one invoice that the server has stored. */
-async function ratingsOf(serialNo: number): Promise<Array<Record<string, unknown>>> {
-  const state = await srv.dev<{ ratings: Array<Record<string, unknown>> }>(`/dev/state?number=${srv.demoNumber}`);
+async function ratingsOf(serialNo: number): Promise<Record<string, unknown>[]> {
+  const state = await srv.dev<{ ratings: Record<string, unknown>[] }>(`/dev/state?number=${srv.demoNumber}`);
   return state.ratings.filter((r) => r.serialNo === serialNo);
 }
 
@@ -523,7 +523,7 @@ describe('the side menu', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it.each<[string, boolean, Array<[string, string, string]>]>([
+  it.each<[string, boolean, [string, string, string][]]>([
     ['thanks the user when the platform reports the text shared', true, [['success', '', 'سپاس از لطف شما']]],
     ['says nothing when the sheet is dismissed', false, []],
   ])('"معرفی به دوستان" %s', async (_name, shared, expected) => {

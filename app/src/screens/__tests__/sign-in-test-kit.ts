@@ -48,7 +48,7 @@ export async function advance(ms: number): Promise<void> {
 }
 
 /** The toasts on screen, oldest first, as [kind, title, description]. */
-export function toasts(): Array<[string, string, string]> {
+export function toasts(): [string, string, string][] {
   return [...toastStore.getSnapshot()].reverse().map((t) => [t.kind, t.title, t.description]);
 }
 

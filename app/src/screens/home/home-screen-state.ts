@@ -78,7 +78,7 @@ export class HomeScreenState {
 
   private mounted = false;
   private focused = true;
-  private focusWaiters: Array<() => void> = [];
+  private focusWaiters: (() => void)[] = [];
   private profileFailures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sessions = new Set<RatingSession>();

@@ -17,7 +17,7 @@ function pngSize(bytes: Buffer) {
 }
 
 describe('the picture accessors', () => {
-  const entries = Object.entries(Assets.img) as Array<[string, AssetGenImage | SvgGenImage]>;
+  const entries = Object.entries(Assets.img) as [string, AssetGenImage | SvgGenImage][];
 
   test.each(entries)('%s names its own file, which is packaged with the app', (key, asset) => {
     expect(asset.path).toMatch(/^assets\/img\/[a-z0-9_]+\.(png|svg)$/);

@@ -15,10 +15,7 @@ function navigator(canGoBack: boolean) {
 }
 
 function withNavigation(nav: ReturnType<typeof navigator>, element: React.ReactElement) {
-  return (
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    <NavigationContext.Provider value={nav as any}>{element}</NavigationContext.Provider>
-  );
+  return <NavigationContext.Provider value={nav as any}>{element}</NavigationContext.Provider>;
 }
 
 describe('back buttons', () => {

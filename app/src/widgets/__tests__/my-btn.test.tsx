@@ -8,7 +8,7 @@ import { MyIconBtn } from '../my-icon-btn';
 
 interface TreeNode {
   props: Record<string, unknown>;
-  children: Array<TreeNode | string>;
+  children: (TreeNode | string)[];
 }
 
 /** Every prop of the tree that would make it react to a touch. */

@@ -37,7 +37,7 @@ describe('MyTextField inner inset', () => {
 });
 
 describe('MyTextField error line', () => {
-  const cases: Array<[string, boolean | undefined, string | undefined, string | null]> = [
+  const cases: [string, boolean | undefined, string | undefined, string | null][] = [
     ['has error absent, with an error text', undefined, 'نام کاربری تکراری است', null],
     ['has error false, with an error text', false, 'نام کاربری تکراری است', null],
     ['has error true, with an error text', true, 'نام کاربری تکراری است', 'خطا : نام کاربری تکراری است'],

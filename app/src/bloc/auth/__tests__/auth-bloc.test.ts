@@ -14,7 +14,7 @@ import { Result } from '../../../utility/result';
 
 /** A repository whose answers the test releases by hand, in any order. */
 class HeldRepository extends IAuthRepository {
-  readonly calls: Array<{ op: string; args: string[]; release: (r: Result<string>) => void }> = [];
+  readonly calls: { op: string; args: string[]; release: (r: Result<string>) => void }[] = [];
   private hold(op: string, ...args: string[]): Promise<Result<string>> {
     return new Promise((release) => this.calls.push({ op, args, release }));
   }

@@ -1,0 +1,61 @@
+/**
+ * The architecture's rules, checked by `npm test` (the layer diagram in docs/architecture.md in its
+ * checked form). Each rule names what it keeps apart; a failure prints the file and the rule.
+ */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      comment: 'No module may reach itself again through its imports (type-only imports included).',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'screens-not-to-data-sources',
+      severity: 'error',
+      comment: 'Screens send events to controllers; only repositories speak to the data sources and the HTTP client.',
+      from: { path: '^app/src/screens/' },
+      to: { path: ['^app/src/data/datasource/', '^app/src/data/http-client', '^app/src/data/remote'] },
+    },
+    {
+      name: 'protocol-stands-alone',
+      severity: 'error',
+      comment: 'The wire rules are shared by the app and the server and import neither.',
+      from: { path: '^protocol/' },
+      to: { path: ['^app/', '^server/'] },
+    },
+    {
+      name: 'records-below-everything',
+      severity: 'error',
+      comment: 'Records import no screen, controller, route, widget or database helper.',
+      from: { path: '^app/src/model/' },
+      to: { path: ['^app/src/screens/', '^app/src/bloc/', '^app/src/db/', '^app/src/routes/', '^app/src/widgets/'] },
+    },
+    {
+      name: 'server-without-the-app',
+      severity: 'error',
+      comment: 'The reference server speaks the protocol only; it imports nothing of the app.',
+      from: { path: '^server/' },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'below-screens-no-react',
+      severity: 'error',
+      comment:
+        'Controllers, repositories, data sources, records and database helpers do not import React (hooks in use-*.ts aside).',
+      from: {
+        path: ['^app/src/bloc/[^/]+/', '^app/src/data/', '^app/src/model/', '^app/src/db/'],
+        pathNot: ['__tests__', '/use-[^/]+$'],
+      },
+      to: { path: '^node_modules/(react|react-native)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['^app/dist/', '^app/\\.expo/'] },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'] },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

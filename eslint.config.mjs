@@ -1,0 +1,54 @@
+// ESLint for the whole repository: Expo's rules (with React, the React hooks rules and the import
+// rules) for the app, the same TypeScript and import rules for the server, the protocol, the
+// browser tests, the benchmarks and the scripts.
+import expoConfig from 'eslint-config-expo/flat.js';
+import { defineConfig } from 'eslint/config';
+import globals from 'globals';
+
+export default defineConfig([
+  {
+    ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'app/android/**', 'app/ios/**', '**/coverage/**'],
+  },
+  ...expoConfig,
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'protocol/tsconfig.json'] },
+        node: true,
+      },
+    },
+    rules: {
+      // Warnings are not checked by `npm test`: every rule that matters here is an error.
+      'import/no-cycle': 'error',
+      'import/no-duplicates': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The React Compiler's rules: the app is not built with the compiler, and its screens keep
+      // controllers, timers and latest callbacks in refs on purpose.
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/purity': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A route is a class and a type of the same name, which TypeScript allows and the rule does not.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['server/**', 'protocol/**', 'e2e/**', 'bench/**', 'scripts/**', 'app/scripts/**', '**/*.mjs', '**/*.cjs'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      // Only the app's bundle inlines EXPO_PUBLIC_* variables; Node reads its environment at run time.
+      'expo/no-dynamic-env-var': 'off',
+    },
+  },
+  {
+    files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts', 'app/src/testing/**'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
+]);
