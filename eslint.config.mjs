@@ -19,7 +19,8 @@ export default defineConfig([
     },
     rules: {
       // Warnings are not checked by `npm test`: every rule that matters here is an error.
-      'import/no-cycle': 'error',
+      // Cycles are the dependency rules' job (`npm run deps`), which finds them in a tenth of the time.
+      'import/no-cycle': 'off',
       'import/no-duplicates': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
