@@ -4,16 +4,19 @@
  * - Paths are relative to a base URL that ends in "/mobileApp/"; `apiPath` joins an endpoint and
  *   its segments and `encodePath` makes the text fit for a URL path.
  * - GET and POST (with a compact JSON body and the content type "application/json"); no query,
- *   no other headers, no time-outs; redirects are followed by the platform.
+ *   no other headers; redirects are followed by the platform.
+ * - Each request waits for as long as `wait-bounds.ts` says: a read is cut off at its bound (the
+ *   answer's body included) and then counts as no answer; a POST waits for as long as it takes.
  * - A status in 200–299 is a success and gives an `HttpResponse`. Any other status throws
  *   `HttpStatusError`, which still carries the response with its body. No answer at all (no
- *   connection, host not found, certificate refused, connection dropped) throws
- *   `HttpNoAnswerError` with the underlying error's text.
+ *   connection, host not found, certificate refused, connection dropped, the bound passed)
+ *   throws `HttpNoAnswerError` with the underlying error's text.
  * - The body is decoded as UTF-8 with replacement of malformed sequences. A response labelled
  *   as JSON with a non-empty body is also JSON-decoded into `data` (a body that then fails to
  *   decode is a failure of its own, `HttpDecodeError`); any other response has its text in `data`.
  */
 import { MyHttpOverrides } from '../utility/my-http-overrides';
+import { waitBoundOf, type WaitBounds } from './wait-bounds';
 
 export interface HttpResponse {
   readonly status: number;
@@ -37,6 +40,8 @@ export class HttpNoAnswerError extends Error {
   constructor(
     message: string,
     readonly underlying?: unknown,
+    /** The request was cut off at its bound. */
+    readonly timedOut = false,
   ) {
     super(message);
     this.name = 'HttpNoAnswerError';
@@ -108,14 +113,19 @@ function errorText(error: unknown): string {
 export class HttpClient {
   readonly baseUrl: string;
   private readonly fetchImpl?: Fetch;
+  private readonly bounds: WaitBounds;
 
-  /** `baseUrl` must end in "/mobileApp/"; `fetchImpl` defaults to the process-wide client. */
-  constructor(baseUrl: string, fetchImpl?: Fetch) {
+  /**
+   * `baseUrl` must end in "/mobileApp/"; `fetchImpl` defaults to the process-wide client and
+   * `bounds` to the app's wait bounds.
+   */
+  constructor(baseUrl: string, fetchImpl?: Fetch, bounds: WaitBounds = waitBoundOf) {
     if (!/\/mobileApp\/$/.test(baseUrl)) {
       throw new Error('the API base URL must end in "/mobileApp/"');
     }
     this.baseUrl = baseUrl;
     this.fetchImpl = fetchImpl;
+    this.bounds = bounds;
   }
 
   /** The absolute URL of a path relative to the base. */
@@ -137,18 +147,32 @@ export class HttpClient {
   private async send(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<HttpResponse> {
     const doFetch = this.fetchImpl ?? MyHttpOverrides.createHttpClient();
     const url = this.url(path);
+    const bound = this.bounds(method, path);
+    const abort = bound !== undefined ? new AbortController() : undefined;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (abort) {
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, bound);
+    }
     let res: Response;
     let text: string;
     try {
       res = await doFetch(url, {
         method,
         redirect: 'follow',
+        ...(abort ? { signal: abort.signal } : {}),
         ...(body !== undefined ? { body, headers: { 'Content-Type': 'application/json' } } : {}),
       });
       // Reading the body belongs to the answer: a connection dropped mid-body is no answer.
       text = await res.text();
     } catch (error) {
+      if (timedOut) throw new HttpNoAnswerError(`no answer within ${bound} ms`, error, true);
       throw new HttpNoAnswerError(errorText(error), error);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
     }
     const contentType = res.headers.get('content-type') ?? '';
     let data: unknown = text;
