@@ -27,8 +27,8 @@
  * An ApiException produced by this mapping passes unchanged through an enclosing guard, so
  * guards nest safely.
  *
- * `resultOf` (for repositories) turns an ApiException into the error side of a Result and lets
- * every other error pass.
+ * `resultOf` (for repositories) turns an ApiException into the error side of a Result (which keeps
+ * whether the server answered at all) and lets every other error pass.
  */
 import { EMPTY_LIST_ENVELOPE, decodeEnvelopeJson, decodeEnvelopeText } from '@kavira/protocol';
 import { ApiException, UNKNOWN_ERROR_TEXT } from '../utility/api-exception';
@@ -59,7 +59,7 @@ export function toApiException(error: unknown, options: CallOptions = {}): ApiEx
     return text === '' ? mark(new ApiException(0, UNKNOWN_ERROR_TEXT)) : mark(new ApiException(error.response.status, text));
   }
   if (error instanceof HttpNoAnswerError) {
-    return mark(new ApiException(0, error.message || UNKNOWN_ERROR_TEXT));
+    return mark(new ApiException(0, error.message || UNKNOWN_ERROR_TEXT, { noAnswer: true, detail: error.message }));
   }
   if (error instanceof ApiException && options.passApiException) {
     return mark(new ApiException(0, error.message));
@@ -195,7 +195,7 @@ export async function resultOf<T>(work: () => Promise<T>, errorText?: (e: ApiExc
   try {
     return Result.ok(await work());
   } catch (e) {
-    if (e instanceof ApiException) return Result.err(errorText ? errorText(e) : e.message);
+    if (e instanceof ApiException) return Result.err(errorText ? errorText(e) : e.message, { noAnswer: e.noAnswer });
     throw e;
   }
 }

@@ -1,7 +1,7 @@
 /**
  * The splash screen, the initial route: the logo under a sweeping highlight while it decides where
  * the user goes. It checks the network once; with a network and a stored number it has the server
- * validate the user (a refusal goes to the login screen at once); then, after two seconds, it
+ * validate the user (a refusal goes to the login screen at once, no answer counts as offline); then, after two seconds, it
  * replaces itself with the home screen when the user is signed in, else with the login screen.
  */
 import React, { useEffect, useRef, useState } from 'react';
@@ -104,7 +104,11 @@ export function SplashScreen(_props: { args?: unknown }) {
       }, 0);
     };
 
-    /** A refused (or failed) validation goes to the login screen at once, flag untouched. */
+    /**
+     * An answer that refuses the user goes to the login screen at once, flag untouched. A
+     * validation that got no answer (a network that drops, a read past its bound) refuses
+     * nothing: the user goes on as if offline, to the stored data when signed in.
+     */
     const validateUser = async () => {
       let result: Result<string>;
       try {
@@ -113,7 +117,7 @@ export function SplashScreen(_props: { args?: unknown }) {
         result = Result.err(e instanceof Error ? e.message : String(e));
       }
       if (!live) return;
-      if (Result.isOk(result)) await checkUserLoginAndNavigate();
+      if (Result.isOk(result) || Result.isNoAnswer(result)) await checkUserLoginAndNavigate();
       else replace(new LoginRoute());
     };
 

@@ -1,18 +1,26 @@
-/** The two-sided value every repository returns: a text for the user, or the value. */
-export type Result<T> = { readonly error: string } | { readonly value: T };
+/**
+ * The two-sided value every repository returns: a text for the user, or the value. The error side
+ * also tells whether the server answered at all (`noAnswer`), so that a caller can tell a refusal
+ * from a network that failed.
+ */
+export type Result<T> = { readonly error: string; readonly noAnswer?: true } | { readonly value: T };
 
 export const Result = {
   ok<T>(value: T): Result<T> {
     return { value };
   },
-  err<T = never>(error: string): Result<T> {
-    return { error };
+  err<T = never>(error: string, options: { noAnswer?: boolean } = {}): Result<T> {
+    return options.noAnswer ? { error, noAnswer: true } : { error };
   },
   isOk<T>(r: Result<T>): r is { readonly value: T } {
     return 'value' in r;
   },
-  isErr<T>(r: Result<T>): r is { readonly error: string } {
+  isErr<T>(r: Result<T>): r is { readonly error: string; readonly noAnswer?: true } {
     return 'error' in r;
+  },
+  /** The error side of a request that got no answer from the server. */
+  isNoAnswer<T>(r: Result<T>): boolean {
+    return 'error' in r && r.noAnswer === true;
   },
   /** Applies one of two functions, like a fold. */
   fold<T, R>(r: Result<T>, onError: (e: string) => R, onValue: (v: T) => R): R {

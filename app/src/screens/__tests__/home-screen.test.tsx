@@ -6,7 +6,9 @@ import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { SALES_FACTOR_CREATE_STATEMENT, SALES_FACTOR_DB_NAME, SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import { SqliteDatabase } from '../../db/sqlite';
 import { SalesFactor } from '../../model/sales-factor';
+import { VALIDATION_WAIT_MS } from '../../data/wait-bounds';
 import { setLaunchHook } from '../../platform/launcher';
+import type { NetworkKind } from '../../platform/network';
 import { setShareHook } from '../../platform/share';
 import { popups } from '../../routes/popup-host';
 import type { RenderedApp } from '../../testing/render-app';
@@ -432,11 +434,14 @@ describe('the rating pop-up', () => {
 });
 
 describe('the re-validation when the network comes back', () => {
-  it('signs the user out to the splash screen when the server refuses the user', async () => {
+  it.each<[string, object]>([
+    ['refuses the user', { status: 403, body: 'refused' }],
+    ['answers with a server error', { status: 500, body: 'Internal Server Error' }],
+  ])('signs the user out to the splash screen when the server %s', async (_name, fault) => {
     app = await startHome(srv, 'none');
     act(() => app.network.report('none'));
     await settle();
-    await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, status: 403, body: 'refused' });
+    await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, ...fault });
     act(() => app.network.report('wifi'));
     await until(() => app.router.stackNames()[0] === 'SplashRoute', 'the splash screen');
     expect(app.router.stackNames()).toEqual(['SplashRoute']);
@@ -444,17 +449,22 @@ describe('the re-validation when the network comes back', () => {
     expect(MyAppInfo.box.getBool('isLogin')).toBe(false);
   });
 
-  it('keeps the user signed in when the validation fails because the network went away again', async () => {
+  it.each<[string, object, number, NetworkKind]>([
+    ['the connection drops, the network still up', { drop: true }, 0, 'wifi'],
+    ['the network went away again', { drop: true }, 0, 'none'],
+    ['the answer does not come within the bound', { delayMs: 120_000 }, VALIDATION_WAIT_MS, 'wifi'],
+  ])('keeps the user signed in when the validation gets no answer: %s', async (_name, fault, wait, after) => {
     app = await startHome(srv, 'none');
     act(() => app.network.report('none'));
     await settle();
-    await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, drop: true });
+    await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, ...fault });
     act(() => app.network.report('wifi'));
-    // The connection drops and the device reports no network before the answer would have come.
-    app.network.kind = 'none';
+    app.network.kind = after;
     await untilRequests('global/validateMe/', 1);
+    if (wait > 0) await advance(wait);
     await settle();
     expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    expect(MyAppInfo.isLogin).toBe(true);
     expect(MyAppInfo.box.getBool('isLogin')).toBe(true);
   });
 

@@ -9,6 +9,7 @@ import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
+import { VALIDATION_WAIT_MS } from '../../data/wait-bounds';
 import { advance, requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
 
 /** The pause before the splash leaves. */
@@ -93,7 +94,10 @@ describe('SplashScreen with a server validation', () => {
   it.each<[string, (() => Promise<unknown>) | null]>([
     ['refused (unknown sign-in)', null],
     ['answered with a server error', () => srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, status: 500 })],
-    ['not answered at all', () => srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, drop: true })],
+    [
+      'answered with a body that is no envelope',
+      () => srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, notBase64: true }),
+    ],
   ])('goes to login at once when the validation is %s, the flag kept', async (_name, fault) => {
     if (fault) {
       await srv.dev('/dev/login', { number: NUMBER, loginDate: LOGIN_DATE });
@@ -108,6 +112,29 @@ describe('SplashScreen with a server validation', () => {
     // Nothing else is pending: no later navigation.
     await advance(10 * SPLASH_DELAY_MS);
     expect(app.router.stackNames()).toEqual(['LoginRoute']);
+  });
+
+  it.each<[string, object, number]>([
+    ['the connection drops without an answer', { drop: true }, 0],
+    ['the answer does not come within the bound', { delayMs: 120_000 }, VALIDATION_WAIT_MS],
+  ])('goes on as if offline when %s: home after two seconds, with the stored profile', async (_name, fault, wait) => {
+    await srv.dev('/dev/login', { number: NUMBER, loginDate: LOGIN_DATE });
+    const id = await PersonalInfoDbHelper.addPersonalInfo(1, NUMBER, { fullName: 'سارا' });
+    await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, ...fault });
+    const { app, pauses } = await start('wifi', signedIn);
+    for (let i = 0; (await requestsTo(srv, 'global/validateMe/')).length === 0; i++) {
+      if (i > 400) throw new Error('gave up waiting for the validation request');
+      await settle(2);
+    }
+    if (wait > 0) {
+      await advance(wait - 1);
+      expect(pauses()).toBe(0);
+      await advance(1);
+    }
+    await expectAfterPause(app, pauses, 'HomeRoute');
+    expect(MyAppInfo.personalInfoId).toBe(id);
+    expect(MyAppInfo.box.getBool('isLogin')).toBe(true);
+    expect(await requestsTo(srv, 'global/validateMe/')).toHaveLength(1);
   });
 
   it('still leaves after two seconds when the profile database cannot be read', async () => {

@@ -310,24 +310,21 @@ export class HomeScreenState {
 
   // ----- sign-in state -----
 
-  /** The network came back: the server must still know the user, else the user is signed out. */
+  /**
+   * The network came back: the server must still know the user, else the user is signed out. As
+   * at the splash, only an answer refuses: a validation that got no answer (the network went away
+   * again, the read passed its bound) leaves the user signed in, and the next return of the
+   * network validates once more.
+   */
   async validateUser(): Promise<void> {
     let refused: boolean;
     try {
-      refused = Result.isErr(await this.deps.authRepository.validate(MyAppInfo.number));
+      const result = await this.deps.authRepository.validate(MyAppInfo.number);
+      refused = Result.isErr(result) && !Result.isNoAnswer(result);
     } catch {
       refused = true;
     }
-    if (!refused || !this.mounted) return;
-    // A validation that failed because the network went away again is no refusal: the user stays
-    // signed in, and the next return of the network validates once more.
-    let stillOnline: boolean;
-    try {
-      stillOnline = isOnline(await networkService().check());
-    } catch {
-      stillOnline = false;
-    }
-    if (stillOnline && this.mounted) await this.signOut();
+    if (refused && this.mounted) await this.signOut();
   }
 
   /** Clears the signed-in flag, reloads the sign-in state and leaves for the splash screen alone. */
