@@ -1,5 +1,5 @@
 import { SalesFactor, SALES_FACTOR_TEXT_KEYS } from '../model/sales-factor';
-import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec } from './sqlite';
+import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec, type SqliteSession } from './sqlite';
 
 export const SALES_FACTOR_DB_NAME = 'sf.db';
 export const SALES_FACTOR_TABLE = 'salesFactor';
@@ -25,6 +25,17 @@ const FIRST_BY_UNIQUE_KEY =
 
 const database = new SqliteDatabase(SPEC);
 
+async function storeByUniqueKey(s: SqliteSession, list: readonly SalesFactor[]): Promise<void> {
+  for (const factor of list) {
+    const { _id: _ignored, ...columns } = factor.toJson();
+    // Update the first row with the key in one statement; insert when there is none.
+    const key = [factor.complexName, factor.subsetName, factor.factorCode];
+    if ((await s.update(SALES_FACTOR_TABLE, columns, FIRST_BY_UNIQUE_KEY, key)) === 0) {
+      await s.insert(SALES_FACTOR_TABLE, columns);
+    }
+  }
+}
+
 /** The invoices last received, in "sf.db", so that the home screen shows them without a network. */
 export class SalesFactorDbHelper {
   /** Opens "sf.db" (creating it and its table on first use). */
@@ -46,19 +57,20 @@ export class SalesFactorDbHelper {
    * stored.
    */
   static insertOrUpdateSaleFactorsByUniqueKey(list: readonly SalesFactor[]): Promise<void> {
-    return database.transaction(
-      async (s) => {
-        for (const factor of list) {
-          const { _id: _ignored, ...columns } = factor.toJson();
-          // Update the first row with the key in one statement; insert when there is none.
-          const key = [factor.complexName, factor.subsetName, factor.factorCode];
-          if ((await s.update(SALES_FACTOR_TABLE, columns, FIRST_BY_UNIQUE_KEY, key)) === 0) {
-            await s.insert(SALES_FACTOR_TABLE, columns);
-          }
-        }
-      },
-      { keepDoneOnError: true },
-    );
+    return database.transaction((s) => storeByUniqueKey(s, list), { keepDoneOnError: true });
+  }
+
+  /**
+   * Puts the list in place of every stored invoice, in one transaction, as a store into a new file
+   * would leave it (row numbers start again at 1): either the whole list is stored or, when
+   * anything fails, the invoices stored before stay as they were.
+   */
+  static replaceAllSaleFactors(list: readonly SalesFactor[]): Promise<void> {
+    return database.transaction(async (s) => {
+      await s.execute(`DELETE FROM ${SALES_FACTOR_TABLE}`);
+      await s.execute('DELETE FROM sqlite_sequence WHERE name = ?', [SALES_FACTOR_TABLE]);
+      await storeByUniqueKey(s, list);
+    });
   }
 
   /** Deletes "sf.db"; the next operation starts an empty database. */

@@ -25,13 +25,12 @@ import { AboutDialog } from './home/about-dialog';
 import { FactorCard } from './home/factor-card';
 import { HomeDrawer } from './home/home-drawer';
 import { HomeHeader } from './home/home-header';
-import { HomeScreenState } from './home/home-screen-state';
+import { HomeScreenState, NO_FACTORS_TEXT } from './home/home-screen-state';
 
 /** The home screen shows at most this many invoices; "مشاهده همه" shows them all. */
 export const HOME_CARD_LIMIT = 5;
 
-/** The text shown alone when the user has no invoices. */
-export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
+export { NO_FACTORS_TEXT };
 
 function showAbout(state: HomeScreenState): void {
   void popups.show<void>(

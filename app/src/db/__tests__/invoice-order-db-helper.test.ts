@@ -105,6 +105,27 @@ describe('SalesFactorDbHelper', () => {
     expect(stored[0].id).toBe(1);
   });
 
+  it('replaces every stored invoice with a list, row numbers starting again at 1', async () => {
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey(serverInvoices());
+    await SalesFactorDbHelper.replaceAllSaleFactors(serverInvoices().slice(1));
+    const stored = await SalesFactorDbHelper.getAllSaleFactor();
+    expect(stored.map((f) => [f.id, f.factorCode])).toEqual([
+      [1, '12-346'],
+      [2, '12-345'],
+    ]);
+    await SalesFactorDbHelper.replaceAllSaleFactors([]);
+    expect(await SalesFactorDbHelper.getAllSaleFactor()).toEqual([]);
+  });
+
+  it('keeps the stored invoices whole when a replacement fails part-way', async () => {
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey(serverInvoices());
+    const before = await SalesFactorDbHelper.getAllSaleFactor();
+    const [first, second] = serverInvoices();
+    const unstorable = new SalesFactor({ ...second, totalCost: {} as unknown as string });
+    await expect(SalesFactorDbHelper.replaceAllSaleFactors([first, unstorable])).rejects.toThrow();
+    expect(await SalesFactorDbHelper.getAllSaleFactor()).toEqual(before);
+  });
+
   it('gives an empty list after deleteDb', async () => {
     await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey(serverInvoices());
     await SalesFactorDbHelper.deleteDb();

@@ -224,6 +224,89 @@ describe('HomeScreen online', () => {
   });
 });
 
+/** The stored invoice codes once `done` holds for them (real input and output, the fake clock unmoved). */
+async function storedAfterAWhile(done: (codes: (string | undefined)[]) => boolean): Promise<(string | undefined)[]> {
+  let codes: (string | undefined)[] = [];
+  for (let i = 0; i < 200; i++) {
+    codes = (await SalesFactorDbHelper.getAllSaleFactor()).map((f) => f.factorCode);
+    if (done(codes)) break;
+    await settle(2);
+  }
+  return codes;
+}
+
+describe('what the databases keep', () => {
+  const OLD = ['7-108', '7-109'];
+  const OLD_NAME = 'نام ذخیره شده';
+  const NEW_NAME = 'کاربر نمایشی';
+  async function storeOld(): Promise<void> {
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([
+      SalesFactor.fromJsonNet(netFactor(8)),
+      SalesFactor.fromJsonNet(netFactor(9)),
+    ]);
+    await PersonalInfoDbHelper.addPersonalInfo(1, srv.demoNumber, { fullName: OLD_NAME });
+  }
+  const storedProfiles = async () => (await PersonalInfoDbHelper.getAllPersonalInfo()).map((p) => p.fullName);
+
+  it.each<[string, string, object, string[], string]>([
+    ['the invoices get a server error', 'tappe/salesFactors/', { status: 500, body: 'Internal Server Error' }, OLD, NEW_NAME],
+    ['the invoices get no answer', 'tappe/salesFactors/', { drop: true }, OLD, NEW_NAME],
+    ['the invoices are no envelope', 'tappe/salesFactors/', { notBase64: true }, OLD, NEW_NAME],
+    ['the profile gets a server error', 'global/getPersonalInfo/', { status: 500, body: 'x' }, OLD, OLD_NAME],
+    ['the profile gets no answer', 'global/getPersonalInfo/', { drop: true }, OLD, OLD_NAME],
+  ])('keeps what was stored when %s', async (_name, endpoint, fault, invoices, profile) => {
+    await storeOld();
+    await srv.dev('/dev/faults', { endpoint, count: 1, ...fault });
+    if (endpoint !== 'tappe/salesFactors/') await answerFactors(srv, [netFactor(8), netFactor(9)]);
+    app = await startHome(srv);
+    await untilRequests(endpoint, 1);
+    if (endpoint === 'tappe/salesFactors/') await until(() => seen('تلاش مجدد'), 'the retry');
+    else await until(() => cards().length === 2, 'the cards');
+    await settle();
+    expect(await storedAfterAWhile((l) => l.length === invoices.length)).toEqual(invoices);
+    expect(await storedProfiles()).toEqual([profile]);
+  });
+
+  it('puts the received invoices in place of the stored ones, and "شما فاکتوری ندارید" empties them', async () => {
+    await storeOld();
+    await answerFactors(srv, [netFactor(1)]);
+    app = await startHome(srv);
+    await until(() => cards().length === 1, 'the card');
+    expect(await storedAfterAWhile((l) => l.length === 1)).toEqual(['7-101']);
+    await answerFactors(srv, 'W10=');
+    const control = screen.getByTestId('home-scroll').props.refreshControl;
+    await act(async () => {
+      control.props.onRefresh();
+    });
+    await until(() => seen('شما فاکتوری ندارید'), 'the no-invoices text');
+    expect(await storedAfterAWhile((l) => l.length === 0)).toEqual([]);
+  });
+
+  it('stores the invoices under a mandatory update, so that the next start without a network shows them', async () => {
+    const rated = netFactor(0, {
+      complexName: 'چاپخانه آرمان',
+      factorCode: '12-3391',
+      factorCode_BranchNo: 12,
+      allOrdersExited: 1,
+      commentedByCustomer: 0,
+      lastExitedFactor: 1,
+    });
+    await answerVersion(srv, { appLastVersion: '9.0.0', appUpdateForce: 'true', appDownloadLink: 'https://example.com/a.apk' });
+    await answerFactors(srv, [netFactor(1), rated]);
+    app = await startHome(srv);
+    await until(() => app.router.currentName() === 'UpdateVersionRoute', 'the mandatory update screen');
+    await settle();
+    expect(screen.queryByTestId('rating-popup')).toBeNull();
+    expect(await storedAfterAWhile((l) => l.length === 2)).toEqual(['7-101', '12-3391']);
+    app.unmount();
+
+    app = await startHome(srv, 'none');
+    act(() => app.network.report('none'));
+    await until(() => cards().length === 2, 'the stored cards');
+    expect(seen(homeCodeLine('12-3391'))).toBe(true);
+  });
+});
+
 describe('the header', () => {
   it.each<[string, Record<string, unknown>, { name: string; avatar: boolean; chip: boolean; mobile: boolean }]>([
     [
@@ -335,17 +418,12 @@ describe('the rating pop-up', () => {
     if (profile) await until(() => seen(String(profile.fullName)), 'the profile');
   }
 
-  it('is offered for the second of two qualifying invoices, and the invoices are stored only once it is answered', async () => {
+  it('is offered for the second of two qualifying invoices, which are stored without waiting for it', async () => {
     await openWith([offered('12-3410', 'اول'), netFactor(2), offered('12-3391', 'دوم')]);
     expect(screen.getByText(`نظردهی آخرین سفارش شما از (${ARMAN} دوم)`)).toBeTruthy();
     expect(screen.getByText('12-3391 :شماره فاکتور')).toBeTruthy();
-    await settle();
-    expect(await SalesFactorDbHelper.getAllSaleFactor()).toEqual([]);
-
-    fireEvent.press(screen.getByTestId('rating-close'));
-    await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
-    for (let i = 0; i < 100 && (await SalesFactorDbHelper.getAllSaleFactor()).length < 3; i++) await settle(2);
-    expect((await SalesFactorDbHelper.getAllSaleFactor()).map((f) => f.subsetName)).toEqual(['اول', 'شعبه مرکزی', 'دوم']);
+    expect(await storedAfterAWhile((l) => l.length === 3)).toEqual(['12-3410', '7-102', '12-3391']);
+    expect(screen.getByTestId('rating-popup')).toBeTruthy();
   });
 
   it.each<[string, number | null, number]>([

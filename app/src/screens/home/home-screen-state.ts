@@ -32,6 +32,9 @@ import { domainOf, shareMessage } from './about-dialog';
 import type { DrawerEntry } from './home-drawer';
 import { RatingSession, ratingCandidates, ratingKey } from './rating-popup';
 
+/** The text shown alone when the user has no invoices. */
+export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
+
 /**
  * After a failed profile request the loading is repeated after a pause that doubles from 2 s up
  * to 30 s, at most 8 times in a row; a profile that arrives, or a loading the user asks for (pull
@@ -194,11 +197,12 @@ export class HomeScreenState {
     this.rebuild();
   }
 
+  /**
+   * Asks the server for the profile and the invoices. What the databases hold is replaced only by
+   * an answer: a loading that fails (no answer, a server error, a reply that cannot be read)
+   * leaves the stored invoices and profile as they were, for the next start without a network.
+   */
   fetchDataFromServer(): void {
-    // Both deletions are queued now, invoices first: were the profile's queued only once the
-    // invoice file is gone, it could run after the profile answer has been stored and wipe it.
-    SalesFactorDbHelper.deleteDb().catch(() => undefined);
-    PersonalInfoDbHelper.deleteDb().catch(() => undefined);
     this.deps.userBloc.add(new GetUserEvent());
     this.deps.factorBloc.add(new GetFactorEvent());
   }
@@ -268,15 +272,23 @@ export class HomeScreenState {
   onFactorState(state: FactorState): void {
     if (!(state instanceof FactorResponseState) || !this.mounted) return;
     const result = state.result;
-    if (!Result.isOk(result)) return;
-    void this.afterInvoices(result.value);
+    if (Result.isOk(result)) {
+      void this.afterInvoices(result.value);
+    } else if (result.error === NO_FACTORS_TEXT) {
+      // The server says there are none: the stored ones are gone too.
+      SalesFactorDbHelper.replaceAllSaleFactors([]).catch(() => undefined);
+    }
   }
 
+  /**
+   * The invoices are stored at once, whatever becomes of the rating pop-up (held while another
+   * screen covers the home screen, or never shown at all behind a mandatory update).
+   */
   private async afterInvoices(list: SalesFactor[]): Promise<void> {
+    SalesFactorDbHelper.replaceAllSaleFactors(list).catch(() => undefined);
+    this.factors = list;
     const candidates = ratingCandidates(list);
     if (candidates.length > 0) await this.offerRating(candidates[candidates.length - 1]);
-    SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey(list).catch(() => undefined);
-    this.factors = list;
   }
 
   /** Shows the rating pop-up for the invoice and resolves when it is answered (or the screen goes). */
