@@ -6,7 +6,7 @@ import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { SALES_FACTOR_CREATE_STATEMENT, SALES_FACTOR_DB_NAME, SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import { SqliteDatabase } from '../../db/sqlite';
 import { SalesFactor } from '../../model/sales-factor';
-import { VALIDATION_WAIT_MS } from '../../data/wait-bounds';
+import { READ_WAIT_MS, VALIDATION_WAIT_MS } from '../../data/wait-bounds';
 import { setLaunchHook } from '../../platform/launcher';
 import type { NetworkKind } from '../../platform/network';
 import { setShareHook } from '../../platform/share';
@@ -368,6 +368,27 @@ describe('pull to refresh', () => {
 });
 
 describe('the repeated loading after a failed profile request', () => {
+  it.each<[string, object, number]>([
+    ['answered with an error', { status: 500, body: 'خطا' }, 0],
+    ['not answered within its bound', { delayMs: 120_000 }, READ_WAIT_MS],
+  ])('shows the loading dots no longer than the request: a profile %s gets the retry', async (_name, fault, wait) => {
+    await srv.dev('/dev/faults', { endpoint: 'global/getPersonalInfo/', count: 1, ...fault });
+    await answerFactors(srv, 'W10=');
+    app = await startHome(srv);
+    await untilRequests('global/getPersonalInfo/', 1);
+    if (wait > 0) {
+      await advance(wait - 1);
+      await settle();
+      expect(screen.getByTestId('home-header-loading')).toBeTruthy();
+      await advance(1);
+    }
+    await until(() => screen.queryByTestId('home-header-retry') !== null, 'the retry in the header');
+    expect(screen.queryByTestId('home-header-loading')).toBeNull();
+    // The repeat after the pause brings the profile.
+    await advance(profileRetryDelay(1));
+    await until(() => seen('کاربر نمایشی'), 'the profile');
+  });
+
   it('waits a growing pause between repeats and stops after the last one', async () => {
     await srv.dev('/dev/faults', { endpoint: 'global/getPersonalInfo/', count: 1000, status: 500, body: 'خطا' });
     app = await startHome(srv);
@@ -389,7 +410,10 @@ describe('the repeated loading after a failed profile request', () => {
     expect(screen.queryByTestId('home-header-loading')).toBeNull();
     fireEvent.press(screen.getByTestId('home-header-retry'));
     await untilRequests('global/getPersonalInfo/', PROFILE_RETRY_LIMIT + 2);
-    expect(screen.queryByTestId('home-header-retry')).toBeNull();
+    // The count starts again: the next repeat follows the first pause.
+    await settle();
+    await advance(profileRetryDelay(1));
+    await untilRequests('global/getPersonalInfo/', PROFILE_RETRY_LIMIT + 3);
   });
 });
 

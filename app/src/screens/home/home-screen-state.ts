@@ -220,9 +220,12 @@ export class HomeScreenState {
     this.repeatAfterProfileFailure();
   }
 
-  /** The profile failed as often as it may be repeated: the header offers a retry instead of waiting. */
+  /**
+   * The profile request failed and no profile is shown: the header offers a retry instead of the
+   * loading dots, which thus never outlast the request's bound. The repeats go on meanwhile.
+   */
   get profileGaveUp(): boolean {
-    return this.profileFailures >= PROFILE_RETRY_LIMIT && this.retryTimer === null && this.profiles.length === 0;
+    return this.profileFailures > 0 && this.profiles.length === 0;
   }
 
   private repeatAfterProfileFailure(): void {
@@ -232,6 +235,7 @@ export class HomeScreenState {
       return;
     }
     this.profileFailures++;
+    this.rebuild();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.fetchData();
