@@ -64,9 +64,11 @@ export function looksLikeMobileNumber(t: string): boolean {
 }
 
 /**
- * Asks whether to change the number. "خیر" closes without a value; "بله" erases the settings box,
- * reloads the sign-in state and deletes the four database files, then closes with true. When the
- * deleting fails the pop-up stays open (so that "بله" can be tried again) and an error toast says so.
+ * Asks whether to change the number. "خیر" closes without a value; "بله" deletes the four database
+ * files, then erases the settings box and reloads the sign-in state, then closes with true. All or
+ * nothing: the box (which names the old number) is erased only once every file is gone, so when a
+ * step fails the old number is still signed in, the pop-up stays open with an error toast, and
+ * "بله" (or the next try with the new number) runs every step again.
  */
 function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
   const busy = useRef(false);
@@ -74,9 +76,9 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
     if (busy.current) return;
     busy.current = true;
     try {
+      await deleteAllDatabases();
       await MyAppInfo.box.clear();
       await MyAppInfo.getAppInfo();
-      await deleteAllDatabases();
       setTimeout(() => close(true), 0);
     } catch {
       busy.current = false;

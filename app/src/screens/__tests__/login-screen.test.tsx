@@ -247,10 +247,10 @@ describe('LoginScreen change of number', () => {
     expect(await requestsTo(srv, ENTRY)).toEqual([]);
   });
 
-  it('keeps the pop-up open and sends nothing when the local data cannot be deleted; "بله" may be tried again', async () => {
+  it('keeps the old number signed in and asks again when a deletion fails once; the next "بله" deletes all', async () => {
     await fillDatabases();
     const app = await open(signedIn);
-    const deleteDb = jest.spyOn(PersonalInfoDbHelper, 'deleteDb').mockRejectedValueOnce(new Error('busy'));
+    const deleteFile = jest.spyOn(testSqliteDriver(), 'deleteFile').mockRejectedValueOnce(new Error('file busy'));
     try {
       type(NEW);
       accept();
@@ -262,13 +262,24 @@ describe('LoginScreen change of number', () => {
       await settle(5);
       expect(screen.getByTestId('change-number-dialog')).toBeTruthy();
       expect(await requestsTo(srv, ENTRY)).toEqual([]);
+      // Nothing of the change took effect in the settings: the old number is still the signed-in one.
+      expect(MyAppInfo.number).toBe(OLD);
+      expect(MyAppInfo.box.getString('number')).toBe(OLD);
+      expect(DB_FILES.filter(fileExists)).toHaveLength(1);
     } finally {
-      deleteDb.mockRestore();
+      deleteFile.mockRestore();
     }
+    // Leaving the pop-up and trying the new number again asks again, rather than going on with the old data.
+    fireEvent.press(screen.getByText(LOGIN_TEXTS.no));
+    await settle(5);
+    tapButton();
+    await until(() => screen.queryByTestId('change-number-dialog') !== null, 'the pop-up again');
     fireEvent.press(screen.getByText(LOGIN_TEXTS.yes));
     await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
     expect(DB_FILES.filter(fileExists)).toEqual([]);
+    expect(MyAppInfo.number).toBe('');
     expect(await entryMobiles()).toEqual([NEW]);
+    expect(await PersonalInfoDbHelper.getAllPersonalInfo()).toEqual([]);
   });
 
   it('"بله" empties the settings box and the four databases before the new number is sent', async () => {
