@@ -14,11 +14,16 @@
  *   await remote.guard(async () => { const s = await MyGeneration.generateApiKey2(n); ... });
  *
  * Failure mapping, applied to everything inside one call (request, unwrapping and decoding):
- *   1. answered with a status outside 200–299 and a body text -> ApiException(status, body text),
- *      the text as it stands (blanks included);
- *      answered so but with an empty body -> ApiException(0, "خطای نامشخص");
+ *   1. answered with a status outside 200–299 and a body that is the server's text
+ *      -> ApiException(status, body text), the text as it stands (blanks included);
+ *      answered so with an empty body -> ApiException(status, "خطای نامشخص");
+ *      answered so with a body that is no text of the server's (markup such as a proxy's HTML
+ *      page, or bytes that are not text) -> ApiException(status, a Persian text naming the
+ *      failure with its status, `serverErrorText`), the body kept in `detail`;
  *   2. no answer (no connection, host not found, certificate refused, connection dropped)
- *      -> ApiException(0, the underlying error's text);
+ *      -> ApiException(0, "اتصال به سرور برقرار نشد، ...") with `noAnswer`, and the underlying
+ *      error's text in `detail`; a read cut off at its bound likewise, with
+ *      "پاسخی از سرور دریافت نشد، ...";
  *   3. an ApiException thrown by the data source's own code (an empty-list message, say)
  *      -> ApiException(0, its message) when the call passes `passApiException: true`,
  *      otherwise as 4;
@@ -31,7 +36,7 @@
  * whether the server answered at all) and lets every other error pass.
  */
 import { EMPTY_LIST_ENVELOPE, decodeEnvelopeJson, decodeEnvelopeText } from '@kavira/protocol';
-import { ApiException, UNKNOWN_ERROR_TEXT } from '../utility/api-exception';
+import { ApiException, NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../utility/api-exception';
 import { MyGeneration } from '../utility/my-generation';
 import { Result } from '../utility/result';
 import { apiPath, HttpClient, HttpNoAnswerError, HttpStatusError, type HttpResponse } from './http-client';
@@ -51,15 +56,37 @@ function mark(e: ApiException): ApiException {
   return e;
 }
 
+/** How much of a body that is no text is kept in `detail`. */
+const DETAIL_LIMIT = 500;
+
+/** Characters that no text of the server holds: controls, and the mark of bytes that were not UTF-8. */
+const NOT_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFD]/;
+
+/**
+ * Whether an error answer's body is a text of the server's own, to be shown as it stands: not
+ * labelled or written as markup (a proxy's or a portal's page), and made of text characters.
+ */
+export function isServerText(text: string, contentType: string): boolean {
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  if (mime === 'text/html' || mime === 'application/xhtml+xml') return false;
+  if (/^\s*</.test(text)) return false;
+  return !NOT_TEXT.test(text);
+}
+
 /** Maps any failure to an ApiException by the rules in the header. */
 export function toApiException(error: unknown, options: CallOptions = {}): ApiException {
   if (error instanceof ApiException && mapped.has(error)) return error;
   if (error instanceof HttpStatusError) {
-    const text = error.response.text;
-    return text === '' ? mark(new ApiException(0, UNKNOWN_ERROR_TEXT)) : mark(new ApiException(error.response.status, text));
+    const { status, text, contentType } = error.response;
+    if (text === '') return mark(new ApiException(status, UNKNOWN_ERROR_TEXT, { detail: 'empty body' }));
+    if (!isServerText(text, contentType)) {
+      return mark(new ApiException(status, serverErrorText(status), { detail: text.slice(0, DETAIL_LIMIT) }));
+    }
+    return mark(new ApiException(status, text));
   }
   if (error instanceof HttpNoAnswerError) {
-    return mark(new ApiException(0, error.message || UNKNOWN_ERROR_TEXT, { noAnswer: true, detail: error.message }));
+    const message = error.timedOut ? TIMED_OUT_TEXT : NO_ANSWER_TEXT;
+    return mark(new ApiException(0, message, { noAnswer: true, detail: error.message }));
   }
   if (error instanceof ApiException && options.passApiException) {
     return mark(new ApiException(0, error.message));

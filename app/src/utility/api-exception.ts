@@ -20,3 +20,17 @@ export class ApiException extends Error {
 
 /** The text shown when nothing better is known. */
 export const UNKNOWN_ERROR_TEXT = 'خطای نامشخص';
+
+/** Shown when the request got no answer: no connection, or a connection that failed. */
+export const NO_ANSWER_TEXT = 'اتصال به سرور برقرار نشد، لطفا اتصال اینترنت خود را بررسی کنید';
+
+/** Shown when a read got no answer within its bound. */
+export const TIMED_OUT_TEXT = 'پاسخی از سرور دریافت نشد، لطفا دوباره تلاش کنید';
+
+/**
+ * Shown for an error answer whose body is no text of the server's (a proxy's HTML page, bytes
+ * that are not text): it names the failure by its status.
+ */
+export function serverErrorText(status: number): string {
+  return status >= 500 ? `سرور با خطا پاسخ داد (کد ${status})` : `درخواست توسط سرور پذیرفته نشد (کد ${status})`;
+}

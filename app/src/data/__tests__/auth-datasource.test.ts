@@ -9,7 +9,7 @@ import { AuthPhoneNumberConfirmEvent } from '../../bloc/auth/auth-event';
 import { AuthPhoneNumberCodeConfirmResponseState } from '../../bloc/auth/auth-state';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyGeneration } from '../../utility/my-generation';
-import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { NO_ANSWER_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 
 let srv: TestServer;
@@ -89,9 +89,12 @@ it.each([
     { status: 403, body: 'Forbidden' },
     'کد اشتباه است !',
   ],
+  ['a 403 with an empty body too', 'global/mobileConfirm/', { status: 403, empty: true }, 'کد اشتباه است !'],
+  ['a 403 with an HTML page too', 'global/mobileConfirm/', { status: 403, body: '<html>Forbidden</html>' }, 'کد اشتباه است !'],
+  ['a dropped connection says the connection failed', 'global/mobileConfirm/', { drop: true }, NO_ANSWER_TEXT],
 ])('%s', async (_name, endpoint, fault, text) => {
   await srv.dev('/dev/faults', { endpoint, count: 1, ...fault });
-  await expect(repo.confirmPhoneNumber('1234', srv.demoNumber)).resolves.toEqual({ error: text });
+  await expect(repo.confirmPhoneNumber('1234', srv.demoNumber)).resolves.toMatchObject({ error: text });
 });
 
 describe('number entry failures', () => {

@@ -5,7 +5,7 @@
 import { encodeEnvelope } from '@kavira/protocol';
 import { HttpClient } from '../http-client';
 import { listOf, Remote, unwrapJson, unwrapText, type CallOptions, type Decoder } from '../remote';
-import { ApiException, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { ApiException, NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 
 let srv: TestServer;
@@ -43,29 +43,62 @@ describe('answers with a status outside 200–299', () => {
   it.each([
     ['a text body gives the status and the text', { status: 500, body: 'Server Busy' }, 500, 'Server Busy'],
     ['a Persian text stays intact', { status: 409, body: 'نام کاربری تکراری' }, 409, 'نام کاربری تکراری'],
-    ['an empty body gives 0 and the unknown-error text', { status: 502, empty: true }, 0, UNKNOWN_ERROR_TEXT],
+    ['an empty body gives the status and the unknown-error text', { status: 502, empty: true }, 502, UNKNOWN_ERROR_TEXT],
     ['a body of blanks is still a text: the status is kept', { status: 403, body: '  \n' }, 403, '  \n'],
+    ["a proxy's HTML page is named by its status", { status: 502, body: '<html>Bad Gateway</html>' }, 502, serverErrorText(502)],
+    ['a page with a doctype too', { status: 404, body: '\n<!DOCTYPE html><p>x</p>' }, 404, serverErrorText(404)],
+    ['bytes that are not text likewise', { status: 500, body: 'a\u0000\u0001b' }, 500, serverErrorText(500)],
   ])('%s', async (_name, fault, code, message) => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, ...fault });
     const e = await failure(() => remote.get(PATH, unwrapText));
-    expect({ code: e.code, message: e.message }).toEqual({ code, message });
+    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer }).toEqual({ code, message, noAnswer: false });
+  });
+
+  it('keeps the body that is no text for the log', async () => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, status: 502, body: '<html>Bad Gateway</html>' });
+    expect((await failure(() => remote.get(PATH, unwrapText))).detail).toBe('<html>Bad Gateway</html>');
+  });
+
+  it.each([
+    ['5xx', 503, 'سرور با خطا پاسخ داد (کد 503)'],
+    ['4xx', 404, 'درخواست توسط سرور پذیرفته نشد (کد 404)'],
+  ])('the text for a %s answer that is no text', (_name, status, text) => {
+    expect(serverErrorText(status)).toBe(text);
   });
 });
 
 describe('no answer', () => {
-  it('a dropped connection gives 0 and the underlying error text', async () => {
+  it('a dropped connection says in Persian that the connection failed, the underlying error kept', async () => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, drop: true });
     const e = await failure(() => remote.get(PATH, unwrapText));
-    expect(e.code).toBe(0);
-    expect(e.message).not.toBe(UNKNOWN_ERROR_TEXT);
-    expect(e.message.length).toBeGreaterThan(0);
+    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer }).toEqual({
+      code: 0,
+      message: NO_ANSWER_TEXT,
+      noAnswer: true,
+    });
+    expect(e.detail?.length).toBeGreaterThan(0);
   });
 
-  it('a closed port gives 0 and the connection error', async () => {
+  it('a closed port likewise, with the connection error kept', async () => {
     const nowhere = new Remote(new HttpClient('http://127.0.0.1:1/mobileApp/'));
     const e = await failure(() => nowhere.get(PATH, unwrapText));
-    expect(e.code).toBe(0);
-    expect(e.message).toMatch(/ECONNREFUSED|port|connect/i);
+    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer }).toEqual({
+      code: 0,
+      message: NO_ANSWER_TEXT,
+      noAnswer: true,
+    });
+    expect(e.detail).toMatch(/ECONNREFUSED|port|connect/i);
+  });
+
+  it('a read past its bound says no answer came', async () => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, delayMs: 60_000 });
+    const quick = new Remote(new HttpClient(srv.apiBase, undefined, () => 50));
+    const e = await failure(() => quick.get(PATH, unwrapText));
+    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer }).toEqual({
+      code: 0,
+      message: TIMED_OUT_TEXT,
+      noAnswer: true,
+    });
   });
 });
 

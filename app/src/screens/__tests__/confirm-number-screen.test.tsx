@@ -10,7 +10,7 @@ import type { NetworkKind } from '../../platform/network';
 import { ConfirmNumberRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
 import { CONFIRM_TEXTS, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
@@ -141,6 +141,9 @@ describe('ConfirmNumberScreen code entry', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['an expired code', { status: 410, body: 'Time Is Over' }, CONFIRM_TEXTS.expired],
     ['another refusal', { status: 429, body: 'Too Many Attempts' }, 'Too Many Attempts'],
+    ['a 403 with an empty body', { status: 403, empty: true }, WRONG_CODE],
+    ["a proxy's error page", { status: 502, body: '<html>Bad Gateway</html>' }, serverErrorText(502)],
+    ['a connection dropped without an answer', { drop: true }, NO_ANSWER_TEXT],
   ])('shows the toast for %s', async (_name, fault, text) => {
     const { code } = await open();
     await srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, ...fault });

@@ -7,6 +7,7 @@ import { SALES_FACTOR_CREATE_STATEMENT, SALES_FACTOR_DB_NAME, SalesFactorDbHelpe
 import { SqliteDatabase } from '../../db/sqlite';
 import { SalesFactor } from '../../model/sales-factor';
 import { READ_WAIT_MS, VALIDATION_WAIT_MS } from '../../data/wait-bounds';
+import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { setLaunchHook } from '../../platform/launcher';
 import type { NetworkKind } from '../../platform/network';
 import { setShareHook } from '../../platform/share';
@@ -198,6 +199,17 @@ describe('HomeScreen online', () => {
     app = await startHome(srv);
     await until(() => seen('شما فاکتوری ندارید'), 'the no-invoices text');
     expect(seen('تلاش مجدد')).toBe(false);
+  });
+
+  it.each<[string, object, string]>([
+    ['a connection dropped without an answer', { drop: true }, NO_ANSWER_TEXT],
+    ["a proxy's error page", { status: 502, body: '<html>Bad Gateway</html>' }, serverErrorText(502)],
+    ['a reply that is no envelope', { notBase64: true }, UNKNOWN_ERROR_TEXT],
+  ])('shows %s in Persian with "تلاش مجدد"', async (_name, fault, text) => {
+    await srv.dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, ...fault });
+    app = await startHome(srv);
+    await until(() => seen(text), 'the error text');
+    expect(seen('تلاش مجدد')).toBe(true);
   });
 
   it('shows a refusal with "تلاش مجدد", which asks again', async () => {
