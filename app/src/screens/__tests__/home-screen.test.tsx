@@ -17,7 +17,9 @@ import { startTestServer, type TestServer } from '../../testing/server';
 import { appConfig } from '../../utility/config';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
-import { PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-screen-state';
+import type { AppRouter } from '../../routes/app-router';
+import { SplashRoute } from '../../routes/routes';
+import { HomeScreenState, PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-screen-state';
 import { INCOMPLETE_PROFILE_TEXT, PROFILE_NOT_READY_TEXT } from '../home/rating-popup';
 import {
   amountChip,
@@ -689,6 +691,34 @@ describe('the side menu', () => {
     fireEvent.press(screen.getByText(label));
     await settle();
     expect(app.router.stackNames()).toEqual(stack);
+  });
+
+  it('"خروج" still signs out and leaves for the splash screen when the settings cannot be read back', async () => {
+    const reload = jest.spyOn(MyAppInfo, 'getAppInfo');
+    try {
+      await openMenu();
+      reload.mockRejectedValueOnce(new Error('settings unreadable'));
+      fireEvent.press(screen.getByText('خروج'));
+      await until(() => app.router.stackNames()[0] === 'SplashRoute', 'the splash screen');
+      expect(MyAppInfo.isLogin).toBe(false);
+    } finally {
+      reload.mockRestore();
+    }
+  });
+
+  it('the sign-out never fails, so that nothing is left unhandled', async () => {
+    const router = { pushAndClear: jest.fn() } as unknown as AppRouter;
+    const state = new HomeScreenState({ router } as unknown as ConstructorParameters<typeof HomeScreenState>[0]);
+    const reload = jest.spyOn(MyAppInfo, 'getAppInfo').mockRejectedValueOnce(new Error('settings unreadable'));
+    const write = jest.spyOn(MyAppInfo.box, 'put').mockRejectedValueOnce(new Error('storage full'));
+    try {
+      await expect(state.signOut()).resolves.toBeUndefined();
+      await settle();
+      expect(router.pushAndClear).toHaveBeenCalledWith(expect.any(SplashRoute));
+    } finally {
+      reload.mockRestore();
+      write.mockRestore();
+    }
   });
 
   it('"خروج" signs out to the splash screen and keeps the databases', async () => {

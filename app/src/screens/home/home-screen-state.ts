@@ -343,18 +343,23 @@ export class HomeScreenState {
     if (refused && this.mounted) await this.signOut();
   }
 
-  /** Clears the signed-in flag, reloads the sign-in state and leaves for the splash screen alone. */
+  /**
+   * Clears the signed-in flag, reloads the sign-in state and leaves for the splash screen alone.
+   * Never fails: when the settings cannot be written or read back, this run still counts as
+   * signed out and still leaves.
+   */
   async signOut(): Promise<void> {
     try {
       await MyAppInfo.box.put('isLogin', false);
     } catch {
-      // The box has the flag false in memory all the same, so this run counts as signed out.
+      // The box has the flag false in memory all the same.
     }
     try {
       await MyAppInfo.getAppInfo();
-    } finally {
-      void Promise.resolve().then(() => this.deps.router.pushAndClear(new SplashRoute()));
+    } catch {
+      MyAppInfo.isLogin = false;
     }
+    void Promise.resolve().then(() => this.deps.router.pushAndClear(new SplashRoute()));
   }
 
   // ----- header and side menu -----
