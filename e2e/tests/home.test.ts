@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { emulateOffline, openApp, type Harness } from '../lib.ts';
+import { invoiceCodes, untilStores } from '../stores.ts';
 
 const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const JALALI_DATE_LINE = /^تاریخ ثبت سفارش : \u200E14\d\d\/\d{1,2}\/\d{1,2} - \d\d:\d\d\u200E$/;
@@ -100,8 +101,7 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
     );
     // The answered rating loads the list again, which is stored as soon as it is in.
     await reloaded;
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
+    await untilStores(page, (s) => invoiceCodes(s).length === 8, 'the eight invoices');
 
     // Offline: a reload shows the stored cards and the no-internet band, without the server.
     await setOffline(true);
