@@ -534,6 +534,17 @@ describe('the rating pop-up', () => {
     expect(await loggedRequests(srv, 'tappe/submitBranchCommentPackage/')).toEqual([]);
   });
 
+  it('sends one rating however often it is tapped while the answer is on its way', async () => {
+    await openWith([offered('12-3391')], complete);
+    await srv.dev('/dev/faults', { endpoint: 'tappe/submitBranchCommentPackage/', count: 1, delayMs: 1000 });
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    fireEvent.press(screen.getByTestId('rating-close'));
+    await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
+    expect(await loggedRequests(srv, 'tappe/submitBranchCommentPackage/')).toHaveLength(1);
+    expect(await ratingsOf(3391)).toEqual([expect.objectContaining({ score: 4 })]);
+  });
+
   it('stays open with an error toast and "تلاش مجدد" when the rating is refused', async () => {
     await openWith([offered('12-3405')], complete);
     await srv.dev('/dev/faults', { endpoint: 'tappe/submitBranchCommentPackage/', count: 1, status: 500, body: 'x' });

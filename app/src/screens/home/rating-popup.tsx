@@ -67,6 +67,7 @@ export class RatingSession {
   /** Resolves when the rating has been answered with success, or the session was ended. */
   readonly done: Promise<void>;
   private ended = false;
+  private sending = false;
   private closeDialog: (() => void) | null = null;
 
   constructor(
@@ -133,13 +134,20 @@ export class RatingSession {
     this.setComment('');
   }
 
+  /**
+   * Sends one rating. A tap while one is on its way (a slow network) sends nothing more: the
+   * server would store the later one over the first, or a closing score of 0 twice.
+   */
   private send(comment: string, score: number): void {
+    if (this.sending) return;
+    this.sending = true;
     const f = this.factor;
     this.bloc.add(new SendReviewsEvent(f.complexName ?? '', this.branchNo, this.serialNo, comment, score));
   }
 
   private onState(state: ReviewsState): void {
     if (!(state instanceof ReviewsSendRateState)) return;
+    this.sending = false;
     if (Result.isOk(state.result)) {
       this.setComment('');
       this.end();
