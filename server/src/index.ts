@@ -185,6 +185,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       const body = await readBody(req, MAX_BODY_BYTES);
       if (dev) {
+        if (faults.hasPendingDrop()) res.setHeader('Connection', 'close');
         requests.add({ method, path, body });
         const fault = faults.take(path);
         if (fault) {
@@ -244,6 +245,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       sendText(res, 500, 'Internal Server Error');
     });
   });
+
+  faults.onDropQueued = () => server.closeIdleConnections();
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

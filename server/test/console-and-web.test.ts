@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -61,6 +61,34 @@ describe('fault console and request log', () => {
     await t.dev('/dev/faults', { endpoint: 'global/validateMe/', drop: true });
     await assert.rejects(validate());
     assert.equal((await validate()).status, 200);
+  });
+
+  it('sends a dropped request over a fresh connection, so that no client can send it again unseen', async () => {
+    // A kept connection that served a request before the drop is queued ...
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (path: string) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        const req = request(`${t.server.url}/mobileApp/${path}`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      assert.equal((await get('global/lastPublishedAppInfo')).status, 200);
+      const [kept] = Object.values(agent.freeSockets).flat();
+      assert.ok(kept, 'the connection is kept');
+      const closed = new Promise((resolve) => kept!.once('close', resolve));
+      await t.dev('/dev/faults', { endpoint: 'global/validateMe/', drop: true });
+      // ... is closed by the server, and answers while the drop waits keep no connection.
+      await closed;
+      assert.equal((await get('global/lastPublishedAppInfo')).connection, 'close');
+      await assert.rejects(validate());
+      assert.notEqual((await get('global/lastPublishedAppInfo')).connection, 'close');
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('delays an answer while other requests are answered', async () => {
