@@ -52,9 +52,16 @@ function chromePath(): string {
   return p;
 }
 
-export async function openApp(): Promise<Harness> {
+export async function openApp(options: { serverClock?: () => Date } = {}): Promise<Harness> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('the web build is missing: run `node scripts/build-web.mjs`');
-  const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, webRoot, log: () => {} });
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    dev: true,
+    webRoot,
+    log: () => {},
+    clock: options.serverClock,
+  });
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,

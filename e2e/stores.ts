@@ -58,6 +58,11 @@ interface PoolRead {
   settings: Record<string, string>;
 }
 
+/**
+ * The rows of each database. A copy of each file is opened with its journal beside it, so that a
+ * write caught half-way (or cut off when the app stopped) is rolled back as SQLite itself would
+ * on the next opening: the rows are those the app will read.
+ */
 function rowsOf(files: PoolRead['files']): Stores['databases'] {
   const dir = mkdtempSync(join(tmpdir(), 'kavira-e2e-stores-'));
   try {
@@ -67,7 +72,7 @@ function rowsOf(files: PoolRead['files']): Stores['databases'] {
       const name = f.path.replace(/^\/+/, '');
       if (name.includes('-journal') || name.includes('-wal') || name.includes('-shm')) continue;
       if (Buffer.from(f.data, 'base64').length === 0) continue;
-      const db = new Database(join(dir, name), { readonly: true, fileMustExist: true });
+      const db = new Database(join(dir, name), { fileMustExist: true });
       try {
         const tables = db
           .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
@@ -88,20 +93,26 @@ function rowsOf(files: PoolRead['files']): Stores['databases'] {
 }
 
 /**
- * The app's stored rows and settings, once they hold still: two reads in a row that agree, with
- * no journal of a write in progress. Fails when they never do within `timeoutMs`.
+ * The app's stored rows and settings, once they hold still: two reads in a row that agree (the
+ * files are read one after the other, so one read alone may straddle a write). Fails when they
+ * never do within `timeoutMs`.
  */
 export async function readStores(page: Page, timeoutMs = 30_000): Promise<Stores> {
   const deadline = Date.now() + timeoutMs;
   let last = '';
   for (;;) {
-    const read = (await page.evaluate(READ_POOL)) as PoolRead;
-    const writing = read.files.some((f) => f.path.endsWith('-journal') && f.data !== '');
-    const key = JSON.stringify(read);
-    if (!writing && key === last) {
-      return { databases: rowsOf(read.files), settings: read.settings };
+    let read: PoolRead;
+    try {
+      read = (await page.evaluate(READ_POOL)) as PoolRead;
+    } catch (e) {
+      // A file written while it was read cannot be read to its end: read again.
+      if (!String(e).includes('NotReadableError') || Date.now() > deadline) throw e;
+      last = '';
+      continue;
     }
-    last = writing ? '' : key;
+    const key = JSON.stringify(read);
+    if (key === last) return { databases: rowsOf(read.files), settings: read.settings };
+    last = key;
     if (Date.now() > deadline) throw new Error('the stores never held still');
   }
 }

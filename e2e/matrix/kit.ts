@@ -1,0 +1,307 @@
+/**
+ * The fault matrix's harness: one browser session against the reference server, the faults of the
+ * development console as columns, and what every row (an endpoint the app calls) needs to bring
+ * the app to its request, make it, and see what the screen shows.
+ *
+ * Time: the page's clock is Playwright's. It runs at its natural pace, so the app lives as it
+ * would; a test moves it on (`advance`) to pass a wait bound without waiting for it, and may
+ * hold it (`hold`) while it looks at a state that a timer of the app would end.
+ */
+import assert from 'node:assert/strict';
+import type { Locator, Page, Request } from 'playwright-core';
+import type { Harness } from '../lib.ts';
+import { readStores, type Stores } from '../stores.ts';
+
+export const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
+
+/** The app's wait bounds (app/src/data/wait-bounds.ts). */
+export const VALIDATION_WAIT_MS = 15_000;
+export const READ_WAIT_MS = 30_000;
+
+/** How long the server holds a late read (past any bound; the app must have given up long before). */
+const LATE_READ_MS = 120_000;
+/** How long the server holds a late send; meanwhile the app's clock is moved ten minutes on. */
+const LATE_SEND_MS = 6_000;
+export const LATE_SEND_APP_MS = 10 * 60_000;
+
+export const COLUMNS = ['500 text', '500 empty', 'not Base64', 'not JSON', 'dropped', 'late'] as const;
+export type Column = (typeof COLUMNS)[number];
+
+/** The console's fault for a column; a late answer is held longer for reads than for sends. */
+export function faultOf(column: Column, method: 'GET' | 'POST'): Record<string, unknown> {
+  switch (column) {
+    case '500 text':
+      return { status: 500, body: 'Internal Server Error' };
+    case '500 empty':
+      return { status: 500, empty: true };
+    case 'not Base64':
+      return { status: 200, notBase64: true };
+    case 'not JSON':
+      return { status: 200, body: Buffer.from('<b>این JSON نیست</b>', 'utf8').toString('base64') };
+    case 'dropped':
+      return { drop: true };
+    case 'late':
+      return { delayMs: method === 'GET' ? LATE_READ_MS : LATE_SEND_MS };
+  }
+}
+
+export interface Logged {
+  method: string;
+  path: string;
+  body: string;
+}
+
+/** The Persian texts the rules give. */
+export const TEXT = {
+  unknown: 'خطای نامشخص',
+  noAnswer: 'اتصال به سرور برقرار نشد، لطفا اتصال اینترنت خود را بررسی کنید',
+  timedOut: 'پاسخی از سرور دریافت نشد، لطفا دوباره تلاش کنید',
+  retry: 'تلاش مجدد',
+  serverText: 'Internal Server Error',
+} as const;
+
+export class Session {
+  /** The request log's length when the cell began: rows count the requests after it. */
+  mark = 0;
+  private ended: { url: string; failed: boolean; error: string }[] = [];
+  private onEnd: (() => void) | null = null;
+
+  constructor(readonly h: Harness) {
+    h.page.on('requestfailed', (r: Request) => {
+      this.ended.push({ url: r.url(), failed: true, error: r.failure()?.errorText ?? '' });
+      this.onEnd?.();
+    });
+    h.page.on('requestfinished', (r: Request) => {
+      this.ended.push({ url: r.url(), failed: false, error: '' });
+      this.onEnd?.();
+    });
+  }
+
+  get page(): Page {
+    return this.h.page;
+  }
+
+  /** Back to the seed, the console's faults and log cleared, the demo customer signed in at LOGIN_DATE. */
+  async resetServer(): Promise<void> {
+    await this.h.dev('/dev/reset', {});
+    await this.h.dev('/dev/login', { number: this.h.demoNumber, loginDate: LOGIN_DATE });
+  }
+
+  /** Sets the settings box as the app would have left it (the page must be on the app's origin). */
+  async setBox(values: Record<string, string | boolean>): Promise<void> {
+    await this.page.evaluate(
+      `(() => { const v = ${JSON.stringify(values)};
+        for (const k of Object.keys(localStorage)) if (k.startsWith('kavira.box.')) localStorage.removeItem(k);
+        for (const [k, x] of Object.entries(v)) localStorage.setItem('kavira.box.' + k, JSON.stringify(x)); })()`,
+    );
+  }
+
+  /** The demo customer signed in, as a finished sign-in leaves the box. */
+  signedIn(): Promise<void> {
+    return this.setBox({ number: this.h.demoNumber, loginDate: LOGIN_DATE, isLogin: true });
+  }
+
+  /** Starts the app afresh (a reload of the page). */
+  async start(): Promise<void> {
+    await this.page.goto(this.h.url + '/');
+  }
+
+  async fault(endpoint: string, column: Column, method: 'GET' | 'POST'): Promise<void> {
+    await this.h.dev('/dev/faults', { endpoint, count: 1, ...faultOf(column, method) });
+  }
+
+  async log(): Promise<Logged[]> {
+    return (await this.h.dev('/dev/requests')) as Logged[];
+  }
+
+  /** Waits until the server has received `count` requests to the endpoint since `mark` (the log's length then). */
+  async untilRequests(endpoint: string, count: number, mark = 0, timeoutMs = 30_000): Promise<Logged[]> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const hits = (await this.log()).slice(mark).filter((r) => r.path.startsWith(endpoint));
+      if (hits.length >= count) return hits;
+      if (Date.now() > deadline) throw new Error(`${count} request(s) to ${endpoint} never came (${hits.length} came)`);
+    }
+  }
+
+  /** Waits until a request of the page to the endpoint ends, failed (cut off, no answer) or answered. */
+  private async untilEnded(endpoint: string, failed: boolean, timeoutMs: number): Promise<string> {
+    const take = () => {
+      const hit = this.ended.find((e) => e.failed === failed && new URL(e.url).pathname.startsWith('/mobileApp/' + endpoint));
+      if (hit) this.ended.splice(this.ended.indexOf(hit), 1);
+      return hit;
+    };
+    let hit = take();
+    if (!hit) {
+      hit = await new Promise<{ url: string; failed: boolean; error: string }>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.onEnd = null;
+          reject(new Error(`no request to ${endpoint} ${failed ? 'failed' : 'was answered'}`));
+        }, timeoutMs);
+        this.onEnd = () => {
+          const h = take();
+          if (h) {
+            clearTimeout(timer);
+            this.onEnd = null;
+            resolve(h);
+          }
+        };
+      });
+    }
+    return hit.error;
+  }
+
+  /** Waits until the browser reports a request to the endpoint as failed (cut off or without an answer). */
+  untilFailed(endpoint: string, timeoutMs = 30_000): Promise<string> {
+    return this.untilEnded(endpoint, true, timeoutMs);
+  }
+
+  /** Waits until a request to the endpoint has its whole answer. */
+  async untilAnswered(endpoint: string, timeoutMs = 30_000): Promise<void> {
+    await this.untilEnded(endpoint, false, timeoutMs);
+  }
+
+  forgetRequests(): void {
+    this.ended = [];
+  }
+
+  /** Lets the page run what an answer started: two turns of its event loop. */
+  async settle(): Promise<void> {
+    await this.page.evaluate('new Promise((r) => setTimeout(() => setTimeout(r, 0), 0))');
+  }
+
+  /** Moves the app's clock on, firing the timers that fall due. */
+  async advance(ms: number): Promise<void> {
+    await this.page.clock.fastForward(ms);
+  }
+
+  /** Stops the app's clock where it is: no timer fires until `advance` or `release`. */
+  async hold(): Promise<void> {
+    for (let ahead = 50; ; ahead *= 2) {
+      const now = (await this.page.evaluate('Date.now()')) as number;
+      try {
+        await this.page.clock.pauseAt(now + ahead);
+        return;
+      } catch (e) {
+        // The clock ran past the moment meanwhile: aim a little further ahead.
+        if (!String(e).includes('past') || ahead > 60_000) throw e;
+      }
+    }
+  }
+
+  async release(): Promise<void> {
+    await this.page.clock.resume();
+  }
+
+  /** Moves the app's clock on in steps until the locator shows; for states behind the app's own pauses. */
+  async advanceUntil(locator: Locator, stepMs: number, timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await locator.isVisible().catch(() => false))) {
+      if (Date.now() > deadline) throw new Error(`${String(locator)} never showed`);
+      await this.advance(stepMs);
+    }
+  }
+
+  stores(): Promise<Stores> {
+    return readStores(this.page);
+  }
+
+  /** Shows, or fails with what is on the screen instead. */
+  async shows(locator: Locator, what: string, timeoutMs = 30_000): Promise<void> {
+    try {
+      await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
+    } catch (e) {
+      const body = await this.page
+        .locator('body')
+        .innerText()
+        .catch(() => '');
+      throw new Error(`${what} did not show; the screen reads: ${body.replace(/\s+/g, ' ').slice(0, 400)}\n${String(e)}`);
+    }
+  }
+
+  text(t: string): Locator {
+    return this.page.getByText(t, { exact: true });
+  }
+
+  testId(id: string): Locator {
+    return this.page.locator(`[data-testid="${id}"]`);
+  }
+}
+
+/** One endpoint the app calls, and how its screen meets each fault. */
+export interface Row {
+  readonly endpoint: string;
+  readonly method: 'GET' | 'POST';
+  /** Where in the app the request is made, for the table. */
+  readonly where: string;
+  /** Settings keys that the request changes by design (a sign-in's login date). */
+  readonly settingsChange?: readonly string[];
+  /** Database files whose rows the request changes by design when it succeeds in this column. */
+  readonly storesChange?: (column: Column) => readonly string[];
+  /** Requests to the endpoint that one trigger sends (1 unless said). */
+  readonly requestsPerTrigger?: number;
+  /** Brings the app to the moment before its request (the stores hold data by then). */
+  prepare(s: Session): Promise<void>;
+  /** Makes the app send the request. */
+  trigger(s: Session): Promise<void>;
+  /** Waits for what the rules say the screen shows for the fault, and says what it showed. */
+  expect(s: Session, column: Column): Promise<string>;
+}
+
+/** A cell's findings: what showed, and the checks on the stores and the request log. */
+export interface Cell {
+  row: Row;
+  column: Column;
+  shown: string;
+}
+
+function withoutKeys(settings: Record<string, string>, keys: readonly string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(settings).filter(([k]) => !keys.includes(k)));
+}
+
+/**
+ * Runs one cell: a clean server, the row's preparation, the stores and the log as they are, the
+ * fault, the trigger and the expected screen; then the stores must hold what they held, and the
+ * request log must show the endpoint asked as often as the trigger asks it and no send twice.
+ */
+export async function runCell(s: Session, row: Row, column: Column): Promise<Cell> {
+  await s.release().catch(() => undefined);
+  await s.resetServer();
+  await row.prepare(s);
+  const before = await s.stores();
+  const mark = (await s.log()).length;
+  s.mark = mark;
+  s.forgetRequests();
+  await s.fault(row.endpoint, column, row.method);
+  await row.trigger(s);
+  const shown = await row.expect(s, column);
+  await s.release().catch(() => undefined);
+  const after = await s.stores();
+  const where = `${row.endpoint} × ${column}`;
+  const changing = row.storesChange?.(column) ?? [];
+  const kept = (d: Stores['databases']) => Object.fromEntries(Object.entries(d).filter(([file]) => !changing.includes(file)));
+  assert.deepEqual(kept(after.databases), kept(before.databases), `${where}: the stored rows changed`);
+  const keep = row.settingsChange ?? [];
+  assert.deepEqual(withoutKeys(after.settings, keep), withoutKeys(before.settings, keep), `${where}: the settings changed`);
+  const sent = (await s.log()).slice(mark);
+  const hits = sent.filter((r) => r.path.startsWith(row.endpoint));
+  assert.ok(hits.length >= (row.requestsPerTrigger ?? 1), `${where}: the request was not sent`);
+  const posts = sent.filter((r) => r.method === 'POST').map((r) => `${r.path} ${r.body}`);
+  assert.equal(new Set(posts).size, posts.length, `${where}: a send went twice`);
+  assert.equal(hits.length, row.requestsPerTrigger ?? 1, `${where}: the endpoint was asked ${hits.length} times`);
+  return { row, column, shown };
+}
+
+/** The findings as a table: one line per row, one cell per column. */
+export function table(cells: readonly Cell[]): string {
+  const rows = [...new Set(cells.map((c) => c.row))];
+  const lines = [
+    `| endpoint (screen) | ${COLUMNS.join(' | ')} |`,
+    `|---|${COLUMNS.map(() => '---').join('|')}|`,
+    ...rows.map((r) => {
+      const shown = COLUMNS.map((col) => cells.find((c) => c.row === r && c.column === col)?.shown ?? '—');
+      return `| ${r.endpoint} (${r.where}) | ${shown.join(' | ')} |`;
+    }),
+  ];
+  return lines.join('\n');
+}

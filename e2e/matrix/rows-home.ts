@@ -1,0 +1,159 @@
+/**
+ * The matrix rows of the home screen: the invoice list, the profile in the header, the update
+ * check and the rating pop-up.
+ */
+import type { Column, Row, Session } from './kit.ts';
+import { LATE_SEND_APP_MS, READ_WAIT_MS, TEXT } from './kit.ts';
+import { invoiceCodes, untilStores } from '../stores.ts';
+
+/** The demo customer's invoices, once stored. */
+const DEMO_INVOICES = 8;
+
+/**
+ * Leaves the app off (on a page of its origin that is not the app) with the demo customer signed
+ * in and the demo invoices and profile stored, as a first online start leaves them.
+ */
+export async function storedHome(s: Session): Promise<void> {
+  await s.page.goto(s.h.url + '/dev');
+  await s.signedIn();
+  const now = await s.stores();
+  if (invoiceCodes(now).length === DEMO_INVOICES && (now.databases['pi.db']?.personalInfo ?? []).length === 1) return;
+  await s.start();
+  await s.shows(s.testId('factor-card-0'), 'the cards');
+  await s.shows(s.text('کاربر نمایشی'), 'the profile');
+  await untilStores(
+    s.page,
+    (st) => invoiceCodes(st).length === DEMO_INVOICES && (st.databases['pi.db']?.personalInfo ?? []).length === 1,
+    'the demo invoices and profile',
+  );
+  await s.page.goto(s.h.url + '/dev');
+}
+
+/** Starts the app signed in, from the stored home. */
+async function startSignedIn(s: Session): Promise<void> {
+  await s.start();
+}
+
+/** The list's error text with its retry, and nothing else in its place. */
+async function listError(s: Session, text: string): Promise<string> {
+  await s.shows(s.text(text), `"${text}"`);
+  await s.shows(s.testId('home-factor-retry'), 'the retry');
+  return `"${text}" + ${TEXT.retry}`;
+}
+
+export const salesFactorsRow: Row = {
+  endpoint: 'tappe/salesFactors/',
+  method: 'GET',
+  where: 'home, invoice list',
+  prepare: storedHome,
+  trigger: startSignedIn,
+  async expect(s: Session, column: Column) {
+    switch (column) {
+      case '500 text':
+        return listError(s, TEXT.serverText);
+      case '500 empty':
+      case 'not Base64':
+      case 'not JSON':
+        return listError(s, TEXT.unknown);
+      case 'dropped':
+        return listError(s, TEXT.noAnswer);
+      case 'late':
+        await s.untilRequests('tappe/salesFactors/', 1, s.mark);
+        await s.shows(s.testId('home-factor-loading'), 'the loading dots');
+        await s.advance(READ_WAIT_MS);
+        await s.untilFailed('tappe/salesFactors/');
+        return `dots until 30 s, then ${await listError(s, TEXT.timedOut)}`;
+    }
+  },
+};
+
+export const profileRow: Row = {
+  endpoint: 'global/getPersonalInfo/',
+  method: 'GET',
+  where: 'home, header',
+  // The failed profile is asked for once more after a pause of 2 s (the whole loading repeats).
+  requestsPerTrigger: 2,
+  prepare: storedHome,
+  async trigger(s) {
+    await startSignedIn(s);
+    // From here the app's timers fire only as the test moves its clock: the header's retry
+    // stays in view until the repeat is let run.
+    await s.hold();
+    await s.advanceUntil(s.testId('home-screen'), 250);
+  },
+  async expect(s: Session, column: Column) {
+    let before = '';
+    if (column === 'late') {
+      await s.untilRequests('global/getPersonalInfo/', 1, s.mark);
+      await s.shows(s.testId('home-header-loading'), 'the loading dots in the header');
+      await s.advance(READ_WAIT_MS);
+      await s.untilFailed('global/getPersonalInfo/');
+      before = 'dots until 30 s, then ';
+    }
+    await s.shows(s.testId('home-header-retry'), 'the retry in the header');
+    await s.advance(2_000);
+    await s.shows(s.text('کاربر نمایشی'), 'the profile after the repeat');
+    return `${before}${TEXT.retry} in the header; the profile after the 2 s repeat`;
+  },
+};
+
+export const updateCheckRow: Row = {
+  endpoint: 'global/lastPublishedAppInfo',
+  method: 'GET',
+  where: 'home, update check',
+  async prepare(s) {
+    await storedHome(s);
+    // A newer version is published: only a fault keeps the update screen away.
+    await s.h.dev('/dev/app-version', { version: '99.0.0', isMandatory: true });
+  },
+  trigger: startSignedIn,
+  async expect(s: Session, column: Column) {
+    await s.untilRequests('global/lastPublishedAppInfo', 1, s.mark);
+    if (column === 'late') await s.advance(READ_WAIT_MS);
+    if (column === 'late' || column === 'dropped') await s.untilFailed('global/lastPublishedAppInfo');
+    else await s.untilAnswered('global/lastPublishedAppInfo');
+    await s.shows(s.testId('factor-card-0'), 'the cards');
+    await s.settle();
+    if (await s.text('آپدیت جدید!!').isVisible()) throw new Error('the update screen opened');
+    return `home without the update screen${column === 'late' ? ' (cut off at 30 s)' : ''}`;
+  },
+};
+
+export const ratingRow: Row = {
+  endpoint: 'tappe/submitBranchCommentPackage/',
+  method: 'POST',
+  where: 'home, rating pop-up (close)',
+  async prepare(s) {
+    await storedHome(s);
+    await startSignedIn(s);
+    await s.shows(s.testId('rating-popup'), 'the rating pop-up');
+  },
+  async trigger(s) {
+    await s.testId('rating-close').click();
+  },
+  async expect(s: Session, column: Column) {
+    const popup = s.testId('rating-popup');
+    switch (column) {
+      case '500 text':
+      case '500 empty':
+      case 'dropped':
+        await s.shows(s.text('لطفا مجدد تلاش کنید.'), 'the error toast');
+        await s.shows(popup.getByText(TEXT.retry), 'the retry in the pop-up');
+        return `error toast, the pop-up stays with ${TEXT.retry}`;
+      case 'not Base64':
+      case 'not JSON':
+        // Any success status is a stored rating: the pop-up closes and the list loads again. The
+        // console answered in the server's place without storing it, so the new list offers it again.
+        await s.untilRequests('tappe/salesFactors/', 1, s.mark);
+        await s.shows(popup, 'the pop-up offered again');
+        return 'closes and the list loads again (the send reads no reply)';
+      case 'late':
+        await s.untilRequests('tappe/submitBranchCommentPackage/', 1, s.mark);
+        await s.advance(LATE_SEND_APP_MS);
+        await popup.waitFor({ state: 'detached', timeout: 30_000 });
+        return 'waits past 10 min of the app clock, then closes';
+    }
+  },
+};
+
+export const HOME_ROWS: readonly Row[] = [salesFactorsRow, profileRow, updateCheckRow, ratingRow];
