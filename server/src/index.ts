@@ -164,6 +164,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const q = rawUrl.indexOf('?');
     const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+    // While a drop waits for its request, no connection is kept after an answer (see FaultQueue).
+    if (dev && faults.hasPendingDrop()) res.setHeader('Connection', 'close');
 
     if (dev && req.headers.origin) {
       // development only: lets a web build served from another origin (the bundler) reach the API
@@ -185,7 +187,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       const body = await readBody(req, MAX_BODY_BYTES);
       if (dev) {
-        if (faults.hasPendingDrop()) res.setHeader('Connection', 'close');
         requests.add({ method, path, body });
         const fault = faults.take(path);
         if (fault) {
