@@ -8,10 +8,11 @@
  * that a signed request, which names only its signature, can be traced back to its number.
  */
 import { randomInt } from 'node:crypto';
-import { formatDateTime, parseDateTime, requestSignature, signInSignature } from '@kavira/protocol';
+import { formatDateTime, parseDateTime } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import type { Db } from './db';
 import { DAY_MS } from './time';
+import { wire } from './wire';
 
 export const MOBILE_PATTERN = /^09[0-9]{9}$/;
 export const MAX_WRONG_CODES = 5;
@@ -45,7 +46,7 @@ export class SignIn {
     const now = this.options.clock().getTime();
     for (const offset of [0, -DAY_MS, DAY_MS]) {
       const instant = new Date(now + offset);
-      if (signInSignature(number, instant, this.options.scheme) === signature) return instant;
+      if (wire.signInSignature(number, instant, this.options.scheme) === signature) return instant;
     }
     return undefined;
   }
@@ -112,7 +113,7 @@ export class SignIn {
     const loginDate = formatDateTime(instant, { utc: true });
     this.options.db
       .prepare('UPDATE users SET loginDate = ?, requestSignature = ? WHERE number = ?')
-      .run(loginDate, requestSignature(number, instant, this.options.scheme), number);
+      .run(loginDate, wire.requestSignature(number, instant, this.options.scheme), number);
   }
 
   /** The number a request signature belongs to, or undefined. */
@@ -135,7 +136,7 @@ export class SignIn {
       for (const { number, loginDate } of rows) {
         let signature: string | null = null;
         try {
-          signature = requestSignature(number, parseDateTime(loginDate), scheme);
+          signature = wire.requestSignature(number, parseDateTime(loginDate), scheme);
         } catch {
           signature = null;
         }

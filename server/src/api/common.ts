@@ -1,11 +1,12 @@
 /** What every endpoint family shares: the context, the reply forms and the checked request forms. */
 import { randomBytes } from 'node:crypto';
-import { checkCode, encodeEnvelope, formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
+import { formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { SignIn } from '../auth';
 import { asObject, jsonFromBase64 } from '../codec';
 import type { Db } from '../db';
 import { HttpError } from '../http';
+import { wire } from '../wire';
 
 export interface ApiContext {
   db: Db;
@@ -38,7 +39,7 @@ export interface Endpoint {
 }
 
 export const ok = (textBody: string): Reply => ({ status: 200, text: textBody });
-export const envelope = (value: unknown): Reply => ({ status: 200, text: encodeEnvelope(value) });
+export const envelope = (value: unknown): Reply => ({ status: 200, text: wire.encodeEnvelope(value) });
 export const list = (items: unknown[]): Reply =>
   items.length === 0 ? { status: 200, text: EMPTY_LIST_ENVELOPE } : envelope(items);
 
@@ -72,13 +73,13 @@ export function checkedContent(ctx: ApiContext, req: ApiRequest, code: string): 
   }
   const content = asObject(parsed).content;
   if (typeof content !== 'string') throw new HttpError(400, 'Bad Request');
-  if (checkCode(content, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
+  if (wire.checkCode(content, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
   return content;
 }
 
 /** The object segment of a GET, after its check code has been verified. */
 export function checkedSegment(ctx: ApiContext, segment: string, code: string): unknown {
-  if (checkCode(segment, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
+  if (wire.checkCode(segment, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
   return jsonFromBase64(segment);
 }
 
