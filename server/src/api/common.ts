@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { SignIn } from '../auth';
+import { Limits, TOO_MANY_ATTEMPTS_TEXT } from '../limits';
 import { asObject, jsonFromBase64 } from '../codec';
 import type { Db } from '../db';
 import { HttpError } from '../http';
@@ -13,6 +14,7 @@ export interface ApiContext {
   scheme: SchemeConfig;
   signIn: SignIn;
   clock: () => Date;
+  limits: Limits;
   /** Plays the SMS that carries a sign-in code. */
   sendSms(number: string, code: string): void;
 }
@@ -23,11 +25,14 @@ export interface ApiRequest {
   segments: string[];
   /** The raw request body text (POST only). */
   body: string;
+  /** The key the client is counted under by the limits (its address). */
+  client: string;
 }
 
 export interface Reply {
   status: number;
   text: string;
+  headers?: Record<string, string>;
 }
 
 export type Handler = (ctx: ApiContext, req: ApiRequest) => Reply;
@@ -90,9 +95,18 @@ export function signedNumber(ctx: ApiContext, signature: string): string {
   return number;
 }
 
-/** A signed POST: [S, C] after the endpoint; gives the number and the checked body text. */
+/**
+ * A signed POST: [S, C] after the endpoint; gives the number and the checked body text. The
+ * signature is checked first, so a request that is not the customer's costs no hashing.
+ */
 export function signedPost(ctx: ApiContext, req: ApiRequest): { number: string; content: string } {
   const [signature, code] = expectSegments(req, 2);
-  const content = checkedContent(ctx, req, code);
-  return { number: signedNumber(ctx, signature), content };
+  const number = signedNumber(ctx, signature);
+  return { number, content: checkedContent(ctx, req, code) };
+}
+
+/** A lock-out: the Persian refusal the app shows, and when to try again. */
+export function tooMany(retryAfterMs: number): HttpError {
+  const headers: Record<string, string> = retryAfterMs > 0 ? { 'Retry-After': String(Math.ceil(retryAfterMs / 1000)) } : {};
+  return new HttpError(429, TOO_MANY_ATTEMPTS_TEXT, headers);
 }
