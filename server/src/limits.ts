@@ -115,6 +115,9 @@ function checkRule(name: string, rule: unknown): Rule {
 
 /** The default limits with the given ones in their place; a bad value throws. */
 export function limitSettings(overrides: Partial<LimitSettings> = {}): LimitSettings {
+  for (const key of Object.keys(overrides)) {
+    if (!(key in DEFAULT_LIMITS)) throw new LimitSettingsError(`unknown limit setting ${key}`);
+  }
   const s = { ...DEFAULT_LIMITS, ...overrides };
   const rules = [
     'codeRequestsPerNumber',
