@@ -22,7 +22,8 @@ export const CODE_NOTICE_MS = 30 * 60_000;
 /** The last codes the development console can show. */
 const LAST_SENT_KEPT = 1000;
 
-export type IssueOutcome = { kind: 'sent'; code: string } | { kind: 'locked'; retryAfterMs: number };
+export type IssueOutcome =
+  { kind: 'sent'; code: string } | { kind: 'locked'; retryAfterMs: number } | { kind: 'busy'; retryAfterMs: number };
 
 export type ConfirmOutcome =
   | { kind: 'unknown' }
@@ -78,6 +79,10 @@ export class SignIn {
       [limits.codeRequestsPerClient, client],
     );
     if (wait > 0) return { kind: 'locked', retryAfterMs: wait };
+    this.codes.sweep();
+    if (this.codes.size.pending >= limits.settings.maxOutstandingCodes) {
+      return { kind: 'busy', retryAfterMs: this.options.codeTtlMs };
+    }
     limits.codeRequestsPerNumber.hit(number);
     limits.codeRequestsPerClient.hit(client);
     const { code } = this.codes.issue(number, appVersion);

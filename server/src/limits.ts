@@ -51,6 +51,8 @@ export interface LimitSettings {
   logLinesPerMinute: number;
   /** Keys (numbers or clients) each counter tracks at most; the least recently counted go first. */
   maxTrackedKeys: number;
+  /** Sign-in codes outstanding at most, over all numbers; past it no code is sent until some expire. */
+  maxOutstandingCodes: number;
   /** Take the client address from the last X-Forwarded-For hop (behind a reverse proxy only). */
   trustProxy: boolean;
 }
@@ -90,11 +92,15 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   logEntries: 500,
   logLinesPerMinute: 10,
   maxTrackedKeys: 100_000,
+  maxOutstandingCodes: 200_000,
   trustProxy: false,
 });
 
 /** The refusal text of every lock-out; the app shows it to the user as it stands. */
 export const TOO_MANY_ATTEMPTS_TEXT = 'تعداد تلاش‌ها بیش از حد مجاز است، لطفا چند دقیقه دیگر دوباره تلاش کنید';
+
+/** The refusal when the server holds as many codes as it will: it is busy, not the user at fault. */
+export const BUSY_TEXT = 'سرویس موقتا در دسترس نیست، لطفا چند دقیقه دیگر دوباره تلاش کنید';
 
 export class LimitSettingsError extends Error {}
 
@@ -138,6 +144,7 @@ export function limitSettings(overrides: Partial<LimitSettings> = {}): LimitSett
     'logEntries',
     'logLinesPerMinute',
     'maxTrackedKeys',
+    'maxOutstandingCodes',
   ] as const;
   for (const name of counts) {
     if (!Number.isSafeInteger(s[name]) || s[name] < 1) throw new LimitSettingsError(`${name} must be a whole number above 0`);

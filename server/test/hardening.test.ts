@@ -279,3 +279,73 @@ describe("the server's wire", () => {
     for (const bad of ['abc', 'ab-_', 'YQ==YQ==', 'ab cd===']) assert.throws(() => wire.decodeEnvelopeText(bad), bad);
   });
 });
+
+describe('the codes outstanding', () => {
+  it('are capped over all numbers: past the cap no code is sent until some expire', async () => {
+    const t = await boot({ limits: { maxOutstandingCodes: 3, codeRequestsPerClient: [] } });
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await t.client(`0935000040${i}`).enter()).status, 200);
+      const busy = await t.client('09350000409').enter();
+      assert.equal(busy.status, 503);
+      assert.equal(busy.text, 'سرویس موقتا در دسترس نیست، لطفا چند دقیقه دیگر دوباره تلاش کنید');
+      t.clock.advance(3 * 60_000 + 1);
+      assert.equal((await t.client('09350000409').enter()).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  let t: Booted;
+  let c: AppClient;
+  before(async () => {
+    t = await boot();
+    c = t.client();
+    await c.devLogin();
+  });
+  after(() => t.close());
+
+  it('get a plain 4xx on every endpoint and change nothing', async () => {
+    // a small seeded generator, so that a failure can be replayed
+    let seedValue = 20240515;
+    const random = () => (seedValue = (seedValue * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
+    const values: unknown[] = [null, 0, -1, 1e308, 'x', '', '%', '\u0000', [], {}, [{}], { a: [] }, true, 'A'.repeat(5000)];
+    const junk = () =>
+      random() < 0.5 ? pick(values) : Object.fromEntries([[pick(['messageID', 'mobile', 'score', 'x']), pick(values)]]);
+    const endpoints = [
+      ...SIGNED_POSTS,
+      'global/mobileEntrance/',
+      'global/mobileConfirm/',
+      'global/validateMe/',
+      'tappe/salesFactors/',
+      'tappe/orderTags/',
+      'tappe/branchCommentPackages/',
+      'tappe/getLatestNetworkMessages/',
+    ];
+    await t.dev('/dev/reset', {});
+    await c.devLogin();
+    const before = (await t.dev(`/dev/state?number=${c.number}`)).json;
+    for (let i = 0; i < 400; i++) {
+      const endpoint = pick(endpoints);
+      const segment = pick([c.S, bodyText(junk()), 'Reception', '0', '%E0%A4%A', '..', 'x'.repeat(200)]);
+      const path = `${endpoint}${c.S}/${segment}/${pick(['0000000000', c.segment(junk())[1], ''])}`;
+      const body = pick([
+        JSON.stringify({ content: bodyText(junk()) }),
+        JSON.stringify({ content: pick(values) }),
+        JSON.stringify(junk()),
+        'not json',
+        '',
+      ]);
+      const r =
+        SIGNED_POSTS.includes(endpoint) || endpoint.startsWith('global/mobile')
+          ? await c.raw('POST', path, body)
+          : await c.get(path);
+      assert.ok(r.status >= 400 && r.status < 500, `${r.status} for ${path}`);
+      assert.match(r.type ?? '', /^text\/plain/);
+      assert.doesNotMatch(r.text, /at .*\.ts:|Error:/, path);
+    }
+    assert.deepEqual((await t.dev(`/dev/state?number=${c.number}`)).json, before);
+  });
+});

@@ -2,6 +2,7 @@
 import { MOBILE_PATTERN } from '../auth';
 import { asObject, jsonFromBase64 } from '../codec';
 import { HttpError } from '../http';
+import { BUSY_TEXT } from '../limits';
 import { ok, envelope, expectSegments, checkedContent, tooMany } from './common';
 import type { Handler, Endpoint } from './common';
 
@@ -31,6 +32,9 @@ const mobileEntrance: Handler = (ctx, req) => {
   const version = typeof record.usingAppVersion === 'string' ? record.usingAppVersion.slice(0, 40) : null;
   const outcome = ctx.signIn.issueCode(mobile, version, req.client);
   if (outcome.kind === 'locked') throw tooMany(outcome.retryAfterMs);
+  if (outcome.kind === 'busy') {
+    throw new HttpError(503, BUSY_TEXT, { 'Retry-After': String(Math.ceil(outcome.retryAfterMs / 1000)) });
+  }
   ctx.sendSms(mobile, outcome.code);
   return ok('کد تایید ارسال شد');
 };
