@@ -138,7 +138,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   } else {
     // production never writes the demo customer; only what the app needs to start
     writePublishedDefaults(db, { appVersion, downloadLink: DEFAULT_DOWNLOAD_LINK });
-    if (holdsDemoData(db)) log(`warning: the database holds the demo customer ${DEMO_NUMBER} of a development run`);
+    if (holdsDemoData(db)) log('warning: the database holds the demo data of a development run');
   }
   signIn.refreshSignatures();
 
