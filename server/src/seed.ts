@@ -181,7 +181,8 @@ const INVOICES: InvoiceSeed[] = [
     serial: 1190,
     daysAgo: 6,
     discount: 0,
-    payedShare: 1,
+    // Paid more than it is due: its order list shows a negative remaining amount.
+    payedShare: 1.1,
     orders: [
       {
         row: 1,
