@@ -80,10 +80,10 @@ test("orders: an invoice, its orders and an order's stages online; the stored or
     await back(page);
     await card(page, '3-1190').waitFor({ timeout: 15_000 });
     await openInvoice(page, '3-1190', true);
-    assert.equal(
-      await page.getByTestId('order-remaining-bar').filter({ visible: true }).innerText(),
-      `${LRM}-635,000${LRM} تومان`,
-    );
+    const bar = page.getByTestId('order-remaining-bar').filter({ visible: true }).getByText(/تومان/);
+    assert.equal(await bar.innerText(), `${LRM}-635,000${LRM} تومان`);
+    // Read right to left: the amount first, " تومان" after it on its left, although the line starts with a mark.
+    assert.equal(await bar.evaluate((e) => getComputedStyle(e).direction), 'rtl');
     await back(page);
 
     // Offline: the invoice opened once shows its stored orders, and nothing is asked of the server.

@@ -6,7 +6,7 @@ import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { logoUri } from '../home/factor-card';
 import { ltr } from '../home/factor-text';
-import { LtrText } from '../home/ltr-text';
+import { LtrText, RtlText } from '../home/ltr-text';
 import { moneySummaryRows, plainJalaliDateTimeText, remainingText } from './order-text';
 
 /** The invoice at the top of its order list: logo (or "بدون لوگو"), title, number, Jalali issue date. */
@@ -47,7 +47,7 @@ export function MoneySummary({ factor }: { factor: SalesFactor }) {
         ))}
       </View>
       <View style={styles.bar} testID="order-remaining-bar">
-        <Text style={styles.barText}>{`${ltr(remainingText(factor))} تومان`}</Text>
+        <RtlText style={styles.barText}>{`${ltr(remainingText(factor))} تومان`}</RtlText>
       </View>
     </View>
   );

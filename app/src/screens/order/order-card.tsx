@@ -5,6 +5,7 @@ import type { OrderModel } from '../../model/order-model';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { amountChipText, ltr } from '../home/factor-text';
+import { RtlText } from '../home/ltr-text';
 import { isBlank } from './order-text';
 
 export interface OrderCardProps {
@@ -53,9 +54,9 @@ export const OrderCard = memo(function OrderCard({ order, index, onOpen }: Order
           {!isBlank(stage) ? <Text style={styles.stage}>{`مرحله : ${stage}`}</Text> : null}
         </View>
         <View style={styles.chip}>
-          <Text style={styles.chipText} numberOfLines={1}>
+          <RtlText style={styles.chipText} numberOfLines={1}>
             {amountChipText(order.fee)}
-          </Text>
+          </RtlText>
         </View>
       </View>
     </Pressable>

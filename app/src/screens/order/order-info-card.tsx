@@ -7,7 +7,7 @@ import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { logoUri } from '../home/factor-card';
 import { amountChipText, ltr } from '../home/factor-text';
-import { LtrText } from '../home/ltr-text';
+import { LtrText, RtlText } from '../home/ltr-text';
 import { hasFee, isBlank } from './order-text';
 
 /**
@@ -44,9 +44,9 @@ export function OrderInfoCard({ salesFactor, orderModel }: { salesFactor: SalesF
       </View>
       {hasFee(o.fee) ? (
         <View style={styles.fee} testID="order-info-fee">
-          <Text style={styles.feeText} numberOfLines={1}>
+          <RtlText style={styles.feeText} numberOfLines={1}>
             {amountChipText(o.fee)}
-          </Text>
+          </RtlText>
         </View>
       ) : null}
     </View>
