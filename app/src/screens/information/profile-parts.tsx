@@ -67,6 +67,7 @@ export function AvatarRow({ state, onEdit }: { state: InformationScreenState; on
                 accessibilityRole="radio"
                 accessibilityLabel={`آواتار ${n + 1}`}
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => state.chooseAvatar(n)}
                 style={[styles.choice, { opacity: chosen ? 1 : 0.3 }]}
               >
@@ -101,6 +102,7 @@ export function GenderRow({ state }: { state: InformationScreenState }) {
           accessibilityRole="radio"
           accessibilityLabel={value}
           accessibilityState={{ checked: state.gender === value }}
+          aria-checked={state.gender === value}
           onPress={() => state.setGender(value)}
           style={styles.genderChoice}
         >
