@@ -185,6 +185,18 @@ describe('InformationScreen checks before sending', () => {
     fireEvent(input('user-name'), 'focus');
     fireEvent(input('user-name'), 'blur');
     await until(() => screen.queryByTestId('profile-user-name-error') === null, 'the mark lifted');
+
+    // An empty name is no one's: it is not asked about, and the warning on sending covers it.
+    const checks = (await loggedRequests(srv, 'global/isUserNameValid/')).length;
+    type('user-name', 'ali.r');
+    fireEvent(input('user-name'), 'focus');
+    fireEvent(input('user-name'), 'blur');
+    await until(() => screen.queryByTestId('profile-user-name-error') !== null, 'the error line again');
+    type('user-name', '');
+    fireEvent(input('user-name'), 'focus');
+    fireEvent(input('user-name'), 'blur');
+    await until(() => screen.queryByTestId('profile-user-name-error') === null, 'no mark for an empty name');
+    expect((await loggedRequests(srv, 'global/isUserNameValid/')).length).toBe(checks + 1);
   });
 });
 

@@ -152,10 +152,14 @@ export class InformationScreenState {
     this.offFocus = null;
   }
 
-  /** Asks the server whether the typed user name is free; a failed check changes nothing. */
+  /**
+   * Asks the server whether the typed user name is free; a failed check changes nothing. An empty
+   * name is not asked about: it is no one's, and the warning on sending covers it.
+   */
   async checkUserName(): Promise<void> {
     const ticket = ++this.userNameCheck;
-    const free = await checkUserName(this.userName.text);
+    const name = this.userName.text;
+    const free = name.trim() === '' ? true : await checkUserName(name);
     if (free === undefined || ticket !== this.userNameCheck || !this.mounted) return;
     this.userNameFree = free;
     this.rebuild();
