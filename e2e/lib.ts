@@ -2,7 +2,7 @@
  * Browser test harness: the reference server (in this process) serving the exported web build,
  * and Debian's Chromium driven by playwright-core at a phone-sized viewport.
  */
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
@@ -144,7 +144,7 @@ export function keepAppShell(page: Page): { serveOffline(): Promise<void>; refus
     async serveOffline() {
       // Every body still being read is kept before the network goes.
       while (reading.size) await Promise.allSettled([...reading]);
-      await page.route('**/*', async (route: Route) => {
+      await page.route('**/*', async (route) => {
         const url = new URL(route.request().url());
         const file = files.get(url.origin + url.pathname);
         if (file && !url.pathname.startsWith('/mobileApp/')) await route.fulfill(file);
