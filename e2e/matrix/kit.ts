@@ -196,7 +196,12 @@ export class Session {
   /** Moves the app's clock on in steps until the locator shows; for states behind the app's own pauses. */
   async advanceUntil(locator: Locator, stepMs: number, timeoutMs = 30_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    while (!(await locator.isVisible().catch(() => false))) {
+    while (
+      !(await locator
+        .first()
+        .isVisible()
+        .catch(() => false))
+    ) {
       if (Date.now() > deadline) throw new Error(`${String(locator)} never showed`);
       await this.advance(stepMs);
     }
@@ -219,12 +224,14 @@ export class Session {
     }
   }
 
+  /** A text in view (screens below the top one stay mounted, hidden). */
   text(t: string): Locator {
-    return this.page.getByText(t, { exact: true });
+    return this.page.getByText(t, { exact: true }).filter({ visible: true });
   }
 
+  /** An element in view by its test id. */
   testId(id: string): Locator {
-    return this.page.locator(`[data-testid="${id}"]`);
+    return this.page.locator(`[data-testid="${id}"]`).filter({ visible: true });
   }
 }
 

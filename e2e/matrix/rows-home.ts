@@ -29,6 +29,21 @@ export async function storedHome(s: Session): Promise<void> {
   await s.page.goto(s.h.url + '/dev');
 }
 
+/**
+ * The home screen in view, signed in, with nothing over it: the rating pop-up the demo data offers
+ * is closed (a rating of 0 stored at the server), and the list it loads again is in.
+ */
+export async function homeInView(s: Session): Promise<void> {
+  await storedHome(s);
+  await s.start();
+  const popup = s.testId('rating-popup');
+  await s.shows(popup, 'the rating pop-up');
+  await s.testId('rating-close').click();
+  await popup.waitFor({ state: 'detached', timeout: 30_000 });
+  await s.untilRequests('tappe/salesFactors/', 2);
+  await s.shows(s.testId('factor-card-0'), 'the cards');
+}
+
 /** Starts the app signed in, from the stored home. */
 async function startSignedIn(s: Session): Promise<void> {
   await s.start();
