@@ -6,7 +6,7 @@
  *   const text = bytes ? await imageToBase64(bytes) : '';
  *   const uri = imageDataUri(text);                             // format read from the file's signature
  */
-import { base64FromBytes } from '@kavira/protocol';
+import { base64FromBytes, bytesFromBase64 } from '@kavira/protocol';
 import { imageService, type ImageSourceKind } from '../platform/images';
 import { MyNotification } from '../widgets/my-notification';
 
@@ -107,11 +107,38 @@ export function getValidImageTypes(): ImageType[] {
  * The format of a picture from the start of its Base64 text (the file's signature), "" when it
  * is none of the known ones. Only the start counts: a PNG whose Base64 happens to hold "/9j/"
  * further on is still a PNG.
+ *
+ * The leading bytes are compared with each signature: the Base64 form of a signature that does
+ * not end on a whole group of three bytes also depends on the byte after it (a BMP's "Qk0" holds
+ * only while the third byte, the low byte of the file size, is below 64). A text too short to
+ * give those bytes is compared by its Base64 start.
  */
 export function imageFormatOf(base64: string, types: readonly ImageType[] = IMAGE_TYPES): string {
+  const head = leadingBytes(base64);
   let format = '';
-  for (const t of types) if (base64.startsWith(t.signatureBase64)) format = t.format;
+  for (const t of types) {
+    const known =
+      head.length * 2 >= t.signatureHex.length ? startsWithHex(head, t.signatureHex) : base64.startsWith(t.signatureBase64);
+    if (known) format = t.format;
+  }
   return format;
+}
+
+/** The bytes of the first whole groups of a Base64 text (up to twelve characters); none when they do not decode. */
+function leadingBytes(base64: string): Uint8Array {
+  const start = base64.slice(0, Math.min(12, Math.floor(base64.length / 4) * 4));
+  try {
+    return bytesFromBase64(start);
+  } catch {
+    return new Uint8Array(0);
+  }
+}
+
+function startsWithHex(bytes: Uint8Array, hex: string): boolean {
+  for (let i = 0; i * 2 < hex.length; i++) {
+    if (bytes[i] !== parseInt(hex.slice(i * 2, i * 2 + 2), 16)) return false;
+  }
+  return true;
 }
 
 /** "data:image/" + format + ";base64," + the text; the format is empty when it is unknown. */

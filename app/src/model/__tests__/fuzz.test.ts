@@ -22,6 +22,7 @@ import { ReviewModel } from '../review-model';
 import { SalesFactor, SALES_FACTOR_TEXT_KEYS } from '../sales-factor';
 import { SalesFactorCode } from '../sales-factor-code';
 import { appVersionConvertor, VersionFormatError } from '../../utility/app-version-convertor';
+import { getValidImageTypes, imageDataUri, imageFormatOf } from '../../utility/my-image-helper';
 import { fuzzRuns } from '../../testing/fuzz';
 
 const runs = fuzzRuns('app records and codes', 120_000);
@@ -326,6 +327,44 @@ describe('codes, amounts and logos', () => {
         }
         if (bytes) expect(base64FromBytes(bytes).length).toBe(t.length - LOGO_HEADER_LENGTH);
       },
+      4_000,
+    );
+  });
+});
+
+describe('the picture format', () => {
+  const hexBytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)));
+  const types = getValidImageTypes();
+
+  it('is read from any Base64 text without failing, as one of the known formats or none', () => {
+    const formats = ['', ...types.map((t) => t.format)];
+    runs.check(
+      fc.oneof(fc.string(), fc.uint8Array({ maxLength: 30 }).map(base64FromBytes)),
+      (t) => {
+        expect(formats).toContain(imageFormatOf(t));
+        expect(imageDataUri(t)).toBe(`data:image/${imageFormatOf(t)};base64,${t}`);
+      },
+      6_000,
+    );
+  });
+
+  it("is the format whose file signature the picture's bytes begin with, whatever follows", () => {
+    runs.check(
+      fc.tuple(fc.constantFrom(...types), fc.uint8Array({ maxLength: 40 })),
+      ([type, rest]) => {
+        const bytes = new Uint8Array([...hexBytes(type.signatureHex), ...rest]);
+        expect(imageFormatOf(base64FromBytes(bytes))).toBe(type.format);
+      },
+      6_000,
+    );
+  });
+
+  it('is none for bytes that begin with no known signature', () => {
+    const signatures = types.map((t) => hexBytes(t.signatureHex));
+    const begins = (b: Uint8Array, sig: Uint8Array) => sig.every((x, i) => b[i] === x);
+    runs.check(
+      fc.uint8Array({ minLength: 8, maxLength: 40 }).filter((b) => !signatures.some((sig) => begins(b, sig))),
+      (b) => expect(imageFormatOf(base64FromBytes(b))).toBe(''),
       4_000,
     );
   });

@@ -44,6 +44,7 @@ describe('the picture format', () => {
     ['a PNG', fakeImageFile(PNG_SIGNATURE), 'png'],
     ['a JPEG', fakeImageFile(JPEG_SIGNATURE), 'jpeg'],
     ['a BMP', fakeImageFile(BMP_SIGNATURE), 'bmp'],
+    ['a BMP of 0x1236 bytes, whose Base64 begins "Qk02"', fakeImageFile([...BMP_SIGNATURE, 0x36, 0x12]), 'bmp'],
     ['a PNG whose Base64 holds "/9j/" in its middle', PNG_WITH_JPEG_INSIDE, 'png'],
     ['none of the three', fakeImageFile([0x47, 0x49, 0x46, 0x38]), ''],
   ])('%s', (_name, bytes, format) => {
