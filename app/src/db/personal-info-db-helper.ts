@@ -68,6 +68,23 @@ export class PersonalInfoDbHelper {
     return database.update(PERSONAL_INFO_TABLE, columnsOf(mobile, texts, isCompleteProfile), '_id = ?', [id]);
   }
 
+  /**
+   * Puts one profile row in place of every stored one, in one transaction, as a new file would
+   * hold it (its `_id` is 1), and gives that `_id`. When anything fails the stored rows stay as
+   * they were: the profile is never missing in between.
+   */
+  static replaceAllPersonalInfo(
+    isCompleteProfile: number | null | undefined,
+    mobile: string,
+    named: PersonalInfoNamedTexts = {},
+  ): Promise<number> {
+    return database.transaction(async (s) => {
+      await s.execute(`DELETE FROM ${PERSONAL_INFO_TABLE}`);
+      await s.execute('DELETE FROM sqlite_sequence WHERE name = ?', [PERSONAL_INFO_TABLE]);
+      return s.insert(PERSONAL_INFO_TABLE, columnsOf(mobile, named, isCompleteProfile));
+    });
+  }
+
   /** Deletes "pi.db"; the next operation starts an empty database. */
   static deleteDb(): Promise<void> {
     return deleteDatabase(PERSONAL_INFO_DB_NAME);

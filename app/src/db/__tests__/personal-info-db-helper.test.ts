@@ -59,6 +59,20 @@ describe('PersonalInfoDbHelper', () => {
     expect(info.isCompleteProfile).toBeUndefined();
   });
 
+  it('replaces every row with one, numbered 1, or keeps them all when the replacement fails', async () => {
+    await PersonalInfoDbHelper.addPersonalInfo(1, '09120000000', { fullName: 'اول' });
+    await PersonalInfoDbHelper.addPersonalInfo(0, '09120000001', { fullName: 'دوم' });
+    const before = await PersonalInfoDbHelper.getAllPersonalInfo();
+    await expect(
+      PersonalInfoDbHelper.replaceAllPersonalInfo(1, '09120000002', { fullName: {} as unknown as string }),
+    ).rejects.toThrow();
+    expect(await PersonalInfoDbHelper.getAllPersonalInfo()).toEqual(before);
+
+    expect(await PersonalInfoDbHelper.replaceAllPersonalInfo(1, '09120000002', { fullName: 'سوم' })).toBe(1);
+    const after = await PersonalInfoDbHelper.getAllPersonalInfo();
+    expect(after.map((p) => [p.id, p.mobile, p.fullName, p.isCompleteProfile])).toEqual([[1, '09120000002', 'سوم', 1]]);
+  });
+
   it('starts an empty database after deleteDb, then adds the server copy', async () => {
     await PersonalInfoDbHelper.addPersonalInfo(1, '09120000000');
     await PersonalInfoDbHelper.deleteDb();

@@ -245,8 +245,7 @@ export class HomeScreenState {
   private async replaceProfile(p: PersonalInfo): Promise<void> {
     let stored: PersonalInfo[];
     try {
-      await PersonalInfoDbHelper.deleteDb();
-      await PersonalInfoDbHelper.addPersonalInfo(p.isCompleteProfile, p.mobile ?? '', {
+      const named = {
         userName: p.userName,
         avatarBase64: p.avatarBase64,
         fullName: p.fullName,
@@ -258,7 +257,15 @@ export class HomeScreenState {
         bio: p.bio,
         sex: p.sex,
         usingAppVersion: p.usingAppVersion,
-      });
+      };
+      try {
+        // One transaction: an app stopped half-way keeps the stored profile rather than none.
+        await PersonalInfoDbHelper.replaceAllPersonalInfo(p.isCompleteProfile, p.mobile ?? '', named);
+      } catch {
+        // A file that cannot be written in place (a damaged one) is made anew.
+        await PersonalInfoDbHelper.deleteDb();
+        await PersonalInfoDbHelper.addPersonalInfo(p.isCompleteProfile, p.mobile ?? '', named);
+      }
       stored = await PersonalInfoDbHelper.getAllPersonalInfo();
     } catch {
       // The profile could not be stored: show the one that arrived all the same.
