@@ -96,6 +96,8 @@ test('profile: completed with a built-in avatar, kept offline, then a rating sho
     await page.goto(h.url + '/');
     const again = byTestId(page, 'rating-popup');
     await again.waitFor({ timeout: 30_000 });
+    // A rating is sent only once the profile has arrived (the pop-up may come first).
+    await byTestId(page, 'home-greeting').getByText(FULL_NAME).waitFor({ timeout: 30_000 });
     await again.locator('[data-testid="rating-star-2"]').click();
     await again.locator('[data-testid="rating-comment"]').fill(COMMENT);
     const rated = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/submitBranchCommentPackage/'), {
