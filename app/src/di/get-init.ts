@@ -7,11 +7,13 @@ import { UserDataSource, UserRemoteDataSource } from '../data/datasource/user-da
 import { FactorDataSource, FactorRemoteDataSource } from '../data/datasource/factor-datasource';
 import { OrderDataSource, OrderRemoteDataSource } from '../data/datasource/order-datasource';
 import { ReviewDataSource, ReviewRemoteDataSource } from '../data/datasource/review-datasource';
+import { ContactDataSource, ContactRemoteDataSource } from '../data/datasource/contact-datasource';
 import { ReportDataSource, ReportRemoteDataSource } from '../data/datasource/report-datasource';
 import { IUserRepository, UserRepository } from '../data/repository/user-repository';
 import { FactorRepository, IFactorRepository } from '../data/repository/factor-repository';
 import { IOrderRepository, OrderRepository } from '../data/repository/order-repository';
 import { IReviewRepository, ReviewRepository } from '../data/repository/review-repository';
+import { ContactRepository, IContactRepository } from '../data/repository/contact-repository';
 import { IReportRepository, ReportRepository } from '../data/repository/report-repository';
 import { appConfig } from '../utility/config';
 
@@ -33,6 +35,7 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(FactorDataSource, new FactorRemoteDataSource(http));
   locator.registerSingleton(OrderDataSource, new OrderRemoteDataSource(http));
   locator.registerSingleton(ReviewDataSource, new ReviewRemoteDataSource(http));
+  locator.registerSingleton(ContactDataSource, new ContactRemoteDataSource(http));
   locator.registerSingleton(ReportDataSource, new ReportRemoteDataSource());
   // 11-18. the repositories (likewise)
   locator.registerSingleton(IAuthRepository, new AuthRepository(locator.get(AuthDataSource)));
@@ -40,5 +43,6 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(IFactorRepository, new FactorRepository(locator.get(FactorDataSource)));
   locator.registerSingleton(IOrderRepository, new OrderRepository(locator.get(OrderDataSource)));
   locator.registerSingleton(IReviewRepository, new ReviewRepository(locator.get(ReviewDataSource)));
+  locator.registerSingleton(IContactRepository, new ContactRepository(locator.get(ContactDataSource)));
   locator.registerSingleton(IReportRepository, new ReportRepository());
 }
