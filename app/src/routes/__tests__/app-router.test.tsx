@@ -92,7 +92,7 @@ describe('the route table', () => {
     ['ChatRoute', true, []],
     ['PrivacyPolicyRoute', true, []],
     ['UpdateVersionRoute', true, []],
-    ['ContactUsRoute', true, []],
+    ['ContactUsRoute', true, ['ContactBloc']],
   ];
 
   it('lists the routes in order, the splash first, and not the notification route', () => {
