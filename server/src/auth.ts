@@ -60,6 +60,8 @@ export class SignIn {
       wrongAttempts: 0,
       appVersion,
     });
+    // the newest code of a number moves it to the end, so the console lists the codes by time
+    this.lastSent.delete(number);
     this.lastSent.set(number, code);
     return code;
   }
@@ -72,6 +74,14 @@ export class SignIn {
 
   lastCode(number: string): string | undefined {
     return this.lastSent.get(number);
+  }
+
+  /** The last code sent to each number, the newest first, at most `limit` of them. */
+  recentCodes(limit = 20): { number: string; code: string }[] {
+    return [...this.lastSent]
+      .reverse()
+      .slice(0, limit)
+      .map(([number, code]) => ({ number, code }));
   }
 
   /** Checks a code sent with a sign-in signature; on success the number is signed in. */

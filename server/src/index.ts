@@ -13,6 +13,7 @@ import { handleApi } from './api/index';
 import type { ApiContext } from './api/index';
 import { SignIn } from './auth';
 import { clearAll, getMeta, openDb } from './db';
+import { serveConsole } from './console/index';
 import { handleDev } from './dev';
 import type { DevContext } from './dev';
 import { faultAnswer, FaultQueue, replacesAnswer, RequestLog } from './faults';
@@ -213,6 +214,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     if (pathname === '/dev' || pathname.startsWith('/dev/')) {
       if (dev) {
+        if (serveConsole(res, devContext, method, pathname, query)) {
+          req.resume();
+          return;
+        }
         const body = await readBody(req, MAX_BODY_BYTES);
         const reply = handleDev(devContext, method, pathname, query, body);
         if (reply) sendJson(res, reply.status, reply.json);
