@@ -225,8 +225,8 @@
       el('bdi', { text: o.orderCode }),
       ' · ' + o.complexName + ' · ',
       el('span', { class: 'stage', 'data-testid': 'stage-now', text: o.stage }),
-      waiting ? el('span', { class: 'badge', text: 'پیام: ' + waiting }) : null,
     );
+    if (waiting) v.summary.append(el('span', { class: 'badge', 'aria-label': 'پیام‌های مشتری', text: 'پیام: ' + waiting }));
     if (!v.stage.dataset.dirty && document.activeElement !== v.stage) {
       v.stage.replaceChildren(...o.stages.map((s) => el('option', { value: s, text: s })));
       v.stage.value = o.stage;

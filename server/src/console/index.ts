@@ -23,6 +23,7 @@ const FILES: Record<string, { file: string; type: string }> = {
   '': { file: 'page.html', type: 'text/html; charset=utf-8' },
   '/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
   '/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
+  '/icon.svg': { file: 'icon.svg', type: 'image/svg+xml' },
 };
 
 /** The page runs only its own script and style, and shows pictures from this server. */
@@ -37,7 +38,7 @@ const PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-function send(res: ServerResponse, status: number, type: string, body: Buffer | string): void {
+function send(res: ServerResponse, status: number, type: string, body: Buffer | string, cache = 'no-store'): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.writeHead(status, {
     ...ISOLATION_HEADERS,
@@ -45,7 +46,7 @@ function send(res: ServerResponse, status: number, type: string, body: Buffer | 
     'Content-Length': String(bytes.length),
     'Content-Security-Policy': PAGE_POLICY,
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
+    'Cache-Control': cache,
   });
   res.end(bytes);
 }
@@ -78,7 +79,8 @@ export function serveConsole(
   }
   if (rest === '/image') {
     const image = imageOf(ctx, query.get('messageID') ?? '');
-    if (image) send(res, 200, image.type, image.bytes);
+    // A message's picture never changes: the page may keep it while it redraws the chat.
+    if (image) send(res, 200, image.type, image.bytes, 'private, max-age=3600');
     else sendJson(res, 404, { error: 'no such picture' });
     return true;
   }
