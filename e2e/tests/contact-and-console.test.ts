@@ -5,7 +5,7 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openApp, type Harness } from '../lib.ts';
 
 const SENT = 'با موفقیت ارسال شد';
@@ -38,6 +38,24 @@ async function openContact(page: Page): Promise<void> {
   await page.click('[data-testid="home-menu"]');
   await page.click('[data-testid="drawer-contact"]');
   await page.waitForSelector('[data-testid="contact-message-0"]', { timeout: 15_000 });
+}
+
+const back = (page: Page) => page.getByTestId('my-screen-title-back').filter({ visible: true }).click();
+
+/** Opens an invoice from the home screen, then its order at `index`; gives the order detail screen. */
+async function openOrder(page: Page, invoiceCode: string, index: number): Promise<Locator> {
+  const answered = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/orderTags/'), { timeout: 30_000 });
+  await page.locator('[data-testid^="factor-card-"]', { hasText: invoiceCode }).filter({ visible: true }).click();
+  await answered;
+  await page.locator(`[data-testid="order-card-${index}"]`).filter({ visible: true }).click();
+  const detail = page.getByTestId('order-detail-screen').filter({ visible: true });
+  await detail.waitFor({ timeout: 30_000 });
+  return detail;
+}
+
+/** What the order detail reads out as the current stage. */
+function currentStage(detail: Locator): Promise<string | null> {
+  return detail.locator('[data-testid^="stage-row-"][aria-label^="مرحله فعلی: "]').getAttribute('aria-label');
 }
 
 /** The shop console in a browser window of its own, on the demo customer, and the errors it logs. */
@@ -76,7 +94,7 @@ test('the privacy policy opens from the login screen, shows the policy, and its 
   }
 });
 
-test('the app and the shop console: the customer writes to support, the console answers, and publishes a version', async () => {
+test('the app and the shop console: support messages, a moved stage and a published version', async () => {
   const h = await openApp();
   try {
     const { page } = h;
@@ -108,11 +126,26 @@ test('the app and the shop console: the customer writes to support, the console 
     assert.equal(await shop.inputValue('[data-testid="support-text"]'), '');
 
     // The contact screen loads the conversation when it opens: reopened, it shows the answer at the bottom.
-    await page.click('[data-testid="contact-us-screen"] [data-testid="my-screen-title-back"]');
+    await back(page);
     await page.waitForSelector('[data-testid="contact-us-screen"]', { state: 'detached', timeout: 15_000 });
     await openContact(page);
     await page.locator('[data-testid="contact-bubble-0"]', { hasText: answer }).waitFor({ timeout: 15_000 });
     assert.match(await page.locator('[data-testid="contact-caption-0"]').innerText(), /^پشتیبانی کاویرا /);
+
+    // A stage moved in the console shows on the order detail when the order is opened again.
+    await back(page);
+    let detail = await openOrder(page, '12-3410', 1);
+    assert.equal(await currentStage(detail), 'مرحله فعلی: در انتظار طراحی');
+    const tract = shop.locator('[data-order="12-3410-2-2"]');
+    await tract.locator('summary').click();
+    await tract.locator('[data-testid="stage"]').selectOption('در حال طراحی');
+    await tract.locator('[data-testid="stage-save"]').click();
+    await done(shop, 'ثبت مرحله');
+    await tract.locator('[data-testid="stage-now"]', { hasText: 'در حال طراحی' }).waitFor();
+    await back(page);
+    await back(page);
+    detail = await openOrder(page, '12-3410', 1);
+    assert.equal(await currentStage(detail), 'مرحله فعلی: در حال طراحی');
 
     // A mandatory version published from the console opens the update screen on the next start.
     await shop.fill('[data-testid="version"]', '99.1.0');
