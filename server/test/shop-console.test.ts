@@ -33,6 +33,7 @@ describe('the shop console', () => {
       ['/dev/console', 'text/html'],
       ['/dev/console/', 'text/html'],
       ['/dev/console/console.js', 'text/javascript'],
+      ['/dev/console/dom.js', 'text/javascript'],
       ['/dev/console/console.css', 'text/css'],
     ]) {
       const res = await get(t, path);

@@ -6,7 +6,7 @@
  * mode, like the rest of /dev/.
  *
  *   GET /dev/console                    the page
- *   GET /dev/console/console.js, .css   its script and style
+ *   GET /dev/console/console.js, dom.js, console.css   its script and style
  *   GET /dev/console/shop?number=N      what the page shows of customer N (JSON)
  *   GET /dev/console/image?messageID=K  the picture of an image message
  */
@@ -22,6 +22,7 @@ export const CONSOLE_PATH = '/dev/console';
 const FILES: Record<string, { file: string; type: string }> = {
   '': { file: 'page.html', type: 'text/html; charset=utf-8' },
   '/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
+  '/dom.js': { file: 'dom.js', type: 'text/javascript; charset=utf-8' },
   '/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
   '/icon.svg': { file: 'icon.svg', type: 'image/svg+xml' },
 };
