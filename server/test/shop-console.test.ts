@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { boot } from './helpers';
+import { boot, PRODUCTION_SCHEME } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
 const ARMAN = 'چاپخانه آرمان';
@@ -122,6 +122,7 @@ describe('the shop console', () => {
     const other = t.client('09351234567');
     await c.enter();
     await other.enter();
+    t.clock.advance(61_000); // one code a minute per number
     await c.enter();
     const codes = (await shop()).sms;
     assert.deepEqual(
@@ -137,7 +138,7 @@ describe('the shop console', () => {
   });
 
   it('is not there outside development mode', async () => {
-    const prod = await boot({ dev: false });
+    const prod = await boot({ dev: false, scheme: PRODUCTION_SCHEME });
     try {
       assert.equal((await get(prod, '/dev/console')).status, 404);
       assert.equal((await get(prod, `/dev/console/shop?number=${c.number}`)).status, 404);

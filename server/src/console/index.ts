@@ -52,6 +52,11 @@ function send(res: ServerResponse, status: number, type: string, body: Buffer | 
   res.end(bytes);
 }
 
+/** Whether the path is the console's (the development routes answer every other /dev/ path). */
+export function isConsolePath(pathname: string): boolean {
+  return pathname === CONSOLE_PATH || pathname.startsWith(`${CONSOLE_PATH}/`);
+}
+
 /**
  * Answers a request for the console and gives true, or gives false when the path is not the
  * console's (the development routes then answer it).
@@ -63,7 +68,7 @@ export function serveConsole(
   pathname: string,
   query: URLSearchParams,
 ): boolean {
-  if (pathname !== CONSOLE_PATH && !pathname.startsWith(`${CONSOLE_PATH}/`)) return false;
+  if (!isConsolePath(pathname)) return false;
   const rest = pathname.slice(CONSOLE_PATH.length).replace(/\/+$/, '');
   if (method !== 'GET' && method !== 'HEAD') {
     sendJson(res, 405, { error: 'the console is read with GET; it writes through the development routes' });
