@@ -49,7 +49,7 @@ function MessageList({ state }: { state: ChatScreenState }) {
   );
   return (
     <FlatList
-      testID="chat-message-list"
+      testID="chat-list"
       inverted
       data={list}
       extraData={state.getVersion()}

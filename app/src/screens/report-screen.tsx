@@ -34,7 +34,7 @@ function ReportList({ state }: { state: ReportScreenState }) {
   const list = state.sortedChats;
   return (
     <FlatList
-      testID="report-message-list"
+      testID="report-list"
       inverted
       data={list}
       extraData={state.getVersion()}
