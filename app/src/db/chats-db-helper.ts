@@ -57,11 +57,11 @@ function orderArgs(k: ChatOrderKey): string[] {
   return [String(k.branchNo), String(k.serialNo), String(k.rowNo)];
 }
 
-/** The status flags of one stored message, with its row number. */
+/** The key and the status flags of one stored message ("" where the column is NULL). */
 export interface ChatMark {
-  readonly _id: number;
-  readonly delivered: string | null;
-  readonly seen: string | null;
+  readonly messageID: string;
+  readonly delivered: string;
+  readonly seen: string;
 }
 
 /** The first row (lowest `_id`) with the message's key. */
@@ -169,9 +169,14 @@ export class ChatsDbHelper {
     return rows.map((row) => ChatsModel.fromJson(row));
   }
 
-  /** How many messages are stored, of every order. */
+  /**
+   * How many messages are stored, of every order, found without reading the table: rows are never
+   * deleted one by one and their row numbers count up from 1 (AUTOINCREMENT, never reused), so the
+   * highest row number is the count. (Counting the rows reads the whole table: about a second
+   * for 50,000 messages in the web build.)
+   */
   static async countChats(): Promise<number> {
-    const rows = await database.query('SELECT COUNT(*) AS n FROM tblChat');
+    const rows = await database.query('SELECT MAX(_id) AS n FROM tblChat');
     return Number(rows[0]?.n ?? 0);
   }
 
@@ -187,14 +192,11 @@ export class ChatsDbHelper {
   /** The status flags of one order's messages, in the order they were stored: a cheap look for changes. */
   static async getOrderChatMarks(order: ChatOrderKey): Promise<ChatMark[]> {
     const rows = await database.query(
-      `SELECT _id, delivered, seen FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`,
+      `SELECT messageID, delivered, seen FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`,
       orderArgs(order),
     );
-    return rows.map((r) => ({
-      _id: Number(r._id),
-      delivered: (r.delivered as string | null) ?? null,
-      seen: (r.seen as string | null) ?? null,
-    }));
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    return rows.map((r) => ({ messageID: text(r.messageID), delivered: text(r.delivered), seen: text(r.seen) }));
   }
 
   /**

@@ -173,14 +173,20 @@ describe('ChatsDbHelper', () => {
     await ChatsDbHelper.addChat({ ...sent, messageID: 'other-serial', factorCodeSerialNo: 3450 });
     await ChatsDbHelper.updateMessageStatus({ messageID: 'other-tag', delivered: '1', seen: '0' });
     expect(await ChatsDbHelper.countChats()).toBe(4);
+    // an update in place is no new message; a new key is
+    await ChatsDbHelper.addOrUpdateReceivedChats([
+      delivered,
+      ChatsModel.fromJsonNet({ messageID: 'new', dateTime: '2024-03-20T20:45:01Z' }),
+    ]);
+    expect(await ChatsDbHelper.countChats()).toBe(5);
     const mine = await ChatsDbHelper.getOrderChats(order);
     expect(mine.map((m) => [m.messageID, m.dateTime])).toEqual([
-      [sent.messageID, '2024-03-21 00:15:00.000Z'],
+      [sent.messageID, '2024-03-21 00:15:01.000Z'],
       ['other-tag', '2024-03-21 00:15:00.000Z'],
     ]);
     expect(await ChatsDbHelper.getOrderChatMarks(order)).toEqual([
-      { _id: 1, delivered: null, seen: null },
-      { _id: 2, delivered: '1', seen: '0' },
+      { messageID: sent.messageID, delivered: '', seen: '' },
+      { messageID: 'other-tag', delivered: '1', seen: '0' },
     ]);
     const plan = await (
       await ChatsDbHelper.db()

@@ -15,7 +15,7 @@ import {
   SendMessagesReportEvent,
 } from '../../bloc/chat/chat-event';
 import { ChatGetResponseState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
-import { ChatsDbHelper, type ChatMark, type ChatOrderKey } from '../../db/chats-db-helper';
+import { ChatsDbHelper, type ChatOrderKey } from '../../db/chats-db-helper';
 import { ChatsImages, isImageMessage, type ChatsModel } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
@@ -46,9 +46,9 @@ export interface ChatScreenDeps {
   now?: () => Date;
 }
 
-/** The status flags of an order's messages as one text, to see whether any changed. */
-function marksText(marks: readonly ChatMark[]): string {
-  return marks.map((m) => `${m._id}:${m.delivered ?? ''}:${m.seen ?? ''}`).join(',');
+/** The keys and status flags of an order's messages as one text, to see whether any changed. */
+function marksText(marks: readonly { messageID?: string; delivered?: string; seen?: string }[]): string {
+  return marks.map((m) => `${m.messageID ?? ''}:${m.delivered ?? ''}:${m.seen ?? ''}`).join(',');
 }
 
 export class ChatScreenState {
@@ -132,9 +132,10 @@ export class ChatScreenState {
     if (!key) return;
     try {
       const count = await ChatsDbHelper.countChats();
-      const marks = marksText(await ChatsDbHelper.getOrderChatMarks(key));
-      if (count === this.allChatsCount && marks === this.marks) return;
+      // With as many messages as before, only a change of this order's flags is worth a full read.
+      if (count === this.allChatsCount && marksText(await ChatsDbHelper.getOrderChatMarks(key)) === this.marks) return;
       const rows = await ChatsDbHelper.getOrderChats(key);
+      const marks = marksText(rows);
       const images: ChatsImages[] = [];
       const uris = new Map<string, string>();
       for (const m of rows) {
