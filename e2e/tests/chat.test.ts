@@ -1,17 +1,14 @@
 /**
  * The chat with the designer and the report to the reception in Chromium against the reference
- * server: a text and a picture to the designer, the designer's reply and seen mark through the
+ * server, reached from the home screen through an invoice and an order: a text and a picture to the designer, the designer's reply and seen mark through the
  * development console, the 10 s poll read from the request log, and a complaint that stays out of
  * the chat.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openApp, webRoot, type Harness } from '../lib.ts';
+import { openApp, signIn } from '../lib.ts';
 
-const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
 const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
@@ -22,63 +19,21 @@ const PNG_1X1 = Buffer.from(
   'base64',
 );
 
-async function signIn(h: Harness): Promise<void> {
-  await h.dev('/dev/login', { number: h.demoNumber, loginDate: LOGIN_DATE });
-  await h.page.goto(h.url + '/');
-  await h.page.evaluate(
-    ({ number, loginDate }) => {
-      localStorage.clear();
-      localStorage.setItem('kavira.box.number', JSON.stringify(number));
-      localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
-      localStorage.setItem('kavira.box.isLogin', 'true');
-    },
-    { number: h.demoNumber, loginDate: LOGIN_DATE },
-  );
-}
+const back = (page: Page) => page.getByTestId('my-screen-title-back').filter({ visible: true }).click();
 
-/** The number of the bundle module that exports `name` (the bundler writes one module a line). */
-function moduleIdOf(bundle: string, name: string): number {
-  const exported = new RegExp(`Object\\.defineProperty\\(\\w+,"${name}",`);
-  const line = bundle.split('\n').find((l) => l.startsWith('__d(') && exported.test(l));
-  const m = line ? /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line) : null;
-  if (!m) throw new Error(`${name} is not in the web build`);
-  return Number(m[1]);
-}
-
-/**
- * Pushes the chat or report route for the demo order through the app's own router, reached through
- * the bundle's module table, as the order detail screen does with its buttons.
- */
-async function openRoute(page: Page, route: 'ChatRoute' | 'ReportRoute'): Promise<void> {
-  const dir = join(webRoot, '_expo', 'static', 'js', 'web');
-  const bundle = readFileSync(
-    join(
-      dir,
-      readdirSync(dir).find((f) => /^index-.*\.js$/.test(f))!,
-    ),
-    'utf8',
-  );
-  const ids = {
-    locator: moduleIdOf(bundle, 'locator'),
-    router: moduleIdOf(bundle, 'AppRouter'),
-    routes: moduleIdOf(bundle, route),
-    order: moduleIdOf(bundle, 'OrderModel'),
-    factor: moduleIdOf(bundle, 'SalesFactor'),
-  };
-  await page.evaluate(
-    `(() => {
-      const r = globalThis.__r;
-      const { locator } = r(${ids.locator});
-      const { AppRouter } = r(${ids.router});
-      const Route = r(${ids.routes}).${route};
-      const { OrderModel } = r(${ids.order});
-      const { SalesFactor } = r(${ids.factor});
-      const orderModel = new OrderModel({ complexName: ${JSON.stringify(ARMAN)}, factorCode: ${JSON.stringify(ORDER_CODE)},
-        orderPositionCustomerView: 'در انتظار طراحی', noeChap: 'کامپیوتری', tappeCode: 'T-9102', model: 'تراکت A5', fee: '1250000' });
-      const salesFactor = new SalesFactor({ complexName: ${JSON.stringify(ARMAN)}, factorCode: '12-3410', factorCodeBranchNo: '12', logoBase64: '' });
-      locator.get(AppRouter).push(new Route({ orderModel, salesFactor }));
-    })()`,
-  );
+/** From the home screen to the demo order 12-3410-2-2 ("در انتظار طراحی"), as a customer walks there. */
+async function openOrder(page: Page): Promise<void> {
+  const popup = page.locator('[data-testid="rating-popup"]');
+  await popup.waitFor({ timeout: 15_000 });
+  const reloaded = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/salesFactors/'), { timeout: 15_000 });
+  await popup.locator('[data-testid="rating-close"]').click();
+  await popup.waitFor({ state: 'detached', timeout: 15_000 });
+  await reloaded;
+  await page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' }).click();
+  const order = page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }).filter({ visible: true });
+  await order.waitFor({ timeout: 30_000 });
+  await order.click();
+  await page.getByTestId('order-detail-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
 }
 
 /** The bubble of the chat (or report) list that shows the text. */
@@ -98,8 +53,9 @@ test('chat: a text and a picture to the designer, the reply and the seen mark, a
     await page.goto(h.url + '/');
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
 
-    await openRoute(page, 'ChatRoute');
-    await page.getByText('چت با طراح').waitFor({ timeout: 15_000 });
+    await openOrder(page);
+    await page.getByTestId('order-chat').filter({ visible: true }).click();
+    await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
     // the first poll brings the seeded conversation
     await page.getByText(SEEDED_REPLY).waitFor({ timeout: 15_000 });
 
@@ -156,17 +112,18 @@ test('chat: a text and a picture to the designer, the reply and the seen mark, a
     }
 
     // a complaint to the reception: in the report list after the send, never in the chat
-    await page.getByTestId('my-screen-title-back').click();
+    await back(page);
     await page.getByTestId('chat-screen').waitFor({ state: 'detached', timeout: 15_000 });
-    await openRoute(page, 'ReportRoute');
-    await page.getByText('ارسال گزارش').first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('order-report').filter({ visible: true }).click();
+    await page.getByTestId('report-screen').waitFor({ timeout: 15_000 });
     const complaint = 'تراکت‌ها کج برش خورده‌اند';
     await page.getByTestId('report-field-input').fill(complaint);
     await page.getByTestId('report-send').click();
     await bubble(page, 'report', complaint).waitFor({ timeout: 15_000 });
     await page.getByText('با موفقیت ارسال شد').waitFor({ timeout: 15_000 });
-    await page.getByTestId('my-screen-title-back').click();
-    await openRoute(page, 'ChatRoute');
+    await back(page);
+    await page.getByTestId('report-screen').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('order-chat').filter({ visible: true }).click();
     await page.getByText(text).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText(complaint).count(), 0);
   } finally {

@@ -17,7 +17,7 @@ import { MyTapTarget } from '../widgets/my-tap-target';
 import { useControllerText } from '../widgets/text-editing-controller';
 import { ChatBubble, ClockIcon } from './chat/chat-bubble';
 import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
-import { ChatOrderCard } from './chat/chat-order-card';
+import { OrderInfoCard } from './order/order-info-card';
 import { ChatScreenState } from './chat/chat-screen-state';
 import { bubbleTime, chatCaption, closedStageText } from './chat/chat-text';
 
@@ -130,7 +130,7 @@ export function ChatScreen({ args }: { args: ChatRouteArgs }) {
             <MyScreenTitle title={CHAT_TITLE} />
           </View>
           <View style={styles.card}>
-            <ChatOrderCard salesFactor={args.salesFactor} orderModel={args.orderModel} />
+            <OrderInfoCard salesFactor={args.salesFactor} orderModel={args.orderModel} />
           </View>
           <View style={styles.panel}>
             <MessageList state={state} />
