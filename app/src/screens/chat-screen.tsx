@@ -13,7 +13,6 @@ import { plainText } from '../theme/text-styles';
 import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
-import { MyTapTarget } from '../widgets/my-tap-target';
 import { useControllerText } from '../widgets/text-editing-controller';
 import { ChatBubble, ClockIcon } from './chat/chat-bubble';
 import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
@@ -23,6 +22,8 @@ import { bubbleTime, chatCaption, closedStageText } from './chat/chat-text';
 
 export const CHAT_TITLE = 'چت با طراح';
 export const MESSAGE_HINT = 'پیام شما...';
+
+const SEND_A11Y = { accessibilityRole: 'button', accessibilityLabel: 'ارسال پیام' } as const;
 
 function MessageList({ state }: { state: ChatScreenState }) {
   const list = state.orderChats;
@@ -62,13 +63,19 @@ function MessageList({ state }: { state: ChatScreenState }) {
 
 function InputRow({ state, loading }: { state: ChatScreenState; loading: boolean }) {
   const text = useControllerText(state.input);
+  const sendIcon = loading ? <ClockIcon /> : Assets.img.send.image({ width: 24 });
   return (
     <View style={styles.inputRow} testID="chat-input-row">
-      <MyTapTarget testID="chat-send" onPress={state.isSending ? null : () => state.send()}>
-        <View style={styles.icon} accessibilityLabel="ارسال پیام" accessibilityRole="button">
-          {loading ? <ClockIcon /> : Assets.img.send.image({ width: 24 })}
+      {/* Drawn without its tap action while a message is on its way. */}
+      {state.isSending ? (
+        <View testID="chat-send" style={styles.icon} {...SEND_A11Y} accessibilityState={{ disabled: true }}>
+          {sendIcon}
         </View>
-      </MyTapTarget>
+      ) : (
+        <Pressable testID="chat-send" style={styles.icon} {...SEND_A11Y} onPress={() => state.send()}>
+          {sendIcon}
+        </Pressable>
+      )}
       <Pressable
         testID="chat-attach"
         accessibilityRole="button"
@@ -94,6 +101,7 @@ function InputRow({ state, loading }: { state: ChatScreenState; loading: boolean
         }}
         placeholder={MESSAGE_HINT}
         placeholderTextColor={palette.midGrey}
+        accessibilityLabel="متن پیام"
         multiline
         numberOfLines={1}
         underlineColorAndroid="transparent"

@@ -10,6 +10,8 @@ import { plainText } from '../../theme/text-styles';
 const OWN_FILL = withOpacity(palette.darkGreen, 0.8);
 const OTHER_FILL = withOpacity(palette.darkGreen, 0.2);
 const TICK_GREY = palette.midGrey;
+/** Faint, yet readable against white (4.5:1). */
+const CAPTION = withOpacity(palette.darkGrey, 0.7);
 
 function Tick({ color, offset = 0 }: { color: string; offset?: number }) {
   return (
@@ -23,7 +25,7 @@ export function StatusMark({ status }: { status: ChatStatus | null }) {
   const color = status === 'seen' ? palette.white : TICK_GREY;
   const label = status === 'sent' ? 'ارسال شد' : status === 'delivered' ? 'رسید' : 'دیده شد';
   return (
-    <View testID={`chat-tick-${status}`} accessibilityLabel={label} style={styles.mark}>
+    <View testID={`chat-tick-${status}`} accessibilityRole="image" accessibilityLabel={label} style={styles.mark}>
       <Svg width={16} height={12} viewBox="0 0 16 12">
         <Tick color={color} />
         {status !== 'sent' ? <Tick color={color} offset={4} /> : null}
@@ -70,7 +72,13 @@ export function ChatBubble({ own, text, imageUri, image, status, time, caption, 
       <View style={[styles.bubble, own ? styles.own : styles.other, { minWidth: image ? 70 : Math.round(width / 3) }]}>
         {image ? (
           imageUri ? (
-            <Image testID="chat-bubble-image" source={{ uri: imageUri }} style={styles.image} resizeMode="cover" />
+            <Image
+              testID="chat-bubble-image"
+              accessibilityLabel="عکس"
+              source={{ uri: imageUri }}
+              style={styles.image}
+              resizeMode="cover"
+            />
           ) : (
             <View testID="chat-bubble-image-missing" style={styles.image} />
           )
@@ -100,5 +108,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 4, gap: 4 },
   mark: { justifyContent: 'center' },
   time: plainText(10),
-  caption: { ...plainText(10, palette.darkGrey50), marginTop: 2, marginHorizontal: 6 },
+  caption: { ...plainText(10, CAPTION), marginTop: 2, marginHorizontal: 6 },
 });

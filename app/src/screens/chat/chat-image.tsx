@@ -126,7 +126,13 @@ function ImageSendDialog({
   }
   return (
     <View style={styles.dialog} testID="chat-image-dialog">
-      <Image testID="chat-image-preview" source={{ uri }} style={styles.preview} resizeMode="contain" />
+      <Image
+        testID="chat-image-preview"
+        accessibilityLabel="عکس انتخاب شده"
+        source={{ uri }}
+        style={styles.preview}
+        resizeMode="contain"
+      />
       <MyTapTarget onPress={onPress} testID="chat-image-send">
         <MyBtn height={60} radius={10} color={palette.darkGreen}>
           <Text style={styles.buttonText}>{label}</Text>
