@@ -143,7 +143,8 @@ export class ChatScreenState {
         const payload = imagePayload(m.messageBody!);
         try {
           images.push(new ChatsImages(m.messageID, bytesFromBase64(payload)));
-          uris.set(m.messageID, `data:image/${imageFormatOf(payload) || 'jpeg'};base64,${payload}`);
+          // the first entry of a key is the one shown
+          if (!uris.has(m.messageID)) uris.set(m.messageID, `data:image/${imageFormatOf(payload) || 'jpeg'};base64,${payload}`);
         } catch (e) {
           if (!(e instanceof Base64Error)) throw e;
           // A picture that cannot be read shows as an empty bubble.
