@@ -199,9 +199,10 @@ async function main(): Promise<void> {
     const ratio = filled.median / empty.median;
     console.log(`Chat screen poll cycle in the web build (${version}, headless)${quick ? ' (quick)' : ''}`);
     console.log('(poll request start -> the new message drawn: request, batch store, status report, store read, redraw)');
-    console.log(`  no messages of other orders        ${empty.text}`);
-    console.log(`  ${OTHER_ROWS} messages of other orders  ${filled.text}`);
-    console.log(`  ratio of the medians               ${ratio.toFixed(2)}x (goal: at most 1.50x)`);
+    const label = (t: string) => `  ${t}`.padEnd(40);
+    console.log(`${label('no messages of other orders')}${empty.text}`);
+    console.log(`${label(`${OTHER_ROWS.toLocaleString('en')} messages of other orders`)}${filled.text}`);
+    console.log(`${label('ratio of the medians')}${ratio.toFixed(2)}x (goal: at most 1.50x)`);
     console.log(`For comparison, one full read of the store (getAllChats, ${full.rows} rows): ${full.ms.toFixed(1)} ms`);
   } finally {
     await browser.close();
