@@ -94,7 +94,7 @@ test('the privacy policy opens from the login screen, shows the policy, and its 
   }
 });
 
-test('the app and the shop console: support messages, a moved stage and a published version', async () => {
+test('the app and the shop console: support, a moved stage, the designer, the reception and a version', async () => {
   const h = await openApp();
   try {
     const { page } = h;
@@ -146,6 +146,49 @@ test('the app and the shop console: support messages, a moved stage and a publis
     await back(page);
     detail = await openOrder(page, '12-3410', 1);
     assert.equal(await currentStage(detail), 'مرحله فعلی: در حال طراحی');
+
+    // The customer writes to the designer; the console shows it, marks it seen and answers.
+    await detail.getByTestId('order-chat').click();
+    const chat = page.getByTestId('chat-screen').filter({ visible: true });
+    await chat.waitFor({ timeout: 30_000 });
+    const toDesigner = 'لطفا رنگ زمینه را "سبز تیره" کنید';
+    await chat.getByTestId('chat-input').fill(toDesigner);
+    await chat.getByTestId('chat-send').click();
+    const mineInChat = chat.locator('[data-testid^="chat-message-"]', { hasText: toDesigner });
+    await mineInChat.waitFor({ timeout: 15_000 });
+    const inConsole = tract.locator('[data-testid="chat-log"] li.customer', { hasText: toDesigner });
+    await inConsole.waitFor({ timeout: 15_000 });
+    await inConsole.locator('[data-testid="mark-seen"]').click();
+    await done(shop, 'علامت دیده‌شدن');
+    await inConsole.locator('[data-testid="message-state"]', { hasText: 'دیده شد' }).waitFor();
+    const fromDesigner = 'سبز تیره شد؛ طرح را ببینید.';
+    await tract.locator('[data-testid="chat-text"]').fill(fromDesigner);
+    await tract.locator('[data-testid="chat-send"]').click();
+    await done(shop, 'پیام طراح');
+    // Within one poll of the chat screen (every ten seconds) the answer and the seen mark arrive.
+    await chat.locator('[data-testid^="chat-message-"]', { hasText: fromDesigner }).waitFor({ timeout: 30_000 });
+    await mineInChat.locator('[data-testid="chat-tick-seen"]').waitFor({ timeout: 30_000 });
+    await back(page);
+
+    // A complaint to the reception; the console answers it, and the report screen shows the answer when opened again.
+    await detail.getByTestId('order-report').click();
+    let report = page.getByTestId('report-screen').filter({ visible: true });
+    await report.waitFor({ timeout: 30_000 });
+    const complaint = 'تراکت‌ها کج برش خورده‌اند';
+    await report.getByTestId('report-field-input').fill(complaint);
+    await report.getByTestId('report-send').click();
+    await report.locator('[data-testid^="report-message-"]', { hasText: complaint }).waitFor({ timeout: 15_000 });
+    await tract.locator('[data-testid="complaint-log"] li.customer', { hasText: complaint }).waitFor({ timeout: 15_000 });
+    const fromReception = 'ببخشید؛ دوباره برش می‌خورد.';
+    await tract.locator('[data-testid="complaint-text"]').fill(fromReception);
+    await tract.locator('[data-testid="complaint-send"]').click();
+    await done(shop, 'پاسخ پذیرش');
+    await back(page);
+    await report.waitFor({ state: 'detached', timeout: 15_000 });
+    await detail.getByTestId('order-report').click();
+    report = page.getByTestId('report-screen').filter({ visible: true });
+    await report.locator('[data-testid^="report-message-"]', { hasText: fromReception }).waitFor({ timeout: 15_000 });
+    await back(page);
 
     // A mandatory version published from the console opens the update screen on the next start.
     await shop.fill('[data-testid="version"]', '99.1.0');
