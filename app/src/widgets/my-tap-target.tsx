@@ -10,18 +10,22 @@ export function MyTapTarget({
   onPress,
   testID,
   accessibilityRole = 'button',
+  accessibilityLabel,
   children,
 }: {
   onPress?: (() => void) | null;
   testID?: string;
   accessibilityRole?: AccessibilityRole;
+  accessibilityLabel?: string;
   children: React.ReactNode;
 }) {
   return onPress ? (
-    <Pressable testID={testID} accessibilityRole={accessibilityRole} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole={accessibilityRole} accessibilityLabel={accessibilityLabel} onPress={onPress}>
       {children}
     </Pressable>
   ) : (
-    <View testID={testID}>{children}</View>
+    <View testID={testID} accessibilityLabel={accessibilityLabel}>
+      {children}
+    </View>
   );
 }

@@ -32,6 +32,8 @@ export interface MyTextFieldProps {
   multiline?: boolean;
   /** False: the field can be neither focused nor edited. */
   editable?: boolean;
+  /** What a screen reader calls the field. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -68,6 +70,7 @@ export function MyTextField({
   height = 60,
   multiline = false,
   editable = true,
+  accessibilityLabel,
   testID = 'my-text-field',
 }: MyTextFieldProps) {
   const text = useControllerText(controller);
@@ -87,6 +90,7 @@ export function MyTextField({
         ) : null}
         <TextInput
           testID={`${testID}-input`}
+          accessibilityLabel={accessibilityLabel}
           ref={(input) => {
             if (focusNode) focusNode.input = input;
           }}

@@ -89,11 +89,11 @@ describe('the route table', () => {
     ['OrderDetailRoute', true, []],
     ['ReviewsRoute', true, ['ReviewsBloc']],
     ['AllFactorsRoute', true, []],
-    ['ReportRoute', true, []],
-    ['ChatRoute', true, []],
+    ['ReportRoute', true, ['ChatBloc']],
+    ['ChatRoute', true, ['ChatBloc']],
     ['PrivacyPolicyRoute', true, []],
     ['UpdateVersionRoute', true, []],
-    ['ContactUsRoute', true, []],
+    ['ContactUsRoute', true, ['ContactBloc']],
   ];
 
   it('lists the routes in order, the splash first, and not the notification route', () => {

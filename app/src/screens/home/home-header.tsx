@@ -14,6 +14,8 @@ export interface HomeHeaderProps {
   avatarUri: string | null;
   onOpenProfile: () => void;
   onOpenMenu: () => void;
+  /** The hidden notification button's tap. */
+  onOpenNotifications?: () => void;
   /** The profile could not be had after every repeat: offer a retry instead of the loading dots. */
   gaveUp?: boolean;
   onRetry?: () => void;
@@ -24,7 +26,15 @@ export interface HomeHeaderProps {
  * the yellow "تکمیل اطلاعات" chip) or a loading indicator while the profile has not arrived, and
  * at the far end the menu button.
  */
-export function HomeHeader({ profiles, avatarUri, onOpenProfile, onOpenMenu, gaveUp = false, onRetry }: HomeHeaderProps) {
+export function HomeHeader({
+  profiles,
+  avatarUri,
+  onOpenProfile,
+  onOpenMenu,
+  onOpenNotifications,
+  gaveUp = false,
+  onRetry,
+}: HomeHeaderProps) {
   const me = profiles[0];
   const name = me?.fullName !== undefined && me.fullName !== '' ? me.fullName : 'خوش آمدید';
   return (
@@ -75,7 +85,15 @@ export function HomeHeader({ profiles, avatarUri, onOpenProfile, onOpenMenu, gav
           </View>
         )}
         {/* The notification button is part of the header but is never shown. */}
-        <View style={styles.hidden}>{Assets.img.notif.image({ width: 22, height: 22 })}</View>
+        <Pressable
+          testID="home-notifications"
+          accessibilityRole="button"
+          accessibilityLabel="اعلانات"
+          onPress={onOpenNotifications}
+          style={styles.hidden}
+        >
+          {Assets.img.notif.image({ width: 22, height: 22 })}
+        </Pressable>
         <Pressable
           testID="home-menu"
           accessibilityRole="button"
