@@ -105,7 +105,8 @@ describe('the contact messages', () => {
 
   it.each([
     ['a refusal with its body', { status: 503, body: 'Server Busy' }, 503, 'Server Busy'],
-    ['a refusal without a body', { status: 500 }, 0, UNKNOWN_ERROR_TEXT],
+    // An error answer keeps its status, also without a body.
+    ['a refusal without a body', { status: 500 }, 500, UNKNOWN_ERROR_TEXT],
     ['an unreadable body', { status: 200, notBase64: true }, 0, UNKNOWN_ERROR_TEXT],
   ])('the data source raises ApiException for %s', async (_name, f, code, message) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
