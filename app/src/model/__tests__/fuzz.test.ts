@@ -23,6 +23,7 @@ import { SalesFactor, SALES_FACTOR_TEXT_KEYS } from '../sales-factor';
 import { SalesFactorCode } from '../sales-factor-code';
 import { appVersionConvertor, VersionFormatError } from '../../utility/app-version-convertor';
 import { getValidImageTypes, imageDataUri, imageFormatOf } from '../../utility/my-image-helper';
+import { decodeTextBody, encodeTextBody } from '../../utility/text-body';
 import { fuzzRuns } from '../../testing/fuzz';
 
 const runs = fuzzRuns('app records and codes', 120_000);
@@ -329,6 +330,33 @@ describe('codes, amounts and logos', () => {
       },
       4_000,
     );
+  });
+});
+
+describe('the text of a message body', () => {
+  /** Texts a user types, and texts that look like addresses, paths and escapes. */
+  const typed = fc.oneof(
+    fc.string({ unit: 'grapheme', maxLength: 40 }),
+    fc.string({ unit: fc.constantFrom(..."ab۱سلام :/?#[]@!$&'()*+,;=%.-_~ 09AF".split('')), maxLength: 30 }),
+    fc.tuple(fc.constantFrom('http:', 'HTTPS:', 'mailto:', 'a:', ':', ''), fc.string({ maxLength: 20 })).map(([a, b]) => a + b),
+  );
+
+  it('comes back as it was typed, in a body of URI characters only', () => {
+    runs.check(
+      typed,
+      (t) => {
+        const body = encodeTextBody(t);
+        expect(decodeTextBody(body)).toBe(t);
+        expect(body).toMatch(/^[A-Za-z0-9\-._~:/?#[\]@!$&'()*,;=%]*$/);
+      },
+      10_000,
+    );
+  });
+
+  it('writes and reads any text without failing, lone surrogates included', () => {
+    const any = fc.oneof(fc.string({ unit: 'binary' }), typed);
+    runs.check(any, (b) => expect(typeof decodeTextBody(b)).toBe('string'), 6_000);
+    runs.check(any, (t) => expect(typeof encodeTextBody(t)).toBe('string'), 4_000);
   });
 });
 
