@@ -165,9 +165,17 @@ export class Session {
     this.ended = [];
   }
 
-  /** Lets the page run what an answer started: two turns of its event loop. */
+  /**
+   * Lets the page run what an answer started: a few turns of its event loop, through a message
+   * channel (which the held clock does not stop).
+   */
   async settle(): Promise<void> {
-    await this.page.evaluate('new Promise((r) => setTimeout(() => setTimeout(r, 0), 0))');
+    await this.page.evaluate(`new Promise((done) => {
+      let turns = 3;
+      const c = new MessageChannel();
+      c.port1.onmessage = () => (--turns > 0 ? c.port2.postMessage(0) : done(undefined));
+      c.port2.postMessage(0);
+    })`);
   }
 
   /** Moves the app's clock on, firing the timers that fall due. */
@@ -246,7 +254,9 @@ export interface Row {
   /** Database files whose rows the request changes by design when it succeeds in this column. */
   readonly storesChange?: (column: Column) => readonly string[];
   /** Requests to the endpoint that one trigger sends (1 unless said). */
-  readonly requestsPerTrigger?: number;
+  readonly requestsPerTrigger?: number | ((column: Column) => number);
+  /** The server is brought back to the seed only before the row's first cell (a chat's poll would take a new seed for new messages). */
+  readonly resetOnce?: boolean;
   /** Brings the app to the moment before its request (the stores hold data by then). */
   prepare(s: Session): Promise<void>;
   /** Makes the app send the request. */
@@ -262,6 +272,12 @@ export interface Cell {
   shown: string;
 }
 
+/**
+ * Sends that go out again by design with the same body: every poll of the chat reports the
+ * received messages of the order as seen and delivered (the server takes a report twice alike).
+ */
+const SENT_AGAIN_BY_DESIGN = ['tappe/sendNetworkMessageReports/', 'tappe/networkMessageReportsDeliveredToSender/'];
+
 function withoutKeys(settings: Record<string, string>, keys: readonly string[]): Record<string, string> {
   return Object.fromEntries(Object.entries(settings).filter(([k]) => !keys.includes(k)));
 }
@@ -271,9 +287,9 @@ function withoutKeys(settings: Record<string, string>, keys: readonly string[]):
  * fault, the trigger and the expected screen; then the stores must hold what they held, and the
  * request log must show the endpoint asked as often as the trigger asks it and no send twice.
  */
-export async function runCell(s: Session, row: Row, column: Column): Promise<Cell> {
+export async function runCell(s: Session, row: Row, column: Column, first: boolean): Promise<Cell> {
   await s.release().catch(() => undefined);
-  await s.resetServer();
+  if (first || !row.resetOnce) await s.resetServer();
   await row.prepare(s);
   const before = await s.stores();
   const mark = (await s.log()).length;
@@ -292,10 +308,12 @@ export async function runCell(s: Session, row: Row, column: Column): Promise<Cel
   assert.deepEqual(withoutKeys(after.settings, keep), withoutKeys(before.settings, keep), `${where}: the settings changed`);
   const sent = (await s.log()).slice(mark);
   const hits = sent.filter((r) => r.path.startsWith(row.endpoint));
-  assert.ok(hits.length >= (row.requestsPerTrigger ?? 1), `${where}: the request was not sent`);
-  const posts = sent.filter((r) => r.method === 'POST').map((r) => `${r.path} ${r.body}`);
+  const posts = sent
+    .filter((r) => r.method === 'POST' && !SENT_AGAIN_BY_DESIGN.some((e) => r.path.startsWith(e)))
+    .map((r) => `${r.path} ${r.body}`);
   assert.equal(new Set(posts).size, posts.length, `${where}: a send went twice`);
-  assert.equal(hits.length, row.requestsPerTrigger ?? 1, `${where}: the endpoint was asked ${hits.length} times`);
+  const expected = typeof row.requestsPerTrigger === 'function' ? row.requestsPerTrigger(column) : (row.requestsPerTrigger ?? 1);
+  assert.equal(hits.length, expected, `${where}: the endpoint was asked ${hits.length} times`);
   return { row, column, shown };
 }
 

@@ -9,11 +9,12 @@ import { test } from 'node:test';
 import { openApp } from '../lib.ts';
 import { COLUMNS, runCell, Session, table, type Cell, type Row } from '../matrix/kit.ts';
 import { HOME_ROWS } from '../matrix/rows-home.ts';
+import { MESSAGING_ROWS } from '../matrix/rows-messaging.ts';
 import { ORDER_ROWS } from '../matrix/rows-orders.ts';
 import { PROFILE_ROWS } from '../matrix/rows-profile.ts';
 import { SIGN_IN_ROWS } from '../matrix/rows-sign-in.ts';
 
-const ROWS: readonly Row[] = [...SIGN_IN_ROWS, ...HOME_ROWS, ...ORDER_ROWS, ...PROFILE_ROWS];
+const ROWS: readonly Row[] = [...SIGN_IN_ROWS, ...HOME_ROWS, ...ORDER_ROWS, ...PROFILE_ROWS, ...MESSAGING_ROWS];
 const only = process.env.MATRIX_ROWS?.split(',');
 
 test('the fault matrix', async (t) => {
@@ -29,7 +30,7 @@ test('the fault matrix', async (t) => {
       if (only && !only.some((o) => row.endpoint.includes(o))) continue;
       for (const column of COLUMNS) {
         await t.test(`${row.endpoint} (${row.where}) × ${column}`, async () => {
-          cells.push(await runCell(s, row, column));
+          cells.push(await runCell(s, row, column, column === COLUMNS[0]));
         });
       }
     }

@@ -1,13 +1,16 @@
 /**
  * A network that comes and goes: ten offline/online flaps two seconds apart (on the app's clock)
  * while a screen is open. Afterwards nothing is doubled or lost in the stores, the user is still
- * signed in, and the offline band shows exactly while the network is away.
+ * signed in, the offline band shows exactly while the network is away, and in a chat every
+ * message, sent or received, is there once.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openApp } from '../lib.ts';
 import { Session } from '../matrix/kit.ts';
+import type { Stores } from '../stores.ts';
 import { storedHome } from '../matrix/rows-home.ts';
+import { openChat } from '../matrix/rows-messaging.ts';
 
 const FLAPS = 10;
 const APART_MS = 2_000;
@@ -45,6 +48,83 @@ test('ten flaps on the home screen: no row doubled or lost, still signed in, the
     const after = await s.stores();
     assert.deepEqual(after.databases, before.databases, 'the stored rows are those of before, none doubled or lost');
     assert.equal(after.settings.isLogin, 'true');
+  } finally {
+    await h.close();
+  }
+});
+
+test('ten flaps during a chat: every message sent and received is there once, in the app and at the server', async () => {
+  const h = await openApp();
+  try {
+    await h.page.clock.install();
+    const s = new Session(h);
+    await s.resetServer();
+    await storedHome(s);
+    await openChat(s);
+    const input = s.testId('chat-input');
+    const designer = (i: number) => `پاسخ طراح ${i}`;
+    const mine = (i: number) => `پیام من ${i}`;
+
+    for (let i = 0; i < FLAPS; i++) {
+      // Offline: the text cannot go; it stays in the field with the error toast.
+      await h.context.setOffline(true);
+      await input.fill(mine(i));
+      await s.testId('chat-send').click();
+      await s.shows(s.text('لطفا مجدد امتحان کنید!').first(), `the failed send (${i + 1})`);
+      assert.equal(await input.inputValue(), mine(i), 'the typed text stays');
+      await s.advance(APART_MS);
+      // Online again: the same text goes once, and the designer writes meanwhile.
+      await h.context.setOffline(false);
+      await s.testId('chat-send').click();
+      await s.shows(
+        s.page.locator('[data-testid^="chat-message-"]', { hasText: mine(i) }).filter({ visible: true }),
+        `sent (${i + 1})`,
+      );
+      await h.dev('/dev/designer-message', {
+        number: h.demoNumber,
+        complexName: 'چاپخانه آرمان',
+        factorCode: '12-3410-2-2',
+        text: designer(i),
+      });
+      await s.advance(APART_MS);
+    }
+    // Polls bring what the designer wrote last; every reply is then stored.
+    const repliesStored = (st: Stores) =>
+      (st.databases['chats.db']?.tblChat ?? []).filter((r) =>
+        String((r as { messageBody: unknown }).messageBody).startsWith(encodeURIComponent('پاسخ طراح')),
+      ).length;
+    for (let i = 0; repliesStored(await s.stores()) < FLAPS; i++) {
+      if (i > 20) throw new Error('the replies never all came');
+      await s.advance(10_000);
+    }
+    // The conversation as the chat shows it when opened again, drawn afresh from the store.
+    await s.testId('my-screen-title-back').click();
+    await s.testId('order-chat').click();
+    await s.shows(s.text(designer(FLAPS - 1)), 'the last reply');
+
+    const stored = (await s.stores()).databases['chats.db']?.tblChat ?? [];
+    const bodies = stored.map((r) => decodeURIComponent(String((r as { messageBody: unknown }).messageBody)));
+    const ids = stored.map((r) => (r as { messageID: unknown }).messageID);
+    assert.equal(new Set(ids).size, ids.length, 'no message is stored twice');
+    for (let i = 0; i < FLAPS; i++) {
+      assert.equal(bodies.filter((b) => b === mine(i)).length, 1, `${mine(i)} is stored once`);
+      assert.equal(bodies.filter((b) => b === designer(i)).length, 1, `${designer(i)} is stored once`);
+      for (const text of [mine(i), designer(i)]) {
+        const shown = s.page.locator('[data-testid^="chat-message-"]', { hasText: text }).filter({ visible: true });
+        // The list draws its rows in batches after it opens: wait for the row, then count it.
+        await s.shows(shown, text);
+        assert.equal(await shown.count(), 1, `${text} is shown once`);
+      }
+    }
+    const state = (await h.dev(`/dev/state?number=${h.demoNumber}`)) as {
+      messages: { messageBody: string; senderMobile: string }[];
+    };
+    for (let i = 0; i < FLAPS; i++) {
+      const atServer = state.messages.filter(
+        (m) => m.senderMobile === h.demoNumber && decodeURIComponent(m.messageBody) === mine(i),
+      );
+      assert.equal(atServer.length, 1, `${mine(i)} reached the server once`);
+    }
   } finally {
     await h.close();
   }

@@ -1,0 +1,211 @@
+/**
+ * The matrix rows of the messaging: the chat's poll, its status poll, the two reports a poll
+ * sends, a text to the designer; the report screen's list and a complaint to the reception.
+ *
+ * The chat rows keep the chat open from cell to cell with the app's clock held, so that its 10 s
+ * poll runs only when the test moves the clock: each cell's request is the poll it lets run.
+ */
+import type { Column, Row, Session } from './kit.ts';
+import { LATE_SEND_APP_MS, READ_WAIT_MS, TEXT } from './kit.ts';
+import { homeInView } from './rows-home.ts';
+
+const POLL_MS = 10_000;
+const SEEDED_REPLY = 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.';
+const POLL = 'tappe/getUndeliveredNetworkMessages/';
+const STATUS = 'tappe/getUndeliveredNetworkMessageReports/';
+const SEEN = 'tappe/sendNetworkMessageReports/';
+const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
+
+const back = (s: Session) => s.testId('my-screen-title-back').click();
+
+/** The demo order 12-3410-2-2 ("در انتظار طراحی") in view, from the home screen. */
+async function orderInView(s: Session): Promise<void> {
+  if (await s.testId('order-detail-screen').first().isVisible()) return;
+  if ((await s.testId('chat-screen').first().isVisible()) || (await s.testId('report-screen').first().isVisible())) {
+    await back(s);
+    await s.shows(s.testId('order-detail-screen'), 'the order detail');
+    return;
+  }
+  await homeInView(s);
+  await s.page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' }).filter({ visible: true }).click();
+  await s.page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }).filter({ visible: true }).click();
+  await s.shows(s.testId('order-detail-screen'), 'the order detail');
+}
+
+/** From the home screen to the chat of the demo order, its seeded conversation shown. */
+export async function openChat(s: Session): Promise<void> {
+  await orderInView(s);
+  await s.testId('order-chat').click();
+  await s.shows(s.text(SEEDED_REPLY), 'the conversation');
+}
+
+/**
+ * The chat in view with the app's clock held, after one poll that went as it should: whatever a
+ * fresh seed brought is stored before the cell looks at the stores, and old toasts are gone.
+ */
+async function chatHeld(s: Session): Promise<void> {
+  if (!(await s.testId('chat-screen').first().isVisible())) await openChat(s);
+  await s.hold();
+  const mark = (await s.log()).length;
+  s.forgetRequests();
+  await s.advance(POLL_MS);
+  await s.untilRequests(POLL, 1, mark);
+  await s.untilAnswered(POLL);
+  await s.untilAnswered(STATUS);
+  // The poll's seen reports go out after it; let them be answered too.
+  await s.untilRequests(DELIVERED, 1, mark);
+  await s.untilAnswered(DELIVERED);
+  await s.advance(5_000);
+}
+
+/** Lets the next poll run. */
+async function nextPoll(s: Session): Promise<void> {
+  await s.advance(POLL_MS);
+}
+
+/** Waits for the faulted request to end as the column makes it end; a late read is cut off by the bound. */
+async function ended(s: Session, endpoint: string, column: Column, method: 'GET' | 'POST'): Promise<void> {
+  await s.untilRequests(endpoint, 1, s.mark);
+  if (column === 'late') await s.advance(method === 'GET' ? READ_WAIT_MS : LATE_SEND_APP_MS);
+  if (column === 'dropped' || (column === 'late' && method === 'GET')) await s.untilFailed(endpoint);
+  else await s.untilAnswered(endpoint);
+  await s.settle();
+}
+
+/** A poll's request that fails changes nothing on the screen: the stored conversation stays. */
+function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): Row {
+  return {
+    endpoint,
+    method,
+    where,
+    resetOnce: true,
+    // Moving the clock past a bound lets one more poll run, which asks again.
+    requestsPerTrigger: (column) => (column === 'late' ? 2 : 1),
+    prepare: chatHeld,
+    trigger: nextPoll,
+    async expect(s: Session, column: Column) {
+      await ended(s, endpoint, column, method);
+      await s.shows(s.text(SEEDED_REPLY), 'the stored conversation');
+      if ((await s.text(TEXT.unknown).count()) + (await s.text(TEXT.noAnswer).count()) > 0) {
+        throw new Error('a poll showed an error');
+      }
+      const late = column === 'late' ? (method === 'GET' ? ' (cut off at 30 s)' : ' (waited, answered once)') : '';
+      return `the stored conversation stays, nothing shown${late}; the next poll asks again`;
+    },
+  };
+}
+
+export const chatPollRow = quietPollRow(POLL, 'chat, poll', 'GET');
+export const chatStatusRow = quietPollRow(STATUS, 'chat, status poll', 'GET');
+export const chatSeenRow = quietPollRow(SEEN, 'chat, seen reports', 'POST');
+export const chatDeliveredRow = quietPollRow(DELIVERED, 'chat, delivered reports', 'POST');
+
+export const chatSendRow: Row = {
+  endpoint: 'tappe/sendNewNetWorkMessageToDesigner/',
+  method: 'POST',
+  where: 'chat, send',
+  resetOnce: true,
+  // A sent text is stored as the user's message.
+  storesChange: (column) => (['not Base64', 'not JSON', 'late'].includes(column) ? ['chats.db'] : []),
+  prepare: chatHeld,
+  async trigger(s) {
+    await s.testId('chat-input').fill(`پیام آزمون ${s.mark}`);
+    await s.testId('chat-send').click();
+  },
+  async expect(s: Session, column: Column) {
+    const typed = `پیام آزمون ${s.mark}`;
+    const sent = async () => {
+      await s.shows(
+        s.page.locator('[data-testid^="chat-message-"]', { hasText: typed }).filter({ visible: true }),
+        'the sent text',
+      );
+      if ((await s.testId('chat-input').inputValue()) !== '') throw new Error('the field still holds the text');
+    };
+    switch (column) {
+      case '500 text':
+      case '500 empty':
+      case 'dropped':
+        await s.shows(s.text('لطفا مجدد امتحان کنید!'), 'the error toast');
+        if ((await s.testId('chat-input').inputValue()) !== typed) throw new Error('the typed text was lost');
+        return 'error toast, the typed text stays for another try';
+      case 'not Base64':
+      case 'not JSON':
+        await sent();
+        return 'sent: the field empties, the text shows (a send reads no reply)';
+      case 'late':
+        await s.untilRequests('tappe/sendNewNetWorkMessageToDesigner/', 1, s.mark);
+        await s.advance(LATE_SEND_APP_MS);
+        await sent();
+        return 'waits past 10 min of the app clock, then sent once';
+    }
+  },
+};
+
+/** The report screen in view, its list fetched. */
+async function reportInView(s: Session): Promise<void> {
+  if (!(await s.testId('report-screen').first().isVisible())) {
+    await orderInView(s);
+    await s.testId('order-report').click();
+  }
+  await s.shows(s.testId('report-screen'), 'the report screen');
+  await s.shows(s.text('ارسال گزارش').last(), 'the send button');
+}
+
+export const reportListRow: Row = {
+  endpoint: 'tappe/getLatestNetworkMessages/',
+  method: 'GET',
+  where: 'report, list',
+  prepare: orderInView,
+  async trigger(s) {
+    await s.testId('order-report').click();
+  },
+  async expect(s: Session, column: Column) {
+    await ended(s, 'tappe/getLatestNetworkMessages/', column, 'GET');
+    await s.shows(s.testId('report-screen'), 'the report screen');
+    if ((await s.page.locator('[data-testid^="report-message-"]').filter({ visible: true }).count()) > 0) {
+      throw new Error('a failed list showed messages');
+    }
+    return `an empty list (a failed list gives none), the send ready${column === 'late' ? ' (cut off at 30 s)' : ''}`;
+  },
+};
+
+export const reportSendRow: Row = {
+  endpoint: 'tappe/sendNewNetWorkMessageToReception/',
+  method: 'POST',
+  where: 'report, send',
+  prepare: reportInView,
+  async trigger(s) {
+    await s.testId('report-field-input').fill(`گزارش آزمون ${s.mark}`);
+    await s.testId('report-send').click();
+  },
+  async expect(s: Session, column: Column) {
+    const done = () => s.shows(s.text('با موفقیت ارسال شد'), 'the success label');
+    switch (column) {
+      case '500 text':
+      case '500 empty':
+      case 'dropped':
+        await s.shows(s.testId('report-send').getByText(TEXT.retry), 'the retry label');
+        return `the button offers "${TEXT.retry}", the text stays`;
+      case 'not Base64':
+      case 'not JSON':
+        await done();
+        return '"با موفقیت ارسال شد" (a send reads no reply)';
+      case 'late':
+        await s.untilRequests('tappe/sendNewNetWorkMessageToReception/', 1, s.mark);
+        await s.shows(s.text('لطفا صبر کنید...'), 'the waiting label');
+        await s.advance(LATE_SEND_APP_MS);
+        await done();
+        return '"لطفا صبر کنید..." past 10 min of the app clock, then "با موفقیت ارسال شد"';
+    }
+  },
+};
+
+export const MESSAGING_ROWS: readonly Row[] = [
+  chatPollRow,
+  chatStatusRow,
+  chatSeenRow,
+  chatDeliveredRow,
+  chatSendRow,
+  reportListRow,
+  reportSendRow,
+];
