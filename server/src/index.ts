@@ -230,7 +230,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return;
     }
     req.resume();
-    serveStatic(res, opts.webRoot, pathname, method === 'HEAD');
+    serveStatic(req, res, opts.webRoot, pathname, method === 'HEAD');
   }
 
   const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
