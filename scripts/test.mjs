@@ -4,7 +4,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { buildWeb } from './build-web.mjs';
+import { buildWebOrExit } from './build-web.mjs';
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,7 +50,7 @@ for (const ws of ['protocol', 'server', 'app']) {
 stage('protocol', 'npm', ['test', '--silent'], 'protocol');
 stage('server', 'npm', ['test', '--silent'], 'server');
 stage('app', 'npx', ['jest', '--ci'], 'app');
-if (!only.length || only.includes('e2e')) buildWeb();
+if (!only.length || only.includes('e2e')) await buildWebOrExit();
 process.env.CHROME_PATH = chromium ?? '';
 if (chromium && (!only.length || only.includes('e2e'))) {
   // Named in the log, so that a change of the browser the tests run on is visible.

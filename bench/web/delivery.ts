@@ -1,7 +1,7 @@
 /**
  * What a new visitor's browser loads, measured on the app's web build (app/dist) and, as the
- * floor, on a minimal Expo web app of the same SDK built in the same run (a page with one text
- * field, generated in a temporary folder from the installed packages). Both are served by the
+ * floor, on a minimal Expo web app of the same SDK built in the same run (a page with a line of
+ * text and one text field, generated in a temporary folder from the installed packages). Both are served by the
  * reference server through a proxy that counts the bytes each way, and loaded in headless Chromium
  * at phone size:
  *
@@ -42,10 +42,10 @@ const FLOOR_FILES: Record<string, string> = {
   'babel.config.js': "module.exports = function (api) { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
   'index.js': [
     "import { registerRootComponent } from 'expo';",
-    "import { TextInput, View } from 'react-native';",
+    "import { Text, TextInput, View } from 'react-native';",
     "import React from 'react';",
     'function App() {',
-    "  return React.createElement(View, { style: { flex: 1, padding: 24 } }, React.createElement(TextInput, { testID: 'floor-field', placeholder: 'mobile' }));",
+    "  return React.createElement(View, { style: { flex: 1, padding: 24 } }, React.createElement(Text, null, 'Sign in'), React.createElement(TextInput, { testID: 'floor-field', placeholder: 'mobile' }));",
     '}',
     'registerRootComponent(App);',
     '',
@@ -247,7 +247,7 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const { buildWeb } = await import('../../scripts/build-web.mjs');
-  buildWeb();
+  await buildWeb();
   const floor = buildFloor();
   const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
