@@ -6,7 +6,6 @@
  */
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { AuthBloc } from '../bloc/auth/auth-bloc';
@@ -25,6 +24,7 @@ import { boldText } from '../theme/text-styles';
 import { MyAppInfo } from '../utility/my-app-info';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
+import { MyCheckBox } from '../widgets/my-check-box';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyNotification } from '../widgets/my-notification';
@@ -189,9 +189,9 @@ export function LoginScreen(_props: { args?: unknown }) {
                 onSubmitted={() => void validate()}
               />
               <View style={styles.privacyRow}>
-                <Checkbox.Android
+                <MyCheckBox
                   testID="login-privacy-check"
-                  status={privacyAccepted ? 'checked' : 'unchecked'}
+                  checked={privacyAccepted}
                   onPress={() => setPrivacyAccepted((v) => !v)}
                   color={palette.darkGreen}
                   uncheckedColor={palette.darkGrey50}

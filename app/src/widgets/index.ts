@@ -1,5 +1,6 @@
 export { FocusNode, useFocusNode } from './focus-node';
 export { MyBtn, type MyBtnProps } from './my-btn';
+export { MyCheckBox } from './my-check-box';
 export { MyCustomContainer } from './my-custom-container';
 export { MyCustomScaffold, useKeyboardHeight } from './my-custom-scaffold';
 export { MyIconBtn } from './my-icon-btn';
