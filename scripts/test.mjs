@@ -1,5 +1,5 @@
-// `npm test`: type checks, unit and component tests, protocol and server tests, then the browser
-// tests against the web build. Stops at the first failing stage.
+// `npm test`: type checks, unit and component tests, protocol and server tests, the Android
+// bundle, then the browser tests against the web build. Stops at the first failing stage.
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -50,6 +50,8 @@ for (const ws of ['protocol', 'server', 'app']) {
 stage('protocol', 'npm', ['test', '--silent'], 'protocol');
 stage('server', 'npm', ['test', '--silent'], 'server');
 stage('app', 'npx', ['jest', '--ci'], 'app');
+// A release bundle for Android, so that a web-only import can never break it unnoticed.
+stage('android', 'node', ['scripts/export-android.mjs'], '.');
 if (!only.length || only.includes('e2e')) await buildWebOrExit();
 process.env.CHROME_PATH = chromium ?? '';
 if (chromium && (!only.length || only.includes('e2e'))) {
