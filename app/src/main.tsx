@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
@@ -14,10 +14,12 @@ import { PopupHost, RootToastHost } from './routes/popup-host';
 import type { AnyRoute } from './routes/routes';
 import { MyAppInfo } from './utility/my-app-info';
 import { installHttpOverrides } from './utility/my-http-overrides';
+import { hasExited, onAppExit } from './platform/app-exit';
 import { registerPlugins } from './platform/plugins';
 import { registerServiceWorker } from './platform/service-worker';
 import { AppTheme } from './app-theme';
 import { Assets } from './gen/assets.gen';
+import { AppLeftScreen } from './screens/app-left-screen';
 import { SPLASH_LOGO_WIDTH } from './screens/splash-screen';
 import { palette } from './theme/palette';
 
@@ -93,6 +95,10 @@ export function Boot({ start = main }: { start?: (options?: InitOptions) => Prom
       live = false;
     };
   }, [attempt, start]);
+  // A browser cannot end the app's process: once it is left, its screens (and their timers and
+  // controllers) are taken down and the page says so.
+  const left = useSyncExternalStore(onAppExit, hasExited, hasExited);
+  if (left) return <AppLeftScreen onReturn={() => window.location.reload()} />;
   if (phase === 'ready') return <KaviraApp />;
   if (phase === 'failed') {
     return (

@@ -60,6 +60,10 @@ export const popups = {
   get count(): number {
     return entries.length;
   },
+  /** Calls the listener whenever a pop-up opens or closes; gives the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    return subscribe(listener);
+  },
   /** Closes every pop-up; each opener gets undefined, as for a dismissal. */
   _clearAll(): void {
     const open = entries;
@@ -69,9 +73,11 @@ export const popups = {
   },
 };
 
-function subscribe(cb: () => void) {
+function subscribe(cb: () => void): () => void {
   listeners.add(cb);
-  return () => listeners.delete(cb);
+  return () => {
+    listeners.delete(cb);
+  };
 }
 
 function useEntries(): Entry[] {

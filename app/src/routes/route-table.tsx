@@ -5,6 +5,7 @@ import { BackHandler, Platform } from 'react-native';
 import { BlocProvider } from '../bloc/bloc-react';
 import { routeBlocs } from './route-blocs';
 import { popups } from './popup-host';
+import { installBrowserBack, installWebBackHandler } from './browser-back';
 import type { AnyRoute, RouteName } from './routes';
 import type { AppRouter, StackParams } from './app-router';
 import { SplashScreen } from '../screens/splash-screen';
@@ -55,6 +56,9 @@ export const notificationPage: ScreenComponent = NotificationScreen;
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+// In a browser, the screens' back listeners must work from their first render on.
+if (Platform.OS === 'web') installWebBackHandler();
+
 function RouteHost({ entry, route }: { entry: RouteEntry; route: RouteProp<StackParams, RouteName> }) {
   const covered = useNavigationState((s) => {
     const mine = s.routes.findIndex((r) => r.key === route.key);
@@ -76,6 +80,19 @@ export function AppNavigator({ router, initialRoute }: { router: AppRouter; init
     const sub = BackHandler.addEventListener('hardwareBackPress', () => popups.dismissTop());
     return () => sub.remove();
   }, []);
+  React.useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // The browser's back button does what the Android back does (pop-ups first).
+    const ref = router.navigationRef;
+    return installBrowserBack(
+      {
+        canGoBack: () => ref.isReady() && ref.canGoBack(),
+        goBack: () => ref.goBack(),
+        onChange: (listener) => ref.addListener('state', listener),
+      },
+      window,
+    );
+  }, [router]);
   const initial = initialRoute ?? null;
   return (
     <NavigationContainer ref={router.navigationRef} documentTitle={{ enabled: false }}>

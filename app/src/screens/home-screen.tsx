@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { boldText } from '../theme/text-styles';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyLoading } from '../widgets/my-loading';
+import { MyRefreshScrollView } from '../widgets/my-refresh-scroll-view';
 import { AboutDialog } from './home/about-dialog';
 import { FactorCard } from './home/factor-card';
 import { HomeDrawer } from './home/home-drawer';
@@ -166,18 +167,12 @@ export function HomeScreen(_props: { args?: unknown }) {
   return (
     <View style={styles.page} testID="home-screen">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        <ScrollView
+        <MyRefreshScrollView
           testID="home-scroll"
           alwaysBounceVertical
           contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[palette.darkGreen]}
-              tintColor={palette.darkGreen}
-            />
-          }
+          refreshing={refreshing}
+          onRefresh={onRefresh}
         >
           <HomeHeader
             profiles={home.profiles}
@@ -212,7 +207,7 @@ export function HomeScreen(_props: { args?: unknown }) {
               retry={() => factorBloc.add(new GetFactorEvent())}
             />
           </View>
-        </ScrollView>
+        </MyRefreshScrollView>
       </SafeAreaView>
       {home.drawerOpen ? <HomeDrawer onSelect={(e) => home.onDrawer(e)} onClose={() => home.setDrawer(false)} /> : null}
     </View>

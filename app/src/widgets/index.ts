@@ -7,6 +7,7 @@ export { MyIconBtn } from './my-icon-btn';
 export { MY_LOADING_CYCLE_MS, MY_LOADING_WIDTH, MyLoading } from './my-loading';
 export { MyNotification, TOAST_ACCENTS, ToastHost } from './my-notification';
 export { MyPhotoView } from './my-photo-view';
+export { MyRefreshScrollView, PULL_THRESHOLD, type MyRefreshScrollViewProps } from './my-refresh-scroll-view';
 export { MyScreenTitle, useGoBack } from './my-screen-title';
 export { MyTextField, errorLine, type MyKeyboard, type MyTextFieldProps } from './my-text-field';
 export { TextEditingController, useControllerText, useTextEditingController } from './text-editing-controller';
