@@ -199,16 +199,21 @@ function moduleIdOf(root: string, name: string): number {
  */
 export async function untilStored(page: Page, want: { invoices: number; profiles: number }, root = webRoot): Promise<void> {
   const ids = { sf: moduleIdOf(root, 'SalesFactorDbHelper'), pi: moduleIdOf(root, 'PersonalInfoDbHelper') };
-  await page.waitForFunction(
+  // Polled in the page (a waitForFunction would not wait for an asynchronous check).
+  await page.evaluate(
     async ({ sf, pi, invoices, profiles }) => {
       type Helpers = Record<string, { [k: string]: () => Promise<unknown[]> }>;
       const req = (globalThis as unknown as { __r: (id: number) => Helpers }).__r;
-      const stored = await req(sf).SalesFactorDbHelper.getAllSaleFactor();
-      const people = await req(pi).PersonalInfoDbHelper.getAllPersonalInfo();
-      return stored.length >= invoices && people.length === profiles;
+      const end = Date.now() + 30_000;
+      for (;;) {
+        const stored = await req(sf).SalesFactorDbHelper.getAllSaleFactor();
+        const people = await req(pi).PersonalInfoDbHelper.getAllPersonalInfo();
+        if (stored.length >= invoices && people.length === profiles) return;
+        if (Date.now() > end) throw new Error(`the databases hold ${stored.length} invoices and ${people.length} profiles`);
+        await new Promise((next) => setTimeout(next, 100));
+      }
     },
     { ...ids, ...want },
-    { polling: 100, timeout: 30_000 },
   );
 }
 
