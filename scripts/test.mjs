@@ -49,6 +49,8 @@ for (const ws of ['protocol', 'server', 'app']) {
 }
 stage('protocol', 'npm', ['test', '--silent'], 'protocol');
 stage('server', 'npm', ['test', '--silent'], 'server');
+// The web build script: what makes a build stale, and that a broken build never replaces a good one.
+stage('scripts', 'node', ['--import', 'tsx', '--test', 'scripts/__tests__/build-web.test.mjs'], '.');
 stage('app', 'npx', ['jest', '--ci'], 'app');
 // A release bundle for Android, so that a web-only import can never break it unnoticed.
 stage('android', 'node', ['scripts/export-android.mjs'], '.');
