@@ -7,25 +7,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { emulateOffline, openApp, untilServiceWorker, untilStored, type Harness } from '../lib.ts';
+import { emulateOffline, openApp, signIn, untilServiceWorker, untilStored } from '../lib.ts';
 
-const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const JALALI_DATE_LINE = /^تاریخ ثبت سفارش : \u200E14\d\d\/\d{1,2}\/\d{1,2} - \d\d:\d\d\u200E$/;
-
-/** Signs the demo customer in at the server and in the app's settings box, as a finished sign-in leaves them. */
-async function signIn(h: Harness): Promise<void> {
-  await h.dev('/dev/login', { number: h.demoNumber, loginDate: LOGIN_DATE });
-  await h.page.goto(h.url + '/');
-  await h.page.evaluate(
-    ({ number, loginDate }) => {
-      localStorage.clear();
-      localStorage.setItem('kavira.box.number', JSON.stringify(number));
-      localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
-      localStorage.setItem('kavira.box.isLogin', 'true');
-    },
-    { number: h.demoNumber, loginDate: LOGIN_DATE },
-  );
-}
 
 async function cardTexts(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="factor-card-"]').allInnerTexts();

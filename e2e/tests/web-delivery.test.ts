@@ -11,23 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { finishWebBuild, replaceDir, STAMP_FILE } from '../../scripts/build-web.mjs';
-import { openApp, untilServiceWorker, webRoot, type Harness } from '../lib.ts';
-
-const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
-
-async function signIn(h: Harness): Promise<void> {
-  await h.dev('/dev/login', { number: h.demoNumber, loginDate: LOGIN_DATE });
-  await h.page.goto(h.url + '/');
-  await h.page.evaluate(
-    ({ number, loginDate }) => {
-      localStorage.clear();
-      localStorage.setItem('kavira.box.number', JSON.stringify(number));
-      localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
-      localStorage.setItem('kavira.box.isLogin', 'true');
-    },
-    { number: h.demoNumber, loginDate: LOGIN_DATE },
-  );
-}
+import { openApp, signIn, untilServiceWorker, webRoot } from '../lib.ts';
 
 /** Closes the demo customer's rating pop-up (a score of 0) and waits for the list it reloads. */
 async function closeRatingPopup(page: Page): Promise<void> {

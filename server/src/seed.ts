@@ -181,7 +181,8 @@ const INVOICES: InvoiceSeed[] = [
     serial: 1190,
     daysAgo: 6,
     discount: 0,
-    payedShare: 1,
+    // Paid more than it is due: its order list shows a negative remaining amount.
+    payedShare: 1.1,
     orders: [
       {
         row: 1,
@@ -408,7 +409,7 @@ export function seed(db: Db, options: SeedOptions): void {
       }
     }
 
-    // Reviews: twelve for the central branch of Arman (two pages), three for Negar, none for Vanak.
+    // Reviews: twelve for the central branch of Arman (two pages), three for Negar, four for Vanak.
     const addRating = db.prepare(
       `INSERT INTO ratings (number, complexName, branchNo, serialNo, comment, score, dateTime, response, responderFullName)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -440,6 +441,20 @@ export function seed(db: Db, options: SeedOptions): void {
         utc((i + 3) * DAY_MS),
         i === 0 ? 'ممنون از نظر شما، در خدمتیم.' : null,
         i === 0 ? 'پذیرش نگار' : null,
+      );
+    }
+    for (let i = 0; i < 4; i++) {
+      const [number] = REVIEWERS[(i + 1) % REVIEWERS.length];
+      addRating.run(
+        number,
+        ARMAN,
+        15,
+        700 + i,
+        COMMENTS[(i + 1) % COMMENTS.length],
+        2 + i,
+        utc((i + 2) * 5 * DAY_MS),
+        i === 1 ? 'ببخشید بابت تاخیر، پیگیری شد.' : null,
+        i === 1 ? 'مدیریت شعبه ونک' : null,
       );
     }
     // The demo customer already rated the older exited invoices, so only 12-3391 is offered.
@@ -556,6 +571,27 @@ export function seed(db: Db, options: SeedOptions): void {
       code: [3, 1190, 3, 0],
       text: 'فایل ارسالی وضوح کافی ندارد؛ لطفا فایل با کیفیت بالاتر ارسال کنید.',
       hoursAgo: 55,
+    });
+    // ... and one about the defective box of Arman, a manual order, which has no designer chat.
+    message({
+      channel: 'Reception',
+      from: me,
+      to: RECEPTION_NAME,
+      name: 'کاربر نمایشی',
+      complex: ARMAN,
+      code: [12, 3405, 1, 1],
+      text: 'اندازه جعبه با طرح ارسالی یکی نیست.',
+      hoursAgo: 100,
+    });
+    message({
+      channel: 'Reception',
+      from: RECEPTION_NAME,
+      to: me,
+      name: RECEPTION_NAME,
+      complex: ARMAN,
+      code: [12, 3405, 1, 0],
+      text: 'لطفا برای اندازه‌گیری دوباره به شعبه مراجعه کنید.',
+      hoursAgo: 98,
     });
 
     // Support conversation.

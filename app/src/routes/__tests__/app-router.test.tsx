@@ -32,6 +32,7 @@ jest.mock('../../screens/home-screen', () => {
   };
 });
 jest.mock('../../screens/order-screen', () => ({ OrderScreen: () => null }));
+jest.mock('../../screens/information-screen', () => ({ InformationScreen: () => null }));
 
 jest.mock('../../screens/login-screen', () => {
   const R = jest.requireActual('react');
@@ -88,8 +89,8 @@ describe('the route table', () => {
     ['OrderDetailRoute', true, []],
     ['ReviewsRoute', true, ['ReviewsBloc']],
     ['AllFactorsRoute', true, []],
-    ['ReportRoute', true, []],
-    ['ChatRoute', true, []],
+    ['ReportRoute', true, ['ChatBloc']],
+    ['ChatRoute', true, ['ChatBloc']],
     ['PrivacyPolicyRoute', true, []],
     ['UpdateVersionRoute', true, []],
     ['ContactUsRoute', true, []],

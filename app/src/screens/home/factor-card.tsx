@@ -7,7 +7,7 @@ import type { SalesFactor } from '../../model/sales-factor';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { amountChipText, jalaliDateTimeText, ltr, scoreLineText } from './factor-text';
-import { LtrText } from './ltr-text';
+import { LtrText, RtlText } from './ltr-text';
 
 /** A data URI for a stored logo, or null when the invoice has none (or it is not Base64). */
 export function logoUri(logoBase64: string | undefined): string | null {
@@ -69,9 +69,9 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
           {Assets.img.star.image({ width: 12, height: 12 })}
         </Pressable>
         <View style={styles.chip}>
-          <Text style={styles.chipText} numberOfLines={1}>
+          <RtlText style={styles.chipText} numberOfLines={1}>
             {amountChipText(factor.totalCost)}
-          </Text>
+          </RtlText>
         </View>
       </View>
     </Pressable>
