@@ -97,7 +97,7 @@ describe('building the web app', () => {
     root = makeProject();
     dist = join(root, 'app', 'dist');
     const { startServer } = await import('../../server/src/index.ts');
-    server = await startServer({ port: 0, dbPath: ':memory:', dev: false, webRoot: dist, log: () => {} });
+    server = await startServer({ port: 0, dbPath: ':memory:', webRoot: dist, log: () => {} });
   });
   after(async () => {
     await server.close();

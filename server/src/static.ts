@@ -12,7 +12,7 @@
  *   single byte range (with If-Range) are answered as HTTP says; several ranges get the whole file.
  * - Every answer carries nosniff, a Content-Security-Policy that allows only this origin (plus the
  *   inline styles react-native-web writes, WebAssembly and a blob: worker for the SQLite engine,
- *   and data: and blob: pictures),
+ *   data: and blob: pictures, and reading them back with fetch),
  *   frame-ancestors 'none' and a Referrer-Policy.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -63,7 +63,8 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self'",
-  "connect-src 'self'",
+  // The picture flow reads a picked or compressed picture back from its blob: or data: address.
+  "connect-src 'self' blob: data:",
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",

@@ -209,6 +209,7 @@ describe('web delivery', () => {
       assert.match(csp, /default-src 'self'/, path);
       assert.match(csp, /frame-ancestors 'none'/, path);
       assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'(;|$)/, path);
+      assert.match(csp, /connect-src 'self' blob: data:(;|$)/, path);
       assert.doesNotMatch(csp, /(^|\s)'unsafe-eval'|\*|https?:/, path);
     }
   });
