@@ -248,26 +248,31 @@ function moduleIdOf(root: string, name: string): number {
 
 /**
  * Waits until the page's databases hold at least `invoices` invoices and exactly `profiles`
- * profiles, read through the app's own database helpers (reached through the bundle's module
- * table, so the app carries nothing for the tests).
+ * profiles (the first named `fullName`, when given), read through the app's own database helpers
+ * (reached through the bundle's module table, so the app carries nothing for the tests).
  */
-export async function untilStored(page: Page, want: { invoices: number; profiles: number }, root = webRoot): Promise<void> {
+export async function untilStored(
+  page: Page,
+  want: { invoices?: number; profiles: number; fullName?: string },
+  root = webRoot,
+): Promise<void> {
   const ids = { sf: moduleIdOf(root, 'SalesFactorDbHelper'), pi: moduleIdOf(root, 'PersonalInfoDbHelper') };
   // Polled in the page (a waitForFunction would not wait for an asynchronous check).
   await page.evaluate(
-    async ({ sf, pi, invoices, profiles }) => {
-      type Helpers = Record<string, { [k: string]: () => Promise<unknown[]> }>;
+    async ({ sf, pi, invoices, profiles, fullName }) => {
+      type Helpers = Record<string, { [k: string]: () => Promise<{ fullName?: string | null }[]> }>;
       const req = (globalThis as unknown as { __r: (id: number) => Helpers }).__r;
       const end = Date.now() + 30_000;
       for (;;) {
         const stored = await req(sf).SalesFactorDbHelper.getAllSaleFactor();
         const people = await req(pi).PersonalInfoDbHelper.getAllPersonalInfo();
-        if (stored.length >= invoices && people.length === profiles) return;
+        const named = fullName === null || people[0]?.fullName === fullName;
+        if (stored.length >= invoices && people.length === profiles && named) return;
         if (Date.now() > end) throw new Error(`the databases hold ${stored.length} invoices and ${people.length} profiles`);
         await new Promise((next) => setTimeout(next, 100));
       }
     },
-    { ...ids, ...want },
+    { ...ids, invoices: want.invoices ?? 0, profiles: want.profiles, fullName: want.fullName ?? null },
   );
 }
 
