@@ -235,11 +235,11 @@ export function keepAppShell(page: Page): { serveOffline(): Promise<void>; refus
 /** The number of a module of the web build that exports `name` (the bundler writes one module a line). */
 function moduleIdOf(root: string, name: string): number {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('the web build loads no script');
+  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  if (!scripts.length) throw new Error('the web build loads no script');
   const exported = new RegExp(`Object\\.defineProperty\\(\\w+,"${name}",`);
-  const line = readFileSync(join(root, src), 'utf8')
-    .split('\n')
+  const line = scripts
+    .flatMap((src) => readFileSync(join(root, src), 'utf8').split('\n'))
     .find((l) => l.startsWith('__d(') && exported.test(l));
   const id = line && /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line)?.[1];
   if (!id) throw new Error(`${name} is not in the web build`);

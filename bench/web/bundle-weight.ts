@@ -66,7 +66,8 @@ function main(): void {
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
     const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
-    const m = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html);
+    // The entry script (the bundler may put its runtime and shared modules in scripts of their own).
+    const m = /<script[^>]+src="\/?([^"]*\/index-[0-9a-f]+\.js)"/.exec(html) ?? /<script[^>]+src="\/?([^"]+\.js)"/.exec(html);
     if (!m) throw new Error('no script in index.html');
     const script = path.join(out, m[1]);
     const code = fs.readFileSync(script, 'utf8');

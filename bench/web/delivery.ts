@@ -160,21 +160,24 @@ interface Figures {
   mainGzip: number;
   mainSent: number;
   mainRaw: number;
+  /** Every script index.html loads, gzipped. */
+  startGzip: number;
 }
 
-/** The main script of a build: the first script of its index.html. */
-function mainScript(dist: string): string {
+/** The scripts a build's index.html loads, and its main script (the entry, `index-<hash>.js`). */
+function startScripts(dist: string): { all: string[]; main: string } {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const m = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html);
-  if (!m) throw new Error(`no script in ${dist}/index.html`);
-  return path.join(dist, m[1]);
+  const all = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => path.join(dist, m[1]));
+  if (!all.length) throw new Error(`no script in ${dist}/index.html`);
+  const main = all.find((f) => /[/\\]index-[0-9a-f]+\.js$/.test(f)) ?? all[all.length - 1];
+  return { all, main };
 }
 
 async function measure(browser: Browser, dist: string, selector: string): Promise<Figures> {
   const { startServer } = await import('@kavira/server');
   const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, webRoot: dist, log: () => {} });
   const proxy = await countingProxy(server.port);
-  const main = mainScript(dist);
+  const { all, main } = startScripts(dist);
   const raw = fs.readFileSync(main);
   const figures: Figures = {
     first: [],
@@ -182,6 +185,7 @@ async function measure(browser: Browser, dist: string, selector: string): Promis
     mainRaw: raw.length,
     mainGzip: zlib.gzipSync(raw, { level: 9 }).length,
     mainSent: 0,
+    startGzip: all.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0),
   };
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -258,6 +262,7 @@ async function main(): Promise<void> {
       ['main script, gzip -9', (f) => f.mainGzip, kb],
       ['main script, as sent', (f) => f.mainSent, kb],
       ['main script, raw', (f) => f.mainRaw, kb],
+      ['all scripts at start, gzip -9', (f) => f.startGzip, kb],
       ['first contentful paint', (f) => median(f.first.map((v) => v.fcp)), ms],
       ['login field shown', (f) => median(f.first.map((v) => v.field)), ms],
       ['second visit: bytes', (f) => median(f.second.map((v) => v.bytes)), kb],

@@ -25,7 +25,7 @@ async function closeRatingPopup(page: Page): Promise<void> {
 
 /** The main script a page loaded. */
 const pageScript = (page: Page) =>
-  page.evaluate(() => new URL((document.querySelector('script[src]') as HTMLScriptElement).src).pathname);
+  page.evaluate(() => new URL((document.querySelector('script[src*="/index-"]') as HTMLScriptElement).src).pathname);
 
 function listFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -48,7 +48,7 @@ async function nextBuild(from: string, to: string, name: string): Promise<string
   }
   const index = join(to, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const script = /<script[^>]+src="\/([^"]+\.js)"/.exec(html)![1];
+  const script = /<script[^>]+src="\/([^"]*\/index-[0-9a-f]{32}\.js)"/.exec(html)![1];
   const code = `${readFileSync(join(to, script), 'utf8')}\n;globalThis.__kaviraBuild = ${JSON.stringify(name)};\n`;
   const renamed = script.replace(/-[0-9a-f]{32}\.js$/, `-${createHash('md5').update(code).digest('hex')}.js`);
   assert.notEqual(renamed, script);

@@ -10,19 +10,22 @@ import type { AnyRoute, RouteName } from './routes';
 import type { AppRouter, StackParams } from './app-router';
 import { SplashScreen } from '../screens/splash-screen';
 import { LoginScreen } from '../screens/login-screen';
-import { ConfirmNumberScreen } from '../screens/confirm-number-screen';
 import { HomeScreen } from '../screens/home-screen';
-import { InformationScreen } from '../screens/information-screen';
-import { OrderScreen } from '../screens/order-screen';
-import { OrderDetailScreen } from '../screens/order-detail-screen';
-import { ReviewsScreen } from '../screens/reviews-screen';
-import { AllFactorsScreen } from '../screens/all-factors-screen';
-import { ReportScreen } from '../screens/report-screen';
-import { ChatScreen } from '../screens/chat-screen';
-import { PrivacyPolicyScreen } from '../screens/privacy-policy-screen';
-import { UpdateVersionScreen } from '../screens/update-version-screen';
-import { ContactUsScreen } from '../screens/contact-us-screen';
-import { NotificationScreen } from '../screens/notification-screen';
+// The screens that no first route draws: loaded on first use in the web build.
+import {
+  ConfirmNumberScreen,
+  InformationScreen,
+  OrderScreen,
+  OrderDetailScreen,
+  ReviewsScreen,
+  AllFactorsScreen,
+  ReportScreen,
+  ChatScreen,
+  PrivacyPolicyScreen,
+  UpdateVersionScreen,
+  ContactUsScreen,
+  NotificationScreen,
+} from './lazy-screens';
 
 type ScreenComponent = React.ComponentType<{ args: any }>;
 
