@@ -50,6 +50,8 @@ for (const ws of ['protocol', 'server', 'app']) {
 stage('protocol', 'npm', ['test', '--silent'], 'protocol');
 stage('server', 'npm', ['test', '--silent'], 'server');
 stage('app', 'npx', ['jest', '--ci'], 'app');
+// The Android project that `expo prebuild` makes from app.json (offline, in a temporary copy).
+stage('android', 'node', ['--test', 'scripts/android.test.mjs'], 'app');
 if (!only.length || only.includes('e2e')) buildWeb();
 process.env.CHROME_PATH = chromium ?? '';
 if (chromium && (!only.length || only.includes('e2e'))) {
