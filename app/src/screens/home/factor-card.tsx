@@ -6,7 +6,7 @@ import { LOGO_HEADER_LENGTH, logoBytes } from '../../model/codes';
 import type { SalesFactor } from '../../model/sales-factor';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
-import { amountChipText, jalaliDateTimeText, ltr, scoreLineText } from './factor-text';
+import { amountChipText, factorCodeLineText, jalaliDateTimeText, ltr, scoreLineText } from './factor-text';
 import { LtrText } from './ltr-text';
 
 /** A data URI for a stored logo, or null when the invoice has none (or it is not Base64). */
@@ -42,7 +42,7 @@ export interface FactorCardProps {
 export const FactorCard = memo(function FactorCard({ factor, index, codeLine, onOpen, onReviews }: FactorCardProps) {
   const uri = useMemo(() => logoUri(factor.logoBase64), [factor.logoBase64]);
   const code = factor.factorCode ?? '';
-  const codeText = codeLine === 'home' ? `شماره فاکتور: ${ltr(code)}` : `${code} :شماره فاکتور`;
+  const codeText = factorCodeLineText(code, codeLine);
   const hasDate = factor.issuedDateTime !== undefined && factor.issuedDateTime !== '';
   return (
     <Pressable

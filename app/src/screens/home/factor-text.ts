@@ -13,6 +13,29 @@ export function ltr(text: string): string {
   return `${LRM}${text}${LRM}`;
 }
 
+/** U+2066 LEFT-TO-RIGHT ISOLATE and U+2069 POP DIRECTIONAL ISOLATE. */
+export const LRI = '\u2066';
+export const PDI = '\u2069';
+
+/**
+ * The invoice number line: the home card writes "شماره فاکتور: " before the code (the code
+ * between marks), the all-invoices card and the rating pop-up write the code before " :شماره فاکتور".
+ */
+export function factorCodeLineText(code: string, form: 'home' | 'all'): string {
+  return form === 'home' ? `شماره فاکتور: ${ltr(code)}` : `${code} :شماره فاکتور`;
+}
+
+/**
+ * The text of a line laid out left to right, as the platform needs it. The browser takes the
+ * direction from the element and iOS from `writingDirection`, so the text stays as it is there.
+ * An Android text view has neither: it takes the direction of its first strong character, which
+ * in these lines is Persian. Inside a left-to-right isolate no character counts for that, so the
+ * line falls back to left to right, and the isolate itself lays its content out left to right.
+ */
+export function ltrLineText(text: string, os: string): string {
+  return os === 'android' ? `${LRI}${text}${PDI}` : text;
+}
+
 export interface WallClock {
   readonly year: number;
   readonly month: number;

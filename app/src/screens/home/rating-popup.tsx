@@ -23,6 +23,7 @@ import { MyTapTarget } from '../../widgets/my-tap-target';
 import { MyNotification } from '../../widgets/my-notification';
 import { Result } from '../../utility/result';
 import { logoUri } from './factor-card';
+import { factorCodeLineText } from './factor-text';
 import { LtrText } from './ltr-text';
 
 /** Where the bar starts, and the score sent when the user never moved it. */
@@ -256,7 +257,7 @@ export function RatingPopup({ session }: { session: RatingSession }) {
           <Text style={styles.headerTitle} numberOfLines={2}>
             {`نظردهی آخرین سفارش شما از (${f.complexName ?? ''} ${f.subsetName ?? ''})`}
           </Text>
-          <LtrText style={styles.headerCode}>{`${f.factorCode ?? ''} :شماره فاکتور`}</LtrText>
+          <LtrText style={styles.headerCode}>{factorCodeLineText(f.factorCode ?? '', 'all')}</LtrText>
         </View>
       </View>
       <StarBar value={session.score} onChange={(n) => session.setScore(n)} />
