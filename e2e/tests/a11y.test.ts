@@ -1,0 +1,201 @@
+/**
+ * Accessibility in Chromium against the reference server, tried as a new user would: every screen
+ * on the way from the first start to the update screen is checked with axe-core (no critical or
+ * serious finding) and for controls smaller than 44 × 44; and with the text drawn 1.3 times
+ * larger, as Android draws it at that system font scale, no text is cut off.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp, type Harness } from '../lib.ts';
+import {
+  allowPageScripts,
+  auditScreen,
+  auditTable,
+  clippedTexts,
+  overlappingControls,
+  scaleText,
+  type ScreenAudit,
+} from '../a11y-lib.ts';
+
+const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
+const OTHER_NUMBER = '09120000001';
+
+/** Marks the demo customer signed in, at the server and in the app's settings box. */
+async function storeSignIn(h: Harness): Promise<void> {
+  await h.dev('/dev/login', { number: h.demoNumber, loginDate: LOGIN_DATE });
+  await h.page.evaluate(
+    ({ number, loginDate }) => {
+      localStorage.setItem('kavira.box.number', JSON.stringify(number));
+      localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
+      localStorage.setItem('kavira.box.isLogin', 'true');
+    },
+    { number: h.demoNumber, loginDate: LOGIN_DATE },
+  );
+}
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Waits for a screen (its root's test id) to be shown. */
+async function shown(page: Page, id: string): Promise<void> {
+  await byTestId(page, id).last().waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+/** The route opened last is a real screen, not the stand-in of one still to be built. */
+async function isPlaceholder(page: Page): Promise<boolean> {
+  return page.locator('[data-testid^="placeholder-"]').last().isVisible();
+}
+
+test('every screen: no critical or serious axe finding, no control under 44 × 44', async () => {
+  const h = await openApp();
+  await allowPageScripts(h);
+  const { page } = h;
+  const audits: ScreenAudit[] = [];
+  const placeholders: string[] = [];
+  const audit = async (name: string) => audits.push(await auditScreen(page, name));
+  /**
+   * Opens a route from the current screen and audits it when it is a real screen, then goes back
+   * with its back button (a stand-in has none: the app is started again, on `home`).
+   */
+  const visit = async (name: string, open: () => Promise<void>, home: string) => {
+    await open();
+    await page.locator('[data-testid="my-screen-title-back"], [data-testid^="placeholder-"]').last().waitFor({ timeout: 30_000 });
+    if (await isPlaceholder(page)) {
+      placeholders.push(name);
+      await page.goto(h.url + '/');
+    } else {
+      await audit(name);
+      await byTestId(page, 'my-screen-title-back').last().click();
+    }
+    await shown(page, home);
+  };
+  try {
+    await page.goto(h.url + '/');
+    await shown(page, 'login-screen');
+    await audit('login');
+
+    // A toast, with its close button.
+    await byTestId(page, 'login-privacy-check').click();
+    await byTestId(page, 'login-button').click();
+    await byTestId(page, 'my-notification-warning').waitFor();
+    await audit('login with a toast');
+    await byTestId(page, 'my-notification-close').click();
+    await visit('privacy policy', () => byTestId(page, 'login-privacy-link').click(), 'login-screen');
+
+    await page.fill('[data-testid="login-number-input"]', h.demoNumber);
+    if ((await byTestId(page, 'login-privacy-check').getAttribute('aria-checked')) !== 'true') {
+      await byTestId(page, 'login-privacy-check').click();
+    }
+    await byTestId(page, 'login-button').click();
+    await shown(page, 'confirm-number-screen');
+    await audit('confirm number');
+
+    const { code } = (await h.dev('/dev/sms?number=' + h.demoNumber)) as { code: string };
+    await page.fill('[data-testid="confirm-code-input"]', code);
+    await shown(page, 'home-screen');
+    await shown(page, 'rating-popup');
+    await byTestId(page, 'factor-card-0').waitFor();
+    await audit('home with the rating pop-up');
+
+    await byTestId(page, 'rating-close').click();
+    await byTestId(page, 'rating-popup').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText('کاربر نمایشی').waitFor({ timeout: 15_000 });
+    await audit('home');
+
+    await byTestId(page, 'home-menu').click();
+    await shown(page, 'home-drawer');
+    await audit('side menu');
+    await byTestId(page, 'drawer-about').click();
+    await shown(page, 'about-dialog');
+    await audit('about');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'about-dialog').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'home-see-all').click();
+    await shown(page, 'all-factors-list');
+    await audit('all invoices');
+    await byTestId(page, 'my-screen-title-back').last().click();
+    await shown(page, 'home-screen');
+
+    await visit('order list', () => byTestId(page, 'factor-card-0').click(), 'home-screen');
+    await visit('reviews', () => byTestId(page, 'factor-logo-0').click(), 'home-screen');
+    await visit('profile', () => byTestId(page, 'home-greeting').click(), 'home-screen');
+    const fromMenu = (entry: string) => async () => {
+      await byTestId(page, 'home-menu').click();
+      await byTestId(page, `drawer-${entry}`).click();
+    };
+    await visit('contact us', fromMenu('contact'), 'home-screen');
+
+    // An optional update, then a mandatory one.
+    await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: false });
+    await page.reload();
+    await shown(page, 'update-optional');
+    await audit('update, optional');
+    await page.getByText('بازگشت').click();
+    await shown(page, 'home-screen');
+
+    // Signed out, another number asks whether the old data may go.
+    await h.dev('/dev/app-version', { version: '1.0.0', isMandatory: false });
+    await byTestId(page, 'home-menu').click();
+    await byTestId(page, 'drawer-exit').click();
+    await shown(page, 'login-screen');
+    await page.fill('[data-testid="login-number-input"]', OTHER_NUMBER);
+    await byTestId(page, 'login-privacy-check').click();
+    await byTestId(page, 'login-button').click();
+    await shown(page, 'change-number-dialog');
+    await audit('change of number');
+    await byTestId(page, 'change-number-no').click();
+
+    await storeSignIn(h);
+    await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: true });
+    await page.reload();
+    await shown(page, 'update-mandatory');
+    await audit('update, mandatory');
+  } finally {
+    console.log(auditTable(audits));
+    if (placeholders.length) console.log(`not built yet (placeholders): ${placeholders.join(', ')}`);
+    await h.close();
+  }
+  assert.deepEqual(
+    audits.filter((a) => a.critical.length + a.serious.length + a.small.length > 0),
+    [],
+  );
+});
+
+test('at 1.3 times the text size no text is cut off and no control overlaps another', async () => {
+  const h = await openApp();
+  await allowPageScripts(h);
+  const { page } = h;
+  const found: Record<string, string[]> = {};
+  const check = async (name: string) => {
+    const texts = await clippedTexts(page);
+    const overlaps = (await overlappingControls(page)).map((o) => `overlap: ${o}`);
+    if (texts.length + overlaps.length) found[name] = [...texts, ...overlaps];
+  };
+  try {
+    await page.goto(h.url + '/');
+    await scaleText(page, 1.3);
+    await shown(page, 'login-screen');
+    await page.getByText('ورود به کاویرا').waitFor();
+    await check('login');
+
+    await storeSignIn(h);
+    await page.reload();
+    await scaleText(page, 1.3);
+    await shown(page, 'rating-popup');
+    await byTestId(page, 'factor-card-4').waitFor();
+    await check('home with the rating pop-up');
+    await byTestId(page, 'rating-close').click();
+    await byTestId(page, 'rating-popup').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText('کاربر نمایشی').waitFor({ timeout: 15_000 });
+    await check('home');
+
+    await byTestId(page, 'factor-card-0').click();
+    await page.locator('[data-testid="my-screen-title-back"], [data-testid^="placeholder-"]').last().waitFor({ timeout: 30_000 });
+    if (await isPlaceholder(page)) console.log('the order list is not built yet: not checked at 1.3');
+    else await check('order list');
+  } finally {
+    await h.close();
+  }
+  assert.deepEqual(found, {});
+});
