@@ -3,7 +3,7 @@
  * findings, the controls whose box is smaller than 44 × 44, and (at a larger text size) the texts
  * that no longer fit their box.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
@@ -69,7 +69,10 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
   const of = (impact: string) =>
     results.violations
       .filter((v) => v.impact === impact)
-      .map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+      .map(
+        (v) =>
+          `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary?.replace(/\s+/g, ' ').slice(0, 160)})`).join(' | ')}`,
+      );
   return { screen, critical: of('critical'), serious: of('serious'), small: await smallControls(page) };
 }
 

@@ -41,6 +41,11 @@ async function shown(page: Page, id: string): Promise<void> {
   await byTestId(page, id).last().waitFor({ state: 'visible', timeout: 30_000 });
 }
 
+/** Waits until the open pop-up is the active dialog (its opening animation has ended). */
+async function dialogShown(page: Page): Promise<void> {
+  await page.locator('[aria-modal="true"][role="dialog"]').last().waitFor({ timeout: 15_000 });
+}
+
 /** The route opened last is a real screen, not the stand-in of one still to be built. */
 async function isPlaceholder(page: Page): Promise<boolean> {
   return page.locator('[data-testid^="placeholder-"]').last().isVisible();
@@ -95,6 +100,7 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await shown(page, 'home-screen');
     await shown(page, 'rating-popup');
     await byTestId(page, 'factor-card-0').waitFor();
+    await dialogShown(page);
     await audit('home with the rating pop-up');
 
     await byTestId(page, 'rating-close').click();
@@ -107,6 +113,7 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await audit('side menu');
     await byTestId(page, 'drawer-about').click();
     await shown(page, 'about-dialog');
+    await dialogShown(page);
     await audit('about');
     await page.keyboard.press('Escape');
     await byTestId(page, 'about-dialog').waitFor({ state: 'detached' });
@@ -143,6 +150,7 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await byTestId(page, 'login-privacy-check').click();
     await byTestId(page, 'login-button').click();
     await shown(page, 'change-number-dialog');
+    await dialogShown(page);
     await audit('change of number');
     await byTestId(page, 'change-number-no').click();
 

@@ -13,6 +13,11 @@ export interface MyTextFieldProps {
   prefix?: React.ReactNode;
   /** Shown while the field is empty. */
   hint: string;
+  /**
+   * The field's name for screen readers, which keep it when the hint goes as the user types;
+   * the hint's words (without a trailing ellipsis) unless a screen gives one.
+   */
+  label?: string;
   /** The field's text, owned by the screen. */
   controller: TextEditingController;
   /** Called with the new text after every edit. */
@@ -48,6 +53,11 @@ export function errorLine(errorText?: string): string {
   return `خطا : ${errorText ?? ''}`;
 }
 
+/** A field's name made from its hint: "نظر شما ..." is named "نظر شما". */
+export function fieldLabel(hint: string): string {
+  return hint.replace(/[\s.…]+$/u, '').trim();
+}
+
 /**
  * The app's text field: a light grey box 60 high with radius 10, the prefix (if any) with a gap of
  * 10 on its outer side, then a single-line input in bold 12 dark green whose inner inset is 15 on
@@ -57,6 +67,7 @@ export function errorLine(errorText?: string): string {
 export function MyTextField({
   prefix,
   hint,
+  label,
   controller,
   onChanged,
   onSubmitted,
@@ -99,6 +110,8 @@ export function MyTextField({
           onFocus={() => focusNode?.setFocused(true)}
           onBlur={() => focusNode?.setFocused(false)}
           placeholder={hint}
+          accessibilityLabel={label ?? fieldLabel(hint)}
+          accessibilityHint={inError ? errorLine(errorText) : undefined}
           placeholderTextColor={palette.midGrey}
           keyboardType={KEYBOARD_TYPES[keyboard]}
           inputMode={INPUT_MODES[keyboard]}
