@@ -5,63 +5,10 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page, Route } from 'playwright-core';
-import { emulateOffline, openApp, type Harness } from '../lib.ts';
+import type { Page } from 'playwright-core';
+import { emulateOffline, keepAppShell, openApp, signIn } from '../lib.ts';
 
-const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const JALALI_DATE_LINE = /^تاریخ ثبت سفارش : \u200E14\d\d\/\d{1,2}\/\d{1,2} - \d\d:\d\d\u200E$/;
-
-/** Signs the demo customer in at the server and in the app's settings box, as a finished sign-in leaves them. */
-async function signIn(h: Harness): Promise<void> {
-  await h.dev('/dev/login', { number: h.demoNumber, loginDate: LOGIN_DATE });
-  await h.page.goto(h.url + '/');
-  await h.page.evaluate(
-    ({ number, loginDate }) => {
-      localStorage.clear();
-      localStorage.setItem('kavira.box.number', JSON.stringify(number));
-      localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
-      localStorage.setItem('kavira.box.isLogin', 'true');
-    },
-    { number: h.demoNumber, loginDate: LOGIN_DATE },
-  );
-}
-
-/**
- * Keeps every file of the app that the browser loaded (page, script, pictures, fonts), so that it
- * can be served again while the browser is offline: on a phone the app is installed, while a
- * browser must fetch it anew on every reload. Requests to the API are never kept.
- */
-function keepAppShell(page: Page): { serveOffline(): Promise<void>; refused: string[] } {
-  const files = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  const reading = new Set<Promise<void>>();
-  const refused: string[] = [];
-  page.on('response', (res) => {
-    const url = new URL(res.url());
-    if (url.pathname.startsWith('/mobileApp/') || url.pathname.startsWith('/dev/') || res.request().method() !== 'GET') return;
-    const read = res.body().then(
-      (body) => void files.set(url.origin + url.pathname, { status: res.status(), headers: res.headers(), body }),
-      () => undefined, // A response without a body (a redirect) is not kept.
-    );
-    reading.add(read);
-    void read.finally(() => reading.delete(read));
-  });
-  return {
-    refused,
-    async serveOffline() {
-      // Every body still being read is kept before the network goes.
-      while (reading.size) await Promise.allSettled([...reading]);
-      await page.route('**/*', async (route: Route) => {
-        const url = new URL(route.request().url());
-        const file = files.get(url.origin + url.pathname);
-        if (file && !url.pathname.startsWith('/mobileApp/')) await route.fulfill(file);
-        else {
-          refused.push(url.pathname);
-          await route.abort('internetdisconnected');
-        }
-      });
-    },
-  };
-}
 
 async function cardTexts(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="factor-card-"]').allInnerTexts();

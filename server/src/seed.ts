@@ -181,7 +181,8 @@ const INVOICES: InvoiceSeed[] = [
     serial: 1190,
     daysAgo: 6,
     discount: 0,
-    payedShare: 1,
+    // Paid more than it is due: its order list shows a negative remaining amount.
+    payedShare: 1.1,
     orders: [
       {
         row: 1,
@@ -408,7 +409,7 @@ export function seed(db: Db, options: SeedOptions): void {
       }
     }
 
-    // Reviews: twelve for the central branch of Arman (two pages), three for Negar, none for Vanak.
+    // Reviews: twelve for the central branch of Arman (two pages), three for Negar, four for Vanak.
     const addRating = db.prepare(
       `INSERT INTO ratings (number, complexName, branchNo, serialNo, comment, score, dateTime, response, responderFullName)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -440,6 +441,20 @@ export function seed(db: Db, options: SeedOptions): void {
         utc((i + 3) * DAY_MS),
         i === 0 ? 'ممنون از نظر شما، در خدمتیم.' : null,
         i === 0 ? 'پذیرش نگار' : null,
+      );
+    }
+    for (let i = 0; i < 4; i++) {
+      const [number] = REVIEWERS[(i + 1) % REVIEWERS.length];
+      addRating.run(
+        number,
+        ARMAN,
+        15,
+        700 + i,
+        COMMENTS[(i + 1) % COMMENTS.length],
+        2 + i,
+        utc((i + 2) * 5 * DAY_MS),
+        i === 1 ? 'ببخشید بابت تاخیر، پیگیری شد.' : null,
+        i === 1 ? 'مدیریت شعبه ونک' : null,
       );
     }
     // The demo customer already rated the older exited invoices, so only 12-3391 is offered.

@@ -137,6 +137,15 @@ describe('invoices, orders, version and policy', () => {
     assert.deepEqual([...seen.get('دستی')!].sort(), manual.sort());
   });
 
+  it('has an overpaid invoice among the first five, whose remaining amount is below zero', async () => {
+    const invoices = envelopeJson(await c.get(`tappe/salesFactors/${c.S}`));
+    const overpaid = invoices.slice(0, 5).filter((i: any) => i.totalPayed > i.payableCost);
+    assert.deepEqual(
+      overpaid.map((i: any) => [i.factorCode, i.payableCost - i.totalPayed]),
+      [['3-1190', -635_000]],
+    );
+  });
+
   it("refuses order requests for an invoice that is not the customer's, or with a wrong check code", async () => {
     const [segment, code] = c.segment(invoiceKey(ARMAN, 12, 9999));
     assert.equal((await c.get(`tappe/orderTags/${c.S}/${segment}/${code}`)).status, 404);

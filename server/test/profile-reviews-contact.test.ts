@@ -146,9 +146,11 @@ describe('profile, reviews, ratings and contact', () => {
     // the invoice's count of scores matches what the list can reach
     const invoices = envelopeJson(await c.get(`tappe/salesFactors/${c.S}`));
     assert.equal(invoices.find((i: any) => i.factorCode === '12-3405').countOfScore, 12);
-    // a branch without reviews
+    // every branch of the demo data has reviews; a branch without any answers the empty list
     const [vanak, vanakCode] = c.segment(reviewKey(ARMAN, 15));
-    assert.equal((await c.get(`tappe/branchCommentPackages/${c.S}/${vanak}/0/10/${vanakCode}`)).text, 'W10=');
+    assert.equal(envelopeJson(await c.get(`tappe/branchCommentPackages/${c.S}/${vanak}/0/10/${vanakCode}`)).length, 4);
+    const [none, noneCode] = c.segment(reviewKey(ARMAN, 99));
+    assert.equal((await c.get(`tappe/branchCommentPackages/${c.S}/${none}/0/10/${noneCode}`)).text, 'W10=');
     // a segment holding "/" and "+"
     const [negar, negarCode] = c.segment(reviewKey(NEGAR, 3));
     assert.equal(envelopeJson(await c.get(`tappe/branchCommentPackages/${c.S}/${negar}/0/10/${negarCode}`)).length, 3);

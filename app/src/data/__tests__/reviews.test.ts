@@ -95,7 +95,7 @@ describe('the review list', () => {
   });
 
   it('a branch without reviews is "هیچ نظری ثبت نشده"', async () => {
-    expect(await repo.getReviews(15, ARMAN, 10, 0)).toEqual({ error: NO_REVIEWS });
+    expect(await repo.getReviews(99, ARMAN, 10, 0)).toEqual({ error: NO_REVIEWS });
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('the review list', () => {
   });
 
   it('the controller emits only the Response, with the Result', async () => {
-    const seen = await statesOf(new GetReviewsEvent(0, 10, ARMAN, 15));
+    const seen = await statesOf(new GetReviewsEvent(0, 10, ARMAN, 99));
     expect(seen).toHaveLength(1);
     expect(seen[0]).toBeInstanceOf(ReviewsResponseState);
     expect((seen[0] as ReviewsResponseState).result).toEqual({ error: NO_REVIEWS });

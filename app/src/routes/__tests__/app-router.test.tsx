@@ -32,6 +32,7 @@ jest.mock('../../screens/home-screen', () => {
   };
 });
 jest.mock('../../screens/order-screen', () => ({ OrderScreen: () => null }));
+jest.mock('../../screens/information-screen', () => ({ InformationScreen: () => null }));
 
 jest.mock('../../screens/login-screen', () => {
   const R = jest.requireActual('react');

@@ -2,11 +2,14 @@
 import {
   LRI,
   PDI,
+  RLI,
+  amountChipText,
   averageScoreText,
   factorCodeLineText,
   jalaliDateTimeText,
   ltrLineText,
   parseIsoDateTime,
+  rtlLineText,
   scoreCountText,
 } from '../home/factor-text';
 
@@ -65,7 +68,7 @@ describe('the score line numbers', () => {
 function firstStrongDirection(text: string): 'ltr' | 'rtl' | 'none' {
   let open = 0;
   for (const ch of text) {
-    if (ch === LRI || ch === '\u2067' || ch === '\u2068') open++;
+    if (ch === LRI || ch === RLI || ch === '\u2068') open++;
     else if (ch === PDI) open = Math.max(0, open - 1);
     else if (open > 0) continue;
     else if (/[A-Za-z\u200E]/.test(ch)) return 'ltr';
@@ -101,5 +104,21 @@ describe('the left-to-right invoice number lines', () => {
   it.each(lines)('%s: the web and iOS get the text unchanged (they take the direction from the element)', (_n, line) => {
     expect(ltrLineText(line, 'web')).toBe(line);
     expect(ltrLineText(line, 'ios')).toBe(line);
+  });
+});
+
+describe('the right-to-left amount lines', () => {
+  const chip = amountChipText('1250000');
+
+  it('start with a mark, so Android would lay them out left to right with " تومان" after the amount', () => {
+    expect(chip).toBe('\u200E1,250,000\u200E تومان');
+    expect(firstStrongDirection(chip)).toBe('ltr');
+  });
+
+  it('go inside a right-to-left isolate on Android, and stay as they are on the web and iOS', () => {
+    expect(rtlLineText(chip, 'android')).toBe(`${RLI}${chip}${PDI}`);
+    expect(firstStrongDirection(rtlLineText(chip, 'android'))).toBe('none');
+    expect(rtlLineText(chip, 'web')).toBe(chip);
+    expect(rtlLineText(chip, 'ios')).toBe(chip);
   });
 });

@@ -16,7 +16,7 @@ import {
   scoreCountText,
   scoreLineText,
 } from './factor-text';
-import { LtrText } from './ltr-text';
+import { LtrText, RtlText } from './ltr-text';
 
 /** A data URI for a stored logo, or null when the invoice has none (or it is not Base64). */
 export function logoUri(logoBase64: string | undefined): string | null {
@@ -114,7 +114,7 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
           {Assets.img.star.image({ width: 12, height: 12 })}
         </Pressable>
         <View style={[styles.chip, dim && styles.dimChip]}>
-          <Text style={[styles.chipText, dim && styles.dimText]}>{amountChipText(factor.totalCost)}</Text>
+          <RtlText style={[styles.chipText, dim && styles.dimText]}>{amountChipText(factor.totalCost)}</RtlText>
         </View>
       </View>
     </Pressable>

@@ -13,8 +13,9 @@ export function ltr(text: string): string {
   return `${LRM}${text}${LRM}`;
 }
 
-/** U+2066 LEFT-TO-RIGHT ISOLATE and U+2069 POP DIRECTIONAL ISOLATE. */
+/** U+2066 LEFT-TO-RIGHT ISOLATE, U+2067 RIGHT-TO-LEFT ISOLATE and U+2069 POP DIRECTIONAL ISOLATE. */
 export const LRI = '\u2066';
+export const RLI = '\u2067';
 export const PDI = '\u2069';
 
 /**
@@ -34,6 +35,15 @@ export function factorCodeLineText(code: string, form: 'home' | 'all'): string {
  */
 export function ltrLineText(text: string, os: string): string {
   return os === 'android' ? `${LRI}${text}${PDI}` : text;
+}
+
+/**
+ * The text of a Persian line that starts with a left-to-right run (an amount between marks, then
+ * " تومان"), as the platform needs it: on Android the first strong character would be the mark,
+ * so the line goes inside a right-to-left isolate; elsewhere it stays as it is.
+ */
+export function rtlLineText(text: string, os: string): string {
+  return os === 'android' ? `${RLI}${text}${PDI}` : text;
 }
 
 export interface WallClock {
@@ -88,17 +98,24 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * date"), is given back unchanged, so that the card still shows what the server sent.
  */
 export function jalaliDateTimeText(iso: string): string {
+  const t = jalaliWallClock(iso);
+  return t ? `${t.year}/${t.month}/${t.day} - ${pad2(t.hour)}:${pad2(t.minute)}` : iso;
+}
+
+/**
+ * The date and time of an ISO 8601 date-time text with the date in the Jalali calendar, or null
+ * when the text is not a date-time or its date is out of the calendar's reach.
+ */
+export function jalaliWallClock(iso: string): WallClock | null {
   const t = parseIsoDateTime(iso);
-  if (!t) return iso;
-  let jalali: { jy: number; jm: number; jd: number };
+  if (!t) return null;
   try {
-    jalali = toJalaali(t.year, t.month, t.day);
+    const { jy, jm, jd } = toJalaali(t.year, t.month, t.day);
+    return { year: jy, month: jm, day: jd, hour: t.hour, minute: t.minute };
   } catch {
     // Outside the calendar's supported years: the conversion throws instead of answering.
-    return iso;
+    return null;
   }
-  const { jy, jm, jd } = jalali;
-  return `${jy}/${jm}/${jd} - ${pad2(t.hour)}:${pad2(t.minute)}`;
 }
 
 const isBlank = (v: string | undefined | null): boolean => v === undefined || v === null || v === '' || v === 'null';

@@ -1,8 +1,9 @@
 /**
- * The rating pop-up of the home screen: offered for the customer's most recently exited invoice
- * that has not been rated yet. It owns a `ReviewsBloc` of its own; submitting sends the chosen
- * score (4 when the bar was never moved) and the comment, closing sends score 0 with an empty
- * comment. Only a successful answer closes it.
+ * The rating pop-up, shared by the home screen (offered for the customer's most recently exited
+ * invoice that has not been rated yet) and the order detail (the "امتیازدهی" button of an order
+ * that has left the shop). It owns a `ReviewsBloc` of its own; submitting sends the chosen score
+ * (4 when the bar was never moved) and the comment, closing sends score 0 with an empty comment.
+ * Only a successful answer closes it; what follows is the opener's.
  */
 import React, { useSyncExternalStore } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -36,6 +37,11 @@ export const INITIAL_SCORE = 4;
 export const INCOMPLETE_PROFILE_TEXT = 'لطفا برای ارسال نظر و امتیاز ابتدا مشخصات خود را تکمیل نمایید';
 /** Shown when a rating is submitted before the profile has arrived from the server. */
 export const PROFILE_NOT_READY_TEXT = 'اطلاعات حساب شما هنوز دریافت نشده است، لطفا چند لحظه دیگر دوباره تلاش کنید';
+
+/** The title of the home screen's pop-up, before the complex's name in brackets. */
+export const HOME_RATING_HEADING = 'نظردهی آخرین سفارش شما از';
+/** The title of the order detail's pop-up, likewise. */
+export const ORDER_RATING_HEADING = 'نظردهی سفارش شما از';
 
 /** The invoices offered for rating: all orders exited, not rated yet, the last exited invoice. */
 export function ratingCandidates(list: readonly SalesFactor[]): SalesFactor[] {
@@ -83,8 +89,12 @@ export class RatingSession {
       profiles: () => readonly PersonalInfo[];
       /** Opens the profile screen (the dialog stays offered). */
       openProfile: () => void;
-      /** After a successful answer: load the home screen again. */
+      /** After a successful answer (the dialog is already down). */
       onAnswered: () => void;
+      /** Submitted while there is no profile at all; the home screen asks the user to wait. */
+      onNoProfile?: () => void;
+      /** The title before the complex's name; the home screen's by default. */
+      heading?: string;
     },
   ) {
     this.done = new Promise((resolve) => {
@@ -106,6 +116,12 @@ export class RatingSession {
     return this.ended;
   }
 
+  /** The dialog's title: the heading and, in brackets, the complex and the subset. */
+  get title(): string {
+    const f = this.factor;
+    return `${this.hooks.heading ?? HOME_RATING_HEADING} (${f.complexName ?? ''} ${f.subsetName ?? ''})`;
+  }
+
   setComment(text: string): void {
     this._comment = text;
     this.changed();
@@ -121,7 +137,8 @@ export class RatingSession {
   submit(): void {
     const profiles = this.hooks.profiles();
     if (profiles.length === 0) {
-      MyNotification.warning(null, 'هشدار', PROFILE_NOT_READY_TEXT);
+      if (this.hooks.onNoProfile) this.hooks.onNoProfile();
+      else MyNotification.warning(null, 'هشدار', PROFILE_NOT_READY_TEXT);
       return;
     }
     if (profiles[0].isCompleteProfile === 1) {
@@ -337,7 +354,7 @@ export function RatingPopup({ session }: { session: RatingSession }) {
         )}
         <View style={styles.headerTexts}>
           <Text style={styles.headerTitle} numberOfLines={2}>
-            {`نظردهی آخرین سفارش شما از (${f.complexName ?? ''} ${f.subsetName ?? ''})`}
+            {session.title}
           </Text>
           <LtrText style={styles.headerCode}>{factorCodeLineText(f.factorCode ?? '', 'all')}</LtrText>
         </View>

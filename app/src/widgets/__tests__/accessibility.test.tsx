@@ -148,7 +148,7 @@ describe('MyTextField', () => {
 });
 
 describe('touchArea', () => {
-  test.each([
+  test.each<[{ width?: number; height?: number }, number, Record<string, number>]>([
     [{ width: 30, height: 30 }, 44, { paddingHorizontal: 7, marginHorizontal: -7, paddingVertical: 7, marginVertical: -7 }],
     [{ width: 30, height: 30 }, 48, { paddingHorizontal: 9, marginHorizontal: -9, paddingVertical: 9, marginVertical: -9 }],
     [{ height: 18 }, 44, { paddingVertical: 13, marginVertical: -13, minHeight: 44 }],

@@ -1,0 +1,141 @@
+/**
+ * What the order detail does, apart from drawing: the stored profile a rating needs, the rating
+ * pop-up with its end on the home route, and the report and chat routes. The screen component
+ * draws from it and redraws when it says so.
+ */
+import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import type { OrderModel } from '../../model/order-model';
+import type { PersonalInfo } from '../../model/personal-info';
+import type { SalesFactor } from '../../model/sales-factor';
+import type { AppRouter } from '../../routes/app-router';
+import { ChatRoute, HomeRoute, InformationRoute, ReportRoute } from '../../routes/routes';
+import { MyNotification } from '../../widgets/my-notification';
+import { ORDER_RATING_HEADING, RatingSession, ratingKey } from '../home/rating-popup';
+
+export const ALREADY_RATED_TEXT = 'شما قبلا برای این مجموعه نظر خود را ثبت کرده اید . با تشکر';
+export const RATED_TITLE = 'نظر شما با موفقیت ثبت';
+export const RATED_TEXT = 'با تشکر از نظر و امتیاز با ارزش شما';
+
+export class OrderDetailState {
+  /** The stored profile records; a rating is sent only when the first one is complete. */
+  userInfo: PersonalInfo[] = [];
+
+  private mounted = false;
+  private focused = true;
+  private focusWaiters: (() => void)[] = [];
+  private session: RatingSession | null = null;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    readonly salesFactor: SalesFactor,
+    readonly orderModel: OrderModel,
+    private readonly router: AppRouter,
+  ) {}
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getVersion = (): number => this.version;
+
+  private rebuild(): void {
+    if (!this.mounted) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this.loadUserInfo();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.session?.end();
+    this.session = null;
+    for (const w of this.focusWaiters.splice(0)) w();
+  }
+
+  private async loadUserInfo(): Promise<void> {
+    let stored: PersonalInfo[];
+    try {
+      stored = await PersonalInfoDbHelper.getAllPersonalInfo();
+    } catch {
+      // An unreadable profile database counts as no profile: a rating is then not sent.
+      stored = [];
+    }
+    if (!this.mounted) return;
+    this.userInfo = stored;
+    this.rebuild();
+  }
+
+  /**
+   * A route pushed over the screen (the profile screen) covers the rating pop-up too: it is taken
+   * down and shown again, unchanged, when the screen is back; the profile is read again then, as
+   * it may have been completed meanwhile.
+   */
+  setFocused(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    if (focused) {
+      void this.loadUserInfo();
+      for (const w of this.focusWaiters.splice(0)) w();
+    } else {
+      this.session?.hide();
+    }
+  }
+
+  private untilFocused(): Promise<void> {
+    if (this.focused || !this.mounted) return Promise.resolve();
+    return new Promise((resolve) => this.focusWaiters.push(resolve));
+  }
+
+  /** "امتیازدهی": a warning when this invoice was rated already, else the rating pop-up. */
+  rate(): void {
+    if (this.salesFactor.commentedByCustomer === 1) {
+      MyNotification.warning(null, 'هشدار', ALREADY_RATED_TEXT);
+      return;
+    }
+    // Without a readable branch and serial number no rating can be sent.
+    const key = ratingKey(this.salesFactor);
+    if (!key || !this.mounted || (this.session && !this.session.isEnded)) return;
+    const session = new RatingSession(this.salesFactor, key.branchNo, key.serialNo, {
+      heading: ORDER_RATING_HEADING,
+      profiles: () => this.userInfo,
+      // With no profile record at all, submitting does nothing.
+      onNoProfile: () => undefined,
+      openProfile: () => {
+        this.setFocused(false);
+        this.router.navigate(new InformationRoute({ userInfo: this.userInfo }));
+      },
+      onAnswered: () => {
+        MyNotification.success(null, RATED_TITLE, RATED_TEXT);
+        this.router.pushAndClear(new HomeRoute());
+      },
+    });
+    this.session = session;
+    void this.offer(session);
+  }
+
+  /** Shows the pop-up whenever the screen is in view, until the rating is answered or the screen goes. */
+  private async offer(session: RatingSession): Promise<void> {
+    while (!session.isEnded && this.mounted) {
+      await this.untilFocused();
+      if (session.isEnded || !this.mounted) break;
+      await Promise.race([session.show(), session.done]);
+    }
+    if (this.session === session) this.session = null;
+  }
+
+  /** "ثبت گزارش": a report to the complex's reception about this order. */
+  report(): void {
+    this.router.push(new ReportRoute({ orderModel: this.orderModel, salesFactor: this.salesFactor }));
+  }
+
+  /** "چت با طراح": the chat with the order's designer. */
+  chat(): void {
+    this.router.push(new ChatRoute({ orderModel: this.orderModel, salesFactor: this.salesFactor }));
+  }
+}
