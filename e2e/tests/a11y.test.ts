@@ -7,7 +7,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, type Harness } from '../lib.ts';
+import { openApp, signIn } from '../lib.ts';
 import {
   allowPageScripts,
   auditScreen,
@@ -18,37 +18,27 @@ import {
   type ScreenAudit,
 } from '../a11y-lib.ts';
 
-const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const OTHER_NUMBER = '09120000001';
 
-/** Marks the demo customer signed in, at the server and in the app's settings box. */
-async function storeSignIn(h: Harness): Promise<void> {
-  await h.dev('/dev/login', { number: h.demoNumber, loginDate: LOGIN_DATE });
-  await h.page.evaluate(
-    ({ number, loginDate }) => {
-      localStorage.setItem('kavira.box.number', JSON.stringify(number));
-      localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
-      localStorage.setItem('kavira.box.isLogin', 'true');
-    },
-    { number: h.demoNumber, loginDate: LOGIN_DATE },
-  );
-}
+/** The back buttons of the screens' titles. */
+const BACK = '[data-testid="my-screen-title-back"], [data-testid="profile-back"]';
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+/** The element of that test id on the screen shown (a covered screen keeps its elements). */
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
 
 /** Waits for a screen (its root's test id) to be shown. */
 async function shown(page: Page, id: string): Promise<void> {
-  await byTestId(page, id).last().waitFor({ state: 'visible', timeout: 30_000 });
+  await byTestId(page, id).waitFor({ timeout: 30_000 });
 }
 
 /** Waits until the open pop-up is the active dialog (its opening animation has ended). */
 async function dialogShown(page: Page): Promise<void> {
-  await page.locator('[aria-modal="true"][role="dialog"]').last().waitFor({ timeout: 15_000 });
+  await page.locator('[aria-modal="true"][role="dialog"]').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
 }
 
 /** The route opened last is a real screen, not the stand-in of one still to be built. */
 async function isPlaceholder(page: Page): Promise<boolean> {
-  return page.locator('[data-testid^="placeholder-"]').last().isVisible();
+  return (await page.locator('[data-testid^="placeholder-"]').filter({ visible: true }).count()) > 0;
 }
 
 test('every screen: no critical or serious axe finding, no control under 44 × 44', async () => {
@@ -62,15 +52,17 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
    * Opens a route from the current screen and audits it when it is a real screen, then goes back
    * with its back button (a stand-in has none: the app is started again, on `home`).
    */
-  const visit = async (name: string, open: () => Promise<void>, home: string) => {
+  const visit = async (name: string, open: () => Promise<void>, home: string, within?: () => Promise<void>) => {
     await open();
-    await page.locator('[data-testid="my-screen-title-back"], [data-testid^="placeholder-"]').last().waitFor({ timeout: 30_000 });
+    await page.locator(`${BACK}, [data-testid^="placeholder-"]`).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
     if (await isPlaceholder(page)) {
       placeholders.push(name);
       await page.goto(h.url + '/');
     } else {
+      await page.waitForLoadState('networkidle');
       await audit(name);
-      await byTestId(page, 'my-screen-title-back').last().click();
+      await within?.();
+      await page.locator(BACK).filter({ visible: true }).first().click();
     }
     await shown(page, home);
   };
@@ -121,10 +113,18 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await byTestId(page, 'home-see-all').click();
     await shown(page, 'all-factors-list');
     await audit('all invoices');
-    await byTestId(page, 'my-screen-title-back').last().click();
+    await byTestId(page, 'my-screen-title-back').click();
     await shown(page, 'home-screen');
 
-    await visit('order list', () => byTestId(page, 'factor-card-0').click(), 'home-screen');
+    await visit(
+      'order list',
+      () => byTestId(page, 'factor-card-0').click(),
+      'home-screen',
+      async () => {
+        await byTestId(page, 'order-card-1').waitFor({ timeout: 30_000 });
+        await visit('order detail', () => byTestId(page, 'order-card-1').click(), 'order-screen');
+      },
+    );
     await visit('reviews', () => byTestId(page, 'factor-logo-0').click(), 'home-screen');
     await visit('profile', () => byTestId(page, 'home-greeting').click(), 'home-screen');
     const fromMenu = (entry: string) => async () => {
@@ -154,8 +154,8 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await audit('change of number');
     await byTestId(page, 'change-number-no').click();
 
-    await storeSignIn(h);
     await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: true });
+    await signIn(h);
     await page.reload();
     await shown(page, 'update-mandatory');
     await audit('update, mandatory');
@@ -187,7 +187,7 @@ test('at 1.3 times the text size no text is cut off and no control overlaps anot
     await page.getByText('ورود به کاویرا').waitFor();
     await check('login');
 
-    await storeSignIn(h);
+    await signIn(h);
     await page.reload();
     await scaleText(page, 1.3);
     await shown(page, 'rating-popup');
@@ -199,9 +199,16 @@ test('at 1.3 times the text size no text is cut off and no control overlaps anot
     await check('home');
 
     await byTestId(page, 'factor-card-0').click();
-    await page.locator('[data-testid="my-screen-title-back"], [data-testid^="placeholder-"]').last().waitFor({ timeout: 30_000 });
+    await page
+      .locator('[data-testid="my-screen-title-back"], [data-testid^="placeholder-"]')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
     if (await isPlaceholder(page)) console.log('the order list is not built yet: not checked at 1.3');
-    else await check('order list');
+    else {
+      await byTestId(page, 'order-card-0').waitFor({ timeout: 30_000 });
+      await check('order list');
+    }
   } finally {
     await h.close();
   }
