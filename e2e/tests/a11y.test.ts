@@ -75,6 +75,9 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await byTestId(page, 'login-privacy-check').click();
     await byTestId(page, 'login-button').click();
     await byTestId(page, 'my-notification-warning').waitFor();
+    // The toast is a live region, which screen readers read out as it appears.
+    const toast = byTestId(page, 'my-notification-warning');
+    assert.deepEqual([await toast.getAttribute('role'), await toast.getAttribute('aria-live')], ['alert', 'assertive']);
     await audit('login with a toast');
     await byTestId(page, 'my-notification-close').click();
     await visit('privacy policy', () => byTestId(page, 'login-privacy-link').click(), 'login-screen');
@@ -94,6 +97,15 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await byTestId(page, 'factor-card-0').waitFor();
     await dialogShown(page);
     await audit('home with the rating pop-up');
+    // The stars are one slider; the keyboard's arrows move it a star at a time.
+    const bar = byTestId(page, 'rating-bar');
+    assert.equal(await bar.getAttribute('aria-valuetext'), 'امتیاز 4 از 5');
+    await bar.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await bar.getAttribute('aria-valuetext'), 'امتیاز 2 از 5');
+    await page.keyboard.press('End');
+    assert.equal(await bar.getAttribute('aria-valuenow'), '5');
 
     await byTestId(page, 'rating-close').click();
     await byTestId(page, 'rating-popup').waitFor({ state: 'detached', timeout: 15_000 });
