@@ -1,21 +1,30 @@
 /**
  * @kavira/protocol: what the app and the API server share about the wire: the signature scheme,
  * request signatures and check codes, body texts and envelopes, and the canonical date-time text.
- * Pure TypeScript without platform APIs.
+ * Pure TypeScript without platform APIs. The free functions below run on the portable codecs;
+ * `createWire` builds the same functions on codecs of the caller's choosing.
  */
+import { portableWire } from './portable';
+
 export type { SchemeConfig, Slice } from './scheme';
 export { defaultScheme, schemeFromEnv, validateScheme, SchemeConfigError } from './scheme';
-export { sha256Hex, signatureText, signInSignature, requestSignature, checkCode } from './signature';
-export {
+export { signatureText } from './signature';
+export type { Wire, WireCodecs } from './wire';
+export { createWire, compactJson, EMPTY_LIST_ENVELOPE, EnvelopeError } from './wire';
+export { portableCodecs, portableWire } from './portable';
+export { base64FromBytes, bytesFromBase64, utf8Encode, utf8Decode, Base64Error } from './utf8';
+export const {
+  sha256Hex,
+  signInSignature,
+  requestSignature,
+  checkCode,
   bodyText,
-  compactJson,
   encodeEnvelope,
   decodeEnvelopeText,
   decodeEnvelopeJson,
-  EMPTY_LIST_ENVELOPE,
-  EnvelopeError,
-} from './envelope';
-export { base64FromUtf8, utf8FromBase64, base64FromBytes, bytesFromBase64, utf8Encode, utf8Decode, Base64Error } from './utf8';
+  base64FromUtf8,
+  utf8FromBase64,
+} = portableWire;
 export type { DateTimeParts, FormatOptions } from './date-time';
 export {
   formatDateTime,

@@ -164,13 +164,3 @@ export function bytesFromBase64(text: string): Uint8Array {
   }
   return out;
 }
-
-/** Standard Base64 of the UTF-8 bytes of a text. */
-export function base64FromUtf8(text: string): string {
-  return base64FromBytes(utf8Encode(text));
-}
-
-/** The text whose UTF-8 bytes a Base64 text holds. Invalid Base64 throws; bad UTF-8 is replaced. */
-export function utf8FromBase64(text: string): string {
-  return utf8Decode(bytesFromBase64(text));
-}

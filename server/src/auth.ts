@@ -7,95 +7,135 @@
  * number, the login date it matched; the request signature of that date is stored beside it so
  * that a signed request, which names only its signature, can be traced back to its number.
  */
-import { randomInt } from 'node:crypto';
-import { formatDateTime, parseDateTime, requestSignature, signInSignature } from '@kavira/protocol';
+import { formatDateTime, parseDateTime } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
+import { PendingCodes } from './codes';
 import type { Db } from './db';
+import { Limits } from './limits';
 import { DAY_MS } from './time';
+import { wire } from './wire';
 
 export const MOBILE_PATTERN = /^09[0-9]{9}$/;
-export const MAX_WRONG_CODES = 5;
 
-interface PendingCode {
-  code: string;
-  expiresAt: number;
-  wrongAttempts: number;
-  appVersion: string | null;
-}
+/** How long after its expiry a late confirmation is still told that its code is over. */
+export const CODE_NOTICE_MS = 30 * 60_000;
+/** The last codes the development console can show. */
+const LAST_SENT_KEPT = 1000;
+
+export type IssueOutcome =
+  { kind: 'sent'; code: string } | { kind: 'locked'; retryAfterMs: number } | { kind: 'busy'; retryAfterMs: number };
 
 export type ConfirmOutcome =
-  { kind: 'unknown' } | { kind: 'expired' } | { kind: 'locked' } | { kind: 'wrong' } | { kind: 'ok'; number: string };
+  | { kind: 'unknown' }
+  | { kind: 'expired' }
+  | { kind: 'locked'; retryAfterMs: number }
+  | { kind: 'wrong' }
+  | { kind: 'ok'; number: string };
 
 export interface SignInOptions {
   db: Db;
   scheme: SchemeConfig;
   clock: () => Date;
   codeTtlMs: number;
+  limits: Limits;
+  /** Keeps the last code of each number for the development console. */
+  keepLastCodes: boolean;
 }
 
 export class SignIn {
-  private readonly pending = new Map<string, PendingCode>();
-  /** The last code sent to each number, for the development console. */
+  private readonly codes: PendingCodes;
+  /** The last code sent to each number, for the development console (development mode only). */
   private readonly lastSent = new Map<string, string>();
 
-  constructor(private readonly options: SignInOptions) {}
+  constructor(private readonly options: SignInOptions) {
+    this.codes = new PendingCodes({
+      scheme: options.scheme,
+      clock: options.clock,
+      ttlMs: options.codeTtlMs,
+      noticeMs: CODE_NOTICE_MS,
+    });
+  }
 
   /** The instants whose sign-in signature for the number equals `signature`, if any. */
   matchSignIn(number: string, signature: string): Date | undefined {
     const now = this.options.clock().getTime();
     for (const offset of [0, -DAY_MS, DAY_MS]) {
       const instant = new Date(now + offset);
-      if (signInSignature(number, instant, this.options.scheme) === signature) return instant;
+      if (wire.signInSignature(number, instant, this.options.scheme) === signature) return instant;
     }
     return undefined;
   }
 
-  /** Makes and keeps a new four-digit code for the number, replacing any earlier one. */
-  issueCode(number: string, appVersion: string | null): string {
-    this.prune();
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    this.pending.set(number, {
-      code,
-      expiresAt: this.options.clock().getTime() + this.options.codeTtlMs,
-      wrongAttempts: 0,
-      appVersion,
-    });
-    this.lastSent.set(number, code);
-    return code;
-  }
-
-  /** Forgets codes that expired more than an hour ago (an expired code still gets "Time Is Over"). */
-  private prune(): void {
-    const horizon = this.options.clock().getTime() - 3600_000;
-    for (const [number, entry] of this.pending) if (entry.expiresAt < horizon) this.pending.delete(number);
+  /**
+   * Makes and keeps a new four-digit code for the number, replacing any earlier one, unless the
+   * number or the client has asked for too many codes or guessed too many wrong ones.
+   */
+  issueCode(number: string, appVersion: string | null, client: string): IssueOutcome {
+    const { limits } = this.options;
+    const wait = Limits.wait(
+      [limits.wrongCodesPerNumber, number],
+      [limits.wrongCodesPerClient, client],
+      [limits.codeRequestsPerNumber, number],
+      [limits.codeRequestsPerClient, client],
+    );
+    if (wait > 0) return { kind: 'locked', retryAfterMs: wait };
+    this.codes.sweep();
+    if (this.codes.size.pending >= limits.settings.maxOutstandingCodes) {
+      return { kind: 'busy', retryAfterMs: this.options.codeTtlMs };
+    }
+    limits.codeRequestsPerNumber.hit(number);
+    limits.codeRequestsPerClient.hit(client);
+    const { code } = this.codes.issue(number, appVersion);
+    if (this.options.keepLastCodes) {
+      this.lastSent.delete(number);
+      this.lastSent.set(number, code);
+      if (this.lastSent.size > LAST_SENT_KEPT) this.lastSent.delete(this.lastSent.keys().next().value as string);
+    }
+    return { kind: 'sent', code };
   }
 
   lastCode(number: string): string | undefined {
     return this.lastSent.get(number);
   }
 
+  /** Whether a confirmation with this signature is for a code sent (or one just expired). */
+  knowsSignature(signature: string): boolean {
+    return this.codes.lookup(signature) !== undefined;
+  }
+
   /** Checks a code sent with a sign-in signature; on success the number is signed in. */
-  confirm(signature: string, code: string): ConfirmOutcome {
-    let found: { number: string; entry: PendingCode; instant: Date } | undefined;
-    for (const [number, entry] of this.pending) {
-      const instant = this.matchSignIn(number, signature);
-      if (instant) {
-        found = { number, entry, instant };
-        break;
-      }
-    }
+  confirm(signature: string, code: string, client: string): ConfirmOutcome {
+    const found = this.codes.lookup(signature);
     if (!found) return { kind: 'unknown' };
-    const { number, entry, instant } = found;
-    if (this.options.clock().getTime() > entry.expiresAt) return { kind: 'expired' };
-    if (entry.wrongAttempts >= MAX_WRONG_CODES) return { kind: 'locked' };
+    const number = found.kind === 'pending' ? found.entry.number : found.number;
+    const instant = this.matchSignIn(number, signature);
+    if (!instant) return { kind: 'unknown' };
+    if (found.kind === 'expired') return { kind: 'expired' };
+    const { limits } = this.options;
+    const wait = Limits.wait([limits.wrongCodesPerNumber, number], [limits.wrongCodesPerClient, client]);
+    if (wait > 0) return { kind: 'locked', retryAfterMs: wait };
+    const entry = found.entry;
+    if (entry.wrongAttempts >= limits.settings.wrongCodesPerCode) return { kind: 'locked', retryAfterMs: 0 };
     if (entry.code !== code) {
       entry.wrongAttempts += 1;
+      limits.wrongCodesPerNumber.hit(number);
+      limits.wrongCodesPerClient.hit(client);
       return { kind: 'wrong' };
     }
-    this.pending.delete(number);
+    this.codes.drop(number);
     this.ensureUser(number, entry.appVersion);
     this.registerLogin(number, instant);
     return { kind: 'ok', number };
+  }
+
+  /** Drops the codes that have expired (also done at every sign-in request). */
+  sweep(): void {
+    this.codes.sweep();
+  }
+
+  /** The codes outstanding, for the tests of the memory bound. */
+  get outstanding() {
+    return this.codes.size;
   }
 
   /** Creates the customer on first sign-in; records the app version it signed in with. */
@@ -112,7 +152,7 @@ export class SignIn {
     const loginDate = formatDateTime(instant, { utc: true });
     this.options.db
       .prepare('UPDATE users SET loginDate = ?, requestSignature = ? WHERE number = ?')
-      .run(loginDate, requestSignature(number, instant, this.options.scheme), number);
+      .run(loginDate, wire.requestSignature(number, instant, this.options.scheme), number);
   }
 
   /** The number a request signature belongs to, or undefined. */
@@ -135,7 +175,7 @@ export class SignIn {
       for (const { number, loginDate } of rows) {
         let signature: string | null = null;
         try {
-          signature = requestSignature(number, parseDateTime(loginDate), scheme);
+          signature = wire.requestSignature(number, parseDateTime(loginDate), scheme);
         } catch {
           signature = null;
         }
@@ -146,7 +186,7 @@ export class SignIn {
 
   /** Forgets every code (the development reset). */
   clear(): void {
-    this.pending.clear();
+    this.codes.clear();
     this.lastSent.clear();
   }
 }

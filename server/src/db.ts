@@ -126,6 +126,18 @@ CREATE INDEX IF NOT EXISTS contact_messages_number ON contact_messages (number);
 `;
 
 /**
+ * Partial indexes of the rows the chat polls look for, so that a poll costs the same however
+ * long the customer's history: the messages not yet delivered to their recipient, the customer's
+ * own messages not yet on this device, and the changes of status not yet reported. (Made after
+ * the upgrade below, which adds a column one of them needs.)
+ */
+const POLL_INDEXES = `
+CREATE INDEX IF NOT EXISTS messages_undelivered ON messages (recipientMobile, channel, dateTime) WHERE delivered = 0;
+CREATE INDEX IF NOT EXISTS messages_unsynced ON messages (senderMobile, channel, dateTime) WHERE senderSynced = 0;
+CREATE INDEX IF NOT EXISTS messages_unreported ON messages (senderMobile, channel, dateTime) WHERE reportsLeft > 0;
+`;
+
+/**
  * How many polls of the status reports repeat a change of a message's status: the app may ask
  * for the reports before it has stored the message they are about, so a report is not given
  * only once.
@@ -154,6 +166,7 @@ export function openDb(path: string): Db {
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
   upgrade(db);
+  db.exec(POLL_INDEXES);
   return db;
 }
 

@@ -4,6 +4,8 @@
  * received and resets the data. It exists only while the server runs in development mode.
  */
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 import { formatDateTime, parseDateTime } from '@kavira/protocol';
 import { MOBILE_PATTERN, SignIn } from './auth';
 import type { Db } from './db';
@@ -20,6 +22,40 @@ export interface DevContext {
   requests: RequestLog;
   clock: () => Date;
   reset(): void;
+}
+
+/** Whether a Host header names this machine or an address, not a name that might rebind to it. */
+function localHost(hostHeader: string, listenHost: string): boolean {
+  const name = hostHeader
+    .replace(/:[0-9]+$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost') || isIP(name) !== 0 || name === listenHost.toLowerCase();
+}
+
+/**
+ * Why a console request is refused, or undefined when it may be answered. The console answers
+ * no cross-origin request: a web page the developer happens to visit must not read the SMS codes
+ * or the request log, nor reset the data, whether it asks from its own origin or through a name
+ * that it points at this machine.
+ */
+export function consoleRefusal(req: IncomingMessage, listenHost: string): string | undefined {
+  const host = req.headers.host ?? '';
+  if (!localHost(host, listenHost)) return 'the development console answers only on this machine';
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return 'the development console answers no cross-origin request';
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let originHost: string;
+    try {
+      originHost = new URL(origin).host;
+    } catch {
+      return 'the development console answers no cross-origin request';
+    }
+    if (originHost.toLowerCase() !== host.toLowerCase()) return 'the development console answers no cross-origin request';
+  }
+  return undefined;
 }
 
 export interface DevReply {

@@ -88,24 +88,97 @@ export class FaultQueue {
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The body as received, or its first few KB when it was longer (then `bodyBytes` is given). */
   body: string;
+  /** The length in bytes of a body that was cut; absent when `body` is the whole body. */
+  bodyBytes?: number;
 }
 
+export interface RequestLogLimits {
+  /** Requests kept. */
+  entries: number;
+  /** Bytes kept of each body. */
+  bodyBytes: number;
+  /** Bytes kept of all paths and bodies together. */
+  totalBytes: number;
+}
+
+interface Entry {
+  method: string;
+  path: string;
+  parts: Uint8Array[];
+  /** Bytes of the body kept. */
+  kept: number;
+  /** Bytes of the body received. */
+  size: number;
+  /** Pushed out of the log by newer requests. */
+  gone?: boolean;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** The API requests received, the newest last, within a count and a byte budget. */
 export class RequestLog {
-  private entries: LoggedRequest[] = [];
+  private entries: Entry[] = [];
+  private bytes = 0;
 
-  constructor(private readonly limit = 500) {}
+  constructor(private readonly limits: RequestLogLimits = { entries: 500, bodyBytes: 4096, totalBytes: 1024 * 1024 }) {}
 
-  add(entry: LoggedRequest): void {
+  /** Logs a request; the body is recorded by the returned tap as it arrives. */
+  start(method: string, path: string): (chunk: Uint8Array) => void {
+    const entry: Entry = { method, path, parts: [], kept: 0, size: 0 };
     this.entries.push(entry);
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    this.bytes += path.length;
+    this.trim();
+    return (chunk) => {
+      entry.size += chunk.length;
+      const room = this.limits.bodyBytes - entry.kept;
+      if (room <= 0) return;
+      const part = chunk.length <= room ? chunk.slice() : chunk.slice(0, room);
+      entry.parts.push(part);
+      entry.kept += part.length;
+      if (!entry.gone) {
+        this.bytes += part.length;
+        this.trim();
+      }
+    };
+  }
+
+  /** Logs a request whose body is already known. */
+  add(entry: { method: string; path: string; body: string }): void {
+    this.start(entry.method, entry.path)(new TextEncoder().encode(entry.body));
+  }
+
+  private trim(): void {
+    while (this.entries.length > this.limits.entries || (this.bytes > this.limits.totalBytes && this.entries.length > 1)) {
+      const old = this.entries.shift()!;
+      old.gone = true;
+      this.bytes -= old.path.length + old.kept;
+    }
   }
 
   all(): LoggedRequest[] {
-    return [...this.entries];
+    return this.entries.map((e) => {
+      const bytes = new Uint8Array(e.kept);
+      let at = 0;
+      for (const p of e.parts) {
+        bytes.set(p, at);
+        at += p.length;
+      }
+      const body = utf8.decode(bytes);
+      return e.size > e.kept
+        ? { method: e.method, path: e.path, body, bodyBytes: e.size }
+        : { method: e.method, path: e.path, body };
+    });
+  }
+
+  /** Bytes held for paths and bodies, for the tests of the memory bound. */
+  get heldBytes(): number {
+    return this.bytes;
   }
 
   clear(): void {
     this.entries = [];
+    this.bytes = 0;
   }
 }

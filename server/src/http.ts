@@ -6,9 +6,21 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly text: string,
+    /** Extra reply headers (a lock-out's Retry-After). */
+    readonly headers: Record<string, string> = {},
+    /** The connection is closed after the reply (a body too large even to drop). */
+    readonly close = false,
   ) {
     super(text);
     this.name = 'HttpError';
+  }
+}
+
+/** The client went away in the middle of its request; there is nobody to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client closed the connection during its request');
+    this.name = 'ClientGone';
   }
 }
 
@@ -22,38 +34,73 @@ export function concatBytes(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** Reads the whole request body as UTF-8 text, refusing one longer than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+export interface BodyOptions {
+  /** Bytes read and dropped at most; past them the reply closes the connection. */
+  drainBytes: number;
+  /** Sees every chunk as it arrives (the request log keeps the first few KB). */
+  tap?: (chunk: Uint8Array) => void;
+}
+
+export const TOO_LARGE = 'Payload Too Large';
+
+/**
+ * Reads the request body, keeping at most `limit` bytes. A longer body is read to its end and
+ * dropped, so that the client, which is still sending, gets to see the 413; one longer than
+ * `drainBytes` (or declared so) is answered at once and its connection closed.
+ * Resolves the kept bytes, or undefined when the body was too long.
+ */
+function consume(req: IncomingMessage, limit: number, options: BodyOptions): Promise<Uint8Array[] | undefined> {
   return new Promise((resolve, reject) => {
+    if (req.readableEnded) {
+      resolve([]);
+      return;
+    }
+    if (req.destroyed) {
+      reject(new ClientGone());
+      return;
+    }
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
+    if (Number.isFinite(declared) && declared > options.drainBytes) {
       req.resume();
-      reject(new HttpError(413, 'Payload Too Large'));
+      reject(new HttpError(413, TOO_LARGE, {}, true));
       return;
     }
     const chunks: Uint8Array[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    const settle = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      f();
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new HttpError(413, 'Payload Too Large'));
+      if (settled) return;
+      const bytes = new Uint8Array(chunk.buffer as ArrayBuffer, chunk.byteOffset, chunk.length);
+      options.tap?.(bytes);
+      size += bytes.length;
+      if (size > options.drainBytes) {
+        settle(() => reject(new HttpError(413, TOO_LARGE, {}, true)));
         return;
       }
-      chunks.push(new Uint8Array(chunk.buffer as ArrayBuffer, chunk.byteOffset, chunk.length));
+      if (size <= limit) chunks.push(bytes);
+      else chunks.length = 0;
     });
-    req.on('end', () => {
-      if (!failed) resolve(new TextDecoder('utf-8').decode(concatBytes(chunks)));
-    });
-    req.on('error', (err) => {
-      if (!failed) {
-        failed = true;
-        reject(err);
-      }
-    });
+    req.on('end', () => settle(() => resolve(size <= limit ? chunks : undefined)));
+    req.on('error', () => settle(() => reject(new ClientGone())));
+    req.on('close', () => settle(() => reject(new ClientGone())));
   });
+}
+
+/** Reads the whole request body as UTF-8 text, refusing one longer than `limit` bytes with 413. */
+export async function readBody(req: IncomingMessage, limit: number, options: BodyOptions): Promise<string> {
+  const chunks = await consume(req, limit, options);
+  if (chunks === undefined) throw new HttpError(413, TOO_LARGE);
+  return new TextDecoder('utf-8').decode(concatBytes(chunks));
+}
+
+/** Reads the request body to its end and drops it, so that a refusal reaches the client. */
+export async function dropBody(req: IncomingMessage, options: BodyOptions): Promise<void> {
+  await consume(req, 0, options);
 }
 
 /** Headers every reply carries, so that the web build can be cross-origin isolated. */
@@ -64,11 +111,12 @@ export const ISOLATION_HEADERS: Record<string, string> = {
 };
 
 /** A text reply; envelopes and plain replies alike are labelled as plain text, never JSON. */
-export function sendText(res: ServerResponse, status: number, text: string): void {
+export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return;
   const body = Buffer.from(text, 'utf8');
   res.writeHead(status, {
     ...ISOLATION_HEADERS,
+    ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': String(body.length),
     'Cache-Control': 'no-store',

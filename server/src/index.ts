@@ -9,21 +9,25 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { defaultScheme } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
-import { handleApi } from './api/index';
 import type { ApiContext } from './api/index';
 import { SignIn } from './auth';
 import { clearAll, getMeta, openDb } from './db';
-import { handleDev } from './dev';
+import { consoleRefusal, handleDev } from './dev';
 import type { DevContext } from './dev';
-import { faultAnswer, FaultQueue, replacesAnswer, RequestLog } from './faults';
-import { HttpError, readBody, sendJson, sendText } from './http';
+import { FaultQueue, RequestLog } from './faults';
+import { handleApiRequest } from './gate';
+import type { GateContext } from './gate';
+import { ClientGone, dropBody, HttpError, readBody, sendJson, sendText } from './http';
+import { DEFAULT_LIMITS, limitSettings, Limits, LogThrottle } from './limits';
+import type { LimitSettings } from './limits';
+import { checkProductionScheme, holdsDemoData, writePublishedDefaults } from './production';
 import { DEMO_NUMBER, seed } from './seed';
 import { serveStatic } from './static';
 
 export { DEMO_NUMBER } from './seed';
 
-/** The largest request body accepted: a picture message is a few MB of Base64. */
-export const MAX_BODY_BYTES = 12 * 1024 * 1024;
+/** The largest request body accepted (a picture message or profile); others are far smaller. */
+export const MAX_BODY_BYTES = DEFAULT_LIMITS.pictureBodyBytes;
 /** The longest request path accepted (signatures, object segments and a user name). */
 export const MAX_PATH_LENGTH = 8 * 1024;
 
@@ -42,8 +46,13 @@ export interface ServerOptions {
   dev?: boolean;
   /** Folder of the exported web build served at /. */
   webRoot?: string;
-  /** The signature scheme shared with the app; the development defaults when absent. */
+  /**
+   * The signature scheme shared with the app; the development defaults when absent, which only
+   * development mode accepts.
+   */
   scheme?: SchemeConfig;
+  /** Rate limits, lock-outs and size limits; the defaults of `DEFAULT_LIMITS` where absent. */
+  limits?: Partial<LimitSettings>;
   /** Where console lines go; console.log by default. */
   log?: (line: string) => void;
   /** How long a sign-in code stays valid; three minutes by default. */
@@ -96,25 +105,41 @@ export function smsText(code: string): string {
   return `کاویرا\nکد ورود شما: ${code}\nاین کد را در اختیار دیگران قرار ندهید.`;
 }
 
-/** The name of the endpoint a path belongs to, safe to log (no signature or segment). */
-function endpointName(path: string): string {
-  return path.split('/').slice(0, 2).join('/');
-}
-
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const dev = opts.dev ?? true;
   const log = opts.log ?? ((line: string) => console.log(line));
   const clock = opts.clock ?? (() => new Date());
-  const scheme = opts.scheme ?? defaultScheme;
+  const scheme = dev ? (opts.scheme ?? defaultScheme) : checkProductionScheme(opts.scheme);
+  const settings = limitSettings(opts.limits);
   const appVersion = opts.appVersion ?? readAppVersion();
   const db = openDb(opts.dbPath ?? ':memory:');
+  const now = () => clock().getTime();
 
-  const signIn = new SignIn({ db, scheme, clock, codeTtlMs: opts.codeTtlMs ?? DEFAULT_CODE_TTL_MS });
+  const limits = new Limits(settings, now);
+  const logs = new LogThrottle(log, settings.logLinesPerMinute, now);
+  const signIn = new SignIn({
+    db,
+    scheme,
+    clock,
+    codeTtlMs: opts.codeTtlMs ?? DEFAULT_CODE_TTL_MS,
+    limits,
+    keepLastCodes: dev,
+  });
   const faults = new FaultQueue();
-  const requests = new RequestLog();
+  const requests = new RequestLog({
+    entries: settings.logEntries,
+    bodyBytes: settings.logBodyBytes,
+    totalBytes: settings.logTotalBytes,
+  });
   const seedOptions = () => ({ now: clock(), appVersion, downloadLink: DEFAULT_DOWNLOAD_LINK });
-  if (getMeta(db, 'seeded') === undefined) seed(db, seedOptions());
+  if (dev) {
+    if (getMeta(db, 'seeded') === undefined) seed(db, seedOptions());
+  } else {
+    // production never writes the demo customer; only what the app needs to start
+    writePublishedDefaults(db, { appVersion, downloadLink: DEFAULT_DOWNLOAD_LINK });
+    if (holdsDemoData(db)) log('warning: the database holds the demo data of a development run');
+  }
   signIn.refreshSignatures();
 
   const api: ApiContext = {
@@ -122,6 +147,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     scheme,
     signIn,
     clock,
+    limits,
     sendSms(number, code) {
       if (dev) {
         // the one console line that plays the SMS (development only)
@@ -129,7 +155,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       } else if (opts.sendSms) {
         opts.sendSms(number, smsText(code));
       } else {
-        log('sign-in code made, but no SMS gateway is configured in production mode');
+        logs.line('no-sms', 'sign-in code made, but no SMS gateway is configured in production mode');
       }
     },
   };
@@ -145,6 +171,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       signIn.clear();
       faults.clear();
       requests.clear();
+      limits.clear();
     },
   };
 
@@ -158,6 +185,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       timers.add(t);
     });
 
+  // expired codes are dropped when they expire, also while no sign-in request comes to do it
+  const sweeper = setInterval(() => signIn.sweep(), 15_000);
+  sweeper.unref();
+
+  const gate: GateContext = { api, dev, faults, requests, logs, sleep };
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const rawUrl = req.url ?? '/';
@@ -165,82 +198,62 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
 
-    if (dev && req.headers.origin) {
-      // development only: lets a web build served from another origin (the bundler) reach the API
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-      if (method === 'OPTIONS') {
-        res.writeHead(204).end();
-        return;
-      }
-    }
+    const drain = { drainBytes: settings.drainBytes };
 
     if (pathname.startsWith(API_PREFIX)) {
+      if (dev && req.headers.origin) {
+        // development only: lets a web build served from another origin (the bundler) reach the API
+        res.setHeader('Access-Control-Allow-Origin', '*');
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+        res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+        if (method === 'OPTIONS') {
+          await dropBody(req, drain);
+          res.writeHead(204).end();
+          return;
+        }
+      }
       const path = pathname.slice(API_PREFIX.length);
       if (path.length > MAX_PATH_LENGTH) {
-        req.resume();
+        await dropBody(req, drain);
         sendText(res, 414, 'URI Too Long');
         return;
       }
-      const body = await readBody(req, MAX_BODY_BYTES);
-      if (dev) {
-        requests.add({ method, path, body });
-        const fault = faults.take(path);
-        if (fault) {
-          if (fault.delayMs) await sleep(fault.delayMs);
-          if (fault.drop) {
-            req.socket.destroy();
-            return;
-          }
-          if (replacesAnswer(fault)) {
-            const answer = faultAnswer(fault);
-            sendText(res, answer.status, answer.text);
-            return;
-          }
-        }
-      }
-      let reply;
-      try {
-        reply = handleApi(api, method, path, body);
-      } catch (e) {
-        log(`error in ${endpointName(path)}: ${(e as Error).message}`);
-        reply = { status: 500, text: 'Internal Server Error' };
-      }
-      sendText(res, reply.status, reply.text);
+      await handleApiRequest(gate, req, res, path);
       return;
     }
 
     if (pathname === '/dev' || pathname.startsWith('/dev/')) {
-      if (dev) {
-        const body = await readBody(req, MAX_BODY_BYTES);
-        const reply = handleDev(devContext, method, pathname, query, body);
-        if (reply) sendJson(res, reply.status, reply.json);
-        else sendJson(res, 404, { error: 'no such development route' });
-      } else {
-        req.resume();
-        sendText(res, 404, 'Not Found');
+      const refusal = dev ? consoleRefusal(req, host) : 'Not Found';
+      if (refusal !== undefined) {
+        await dropBody(req, drain);
+        sendText(res, dev ? 403 : 404, refusal);
+        return;
       }
+      const body = await readBody(req, settings.pictureBodyBytes, drain);
+      const reply = handleDev(devContext, method, pathname, query, body);
+      if (reply) sendJson(res, reply.status, reply.json);
+      else sendJson(res, 404, { error: 'no such development route' });
       return;
     }
 
     if (method !== 'GET' && method !== 'HEAD') {
-      req.resume();
+      await dropBody(req, drain);
       sendText(res, 405, 'Method Not Allowed');
       return;
     }
-    req.resume();
+    await dropBody(req, drain);
     serveStatic(res, opts.webRoot, pathname, method === 'HEAD');
   }
 
   const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
     handle(req, res).catch((e: unknown) => {
       if (e instanceof HttpError) {
-        sendText(res, e.status, e.text);
-        if (e.status === 413) res.on('finish', () => req.socket.destroy());
+        if (e.close) res.on('finish', () => req.socket.destroy());
+        sendText(res, e.status, e.text, e.close ? { ...e.headers, Connection: 'close' } : e.headers);
         return;
       }
-      log(`request failed: ${(e as Error).message}`);
+      if (e instanceof ClientGone) return;
+      logs.line('error', `request failed: ${(e as Error).message}`);
       sendText(res, 500, 'Internal Server Error');
     });
   });
@@ -262,6 +275,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     demoNumber: DEMO_NUMBER,
     close() {
       closed ??= new Promise<void>((done) => {
+        clearInterval(sweeper);
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => {

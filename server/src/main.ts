@@ -2,13 +2,15 @@
  * `npm start` of the reference server. Settings from the environment:
  * PORT (8787; 0 picks a free port), HOST (127.0.0.1), WEB_ROOT (the app's exported web build),
  * DB_PATH (server/.data/kavira.db), KAVIRA_PRODUCTION=1 (no development console, no SMS line),
- * KAVIRA_SCHEME (the signature scheme as JSON, shared with the app's build),
- * CODE_TTL_SECONDS (how long a sign-in code stays valid, 180).
+ * KAVIRA_SCHEME (the signature scheme as JSON, shared with the app's build; production mode does
+ * not start without one), KAVIRA_LIMITS (rate limits, lock-outs and size limits as JSON, over the
+ * defaults), CODE_TTL_SECONDS (how long a sign-in code stays valid, 180).
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultScheme, schemeFromEnv } from '@kavira/protocol';
 import { startServer } from './index';
+import type { LimitSettings } from './limits';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -23,12 +25,25 @@ function numberSetting(name: string, fallback: number): number {
   return n;
 }
 
+function limitsSetting(): Partial<LimitSettings> {
+  const raw = process.env.KAVIRA_LIMITS;
+  if (raw === undefined || raw === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    value = undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    console.error('KAVIRA_LIMITS must be a JSON object of limit settings (see server/README.md)');
+    process.exit(2);
+  }
+  return value as Partial<LimitSettings>;
+}
+
 async function main(): Promise<void> {
   const production = process.env.KAVIRA_PRODUCTION === '1';
   const scheme = schemeFromEnv(process.env, '');
-  if (production && scheme === defaultScheme) {
-    console.warn('warning: KAVIRA_SCHEME is not set; the development signature scheme is in use');
-  }
   const port = numberSetting('PORT', 8787);
   const server = await startServer({
     port,
@@ -36,7 +51,8 @@ async function main(): Promise<void> {
     dbPath: process.env.DB_PATH || join(here, '..', '.data', 'kavira.db'),
     dev: !production,
     webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : undefined,
-    scheme,
+    scheme: scheme === defaultScheme ? undefined : scheme,
+    limits: limitsSetting(),
     codeTtlMs: numberSetting('CODE_TTL_SECONDS', 180) * 1000,
   });
   if (port === 0) console.log(`listening ${server.url}`);

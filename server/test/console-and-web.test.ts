@@ -141,10 +141,8 @@ describe('limits', () => {
 
   it('refuses a body over 12 MB and a path over 8 KB', async () => {
     const huge = 'A'.repeat(12 * 1024 * 1024 + 4);
-    const answer = await c
-      .raw('POST', `global/submitContactMessage/${c.S}/0123456789`, JSON.stringify({ content: huge }))
-      .catch((e: Error) => ({ status: 0, type: null, text: e.message }));
-    assert.ok(answer.status === 413 || answer.status === 0, `status ${answer.status}`);
+    const answer = await c.raw('POST', `global/setPersonalInfo/${c.S}/0123456789`, JSON.stringify({ content: huge }));
+    assert.equal(answer.status, 413);
     assert.equal((await c.get(`global/isUserNameValid/${c.S}/${'a'.repeat(9000)}`)).status, 414);
     assert.equal((await c.get('global/lastPublishedAppInfo')).status, 200);
   });

@@ -8,6 +8,7 @@ import {
   formatDateTime,
   requestSignature,
   signInSignature,
+  validateScheme,
 } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { startServer } from '../src/index';
@@ -18,6 +19,14 @@ export interface Answer {
   type: string | null;
   text: string;
 }
+
+/** A scheme of a deployment's own, as production mode requires. */
+export const PRODUCTION_SCHEME: SchemeConfig = validateScheme({
+  ...defaultScheme,
+  weekdayWords: ['sün', 'mön', 'tüe', 'wéd', 'thü', 'frï', 'sät'],
+  signatureSuffix: ',31',
+  checkCodeSuffix: ',907',
+});
 
 /** A clock that tests move by hand. */
 export class TestClock {

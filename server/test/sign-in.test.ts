@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { bodyText } from '@kavira/protocol';
-import { boot, envelopeText } from './helpers';
+import { boot, envelopeText, PRODUCTION_SCHEME } from './helpers';
 import type { Booted } from './helpers';
 
 const NEW_NUMBER = '09350000001';
@@ -77,6 +77,7 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) assert.equal((await c.confirm(wrong)).status, 403);
     const locked = await c.confirm(code);
     assert.equal(locked.status, 429);
+    t.clock.advance(61_000); // one code a minute
     await c.enter();
     assert.equal((await c.confirm(await smsCode(NEW_NUMBER))).status, 200);
   });
@@ -155,7 +156,7 @@ describe('sign-in', () => {
 describe('production mode', () => {
   let t: Booted;
   before(async () => {
-    t = await boot({ dev: false });
+    t = await boot({ dev: false, scheme: PRODUCTION_SCHEME });
   });
   after(() => t.close());
 

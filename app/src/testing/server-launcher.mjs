@@ -3,7 +3,16 @@
 // its parent closes stdin or sends SIGTERM.
 import { startServer } from '@kavira/server';
 
-const srv = await startServer({ port: 0, dbPath: ':memory:', dev: true, log: () => {} });
+// The screen tests play the confirm screen's 90-second count-down on fake timers while this server
+// keeps real time, so a number may be sent a few codes a minute here; every other limit is the
+// production one.
+const srv = await startServer({
+  port: 0,
+  dbPath: ':memory:',
+  dev: true,
+  log: () => {},
+  limits: { codeRequestsPerNumber: [{ max: 10, windowMs: 60 * 60_000 }] },
+});
 process.stdout.write(`KAVIRA_TEST_SERVER ${JSON.stringify({ url: srv.url, port: srv.port, demoNumber: srv.demoNumber })}\n`);
 
 let stopping = false;

@@ -5,19 +5,17 @@
  * a UTC instant; after every write of it the sign-in state is reloaded. The clock is `now`,
  * which tests replace.
  */
-import {
-  bodyText,
-  checkCode,
-  formatDateTime,
-  parseDateTime,
-  requestSignature,
-  sha256Hex,
-  signInSignature,
-} from '@kavira/protocol';
+import { formatDateTime, parseDateTime, portableWire } from '@kavira/protocol';
 import { scheme } from './config';
 import { MyAppInfo } from './my-app-info';
 
 const LOGIN_DATE_KEY = 'loginDate';
+
+/**
+ * The app's own codecs: plain JavaScript SHA-256, UTF-8 and Base64, which run the same in the
+ * Android engine and the browser.
+ */
+const wire = portableWire;
 
 /** The 32-bit finaliser of MurmurHash3: a bijection that scatters the bits of its input. */
 function mix32(h: number): number {
@@ -57,7 +55,7 @@ export class MyGeneration {
   static async generateApiKey1(n: string): Promise<string> {
     const t = MyGeneration.now();
     await MyGeneration.storeLoginDate(t);
-    return signInSignature(n, t, scheme());
+    return wire.signInSignature(n, t, scheme());
   }
 
   /**
@@ -76,17 +74,17 @@ export class MyGeneration {
   /** The request signature for a number (42 hex), made from the login date. */
   static async generateApiKey2(n: string): Promise<string> {
     const t = parseDateTime(await MyGeneration.generateLoginDate(n));
-    return requestSignature(n, t, scheme());
+    return wire.requestSignature(n, t, scheme());
   }
 
   /** The check code of a Base64 text (10 hex). */
   static generateCheckCode(t: string): string {
-    return checkCode(t, scheme());
+    return wire.checkCode(t, scheme());
   }
 
   /** B(x): Base64 of the UTF-8 of the compact JSON of x. */
   static generateObjBase64(x: unknown): string {
-    return bodyText(x);
+    return wire.bodyText(x);
   }
 
   /**
@@ -101,7 +99,7 @@ export class MyGeneration {
     const seed = (c.getMilliseconds() + c.getMinutes() + c.getHours()) * c.getDate();
     messageCounter = (messageCounter + 1) >>> 0;
     const r = messageFraction(seed, messageCounter);
-    return sha256Hex(`${p} ${MyAppInfo.number} ${s} ${r}`);
+    return wire.sha256Hex(`${p} ${MyAppInfo.number} ${s} ${r}`);
   }
 }
 

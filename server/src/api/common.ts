@@ -1,17 +1,20 @@
 /** What every endpoint family shares: the context, the reply forms and the checked request forms. */
 import { randomBytes } from 'node:crypto';
-import { checkCode, encodeEnvelope, formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
+import { formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { SignIn } from '../auth';
+import { Limits, TOO_MANY_ATTEMPTS_TEXT } from '../limits';
 import { asObject, jsonFromBase64 } from '../codec';
 import type { Db } from '../db';
 import { HttpError } from '../http';
+import { wire } from '../wire';
 
 export interface ApiContext {
   db: Db;
   scheme: SchemeConfig;
   signIn: SignIn;
   clock: () => Date;
+  limits: Limits;
   /** Plays the SMS that carries a sign-in code. */
   sendSms(number: string, code: string): void;
 }
@@ -22,11 +25,14 @@ export interface ApiRequest {
   segments: string[];
   /** The raw request body text (POST only). */
   body: string;
+  /** The key the client is counted under by the limits (its address). */
+  client: string;
 }
 
 export interface Reply {
   status: number;
   text: string;
+  headers?: Record<string, string>;
 }
 
 export type Handler = (ctx: ApiContext, req: ApiRequest) => Reply;
@@ -38,7 +44,7 @@ export interface Endpoint {
 }
 
 export const ok = (textBody: string): Reply => ({ status: 200, text: textBody });
-export const envelope = (value: unknown): Reply => ({ status: 200, text: encodeEnvelope(value) });
+export const envelope = (value: unknown): Reply => ({ status: 200, text: wire.encodeEnvelope(value) });
 export const list = (items: unknown[]): Reply =>
   items.length === 0 ? { status: 200, text: EMPTY_LIST_ENVELOPE } : envelope(items);
 
@@ -72,13 +78,13 @@ export function checkedContent(ctx: ApiContext, req: ApiRequest, code: string): 
   }
   const content = asObject(parsed).content;
   if (typeof content !== 'string') throw new HttpError(400, 'Bad Request');
-  if (checkCode(content, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
+  if (wire.checkCode(content, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
   return content;
 }
 
 /** The object segment of a GET, after its check code has been verified. */
 export function checkedSegment(ctx: ApiContext, segment: string, code: string): unknown {
-  if (checkCode(segment, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
+  if (wire.checkCode(segment, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
   return jsonFromBase64(segment);
 }
 
@@ -89,9 +95,18 @@ export function signedNumber(ctx: ApiContext, signature: string): string {
   return number;
 }
 
-/** A signed POST: [S, C] after the endpoint; gives the number and the checked body text. */
+/**
+ * A signed POST: [S, C] after the endpoint; gives the number and the checked body text. The
+ * signature is checked first, so a request that is not the customer's costs no hashing.
+ */
 export function signedPost(ctx: ApiContext, req: ApiRequest): { number: string; content: string } {
   const [signature, code] = expectSegments(req, 2);
-  const content = checkedContent(ctx, req, code);
-  return { number: signedNumber(ctx, signature), content };
+  const number = signedNumber(ctx, signature);
+  return { number, content: checkedContent(ctx, req, code) };
+}
+
+/** A lock-out: the Persian refusal the app shows, and when to try again. */
+export function tooMany(retryAfterMs: number): HttpError {
+  const headers: Record<string, string> = retryAfterMs > 0 ? { 'Retry-After': String(Math.ceil(retryAfterMs / 1000)) } : {};
+  return new HttpError(429, TOO_MANY_ATTEMPTS_TEXT, headers);
 }

@@ -5,7 +5,7 @@
  * every refusal.
  */
 import { HttpError } from '../http';
-import type { ApiContext, Endpoint, Reply } from './common';
+import type { ApiContext, ApiRequest, Endpoint, Reply } from './common';
 import { signInEndpoints } from './sign-in';
 import { invoicesEndpoints } from './invoices';
 import { appInfoEndpoints } from './app-info';
@@ -27,6 +27,41 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...messagesEndpoints,
 ];
 
+/**
+ * How a request to an endpoint proves who sends it: by the request signature as its first path
+ * segment (every endpoint not listed here), by the sign-in signature of a number (the two sign-in
+ * POSTs), or not at all.
+ */
+export type Access = 'signed' | 'entrance' | 'confirm' | 'open';
+
+const ACCESS: Record<string, Access> = {
+  'global/mobileEntrance/': 'entrance',
+  'global/mobileConfirm/': 'confirm',
+  'global/lastPublishedAppInfo': 'open',
+  'global/privacyPolicy': 'open',
+};
+
+/** The endpoints whose body may carry a picture; every other body is small. */
+const PICTURE_BODIES = new Set([
+  'tappe/sendNewNetWorkMessageToDesigner/',
+  'tappe/sendNewNetWorkMessageToReception/',
+  'global/setPersonalInfo/',
+]);
+
+/** The endpoints that name the number a request is about, and where (the validation does). */
+const NAMED_NUMBER: Record<string, number> = { 'global/validateMe/': 1 };
+
+export interface Route {
+  endpoint: Endpoint;
+  /** The path segments after the endpoint name, percent-decoded. */
+  segments: string[];
+  access: Access;
+  /** Whether the body may be a picture's size. */
+  pictureBody: boolean;
+  /** The number the path names, for the endpoints that name one. */
+  namedNumber?: string;
+}
+
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -35,24 +70,48 @@ function decodeSegment(segment: string): string {
   }
 }
 
-/** Answers one API request; `path` is the raw path after "/mobileApp/" (no query). */
-export function handleApi(ctx: ApiContext, method: string, path: string, body: string): Reply {
-  try {
-    for (const endpoint of ENDPOINTS) {
-      let rest: string | undefined;
-      if (endpoint.name.endsWith('/')) {
-        if (path.startsWith(endpoint.name)) rest = path.slice(endpoint.name.length);
-      } else if (path === endpoint.name || path === `${endpoint.name}/`) {
-        rest = '';
-      }
-      if (rest === undefined) continue;
-      if (method !== endpoint.method) return { status: 405, text: 'Method Not Allowed' };
-      const segments = rest === '' ? [] : rest.split('/').map(decodeSegment);
-      return endpoint.handle(ctx, { method, segments, body });
+/** The endpoint a request is for; a path or method that fits none is a refusal. */
+export function route(method: string, path: string): Route {
+  for (const endpoint of ENDPOINTS) {
+    let rest: string | undefined;
+    if (endpoint.name.endsWith('/')) {
+      if (path.startsWith(endpoint.name)) rest = path.slice(endpoint.name.length);
+    } else if (path === endpoint.name || path === `${endpoint.name}/`) {
+      rest = '';
     }
-    return { status: 404, text: 'Not Found' };
+    if (rest === undefined) continue;
+    if (method !== endpoint.method) throw new HttpError(405, 'Method Not Allowed');
+    const segments = rest === '' ? [] : rest.split('/').map(decodeSegment);
+    const at = NAMED_NUMBER[endpoint.name];
+    return {
+      endpoint,
+      segments,
+      access: ACCESS[endpoint.name] ?? 'signed',
+      pictureBody: PICTURE_BODIES.has(endpoint.name),
+      namedNumber: at === undefined ? undefined : segments[at],
+    };
+  }
+  throw new HttpError(404, 'Not Found');
+}
+
+/** Answers one routed request; refusals become their plain-text replies. */
+export function answer(ctx: ApiContext, r: Route, req: ApiRequest): Reply {
+  try {
+    return r.endpoint.handle(ctx, req);
+  } catch (e) {
+    if (e instanceof HttpError) return { status: e.status, text: e.text, headers: e.headers };
+    throw e;
+  }
+}
+
+/** Answers one API request; `path` is the raw path after "/mobileApp/" (no query). */
+export function handleApi(ctx: ApiContext, method: string, path: string, body: string, client = 'unknown'): Reply {
+  let r: Route;
+  try {
+    r = route(method, path);
   } catch (e) {
     if (e instanceof HttpError) return { status: e.status, text: e.text };
     throw e;
   }
+  return answer(ctx, r, { method, segments: r.segments, body, client });
 }

@@ -41,18 +41,32 @@ function messageForm(m: MessageRow) {
   };
 }
 
+/**
+ * The chat poll: the designer messages not yet delivered to the customer and the customer's own
+ * messages not yet on this device. Each side of the OR is read through its partial index, so a
+ * customer's long history of delivered and synced messages is never read.
+ */
+export const POLL_SQL = `
+  SELECT * FROM messages
+   WHERE channel = 'Atelier'
+     AND ((recipientMobile = @number AND delivered = 0) OR (senderMobile = @number AND senderSynced = 0))
+   ORDER BY dateTime, id LIMIT @limit`;
+
+/** The changes of status of the customer's own messages still to be reported. */
+export const REPORTS_SQL = `
+  SELECT messageID, delivered, seen FROM messages
+   WHERE senderMobile = @number AND channel = 'Atelier' AND reportsLeft > 0
+   ORDER BY dateTime, id LIMIT @limit`;
+
+/** One report given out (by the message key). */
+export const REPORTED_SQL =
+  'UPDATE messages SET reportsLeft = reportsLeft - 1 WHERE messageID = ? AND senderMobile = ? AND reportsLeft > 0';
+
 const getUndeliveredNetworkMessages: Handler = (ctx, req) => {
   const [signature, channel] = expectSegments(req, 2);
   if (channel !== 'Atelier') throw new HttpError(404, 'Not Found');
   const number = signedNumber(ctx, signature);
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM messages
-        WHERE channel = 'Atelier'
-          AND ((recipientMobile = ? AND delivered = 0) OR (senderMobile = ? AND senderSynced = 0))
-        ORDER BY dateTime, id LIMIT ?`,
-    )
-    .all(number, number, LIST_LIMIT) as MessageRow[];
+  const rows = ctx.db.prepare(POLL_SQL).all({ number, limit: LIST_LIMIT }) as MessageRow[];
   // The customer's own messages written elsewhere reach this device once.
   const synced = ctx.db.prepare('UPDATE messages SET senderSynced = 1 WHERE messageID = ? AND senderMobile = ?');
   for (const m of rows) if (m.senderMobile === number) synced.run(m.messageID, number);
@@ -62,16 +76,12 @@ const getUndeliveredNetworkMessages: Handler = (ctx, req) => {
 const getUndeliveredNetworkMessageReports: Handler = (ctx, req) => {
   const [signature] = expectSegments(req, 1);
   const number = signedNumber(ctx, signature);
-  const rows = ctx.db
-    .prepare(
-      `SELECT messageID, delivered, seen FROM messages
-        WHERE channel = 'Atelier' AND senderMobile = ? AND reportsLeft > 0
-        ORDER BY dateTime, id LIMIT ?`,
-    )
-    .all(number, LIST_LIMIT) as { messageID: string; delivered: number; seen: number }[];
-  const mark = ctx.db.prepare(
-    'UPDATE messages SET reportsLeft = reportsLeft - 1 WHERE messageID = ? AND senderMobile = ? AND reportsLeft > 0',
-  );
+  const rows = ctx.db.prepare(REPORTS_SQL).all({ number, limit: LIST_LIMIT }) as {
+    messageID: string;
+    delivered: number;
+    seen: number;
+  }[];
+  const mark = ctx.db.prepare(REPORTED_SQL);
   ctx.db.transaction(() => {
     for (const r of rows) mark.run(r.messageID, number);
   })();
@@ -174,6 +184,23 @@ function reportList(content: string): unknown[] {
   return value;
 }
 
+/** The customer's marks of a designer message as delivered or seen (by the message key). */
+export const SEEN_SQL = `
+  UPDATE messages SET
+    delivered = MAX(delivered, @delivered, @seen),
+    seen = MAX(seen, @seen),
+    deliveredDateTime = CASE WHEN deliveredDateTime IS NULL AND (@delivered = 1 OR @seen = 1)
+                             THEN @now ELSE deliveredDateTime END
+  WHERE messageID = @messageID AND recipientMobile = @number`;
+
+/** A message the app names as received: delivered if it was to the customer... */
+export const RECEIVED_SQL = `
+  UPDATE messages SET delivered = 1, deliveredDateTime = COALESCE(deliveredDateTime, ?)
+   WHERE messageID = ? AND recipientMobile = ?`;
+
+/** ...and its reports given out if it was the customer's own. */
+export const OWN_REPORTED_SQL = 'UPDATE messages SET reportsLeft = 0 WHERE messageID = ? AND senderMobile = ?';
+
 const sendNetworkMessageReports: Handler = (ctx, req) => {
   const { number, content } = signedPost(ctx, req);
   const items = reportList(content).map((item) => {
@@ -187,14 +214,7 @@ const sendNetworkMessageReports: Handler = (ctx, req) => {
     return { messageID: text(o, 'messageID', 128), delivered: flag('delivered'), seen: flag('seen') };
   });
   const now = utcNow(ctx);
-  const update = ctx.db.prepare(
-    `UPDATE messages SET
-       delivered = MAX(delivered, @delivered, @seen),
-       seen = MAX(seen, @seen),
-       deliveredDateTime = CASE WHEN deliveredDateTime IS NULL AND (@delivered = 1 OR @seen = 1)
-                                THEN @now ELSE deliveredDateTime END
-     WHERE messageID = @messageID AND recipientMobile = @number`,
-  );
+  const update = ctx.db.prepare(SEEN_SQL);
   ctx.db.transaction(() => {
     for (const item of items) update.run({ ...item, now, number });
   })();
@@ -208,11 +228,8 @@ const networkMessageReportsDeliveredToSender: Handler = (ctx, req) => {
     return id;
   });
   const now = utcNow(ctx);
-  const received = ctx.db.prepare(
-    `UPDATE messages SET delivered = 1, deliveredDateTime = COALESCE(deliveredDateTime, ?)
-      WHERE messageID = ? AND recipientMobile = ?`,
-  );
-  const own = ctx.db.prepare('UPDATE messages SET reportsLeft = 0 WHERE messageID = ? AND senderMobile = ?');
+  const received = ctx.db.prepare(RECEIVED_SQL);
+  const own = ctx.db.prepare(OWN_REPORTED_SQL);
   ctx.db.transaction(() => {
     for (const id of ids) {
       received.run(now, id, number);

@@ -19,6 +19,9 @@ const PROFILE_TEXTS = [
   'usingAppVersion',
 ] as const;
 
+/** The keys a profile must carry (null where empty): the ones a save writes. */
+const REQUIRED_KEYS = [...PROFILE_TEXTS.filter((k) => k !== 'usingAppVersion'), 'isCompleteProfile'];
+
 const getPersonalInfo: Handler = (ctx, req) => {
   const [signature] = expectSegments(req, 1);
   const number = signedNumber(ctx, signature);
@@ -55,6 +58,9 @@ function takenBy(ctx: ApiContext, column: 'userName' | 'email', value: string, n
 const setPersonalInfo: Handler = (ctx, req) => {
   const { number, content } = signedPost(ctx, req);
   const p = asObject(jsonFromBase64(content));
+  // a profile without one of its keys would blank that field: refused, nothing changes
+  const missing = REQUIRED_KEYS.find((key) => !Object.hasOwn(p, key));
+  if (missing !== undefined) throw new HttpError(400, `Bad Request: ${missing}`);
   const values: Record<string, string | null> = {};
   for (const key of PROFILE_TEXTS) {
     values[key] = optText(p, key, key === 'avatarBase64' ? 12 * 1024 * 1024 : 2000);

@@ -2,24 +2,46 @@
 import { MOBILE_PATTERN } from '../auth';
 import { asObject, jsonFromBase64 } from '../codec';
 import { HttpError } from '../http';
-import { ok, envelope, expectSegments, checkedContent } from './common';
+import { BUSY_TEXT } from '../limits';
+import { ok, envelope, expectSegments, checkedContent, tooMany } from './common';
 import type { Handler, Endpoint } from './common';
+
+/** The "content" text of a POST body, before its check code is verified. */
+function contentOf(req: { body: string }): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(req.body);
+  } catch {
+    throw new HttpError(400, 'Bad Request');
+  }
+  const content = asObject(parsed).content;
+  if (typeof content !== 'string') throw new HttpError(400, 'Bad Request');
+  return content;
+}
 
 const mobileEntrance: Handler = (ctx, req) => {
   const [signature, code] = expectSegments(req, 2);
-  const record = asObject(jsonFromBase64(checkedContent(ctx, req, code)));
+  // the signature is of the number inside the body, so the body is read first (it is small)
+  const record = asObject(jsonFromBase64(contentOf(req)));
   const mobile = record.mobile;
   if (typeof mobile !== 'string' || !MOBILE_PATTERN.test(mobile)) {
     throw new HttpError(400, 'Wrong Format');
   }
   if (!ctx.signIn.matchSignIn(mobile, signature)) throw new HttpError(401, 'Invalid Signature');
+  checkedContent(ctx, req, code);
   const version = typeof record.usingAppVersion === 'string' ? record.usingAppVersion.slice(0, 40) : null;
-  ctx.sendSms(mobile, ctx.signIn.issueCode(mobile, version));
+  const outcome = ctx.signIn.issueCode(mobile, version, req.client);
+  if (outcome.kind === 'locked') throw tooMany(outcome.retryAfterMs);
+  if (outcome.kind === 'busy') {
+    throw new HttpError(503, BUSY_TEXT, { 'Retry-After': String(Math.ceil(outcome.retryAfterMs / 1000)) });
+  }
+  ctx.sendSms(mobile, outcome.code);
   return ok('کد تایید ارسال شد');
 };
 
 const mobileConfirm: Handler = (ctx, req) => {
   const [signature, code] = expectSegments(req, 2);
+  if (!ctx.signIn.knowsSignature(signature)) throw new HttpError(401, 'Invalid Signature');
   const typed = jsonFromBase64(checkedContent(ctx, req, code));
   if (typeof typed !== 'string') throw new HttpError(400, 'Bad Request');
   // Persian and Arabic-Indic digits count as the same digits
@@ -27,14 +49,14 @@ const mobileConfirm: Handler = (ctx, req) => {
     .trim()
     .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-  const outcome = ctx.signIn.confirm(signature, digits);
+  const outcome = ctx.signIn.confirm(signature, digits, req.client);
   switch (outcome.kind) {
     case 'unknown':
       throw new HttpError(401, 'Invalid Signature');
     case 'expired':
       throw new HttpError(410, 'Time Is Over');
     case 'locked':
-      throw new HttpError(429, 'Too Many Attempts');
+      throw tooMany(outcome.retryAfterMs);
     case 'wrong':
       throw new HttpError(403, 'Wrong Code');
     case 'ok':

@@ -1,0 +1,242 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { bodyText, requestSignature } from '@kavira/protocol';
+import { boot } from './helpers';
+import type { Answer, AppClient, Booted } from './helpers';
+
+const TOO_MANY = 'تعداد تلاش‌ها بیش از حد مجاز است، لطفا چند دقیقه دیگر دوباره تلاش کنید';
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** Seconds the server asks the client to wait, from a 429. */
+function retryAfterMs(r: Answer & { retryAfter?: string | null }): number {
+  return Number(r.retryAfter ?? 0) * 1000;
+}
+
+describe('sign-in code guessing', () => {
+  let t: Booted;
+  before(async () => {
+    t = await boot();
+  });
+  after(() => t.close());
+  beforeEach(async () => {
+    await t.dev('/dev/reset', {});
+  });
+
+  const sms = async (number: string): Promise<string> => (await t.dev(`/dev/sms?number=${number}`)).json.code;
+  const wrongOf = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+  /** Asks for a code, a minute after the last one (one code a minute), and gives it. */
+  async function newCode(c: AppClient): Promise<string> {
+    t.clock.advance(MINUTE + 1000);
+    const r = await c.enter();
+    assert.equal(r.status, 200, r.text);
+    return sms(c.number);
+  }
+
+  const rows: [string, number[][]][] = [
+    ['two codes of five wrong guesses', [[5, 5]]],
+    ['five codes of two', [[2, 2, 2, 2, 2]]],
+    ['uneven codes', [[4, 3, 3]]],
+    [
+      'three numbers from one client, ten each',
+      [
+        [5, 5],
+        [5, 5],
+        [5, 5],
+      ],
+    ],
+  ];
+  for (const [name, perNumber] of rows) {
+    it(`locks out after ${name}, and sends no new code within the window`, async () => {
+      const numbers = perNumber.map((_, i) => `0935000010${i}`);
+      for (const [i, guesses] of perNumber.entries()) {
+        const c = t.client(numbers[i]);
+        for (const wrong of guesses) {
+          const code = await newCode(c);
+          for (let k = 0; k < wrong; k++) assert.equal((await c.confirm(wrongOf(code))).status, 403);
+        }
+      }
+      // the last number is locked: even its right code is refused, and no new code is sent
+      const c = t.client(numbers.at(-1)!);
+      const code = await sms(c.number);
+      const refused = await c.confirm(code);
+      assert.equal(refused.status, 429);
+      assert.equal(refused.text, TOO_MANY);
+      t.clock.advance(MINUTE + 1000);
+      const entry = await fetchEntry(c);
+      assert.equal(entry.status, 429);
+      assert.equal(entry.text, TOO_MANY);
+      assert.equal(await sms(c.number), code, 'no new code was made');
+      // once the window has passed the number signs in again
+      t.clock.advance(retryAfterMs(entry));
+      const fresh = await newCode(c);
+      assert.equal((await c.confirm(fresh)).status, 200);
+    });
+  }
+
+  /** The number entry with its Retry-After header. */
+  async function fetchEntry(c: AppClient): Promise<Answer & { retryAfter: string | null }> {
+    const content = bodyText({ mobile: c.number, usingAppVersion: '1.0.0' });
+    const res = await fetch(
+      `${c.api}global/mobileEntrance/${c.S1()}/${c.segment({ mobile: c.number, usingAppVersion: '1.0.0' })[1]}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ content }),
+      },
+    );
+    return {
+      status: res.status,
+      type: res.headers.get('content-type'),
+      text: await res.text(),
+      retryAfter: res.headers.get('retry-after'),
+    };
+  }
+
+  it('sends one code a minute and five an hour to a number', async () => {
+    const c = t.client('09350000200');
+    assert.equal((await c.enter()).status, 200);
+    const again = await fetchEntry(c);
+    assert.equal(again.status, 429);
+    assert.ok(Number(again.retryAfter) > 0 && Number(again.retryAfter) <= 60);
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(MINUTE + 1000);
+      assert.equal((await c.enter()).status, 200);
+    }
+    t.clock.advance(MINUTE + 1000);
+    assert.equal((await c.enter()).status, 429, 'the sixth code within the hour');
+  });
+
+  it('replays the code guess of a whole day against the demo customer: at most 20 codes are ever checked', async () => {
+    // The attacker tries every code in turn, asks for a new code whenever it may and waits out
+    // every lock-out. The test leaves out the code that was sent, so that it can count how many
+    // guesses the server checked; a guess that is checked is a 1 in 10,000 chance.
+    const c = t.client();
+    const start = t.clock.ms;
+    let guess = 0;
+    let checked = 0;
+    let requests = 0;
+    while (t.clock.ms - start < DAY && requests < 2000) {
+      requests++;
+      const entry = await fetchEntry(c);
+      if (entry.status === 429) {
+        t.clock.advance(Math.max(retryAfterMs(entry), 1000));
+        continue;
+      }
+      assert.equal(entry.status, 200);
+      const sent = await sms(c.number);
+      for (;;) {
+        const typed = String(guess % 10_000).padStart(4, '0');
+        if (typed === sent) guess++;
+        requests++;
+        const r = await c.confirm(String(guess % 10_000).padStart(4, '0'));
+        assert.notEqual(r.status, 200);
+        if (r.status === 429) {
+          // a lucky guess at this point would be refused as well
+          assert.equal((await c.confirm(sent)).status, 429);
+        }
+        if (r.status !== 403) break;
+        guess++;
+        checked++;
+      }
+      t.clock.advance(MINUTE + 1000);
+    }
+    assert.ok(checked <= 20, `${checked} guesses were checked within a day`);
+    assert.ok(checked >= 10, 'the attack did run');
+  });
+});
+
+describe('signature guessing', () => {
+  let t: Booted;
+  before(async () => {
+    t = await boot();
+  });
+  after(() => t.close());
+  beforeEach(async () => {
+    await t.dev('/dev/reset', {});
+  });
+
+  /** The request signatures of the days before now, newest first, without repeats. */
+  function candidates(number: string, days: number, from: number): string[] {
+    const seen = new Set<string>();
+    for (let d = 0; d < days; d++) seen.add(requestSignature(number, new Date(from - d * DAY), t.client().scheme));
+    return [...seen];
+  }
+
+  const attacks: [string, (c: AppClient, signature: string) => string][] = [
+    ['the validation, which names the number', (c, s) => `global/validateMe/${s}/${c.number}`],
+    ['the invoice list, which names none', (_c, s) => `tappe/salesFactors/${s}`],
+  ];
+  for (const [name, pathOf] of attacks) {
+    it(`replays the guess of a months-old sign-in day through ${name}: it cannot finish within a day`, async () => {
+      const c = t.client();
+      await c.devLogin(new Date(t.clock.ms - 100 * DAY));
+      const right = c.S;
+      const guesses = candidates(c.number, 200, t.clock.ms);
+      const position = guesses.indexOf(right);
+      assert.ok(position >= 100, 'the signature is the 101st guess or later');
+      const start = t.clock.ms;
+      let next = 0;
+      let checked = 0;
+      let requests = 0;
+      while (t.clock.ms - start < DAY && next < guesses.length && requests < 1000) {
+        requests++;
+        const res = await fetch(`${c.api}${pathOf(c, guesses[next])}`);
+        await res.text();
+        assert.notEqual(res.status, 200, `guess ${next} was let through`);
+        if (res.status === 429) {
+          t.clock.advance(Math.max(Number(res.headers.get('retry-after')) * 1000, 1000));
+          continue;
+        }
+        assert.equal(res.status, 401);
+        checked++;
+        next++;
+      }
+      assert.ok(checked <= 50, `${checked} signatures were checked within a day`);
+      assert.ok(next < position);
+    });
+  }
+
+  it('locks a client out after 20 distinct refused signatures, on every signed endpoint, and lets it back after the window', async () => {
+    const c = t.client();
+    await c.devLogin();
+    for (let i = 0; i < 20; i++) {
+      const r = await c.get(`tappe/salesFactors/${i.toString(16).padStart(42, '0')}`);
+      assert.equal(r.status, 401);
+    }
+    for (const path of [`tappe/salesFactors/${c.S}`, `global/validateMe/${c.S}/${c.number}`, `global/getPersonalInfo/${c.S}`]) {
+      const r = await c.get(path);
+      assert.equal(r.status, 429, path);
+      assert.equal(r.text, TOO_MANY, path);
+    }
+    // a signed POST is refused before its body is looked at
+    assert.equal((await c.postContent('global/submitContactMessage/', c.S, bodyText('x'), '0000000000')).status, 429);
+    // the endpoints without a signature still answer
+    assert.equal((await c.get('global/privacyPolicy')).status, 200);
+    t.clock.advance(15 * MINUTE);
+    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 200);
+  });
+
+  it('counts a refused signature once however often it is repeated, as a device with a stale sign-in repeats it', async () => {
+    const c = t.client();
+    await c.devLogin();
+    const stale = 'a'.repeat(42);
+    for (let i = 0; i < 100; i++) assert.equal((await c.get(`tappe/salesFactors/${stale}`)).status, 401);
+    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 200);
+  });
+
+  it('locks the validation of a number after 10 distinct refused signatures for it, whoever sends them', async () => {
+    const c = t.client();
+    await c.devLogin();
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await c.get(`global/validateMe/${i.toString(16).padStart(42, '0')}/${c.number}`)).status, 401);
+    }
+    assert.equal((await c.get(`global/validateMe/${c.S}/${c.number}`)).status, 429);
+    // the client is not locked (10 of its 20), and the number's other requests are served
+    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 200);
+    const other = t.client('09350000300');
+    await other.devLogin();
+    assert.equal((await other.get(`global/validateMe/${other.S}/${other.number}`)).status, 200);
+  });
+});
