@@ -49,10 +49,11 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
   const placeholders: string[] = [];
   const audit = async (name: string) => audits.push(await auditScreen(page, name));
   /**
-   * Opens a route from the current screen and audits it when it is a real screen, then goes back
-   * with its back button (a stand-in has none: the app is started again, on `home`).
+   * Opens a route (from `start`, the screen shown now) and audits it when it is a real screen,
+   * then goes back to `start` with the screens' back buttons. A stand-in has no back button: the
+   * app is started again, which shows `start` too.
    */
-  const visit = async (name: string, open: () => Promise<void>, home: string, within?: () => Promise<void>) => {
+  const visit = async (name: string, open: () => Promise<void>, start: string) => {
     await open();
     await page.locator(`${BACK}, [data-testid^="placeholder-"]`).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
     if (await isPlaceholder(page)) {
@@ -61,10 +62,14 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     } else {
       await page.waitForLoadState('networkidle');
       await audit(name);
-      await within?.();
-      await page.locator(BACK).filter({ visible: true }).first().click();
+      for (let i = 0; i < 5 && !(await byTestId(page, start).isVisible()); i++) {
+        // The back button of the screen on top, until that screen has gone.
+        const back = await page.locator(BACK).filter({ visible: true }).last().elementHandle();
+        await back?.click();
+        await back?.waitForElementState('hidden', { timeout: 15_000 });
+      }
     }
-    await shown(page, home);
+    await shown(page, start);
   };
   try {
     await page.goto(h.url + '/');
@@ -128,15 +133,30 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await byTestId(page, 'my-screen-title-back').click();
     await shown(page, 'home-screen');
 
-    await visit(
-      'order list',
-      () => byTestId(page, 'factor-card-0').click(),
-      'home-screen',
-      async () => {
-        await byTestId(page, 'order-card-1').waitFor({ timeout: 30_000 });
-        await visit('order detail', () => byTestId(page, 'order-card-1').click(), 'order-screen');
-      },
-    );
+    const toOrders = async () => {
+      await byTestId(page, 'factor-card-0').click();
+      await byTestId(page, 'order-card-1').waitFor({ timeout: 30_000 });
+    };
+    const toOrder = async () => {
+      await toOrders();
+      await byTestId(page, 'order-card-1').click();
+      await byTestId(page, 'order-detail-screen').waitFor({ timeout: 30_000 });
+    };
+    await visit('order list', toOrders, 'home-screen');
+    await visit('order detail', toOrder, 'home-screen');
+    for (const [name, action] of [
+      ['chat', 'چت با طراح'],
+      ['report', 'ثبت گزارش'],
+    ]) {
+      await visit(
+        name,
+        async () => {
+          await toOrder();
+          await page.getByText(action).filter({ visible: true }).first().click();
+        },
+        'home-screen',
+      );
+    }
     await visit('reviews', () => byTestId(page, 'factor-logo-0').click(), 'home-screen');
     await visit('profile', () => byTestId(page, 'home-greeting').click(), 'home-screen');
     const fromMenu = (entry: string) => async () => {
