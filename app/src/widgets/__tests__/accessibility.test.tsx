@@ -19,6 +19,7 @@ describe('toasts', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
   });
   afterEach(() => {
     act(() => MyNotification._clearAll());
