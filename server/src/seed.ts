@@ -572,6 +572,27 @@ export function seed(db: Db, options: SeedOptions): void {
       text: 'فایل ارسالی وضوح کافی ندارد؛ لطفا فایل با کیفیت بالاتر ارسال کنید.',
       hoursAgo: 55,
     });
+    // ... and one about the defective box of Arman, a manual order, which has no designer chat.
+    message({
+      channel: 'Reception',
+      from: me,
+      to: RECEPTION_NAME,
+      name: 'کاربر نمایشی',
+      complex: ARMAN,
+      code: [12, 3405, 1, 1],
+      text: 'اندازه جعبه با طرح ارسالی یکی نیست.',
+      hoursAgo: 100,
+    });
+    message({
+      channel: 'Reception',
+      from: RECEPTION_NAME,
+      to: me,
+      name: RECEPTION_NAME,
+      complex: ARMAN,
+      code: [12, 3405, 1, 0],
+      text: 'لطفا برای اندازه‌گیری دوباره به شعبه مراجعه کنید.',
+      hoursAgo: 98,
+    });
 
     // Support conversation.
     const addContact = db.prepare(

@@ -168,6 +168,22 @@ describe('messaging', () => {
     // another order of the same invoice has no reports
     const [other, otherCode] = c.segment({ ...key, factorCode_RowNo: 1 });
     assert.equal((await c.get(`tappe/getLatestNetworkMessages/${c.S}/Reception/${other}/${otherCode}`)).text, 'W10=');
+    // the manual box of Arman has a report conversation of its own
+    const [box, boxCode] = c.segment({
+      ...key,
+      complexName: ARMAN,
+      factorCode_BranchNo: 12,
+      factorCode_SerialNo: 3405,
+      factorCode_RowNo: 1,
+    });
+    const boxReports = envelopeJson(await c.get(`tappe/getLatestNetworkMessages/${c.S}/Reception/${box}/${boxCode}`));
+    assert.deepEqual(
+      boxReports.map((m: any) => [m.senderMobile === c.number, m.senderName]),
+      [
+        [true, 'کاربر نمایشی'],
+        [false, 'پذیرش'],
+      ],
+    );
   });
 
   it('delivers what the designer writes through the console', async () => {

@@ -31,11 +31,38 @@ export const CHATS_CREATE_STATEMENT =
 /** Speeds up the lookups by message key; the table itself stays as created. */
 export const CHATS_INDEX = 'tblChat_messageID';
 
+/** Speeds up the reads of one order's messages (branch, serial and row number). */
+export const CHATS_ORDER_INDEX = 'tblChat_order';
+
 const SPEC: DatabaseSpec = {
   name: CHATS_DB_NAME,
   createStatement: CHATS_CREATE_STATEMENT,
-  openStatements: [`CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`],
+  openStatements: [
+    `CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`,
+    `CREATE INDEX IF NOT EXISTS ${CHATS_ORDER_INDEX} ON tblChat(factorCodeBranchNo, factorCodeSerialNo, factorCodeRowNo)`,
+  ],
 };
+
+/** The rows of one order: its branch, serial and row number, as the columns hold them (decimal text). */
+const ORDER_ROWS = 'factorCodeBranchNo = ? AND factorCodeSerialNo = ? AND factorCodeRowNo = ?';
+
+/** The branch, serial and row number of an order, whatever its complex and tag number. */
+export interface ChatOrderKey {
+  readonly branchNo: number;
+  readonly serialNo: number;
+  readonly rowNo: number;
+}
+
+function orderArgs(k: ChatOrderKey): string[] {
+  return [String(k.branchNo), String(k.serialNo), String(k.rowNo)];
+}
+
+/** The key and the status flags of one stored message ("" where the column is NULL). */
+export interface ChatMark {
+  readonly messageID: string;
+  readonly delivered: string;
+  readonly seen: string;
+}
 
 /** The first row (lowest `_id`) with the message's key. */
 const FIRST_BY_MESSAGE_ID = '_id = (SELECT _id FROM tblChat WHERE messageID = ? ORDER BY _id LIMIT 1)';
@@ -140,6 +167,36 @@ export class ChatsDbHelper {
   static async getAllChats(): Promise<ChatsModel[]> {
     const rows = await database.query('SELECT * FROM tblChat');
     return rows.map((row) => ChatsModel.fromJson(row));
+  }
+
+  /**
+   * How many messages are stored, of every order, found without reading the table: rows are never
+   * deleted one by one and their row numbers count up from 1 (AUTOINCREMENT, never reused), so the
+   * highest row number is the count. (Counting the rows reads the whole table: about a second
+   * for 50,000 messages in the web build.)
+   */
+  static async countChats(): Promise<number> {
+    const rows = await database.query('SELECT MAX(_id) AS n FROM tblChat');
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * The stored messages of one order (branch, serial and row number; any complex, any tag number),
+   * in the order they were stored, read through the order index; `dateTime` moved 12,600 s.
+   */
+  static async getOrderChats(order: ChatOrderKey): Promise<ChatsModel[]> {
+    const rows = await database.query(`SELECT * FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`, orderArgs(order));
+    return rows.map((row) => ChatsModel.fromJson(row));
+  }
+
+  /** The status flags of one order's messages, in the order they were stored: a cheap look for changes. */
+  static async getOrderChatMarks(order: ChatOrderKey): Promise<ChatMark[]> {
+    const rows = await database.query(
+      `SELECT messageID, delivered, seen FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`,
+      orderArgs(order),
+    );
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    return rows.map((r) => ({ messageID: text(r.messageID), delivered: text(r.delivered), seen: text(r.seen) }));
   }
 
   /**

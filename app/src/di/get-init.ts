@@ -8,11 +8,13 @@ import { FactorDataSource, FactorRemoteDataSource } from '../data/datasource/fac
 import { OrderDataSource, OrderRemoteDataSource } from '../data/datasource/order-datasource';
 import { ReviewDataSource, ReviewRemoteDataSource } from '../data/datasource/review-datasource';
 import { ReportDataSource, ReportRemoteDataSource } from '../data/datasource/report-datasource';
+import { ChatDataSource, ChatRemoteDataSource } from '../data/datasource/chat-datasource';
 import { IUserRepository, UserRepository } from '../data/repository/user-repository';
 import { FactorRepository, IFactorRepository } from '../data/repository/factor-repository';
 import { IOrderRepository, OrderRepository } from '../data/repository/order-repository';
 import { IReviewRepository, ReviewRepository } from '../data/repository/review-repository';
 import { IReportRepository, ReportRepository } from '../data/repository/report-repository';
+import { ChatRepository, IChatRepository } from '../data/repository/chat-repository';
 import { appConfig } from '../utility/config';
 
 export interface InitOptions {
@@ -34,6 +36,7 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(OrderDataSource, new OrderRemoteDataSource(http));
   locator.registerSingleton(ReviewDataSource, new ReviewRemoteDataSource(http));
   locator.registerSingleton(ReportDataSource, new ReportRemoteDataSource());
+  locator.registerSingleton(ChatDataSource, new ChatRemoteDataSource(http));
   // 11-18. the repositories (likewise)
   locator.registerSingleton(IAuthRepository, new AuthRepository(locator.get(AuthDataSource)));
   locator.registerSingleton(IUserRepository, new UserRepository(locator.get(UserDataSource)));
@@ -41,4 +44,5 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(IOrderRepository, new OrderRepository(locator.get(OrderDataSource)));
   locator.registerSingleton(IReviewRepository, new ReviewRepository(locator.get(ReviewDataSource)));
   locator.registerSingleton(IReportRepository, new ReportRepository());
+  locator.registerSingleton(IChatRepository, new ChatRepository(locator.get(ChatDataSource)));
 }

@@ -1,7 +1,196 @@
-import React from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not built yet: shows a short notice instead of the screen. */
-export function ChatScreen(_props: { args?: unknown }) {
-  return <PlaceholderScreen name="ChatScreen" />;
+import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
+import { ChatBloc } from '../bloc/chat/chat-bloc';
+import { ChatLoadingState } from '../bloc/chat/chat-state';
+import { Assets } from '../gen/assets.gen';
+import { chatStatusOf, isImageMessage, type ChatsModel } from '../model/chats-model';
+import type { ChatRouteArgs } from '../routes/route-args';
+import { palette } from '../theme/palette';
+import { plainText } from '../theme/text-styles';
+import { decodeTextBody } from '../utility/text-body';
+import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
+import { MyScreenTitle } from '../widgets/my-screen-title';
+import { useControllerText } from '../widgets/text-editing-controller';
+import { ChatBubble, ClockIcon } from './chat/chat-bubble';
+import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
+import { OrderInfoCard } from './order/order-info-card';
+import { ChatScreenState } from './chat/chat-screen-state';
+import { bubbleTime, chatCaption, closedStageText } from './chat/chat-text';
+
+export const CHAT_TITLE = 'چت با طراح';
+export const MESSAGE_HINT = 'پیام شما...';
+
+const SEND_A11Y = { accessibilityRole: 'button', accessibilityLabel: 'ارسال پیام' } as const;
+
+function MessageList({ state }: { state: ChatScreenState }) {
+  const list = state.orderChats;
+  const render = useCallback(
+    ({ item, index }: { item: ChatsModel; index: number }) => {
+      const own = state.isOwn(item);
+      const image = isImageMessage(item.messageBody);
+      return (
+        <ChatBubble
+          testID={`chat-message-${index}`}
+          own={own}
+          image={image}
+          imageUri={image ? state.imageUriOf(item.messageID) : undefined}
+          text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
+          status={chatStatusOf(item)}
+          time={bubbleTime(item.dateTime)}
+          caption={own ? undefined : chatCaption(item)}
+          // the list runs newest first from the bottom: every message but the oldest has a gap above
+          gapAbove={index < list.length - 1}
+        />
+      );
+    },
+    [state, list.length],
+  );
+  return (
+    <FlatList
+      testID="chat-list"
+      inverted
+      data={list}
+      extraData={state.getVersion()}
+      keyExtractor={(m, i) => m.messageID ?? `row-${i}`}
+      renderItem={render}
+      contentContainerStyle={styles.listContent}
+    />
+  );
 }
+
+function InputRow({ state, loading }: { state: ChatScreenState; loading: boolean }) {
+  const text = useControllerText(state.input);
+  const sendIcon = loading ? <ClockIcon /> : Assets.img.send.image({ width: 24 });
+  return (
+    <View style={styles.inputRow} testID="chat-input-row">
+      {/* Drawn without its tap action while a message is on its way. */}
+      {state.isSending ? (
+        <View testID="chat-send" style={styles.icon} {...SEND_A11Y} accessibilityState={{ disabled: true }}>
+          {sendIcon}
+        </View>
+      ) : (
+        <Pressable testID="chat-send" style={styles.icon} {...SEND_A11Y} onPress={() => state.send()}>
+          {sendIcon}
+        </Pressable>
+      )}
+      <Pressable
+        testID="chat-attach"
+        accessibilityRole="button"
+        accessibilityLabel="ارسال عکس"
+        onPress={() =>
+          void cameraOrGallery((uri) => {
+            void openImageBoxForPreviewAndSendToServer(
+              uri,
+              (body) => state.messageFor(body),
+              () => void state.getChatsFromDb(),
+            );
+          })
+        }
+        style={styles.icon}
+      >
+        {Assets.img.file.image({ width: 24 })}
+      </Pressable>
+      <TextInput
+        testID="chat-input"
+        value={text}
+        onChangeText={(next) => {
+          state.input.text = next;
+        }}
+        placeholder={MESSAGE_HINT}
+        placeholderTextColor={palette.midGrey}
+        accessibilityLabel="متن پیام"
+        multiline
+        numberOfLines={1}
+        underlineColorAndroid="transparent"
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+/**
+ * The conversation with the designer of one order: the order's card, its messages from the local
+ * store, and the input row (or, in a closed stage, a line saying that no message can be sent).
+ * While open it polls the server every 10 s and answers what it received with reports.
+ */
+export function ChatScreen({ args }: { args: ChatRouteArgs }) {
+  const bloc = useBloc(ChatBloc);
+  const state = useOnce(() => new ChatScreenState({ bloc, orderModel: args.orderModel, salesFactor: args.salesFactor }));
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const blocState = useBlocState(bloc);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useBlocListener(bloc, (s) => state.onChatState(s));
+
+  return (
+    <MyCustomScaffold
+      testID="chat-screen"
+      resizeToAvoidBottomInset
+      body={
+        <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+          <View style={styles.title}>
+            <MyScreenTitle title={CHAT_TITLE} />
+          </View>
+          <View style={styles.card}>
+            <OrderInfoCard salesFactor={args.salesFactor} orderModel={args.orderModel} />
+          </View>
+          <View style={styles.panel}>
+            <MessageList state={state} />
+            {state.sendingClosed ? (
+              <Text testID="chat-closed" style={styles.closed}>
+                {closedStageText(state.stage!)}
+              </Text>
+            ) : (
+              <InputRow state={state} loading={blocState instanceof ChatLoadingState} />
+            )}
+          </View>
+        </SafeAreaView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  title: { paddingTop: 20 },
+  card: { marginHorizontal: 20, marginTop: 16 },
+  panel: {
+    flex: 1,
+    marginHorizontal: 12,
+    marginTop: 12,
+    marginBottom: 8,
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    boxShadow: `0px 2px 12px -4px ${palette.sheetShadow}`,
+    overflow: 'hidden',
+  },
+  listContent: { padding: 12 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderTopWidth: 1,
+    borderTopColor: palette.lightGrey,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    gap: 4,
+  },
+  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    borderWidth: 0,
+    outlineWidth: 0,
+    textAlign: 'right',
+    ...plainText(14),
+  },
+  closed: { ...plainText(10, palette.darkGrey80), textAlign: 'center', paddingVertical: 12 },
+});

@@ -24,6 +24,8 @@ export const PICK_LIMIT_KIB = 7500;
 
 export const TOO_LARGE_TITLE = 'خطا!';
 export const TOO_LARGE_TEXT = 'حجم عکس نمیتواند از 7 مگابایت بیشتر باشد';
+/** When the picker fails (a picture it cannot read, a camera it cannot open). */
+export const PICK_FAILED_TEXT = 'عکس خوانده نشد، لطفا دوباره تلاش کنید';
 
 /** JPEG quality of the compressed picture, 0 to 100. */
 export const COMPRESS_QUALITY = 60;
@@ -40,14 +42,22 @@ export async function selectImage(source: ImageSource, context?: unknown): Promi
 
 /**
  * Opens the picker (at most 200 × 200, the rear camera preferred). Null when the user cancels;
- * a picture of more than 7500 KiB is refused with the error toast, shown just after this returns.
+ * a picture of more than 7500 KiB is refused with the error toast, shown just after this returns,
+ * and so is a picker that fails.
  */
 export async function selectImageAndroid(source: ImageSource, context?: unknown): Promise<Uint8Array | null> {
-  const bytes = await imageService().pick(source, {
-    maxWidth: PICK_MAX_WIDTH,
-    maxHeight: PICK_MAX_HEIGHT,
-    preferRearCamera: true,
-  });
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await imageService().pick(source, {
+      maxWidth: PICK_MAX_WIDTH,
+      maxHeight: PICK_MAX_HEIGHT,
+      preferRearCamera: true,
+    });
+  } catch {
+    // The picker could not read the picture (or could not open): said, and nothing picked.
+    void Promise.resolve().then(() => MyNotification.error(context, TOO_LARGE_TITLE, PICK_FAILED_TEXT));
+    return null;
+  }
   if (!bytes) return null;
   if (bytes.length / 1024 > PICK_LIMIT_KIB) {
     void Promise.resolve().then(() => MyNotification.error(context, TOO_LARGE_TITLE, TOO_LARGE_TEXT));

@@ -164,4 +164,36 @@ describe('ChatsDbHelper', () => {
     await Promise.all([del, add]);
     expect(await ChatsDbHelper.getAllChats()).toHaveLength(1);
   });
+
+  it("reads one order's messages through its index, of any complex and tag number, with their marks", async () => {
+    const order = { branchNo: 12, serialNo: 345, rowNo: 1 };
+    await ChatsDbHelper.addChat(sent);
+    await ChatsDbHelper.addChat({ ...sent, messageID: 'other-tag', factorCodeTagNo: 9, complexName: 'دیگر' });
+    await ChatsDbHelper.addChat({ ...sent, messageID: 'other-row', factorCodeRowNo: 2 });
+    await ChatsDbHelper.addChat({ ...sent, messageID: 'other-serial', factorCodeSerialNo: 3450 });
+    await ChatsDbHelper.updateMessageStatus({ messageID: 'other-tag', delivered: '1', seen: '0' });
+    expect(await ChatsDbHelper.countChats()).toBe(4);
+    // an update in place is no new message; a new key is
+    await ChatsDbHelper.addOrUpdateReceivedChats([
+      delivered,
+      ChatsModel.fromJsonNet({ messageID: 'new', dateTime: '2024-03-20T20:45:01Z' }),
+    ]);
+    expect(await ChatsDbHelper.countChats()).toBe(5);
+    const mine = await ChatsDbHelper.getOrderChats(order);
+    expect(mine.map((m) => [m.messageID, m.dateTime])).toEqual([
+      [sent.messageID, '2024-03-21 00:15:01.000Z'],
+      ['other-tag', '2024-03-21 00:15:00.000Z'],
+    ]);
+    expect(await ChatsDbHelper.getOrderChatMarks(order)).toEqual([
+      { messageID: sent.messageID, delivered: '', seen: '' },
+      { messageID: 'other-tag', delivered: '1', seen: '0' },
+    ]);
+    const plan = await (
+      await ChatsDbHelper.db()
+    ).query(
+      'EXPLAIN QUERY PLAN SELECT * FROM tblChat WHERE factorCodeBranchNo = ? AND factorCodeSerialNo = ? AND factorCodeRowNo = ? ORDER BY _id',
+      ['12', '345', '1'],
+    );
+    expect(plan.map((r) => String(r.detail)).join(' ')).toMatch(/USING INDEX tblChat_order/);
+  });
 });

@@ -85,6 +85,15 @@ describe('picking a picture', () => {
     expect(toasts()).toEqual(taken ? [] : [['error', 'خطا!', 'حجم عکس نمیتواند از 7 مگابایت بیشتر باشد']]);
   });
 
+  it('says so and gives nothing when the picker fails', async () => {
+    images.pick = async () => Promise.reject(new Error('unreadable picture'));
+    await act(async () => {
+      expect(await selectImage('gallery')).toBeNull();
+    });
+    expect(images.compressions).toEqual([]);
+    expect(toasts()).toEqual([['error', 'خطا!', 'عکس خوانده نشد، لطفا دوباره تلاش کنید']]);
+  });
+
   it('gives nothing and shows nothing when the user cancels', async () => {
     images.nextPick = null;
     await act(async () => {

@@ -1,0 +1,139 @@
+import { ChatBloc } from '../chat-bloc';
+import {
+  GetChatEvent,
+  GetChatStatusEvent,
+  ResetChatButtonEvent,
+  SendChatEvent,
+  SendMessagesReportDeliverdToSenderEvent,
+  SendMessagesReportEvent,
+} from '../chat-event';
+import { ChatGetResponseState, ChatInitState, ChatLoadingState, ChatResponseState, type ChatState } from '../chat-state';
+import { IChatRepository } from '../../../data/repository/chat-repository';
+import type { ChatsModel } from '../../../model/chats-model';
+import { Result } from '../../../utility/result';
+
+/** A repository whose answers the test releases by hand, in any order. */
+class HeldRepository extends IChatRepository {
+  readonly calls: { op: string; args: unknown[]; release: (r: unknown) => void }[] = [];
+  private hold<T>(op: string, ...args: unknown[]): Promise<T> {
+    return new Promise((release) => this.calls.push({ op, args, release: release as (r: unknown) => void }));
+  }
+  getChats(channel: string) {
+    return this.hold<Result<ChatsModel[]>>('getChats', channel);
+  }
+  getLatestChats(...args: unknown[]) {
+    return this.hold<ChatsModel[]>('getLatestChats', ...args);
+  }
+  sendChat(...args: unknown[]) {
+    return this.hold<Result<string>>('sendChat', ...args);
+  }
+  sendMessagesReport(reports: unknown) {
+    return this.hold<Result<string>>('sendMessagesReport', reports);
+  }
+  sendMessagesReportDeliverdToSender(ids: unknown) {
+    return this.hold<Result<string>>('sendMessagesReportDeliverdToSender', ids);
+  }
+  getMyChatSeenStatus() {
+    return this.hold<Result<string>>('getMyChatSeenStatus');
+  }
+  op(name: string) {
+    return this.calls.filter((c) => c.op === name);
+  }
+}
+
+const flush = () => new Promise<void>((r) => setImmediate(r));
+
+function setUp() {
+  const repo = new HeldRepository();
+  const bloc = new ChatBloc(repo);
+  const seen: ChatState[] = [];
+  bloc.subscribe((s) => seen.push(s));
+  return { repo, bloc, seen };
+}
+
+const send = () =>
+  new SendChatEvent({
+    senderMobile: '09121234567',
+    complexName: 'چاپخانه آرمان',
+    factorCodeBranchNo: 12,
+    factorCodeSerialNo: 3410,
+    factorCodeRowNo: 2,
+    factorCodeTagNo: 2,
+    messageBody: 'a%2Bb',
+    dateTime: '2024-05-15 09:31:00.000Z',
+    channel: 'Atelier',
+  });
+
+describe('ChatBloc', () => {
+  it('sends through loading to the reply, with the empty recipient, and stays there until reset', async () => {
+    const { repo, bloc, seen } = setUp();
+    expect(bloc.state).toBeInstanceOf(ChatInitState);
+    bloc.add(send());
+    expect(bloc.state).toBeInstanceOf(ChatLoadingState);
+    expect(repo.calls[0].args).toEqual([
+      '09121234567',
+      '',
+      'چاپخانه آرمان',
+      12,
+      3410,
+      2,
+      2,
+      'a%2Bb',
+      '2024-05-15 09:31:00.000Z',
+      'Atelier',
+    ]);
+    repo.calls[0].release(Result.err('خطای نامشخص'));
+    await flush();
+    expect((bloc.state as ChatResponseState).result).toEqual({ error: 'خطای نامشخص' });
+    bloc.add(new ResetChatButtonEvent());
+    bloc.add(new ResetChatButtonEvent());
+    expect(seen.map((s) => s.constructor.name)).toEqual([
+      'ChatLoadingState',
+      'ChatResponseState',
+      'ChatInitState',
+      'ChatInitState',
+    ]);
+  });
+
+  it('asks for the designer channel on every poll, each giving its own state', async () => {
+    const { repo, bloc, seen } = setUp();
+    bloc.add(new GetChatEvent('Reception'));
+    bloc.add(new GetChatEvent('Atelier'));
+    expect(repo.op('getChats').map((c) => c.args)).toEqual([['Atelier'], ['Atelier']]);
+    for (const c of repo.op('getChats')) c.release(Result.ok([]));
+    await flush();
+    expect(seen).toHaveLength(2);
+    expect(seen.every((s) => s instanceof ChatGetResponseState)).toBe(true);
+    expect(seen[0]).not.toBe(seen[1]);
+  });
+
+  it('runs its handlers concurrently: a poll ends while a send is under way', async () => {
+    const { repo, bloc, seen } = setUp();
+    bloc.add(send());
+    bloc.add(new GetChatEvent('Atelier'));
+    repo.op('getChats')[0].release(Result.ok([]));
+    await flush();
+    expect(seen.map((s) => s.constructor.name)).toEqual(['ChatLoadingState', 'ChatGetResponseState']);
+    repo.op('sendChat')[0].release(Result.ok('با موفقیت ارسال شد'));
+    await flush();
+    expect(bloc.state).toBeInstanceOf(ChatResponseState);
+  });
+
+  it('emits nothing for the status fetch and the two reports, whatever they give', async () => {
+    const { repo, bloc, seen } = setUp();
+    bloc.add(new GetChatStatusEvent());
+    bloc.add(new SendMessagesReportEvent([{ messageID: 'a', delivered: 1, seen: 1 }]));
+    bloc.add(new SendMessagesReportDeliverdToSenderEvent(['a']));
+    expect(repo.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['getMyChatSeenStatus'],
+      ['sendMessagesReport', [{ messageID: 'a', delivered: 1, seen: 1 }]],
+      ['sendMessagesReportDeliverdToSender', ['a']],
+    ]);
+    repo.calls[0].release(Result.err('x'));
+    repo.calls[1].release(Result.ok('موفقیت آمیز'));
+    repo.calls[2].release(Result.err('y'));
+    await flush();
+    expect(seen).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(ChatInitState);
+  });
+});

@@ -1,0 +1,252 @@
+/** The messaging requests against the reference server over real HTTP, and the chat store they fill. */
+import { HttpClient } from '../http-client';
+import { ChatRemoteDataSource } from '../datasource/chat-datasource';
+import { ChatRepository } from '../repository/chat-repository';
+import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { Result } from '../../utility/result';
+import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
+
+const ARMAN = 'چاپخانه آرمان';
+const NEGAR = 'مجتمع چاپ نگار';
+/** An order of the demo customer with a designer: branch 12, serial 3410, row 2, tag 2. */
+const SARA_ORDER = [12, 3410, 2, 2] as const;
+const SENT = 'با موفقیت ارسال شد';
+const REPORTED = 'موفقیت آمیز';
+
+let srv: TestServer;
+let chats: ChatRepository;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  chats = new ChatRepository(new ChatRemoteDataSource(new HttpClient(srv.apiBase)));
+});
+afterAll(async () => {
+  await srv?.close();
+});
+beforeEach(async () => {
+  await srv.dev('/dev/reset', {});
+  await signIn(srv);
+  await ChatsDbHelper.deleteDb();
+});
+
+function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
+  return srv.dev('/dev/faults', { endpoint, count: 1, ...f });
+}
+
+function send(channel: 'Atelier' | 'Reception', body: string, code: readonly number[] = SARA_ORDER, complex = ARMAN) {
+  return chats.sendChat(
+    srv.demoNumber,
+    'ignored',
+    complex,
+    code[0],
+    code[1],
+    code[2],
+    code[3],
+    body,
+    '2024-05-15 09:31:00.000Z',
+    channel,
+  );
+}
+
+async function stored() {
+  return ChatsDbHelper.getAllChats();
+}
+
+describe('the designer poll', () => {
+  it('stores what it gives, once however often it comes, and always asks for the designer channel', async () => {
+    const first = await chats.getChats('Reception');
+    if (!Result.isOk(first)) throw new Error(first.error);
+    expect(first.value.length).toBeGreaterThanOrEqual(3);
+    expect((await lastRequestTo(srv, 'tappe/getUndeliveredNetworkMessages/')).path).toMatch(
+      /^tappe\/getUndeliveredNetworkMessages\/[0-9a-f]+\/Atelier$/,
+    );
+    const second = await chats.getChats('Atelier');
+    if (!Result.isOk(second)) throw new Error(second.error);
+    // the received messages come again until they are reported; they still occupy one row each
+    expect(second.value.length).toBeGreaterThan(0);
+    const rows = await stored();
+    const ids = rows.map((r) => r.messageID);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.sort()).toEqual(first.value.map((m) => m.messageID).sort());
+    const reply = rows.find((r) => r.senderMobile !== srv.demoNumber && r.factorCodeSerialNo === 3410)!;
+    expect(reply).toMatchObject({ complexName: ARMAN, factorCodeBranchNo: 12, factorCodeRowNo: 2, designerName: 'سارا محمدی' });
+  });
+
+  it.each([
+    ['a 200 with an empty body', { status: 200, empty: true }],
+    ['another success status', { status: 204, body: b64('[{"messageID":"x"}]') }],
+    ['the empty list', { status: 200, body: 'W10=' }],
+  ])('%s gives an empty list and stores nothing', async (_name, f) => {
+    await fault('tappe/getUndeliveredNetworkMessages/', f);
+    expect(await chats.getChats('Atelier')).toEqual({ value: [] });
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal gives its text', { status: 500, body: 'Server Busy' }, 'Server Busy'],
+    ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT],
+    ['a body that is not Base64', { status: 200, notBase64: true }, UNKNOWN_ERROR_TEXT],
+    ['a message of the wrong shape', { status: 200, body: b64('[{"messageID":"a"},{"messageID":7}]') }, UNKNOWN_ERROR_TEXT],
+  ])('%s and stores nothing', async (_name, f, text) => {
+    await fault('tappe/getUndeliveredNetworkMessages/', f);
+    expect(await chats.getChats('Atelier')).toEqual({ error: text });
+    expect(await stored()).toEqual([]);
+  });
+
+  it('keeps what came before a message without a key, and fails', async () => {
+    const list = [{ messageID: 'first', messageBody: 'a', dateTime: '2024-05-15 09:31:00.000Z' }, { messageBody: 'b' }];
+    await fault('tappe/getUndeliveredNetworkMessages/', { status: 200, body: b64(JSON.stringify(list)) });
+    expect(await chats.getChats('Atelier')).toEqual({ error: UNKNOWN_ERROR_TEXT });
+    expect((await stored()).map((r) => r.messageID)).toEqual(['first']);
+  });
+});
+
+describe('sending', () => {
+  it('stores a designer message after the 200, with the fourteen keys of the outgoing form', async () => {
+    expect(await send('Atelier', 'a%2Bb')).toEqual({ value: SENT });
+    const req = await lastRequestTo(srv, 'tappe/sendNewNetWorkMessageToDesigner/');
+    expect(req.path).toMatch(/^tappe\/sendNewNetWorkMessageToDesigner\/[0-9a-f]+\/[0-9a-f]+$/);
+    const content = (JSON.parse(req.body) as { content: string }).content;
+    const m = decodeB64Json(content) as Record<string, unknown>;
+    expect(Object.keys(m)).toEqual([
+      'messageID',
+      'senderMobile',
+      'recipientMobile',
+      'complexName',
+      'factorCode_BranchNo',
+      'factorCode_SerialNo',
+      'factorCode_RowNo',
+      'factorCode_TagNo',
+      'messageBody',
+      'dateTime',
+      'deliveredDateTime',
+      'designerName',
+      'delivered',
+      'seen',
+    ]);
+    expect(m).toMatchObject({
+      senderMobile: srv.demoNumber,
+      recipientMobile: '',
+      complexName: ARMAN,
+      factorCode_BranchNo: 12,
+      factorCode_SerialNo: 3410,
+      factorCode_RowNo: 2,
+      factorCode_TagNo: 2,
+      messageBody: 'a%2Bb',
+      dateTime: '2024-05-15 09:31:00.000Z',
+      deliveredDateTime: 'null',
+      designerName: null,
+      delivered: null,
+      seen: null,
+    });
+    expect(m.messageID).toMatch(/^[0-9a-f]{64}$/);
+    const rows = await stored();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      messageID: m.messageID,
+      senderMobile: srv.demoNumber,
+      recipientMobile: '',
+      messageBody: 'a%2Bb',
+      factorCodeTagNo: 2,
+      delivered: '',
+      seen: '',
+    });
+  });
+
+  it.each([
+    ['a refusal gives its text', { status: 403, body: 'Sender Mismatch' }, 'Sender Mismatch'],
+    ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT],
+    ['another success status', { status: 202, body: 'ok' }, null],
+  ])('%s, and the message is not stored', async (_name, f, text) => {
+    await fault('tappe/sendNewNetWorkMessageToDesigner/', f);
+    expect(await send('Atelier', 'hello')).toEqual(text === null ? { value: SENT } : { error: text });
+    expect(await stored()).toEqual([]);
+  });
+
+  it('gives the underlying error when no answer comes, and stores nothing', async () => {
+    await fault('tappe/sendNewNetWorkMessageToDesigner/', { drop: true });
+    const r = await send('Atelier', 'hello');
+    expect(Result.isErr(r) && r.error !== '' && r.error !== UNKNOWN_ERROR_TEXT).toBe(true);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('never stores a reception message; the report list gives it', async () => {
+    const negar = [3, 1190, 3, 1];
+    expect(await send('Reception', 'complaint', negar, NEGAR)).toEqual({ value: SENT });
+    expect((await lastRequestTo(srv, 'tappe/sendNewNetWorkMessageToReception/')).method).toBe('POST');
+    expect(await stored()).toEqual([]);
+    const list = await chats.getLatestChats(NEGAR, 3, 1190, 3);
+    expect(list.map((m) => m.messageBody)).toContain('complaint');
+    expect(await stored()).toEqual([]);
+    const req = await lastRequestTo(srv, 'tappe/getLatestNetworkMessages/');
+    const [, , signature, channel, ...rest] = req.path.split('/');
+    expect([signature.length > 0, channel]).toEqual([true, 'Reception']);
+    const key = decodeB64Json(rest.slice(0, -1).join('/'));
+    expect(key).toEqual({
+      complexName: NEGAR,
+      factorCode_BranchNo: 3,
+      factorCode_SerialNo: 1190,
+      factorCode_RowNo: 3,
+      factorCode_TagNo: 0,
+    });
+  });
+
+  it.each([
+    ['a refusal', { status: 500, body: 'Server Busy' }],
+    ['no answer', { drop: true }],
+    ['a body that is not Base64', { status: 200, notBase64: true }],
+  ])('a report list that fails with %s is empty, without a text', async (_name, f) => {
+    await fault('tappe/getLatestNetworkMessages/', f);
+    expect(await chats.getLatestChats(NEGAR, 3, 1190, 3)).toEqual([]);
+  });
+});
+
+describe('the reports', () => {
+  it('sends nothing for an empty list and still gives the success text', async () => {
+    expect(await chats.sendMessagesReport([])).toEqual({ value: REPORTED });
+    expect(await chats.sendMessagesReportDeliverdToSender([])).toEqual({ value: REPORTED });
+    expect(await requestsTo(srv, 'tappe/sendNetworkMessageReports/')).toEqual([]);
+    expect(await requestsTo(srv, 'tappe/networkMessageReportsDeliveredToSender/')).toEqual([]);
+  });
+
+  it('report received messages as seen and delivered, so they are not polled again', async () => {
+    const r = await chats.getChats('Atelier');
+    if (!Result.isOk(r)) throw new Error(r.error);
+    const received = r.value.filter((m) => m.senderMobile !== srv.demoNumber).map((m) => m.messageID!);
+    const items = received.map((messageID) => ({ messageID, delivered: 1 as const, seen: 1 as const }));
+    expect(await chats.sendMessagesReport(items)).toEqual({ value: REPORTED });
+    expect(await chats.sendMessagesReportDeliverdToSender(received)).toEqual({ value: REPORTED });
+    const seen = await lastRequestTo(srv, 'tappe/sendNetworkMessageReports/');
+    expect(decodeB64Json((JSON.parse(seen.body) as { content: string }).content)).toEqual(items);
+    const delivered = await lastRequestTo(srv, 'tappe/networkMessageReportsDeliveredToSender/');
+    expect(decodeB64Json((JSON.parse(delivered.body) as { content: string }).content)).toEqual(received);
+    expect(await chats.getChats('Atelier')).toEqual({ value: [] });
+  });
+
+  it('gives the refusal text of a failed report', async () => {
+    await fault('tappe/sendNetworkMessageReports/', { status: 500, body: 'Server Busy' });
+    expect(await chats.sendMessagesReport([{ messageID: 'a', delivered: 1, seen: 1 }])).toEqual({ error: 'Server Busy' });
+  });
+
+  it("applies the status of the user's own messages to the store", async () => {
+    await chats.getChats('Atelier');
+    expect(await chats.getMyChatSeenStatus()).toEqual({ value: 'با موفقیت دریافت شد' });
+    const own = (await stored()).filter((m) => m.senderMobile === srv.demoNumber);
+    expect(own.map((m) => [m.delivered, m.seen]).sort()).toEqual([
+      ['1', '0'],
+      ['1', '1'],
+    ]);
+  });
+
+  it.each([
+    ['a 200 with an empty body changes nothing', { status: 200, empty: true }, { value: 'با موفقیت دریافت شد' }],
+    ['a report without a key fails', { status: 200, body: b64('[{"delivered":1,"seen":1}]') }, { error: UNKNOWN_ERROR_TEXT }],
+  ])('%s', async (_name, f, expected) => {
+    await chats.getChats('Atelier');
+    await fault('tappe/getUndeliveredNetworkMessageReports/', f);
+    expect(await chats.getMyChatSeenStatus()).toEqual(expected);
+    expect((await stored()).every((m) => m.delivered === '' && m.seen === '')).toBe(true);
+  });
+});

@@ -1,0 +1,193 @@
+import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { ChatsModel } from '../../model/chats-model';
+import { SalesFactorCode } from '../../model/sales-factor-code';
+import { MyAppInfo } from '../../utility/my-app-info';
+import { MyGeneration } from '../../utility/my-generation';
+import { apiPath, type HttpClient, type HttpResponse } from '../http-client';
+import { listOf, objectSegment, Remote } from '../remote';
+
+/** The two channels of a print complex: its designers and its reception. */
+export type ChatChannel = 'Atelier' | 'Reception';
+
+/** A seen report item: the message was delivered and seen, both as JSON integers. */
+export interface SeenReportItem {
+  messageID: string;
+  delivered: 1;
+  seen: 1;
+}
+
+export abstract class ChatDataSource {
+  /** The designer-channel messages waiting for this user; each is stored. Raises `ApiException`. */
+  abstract getChats(channel: string): Promise<ChatsModel[]>;
+
+  /** The reception-channel messages of an order; never stored. Raises `ApiException`. */
+  abstract getLatestChats(
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+    factorCodeTagNo: number,
+    channel: string,
+  ): Promise<ChatsModel[]>;
+
+  /** Sends a new message; a designer-channel message is stored once the server took it. Raises `ApiException`. */
+  abstract sendChat(
+    senderMobile: string,
+    recipientMobile: string,
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+    factorCodeTagNo: number,
+    messageBody: string,
+    dateTime: string,
+    channel: string,
+  ): Promise<void>;
+
+  /** Tells the server that the messages were delivered and seen. Raises `ApiException`. */
+  abstract sendMessagesReport(reports: readonly SeenReportItem[]): Promise<void>;
+
+  /** Tells the server that the messages' senders may be told of their delivery. Raises `ApiException`. */
+  abstract sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<void>;
+
+  /** Fetches the status of the user's own messages and applies it to the store. Raises `ApiException`. */
+  abstract getMyChatSeenStatus(): Promise<void>;
+}
+
+/** A list is read only from status 200 with a body; any other answer is the empty list. */
+function listOrEmpty<T>(item: (json: unknown) => T): (response: HttpResponse) => T[] {
+  const decode = listOf(item);
+  return (response) => (response.status !== 200 || response.text === '' ? [] : (decode(response) as T[]));
+}
+
+const decodeMessages = listOrEmpty((json) => ChatsModel.fromJsonNet(json));
+const decodeStatuses = listOrEmpty((json) => ChatsModel.fromJsonNetForStatus(json));
+
+/**
+ * The messaging endpoints. The two send paths write "NetWork", the others "Network". Requests are
+ * signed for the signed-in number, a send for its sender. Each operation's request, decoding and
+ * storing fail as one `ApiException`; what a poll stored before a failure stays stored.
+ */
+export class ChatRemoteDataSource extends ChatDataSource {
+  private readonly remote: Remote;
+
+  constructor(readonly http: HttpClient) {
+    super();
+    this.remote = new Remote(http);
+  }
+
+  /** GET "tappe/getUndeliveredNetworkMessages/" + signature + "/Atelier"; stores what came in one batch. */
+  getChats(_channel: string): Promise<ChatsModel[]> {
+    return this.remote.guard(async () => {
+      const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
+      const response = await this.http.get(apiPath('tappe/getUndeliveredNetworkMessages/', signature, 'Atelier'));
+      const list = decodeMessages(response);
+      if (response.status === 200 && list.length > 0) await ChatsDbHelper.addOrUpdateReceivedChats(list);
+      return list;
+    });
+  }
+
+  /** GET "tappe/getLatestNetworkMessages/" + signature + "/Reception/" + B(k) + "/" + C(B(k)), tag number 0. */
+  getLatestChats(
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+    _factorCodeTagNo: number,
+    _channel: string,
+  ): Promise<ChatsModel[]> {
+    return this.remote.guard(async () => {
+      const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
+      const key = new SalesFactorCode({
+        complexName,
+        factorCodeBranchNo,
+        factorCodeSerialNo,
+        factorCodeRowNo,
+        factorCodeTagNo: 0,
+      });
+      const { segment, checkCode } = objectSegment(key.toJson());
+      const response = await this.http.get(
+        apiPath('tappe/getLatestNetworkMessages/', signature, 'Reception', segment, checkCode),
+      );
+      return decodeMessages(response);
+    });
+  }
+
+  /**
+   * POST {"content": B(m)} to "tappe/sendNewNetWorkMessageToDesigner/" (or "...ToReception/") +
+   * signature + "/" + C(B(m)), m with a fresh key. A designer-channel message is stored after a 200.
+   */
+  sendChat(
+    senderMobile: string,
+    _recipientMobile: string,
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+    factorCodeTagNo: number,
+    messageBody: string,
+    dateTime: string,
+    channel: string,
+  ): Promise<void> {
+    return this.remote.guard(async () => {
+      const signature = await MyGeneration.generateApiKey2(senderMobile);
+      const message = new ChatsModel({
+        messageID: MyGeneration.generateMessageID(complexName),
+        senderMobile,
+        recipientMobile: '',
+        complexName,
+        factorCodeBranchNo,
+        factorCodeSerialNo,
+        factorCodeRowNo,
+        factorCodeTagNo,
+        messageBody,
+        dateTime,
+      });
+      const endpoint =
+        channel === 'Atelier' ? 'tappe/sendNewNetWorkMessageToDesigner/' : 'tappe/sendNewNetWorkMessageToReception/';
+      const response = await this.remote.signedPost(endpoint, signature, message.toJson(), (r) => r);
+      if (response.status === 200 && channel === 'Atelier') {
+        await ChatsDbHelper.addChat({
+          complexName,
+          dateTime,
+          factorCodeBranchNo,
+          factorCodeRowNo,
+          factorCodeSerialNo,
+          factorCodeTagNo,
+          messageBody,
+          messageID: message.messageID!,
+          senderMobile,
+        });
+      }
+    });
+  }
+
+  /** POST the seen report items to "tappe/sendNetworkMessageReports/"; an empty list sends nothing. */
+  sendMessagesReport(reports: readonly SeenReportItem[]): Promise<void> {
+    if (reports.length === 0) return Promise.resolve();
+    return this.remote.guard(async () => {
+      const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
+      const items = reports.map((r) => ({ messageID: r.messageID, delivered: 1, seen: 1 }));
+      await this.remote.signedPost('tappe/sendNetworkMessageReports/', signature, items);
+    });
+  }
+
+  /** POST the message keys to "tappe/networkMessageReportsDeliveredToSender/"; an empty list sends nothing. */
+  sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<void> {
+    if (messageIDs.length === 0) return Promise.resolve();
+    return this.remote.guard(async () => {
+      const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
+      await this.remote.signedPost('tappe/networkMessageReportsDeliveredToSender/', signature, [...messageIDs]);
+    });
+  }
+
+  /** GET "tappe/getUndeliveredNetworkMessageReports/" + signature; applies the reports in one batch. */
+  getMyChatSeenStatus(): Promise<void> {
+    return this.remote.guard(async () => {
+      const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
+      const response = await this.http.get(apiPath('tappe/getUndeliveredNetworkMessageReports/', signature));
+      const reports = decodeStatuses(response);
+      if (response.status === 200 && reports.length > 0) await ChatsDbHelper.updateMessageStatuses(reports);
+    });
+  }
+}

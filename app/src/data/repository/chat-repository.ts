@@ -1,0 +1,126 @@
+import { locator } from '../../di/locator';
+import type { ChatsModel } from '../../model/chats-model';
+import { ApiException } from '../../utility/api-exception';
+import type { Result } from '../../utility/result';
+import { ChatDataSource, type SeenReportItem } from '../datasource/chat-datasource';
+import { resultOf } from '../remote';
+
+/** What a send that the server took gives. */
+export const SEND_SUCCESS_TEXT = 'با موفقیت ارسال شد';
+/** What a report that the server took (or an empty one) gives. */
+export const REPORT_SUCCESS_TEXT = 'موفقیت آمیز';
+/** What a status fetch that ended gives. */
+export const STATUS_SUCCESS_TEXT = 'با موفقیت دریافت شد';
+
+export abstract class IChatRepository {
+  /** The designer-channel messages of a poll (already stored), or the text to show. */
+  abstract getChats(channel: string): Promise<Result<ChatsModel[]>>;
+
+  /** The reception-channel messages of an order; any failure gives the empty list. */
+  abstract getLatestChats(
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+  ): Promise<ChatsModel[]>;
+
+  abstract sendChat(
+    senderMobile: string,
+    recipientMobile: string,
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+    factorCodeTagNo: number,
+    messageBody: string,
+    dateTime: string,
+    channel: string,
+  ): Promise<Result<string>>;
+
+  abstract sendMessagesReport(reports: readonly SeenReportItem[]): Promise<Result<string>>;
+
+  abstract sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<Result<string>>;
+
+  abstract getMyChatSeenStatus(): Promise<Result<string>>;
+}
+
+export class ChatRepository extends IChatRepository {
+  constructor(readonly dataSource: ChatDataSource = locator.get(ChatDataSource)) {
+    super();
+  }
+
+  getChats(channel: string): Promise<Result<ChatsModel[]>> {
+    return resultOf(() => this.dataSource.getChats(channel));
+  }
+
+  async getLatestChats(
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+  ): Promise<ChatsModel[]> {
+    try {
+      return await this.dataSource.getLatestChats(
+        complexName,
+        factorCodeBranchNo,
+        factorCodeSerialNo,
+        factorCodeRowNo,
+        0,
+        'Reception',
+      );
+    } catch (e) {
+      if (e instanceof ApiException) return [];
+      throw e;
+    }
+  }
+
+  sendChat(
+    senderMobile: string,
+    _recipientMobile: string,
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+    factorCodeTagNo: number,
+    messageBody: string,
+    dateTime: string,
+    channel: string,
+  ): Promise<Result<string>> {
+    return resultOf(async () => {
+      await this.dataSource.sendChat(
+        senderMobile,
+        '',
+        complexName,
+        factorCodeBranchNo,
+        factorCodeSerialNo,
+        factorCodeRowNo,
+        factorCodeTagNo,
+        messageBody,
+        dateTime,
+        channel,
+      );
+      return SEND_SUCCESS_TEXT;
+    });
+  }
+
+  sendMessagesReport(reports: readonly SeenReportItem[]): Promise<Result<string>> {
+    return resultOf(async () => {
+      await this.dataSource.sendMessagesReport(reports);
+      return REPORT_SUCCESS_TEXT;
+    });
+  }
+
+  sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<Result<string>> {
+    return resultOf(async () => {
+      await this.dataSource.sendMessagesReportDeliverdToSender(messageIDs);
+      return REPORT_SUCCESS_TEXT;
+    });
+  }
+
+  getMyChatSeenStatus(): Promise<Result<string>> {
+    return resultOf(async () => {
+      await this.dataSource.getMyChatSeenStatus();
+      return STATUS_SUCCESS_TEXT;
+    });
+  }
+}

@@ -1,0 +1,300 @@
+/** The chat screen against the reference server, on real SQLite, with fake timers for the poll. */
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { base64FromBytes } from '@kavira/protocol';
+
+import { ChatsDbHelper, type AddChatArgs } from '../../db/chats-db-helper';
+import { ChatsModel } from '../../model/chats-model';
+import { setImageService } from '../../platform/images';
+import { ChatRoute } from '../../routes/routes';
+import type { RenderedApp } from '../../testing/render-app';
+import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { MyNotification } from '../../widgets/my-notification';
+import { decodeB64Json } from '../../data/__tests__/signed-in';
+import { ARMAN, invoice, openOnTop, order } from './chat-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+
+jest.mock('../privacy-policy-screen', () => ({ PrivacyPolicyScreen: () => null }));
+
+const POLL = 'tappe/getUndeliveredNetworkMessages/';
+const SEND = 'tappe/sendNewNetWorkMessageToDesigner/';
+const SEEN = 'tappe/sendNetworkMessageReports/';
+const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
+/** The demo order with the seeded conversation with its designer. */
+const SARA_ORDER = order(ARMAN, '12-3410-2-2', 'در انتظار طراحی');
+const SARA_INVOICE = invoice(ARMAN, '12-3410');
+/** A demo order with a designer and no seeded messages. */
+const QUIET_ORDER = order(ARMAN, '12-3405-2-1', 'در انتظار طراحی');
+const QUIET_INVOICE = invoice(ARMAN, '12-3405');
+const SARA_REPLY = 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.';
+
+let srv: TestServer;
+let app: RenderedApp;
+let images: FakeImages;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => {
+  await srv?.close();
+});
+beforeEach(async () => {
+  await srv.dev('/dev/reset', {});
+  await ChatsDbHelper.deleteDb();
+  MyNotification._clearAll();
+  images = installFakeImages();
+  useFakeScreenTimers();
+});
+afterEach(() => {
+  app?.unmount();
+  setImageService(null);
+  MyNotification._clearAll();
+  jest.useRealTimers();
+});
+
+async function open(orderModel = SARA_ORDER, salesFactor = SARA_INVOICE): Promise<void> {
+  app = await openOnTop(srv, new ChatRoute({ orderModel, salesFactor }), () => settle(3));
+  await settle();
+}
+
+async function logged(endpoint: string) {
+  let out: { method: string; path: string; body: string }[] = [];
+  await act(async () => {
+    out = await requestsTo(srv, endpoint);
+  });
+  return out;
+}
+
+/** The JSON a logged POST carried inside its "content". */
+const contentOf = (r: { body: string }) => decodeB64Json((JSON.parse(r.body) as { content: string }).content);
+
+const seen = (text: string) => screen.queryByText(text) !== null;
+
+function bubbleWith(text: string) {
+  const bubble = screen.queryAllByTestId(/^chat-message-\d+$/).find((b) => within(b).queryByText(text) !== null);
+  if (!bubble) throw new Error(`no bubble shows ${text}`);
+  return bubble;
+}
+
+function mine(body: string, dateTime: string, over: Partial<AddChatArgs> = {}): AddChatArgs {
+  return {
+    complexName: ARMAN,
+    dateTime,
+    factorCodeBranchNo: 12,
+    factorCodeSerialNo: 3405,
+    factorCodeRowNo: 2,
+    factorCodeTagNo: 1,
+    messageBody: body,
+    messageID: `${body}-key`,
+    senderMobile: srv.demoNumber,
+    ...over,
+  };
+}
+
+describe('the input row', () => {
+  it.each([
+    ['چاپ شده', true],
+    ['در انتظار چاپ', true],
+    ['خروج', true],
+    ['نواقصی', false],
+    ['در انتظار طراحی', false],
+  ])('at "%s" closed: %s', async (stage, closed) => {
+    await open(order(ARMAN, '12-3410-2-2', stage));
+    await until(() => seen(SARA_REPLY), 'the stored conversation');
+    expect(seen(`در مرحله (${stage}) امکان ارسال پیام وجود ندارد`)).toBe(closed);
+    expect(screen.queryByTestId('chat-input-row') === null).toBe(closed);
+  });
+});
+
+describe('the list', () => {
+  it("shows this order's messages of any tag number, with their ticks, times and captions", async () => {
+    await ChatsDbHelper.addChat(mine('one', '2024-05-15 09:31:00.000Z'));
+    await ChatsDbHelper.addChat(mine('two', '2024-05-15 09:32:00.000Z', { factorCodeTagNo: 9, complexName: 'دیگر' }));
+    await ChatsDbHelper.addChat(mine('three', '2024-05-15 09:33:00.000Z'));
+    await ChatsDbHelper.addChat(mine('elsewhere', '2024-05-15 09:34:00.000Z', { factorCodeRowNo: 1 }));
+    await ChatsDbHelper.updateMessageStatus({ messageID: 'two-key', delivered: '1', seen: '0' });
+    await ChatsDbHelper.updateMessageStatus({ messageID: 'three-key', delivered: '1', seen: '1' });
+    await ChatsDbHelper.addOrUpdateReceivedChats([
+      ChatsModel.fromJsonNet({
+        messageID: 'reply-key',
+        senderMobile: '09130000001',
+        recipientMobile: srv.demoNumber,
+        complexName: ARMAN,
+        factorCode_BranchNo: 12,
+        factorCode_SerialNo: 3405,
+        factorCode_RowNo: 2,
+        factorCode_TagNo: 1,
+        messageBody: 'a%2Bb%20%D8%B3',
+        dateTime: '2024-05-15 09:35:00.000Z',
+        senderName: 'سارا محمدی',
+      }),
+    ]);
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await until(() => seen('one'), 'the stored messages');
+    expect(seen('elsewhere')).toBe(false);
+    // newest at the bottom: the list runs newest first from the bottom up
+    expect(screen.getAllByTestId(/^chat-message-\d+$/).map((b) => b.props.testID)).toHaveLength(4);
+    expect(within(screen.getByTestId('chat-message-0')).queryByText('a+b س')).not.toBeNull();
+    for (const [text, tick] of [
+      ['one', 'chat-tick-sent'],
+      ['two', 'chat-tick-delivered'],
+      ['three', 'chat-tick-seen'],
+    ]) {
+      expect(within(bubbleWith(text)).queryByTestId(tick)).not.toBeNull();
+    }
+    // the stored time is moved 3 h 30 min; the caption has the Jalali date
+    expect(within(bubbleWith('one')).queryByText('13:01')).not.toBeNull();
+    const reply = bubbleWith('a+b س');
+    expect(within(reply).queryByTestId(/^chat-tick-/)).toBeNull();
+    expect(within(reply).queryByText('سارا محمدی 1403/2/26 - 13:05')).not.toBeNull();
+  });
+
+  it('shows a picture of an image message, and an empty bubble for one it cannot read', async () => {
+    const png = base64FromBytes(fakeImageFile(PNG_SIGNATURE));
+    await ChatsDbHelper.addChat(mine(`data:image/png;base64,${png}`, '2024-05-15 09:31:00.000Z', { messageID: 'pic' }));
+    await ChatsDbHelper.addChat(mine('data:image/png;base64,@@@', '2024-05-15 09:32:00.000Z', { messageID: 'bad' }));
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await until(() => screen.queryAllByTestId(/^chat-message-\d+$/).length === 2, 'the two image messages');
+    expect(screen.getByTestId('chat-bubble-image').props.source).toEqual({ uri: `data:image/png;base64,${png}` });
+    expect(screen.queryAllByTestId('chat-bubble-image-missing')).toHaveLength(1);
+  });
+});
+
+describe('the poll', () => {
+  /** Lets the app work until the server has logged `count` requests to the endpoint. */
+  async function untilLogged(endpoint: string, count: number) {
+    for (let i = 0; i < 200; i++) {
+      const list = await logged(endpoint);
+      if (list.length >= count) return list;
+      await settle(2);
+    }
+    throw new Error(`gave up waiting for ${count} requests to ${endpoint}`);
+  }
+
+  it('runs every 10 s after the first, reports every received message of the order on each successful one, and stops on leaving', async () => {
+    await open();
+    await until(() => seen(SARA_REPLY), 'the first poll stored');
+    expect(await logged(POLL)).toHaveLength(1);
+    await advance(9_999);
+    await settle();
+    expect(await logged(POLL)).toHaveLength(1);
+    const [reply] = (await ChatsDbHelper.getAllChats()).filter(
+      (m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber,
+    );
+    const item = { messageID: reply.messageID, delivered: 1, seen: 1 };
+
+    await advance(1);
+    await untilLogged(SEEN, 1);
+    await advance(10_000);
+    const reports = await untilLogged(SEEN, 2);
+    const delivered = await untilLogged(DELIVERED, 2);
+    expect(reports.map(contentOf)).toEqual([[item], [item]]);
+    expect(delivered.map(contentOf)).toEqual([[item.messageID], [item.messageID]]);
+
+    // a failed poll sends no reports
+    await srv.dev('/dev/faults', { endpoint: POLL, count: 1, status: 500, body: 'Server Busy' });
+    await advance(10_000);
+    await untilLogged(POLL, 4);
+    await settle();
+    expect(await logged(SEEN)).toHaveLength(2);
+
+    // leaving the screen stops the timer
+    await act(async () => app.router.back());
+    await settle();
+    const polls = (await logged(POLL)).length;
+    await advance(60_000);
+    await settle();
+    expect(await logged(POLL)).toHaveLength(polls);
+  }, 30_000);
+});
+
+describe('sending a text', () => {
+  async function sendText(text: string): Promise<void> {
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    fireEvent.press(screen.getByTestId('chat-send'));
+  }
+
+  it.each([
+    ['a+b', 'a%2Bb'],
+    ['سلام', '%D8%B3%D9%84%D8%A7%D9%85'],
+    ['50% off', '50%25%20off'],
+  ])('sends %s as %s and shows it as typed', async (text, body) => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await sendText(text);
+    await until(() => seen(text), 'the sent message in the list');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    const [sent] = await logged(SEND);
+    expect(contentOf(sent)).toMatchObject({ messageBody: body, senderMobile: srv.demoNumber, factorCode_TagNo: 1 });
+    expect(within(bubbleWith(text)).queryByTestId('chat-tick-sent')).not.toBeNull();
+  });
+
+  it('sends one message for two quick taps, and nothing for an empty text', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(toasts()).toEqual([['warning', 'هشدار', 'متن پیام نمیتواند خالی باشد!']]);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'once');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await until(() => seen('once'), 'the sent message');
+    await settle();
+    expect(await logged(SEND)).toHaveLength(1);
+    expect((await ChatsDbHelper.getAllChats()).filter((m) => m.messageBody === 'once')).toHaveLength(1);
+  });
+
+  it('after a failed send, says so, keeps the text, and sends again on the next tap', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
+    await sendText('again');
+    await until(() => toasts().length === 1, 'the error toast');
+    expect(toasts()).toEqual([['error', 'خطا', 'لطفا مجدد امتحان کنید!']]);
+    expect(screen.getByTestId('chat-input').props.value).toBe('again');
+    expect(seen('again')).toBe(false);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await until(
+      () => screen.queryAllByText('again').length === 1 && screen.getByTestId('chat-input').props.value === '',
+      'the second send',
+    );
+    expect(await logged(SEND)).toHaveLength(2);
+  });
+});
+
+describe('sending a picture', () => {
+  it('picks, previews and sends it with its own controller, labelled by its own signature', async () => {
+    const picked = fakeImageFile(PNG_SIGNATURE, 90);
+    images.nextPick = picked;
+    images.compressor = async () => {
+      throw new Error('no compressor');
+    };
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await settle(3);
+    expect(screen.getByText('گالری')).toBeTruthy();
+    expect(screen.getByText('دوربین')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-source-gallery'));
+    await until(() => screen.queryByTestId('chat-image-dialog') !== null, 'the sending dialog');
+    expect(images.picks.map((p) => p.source)).toEqual(['gallery']);
+    const uri = `data:image/png;base64,${base64FromBytes(picked)}`;
+    expect(screen.getByTestId('chat-image-preview').props.source).toEqual({ uri });
+
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
+    fireEvent.press(screen.getByTestId('chat-image-send'));
+    await until(() => seen('تلاش مجدد'), 'the retry button');
+    fireEvent.press(screen.getByTestId('chat-image-send'));
+    await until(() => screen.queryByTestId('chat-image-dialog') === null, 'the dialog to close');
+    await until(() => screen.queryByTestId('chat-bubble-image') !== null, 'the picture in the list');
+    const sends = await logged(SEND);
+    expect(sends.map((s) => (contentOf(s) as { messageBody: string }).messageBody)).toEqual([uri, uri]);
+  });
+
+  it('ends quietly when the picking is cancelled', async () => {
+    images.nextPick = null;
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await settle(3);
+    fireEvent.press(screen.getByTestId('chat-source-camera'));
+    await settle();
+    expect(images.picks.map((p) => p.source)).toEqual(['camera']);
+    expect(screen.queryByTestId('chat-image-dialog')).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+});

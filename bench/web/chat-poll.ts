@@ -1,0 +1,216 @@
+/**
+ * One poll cycle of the chat screen in the web build (app/dist) in Chromium, against the reference
+ * server, with no messages of other orders in the chat store and with 50,000 of them.
+ *
+ * A cycle: the poll request, the batch store of what it brought, the status report, the store
+ * read and the redraw. Before each cycle the designer writes a new message through the
+ * development console; the cycle is timed from the start of the poll request that brought it (the
+ * browser's resource timing) to the first frame after its bubble entered the page (a
+ * requestAnimationFrame callback followed by a zero timeout). The screen polls by its own 10 s
+ * timer, so every cycle waits for the next tick.
+ *
+ * The other orders' messages are written straight into the chat store through the bundle's module
+ * table (the bundler's global `__r`), so the app carries no benchmark code. For comparison the
+ * time of one full read of the store (`getAllChats`) is printed too.
+ *
+ * Run: node scripts/build-web.mjs && npm run bench:chat -w bench   (add --quick for fewer runs)
+ */
+import fs from 'fs';
+import path from 'path';
+import { chromium, type Page } from 'playwright-core';
+
+const quick = process.argv.includes('--quick');
+const RUNS = quick ? 2 : 5;
+const OTHER_ROWS = 50_000;
+const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
+const ARMAN = 'چاپخانه آرمان';
+const ORDER_CODE = '12-3410-2-2';
+const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
+
+const dist = path.join(__dirname, '..', '..', 'app', 'dist');
+const chrome = process.env.CHROME_PATH || '/usr/bin/chromium';
+
+/** The module number of the bundle module that exports `name` (the bundler writes one module a line). */
+function moduleIdOf(bundle: string, name: string): number {
+  const exported = new RegExp(`Object\\.defineProperty\\(\\w+,"${name}",`);
+  const line = bundle.split('\n').find((l) => l.startsWith('__d(') && exported.test(l));
+  const m = line ? /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line) : null;
+  if (!m) throw new Error(`${name} is not in the web build`);
+  return Number(m[1]);
+}
+
+type Ids = Record<'locator' | 'router' | 'routes' | 'order' | 'factor' | 'chatsDb' | 'chatsModel', number>;
+
+function stats(values: number[]): { median: number; text: string } {
+  const s = [...values].sort((a, b) => a - b);
+  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const f = (n: number) => `${n.toFixed(1)} ms`.padStart(10);
+  return { median, text: `min ${f(s[0])}  median ${f(median)}  max ${f(s[s.length - 1])}  (${s.length} runs)` };
+}
+
+/** Opens the chat of the demo order through the app's own router. */
+async function openChat(page: Page, ids: Ids): Promise<void> {
+  await page.evaluate(
+    `(() => {
+      const r = globalThis.__r;
+      const { locator } = r(${ids.locator});
+      const { AppRouter } = r(${ids.router});
+      const { ChatRoute } = r(${ids.routes});
+      const { OrderModel } = r(${ids.order});
+      const { SalesFactor } = r(${ids.factor});
+      const orderModel = new OrderModel({ complexName: ${JSON.stringify(ARMAN)}, factorCode: ${JSON.stringify(ORDER_CODE)},
+        orderPositionCustomerView: 'در انتظار طراحی', noeChap: 'کامپیوتری', tappeCode: 'T-9102', model: 'تراکت A5', fee: '1250000' });
+      const salesFactor = new SalesFactor({ complexName: ${JSON.stringify(ARMAN)}, factorCode: '12-3410', factorCodeBranchNo: '12', logoBase64: '' });
+      locator.get(AppRouter).push(new ChatRoute({ orderModel, salesFactor }));
+    })()`,
+  );
+  await page.getByTestId('chat-screen').waitFor({ timeout: 30_000 });
+}
+
+async function leaveChat(page: Page): Promise<void> {
+  await page.getByTestId('my-screen-title-back').click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Empties the chat store and writes `count` messages of other orders into it in one transaction. */
+async function fillStore(page: Page, ids: Ids, count: number): Promise<void> {
+  await page.evaluate(
+    `(async () => {
+      const r = globalThis.__r;
+      const { ChatsDbHelper, receivedChatArgs } = r(${ids.chatsDb});
+      const { ChatsModel } = r(${ids.chatsModel});
+      await ChatsDbHelper.deleteDb();
+      const db = await ChatsDbHelper.db();
+      await db.transaction(async (x) => {
+        for (let i = 0; i < ${count}; i++) {
+          const m = ChatsModel.fromJsonNet({
+            messageID: i.toString(16).padStart(8, '0') + 'ab'.repeat(28),
+            senderMobile: '09350000000', recipientMobile: '09121234567', complexName: 'مجتمع چاپ ' + (i % 3),
+            factorCode_BranchNo: 10 + (i % 7), factorCode_SerialNo: 100000 + (i % 2000), factorCode_RowNo: 1 + (i % 4),
+            factorCode_TagNo: i % 9, messageBody: 'سلام، فایل نهایی را برای چاپ فرستادم. لطفا بررسی کنید.',
+            dateTime: '2024-03-20T20:45:00.123Z', deliveredDateTime: '2024-03-20T20:46:00Z', senderName: 'طراح' });
+          await x.insert('tblChat', { ...receivedChatArgs(m), delivered: '1', seen: i % 2 ? '1' : '0' });
+        }
+      });
+    })()`,
+  );
+}
+
+/** One full read of the store, in milliseconds, and the number of rows it gave. */
+async function fullRead(page: Page, ids: Ids): Promise<{ ms: number; rows: number }> {
+  return page.evaluate(`(async () => {
+    const { ChatsDbHelper } = globalThis.__r(${ids.chatsDb});
+    const t = performance.now();
+    const rows = (await ChatsDbHelper.getAllChats()).length;
+    return { ms: performance.now() - t, rows };
+  })()`) as Promise<{ ms: number; rows: number }>;
+}
+
+/** The designer writes `text`; gives the time from the poll that brought it to its drawn bubble. */
+async function cycle(page: Page, dev: (p: string, b: unknown) => Promise<void>, number: string, text: string): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__drawnAt = null;
+    const text = ${JSON.stringify(text)};
+    const shown = () => [...document.querySelectorAll('[data-testid^="chat-message-"]')].some((e) => e.textContent.includes(text));
+    const obs = new MutationObserver(() => {
+      if (window.__drawnAt === null && shown()) {
+        window.__drawnAt = -1;
+        obs.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { window.__drawnAt = performance.now(); }, 0));
+      }
+    });
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  await dev('/dev/designer-message', { number, complexName: ARMAN, factorCode: ORDER_CODE, text });
+  await page.waitForFunction(() => ((window as unknown as { __drawnAt: number | null }).__drawnAt ?? 0) > 0, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate((poll) => {
+    const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(poll) && e.startTime < drawnAt)
+      .pop();
+    if (!entry) throw new Error('no poll before the bubble');
+    return drawnAt - entry.startTime;
+  }, POLL);
+}
+
+async function main(): Promise<void> {
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const bundleName = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).find((f) => /^index-.*\.js$/.test(f)) : undefined;
+  if (!bundleName) throw new Error('the web build is missing: run `node scripts/build-web.mjs`');
+  const bundle = fs.readFileSync(path.join(jsDir, bundleName), 'utf8');
+  const ids: Ids = {
+    locator: moduleIdOf(bundle, 'locator'),
+    router: moduleIdOf(bundle, 'AppRouter'),
+    routes: moduleIdOf(bundle, 'ChatRoute'),
+    order: moduleIdOf(bundle, 'OrderModel'),
+    factor: moduleIdOf(bundle, 'SalesFactor'),
+    chatsDb: moduleIdOf(bundle, 'ChatsDbHelper'),
+    chatsModel: moduleIdOf(bundle, 'ChatsModel'),
+  };
+
+  const { startServer } = await import('@kavira/server');
+  const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, webRoot: dist, log: () => {} });
+  const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const dev = async (p: string, body: unknown) => {
+    const res = await fetch(server.url + p, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${p}: ${res.status} ${await res.text()}`);
+  };
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', String(e)));
+    await dev('/dev/login', { number: server.demoNumber, loginDate: LOGIN_DATE });
+    await page.goto(server.url + '/');
+    await page.evaluate(
+      ({ number, loginDate }) => {
+        localStorage.setItem('kavira.box.number', JSON.stringify(number));
+        localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
+        localStorage.setItem('kavira.box.isLogin', 'true');
+      },
+      { number: server.demoNumber, loginDate: LOGIN_DATE },
+    );
+    await page.goto(server.url + '/');
+    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 60_000 });
+    const version = await page.evaluate(() => navigator.userAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium');
+
+    const figures: Record<string, number[]> = {};
+    let full = { ms: 0, rows: 0 };
+    for (const others of [0, OTHER_ROWS]) {
+      await fillStore(page, ids, others);
+      if (others > 0) full = await fullRead(page, ids);
+      await openChat(page, ids);
+      // the first poll fills the conversation; the cycles start from the next one
+      await cycle(page, dev, server.demoNumber, `آماده‌سازی ${others}`);
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await cycle(page, dev, server.demoNumber, `پیام ${others}-${i}`));
+      figures[others] = runs;
+      await leaveChat(page);
+    }
+
+    const empty = stats(figures[0]);
+    const filled = stats(figures[OTHER_ROWS]);
+    const ratio = filled.median / empty.median;
+    console.log(`Chat screen poll cycle in the web build (${version}, headless)${quick ? ' (quick)' : ''}`);
+    console.log('(poll request start -> the new message drawn: request, batch store, status report, store read, redraw)');
+    const label = (t: string) => `  ${t}`.padEnd(40);
+    console.log(`${label('no messages of other orders')}${empty.text}`);
+    console.log(`${label(`${OTHER_ROWS.toLocaleString('en')} messages of other orders`)}${filled.text}`);
+    console.log(`${label('ratio of the medians')}${ratio.toFixed(2)}x (goal: at most 1.50x)`);
+    console.log(`For comparison, one full read of the store (getAllChats, ${full.rows} rows): ${full.ms.toFixed(1)} ms`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
