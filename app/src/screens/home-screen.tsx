@@ -15,7 +15,7 @@ import { locator } from '../di/locator';
 import type { SalesFactor } from '../model/sales-factor';
 import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
-import { AllFactorsRoute, OrderRoute, ReviewsRoute } from '../routes/routes';
+import { AllFactorsRoute, NotificationRoute, OrderRoute, ReviewsRoute } from '../routes/routes';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { Result } from '../utility/result';
@@ -192,6 +192,7 @@ export function HomeScreen(_props: { args?: unknown }) {
             onOpenProfile={() => home.openProfile()}
             onOpenMenu={() => home.setDrawer(true)}
             menuOpen={home.drawerOpen}
+            onOpenNotifications={() => router.push(new NotificationRoute())}
             gaveUp={home.profileGaveUp}
             onRetry={() => void home.refresh()}
           />

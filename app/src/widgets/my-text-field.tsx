@@ -13,11 +13,6 @@ export interface MyTextFieldProps {
   prefix?: React.ReactNode;
   /** Shown while the field is empty. */
   hint: string;
-  /**
-   * The field's name for screen readers, which keep it when the hint goes as the user types;
-   * the hint's words (without a trailing ellipsis) unless a screen gives one.
-   */
-  label?: string;
   /** The field's text, owned by the screen. */
   controller: TextEditingController;
   /** Called with the new text after every edit. */
@@ -37,6 +32,11 @@ export interface MyTextFieldProps {
   multiline?: boolean;
   /** False: the field can be neither focused nor edited. */
   editable?: boolean;
+  /**
+   * What a screen reader calls the field, which it keeps when the hint goes as the user types;
+   * the hint's words (without a trailing ellipsis) unless a screen gives one.
+   */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -67,7 +67,6 @@ export function fieldLabel(hint: string): string {
 export function MyTextField({
   prefix,
   hint,
-  label,
   controller,
   onChanged,
   onSubmitted,
@@ -79,6 +78,7 @@ export function MyTextField({
   height = 60,
   multiline = false,
   editable = true,
+  accessibilityLabel,
   testID = 'my-text-field',
 }: MyTextFieldProps) {
   const text = useControllerText(controller);
@@ -110,7 +110,7 @@ export function MyTextField({
           onFocus={() => focusNode?.setFocused(true)}
           onBlur={() => focusNode?.setFocused(false)}
           placeholder={hint}
-          accessibilityLabel={label ?? fieldLabel(hint)}
+          accessibilityLabel={accessibilityLabel ?? fieldLabel(hint)}
           accessibilityHint={inError ? errorLine(errorText) : undefined}
           placeholderTextColor={palette.midGrey}
           keyboardType={KEYBOARD_TYPES[keyboard]}

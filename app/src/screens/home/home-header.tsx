@@ -15,6 +15,8 @@ export interface HomeHeaderProps {
   avatarUri: string | null;
   onOpenProfile: () => void;
   onOpenMenu: () => void;
+  /** The hidden notification button's tap. */
+  onOpenNotifications?: () => void;
   /** The profile could not be had after every repeat: offer a retry instead of the loading dots. */
   gaveUp?: boolean;
   /** Whether the side menu is open (screen readers hear it on the menu button). */
@@ -37,6 +39,7 @@ export function HomeHeader({
   avatarUri,
   onOpenProfile,
   onOpenMenu,
+  onOpenNotifications,
   gaveUp = false,
   onRetry,
   menuOpen = false,
@@ -100,9 +103,15 @@ export function HomeHeader({
           </Pressable>
         )}
         {/* The notification button is part of the header but is never shown. */}
-        <View style={styles.hidden} aria-hidden>
+        <Pressable
+          testID="home-notifications"
+          accessibilityRole="button"
+          accessibilityLabel="اعلانات"
+          onPress={onOpenNotifications}
+          style={styles.hidden}
+        >
           {Assets.img.notif.image({ width: 22, height: 22 })}
-        </View>
+        </Pressable>
         <Pressable
           testID="home-menu"
           accessibilityRole="button"

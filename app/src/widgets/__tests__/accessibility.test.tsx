@@ -137,7 +137,7 @@ describe('MyTextField', () => {
     ['…', undefined, ''],
     ['09123456789', 'شماره موبایل', 'شماره موبایل'],
   ])('with the hint %p and the label %p is named %p', (hint, label, name) => {
-    render(<MyTextField hint={hint} label={label} controller={new TextEditingController()} keyboard="text" />);
+    render(<MyTextField hint={hint} accessibilityLabel={label} controller={new TextEditingController()} keyboard="text" />);
     expect(screen.getByTestId('my-text-field-input').props.accessibilityLabel).toBe(name);
     if (label === undefined) expect(fieldLabel(hint)).toBe(name);
   });
