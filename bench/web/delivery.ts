@@ -209,10 +209,18 @@ async function measure(browser: Browser, dist: string, selector: string): Promis
           timeout: 60_000,
         });
         while (shownAt < 0) await new Promise((r) => setTimeout(r, 5));
-        const timing = await page.evaluate(() => ({
-          fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-          field: (window as unknown as { __fieldAt: number }).__fieldAt,
-        }));
+        // The paint's entry is written once the frame is presented, which may be a moment later.
+        // (A text, not a function: the compiler would name the page's helpers with its own helper.)
+        const timing = (await page.evaluate(`new Promise((resolve) => {
+          const done = () => {
+            const e = performance.getEntriesByName('first-contentful-paint')[0];
+            if (e) resolve({ fcp: e.startTime, field: window.__fieldAt });
+            return !!e;
+          };
+          if (done()) return;
+          new PerformanceObserver(done).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve({ fcp: NaN, field: window.__fieldAt }), 10000);
+        })`)) as { fcp: number; field: number };
         const before = [...proxy.requests];
         // What the page does once it is up (its service worker precaching, say) belongs to the visit too.
         await page.waitForLoadState('networkidle');

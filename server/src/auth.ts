@@ -98,6 +98,14 @@ export class SignIn {
     return this.lastSent.get(number);
   }
 
+  /** The last code sent to each number, the newest first, at most `limit` of them. */
+  recentCodes(limit = 20): { number: string; code: string }[] {
+    return [...this.lastSent]
+      .reverse()
+      .slice(0, limit)
+      .map(([number, code]) => ({ number, code }));
+  }
+
   /** Whether a confirmation with this signature is for a code sent (or one just expired). */
   knowsSignature(signature: string): boolean {
     return this.codes.lookup(signature) !== undefined;

@@ -12,6 +12,7 @@ import type { SchemeConfig } from '@kavira/protocol';
 import type { ApiContext } from './api/index';
 import { SignIn } from './auth';
 import { clearAll, getMeta, openDb } from './db';
+import { isConsolePath, serveConsole } from './console/index';
 import { consoleRefusal, handleDev } from './dev';
 import type { DevContext } from './dev';
 import { FaultQueue, RequestLog } from './faults';
@@ -227,6 +228,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (refusal !== undefined) {
         await dropBody(req, drain);
         sendText(res, dev ? 403 : 404, refusal);
+        return;
+      }
+      if (isConsolePath(pathname)) {
+        await dropBody(req, drain);
+        serveConsole(res, devContext, method, pathname, query);
         return;
       }
       const body = await readBody(req, settings.pictureBodyBytes, drain);

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
   } else {
     console.log(`demo customer: ${server.demoNumber}`);
     console.log(`development console: ${server.url}/dev/ (see server/README.md)`);
+    console.log(`shop console (play the print shop beside the app): ${server.url}/dev/console`);
   }
   const stop = () => {
     server.close().then(() => process.exit(0));

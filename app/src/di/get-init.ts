@@ -7,12 +7,14 @@ import { UserDataSource, UserRemoteDataSource } from '../data/datasource/user-da
 import { FactorDataSource, FactorRemoteDataSource } from '../data/datasource/factor-datasource';
 import { OrderDataSource, OrderRemoteDataSource } from '../data/datasource/order-datasource';
 import { ReviewDataSource, ReviewRemoteDataSource } from '../data/datasource/review-datasource';
+import { ContactDataSource, ContactRemoteDataSource } from '../data/datasource/contact-datasource';
 import { ReportDataSource, ReportRemoteDataSource } from '../data/datasource/report-datasource';
 import { ChatDataSource, ChatRemoteDataSource } from '../data/datasource/chat-datasource';
 import { IUserRepository, UserRepository } from '../data/repository/user-repository';
 import { FactorRepository, IFactorRepository } from '../data/repository/factor-repository';
 import { IOrderRepository, OrderRepository } from '../data/repository/order-repository';
 import { IReviewRepository, ReviewRepository } from '../data/repository/review-repository';
+import { ContactRepository, IContactRepository } from '../data/repository/contact-repository';
 import { IReportRepository, ReportRepository } from '../data/repository/report-repository';
 import { ChatRepository, IChatRepository } from '../data/repository/chat-repository';
 import { appConfig } from '../utility/config';
@@ -35,6 +37,7 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(FactorDataSource, new FactorRemoteDataSource(http));
   locator.registerSingleton(OrderDataSource, new OrderRemoteDataSource(http));
   locator.registerSingleton(ReviewDataSource, new ReviewRemoteDataSource(http));
+  locator.registerSingleton(ContactDataSource, new ContactRemoteDataSource(http));
   locator.registerSingleton(ReportDataSource, new ReportRemoteDataSource());
   locator.registerSingleton(ChatDataSource, new ChatRemoteDataSource(http));
   // 11-18. the repositories (likewise)
@@ -43,6 +46,7 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(IFactorRepository, new FactorRepository(locator.get(FactorDataSource)));
   locator.registerSingleton(IOrderRepository, new OrderRepository(locator.get(OrderDataSource)));
   locator.registerSingleton(IReviewRepository, new ReviewRepository(locator.get(ReviewDataSource)));
+  locator.registerSingleton(IContactRepository, new ContactRepository(locator.get(ContactDataSource)));
   locator.registerSingleton(IReportRepository, new ReportRepository());
   locator.registerSingleton(IChatRepository, new ChatRepository(locator.get(ChatDataSource)));
 }

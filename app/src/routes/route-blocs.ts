@@ -5,6 +5,7 @@
 import { blocFactory, type BlocFactory } from '../bloc/bloc-react';
 import { AuthAgainBloc, AuthBloc } from '../bloc/auth/auth-bloc';
 import { ChatBloc } from '../bloc/chat/chat-bloc';
+import { ContactBloc } from '../bloc/contact/contact-bloc';
 import { FactorBloc } from '../bloc/factor/factor-bloc';
 import { OrderBloc } from '../bloc/order/order-bloc';
 import { ReviewsBloc } from '../bloc/reviews/reviews-bloc';
@@ -18,8 +19,7 @@ export const routeBlocs: Partial<Record<RouteName, () => BlocFactory[]>> = {
   InformationRoute: () => [blocFactory(UserBloc, () => new UserBloc())],
   OrderRoute: () => [blocFactory(OrderBloc, () => new OrderBloc())],
   ReviewsRoute: () => [blocFactory(ReviewsBloc, () => new ReviewsBloc())],
-  // These join with their controllers:
+  ContactUsRoute: () => [blocFactory(ContactBloc, () => new ContactBloc())],
   ReportRoute: () => [blocFactory(ChatBloc, () => new ChatBloc())],
   ChatRoute: () => [blocFactory(ChatBloc, () => new ChatBloc())],
-  // ContactUsRoute: ContactBloc
 };

@@ -112,6 +112,8 @@ export function AppNavigator({ router, initialRoute }: { router: AppRouter; init
             {({ route }) => <RouteHost entry={entry} route={route} />}
           </Stack.Screen>
         ))}
+        {/* Outside the table: a plain page for the notification screen. */}
+        <Stack.Screen name="NotificationRoute">{() => React.createElement(notificationPage, { args: undefined })}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

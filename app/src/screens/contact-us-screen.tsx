@@ -1,7 +1,139 @@
-import React from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
+/**
+ * The contact-us screen: the conversation with the platform's support (the newest message at the
+ * bottom), a field and a send button with a controller of its own. After a successful send the
+ * field is emptied, the button says so until the user types again, and the list is loaded again.
+ */
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not built yet: shows a short notice instead of the screen. */
-export function ContactUsScreen(_props: { args?: unknown }) {
-  return <PlaceholderScreen name="ContactUsScreen" />;
+import { useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
+import { ContactBloc } from '../bloc/contact/contact-bloc';
+import { ContactLoadingState, ContactResponseState } from '../bloc/contact/contact-state';
+import { Assets } from '../gen/assets.gen';
+import { palette } from '../theme/palette';
+import { boldText } from '../theme/text-styles';
+import { MyAppInfo } from '../utility/my-app-info';
+import { Result } from '../utility/result';
+import { MyBtn } from '../widgets/my-btn';
+import { MyCustomContainer } from '../widgets/my-custom-container';
+import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
+import { MyLoading } from '../widgets/my-loading';
+import { MyScreenTitle } from '../widgets/my-screen-title';
+import { MyTapTarget } from '../widgets/my-tap-target';
+import { MyTextField } from '../widgets/my-text-field';
+import { useControllerText } from '../widgets/text-editing-controller';
+import { ContactBubble } from './contact/contact-bubble';
+import { isMine } from './contact/contact-text';
+import { CONTACT_TEXTS, ContactUsScreenState } from './contact/contact-us-state';
+
+export { CONTACT_TEXTS } from './contact/contact-us-state';
+
+/** The label, fill and tap of the send button for its controller's state. */
+function buttonLook(screen: ContactUsScreenState, bloc: ContactBloc) {
+  const state = bloc.state;
+  const send = () => screen.send(bloc);
+  if (state instanceof ContactLoadingState) return { label: CONTACT_TEXTS.wait, color: palette.darkGrey, tap: null };
+  if (state instanceof ContactResponseState) {
+    return Result.isOk(state.result)
+      ? { label: state.result.value, color: palette.darkGreen, tap: null }
+      : { label: CONTACT_TEXTS.retry, color: palette.darkGrey, tap: send };
+  }
+  return { label: CONTACT_TEXTS.send, color: palette.darkGrey, tap: send };
 }
+
+/** The send button, with a controller of its own made with it and closed with it. */
+function SendButton({ screen, bloc }: { screen: ContactUsScreenState; bloc: ContactBloc }) {
+  const state = useBlocState(bloc);
+  useEffect(() => screen.buttonDrawn(bloc, state));
+  useBlocListener(bloc, (s) => screen.onButtonState(s));
+  const { label, color, tap } = buttonLook(screen, bloc);
+  return (
+    <View style={styles.button}>
+      <MyTapTarget testID="contact-send" onPress={tap} accessibilityLabel={label}>
+        <MyBtn testID="contact-send-fill" height={60} radius={10} color={color}>
+          <Text style={boldText(16, palette.white)}>{label}</Text>
+        </MyBtn>
+      </MyTapTarget>
+    </View>
+  );
+}
+
+export function ContactUsScreen(_props: { args?: unknown }) {
+  const screen = useOnce(() => new ContactUsScreenState());
+  const buttonBloc = useOnce(() => new ContactBloc());
+  useSyncExternalStore(screen.subscribe, screen.getVersion, screen.getVersion);
+  const typed = useControllerText(screen.text);
+
+  useEffect(() => {
+    screen.initState();
+    return () => {
+      screen.dispose();
+      void buttonBloc.close();
+    };
+  }, [screen, buttonBloc]);
+
+  const messages = screen.messages;
+  const me = MyAppInfo.number;
+
+  return (
+    <MyCustomScaffold
+      resizeToAvoidBottomInset
+      testID="contact-us-screen"
+      body={
+        <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+          <View style={styles.gap} />
+          <MyScreenTitle title={CONTACT_TEXTS.title} />
+          <View style={styles.gap} />
+          <MyCustomContainer>
+            <View style={styles.sheet}>
+              {!screen.loaded && messages.length === 0 ? (
+                <View style={styles.centre} testID="contact-loading">
+                  <MyLoading />
+                </View>
+              ) : (
+                <FlatList
+                  testID="contact-list"
+                  style={styles.list}
+                  contentContainerStyle={styles.listContent}
+                  inverted
+                  data={messages}
+                  keyExtractor={(m, i) => m.messageID ?? `at-${i}`}
+                  renderItem={({ item, index }) => <ContactBubble message={item} mine={isMine(item, me)} index={index} />}
+                  keyboardShouldPersistTaps="handled"
+                />
+              )}
+              <MyTextField
+                testID="contact-field"
+                accessibilityLabel="پیام شما"
+                prefix={Assets.img.info.image({ width: 22, color: typed === '' ? palette.midGrey : palette.darkGreen })}
+                hint={CONTACT_TEXTS.hint}
+                controller={screen.text}
+                keyboard="text"
+                onChanged={() => screen.onChanged()}
+                onSubmitted={() => {
+                  // The keyboard's action key does what the button would do now, and nothing while it waits.
+                  const { tap } = buttonLook(screen, buttonBloc);
+                  tap?.();
+                }}
+              />
+              <View style={styles.fieldGap} />
+              <SendButton screen={screen} bloc={buttonBloc} />
+            </View>
+          </MyCustomContainer>
+        </SafeAreaView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, alignSelf: 'stretch' },
+  gap: { height: 20 },
+  sheet: { flex: 1, paddingTop: 24, paddingBottom: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  fieldGap: { height: 12 },
+  button: { paddingHorizontal: 24 },
+});

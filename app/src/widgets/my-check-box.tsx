@@ -1,56 +1,94 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { palette } from '../theme/palette';
+import { MIN_TOUCH, touchArea } from './touch-area';
 
-/** The box's side and the touch area around it, as Material draws a check box. */
-const BOX = 18;
-const TOUCH = 36;
+const BOX = 20;
+
+export interface MyChoiceProps {
+  /** Whether it is ticked (the check box) or chosen (the radio). */
+  checked: boolean;
+  /** A tap: the check box asks to toggle, the radio to be chosen. */
+  onPress: () => void;
+  /** What a screen reader says for it, in Persian (the text beside it, as one phrase). */
+  label: string;
+  testID?: string;
+}
 
 /**
- * A Material check box: an outlined square, or a filled one with a white tick when checked. The
- * whole 36 × 36 area takes the tap; a screen reader hears a check box and its state.
+ * A check box: a 20 × 20 box with rounded corners, outlined in grey while clear and filled with
+ * the accent colour and a white tick while ticked. Its touch area is the platform's minimum
+ * around the same visible box; screen readers get the role, the label and the state.
  */
-export function MyCheckBox({
-  checked,
-  onPress,
-  color = palette.darkGreen,
-  uncheckedColor = palette.darkGrey50,
-  testID,
-  accessibilityLabel,
-}: {
-  checked: boolean;
-  onPress: () => void;
-  color?: string;
-  uncheckedColor?: string;
-  testID?: string;
-  accessibilityLabel?: string;
-}) {
+export function MyCheckBox({ checked, onPress, label, testID }: MyChoiceProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={accessibilityLabel}
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={4}
       style={styles.touch}
     >
-      <Svg width={BOX} height={BOX} viewBox="0 0 18 18">
+      <View style={[styles.box, checked ? styles.boxChecked : null]}>
         {checked ? (
-          <>
-            <Rect x={0} y={0} width={18} height={18} rx={2} fill={color} />
-            <Path d="M7 14 2 9l1.41-1.42L7 11.17l7.59-7.59L16 5z" fill={palette.white} />
-          </>
-        ) : (
-          <Rect x={1} y={1} width={16} height={16} rx={1.5} fill="none" stroke={uncheckedColor} strokeWidth={2} />
-        )}
-      </Svg>
+          <Svg width={14} height={14} viewBox="0 0 14 14">
+            <Path
+              d="M2.5 7.5l3 3 6-7"
+              stroke={palette.white}
+              strokeWidth={2}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              fill="none"
+            />
+          </Svg>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** A radio: a 20 × 20 ring, with an accent-coloured dot while chosen. */
+export function MyRadio({ checked, onPress, label, testID }: MyChoiceProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role="radio"
+      aria-checked={checked}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.touch}
+    >
+      <View style={[styles.ring, checked ? styles.ringChecked : null]}>{checked ? <View style={styles.dot} /> : null}</View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  touch: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH / 2 },
+  // As wide as the touch area in the row (so that a neighbour's tap never lands on it), and the
+  // touch area's height without moving the row's lines apart.
+  touch: { ...touchArea({ height: BOX }), minWidth: MIN_TOUCH },
+  box: {
+    width: BOX,
+    height: BOX,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: palette.darkGrey80,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: palette.darkGreen, borderColor: palette.darkGreen },
+  ring: {
+    width: BOX,
+    height: BOX,
+    borderRadius: BOX / 2,
+    borderWidth: 2,
+    borderColor: palette.darkGrey80,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringChecked: { borderColor: palette.darkGreen },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.darkGreen },
 });

@@ -24,10 +24,10 @@ describe('the report entries of the service registry', () => {
     expect(locator.registeredNames()).toContain(name);
   });
 
-  test('the report data source follows the review one, and its repository the review repository', () => {
+  test('the report data source follows the contact one, and its repository the contact repository', () => {
     const names = locator.registeredNames();
-    expect(names.indexOf('ReportDataSource')).toBe(names.indexOf('ReviewDataSource') + 1);
-    expect(names.indexOf('IReportRepository')).toBe(names.indexOf('IReviewRepository') + 1);
+    expect(names.indexOf('ReportDataSource')).toBe(names.indexOf('ContactDataSource') + 1);
+    expect(names.indexOf('IReportRepository')).toBe(names.indexOf('IContactRepository') + 1);
   });
 });
 

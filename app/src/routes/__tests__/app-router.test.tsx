@@ -93,7 +93,7 @@ describe('the route table', () => {
     ['ChatRoute', true, ['ChatBloc']],
     ['PrivacyPolicyRoute', true, []],
     ['UpdateVersionRoute', true, []],
-    ['ContactUsRoute', true, []],
+    ['ContactUsRoute', true, ['ContactBloc']],
   ];
 
   it('lists the routes in order, the splash first, and not the notification route', () => {

@@ -1,0 +1,39 @@
+import { locator } from '../../di/locator';
+import type { ContactModel } from '../../model/contact-model';
+import { ApiException } from '../../utility/api-exception';
+import type { Result } from '../../utility/result';
+import { ContactDataSource } from '../datasource/contact-datasource';
+import { resultOf } from '../remote';
+
+/** The value side of a message the server accepted. */
+export const CONTACT_SENT_TEXT = 'با موفقیت ارسال شد';
+
+export abstract class IContactRepository {
+  /** The conversation with the support; the empty list when it cannot be had. */
+  abstract getLatestMessages(): Promise<ContactModel[]>;
+
+  /** "با موفقیت ارسال شد", or the text to show. */
+  abstract sendMessage(text: string): Promise<Result<string>>;
+}
+
+export class ContactRepository extends IContactRepository {
+  constructor(readonly dataSource: ContactDataSource = locator.get(ContactDataSource)) {
+    super();
+  }
+
+  async getLatestMessages(): Promise<ContactModel[]> {
+    try {
+      return await this.dataSource.getLatestMessages();
+    } catch (e) {
+      if (e instanceof ApiException) return [];
+      throw e;
+    }
+  }
+
+  sendMessage(text: string): Promise<Result<string>> {
+    return resultOf(async () => {
+      await this.dataSource.sendMessage(text);
+      return CONTACT_SENT_TEXT;
+    });
+  }
+}
