@@ -241,8 +241,9 @@ async function measure(browser: Browser, dist: string, selector: string): Promis
     }
     // The main script as the server sends it to a browser that takes brotli and gzip.
     const res = await fetch(proxy.url + '/' + path.relative(dist, main), { headers: { 'accept-encoding': 'br, gzip' } });
-    figures.mainSent = (await res.arrayBuffer()).byteLength;
-    if (!res.headers.get('content-encoding')) figures.mainSent = raw.length;
+    // (fetch hands the body over decoded: the length on the wire is the header's.)
+    figures.mainSent = Number(res.headers.get('content-length') ?? raw.length);
+    await res.arrayBuffer();
   } finally {
     await proxy.close();
     await server.close();
