@@ -5,7 +5,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { startServer } from '@kavira/server';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,8 +42,76 @@ export interface Harness {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The browser's way to the server, which a test may cut (see `OpenOptions.cuttable`). */
+  network: NetworkLine;
   dev(path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** The folder of the web build to serve; app/dist by default. */
+  webRoot?: string;
+  /**
+   * The page reaches the server through a line that `network.cut()` cuts: every connection is
+   * closed and every later request refused without an answer (and noted), whatever the browser
+   * believes about its network.
+   */
+  cuttable?: boolean;
+  /** The server's clock; the real one by default. A clock that stands still makes every reseed the same. */
+  serverClock?: () => Date;
+}
+
+/** The line between the browser and the server. */
+export interface NetworkLine {
+  cut(): void;
+  restore(): void;
+  /** The requests ("GET /path") that met the cut line, in order. */
+  refused: string[];
+}
+
+/** A TCP line to the server that can be cut; it reads only enough of a request to name it. */
+async function cuttableLine(port: number): Promise<{ url: string; line: NetworkLine; close(): Promise<void> }> {
+  let cut = false;
+  const refused: string[] = [];
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    sockets.add(client);
+    client.on('close', () => sockets.delete(client));
+    client.on('error', () => undefined);
+    if (cut) {
+      client.once('data', (chunk: Buffer) => {
+        const m = /^(\w+) (\S+) HTTP/.exec(chunk.toString('latin1'));
+        if (m) refused.push(`${m[1]} ${m[2]}`);
+        client.destroy();
+      });
+      return;
+    }
+    const upstream = net.connect(port, '127.0.0.1');
+    sockets.add(upstream);
+    upstream.on('close', () => sockets.delete(upstream));
+    upstream.on('error', () => client.destroy());
+    client.pipe(upstream).pipe(client);
+    client.on('close', () => upstream.destroy());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    line: {
+      refused,
+      cut() {
+        cut = true;
+        for (const s of sockets) s.destroy();
+      },
+      restore() {
+        cut = false;
+      },
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => done());
+      }),
+  };
 }
 
 function chromePath(): string {
@@ -52,16 +122,18 @@ function chromePath(): string {
   return p;
 }
 
-export async function openApp(options: { serverClock?: () => Date } = {}): Promise<Harness> {
-  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('the web build is missing: run `node scripts/build-web.mjs`');
+export async function openApp(options: OpenOptions = {}): Promise<Harness> {
+  const root = options.webRoot ?? webRoot;
+  if (!existsSync(join(root, 'index.html'))) throw new Error('the web build is missing: run `node scripts/build-web.mjs`');
   const server = await startServer({
     port: 0,
     dbPath: ':memory:',
     dev: true,
-    webRoot,
+    webRoot: root,
     log: () => {},
     clock: options.serverClock,
   });
+  const line = options.cuttable ? await cuttableLine(server.port) : undefined;
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -84,12 +156,16 @@ export async function openApp(options: { serverClock?: () => Date } = {}): Promi
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  const notCuttable = () => {
+    throw new Error('open the app with { cuttable: true } to cut its network');
+  };
   return {
-    url: server.url,
+    url: line?.url ?? server.url,
     demoNumber: server.demoNumber,
     browser,
     context,
     page,
+    network: line?.line ?? { cut: notCuttable, restore: notCuttable, refused: [] },
     async dev(path, body) {
       const res = await fetch(server.url + path, {
         method: body === undefined ? 'GET' : 'POST',
@@ -105,6 +181,7 @@ export async function openApp(options: { serverClock?: () => Date } = {}): Promi
     },
     async close() {
       await browser.close();
+      await line?.close();
       await server.close();
     },
   };
@@ -162,4 +239,53 @@ export function keepAppShell(page: Page): { serveOffline(): Promise<void>; refus
       });
     },
   };
+}
+
+/** The number of a module of the web build that exports `name` (the bundler writes one module a line). */
+function moduleIdOf(root: string, name: string): number {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  if (!scripts.length) throw new Error('the web build loads no script');
+  const exported = new RegExp(`Object\\.defineProperty\\(\\w+,"${name}",`);
+  const line = scripts
+    .flatMap((src) => readFileSync(join(root, src), 'utf8').split('\n'))
+    .find((l) => l.startsWith('__d(') && exported.test(l));
+  const id = line && /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line)?.[1];
+  if (!id) throw new Error(`${name} is not in the web build`);
+  return Number(id);
+}
+
+/**
+ * Waits until the page's databases hold at least `invoices` invoices and exactly `profiles`
+ * profiles (the first named `fullName`, when given), read through the app's own database helpers
+ * (reached through the bundle's module table, so the app carries nothing for the tests).
+ */
+export async function untilStored(
+  page: Page,
+  want: { invoices?: number; profiles: number; fullName?: string },
+  root = webRoot,
+): Promise<void> {
+  const ids = { sf: moduleIdOf(root, 'SalesFactorDbHelper'), pi: moduleIdOf(root, 'PersonalInfoDbHelper') };
+  // Polled in the page (a waitForFunction would not wait for an asynchronous check).
+  await page.evaluate(
+    async ({ sf, pi, invoices, profiles, fullName }) => {
+      type Helpers = Record<string, { [k: string]: () => Promise<{ fullName?: string | null }[]> }>;
+      const req = (globalThis as unknown as { __r: (id: number) => Helpers }).__r;
+      const end = Date.now() + 30_000;
+      for (;;) {
+        const stored = await req(sf).SalesFactorDbHelper.getAllSaleFactor();
+        const people = await req(pi).PersonalInfoDbHelper.getAllPersonalInfo();
+        const named = fullName === null || people[0]?.fullName === fullName;
+        if (stored.length >= invoices && people.length === profiles && named) return;
+        if (Date.now() > end) throw new Error(`the databases hold ${stored.length} invoices and ${people.length} profiles`);
+        await new Promise((next) => setTimeout(next, 100));
+      }
+    },
+    { ...ids, invoices: want.invoices ?? 0, profiles: want.profiles, fullName: want.fullName ?? null },
+  );
+}
+
+/** Waits until the page is run by the app's service worker, which has kept every file of the build. */
+export async function untilServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 60_000 });
 }

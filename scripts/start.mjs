@@ -4,10 +4,10 @@
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
-import { buildWeb } from './build-web.mjs';
+import { buildWebOrExit } from './build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-buildWeb();
+await buildWebOrExit();
 
 const env = {
   ...process.env,

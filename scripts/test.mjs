@@ -1,10 +1,10 @@
-// `npm test`: type checks, unit and component tests, protocol and server tests, then the browser
-// tests against the web build. Stops at the first failing stage.
+// `npm test`: type checks, unit and component tests, protocol and server tests, the Android
+// bundle, then the browser tests against the web build. Stops at the first failing stage.
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { buildWeb } from './build-web.mjs';
+import { buildWebOrExit } from './build-web.mjs';
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,8 +49,14 @@ for (const ws of ['protocol', 'server', 'app']) {
 }
 stage('protocol', 'npm', ['test', '--silent'], 'protocol');
 stage('server', 'npm', ['test', '--silent'], 'server');
+// The web build script: what makes a build stale, and that a broken build never replaces a good one.
+stage('scripts', 'node', ['--import', 'tsx', '--test', 'scripts/__tests__/build-web.test.mjs'], '.');
 stage('app', 'npx', ['jest', '--ci'], 'app');
-if (!only.length || only.includes('e2e')) buildWeb();
+// The Android project that `expo prebuild` makes from app.json (offline, in a temporary copy).
+stage('android', 'node', ['--test', 'scripts/android.test.mjs'], 'app');
+// A release bundle for Android, so that a web-only import can never break it unnoticed.
+stage('android-bundle', 'node', ['scripts/export-android.mjs'], '.');
+if (!only.length || only.includes('e2e')) await buildWebOrExit();
 process.env.CHROME_PATH = chromium ?? '';
 if (chromium && (!only.length || only.includes('e2e'))) {
   // Named in the log, so that a change of the browser the tests run on is visible.

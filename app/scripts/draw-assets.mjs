@@ -10,6 +10,9 @@
  *   app/src/gen/svg-xml.ts        the XML text of the vector pictures (drawn with SvgXml, so the
  *                                 bundler and Jest need no SVG transformer)
  *   app/src/gen/assets.gen.ts     one typed accessor per picture (`Assets.img.about`, ...)
+ *   app/assets/android/*.png      the Android launcher icon, the adaptive icon's foreground and
+ *                                 monochrome layers and the native splash's pictures, drawn from
+ *                                 the same mark and word as logo.svg and kavira_logo_text.svg
  *
  * rsvg-convert (Debian package librsvg2-bin) is needed only here, never by the app.
  * Icons are line drawings on a 24 grid in dark grey with transparent backgrounds, so that
@@ -17,13 +20,14 @@
  * Avatars are 256 x 256 (natural size 128 x 128).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imgDir = join(appDir, 'assets', 'img');
+const androidDir = join(appDir, 'assets', 'android');
 const genDir = join(appDir, 'src', 'gen');
 
 const INK = '#333333';
@@ -264,6 +268,57 @@ const vectors = {
   kavira_logo_text: kaviraLogoTextSvg(),
 };
 
+// ---------------------------------------------------------------- the Android app's own pictures
+
+const PALE_GREEN = '#E9F7F2';
+const ANDROID_PX = 1024;
+
+// The mark of logo.svg (48 units square) placed at the centre of a 1024 canvas, `units` pixels
+// per unit of the mark. The adaptive icon's visible area is the centre circle of two thirds of
+// the canvas, and its safe area 61 %, so the mark takes 40 % of the canvas there.
+function markAt(units, body) {
+  const offset = (ANDROID_PX - 48 * units) / 2;
+  return `<g transform="translate(${offset} ${offset}) scale(${units})">${body}</g>`;
+}
+
+const markColours =
+  `<path d="${BACK_SHEET}" fill="#8FC79A"/>` +
+  `<path d="${FRONT_SHEET}" fill="${GREEN}"/>` +
+  `<path d="${K_STEM} ${K_ARMS}" transform="translate(-3 6) scale(1 0.87)" fill="#FFFFFF"/>`;
+
+// One colour, for the themed (monochrome) icon: the launcher keeps only the alpha.
+const markSilhouette =
+  `<path d="${BACK_SHEET}" fill="#000000" fill-opacity="0.45"/>` +
+  `<path fill-rule="evenodd" fill="#000000" d="${FRONT_SHEET} ${transformK()}"/>`;
+
+const canvas = (body, background = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${ANDROID_PX}" height="${ANDROID_PX}" viewBox="0 0 ${ANDROID_PX} ${ANDROID_PX}">` +
+  background +
+  body +
+  '</svg>';
+
+/** The Android pictures: file name, SVG, width and height in pixels. */
+function androidPictures() {
+  // The splash word is drawn as the app's own splash screen draws it: 150 wide in dark green on
+  // white, so that the hand-over from the native splash to the app's is seamless. At four times
+  // that width it is sharp on every screen density (Android scales it down).
+  const word = kaviraLogoTextSvg();
+  const wordSize = svgSize(word);
+  const wordPx = 150 * 4;
+  return [
+    // The legacy launcher icon: the mark on the pale green tile, the full square.
+    [
+      'icon.png',
+      canvas(markAt(12, markColours), `<rect width="${ANDROID_PX}" height="${ANDROID_PX}" fill="${PALE_GREEN}"/>`),
+      ANDROID_PX,
+      ANDROID_PX,
+    ],
+    ['adaptive-foreground.png', canvas(markAt(8.5, markColours)), ANDROID_PX, ANDROID_PX],
+    ['adaptive-monochrome.png', canvas(markAt(8.5, markSilhouette)), ANDROID_PX, ANDROID_PX],
+    ['splash-logo.png', word, wordPx, Math.round((wordPx * wordSize.height) / wordSize.width)],
+  ];
+}
+
 // ---------------------------------------------------------------- the asset table
 
 // In the order of the asset table; kind, natural size in logical pixels.
@@ -304,12 +359,12 @@ function svgSize(xml) {
   return { width: Number(w[1]), height: Number(h[1]) };
 }
 
-function rasterise(svg, px, out) {
+function rasterise(svg, px, out, height = px) {
   const tmp = mkdtempSync(join(tmpdir(), 'kavira-img-'));
   try {
     const src = join(tmp, 'in.svg');
     writeFileSync(src, svg);
-    execFileSync('rsvg-convert', ['-w', String(px), '-h', String(px), '-o', out, src]);
+    execFileSync('rsvg-convert', ['-w', String(px), '-h', String(height), '-o', out, src]);
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
@@ -344,7 +399,7 @@ function main() {
 
   const svgModule =
     header +
-    '/* eslint-disable */\n' +
+    '\n' +
     '/** The XML text of each vector picture under assets/img/, by asset path. */\n' +
     'export const svgXml: Record<string, string> = {\n' +
     entries
@@ -372,7 +427,11 @@ function main() {
     '\n  },\n} as const;\n';
   writeFileSync(join(genDir, 'assets.gen.ts'), assetsModule);
 
-  console.log(`draw-assets: wrote ${entries.length} pictures to ${imgDir}`);
+  mkdirSync(androidDir, { recursive: true });
+  const android = androidPictures();
+  for (const [file, svg, width, height] of android) rasterise(svg, width, join(androidDir, file), height);
+
+  console.log(`draw-assets: wrote ${entries.length} pictures to ${imgDir} and ${android.length} to ${androidDir}`);
 }
 
 main();

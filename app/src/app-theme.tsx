@@ -1,10 +1,12 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { appTheme, fontAssets } from './theme';
+import { fontAssets } from './theme';
 
-/** The Material 3 theme (seeded from the app's green) and the font family, for everything below. */
+/**
+ * The app's look for everything below: the colours and text styles come from `app/src/theme/`
+ * directly, so this only marks the root and loads the font files.
+ */
 export function AppTheme({ children }: { children: React.ReactNode }) {
-  return <PaperProvider theme={appTheme}>{children}</PaperProvider>;
+  return <>{children}</>;
 }
 
 /** Loads the theme's font files; a font that fails to load leaves the system font in its place. */

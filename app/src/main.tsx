@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
@@ -14,8 +14,14 @@ import { PopupHost, RootToastHost } from './routes/popup-host';
 import type { AnyRoute } from './routes/routes';
 import { MyAppInfo } from './utility/my-app-info';
 import { installHttpOverrides } from './utility/my-http-overrides';
+import { hasExited, onAppExit } from './platform/app-exit';
 import { registerPlugins } from './platform/plugins';
+import { registerServiceWorker } from './platform/service-worker';
 import { AppTheme } from './app-theme';
+import { Assets } from './gen/assets.gen';
+import { AppLeftScreen } from './screens/app-left-screen';
+import { SPLASH_LOGO_WIDTH } from './screens/splash-screen';
+import { palette } from './theme/palette';
 
 /**
  * Start-up, each step awaited before the next: open the settings box, fill the registry, load the
@@ -38,6 +44,16 @@ export async function main(options: InitOptions = {}): Promise<void> {
 export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
   const router = locator.get(AppRouter);
   const [connectivity] = useState(() => [blocFactory(ConnectivityBloc, () => new ConnectivityBloc())]);
+  // The web build's service worker keeps the app's files once the first screen after the splash is
+  // up, so that its downloads never compete with the first start's.
+  useEffect(
+    () =>
+      router.navigationRef.addListener('state', () => {
+        const current = router.currentName();
+        if (current && current !== 'SplashRoute') registerServiceWorker();
+      }),
+    [router],
+  );
   return (
     <SafeAreaProvider>
       <AppTheme>
@@ -66,7 +82,10 @@ export function Boot({ start = main }: { start?: (options?: InitOptions) => Prom
       // A retry starts from an empty registry.
       locator.reset();
       await start();
-      await AppTheme.loadFonts(Font.loadAsync);
+      const fonts = AppTheme.loadFonts(Font.loadAsync);
+      // In a browser the splash screen has no text and the fonts arrive while it shows; a device
+      // waits for them (they are on the device).
+      if (Platform.OS !== 'web') await fonts;
       if (live) setPhase('ready');
     })().catch((e) => {
       console.error('start-up failed', e instanceof Error ? e.message : String(e));
@@ -76,6 +95,10 @@ export function Boot({ start = main }: { start?: (options?: InitOptions) => Prom
       live = false;
     };
   }, [attempt, start]);
+  // A browser cannot end the app's process: once it is left, its screens (and their timers and
+  // controllers) are taken down and the page says so.
+  const left = useSyncExternalStore(onAppExit, hasExited, hasExited);
+  if (left) return <AppLeftScreen onReturn={() => window.location.reload()} />;
   if (phase === 'ready') return <KaviraApp />;
   if (phase === 'failed') {
     return (
@@ -94,12 +117,19 @@ export function Boot({ start = main }: { start?: (options?: InitOptions) => Prom
       </View>
     );
   }
-  return <View style={styles.boot} />;
+  // The splash screen's logo, still and where the splash screen draws it (the web page shows the
+  // same before its script has run), so that the start has no blank moment.
+  return (
+    <View style={[styles.boot, styles.centre]} testID="start-up">
+      {Assets.img.kaviraLogoText.svg({ width: SPLASH_LOGO_WIDTH, color: palette.darkGreen })}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'rtl' },
   boot: { flex: 1, backgroundColor: '#ffffff' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   failed: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   failedText: { fontSize: 14, color: '#333333' },
   retryText: { fontSize: 16, color: '#005200', padding: 12 },

@@ -1,13 +1,13 @@
 /**
  * The home screen in Chromium against the reference server: the demo customer's cards online,
- * the rating pop-up for the invoice to rate, the stored cards offline, and the update screen after
- * a newer version is published.
+ * the rating pop-up for the invoice to rate, the stored cards after a reload without a network
+ * (the app's service worker serving the app), and the update screen after a newer version is
+ * published.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { emulateOffline, keepAppShell, openApp, signIn } from '../lib.ts';
-import { invoiceCodes, untilStores } from '../stores.ts';
+import { emulateOffline, openApp, signIn, untilServiceWorker, untilStored } from '../lib.ts';
 
 const JALALI_DATE_LINE = /^تاریخ ثبت سفارش : \u200E14\d\d\/\d{1,2}\/\d{1,2} - \d\d:\d\d\u200E$/;
 
@@ -16,10 +16,9 @@ async function cardTexts(page: Page): Promise<string[]> {
 }
 
 test('home: the cards online, the rating pop-up, the stored cards offline, the update screen', async () => {
-  const h = await openApp();
+  const h = await openApp({ cuttable: true });
   const { page } = h;
   try {
-    const shell = keepAppShell(page);
     const setOffline = await emulateOffline(h.context);
     await signIn(h);
     await page.goto(h.url + '/');
@@ -46,34 +45,44 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
       state.ratings.filter((r) => r.serialNo === 3391).map((r) => [r.complexName, r.branchNo, r.comment, r.score]),
       [['چاپخانه آرمان', 12, '', 0]],
     );
-    // The answered rating loads the list again, which is stored as soon as it is in.
+    // The answered rating loads the list again, which is stored as soon as it is in; and the
+    // service worker has kept the app's files.
     await reloaded;
-    await untilStores(page, (s) => invoiceCodes(s).length === 8, 'the eight invoices');
+    await untilStored(page, { invoices: online.length, profiles: 1 });
+    await untilServiceWorker(page);
 
-    // Offline: a reload shows the stored cards and the no-internet band, without the server.
+    // Without a network (the line to the server cut, and the browser told it is offline), a
+    // reload is served by the service worker and shows the stored cards and profile, and the
+    // no-internet band.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/mobileApp/')) asked.push(path);
+    });
+    h.network.cut();
     await setOffline(true);
-    await shell.serveOffline();
-    await page.reload();
+    const document = await page.reload();
+    assert.equal(document?.fromServiceWorker(), true, 'the page came from the service worker');
     await page
       .getByText('دسترسی به اینترنت ندارید')
       .waitFor({ timeout: 30_000 })
       .catch((e: unknown) => {
-        throw new Error(`the offline band did not show; requests refused offline: [${shell.refused.join(', ')}]: ${String(e)}`);
+        throw new Error(
+          `the offline band did not show; requests refused offline: [${h.network.refused.join(', ')}]: ${String(e)}`,
+        );
       });
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
     assert.deepEqual(await cardTexts(page), online);
     await page.getByText('کاربر نمایشی').waitFor({ timeout: 15_000 });
     assert.equal(await page.locator('[data-testid="rating-popup"]').count(), 0);
 
-    // A newer version published through the console opens the update screen on the next start.
     // Offline the app asks for nothing but the update check, which runs on every home start and
     // meets no network; the validation and the lists are never asked for.
-    assert.deepEqual(
-      shell.refused.filter((p) => p.startsWith('/mobileApp/')),
-      ['/mobileApp/global/lastPublishedAppInfo'],
-      'offline, only the update check may try the network',
-    );
-    await page.unroute('**/*');
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(asked, ['/mobileApp/global/lastPublishedAppInfo'], 'offline, only the update check may try the network');
+
+    // A newer version published through the console opens the update screen on the next start.
+    h.network.restore();
     await setOffline(false);
     await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: false });
     await page.reload();

@@ -250,7 +250,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return;
     }
     await dropBody(req, drain);
-    serveStatic(res, opts.webRoot, pathname, method === 'HEAD');
+    serveStatic(req, res, opts.webRoot, pathname, method === 'HEAD');
   }
 
   const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {

@@ -1,8 +1,24 @@
-/** Serves the app's exported web build: files by path, index.html for the app's own routes. */
+/**
+ * Serves the app's exported web build: files by path, index.html for the app's own routes.
+ *
+ * - Files whose name carries a content hash (`index-<hash>.js`, `logo.<hash>.png`) never change
+ *   under their name: they are cached for a year as immutable. Everything else (index.html, the
+ *   service worker) is revalidated on every use: a strong ETag and Last-Modified, answered with
+ *   304 when unchanged.
+ * - The build writes `<file>.br` and `<file>.gz` beside every compressible file; the best one the
+ *   client accepts (Accept-Encoding with its q-values) is sent, so nothing is compressed per
+ *   request.
+ * - Conditional requests (If-None-Match, If-Modified-Since, If-Match, If-Unmodified-Since) and a
+ *   single byte range (with If-Range) are answered as HTTP says; several ranges get the whole file.
+ * - Every answer carries nosniff, a Content-Security-Policy that allows only this origin (plus the
+ *   inline styles react-native-web writes, WebAssembly and a blob: worker for the SQLite engine,
+ *   data: and blob: pictures, and reading them back with fetch),
+ *   frame-ancestors 'none' and a Referrer-Policy.
+ */
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
-import { ISOLATION_HEADERS, sendText } from './http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { ISOLATION_HEADERS } from './http';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,73 +43,293 @@ const MIME: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The content codings the build writes beside a file, best first. */
+const ENCODINGS: readonly { coding: string; suffix: string }[] = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+];
+
+/** A name with a content hash of 16 or more hex digits before its extension. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  // The bundler starts the SQLite worker of a cross-origin isolated page from a blob: URL.
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  // The picture flow reads a picked or compressed picture back from its blob: or data: address.
+  "connect-src 'self' blob: data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every answer from the web build. */
+export const PAGE_HEADERS: Record<string, string> = {
+  ...ISOLATION_HEADERS,
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'Referrer-Policy': 'no-referrer',
+};
+
 export const NOT_BUILT_TEXT =
   'The web build of the app is not built. Run `node scripts/build-web.mjs` (or `npm start`), then reload.';
 
-function sendFile(res: ServerResponse, path: string, size: number, head: boolean): void {
-  const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
-    ...ISOLATION_HEADERS,
-    'Content-Type': type,
-    'Content-Length': String(size),
-    'Cache-Control': 'no-cache',
+function sendPlain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  if (res.headersSent || res.destroyed) return;
+  const body = Buffer.from(text, 'utf8');
+  res.writeHead(status, {
+    ...PAGE_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+    ...extra,
   });
-  if (head) {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(path);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  res.end(body);
 }
 
-function fileSize(path: string): number | undefined {
+interface FileStat {
+  size: number;
+  mtimeMs: number;
+}
+
+function fileStat(path: string): FileStat | undefined {
   try {
     const s = statSync(path);
-    return s.isFile() ? s.size : undefined;
+    return s.isFile() ? { size: s.size, mtimeMs: s.mtimeMs } : undefined;
   } catch {
     return undefined;
   }
 }
 
+/** The q-value the client gives a content coding (0 when refused or not named; identity is 1 unless refused). */
+export function acceptedQuality(header: string | undefined, coding: string): number {
+  if (header === undefined) return coding === 'identity' ? 1 : 0;
+  let star: number | undefined;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) q = Math.min(1, Math.max(0, Number(m[1]) || 0));
+    }
+    if (name.trim() === coding) return q;
+    if (name.trim() === '*') star = q;
+  }
+  if (star !== undefined) return star;
+  return coding === 'identity' ? 1 : 0;
+}
+
+/** The representation to send: a pre-compressed sibling the client accepts, else the file itself. */
+function chooseRepresentation(
+  path: string,
+  stat: FileStat,
+  acceptEncoding: string | undefined,
+): { path: string; stat: FileStat; coding?: string } {
+  let best: { path: string; stat: FileStat; coding?: string; q: number } | undefined;
+  for (const { coding, suffix } of ENCODINGS) {
+    const q = acceptedQuality(acceptEncoding, coding);
+    if (q <= 0 || (best && best.q >= q)) continue;
+    const s = fileStat(path + suffix);
+    if (s) best = { path: path + suffix, stat: s, coding, q };
+  }
+  // Identity is what is left when nothing better is accepted; it wins only when named higher.
+  const identity = /(^|,)\s*identity\s*(;|,|$)/i.test(acceptEncoding ?? '') ? acceptedQuality(acceptEncoding, 'identity') : 0;
+  if (best && best.q >= identity) return best;
+  return { path, stat };
+}
+
+/** Whether a file has pre-compressed siblings, so that its answer depends on Accept-Encoding. */
+function hasEncodings(path: string): boolean {
+  return ENCODINGS.some(({ suffix }) => existsSync(path + suffix));
+}
+
+function etagOf(stat: FileStat, coding?: string): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${coding ? `-${coding}` : ''}"`;
+}
+
+/** The entity tags of an If-Match / If-None-Match header; "*" stands alone. */
+function etagList(header: string): string[] {
+  return header
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+const weakMatch = (a: string, b: string) => a.replace(/^W\//, '') === b.replace(/^W\//, '');
+const strongMatch = (a: string, b: string) => !a.startsWith('W/') && !b.startsWith('W/') && a === b;
+
+function httpDate(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toUTCString();
+}
+
+function parseDate(text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/** A single byte range of `size` bytes: undefined when absent or not one range, 'unsatisfiable', or [start, end]. */
+export function parseRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
+  if (!header) return undefined;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return [start, end];
+}
+
+/** A request header as one text (the first, should a client repeat it). */
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, path: string, stat: FileStat, head: boolean): void {
+  const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const chosen = chooseRepresentation(path, stat, header(req, 'accept-encoding'));
+  const etag = etagOf(chosen.stat, chosen.coding);
+  const lastModified = httpDate(chosen.stat.mtimeMs);
+  const modifiedSec = Math.floor(chosen.stat.mtimeMs / 1000) * 1000;
+  const headers: Record<string, string> = {
+    ...PAGE_HEADERS,
+    'Cache-Control': HASHED.test(basename(path)) ? IMMUTABLE : REVALIDATE,
+    ETag: etag,
+    'Last-Modified': lastModified,
+    'Accept-Ranges': 'bytes',
+  };
+  if (hasEncodings(path)) headers.Vary = 'Accept-Encoding';
+
+  // Preconditions first (412), then the cache validators (304), in the order HTTP gives them.
+  const ifMatch = header(req, 'if-match');
+  if (ifMatch !== undefined) {
+    const tags = etagList(ifMatch);
+    if (!tags.includes('*') && !tags.some((t) => strongMatch(t, etag))) {
+      sendPlain(res, 412, 'Precondition Failed');
+      return;
+    }
+  } else {
+    const since = parseDate(header(req, 'if-unmodified-since'));
+    if (since !== undefined && modifiedSec > since) {
+      sendPlain(res, 412, 'Precondition Failed');
+      return;
+    }
+  }
+  const ifNoneMatch = header(req, 'if-none-match');
+  const notModified =
+    ifNoneMatch !== undefined
+      ? etagList(ifNoneMatch).some((t) => t === '*' || weakMatch(t, etag))
+      : (() => {
+          const since = parseDate(header(req, 'if-modified-since'));
+          return since !== undefined && modifiedSec <= since;
+        })();
+  if (notModified) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+
+  // A range applies to the representation sent; If-Range asks for it only while it is unchanged.
+  const size = chosen.stat.size;
+  let range = parseRange(header(req, 'range'), size);
+  const ifRange = header(req, 'if-range');
+  if (range !== undefined && ifRange !== undefined) {
+    const still =
+      ifRange.trim().startsWith('"') || ifRange.trim().startsWith('W/')
+        ? strongMatch(ifRange.trim(), etag)
+        : parseDate(ifRange) === modifiedSec;
+    if (!still) range = undefined;
+  }
+  if (range === 'unsatisfiable') {
+    sendPlain(res, 416, 'Range Not Satisfiable', { 'Content-Range': `bytes */${size}` });
+    return;
+  }
+
+  headers['Content-Type'] = type;
+  if (chosen.coding) headers['Content-Encoding'] = chosen.coding;
+  let status = 200;
+  let start = 0;
+  let end = size - 1;
+  if (range) {
+    [start, end] = range;
+    status = 206;
+    headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  }
+  headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1);
+  res.writeHead(status, headers);
+  if (head || size === 0) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(chosen.path, { start, end });
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
 /** Answers a GET or HEAD outside the API from the web build in `webRoot`. */
-export function serveStatic(res: ServerResponse, webRoot: string | undefined, pathname: string, head: boolean): void {
+export function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  webRoot: string | undefined,
+  pathname: string,
+  head: boolean,
+): void {
   const root = webRoot ? resolve(webRoot) : undefined;
   const index = root ? join(root, 'index.html') : undefined;
   if (!root || !index || !existsSync(index)) {
-    sendText(res, 404, NOT_BUILT_TEXT);
+    sendPlain(res, 404, NOT_BUILT_TEXT);
     return;
   }
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
-    sendText(res, 400, 'Bad Request');
+    sendPlain(res, 400, 'Bad Request');
     return;
   }
   if (decoded.includes('\0')) {
-    sendText(res, 400, 'Bad Request');
+    sendPlain(res, 400, 'Bad Request');
+    return;
+  }
+  // Dot files (the build stamp) are the build's own business.
+  if (decoded.split('/').some((segment) => segment.startsWith('.') && segment !== '.' && segment !== '..')) {
+    sendPlain(res, 404, 'Not Found');
     return;
   }
   const target = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
   if (target !== root && !target.startsWith(root + sep)) {
-    sendText(res, 404, 'Not Found');
+    sendPlain(res, 404, 'Not Found');
     return;
   }
-  const size = fileSize(target);
-  if (size !== undefined) {
-    sendFile(res, target, size, head);
+  const stat = fileStat(target);
+  if (stat) {
+    sendFile(req, res, target, stat, head);
     return;
   }
   // A missing file with an extension is a missing asset; any other path is one of the app's routes.
   if (extname(decoded) !== '' && extname(decoded) !== '.html') {
-    sendText(res, 404, 'Not Found');
+    sendPlain(res, 404, 'Not Found');
     return;
   }
-  const indexSize = fileSize(index);
-  if (indexSize === undefined) {
-    sendText(res, 404, NOT_BUILT_TEXT);
+  const indexStat = fileStat(index);
+  if (!indexStat) {
+    sendPlain(res, 404, NOT_BUILT_TEXT);
     return;
   }
-  sendFile(res, index, indexSize, head);
+  sendFile(req, res, index, indexStat, head);
 }

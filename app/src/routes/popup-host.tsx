@@ -1,5 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ToastHost } from '../widgets/my-notification';
 
 /**
@@ -11,7 +11,12 @@ export interface PopupOptions {
   kind?: 'dialog' | 'sheet';
   /** Whether a tap outside or the system back closes it. Default true. */
   dismissible?: boolean;
+  /** The pop-up's name, which a screen reader says as it opens ("درباره ما"); "پنجره" by default. */
+  label?: string;
 }
+
+/** The name of a pop-up shown without one. */
+export const DEFAULT_POPUP_LABEL = 'پنجره';
 
 interface Entry {
   id: number;
@@ -60,6 +65,10 @@ export const popups = {
   get count(): number {
     return entries.length;
   },
+  /** Calls the listener whenever a pop-up opens or closes; gives the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    return subscribe(listener);
+  },
   /** Closes every pop-up; each opener gets undefined, as for a dismissal. */
   _clearAll(): void {
     const open = entries;
@@ -69,9 +78,11 @@ export const popups = {
   },
 };
 
-function subscribe(cb: () => void) {
+function subscribe(cb: () => void): () => void {
   listeners.add(cb);
-  return () => listeners.delete(cb);
+  return () => {
+    listeners.delete(cb);
+  };
 }
 
 function useEntries(): Entry[] {
@@ -100,11 +111,35 @@ export function PopupHost() {
           if (e.options.dismissible !== false) popups.closeId(e.id);
         };
         const sheet = e.options.kind === 'sheet';
+        const dismissible = e.options.dismissible !== false;
+        const label = e.options.label ?? DEFAULT_POPUP_LABEL;
         return (
-          <Modal key={e.id} transparent visible animationType={sheet ? 'slide' : 'fade'} onRequestClose={dismiss}>
+          <Modal
+            key={e.id}
+            transparent
+            visible
+            animationType={sheet ? 'slide' : 'fade'}
+            onRequestClose={dismiss}
+            // The web draws the pop-up as a dialog element: this is its name.
+            aria-label={label}
+          >
             <View style={[styles.backdrop, sheet ? styles.sheet : styles.dialog]}>
-              <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="بستن" />
-              {e.render((v) => popups.closeId(e.id, v))}
+              {/* A tap outside closes a pop-up that may be dismissed: screen readers get it as a
+                  close button; around one that may not, it only keeps taps from the screen below. */}
+              {dismissible ? (
+                <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} role="button" accessibilityLabel="بستن" />
+              ) : (
+                <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} focusable={false} aria-hidden />
+              )}
+              {/* The phone draws the pop-up in a window of its own; its content is named here. */}
+              <View
+                style={sheet ? null : styles.dialogBody}
+                accessible={false}
+                accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+                pointerEvents="box-none"
+              >
+                {e.render((v) => popups.closeId(e.id, v))}
+              </View>
             </View>
             {i === list.length - 1 ? <ToastHost /> : null}
           </Modal>
@@ -117,5 +152,6 @@ export function PopupHost() {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: { justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  dialogBody: { alignSelf: 'stretch' },
   sheet: { justifyContent: 'flex-end' },
 });

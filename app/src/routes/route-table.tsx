@@ -5,23 +5,27 @@ import { BackHandler, Platform } from 'react-native';
 import { BlocProvider } from '../bloc/bloc-react';
 import { routeBlocs } from './route-blocs';
 import { popups } from './popup-host';
+import { installBrowserBack, installWebBackHandler } from './browser-back';
 import type { AnyRoute, RouteName } from './routes';
 import type { AppRouter, StackParams } from './app-router';
 import { SplashScreen } from '../screens/splash-screen';
 import { LoginScreen } from '../screens/login-screen';
-import { ConfirmNumberScreen } from '../screens/confirm-number-screen';
 import { HomeScreen } from '../screens/home-screen';
-import { InformationScreen } from '../screens/information-screen';
-import { OrderScreen } from '../screens/order-screen';
-import { OrderDetailScreen } from '../screens/order-detail-screen';
-import { ReviewsScreen } from '../screens/reviews-screen';
-import { AllFactorsScreen } from '../screens/all-factors-screen';
-import { ReportScreen } from '../screens/report-screen';
-import { ChatScreen } from '../screens/chat-screen';
-import { PrivacyPolicyScreen } from '../screens/privacy-policy-screen';
-import { UpdateVersionScreen } from '../screens/update-version-screen';
-import { ContactUsScreen } from '../screens/contact-us-screen';
-import { NotificationScreen } from '../screens/notification-screen';
+// The screens that no first route draws: loaded on first use in the web build.
+import {
+  ConfirmNumberScreen,
+  InformationScreen,
+  OrderScreen,
+  OrderDetailScreen,
+  ReviewsScreen,
+  AllFactorsScreen,
+  ReportScreen,
+  ChatScreen,
+  PrivacyPolicyScreen,
+  UpdateVersionScreen,
+  ContactUsScreen,
+  NotificationScreen,
+} from './lazy-screens';
 
 type ScreenComponent = React.ComponentType<{ args: any }>;
 
@@ -55,6 +59,9 @@ export const notificationPage: ScreenComponent = NotificationScreen;
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+// In a browser, the screens' back listeners must work from their first render on.
+if (Platform.OS === 'web') installWebBackHandler();
+
 function RouteHost({ entry, route }: { entry: RouteEntry; route: RouteProp<StackParams, RouteName> }) {
   const covered = useNavigationState((s) => {
     const mine = s.routes.findIndex((r) => r.key === route.key);
@@ -76,6 +83,19 @@ export function AppNavigator({ router, initialRoute }: { router: AppRouter; init
     const sub = BackHandler.addEventListener('hardwareBackPress', () => popups.dismissTop());
     return () => sub.remove();
   }, []);
+  React.useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // The browser's back button does what the Android back does (pop-ups first).
+    const ref = router.navigationRef;
+    return installBrowserBack(
+      {
+        canGoBack: () => ref.isReady() && ref.canGoBack(),
+        goBack: () => ref.goBack(),
+        onChange: (listener) => ref.addListener('state', listener),
+      },
+      window,
+    );
+  }, [router]);
   const initial = initialRoute ?? null;
   return (
     <NavigationContainer ref={router.navigationRef} documentTitle={{ enabled: false }}>

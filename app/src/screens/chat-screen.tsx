@@ -13,6 +13,7 @@ import { plainText } from '../theme/text-styles';
 import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { MIN_TOUCH } from '../widgets/touch-area';
 import { useControllerText } from '../widgets/text-editing-controller';
 import { ChatBubble, ClockIcon } from './chat/chat-bubble';
 import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
@@ -180,10 +181,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 4,
   },
-  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // The send and picture buttons (a 24 picture each) and the field take the platform's minimum
+  // touch area.
+  icon: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
-    minHeight: 40,
+    minHeight: MIN_TOUCH,
     maxHeight: 120,
     paddingHorizontal: 8,
     paddingVertical: 10,

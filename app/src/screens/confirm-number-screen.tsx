@@ -40,6 +40,7 @@ import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyNotification } from '../widgets/my-notification';
 import { MyTapTarget } from '../widgets/my-tap-target';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { touchArea } from '../widgets/touch-area';
 
 /** How long the user waits before a new code may be asked for. */
 export const RESEND_COUNT_DOWN_SECONDS = 90;
@@ -128,7 +129,7 @@ function ResendPart({ state, onTap }: { state: AuthAgainState; onTap: (() => voi
   else text = CONFIRM_TEXTS.resend;
   const label = <Text style={boldText(12, palette.darkGreen)}>{text}</Text>;
   return (
-    <MyTapTarget testID="confirm-resend" accessibilityRole="link" onPress={onTap}>
+    <MyTapTarget testID="confirm-resend" accessibilityRole="link" onPress={onTap} style={styles.link}>
       {label}
     </MyTapTarget>
   );
@@ -321,7 +322,7 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
                   testID="confirm-edit-number"
                   accessibilityRole="link"
                   onPress={() => locator.get(AppRouter).back()}
-                  style={styles.edit}
+                  style={[styles.editLink, styles.edit]}
                 >
                   <Text style={boldText(12, palette.darkGreen)}>{CONFIRM_TEXTS.edit}</Text>
                 </Pressable>
@@ -350,7 +351,18 @@ const styles = StyleSheet.create({
   resendRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 24, minHeight: 20 },
   countDown: { alignItems: 'center' },
   countDownDigits: { marginLeft: 6 },
-  editRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  // Far enough below the re-send link that the two touch areas do not meet.
+  editRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 32,
+    paddingHorizontal: 24,
+  },
+  // A link's text line takes a tap over the platform's minimum height.
+  link: touchArea({ height: 18 }),
+  editLink: touchArea({ width: 36, height: 18 }),
   edit: { marginStart: 6 },
   flex: { flex: 1, minHeight: 24 },
   button: { paddingHorizontal: 24 },

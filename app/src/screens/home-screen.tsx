@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ import { boldText } from '../theme/text-styles';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyLoading } from '../widgets/my-loading';
+import { MyRefreshScrollView } from '../widgets/my-refresh-scroll-view';
+import { touchArea } from '../widgets/touch-area';
 import { AboutDialog } from './home/about-dialog';
 import { FactorCard } from './home/factor-card';
 import { HomeDrawer } from './home/home-drawer';
@@ -41,7 +43,7 @@ function showAbout(state: HomeScreenState): void {
         onOpenWebsite={() => state.openWebsite()}
       />
     ),
-    { kind: 'dialog', dismissible: true },
+    { kind: 'dialog', dismissible: true, label: 'درباره ما' },
   );
 }
 
@@ -164,44 +166,50 @@ export function HomeScreen(_props: { args?: unknown }) {
 
   return (
     <View style={styles.page} testID="home-screen">
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        <ScrollView
+      {/* While the side menu is open a screen reader on the phone reaches only the menu; the web
+          has the menu's own dialog for that. */}
+      <SafeAreaView
+        style={styles.flex}
+        edges={['top', 'bottom']}
+        importantForAccessibility={home.drawerOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <MyRefreshScrollView
           testID="home-scroll"
           alwaysBounceVertical
           contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[palette.darkGreen]}
-              tintColor={palette.darkGreen}
-            />
-          }
+          refreshing={refreshing}
+          onRefresh={onRefresh}
         >
           <HomeHeader
             profiles={home.profiles}
             avatarUri={home.avatarUri}
             onOpenProfile={() => home.openProfile()}
             onOpenMenu={() => home.setDrawer(true)}
+            menuOpen={home.drawerOpen}
             onOpenNotifications={() => router.push(new NotificationRoute())}
             gaveUp={home.profileGaveUp}
             onRetry={() => void home.refresh()}
           />
           {connectivityState instanceof ConnectivityNone ? (
-            <View style={styles.offline} testID="home-offline-band">
+            <View style={styles.offline} testID="home-offline-band" accessibilityLiveRegion="polite">
               <Text style={styles.offlineText}>دسترسی به اینترنت ندارید</Text>
               <MyLoading />
             </View>
           ) : null}
           <View style={styles.titleRow}>
-            <Text style={styles.title}>فاکتور ها</Text>
+            <Text style={styles.title} role="heading">
+              فاکتور ها
+            </Text>
             <Pressable
               testID="home-see-all"
               accessibilityRole="button"
+              accessibilityLabel="مشاهده همه فاکتور ها"
               onPress={() => router.push(new AllFactorsRoute({ saleFactors: home.factors }))}
-              style={styles.seeAll}
+              style={styles.seeAllTouch}
             >
-              <Text style={styles.seeAllText}>مشاهده همه</Text>
+              <View style={styles.seeAll}>
+                <Text style={styles.seeAllText}>مشاهده همه</Text>
+              </View>
             </Pressable>
           </View>
           <View style={styles.list}>
@@ -212,7 +220,7 @@ export function HomeScreen(_props: { args?: unknown }) {
               retry={() => factorBloc.add(new GetFactorEvent())}
             />
           </View>
-        </ScrollView>
+        </MyRefreshScrollView>
       </SafeAreaView>
       {home.drawerOpen ? <HomeDrawer onSelect={(e) => home.onDrawer(e)} onClose={() => home.setDrawer(false)} /> : null}
     </View>
@@ -244,11 +252,13 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   title: boldText(16),
+  // The chip (about 23 high) takes a tap over the platform's minimum height around it.
+  seeAllTouch: touchArea({ height: 23 }),
   seeAll: { backgroundColor: palette.paleGreen, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   seeAllText: boldText(10, palette.darkGreen),
   list: { marginHorizontal: 20 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 30 },
   message: { ...boldText(12), textAlign: 'center' },
-  retry: { alignSelf: 'stretch', marginTop: 12 },
+  retry: { ...touchArea({ height: 45 }), alignSelf: 'stretch', marginTop: 12 },
   retryText: boldText(14, palette.white),
 });

@@ -17,6 +17,7 @@ import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyIconBtn } from '../widgets/my-icon-btn';
+import { touchArea } from '../widgets/touch-area';
 import { MyTextField, type MyKeyboard } from '../widgets/my-text-field';
 import { useControllerText, type TextEditingController } from '../widgets/text-editing-controller';
 import type { FocusNode } from '../widgets/focus-node';
@@ -38,11 +39,17 @@ function ProfileTitle() {
           if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
         }}
         android_ripple={{ color: palette.darkGreenSplash, radius: 5, borderless: true }}
-        style={({ pressed }) => [styles.back, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+        style={styles.backTouch}
       >
-        <MyIconBtn>{Assets.img.arrowRight.image({ width: 15 })}</MyIconBtn>
+        {({ pressed }) => (
+          <View style={[styles.back, pressed && Platform.OS !== 'android' ? styles.pressed : null]}>
+            <MyIconBtn>{Assets.img.arrowRight.image({ width: 15 })}</MyIconBtn>
+          </View>
+        )}
       </Pressable>
-      <Text style={[textStyles.title, styles.title]}>تکمیل اطلاعات</Text>
+      <Text style={[textStyles.title, styles.title]} role="heading">
+        تکمیل اطلاعات
+      </Text>
     </View>
   );
 }
@@ -198,6 +205,8 @@ const styles = StyleSheet.create({
   safe: { flex: 1, alignSelf: 'stretch' },
   gap: { height: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24 },
+  // The 30 × 30 box takes a tap over the platform's minimum touch area around it.
+  backTouch: touchArea({ width: 30, height: 30 }),
   back: { borderRadius: 5 },
   pressed: { backgroundColor: palette.darkGreenSplash },
   title: { marginStart: 10, flexShrink: 1 },

@@ -6,7 +6,6 @@
  */
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { AuthBloc } from '../bloc/auth/auth-bloc';
@@ -25,11 +24,13 @@ import { boldText } from '../theme/text-styles';
 import { MyAppInfo } from '../utility/my-app-info';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
+import { MyCheckBox } from '../widgets/my-check-box';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyNotification } from '../widgets/my-notification';
 import { MyTextField } from '../widgets/my-text-field';
 import { MyTapTarget } from '../widgets/my-tap-target';
+import { touchArea } from '../widgets/touch-area';
 import { toLatinDigits } from '../utility/digits';
 import { useControllerText, useTextEditingController } from '../widgets/text-editing-controller';
 
@@ -42,6 +43,10 @@ export const LOGIN_TEXTS = {
   hint: 'شماره موبایل',
   privacy: 'حریم خصوصی',
   accept: 'را  میپذیرم',
+  /** What a screen reader says for the check box. */
+  acceptLabel: 'حریم خصوصی را میپذیرم',
+  /** The name of the change-of-number pop-up. */
+  changeNumberLabel: 'تغییر شماره موبایل',
   button: 'ورود با شماره موبایل',
   wait: 'لطفا صبر کنید...',
   success: 'موفقیت آمیز',
@@ -139,7 +144,10 @@ export function LoginScreen(_props: { args?: unknown }) {
       return;
     }
     if (MyAppInfo.number !== '' && MyAppInfo.number !== t) {
-      const confirmed = await popups.show<boolean>((close) => <ChangeNumberDialog close={close} />, { kind: 'dialog' });
+      const confirmed = await popups.show<boolean>((close) => <ChangeNumberDialog close={close} />, {
+        kind: 'dialog',
+        label: LOGIN_TEXTS.changeNumberLabel,
+      });
       if (confirmed === true && !authBloc.isClosed) authBloc.add(new AuthLoginEvent(numberController.text));
       return;
     }
@@ -175,8 +183,11 @@ export function LoginScreen(_props: { args?: unknown }) {
       body={
         <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
           <View style={styles.titleRow}>
-            <Text style={boldText(16)}>{LOGIN_TEXTS.title}</Text>
-            {Assets.img.logo.svg({ width: 40 })}
+            <Text style={[boldText(16), styles.titleText]} role="heading">
+              {LOGIN_TEXTS.title}
+            </Text>
+            {/* The title names the app already: the logo beside it is decoration. */}
+            <View aria-hidden>{Assets.img.logo.svg({ width: 40 })}</View>
           </View>
           <Text style={[boldText(12, palette.darkGrey80), styles.welcome]}>{LOGIN_TEXTS.welcome}</Text>
           <MyCustomContainer>
@@ -191,17 +202,17 @@ export function LoginScreen(_props: { args?: unknown }) {
                 onSubmitted={() => void validate()}
               />
               <View style={styles.privacyRow}>
-                <Checkbox.Android
+                <MyCheckBox
                   testID="login-privacy-check"
-                  status={privacyAccepted ? 'checked' : 'unchecked'}
+                  checked={privacyAccepted}
                   onPress={() => setPrivacyAccepted((v) => !v)}
-                  color={palette.darkGreen}
-                  uncheckedColor={palette.darkGrey50}
+                  label={LOGIN_TEXTS.acceptLabel}
                 />
                 <Pressable
                   testID="login-privacy-link"
                   accessibilityRole="link"
                   onPress={() => locator.get(AppRouter).push(new PrivacyPolicyRoute())}
+                  style={styles.privacyLink}
                 >
                   <Text style={boldText(12, palette.darkGreen)}>{LOGIN_TEXTS.privacy}</Text>
                 </Pressable>
@@ -232,8 +243,18 @@ const styles = StyleSheet.create({
   },
   welcome: { paddingHorizontal: 24, marginTop: 10, marginBottom: 20 },
   sheet: { flexGrow: 1, paddingTop: 50, paddingBottom: 24 },
-  privacyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  accept: { marginStart: 4 },
+  privacyRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+    paddingHorizontal: 24,
+  },
+  accept: { marginStart: 4, flexShrink: 1 },
+  // The link's text line takes a tap over the platform's minimum height.
+  privacyLink: touchArea({ height: 18 }),
+  titleText: { flexShrink: 1 },
   flex: { flex: 1, minHeight: 24 },
   button: { paddingHorizontal: 24 },
   dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20, alignSelf: 'stretch' },

@@ -69,6 +69,9 @@ function ReviewsSheet({ state }: { state: ReviewsScreenState }) {
       <ReviewsInfoCard factor={state.factor} logoUri={state.logoUri} onCall={() => state.call()} />
       <FlatList
         testID="reviews-list"
+        // The reviews hold no control: the list itself takes the keyboard's focus, so that the
+        // web's keyboard can scroll it.
+        focusable
         style={styles.list}
         data={state.reviews}
         extraData={state.moreToLoad}

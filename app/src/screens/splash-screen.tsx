@@ -23,7 +23,9 @@ export const SPLASH_DELAY_MS = 2000;
 /** One sweep of the highlight over the logo. */
 export const SHIMMER_PERIOD_MS = 1500;
 
-const LOGO_WIDTH = 150;
+/** The logo's width, here and on the start-up page before it. */
+export const SPLASH_LOGO_WIDTH = 150;
+const LOGO_WIDTH = SPLASH_LOGO_WIDTH;
 const LOGO_HEIGHT = (LOGO_WIDTH * Assets.img.kaviraLogoText.size.height) / Assets.img.kaviraLogoText.size.width;
 const BAND_WIDTH = 50;
 const BASE_COLOR = palette.darkGreen;
@@ -86,6 +88,10 @@ export function SplashScreen(_props: { args?: unknown }) {
     const checkUserLoginAndNavigate = async () => {
       if (decided) return;
       decided = true;
+      // The pause runs while the profile is read (in a browser the read may first have to start
+      // the SQLite engine), so that the splash shows for two seconds rather than two seconds and
+      // the read; the screen is replaced once both are over.
+      const pause = new Promise<void>((done) => later(done, SPLASH_DELAY_MS));
       let rows: Awaited<ReturnType<typeof PersonalInfoDbHelper.getAllPersonalInfo>> = [];
       try {
         rows = await PersonalInfoDbHelper.getAllPersonalInfo();
@@ -95,12 +101,9 @@ export function SplashScreen(_props: { args?: unknown }) {
         rows = [];
       }
       later(() => {
-        if (MyAppInfo.isLogin) {
-          if (rows.length > 0) MyAppInfo.personalInfoId = rows[0].id ?? 0;
-          later(() => replace(new HomeRoute()), SPLASH_DELAY_MS);
-        } else {
-          later(() => replace(new LoginRoute()), SPLASH_DELAY_MS);
-        }
+        const signedIn = MyAppInfo.isLogin;
+        if (signedIn && rows.length > 0) MyAppInfo.personalInfoId = rows[0].id ?? 0;
+        void pause.then(() => replace(signedIn ? new HomeRoute() : new LoginRoute()));
       }, 0);
     };
 

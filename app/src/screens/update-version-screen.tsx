@@ -51,7 +51,9 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
       resizeToAvoidBottomInset={false}
       body={
         <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-          <Text style={styles.title}>آپدیت جدید!!</Text>
+          <Text style={styles.title} role="heading">
+            آپدیت جدید!!
+          </Text>
           <MyCustomContainer>
             {mode === 'true' || mode === 'false' ? (
               <View style={styles.column} testID={mode === 'true' ? 'update-mandatory' : 'update-optional'}>
@@ -91,7 +93,8 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
   );
 }
 
-const GREY = '#9E9E9E';
+// The grey of the second button: white labels on it read at 5.1 : 1 (a lighter grey would not).
+const GREY = '#6E6E6E';
 
 const styles = StyleSheet.create({
   safe: { flex: 1, alignSelf: 'stretch' },

@@ -1,68 +1,96 @@
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-
 import { FONT_FAMILY } from './fonts';
-import { SEED_COLOR_ARGB } from './palette';
 
-/** Channels of an ARGB value as 'rgba(...)' with the opacity given. */
-function rgba(argb: number, opacity: number): string {
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+/** The Material 3 colour roles of the app's light theme. */
+export interface ThemeColors {
+  primary: string;
+  primaryContainer: string;
+  secondary: string;
+  secondaryContainer: string;
+  tertiary: string;
+  tertiaryContainer: string;
+  surface: string;
+  surfaceVariant: string;
+  surfaceDisabled: string;
+  background: string;
+  error: string;
+  errorContainer: string;
+  onPrimary: string;
+  onPrimaryContainer: string;
+  onSecondary: string;
+  onSecondaryContainer: string;
+  onTertiary: string;
+  onTertiaryContainer: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  onSurfaceDisabled: string;
+  onError: string;
+  onErrorContainer: string;
+  onBackground: string;
+  outline: string;
+  outlineVariant: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  shadow: string;
+  scrim: string;
+  backdrop: string;
+  elevation: { level0: string; level1: string; level2: string; level3: string; level4: string; level5: string };
 }
 
 /**
- * The Material 3 light colour roles generated from a seed colour with the tonal-spot scheme (the
- * scheme Material 3 uses for "colour scheme from seed"), in react-native-paper's shape.
+ * The Material 3 light colour roles of the tonal-spot scheme ("colour scheme from seed") for the
+ * seed 0xFF005200, written out once so that the app carries no colour science at run time. A
+ * test derives them again from the seed with material-color-utilities and compares.
  */
-export function colorsFromSeed(seedArgb: number): MD3Theme['colors'] {
-  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: hex(s.primary),
-    primaryContainer: hex(s.primaryContainer),
-    secondary: hex(s.secondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    tertiary: hex(s.tertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    surface: hex(s.surface),
-    surfaceVariant: hex(s.surfaceVariant),
-    surfaceDisabled: rgba(s.onSurface, 0.12),
-    background: hex(s.background),
-    error: hex(s.error),
-    errorContainer: hex(s.errorContainer),
-    onPrimary: hex(s.onPrimary),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    onSecondary: hex(s.onSecondary),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    onTertiary: hex(s.onTertiary),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    onSurfaceDisabled: rgba(s.onSurface, 0.38),
-    onError: hex(s.onError),
-    onErrorContainer: hex(s.onErrorContainer),
-    onBackground: hex(s.onBackground),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    backdrop: rgba(s.scrim, 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
-    },
-  };
+export const appColors: ThemeColors = Object.freeze({
+  primary: '#406836',
+  primaryContainer: '#C0EFB0',
+  secondary: '#54634D',
+  secondaryContainer: '#D7E8CD',
+  tertiary: '#386568',
+  tertiaryContainer: '#BCEBEE',
+  surface: '#F8FBF1',
+  surfaceVariant: '#DFE4D7',
+  surfaceDisabled: 'rgba(25, 29, 23, 0.12)',
+  background: '#F8FBF1',
+  error: '#BA1A1A',
+  errorContainer: '#FFDAD6',
+  onPrimary: '#FFFFFF',
+  onPrimaryContainer: '#285020',
+  onSecondary: '#FFFFFF',
+  onSecondaryContainer: '#3C4B37',
+  onTertiary: '#FFFFFF',
+  onTertiaryContainer: '#1E4D50',
+  onSurface: '#191D17',
+  onSurfaceVariant: '#43483F',
+  onSurfaceDisabled: 'rgba(25, 29, 23, 0.38)',
+  onError: '#FFFFFF',
+  onErrorContainer: '#93000A',
+  onBackground: '#191D17',
+  outline: '#73796E',
+  outlineVariant: '#C3C8BC',
+  inverseSurface: '#2E322B',
+  inverseOnSurface: '#EFF2E8',
+  inversePrimary: '#A5D396',
+  shadow: '#000000',
+  scrim: '#000000',
+  backdrop: 'rgba(0, 0, 0, 0.4)',
+  elevation: Object.freeze({
+    level0: 'transparent',
+    level1: '#F2F5EB',
+    level2: '#ECEFE5',
+    level3: '#E6E9E0',
+    level4: '#E6E9E0',
+    level5: '#E1E4DA',
+  }),
+});
+
+export interface AppThemeValues {
+  readonly dark: false;
+  readonly colors: ThemeColors;
+  /** The family of every text in the app. */
+  readonly fontFamily: string;
 }
 
 /** The app theme: Material 3, light, colours from the seed 0xFF005200, every text in the app's font. */
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: colorsFromSeed(SEED_COLOR_ARGB),
-  fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
-};
+export const appTheme: AppThemeValues = Object.freeze({ dark: false, colors: appColors, fontFamily: FONT_FAMILY });

@@ -1,6 +1,9 @@
+import { BOLD_FONT_FILE, REGULAR_FONT_FILE } from './font-files';
+
 /**
  * The app's font family. The name is a setting: the brand font drops in by changing
- * `FONT_FAMILY` and the two files of `fontAssets`; every text style takes the family from here.
+ * `FONT_FAMILY` and the two files in `font-files.ts` (TrueType, devices) and `font-files.web.ts`
+ * (WOFF2, browsers); every text style takes the family from here.
  */
 export const FONT_FAMILY = 'Vazirmatn';
 
@@ -13,6 +16,6 @@ export const FONT_FAMILY_BOLD = `${FONT_FAMILY}-Bold`;
 
 /** Family name -> font file, for `Font.loadAsync(fontAssets)` (expo-font) at start-up. */
 export const fontAssets: Record<string, number> = {
-  [FONT_FAMILY]: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
-  [FONT_FAMILY_BOLD]: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
+  [FONT_FAMILY]: REGULAR_FONT_FILE,
+  [FONT_FAMILY_BOLD]: BOLD_FONT_FILE,
 };

@@ -2,8 +2,10 @@
  * The build configuration: what is fixed when the app is built.
  *
  * - `apiBaseUrl`: EXPO_PUBLIC_API_BASE_URL, else on the web the page's own origin + "/mobileApp/"
- *   (the reference server serves the web build and the API on one origin), else
- *   "http://127.0.0.1:8787/mobileApp/" (development on a device or emulator with a port forward).
+ *   (the reference server serves the web build and the API on one origin), else, in development
+ *   only, "http://127.0.0.1:8787/mobileApp/" (a device or emulator with a port forward). A
+ *   production build for a device without the setting is refused (and fails to build at all:
+ *   see app/build-checks.js), never pointed at a loopback address.
  *   It always ends in "/mobileApp/" ("/" is added when missing; a URL that does not end in
  *   "mobileApp" or "mobileApp/" is refused). A production build (`__DEV__` false) refuses a
  *   plain-http URL unless its host is a loopback address.
@@ -90,11 +92,11 @@ export interface ConfigSources {
 /** Builds the configuration from its sources; bad values throw `ConfigError`/`SchemeConfigError`. */
 export function buildConfig({ env, webOrigin, production }: ConfigSources): AppConfig {
   const explicit = env.EXPO_PUBLIC_API_BASE_URL?.trim();
-  const base = explicit
-    ? explicit
-    : webOrigin && webOrigin !== 'null'
-      ? `${webOrigin.replace(/\/+$/, '')}/${API_PATH}`
-      : DEV_DEVICE_BASE_URL;
+  const onTheWeb = webOrigin !== undefined && webOrigin !== 'null';
+  if (!explicit && !onTheWeb && production) {
+    throw new ConfigError('A production build for a device needs EXPO_PUBLIC_API_BASE_URL');
+  }
+  const base = explicit ? explicit : onTheWeb ? `${webOrigin.replace(/\/+$/, '')}/${API_PATH}` : DEV_DEVICE_BASE_URL;
   const link = (value: string | undefined, fallback: string) => value?.trim() || fallback;
   return Object.freeze({
     apiBaseUrl: checkBaseUrl(base, production),

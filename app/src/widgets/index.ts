@@ -1,12 +1,16 @@
 export { FocusNode, useFocusNode } from './focus-node';
 export { MyBtn, type MyBtnProps } from './my-btn';
+export { MyCheckBox, MyRadio, type MyChoiceProps } from './my-check-box';
 export { MyCustomContainer } from './my-custom-container';
 export { MyCustomScaffold, useKeyboardHeight } from './my-custom-scaffold';
 export { MyIconBtn } from './my-icon-btn';
 export { MY_LOADING_CYCLE_MS, MY_LOADING_WIDTH, MyLoading } from './my-loading';
 export { MyNotification, TOAST_ACCENTS, ToastHost } from './my-notification';
 export { MyPhotoView } from './my-photo-view';
+export { MyRefreshScrollView, PULL_THRESHOLD, type MyRefreshScrollViewProps } from './my-refresh-scroll-view';
 export { MyScreenTitle, useGoBack } from './my-screen-title';
-export { MyTextField, errorLine, type MyKeyboard, type MyTextFieldProps } from './my-text-field';
+export { MyTextField, errorLine, fieldLabel, type MyKeyboard, type MyTextFieldProps } from './my-text-field';
 export { TextEditingController, useControllerText, useTextEditingController } from './text-editing-controller';
 export { TOAST_DURATION_MS, toastStore, type Toast, type ToastKind } from './toast-store';
+export { MyTapTarget } from './my-tap-target';
+export { MIN_TOUCH, touchArea } from './touch-area';

@@ -44,7 +44,7 @@ export function dotCurve(lead: number): { inputRange: number[]; outputRange: num
 const LEADS = [0.32, 0.16, 0].map((s) => (s * 1000) / MY_LOADING_CYCLE_MS);
 
 /** Three dark green dots that bounce one after another; 20 wide, one cycle every 1400 ms. */
-export function MyLoading({ testID = 'my-loading' }: { testID?: string }) {
+export function MyLoading({ testID = 'my-loading', label = 'در حال بارگذاری' }: { testID?: string; label?: string }) {
   const clock = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -60,7 +60,7 @@ export function MyLoading({ testID = 'my-loading' }: { testID?: string }) {
   }, [clock]);
 
   return (
-    <View testID={testID} accessibilityRole="progressbar" style={styles.row}>
+    <View testID={testID} accessibilityRole="progressbar" accessibilityLabel={label} style={styles.row}>
       {LEADS.map((lead, i) => (
         <Animated.View
           key={i}

@@ -9,13 +9,14 @@
  * toasts live in a module-level store (toast-store.ts), so showing one needs no context.
  */
 import React, { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { toastStore, type Toast, type ToastKind } from './toast-store';
+import { touchArea } from './touch-area';
 
 /** The accent colour of each kind of toast. */
 export const TOAST_ACCENTS: Record<ToastKind, string> = {
@@ -24,18 +25,33 @@ export const TOAST_ACCENTS: Record<ToastKind, string> = {
   error: palette.red,
 };
 
+/** What a screen reader says for a toast: the title (when there is one), then the description. */
+export function toastSpeech(title: string, description: string): string {
+  return [String(title ?? '').trim(), String(description ?? '').trim()].filter((t) => t !== '').join('، ');
+}
+
+/**
+ * Shows a toast and has screen readers say it. On the web the toast is a live region of its own
+ * (see `ToastCard`); on the phone the platform is asked to announce it, since a view that merely
+ * appears is not read out.
+ */
+function show(kind: ToastKind, title: string, description: string): void {
+  toastStore.show(kind, title, description);
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(toastSpeech(title, description));
+}
+
 /** The three kinds of toast. `context` is whatever the caller has at hand; it is not needed. */
 export class MyNotification {
   static success(_context: unknown, title: string, description: string): void {
-    toastStore.show('success', title, description);
+    show('success', title, description);
   }
 
   static warning(_context: unknown, title: string, description: string): void {
-    toastStore.show('warning', title, description);
+    show('warning', title, description);
   }
 
   static error(_context: unknown, title: string, description: string): void {
-    toastStore.show('error', title, description);
+    show('error', title, description);
   }
 
   /** Closes every toast at once and stops their timers (for tests). */
@@ -79,8 +95,11 @@ function ToastCard({ toast }: { toast: Toast }) {
   return (
     <Animated.View
       testID={`my-notification-${toast.kind}`}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      // The web reads a live region as it appears: a warning or an error at once (an alert), a
+      // success when the reader is free (a status). The phone announces it instead (see `show`).
+      role={toast.kind === 'success' ? 'status' : 'alert'}
+      aria-live={Platform.OS === 'web' ? (toast.kind === 'success' ? 'polite' : 'assertive') : 'off'}
+      aria-atomic
       style={[
         styles.card,
         { borderColor: accent },
@@ -95,8 +114,7 @@ function ToastCard({ toast }: { toast: Toast }) {
       <Pressable
         testID="my-notification-close"
         accessibilityRole="button"
-        accessibilityLabel="بستن"
-        hitSlop={8}
+        accessibilityLabel="بستن پیام"
         onPress={() => toastStore.close(toast.id)}
         style={styles.close}
       >
@@ -142,5 +160,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 12 },
   title: { ...boldText(14), writingDirection: 'rtl', marginBottom: 2 },
   description: { ...boldText(12, palette.darkGrey80), writingDirection: 'rtl' },
-  close: { padding: 4 },
+  // The 16 × 16 cross takes a tap over the platform's minimum touch area around it.
+  close: touchArea({ width: 16, height: 16 }),
 });

@@ -22,12 +22,14 @@ import {
 import { Assets } from '../gen/assets.gen';
 import { palette } from '../theme/palette';
 import { useGoBack } from './my-screen-title';
+import { MIN_TOUCH } from './touch-area';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
 const DOUBLE_TAP_SCALE = 2.5;
 const DOUBLE_TAP_MS = 300;
 const TAP_SLOP = 10;
+const CLOSE_PAD = (MIN_TOUCH - 30) / 2;
 
 export interface Point {
   x: number;
@@ -72,10 +74,12 @@ function distance(a: NativeTouchEvent, b: NativeTouchEvent): number {
 export interface MyPhotoViewProps {
   /** A packaged asset (`Assets.img.x.provider`) or a picture in memory ({ uri: 'data:image/...' }). */
   image: ImageSourcePropType;
+  /** What a screen reader says for the picture. */
+  label?: string;
   testID?: string;
 }
 
-export function MyPhotoView({ image, testID = 'my-photo-view' }: MyPhotoViewProps) {
+export function MyPhotoView({ image, label = 'تصویر', testID = 'my-photo-view' }: MyPhotoViewProps) {
   const goBack = useGoBack();
   const containerRef = useRef<View>(null);
   const frame = useRef({ x: 0, y: 0, width: 0, height: 0 });
@@ -230,7 +234,7 @@ export function MyPhotoView({ image, testID = 'my-photo-view' }: MyPhotoViewProp
             { transform: [{ translateX: anim.x }, { translateY: anim.y }, { scale: anim.scale }] },
           ]}
         >
-          <Image source={image} resizeMode="contain" style={styles.image} testID={`${testID}-image`} />
+          <Image source={image} resizeMode="contain" style={styles.image} testID={`${testID}-image`} accessibilityLabel={label} />
         </Animated.View>
       </View>
       <Pressable
@@ -239,9 +243,13 @@ export function MyPhotoView({ image, testID = 'my-photo-view' }: MyPhotoViewProp
         accessibilityLabel="بستن"
         onPress={goBack}
         android_ripple={{ color: palette.darkGreenSplash, radius: 5, borderless: true }}
-        style={({ pressed }) => [styles.close, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+        style={styles.closeTouch}
       >
-        {Assets.img.arrowRight.image({ width: 15, color: palette.white })}
+        {({ pressed }) => (
+          <View style={[styles.close, pressed && Platform.OS !== 'android' ? styles.pressed : null]}>
+            {Assets.img.arrowRight.image({ width: 15, color: palette.white })}
+          </View>
+        )}
       </Pressable>
     </View>
   );
@@ -250,11 +258,15 @@ export function MyPhotoView({ image, testID = 'my-photo-view' }: MyPhotoViewProp
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
-  // `start` is the right edge in the right-to-left layout.
-  close: {
+  // `start` is the right edge in the right-to-left layout. The 30 × 30 box sits 24 from the top
+  // and the right edge; the touch area around it reaches the platform's minimum.
+  closeTouch: {
     position: 'absolute',
-    top: 24,
-    start: 24,
+    top: 24 - CLOSE_PAD,
+    start: 24 - CLOSE_PAD,
+    padding: CLOSE_PAD,
+  },
+  close: {
     width: 30,
     height: 30,
     borderWidth: 1,

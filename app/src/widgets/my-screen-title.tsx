@@ -6,6 +6,7 @@ import { Assets } from '../gen/assets.gen';
 import { palette } from '../theme/palette';
 import { textStyles } from '../theme/text-styles';
 import { MyIconBtn } from './my-icon-btn';
+import { touchArea } from './touch-area';
 
 export interface MyScreenTitleProps {
   title: string;
@@ -31,11 +32,15 @@ export function MyScreenTitle({ title, testID }: MyScreenTitleProps) {
         accessibilityLabel="بازگشت"
         onPress={goBack}
         android_ripple={{ color: palette.darkGreenSplash, radius: 5, borderless: true }}
-        style={({ pressed }) => [styles.back, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+        style={styles.back}
       >
-        <MyIconBtn>{Assets.img.arrowRight.image({ width: 15 })}</MyIconBtn>
+        {({ pressed }) => (
+          <View style={[styles.backBox, pressed && Platform.OS !== 'android' ? styles.pressed : null]}>
+            <MyIconBtn>{Assets.img.arrowRight.image({ width: 15 })}</MyIconBtn>
+          </View>
+        )}
       </Pressable>
-      <Text style={[textStyles.title, styles.title]} numberOfLines={1}>
+      <Text style={[textStyles.title, styles.title]} role="heading" numberOfLines={2}>
         {title}
       </Text>
     </View>
@@ -44,7 +49,9 @@ export function MyScreenTitle({ title, testID }: MyScreenTitleProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24 },
-  back: { borderRadius: 5 },
+  // The 30 × 30 box takes a tap over the platform's minimum touch area around it.
+  back: touchArea({ width: 30, height: 30 }),
+  backBox: { borderRadius: 5 },
   // The tap feedback where the platform draws no ripple (the web).
   pressed: { backgroundColor: palette.darkGreenSplash },
   title: { marginStart: 10, flexShrink: 1 },

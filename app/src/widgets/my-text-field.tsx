@@ -32,7 +32,10 @@ export interface MyTextFieldProps {
   multiline?: boolean;
   /** False: the field can be neither focused nor edited. */
   editable?: boolean;
-  /** What a screen reader calls the field. */
+  /**
+   * What a screen reader calls the field, which it keeps when the hint goes as the user types;
+   * the hint's words (without a trailing ellipsis) unless a screen gives one.
+   */
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -48,6 +51,11 @@ const INPUT_MODES = { text: 'text', phone: 'tel', email: 'email' } as const;
 /** The error line: "خطا : " and the error text (nothing after it when there is none). */
 export function errorLine(errorText?: string): string {
   return `خطا : ${errorText ?? ''}`;
+}
+
+/** A field's name made from its hint: "نظر شما ..." is named "نظر شما". */
+export function fieldLabel(hint: string): string {
+  return hint.replace(/[\s.…]+$/u, '').trim();
 }
 
 /**
@@ -90,7 +98,6 @@ export function MyTextField({
         ) : null}
         <TextInput
           testID={`${testID}-input`}
-          accessibilityLabel={accessibilityLabel}
           ref={(input) => {
             if (focusNode) focusNode.input = input;
           }}
@@ -103,6 +110,8 @@ export function MyTextField({
           onFocus={() => focusNode?.setFocused(true)}
           onBlur={() => focusNode?.setFocused(false)}
           placeholder={hint}
+          accessibilityLabel={accessibilityLabel ?? fieldLabel(hint)}
+          accessibilityHint={inError ? errorLine(errorText) : undefined}
           placeholderTextColor={palette.midGrey}
           keyboardType={KEYBOARD_TYPES[keyboard]}
           inputMode={INPUT_MODES[keyboard]}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Text } from 'react-native';
 import { act, render, screen, within } from '@testing-library/react-native';
-import { PopupHost, RootToastHost, popups } from '../popup-host';
+import { DEFAULT_POPUP_LABEL, PopupHost, RootToastHost, popups } from '../popup-host';
 import { MyNotification } from '../../widgets/my-notification';
 
 afterEach(() => {
@@ -46,6 +46,23 @@ describe('pop-ups', () => {
     act(() => popups._clearAll());
     await expect(kept).resolves.toBeUndefined();
     expect(popups.dismissTop()).toBe(false);
+  });
+});
+
+describe('pop-ups for screen readers', () => {
+  it.each<[string, { dismissible?: boolean; label?: string }, string, boolean]>([
+    ['a named dialog that may be dismissed', { label: 'درباره ما' }, 'درباره ما', true],
+    ['a named dialog that may not', { label: 'نظردهی آخرین سفارش', dismissible: false }, 'نظردهی آخرین سفارش', false],
+    ['a dialog shown without a name', {}, DEFAULT_POPUP_LABEL, true],
+  ])('%s: named, and its backdrop a close button only when a tap on it closes', (_n, options, name, closes) => {
+    render(<PopupHost />);
+    act(() => void popups.show(() => <Text>متن</Text>, options));
+    const modal = screen.UNSAFE_getByType(Modal);
+    // The web's dialog element takes the name from the modal; the phone's window from its content.
+    expect(modal.props['aria-label']).toBe(name);
+    expect(within(modal).UNSAFE_queryAllByProps({ accessibilityLabel: name }).length).toBeGreaterThan(0);
+    const closeButtons = within(modal).queryAllByRole('button', { name: 'بستن' });
+    expect(closeButtons).toHaveLength(closes ? 1 : 0);
   });
 });
 

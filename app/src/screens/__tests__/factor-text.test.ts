@@ -1,5 +1,17 @@
 /** The texts of the invoice cards. */
-import { averageScoreText, jalaliDateTimeText, parseIsoDateTime, scoreCountText } from '../home/factor-text';
+import {
+  LRI,
+  PDI,
+  RLI,
+  amountChipText,
+  averageScoreText,
+  factorCodeLineText,
+  jalaliDateTimeText,
+  ltrLineText,
+  parseIsoDateTime,
+  rtlLineText,
+  scoreCountText,
+} from '../home/factor-text';
 
 describe('jalaliDateTimeText', () => {
   it.each<[string, string]>([
@@ -46,5 +58,67 @@ describe('the score line numbers', () => {
     [undefined, '0'],
   ])('count %p shows %p', (count, text) => {
     expect(scoreCountText(count)).toBe(text);
+  });
+});
+
+/**
+ * The direction an Android text view gives a paragraph: that of its first strong character,
+ * characters inside directional isolates not counted; none found means left to right.
+ */
+function firstStrongDirection(text: string): 'ltr' | 'rtl' | 'none' {
+  let open = 0;
+  for (const ch of text) {
+    if (ch === LRI || ch === RLI || ch === '\u2068') open++;
+    else if (ch === PDI) open = Math.max(0, open - 1);
+    else if (open > 0) continue;
+    else if (/[A-Za-z\u200E]/.test(ch)) return 'ltr';
+    else if (/[\u0590-\u065F\u066A-\u06EF\u06FA-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F]/.test(ch)) return 'rtl';
+  }
+  return 'none';
+}
+
+describe('the left-to-right invoice number lines', () => {
+  const lines: [string, string][] = [
+    ['home card', factorCodeLineText('12-3410', 'home')],
+    ['all-invoices card and rating pop-up', factorCodeLineText('12-3410', 'all')],
+    ['an empty code', factorCodeLineText('', 'all')],
+  ];
+
+  it('are written as the cards show them', () => {
+    expect(lines.map(([, t]) => t)).toEqual(['شماره فاکتور: \u200E12-3410\u200E', '12-3410 :شماره فاکتور', ' :شماره فاکتور']);
+  });
+
+  it.each(lines)('%s: on their own they start with a Persian letter, so Android would lay them out right to left', (_n, line) => {
+    expect(firstStrongDirection(line)).toBe('rtl');
+  });
+
+  it.each(lines)(
+    '%s: on Android the isolate leaves no strong character outside it, so the line runs left to right',
+    (_n, line) => {
+      const android = ltrLineText(line, 'android');
+      expect(android).toBe(`${LRI}${line}${PDI}`);
+      expect(firstStrongDirection(android)).toBe('none');
+    },
+  );
+
+  it.each(lines)('%s: the web and iOS get the text unchanged (they take the direction from the element)', (_n, line) => {
+    expect(ltrLineText(line, 'web')).toBe(line);
+    expect(ltrLineText(line, 'ios')).toBe(line);
+  });
+});
+
+describe('the right-to-left amount lines', () => {
+  const chip = amountChipText('1250000');
+
+  it('start with a mark, so Android would lay them out left to right with " تومان" after the amount', () => {
+    expect(chip).toBe('\u200E1,250,000\u200E تومان');
+    expect(firstStrongDirection(chip)).toBe('ltr');
+  });
+
+  it('go inside a right-to-left isolate on Android, and stay as they are on the web and iOS', () => {
+    expect(rtlLineText(chip, 'android')).toBe(`${RLI}${chip}${PDI}`);
+    expect(firstStrongDirection(rtlLineText(chip, 'android'))).toBe('none');
+    expect(rtlLineText(chip, 'web')).toBe(chip);
+    expect(rtlLineText(chip, 'ios')).toBe(chip);
   });
 });

@@ -481,6 +481,42 @@ describe('the rating pop-up', () => {
     await untilRequests('tappe/salesFactors/', loadsBefore + 1);
   });
 
+  it("reads the stars as one slider that a screen reader's adjust gestures move a star at a time, within 1 to 5", async () => {
+    await openWith([offered('12-3391')], complete);
+    const bar = () => screen.getByTestId('rating-bar');
+    // The bar's value as React Native gives it to the platform (from its ARIA props).
+    const value = () => {
+      const p = bar().props;
+      return (
+        p.accessibilityValue ?? {
+          min: p['aria-valuemin'],
+          max: p['aria-valuemax'],
+          now: p['aria-valuenow'],
+          text: p['aria-valuetext'],
+        }
+      );
+    };
+    const said = () => [bar().props.accessibilityLabel, value().text];
+    const adjust = (actionName: string) => fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(bar().props.accessibilityRole ?? bar().props.role).toMatch(/^(adjustable|slider)$/);
+    expect(bar().props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(['increment', 'decrement']);
+    expect(said()).toEqual(['امتیاز', 'امتیاز 4 از 5']);
+    adjust('increment');
+    expect(said()).toEqual(['امتیاز', 'امتیاز 5 از 5']);
+    adjust('increment');
+    expect(said()[1]).toBe('امتیاز 5 از 5');
+    for (let i = 0; i < 6; i++) adjust('decrement');
+    expect(said()[1]).toBe('امتیاز 1 از 5');
+    adjust('increment');
+    expect(value()).toMatchObject({ min: 1, max: 5, now: 2 });
+    // The stars themselves are no stops of their own: the slider speaks for them.
+    expect(screen.getByTestId('rating-star-3').props.accessible).toBe(false);
+
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
+    expect(await ratingsOf(3391)).toEqual([expect.objectContaining({ serialNo: 3391, score: 2 })]);
+  });
+
   it('sends score 0 with an empty comment when closed, whatever was typed', async () => {
     await openWith([offered('15-877')]);
     fireEvent.press(screen.getByTestId('rating-star-2'));

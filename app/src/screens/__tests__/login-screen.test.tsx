@@ -1,7 +1,7 @@
 /** The login screen against the reference server: validation, the check box, the change of number. */
 import fs from 'fs';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Image, StyleSheet } from 'react-native';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { OrderDbHelper } from '../../db/order-db-helper';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
@@ -119,6 +119,26 @@ describe('LoginScreen validation', () => {
     tapButton();
     expect(toasts().pop()).toEqual(['warning', LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.noInternet]);
     expect(await requestsTo(srv, ENTRY)).toEqual([]);
+  });
+
+  it("has a screen reader say its toasts, and hear the check box's name and state", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    // The test set-up's stand-in may have counted the earlier tests' toasts.
+    announce.mockClear();
+    try {
+      await open();
+      const box = () => screen.getByTestId('login-privacy-check');
+      expect([box().props.accessibilityLabel, box().props.accessibilityState?.checked]).toEqual([LOGIN_TEXTS.acceptLabel, false]);
+      accept();
+      expect(box().props.accessibilityState?.checked).toBe(true);
+      tapButton();
+      expect(announce.mock.calls).toEqual([[`${LOGIN_TEXTS.warningTitle}، ${LOGIN_TEXTS.emptyNumber}`]]);
+      type('0912');
+      tapButton();
+      expect(announce.mock.calls.pop()).toEqual([`${LOGIN_TEXTS.errorTitle}، ${LOGIN_TEXTS.badNumber}`]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   it('with the check box cleared the button does nothing, while the keyboard action still sends', async () => {

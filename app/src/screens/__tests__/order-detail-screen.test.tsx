@@ -8,6 +8,7 @@ import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { DEFECT_TEXT_COMPUTER, DEFECT_TEXT_MANUAL } from '../order/order-text';
+import { FADED_STAGE_OPACITY } from '../order/stage-list';
 import { ALREADY_RATED_TEXT, RATED_TEXT, RATED_TITLE } from '../order/order-detail-state';
 import { INCOMPLETE_PROFILE_TEXT } from '../home/rating-popup';
 import { LRM, amountChip, loggedRequests } from './home-test-kit';
@@ -63,7 +64,7 @@ describe('the stages', () => {
     expect(screen.getAllByTestId('stage-time')).toHaveLength(1);
     // The other rows are faded.
     const faded = rows().filter((_, i) => i !== row);
-    for (const r of faded) expect(StyleSheet.flatten(within(r).getByText(/./).props.style).opacity).toBe(0.3);
+    for (const r of faded) expect(StyleSheet.flatten(within(r).getByText(/./).props.style).opacity).toBe(FADED_STAGE_OPACITY);
   });
 
   it('shows no time for a stage time that cannot be read', async () => {

@@ -47,5 +47,6 @@ const styles = StyleSheet.create({
   bubbleOthers: { backgroundColor: withOpacity(palette.darkGreen, 0.1), borderBottomEndRadius: 0 },
   textMine: { ...boldText(12, palette.white), lineHeight: 22 },
   textOthers: { ...boldText(12, palette.darkGrey), lineHeight: 22 },
-  caption: { ...plainText(10, palette.darkGrey50), marginTop: 4 },
+  // Secondary grey: the faintest grey would read at 2.8 : 1 on white, too faint for small print.
+  caption: { ...plainText(10, palette.darkGrey80), marginTop: 4 },
 });

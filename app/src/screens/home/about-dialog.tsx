@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../theme/palette';
 import { boldText } from '../../theme/text-styles';
+import { touchArea } from '../../widgets/touch-area';
 
 /** The host name of a link ("https://www.kavira.ir/x" gives "www.kavira.ir"); the link itself when it has none. */
 export function domainOf(link: string): string {
@@ -46,7 +47,7 @@ export function AboutDialog({
       <Text style={styles.text}>{aboutText(versionText)}</Text>
       <View style={styles.row}>
         <Text style={styles.text}>آدرس سایت : </Text>
-        <Pressable testID="about-website" accessibilityRole="link" onPress={onOpenWebsite}>
+        <Pressable testID="about-website" accessibilityRole="link" onPress={onOpenWebsite} style={styles.linkTouch}>
           <Text style={styles.link}>{websiteDomain}</Text>
         </Pressable>
       </View>
@@ -57,6 +58,8 @@ export function AboutDialog({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20 },
   text: { ...boldText(12), textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
   link: boldText(12, palette.darkGreen),
+  // The link's text line takes a tap over the platform's minimum height.
+  linkTouch: touchArea({ height: 18 }),
 });

@@ -6,7 +6,16 @@ import { LOGO_HEADER_LENGTH, logoBytes } from '../../model/codes';
 import type { SalesFactor } from '../../model/sales-factor';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
-import { amountChipText, jalaliDateTimeText, ltr, scoreLineText } from './factor-text';
+import { touchArea } from '../../widgets/touch-area';
+import {
+  amountChipText,
+  averageScoreText,
+  factorCodeLineText,
+  jalaliDateTimeText,
+  ltr,
+  scoreCountText,
+  scoreLineText,
+} from './factor-text';
 import { LtrText, RtlText } from './ltr-text';
 
 /** A data URI for a stored logo, or null when the invoice has none (or it is not Base64). */
@@ -35,43 +44,77 @@ export interface FactorCardProps {
   onReviews: (factor: SalesFactor) => void;
 }
 
+/** What a screen reader says for the score line: the average out of 5 and the number of votes. */
+export function scoreSpeech(countOfScore: string | undefined | null, averageScore: string | undefined | null): string {
+  return `امتیاز ${averageScoreText(averageScore)} از 5، ${scoreCountText(countOfScore)} رای`;
+}
+
 /**
  * One invoice: logo box, title, invoice number, Jalali issue date, score line, amount chip. An
- * invoice whose orders have all exited is drawn at 60 % opacity.
+ * invoice whose orders have all exited is drawn at 60 % opacity, its texts in black and its chip
+ * outlined, so that they keep a readable contrast through the dimming.
+ *
+ * A tap anywhere on the card opens its orders, and on the logo or the score line its reviews.
+ * For screen readers and the keyboard those are three buttons side by side (the logo, the texts,
+ * the score line): a button may not hold other buttons, so the card itself is no button.
  */
 export const FactorCard = memo(function FactorCard({ factor, index, codeLine, onOpen, onReviews }: FactorCardProps) {
   const uri = useMemo(() => logoUri(factor.logoBase64), [factor.logoBase64]);
   const code = factor.factorCode ?? '';
-  const codeText = codeLine === 'home' ? `شماره فاکتور: ${ltr(code)}` : `${code} :شماره فاکتور`;
+  const codeText = factorCodeLineText(code, codeLine);
   const hasDate = factor.issuedDateTime !== undefined && factor.issuedDateTime !== '';
+  const dim = factor.allOrdersExited === 1;
+  const title = `${factor.complexName ?? ''} ${factor.subsetName ?? ''}`;
   return (
     <Pressable
       testID={`factor-card-${index}`}
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
       onPress={() => onOpen(factor)}
-      style={[styles.card, index > 0 && styles.notFirst, factor.allOrdersExited === 1 && styles.dimmed]}
+      style={[styles.card, index > 0 && styles.notFirst, dim && styles.dimmed]}
     >
-      <Pressable testID={`factor-logo-${index}`} onPress={() => onReviews(factor)} style={styles.logoBox}>
-        {uri ? <Image source={{ uri }} style={styles.logo} resizeMode="cover" /> : <Text style={styles.noLogo}>بدون لوگو</Text>}
+      <Pressable
+        testID={`factor-logo-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`نظرات ${title.trim()}`}
+        onPress={() => onReviews(factor)}
+        style={styles.logoBox}
+      >
+        {uri ? (
+          <Image source={{ uri }} style={styles.logo} resizeMode="cover" accessibilityLabel={factor.complexName ?? ''} />
+        ) : (
+          <Text style={[styles.noLogo, dim && styles.dimText]}>بدون لوگو</Text>
+        )}
       </Pressable>
-      <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={2}>
-          {`${factor.complexName ?? ''} ${factor.subsetName ?? ''}`}
-        </Text>
-        <LtrText style={styles.line}>{codeText}</LtrText>
+      <Pressable
+        testID={`factor-open-${index}`}
+        accessibilityRole="button"
+        accessibilityHint="سفارش های این فاکتور"
+        onPress={() => onOpen(factor)}
+        style={styles.middle}
+      >
+        <Text style={[styles.title, dim && styles.dimText]}>{title}</Text>
+        <LtrText style={[styles.line, dim && styles.dimText]}>{codeText}</LtrText>
         {hasDate ? (
-          <Text style={styles.line}>{`تاریخ ثبت سفارش : ${ltr(jalaliDateTimeText(factor.issuedDateTime as string))}`}</Text>
+          <Text style={[styles.line, dim && styles.dimText]}>
+            {`تاریخ ثبت سفارش : ${ltr(jalaliDateTimeText(factor.issuedDateTime as string))}`}
+          </Text>
         ) : null}
-      </View>
+      </Pressable>
       <View style={styles.side}>
-        <Pressable testID={`factor-score-${index}`} onPress={() => onReviews(factor)} style={styles.score}>
-          <Text style={styles.scoreText}>{scoreLineText(factor.countOfScore, factor.averageScore)}</Text>
+        <Pressable
+          testID={`factor-score-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={scoreSpeech(factor.countOfScore, factor.averageScore)}
+          accessibilityHint="نظرات"
+          onPress={() => onReviews(factor)}
+          style={styles.score}
+        >
+          <Text style={[styles.scoreText, dim && styles.dimText]}>{scoreLineText(factor.countOfScore, factor.averageScore)}</Text>
           {Assets.img.star.image({ width: 12, height: 12 })}
         </Pressable>
-        <View style={styles.chip}>
-          <RtlText style={styles.chipText} numberOfLines={1}>
-            {amountChipText(factor.totalCost)}
-          </RtlText>
+        <View style={[styles.chip, dim && styles.dimChip]}>
+          <RtlText style={[styles.chipText, dim && styles.dimText]}>{amountChipText(factor.totalCost)}</RtlText>
         </View>
       </View>
     </Pressable>
@@ -88,6 +131,10 @@ const styles = StyleSheet.create({
   },
   notFirst: { marginTop: 15 },
   dimmed: { opacity: 0.6 },
+  // Black at 60 % still reads at 5.5 : 1 on the card; the app's greys would fall to about 3.5 : 1,
+  // and white on the green chip to about 3 : 1, so a dimmed card's chip is drawn outlined.
+  dimText: { color: '#000000' },
+  dimChip: { backgroundColor: palette.white, borderWidth: 1, borderColor: '#000000', paddingHorizontal: 7, paddingVertical: 3 },
   logoBox: {
     width: 80,
     height: 80,
@@ -98,12 +145,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: 80, height: 80 },
-  noLogo: plainText(10, palette.darkGrey50),
+  noLogo: plainText(10, palette.darkGrey80),
   middle: { flex: 1, marginHorizontal: 10, justifyContent: 'center', alignItems: 'flex-start' },
   title: { ...boldText(12), marginBottom: 6 },
   line: { ...plainText(10, palette.darkGrey80), marginTop: 2 },
   side: { justifyContent: 'space-between', alignItems: 'flex-end' },
-  score: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The line (about 15 high) takes a tap over the platform's minimum height around it.
+  score: { ...touchArea({ height: 15 }), flexDirection: 'row', gap: 4 },
   scoreText: plainText(10, palette.darkGrey80),
   chip: { backgroundColor: palette.darkGreen, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: boldText(10, palette.white),

@@ -13,6 +13,39 @@ export function ltr(text: string): string {
   return `${LRM}${text}${LRM}`;
 }
 
+/** U+2066 LEFT-TO-RIGHT ISOLATE, U+2067 RIGHT-TO-LEFT ISOLATE and U+2069 POP DIRECTIONAL ISOLATE. */
+export const LRI = '\u2066';
+export const RLI = '\u2067';
+export const PDI = '\u2069';
+
+/**
+ * The invoice number line: the home card writes "شماره فاکتور: " before the code (the code
+ * between marks), the all-invoices card and the rating pop-up write the code before " :شماره فاکتور".
+ */
+export function factorCodeLineText(code: string, form: 'home' | 'all'): string {
+  return form === 'home' ? `شماره فاکتور: ${ltr(code)}` : `${code} :شماره فاکتور`;
+}
+
+/**
+ * The text of a line laid out left to right, as the platform needs it. The browser takes the
+ * direction from the element and iOS from `writingDirection`, so the text stays as it is there.
+ * An Android text view has neither: it takes the direction of its first strong character, which
+ * in these lines is Persian. Inside a left-to-right isolate no character counts for that, so the
+ * line falls back to left to right, and the isolate itself lays its content out left to right.
+ */
+export function ltrLineText(text: string, os: string): string {
+  return os === 'android' ? `${LRI}${text}${PDI}` : text;
+}
+
+/**
+ * The text of a Persian line that starts with a left-to-right run (an amount between marks, then
+ * " تومان"), as the platform needs it: on Android the first strong character would be the mark,
+ * so the line goes inside a right-to-left isolate; elsewhere it stays as it is.
+ */
+export function rtlLineText(text: string, os: string): string {
+  return os === 'android' ? `${RLI}${text}${PDI}` : text;
+}
+
 export interface WallClock {
   readonly year: number;
   readonly month: number;

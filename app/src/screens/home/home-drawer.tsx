@@ -5,6 +5,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { Assets } from '../../gen/assets.gen';
 import { palette } from '../../theme/palette';
 import { boldText } from '../../theme/text-styles';
+import { MIN_TOUCH } from '../../widgets/touch-area';
 
 /** The side menu's entries, top to bottom; "خروج" sits at the bottom. */
 export type DrawerEntry = 'profile' | 'contact' | 'instagram' | 'telegram' | 'website' | 'share' | 'about' | 'exit';
@@ -66,15 +67,21 @@ export function HomeDrawer({ onSelect, onClose }: { onSelect: (entry: DrawerEntr
     <React.Fragment key={e.id}>
       <Pressable testID={`drawer-${e.id}`} accessibilityRole="button" onPress={() => onSelect(e.id)} style={styles.entry}>
         {e.icon}
-        <Text style={[styles.label, e.id === 'exit' && styles.exit]}>{e.label}</Text>
+        <Text style={[styles.label, e.id === 'exit' && styles.exit, styles.labelText]}>{e.label}</Text>
       </Pressable>
       {divider ? <View style={styles.divider} /> : null}
     </React.Fragment>
   );
   return (
     <View style={StyleSheet.absoluteFill} testID="home-drawer">
-      <Pressable style={styles.barrier} onPress={onClose} accessibilityLabel="بستن منو" testID="home-drawer-barrier" />
-      <View style={[styles.panel, { width: width / 1.8 }]}>
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        role="button"
+        accessibilityLabel="بستن منو"
+        testID="home-drawer-barrier"
+      />
+      <View style={[styles.panel, { width: width / 1.8 }]} role="dialog" aria-modal accessibilityLabel="منو">
         {ENTRIES.slice(0, -1).map((e, i, all) => row(e, i < all.length - 1))}
         <View style={styles.flex} />
         <View style={styles.divider} />
@@ -96,7 +103,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     paddingHorizontal: 12,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 10 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 10, minHeight: MIN_TOUCH },
+  labelText: { flexShrink: 1 },
   label: boldText(12),
   exit: { color: palette.red },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.midGrey },

@@ -6,6 +6,7 @@ import type { PersonalInfo } from '../../model/personal-info';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { MyLoading } from '../../widgets/my-loading';
+import { MIN_TOUCH, touchArea } from '../../widgets/touch-area';
 
 export interface HomeHeaderProps {
   /** The stored profile; its first element is the user. Empty while it has not arrived. */
@@ -18,7 +19,14 @@ export interface HomeHeaderProps {
   onOpenNotifications?: () => void;
   /** The profile could not be had after every repeat: offer a retry instead of the loading dots. */
   gaveUp?: boolean;
+  /** Whether the side menu is open (screen readers hear it on the menu button). */
+  menuOpen?: boolean;
   onRetry?: () => void;
+}
+
+/** What a screen reader says for the profile button: the greeting, the number and the chip. */
+export function profileButtonLabel(name: string, mobile: string | undefined, incomplete: boolean): string {
+  return [name, mobile ?? '', incomplete ? 'تکمیل اطلاعات' : ''].filter((t) => t !== '').join('، ');
 }
 
 /**
@@ -34,12 +42,13 @@ export function HomeHeader({
   onOpenNotifications,
   gaveUp = false,
   onRetry,
+  menuOpen = false,
 }: HomeHeaderProps) {
   const me = profiles[0];
   const name = me?.fullName !== undefined && me.fullName !== '' ? me.fullName : 'خوش آمدید';
   return (
     <View style={styles.panel} testID="home-header">
-      <View pointerEvents="none" style={styles.lines}>
+      <View pointerEvents="none" style={styles.lines} aria-hidden>
         {Assets.img.lines.svg({ width: 160 })}
       </View>
       <View style={styles.row}>
@@ -52,8 +61,17 @@ export function HomeHeader({
             <MyLoading />
           </View>
         ) : (
-          <View style={styles.user}>
-            <Pressable testID="home-avatar" accessibilityRole="button" onPress={onOpenProfile}>
+          // The avatar, the greeting and the yellow chip all open the profile: one button for
+          // screen readers and for taps, named by what it shows.
+          <Pressable
+            style={styles.user}
+            testID="home-profile"
+            accessibilityRole="button"
+            accessibilityLabel={profileButtonLabel(name, me.mobile, me.isCompleteProfile === 0)}
+            accessibilityHint="پروفایل کاربری"
+            onPress={onOpenProfile}
+          >
+            <View testID="home-avatar">
               {avatarUri ? (
                 <Image source={{ uri: avatarUri }} style={styles.avatar} testID="home-avatar-image" />
               ) : (
@@ -61,14 +79,14 @@ export function HomeHeader({
                   {Assets.img.user.image({ width: 22, height: 22, color: palette.darkGreen })}
                 </View>
               )}
-            </Pressable>
+            </View>
             <View style={styles.texts}>
-              <Pressable testID="home-greeting" accessibilityRole="button" onPress={onOpenProfile} style={styles.greetingRow}>
-                <Text style={styles.greeting} numberOfLines={1}>
+              <View testID="home-greeting" style={styles.greetingRow}>
+                <Text style={styles.greeting} numberOfLines={2}>
                   {name}
                 </Text>
                 <Text style={styles.wave}>👋</Text>
-              </Pressable>
+              </View>
               <View style={styles.chips}>
                 {me.mobile !== undefined && me.mobile !== '' ? (
                   <View style={styles.mobileChip}>
@@ -76,13 +94,13 @@ export function HomeHeader({
                   </View>
                 ) : null}
                 {me.isCompleteProfile === 0 ? (
-                  <Pressable testID="home-complete-profile" onPress={onOpenProfile} style={styles.completeChip}>
+                  <View testID="home-complete-profile" style={styles.completeChip}>
                     <Text style={styles.completeText}>تکمیل اطلاعات</Text>
-                  </Pressable>
+                  </View>
                 ) : null}
               </View>
             </View>
-          </View>
+          </Pressable>
         )}
         {/* The notification button is part of the header but is never shown. */}
         <Pressable
@@ -98,6 +116,7 @@ export function HomeHeader({
           testID="home-menu"
           accessibilityRole="button"
           accessibilityLabel="منو"
+          aria-expanded={menuOpen}
           onPress={onOpenMenu}
           style={styles.menu}
         >
@@ -140,5 +159,7 @@ const styles = StyleSheet.create({
   completeChip: { backgroundColor: palette.yellow, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   completeText: boldText(10),
   hidden: { display: 'none' },
-  menu: { padding: 6 },
+  // The 22 × 22 picture takes a tap over the platform's minimum touch area, all of it beside the
+  // profile button (so that neither takes the other's taps) and reaching up and down the row.
+  menu: { ...touchArea({ height: 22 }), minWidth: MIN_TOUCH, marginStart: 4 },
 });

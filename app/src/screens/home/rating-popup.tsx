@@ -6,7 +6,8 @@
  * Only a successful answer closes it; what follows is the opener's.
  */
 import React, { useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { useBlocState } from '../../bloc/bloc-react';
 import { ReviewsBloc } from '../../bloc/reviews/reviews-bloc';
@@ -21,10 +22,14 @@ import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { MyBtn } from '../../widgets/my-btn';
 import { MyTapTarget } from '../../widgets/my-tap-target';
+import { MIN_TOUCH } from '../../widgets/touch-area';
 import { MyNotification } from '../../widgets/my-notification';
 import { Result } from '../../utility/result';
 import { logoUri } from './factor-card';
+import { factorCodeLineText } from './factor-text';
 import { LtrText } from './ltr-text';
+
+const CLOSE_PAD = (MIN_TOUCH - 28) / 2;
 
 /** Where the bar starts, and the score sent when the user never moved it. */
 export const INITIAL_SCORE = 4;
@@ -183,7 +188,7 @@ export class RatingSession {
           this.closeDialog = () => close();
           return <RatingPopup session={this} />;
         },
-        { kind: 'dialog', dismissible: false },
+        { kind: 'dialog', dismissible: false, label: 'نظردهی آخرین سفارش' },
       )
       .then(() => {
         this.closeDialog = null;
@@ -217,20 +222,94 @@ export class RatingSession {
   }
 }
 
-/** A bar of five stars, 40 each, laid out left to right, whole stars only. */
+/** The width of one star. */
+export const STAR_SIZE = 40;
+/** The name of the bar for screen readers. */
+export const STAR_BAR_LABEL = 'امتیاز';
+
+/** What a screen reader says for the bar's value: "امتیاز 4 از 5". */
+export function starBarValueText(stars: number): string {
+  return `امتیاز ${stars} از 5`;
+}
+
+/** The bar's value after a screen reader's adjust gesture or a key, kept within 1 to 5. */
+export function adjustedStars(stars: number, action: string): number {
+  const step: Record<string, number> = {
+    increment: 1,
+    decrement: -1,
+    ArrowRight: 1,
+    ArrowUp: 1,
+    ArrowLeft: -1,
+    ArrowDown: -1,
+    Home: -5,
+    End: 5,
+  };
+  return Math.min(5, Math.max(1, stars + (step[action] ?? 0)));
+}
+
+const ADJUST_KEYS = new Set(['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'Home', 'End']);
+
+function Star({ filled }: { filled: boolean }) {
+  return (
+    <Svg width={STAR_SIZE} height={STAR_SIZE} viewBox="0 0 24 24">
+      <Path
+        d="M12 2.2l2.9 6.3 6.9.7-5.2 4.6 1.5 6.8L12 17.1l-6.1 3.5 1.5-6.8-5.2-4.6 6.9-.7z"
+        fill={filled ? palette.yellow : palette.midGrey}
+      />
+    </Svg>
+  );
+}
+
+/**
+ * A bar of five stars, 40 each, laid out left to right, whole stars only. A tap on a star chooses
+ * it (each star takes a tap over the platform's minimum touch area). Screen readers get one
+ * slider, "امتیاز 4 از 5", that their adjust gestures move a star at a time; on the web the arrow
+ * keys do the same.
+ */
 export function StarBar({ value, onChange }: { value: number; onChange: (stars: number) => void }) {
   // Drawn by hand: the star library flips its touch position in a right-to-left app while this
   // bar must run left to right, and it has no minimum of one star.
+  const adjust = (action: string) => {
+    const next = adjustedStars(value, action);
+    if (next !== value) onChange(next);
+  };
+  // The web's keyboard (React Native's views take no key events on the phone).
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            if (!ADJUST_KEYS.has(e.key)) return;
+            e.preventDefault();
+            adjust(e.key);
+          },
+        }
+      : {};
   return (
     <View
       style={styles.stars}
       testID="rating-bar"
-      accessibilityRole="adjustable"
-      accessibilityValue={{ min: 1, max: 5, now: value }}
+      accessible
+      focusable
+      role="slider"
+      accessibilityLabel={STAR_BAR_LABEL}
+      aria-valuemin={1}
+      aria-valuemax={5}
+      aria-valuenow={value}
+      aria-valuetext={starBarValueText(value)}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => adjust(e.nativeEvent.actionName)}
+      {...keys}
     >
       {[1, 2, 3, 4, 5].map((n) => (
-        <Pressable key={n} testID={`rating-star-${n}`} onPress={() => onChange(n)} hitSlop={2}>
-          <Text style={[styles.star, { color: n <= value ? palette.yellow : palette.midGrey }]}>★</Text>
+        <Pressable
+          key={n}
+          testID={`rating-star-${n}`}
+          onPress={() => onChange(n)}
+          accessible={false}
+          focusable={false}
+          style={styles.starTouch}
+        >
+          <Star filled={n <= value} />
         </Pressable>
       ))}
     </View>
@@ -267,13 +346,17 @@ export function RatingPopup({ session }: { session: RatingSession }) {
         accessibilityRole="button"
         accessibilityLabel="بستن"
         onPress={() => session.cancel()}
-        style={styles.close}
+        style={styles.closeTouch}
       >
-        <Text style={styles.closeText}>✕</Text>
+        <View style={styles.close}>
+          <Text style={styles.closeText} aria-hidden>
+            ✕
+          </Text>
+        </View>
       </Pressable>
       <View style={styles.header}>
         {uri ? (
-          <Image source={{ uri }} style={styles.logo} />
+          <Image source={{ uri }} style={styles.logo} accessibilityLabel={f.complexName ?? ''} />
         ) : (
           <View style={[styles.logo, styles.noLogo]}>{Assets.img.file.image({ width: 18, height: 18 })}</View>
         )}
@@ -281,7 +364,7 @@ export function RatingPopup({ session }: { session: RatingSession }) {
           <Text style={styles.headerTitle} numberOfLines={2}>
             {session.title}
           </Text>
-          <LtrText style={styles.headerCode}>{`${f.factorCode ?? ''} :شماره فاکتور`}</LtrText>
+          <LtrText style={styles.headerCode}>{factorCodeLineText(f.factorCode ?? '', 'all')}</LtrText>
         </View>
       </View>
       <StarBar value={session.score} onChange={(n) => session.setScore(n)} />
@@ -292,6 +375,7 @@ export function RatingPopup({ session }: { session: RatingSession }) {
           style={styles.input}
           multiline
           placeholder="نظر شما ..."
+          accessibilityLabel="نظر شما"
           placeholderTextColor={palette.midGrey}
           value={session.comment}
           onChangeText={(t) => session.setComment(t)}
@@ -304,17 +388,22 @@ export function RatingPopup({ session }: { session: RatingSession }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 20, padding: 20, paddingTop: 28 },
-  close: {
+  // The 28 × 28 button sits 8 from the top and the end; its touch area reaches the platform's
+  // minimum around it.
+  closeTouch: {
     position: 'absolute',
-    top: 8,
-    end: 8,
+    top: 8 - CLOSE_PAD,
+    end: 8 - CLOSE_PAD,
+    padding: CLOSE_PAD,
+    zIndex: 1,
+  },
+  close: {
     width: 28,
     height: 28,
     borderRadius: 14,
     backgroundColor: palette.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 1,
   },
   closeText: boldText(12),
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
@@ -324,7 +413,7 @@ const styles = StyleSheet.create({
   headerTitle: boldText(12),
   headerCode: plainText(10, palette.darkGrey80),
   stars: { flexDirection: 'row', direction: 'ltr', alignSelf: 'center', marginBottom: 16 },
-  star: { fontSize: 36, width: 40, height: 44, textAlign: 'center' },
+  starTouch: { width: Math.max(STAR_SIZE, MIN_TOUCH), height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { Assets } from '../../gen/assets.gen';
 import { palette } from '../../theme/palette';
 import { boldText } from '../../theme/text-styles';
+import { MIN_TOUCH, touchArea } from '../../widgets/touch-area';
 import { MyBtn } from '../../widgets/my-btn';
 import { BUILT_IN_AVATARS, FEMALE, MALE, type InformationScreenState } from './information-screen-state';
 import { showPhotoPage } from './profile-popups';
@@ -135,7 +136,8 @@ const styles = StyleSheet.create({
   editText: boldText(14, palette.white),
   genderRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 34, marginTop: 6, gap: 8 },
   genderLabel: { ...boldText(12), marginEnd: 12 },
-  genderChoice: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 6 },
+  // A choice (36 high) takes a tap over the platform's minimum touch area around it.
+  genderChoice: { ...touchArea({ height: 36 }), minWidth: MIN_TOUCH, flexDirection: 'row', gap: 6, paddingHorizontal: 6 },
   genderText: boldText(12),
   radio: {
     width: 20,

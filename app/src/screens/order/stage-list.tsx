@@ -8,7 +8,7 @@ import { LtrText } from '../home/ltr-text';
 /**
  * An order's stages as a timeline, from the start side: the line, a connector, the dot of the
  * current row, and the stage in a rounded box; the current row is filled green with its time at
- * the far end, the others pale with faded text.
+ * the far end, the others pale with faded text (see `FADED_STAGE_OPACITY`).
  */
 export function StageList({
   stages,
@@ -52,6 +52,12 @@ export function StageList({
 
 const PALE = withOpacity(palette.darkGreen, 0.1);
 
+/**
+ * The opacity of the text of the rows other than the current one: faded, yet at 5.5 : 1 on the
+ * pale box (at 30 % it would read at 1.7 : 1, too faint for many eyes).
+ */
+export const FADED_STAGE_OPACITY = 0.75;
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 6 },
@@ -74,6 +80,6 @@ const styles = StyleSheet.create({
   boxOn: { backgroundColor: palette.darkGreen },
   boxOff: { backgroundColor: PALE },
   textOn: boldText(13, palette.white),
-  textOff: { ...boldText(13), opacity: 0.3 },
+  textOff: { ...boldText(13), opacity: FADED_STAGE_OPACITY },
   timeOn: boldText(11, palette.white),
 });

@@ -8,6 +8,7 @@ import type { ReviewModel } from '../../model/review-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
+import { touchArea } from '../../widgets/touch-area';
 import { scoreLineText } from '../home/factor-text';
 import { avatarUriOf } from '../home/home-screen-state';
 import { MarqueeText } from './marquee-text';
@@ -78,9 +79,13 @@ export function ReviewsInfoCard({
               accessibilityLabel="تماس با شعبه"
               onPress={onCall}
               android_ripple={{ color: palette.darkGreenSplash, radius: 16, borderless: true }}
-              style={({ pressed }) => [styles.call, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+              style={styles.callTouch}
             >
-              {Assets.img.phone.image({ width: 18, height: 18 })}
+              {({ pressed }) => (
+                <View style={[styles.call, pressed && Platform.OS !== 'android' ? styles.pressed : null]}>
+                  {Assets.img.phone.image({ width: 18, height: 18 })}
+                </View>
+              )}
             </Pressable>
           </View>
         </View>
@@ -161,6 +166,8 @@ const styles = StyleSheet.create({
   star: { marginStart: 4 },
   address: { flex: 6 },
   callCell: { flex: 1, alignItems: 'flex-end' },
+  // The 32 × 32 button takes a tap over the platform's minimum touch area around it.
+  callTouch: touchArea({ width: 32, height: 32 }),
   call: {
     width: 32,
     height: 32,

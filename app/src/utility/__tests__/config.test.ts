@@ -18,7 +18,8 @@ describe('the API base URL', () => {
       'https://api.example.org/x/mobileApp/',
     ],
     ['the web build uses its own origin', {}, 'http://127.0.0.1:8787', false, 'http://127.0.0.1:8787/mobileApp/'],
-    ['a device build uses the loopback default', {}, undefined, false, 'http://127.0.0.1:8787/mobileApp/'],
+    ['a production web build uses its own origin', {}, 'https://app.example.org', true, 'https://app.example.org/mobileApp/'],
+    ['a development device build uses the loopback default', {}, undefined, false, 'http://127.0.0.1:8787/mobileApp/'],
     [
       'a production build may use plain http on loopback',
       { EXPO_PUBLIC_API_BASE_URL: 'http://localhost:9000/mobileApp/' },
@@ -45,6 +46,14 @@ describe('the API base URL', () => {
     ['a query', 'https://api.example.org/mobileApp/?x=1', false],
   ])('refuses %s', (_name, url, production) => {
     expect(() => buildConfig({ env: { EXPO_PUBLIC_API_BASE_URL: url }, production })).toThrow(ConfigError);
+  });
+
+  it.each([
+    ['unset', {}],
+    ['blank', { EXPO_PUBLIC_API_BASE_URL: '  ' }],
+  ])('refuses a production device build whose URL is %s, rather than using loopback', (_name, env) => {
+    expect(() => buildConfig({ env, production: true })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+    expect(() => buildConfig({ env, webOrigin: 'null', production: true })).toThrow(ConfigError);
   });
 });
 

@@ -1,0 +1,21 @@
+import { Platform } from 'react-native';
+
+/** Where the web build's service worker is (written by scripts/build-web.mjs beside index.html). */
+export const SERVICE_WORKER_URL = '/sw.js';
+
+let registered = false;
+
+/**
+ * Registers the web build's service worker, once per page: it keeps the app's files, so that the
+ * next start (and a start without a network) loads nothing but the API's answers. Only in an
+ * exported web build: a device has no use for it, and the development server has none.
+ */
+export function registerServiceWorker(): void {
+  if (registered || Platform.OS !== 'web' || (typeof __DEV__ !== 'undefined' && __DEV__)) return;
+  registered = true;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // `updateViaCache: 'none'`: every check for a new build asks the server, never the HTTP cache.
+  navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' }).catch((e: unknown) => {
+    console.warn('the service worker was not registered', e instanceof Error ? e.message : String(e));
+  });
+}

@@ -1,0 +1,78 @@
+/**
+ * A screen that the web build loads when it is first shown, as a file of its own beside the main
+ * script (the bundler splits at `import()`), so that a first visit loads only what its first
+ * route draws. While the file loads the page stays white; should it fail, a new build has most
+ * likely replaced the one this page started with (its files are gone), so the page starts the
+ * new one, once; a second failure offers a retry.
+ */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../theme/palette';
+import { boldText } from '../theme/text-styles';
+
+const RELOADED_KEY = 'kavira.reloadedForBuild';
+
+export const WEB_LAZY_TEXTS = { failed: 'بارگذاری صفحه انجام نشد', retry: 'تلاش مجدد' } as const;
+
+function reloadOnce(): boolean {
+  try {
+    if (sessionStorage.getItem(RELOADED_KEY) === '1') return false;
+    sessionStorage.setItem(RELOADED_KEY, '1');
+  } catch {
+    return false;
+  }
+  window.location.reload();
+  return true;
+}
+
+class LoadFailure extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page} testID="screen-load-failed">
+        <Text style={styles.text}>{WEB_LAZY_TEXTS.failed}</Text>
+        <Pressable accessibilityRole="button" onPress={() => window.location.reload()} style={styles.retry}>
+          <Text style={boldText(14, palette.darkGreen)}>{WEB_LAZY_TEXTS.retry}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/** The component `pick` takes from the module `load` brings, loaded on first use. */
+export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M) => React.ComponentType<P>) {
+  const Lazy = React.lazy(async () => {
+    try {
+      const component = pick(await load());
+      try {
+        sessionStorage.removeItem(RELOADED_KEY);
+      } catch {
+        /* no session storage: nothing to clear */
+      }
+      return { default: component };
+    } catch (e) {
+      if (reloadOnce()) return new Promise<never>(() => undefined);
+      throw e;
+    }
+  });
+  function WebLazyScreen(props: P) {
+    return (
+      <LoadFailure>
+        <React.Suspense fallback={<View style={styles.page} />}>
+          <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+        </React.Suspense>
+      </LoadFailure>
+    );
+  }
+  return WebLazyScreen;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  text: boldText(14),
+  retry: { padding: 12 },
+});

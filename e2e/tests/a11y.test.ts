@@ -1,0 +1,248 @@
+/**
+ * Accessibility in Chromium against the reference server, tried as a new user would: every screen
+ * on the way from the first start to the update screen is checked with axe-core (no critical or
+ * serious finding) and for controls smaller than 44 × 44; and with the text drawn 1.3 times
+ * larger, as Android draws it at that system font scale, no text is cut off.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp, signIn } from '../lib.ts';
+import {
+  allowPageScripts,
+  auditScreen,
+  auditTable,
+  clippedTexts,
+  overlappingControls,
+  scaleText,
+  type ScreenAudit,
+} from '../a11y-lib.ts';
+
+const OTHER_NUMBER = '09120000001';
+
+/** The back buttons of the screens' titles. */
+const BACK = '[data-testid="my-screen-title-back"], [data-testid="profile-back"]';
+
+/** The element of that test id on the screen shown (a covered screen keeps its elements). */
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
+
+/** Waits for a screen (its root's test id) to be shown. */
+async function shown(page: Page, id: string): Promise<void> {
+  await byTestId(page, id).waitFor({ timeout: 30_000 });
+}
+
+/** Waits until the open pop-up is the active dialog (its opening animation has ended). */
+async function dialogShown(page: Page): Promise<void> {
+  await page.locator('[aria-modal="true"][role="dialog"]').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+}
+
+/** The route opened last is a real screen, not the stand-in of one still to be built. */
+async function isPlaceholder(page: Page): Promise<boolean> {
+  return (await page.locator('[data-testid^="placeholder-"]').filter({ visible: true }).count()) > 0;
+}
+
+test('every screen: no critical or serious axe finding, no control under 44 × 44', async () => {
+  const h = await openApp();
+  await allowPageScripts(h);
+  const { page } = h;
+  const audits: ScreenAudit[] = [];
+  const placeholders: string[] = [];
+  const audit = async (name: string) => audits.push(await auditScreen(page, name));
+  /**
+   * Opens a route (from `start`, the screen shown now) and audits it when it is a real screen,
+   * then goes back to `start` with the screens' back buttons. A stand-in has no back button: the
+   * app is started again, which shows `start` too.
+   */
+  const visit = async (name: string, open: () => Promise<void>, start: string) => {
+    await open();
+    await page.locator(`${BACK}, [data-testid^="placeholder-"]`).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    if (await isPlaceholder(page)) {
+      placeholders.push(name);
+      await page.goto(h.url + '/');
+    } else {
+      await page.waitForLoadState('networkidle');
+      await audit(name);
+      for (let i = 0; i < 5 && !(await byTestId(page, start).isVisible()); i++) {
+        // The back button of the screen on top, until that screen has gone.
+        const back = await page.locator(BACK).filter({ visible: true }).last().elementHandle();
+        await back?.click();
+        await back?.waitForElementState('hidden', { timeout: 15_000 });
+      }
+    }
+    await shown(page, start);
+  };
+  try {
+    await page.goto(h.url + '/');
+    await shown(page, 'login-screen');
+    await audit('login');
+
+    // A toast, with its close button.
+    await byTestId(page, 'login-privacy-check').click();
+    await byTestId(page, 'login-button').click();
+    await byTestId(page, 'my-notification-warning').waitFor();
+    // The toast is a live region, which screen readers read out as it appears.
+    const toast = byTestId(page, 'my-notification-warning');
+    assert.deepEqual([await toast.getAttribute('role'), await toast.getAttribute('aria-live')], ['alert', 'assertive']);
+    await audit('login with a toast');
+    await byTestId(page, 'my-notification-close').click();
+    await visit('privacy policy', () => byTestId(page, 'login-privacy-link').click(), 'login-screen');
+
+    await page.fill('[data-testid="login-number-input"]', h.demoNumber);
+    if ((await byTestId(page, 'login-privacy-check').getAttribute('aria-checked')) !== 'true') {
+      await byTestId(page, 'login-privacy-check').click();
+    }
+    await byTestId(page, 'login-button').click();
+    await shown(page, 'confirm-number-screen');
+    await audit('confirm number');
+
+    const { code } = (await h.dev('/dev/sms?number=' + h.demoNumber)) as { code: string };
+    await page.fill('[data-testid="confirm-code-input"]', code);
+    await shown(page, 'home-screen');
+    await shown(page, 'rating-popup');
+    await byTestId(page, 'factor-card-0').waitFor();
+    await dialogShown(page);
+    await audit('home with the rating pop-up');
+    // The stars are one slider; the keyboard's arrows move it a star at a time.
+    const bar = byTestId(page, 'rating-bar');
+    assert.equal(await bar.getAttribute('aria-valuetext'), 'امتیاز 4 از 5');
+    await bar.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await bar.getAttribute('aria-valuetext'), 'امتیاز 2 از 5');
+    await page.keyboard.press('End');
+    assert.equal(await bar.getAttribute('aria-valuenow'), '5');
+
+    await byTestId(page, 'rating-close').click();
+    await byTestId(page, 'rating-popup').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText('کاربر نمایشی').waitFor({ timeout: 15_000 });
+    await audit('home');
+
+    await byTestId(page, 'home-menu').click();
+    await shown(page, 'home-drawer');
+    await audit('side menu');
+    await byTestId(page, 'drawer-about').click();
+    await shown(page, 'about-dialog');
+    await dialogShown(page);
+    await audit('about');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'about-dialog').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'home-see-all').click();
+    await shown(page, 'all-factors-list');
+    await audit('all invoices');
+    await byTestId(page, 'my-screen-title-back').click();
+    await shown(page, 'home-screen');
+
+    const toOrders = async () => {
+      await byTestId(page, 'factor-card-0').click();
+      await byTestId(page, 'order-card-1').waitFor({ timeout: 30_000 });
+    };
+    const toOrder = async () => {
+      await toOrders();
+      await byTestId(page, 'order-card-1').click();
+      await byTestId(page, 'order-detail-screen').waitFor({ timeout: 30_000 });
+    };
+    await visit('order list', toOrders, 'home-screen');
+    await visit('order detail', toOrder, 'home-screen');
+    for (const [name, action] of [
+      ['chat', 'چت با طراح'],
+      ['report', 'ثبت گزارش'],
+    ]) {
+      await visit(
+        name,
+        async () => {
+          await toOrder();
+          await page.getByText(action).filter({ visible: true }).first().click();
+        },
+        'home-screen',
+      );
+    }
+    await visit('reviews', () => byTestId(page, 'factor-logo-0').click(), 'home-screen');
+    await visit('profile', () => byTestId(page, 'home-greeting').click(), 'home-screen');
+    const fromMenu = (entry: string) => async () => {
+      await byTestId(page, 'home-menu').click();
+      await byTestId(page, `drawer-${entry}`).click();
+    };
+    await visit('contact us', fromMenu('contact'), 'home-screen');
+
+    // An optional update, then a mandatory one.
+    await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: false });
+    await page.reload();
+    await shown(page, 'update-optional');
+    await audit('update, optional');
+    await page.getByText('بازگشت').click();
+    await shown(page, 'home-screen');
+
+    // Signed out, another number asks whether the old data may go.
+    await h.dev('/dev/app-version', { version: '1.0.0', isMandatory: false });
+    await byTestId(page, 'home-menu').click();
+    await byTestId(page, 'drawer-exit').click();
+    await shown(page, 'login-screen');
+    await page.fill('[data-testid="login-number-input"]', OTHER_NUMBER);
+    await byTestId(page, 'login-privacy-check').click();
+    await byTestId(page, 'login-button').click();
+    await shown(page, 'change-number-dialog');
+    await dialogShown(page);
+    await audit('change of number');
+    await byTestId(page, 'change-number-no').click();
+
+    await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: true });
+    await signIn(h);
+    await page.reload();
+    await shown(page, 'update-mandatory');
+    await audit('update, mandatory');
+  } finally {
+    console.log(auditTable(audits));
+    if (placeholders.length) console.log(`not built yet (placeholders): ${placeholders.join(', ')}`);
+    await h.close();
+  }
+  assert.deepEqual(
+    audits.filter((a) => a.critical.length + a.serious.length + a.small.length > 0),
+    [],
+  );
+});
+
+test('at 1.3 times the text size no text is cut off and no control overlaps another', async () => {
+  const h = await openApp();
+  await allowPageScripts(h);
+  const { page } = h;
+  const found: Record<string, string[]> = {};
+  const check = async (name: string) => {
+    const texts = await clippedTexts(page);
+    const overlaps = (await overlappingControls(page)).map((o) => `overlap: ${o}`);
+    if (texts.length + overlaps.length) found[name] = [...texts, ...overlaps];
+  };
+  try {
+    await page.goto(h.url + '/');
+    await scaleText(page, 1.3);
+    await shown(page, 'login-screen');
+    await page.getByText('ورود به کاویرا').waitFor();
+    await check('login');
+
+    await signIn(h);
+    await page.reload();
+    await scaleText(page, 1.3);
+    await shown(page, 'rating-popup');
+    await byTestId(page, 'factor-card-4').waitFor();
+    await check('home with the rating pop-up');
+    await byTestId(page, 'rating-close').click();
+    await byTestId(page, 'rating-popup').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText('کاربر نمایشی').waitFor({ timeout: 15_000 });
+    await check('home');
+
+    await byTestId(page, 'factor-card-0').click();
+    await page
+      .locator('[data-testid="my-screen-title-back"], [data-testid^="placeholder-"]')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    if (await isPlaceholder(page)) console.log('the order list is not built yet: not checked at 1.3');
+    else {
+      await byTestId(page, 'order-card-0').waitFor({ timeout: 30_000 });
+      await check('order list');
+    }
+  } finally {
+    await h.close();
+  }
+  assert.deepEqual(found, {});
+});
