@@ -8,13 +8,14 @@
 import { test } from 'node:test';
 import { openApp } from '../lib.ts';
 import { COLUMNS, runCell, Session, table, type Cell, type Row } from '../matrix/kit.ts';
+import { CONTACT_ROWS } from '../matrix/rows-contact.ts';
 import { HOME_ROWS } from '../matrix/rows-home.ts';
 import { MESSAGING_ROWS } from '../matrix/rows-messaging.ts';
 import { ORDER_ROWS } from '../matrix/rows-orders.ts';
 import { PROFILE_ROWS } from '../matrix/rows-profile.ts';
 import { SIGN_IN_ROWS } from '../matrix/rows-sign-in.ts';
 
-const ROWS: readonly Row[] = [...SIGN_IN_ROWS, ...HOME_ROWS, ...ORDER_ROWS, ...PROFILE_ROWS, ...MESSAGING_ROWS];
+const ROWS: readonly Row[] = [...SIGN_IN_ROWS, ...HOME_ROWS, ...ORDER_ROWS, ...PROFILE_ROWS, ...MESSAGING_ROWS, ...CONTACT_ROWS];
 const only = process.env.MATRIX_ROWS?.split(',');
 
 test('the fault matrix', async (t) => {
