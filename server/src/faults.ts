@@ -66,22 +66,8 @@ export function faultAnswer(f: Fault): { status: number; text: string } {
 export class FaultQueue {
   private faults: Fault[] = [];
 
-  /**
-   * Called when a dropping fault is queued. A browser sends a request again by itself when a
-   * connection it had used before closes without an answer, which would hide the drop from the
-   * app; the server closes its idle connections here, and answers on no kept connection while a
-   * drop is pending, so that the dropped request travels on a fresh one.
-   */
-  onDropQueued: (() => void) | null = null;
-
   add(f: Fault): void {
     this.faults.push({ ...f });
-    if (f.drop) this.onDropQueued?.();
-  }
-
-  /** Whether a dropping fault waits for its request. */
-  hasPendingDrop(): boolean {
-    return this.faults.some((f) => f.drop === true);
   }
 
   /** Takes one use of the first fault that matches the path, if any. */

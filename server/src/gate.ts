@@ -91,7 +91,10 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       const fault = g.faults.take(path);
       if (fault?.delayMs) await g.sleep(fault.delayMs);
       if (fault?.drop) {
-        req.socket.destroy();
+        // The connection closes before an answer has come. It closes on the first bytes of a
+        // status line, not on none at all: a browser sends a request again by itself when its
+        // connection closes without a byte, which would hide the drop from the app.
+        req.socket.end('HTTP/1.1 ');
         return;
       }
       if (fault && replacesAnswer(fault)) {

@@ -198,8 +198,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const q = rawUrl.indexOf('?');
     const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
-    // While a drop waits for its request, no connection is kept after an answer (see FaultQueue).
-    if (dev && faults.hasPendingDrop()) res.setHeader('Connection', 'close');
 
     const drain = { drainBytes: settings.drainBytes };
 
@@ -265,8 +263,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       sendText(res, 500, 'Internal Server Error');
     });
   });
-
-  faults.onDropQueued = () => server.closeIdleConnections();
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -63,32 +64,20 @@ describe('fault console and request log', () => {
     assert.equal((await validate()).status, 200);
   });
 
-  it('sends a dropped request over a fresh connection, so that no client can send it again unseen', async () => {
-    // A kept connection that served a request before the drop is queued ...
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const get = (path: string) =>
-      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
-        const req = request(`${t.server.url}/mobileApp/${path}`, { agent }, (res) => {
-          res.resume();
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
-        });
-        req.on('error', reject);
-        req.end();
+  it('closes a dropped connection on the first bytes of a status line, which no client may send again', async () => {
+    await t.dev('/dev/faults', { endpoint: 'global/validateMe/', drop: true });
+    const url = new URL(t.server.url);
+    const received = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname, () => {
+        socket.write(`GET /mobileApp/global/validateMe/${c.S}/${c.number} HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`);
       });
-    try {
-      assert.equal((await get('global/lastPublishedAppInfo')).status, 200);
-      const [kept] = Object.values(agent.freeSockets).flat();
-      assert.ok(kept, 'the connection is kept');
-      const closed = new Promise((resolve) => kept!.once('close', resolve));
-      await t.dev('/dev/faults', { endpoint: 'global/validateMe/', drop: true });
-      // ... is closed by the server, and answers while the drop waits keep no connection.
-      await closed;
-      assert.equal((await get('global/lastPublishedAppInfo')).connection, 'close');
-      await assert.rejects(validate());
-      assert.notEqual((await get('global/lastPublishedAppInfo')).connection, 'close');
-    } finally {
-      agent.destroy();
-    }
+      let data = '';
+      socket.on('data', (d) => (data += d.toString('latin1')));
+      socket.on('close', () => resolve(data));
+      socket.on('error', reject);
+    });
+    assert.equal(received, 'HTTP/1.1 ');
+    assert.equal((await validate()).status, 200);
   });
 
   it('delays an answer while other requests are answered', async () => {
