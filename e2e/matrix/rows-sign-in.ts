@@ -33,6 +33,7 @@ export const validateRow: Row = {
         await home();
         return 'home (the validation reads any text)';
       case 'dropped':
+        await s.untilFailed('global/validateMe/');
         await home();
         return 'home with the stored data, as offline';
       case 'late':

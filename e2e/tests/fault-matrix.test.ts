@@ -16,7 +16,9 @@ import { PROFILE_ROWS } from '../matrix/rows-profile.ts';
 import { SIGN_IN_ROWS } from '../matrix/rows-sign-in.ts';
 
 const ROWS: readonly Row[] = [...SIGN_IN_ROWS, ...HOME_ROWS, ...ORDER_ROWS, ...PROFILE_ROWS, ...MESSAGING_ROWS, ...CONTACT_ROWS];
+// To run a part: MATRIX_ROWS=salesFactors,validateMe and MATRIX_COLUMNS=dropped,late.
 const only = process.env.MATRIX_ROWS?.split(',');
+const columns = COLUMNS.filter((c) => !process.env.MATRIX_COLUMNS || process.env.MATRIX_COLUMNS.split(',').includes(c));
 
 test('the fault matrix', async (t) => {
   // The server's clock stands still, so that the seed it restores before every cell is the same
@@ -29,9 +31,9 @@ test('the fault matrix', async (t) => {
     const s = new Session(h);
     for (const row of ROWS) {
       if (only && !only.some((o) => row.endpoint.includes(o))) continue;
-      for (const column of COLUMNS) {
+      for (const column of columns) {
         await t.test(`${row.endpoint} (${row.where}) × ${column}`, async () => {
-          cells.push(await runCell(s, row, column, column === COLUMNS[0]));
+          cells.push(await runCell(s, row, column, column === columns[0]));
         });
       }
     }

@@ -80,6 +80,9 @@ function refusalBeforeBody(g: GateContext, r: Route, client: string): Reply | un
   return { status: 401, text: 'Invalid Signature' };
 }
 
+/** What a dropped connection carries before it closes: a head whose body never follows. */
+export const DROPPED_HEAD = 'HTTP/1.1 200 OK\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 64\r\n\r\n';
+
 /** Answers one request under /mobileApp/; `path` is what follows that prefix. */
 export async function handleApiRequest(g: GateContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const method = req.method ?? 'GET';
@@ -91,10 +94,10 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       const fault = g.faults.take(path);
       if (fault?.delayMs) await g.sleep(fault.delayMs);
       if (fault?.drop) {
-        // The connection closes before an answer has come. It closes on the first bytes of a
-        // status line, not on none at all: a browser sends a request again by itself when its
-        // connection closes without a byte, which would hide the drop from the app.
-        req.socket.end('HTTP/1.1 ');
+        // The connection closes before an answer has come: after a head that promises a body,
+        // before any of it. Closed without a byte, it would not reach the app: a browser sends
+        // the request again by itself when its connection closes before the head.
+        req.socket.end(DROPPED_HEAD);
         return;
       }
       if (fault && replacesAnswer(fault)) {

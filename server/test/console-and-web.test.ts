@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { bodyText } from '@kavira/protocol';
+import { DROPPED_HEAD } from '../src/gate';
 import { boot, envelopeText } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
@@ -64,7 +65,7 @@ describe('fault console and request log', () => {
     assert.equal((await validate()).status, 200);
   });
 
-  it('closes a dropped connection on the first bytes of a status line, which no client may send again', async () => {
+  it('closes a dropped connection after a head whose body never follows, which no client may send again', async () => {
     await t.dev('/dev/faults', { endpoint: 'global/validateMe/', drop: true });
     const url = new URL(t.server.url);
     const received = await new Promise<string>((resolve, reject) => {
@@ -76,7 +77,7 @@ describe('fault console and request log', () => {
       socket.on('close', () => resolve(data));
       socket.on('error', reject);
     });
-    assert.equal(received, 'HTTP/1.1 ');
+    assert.equal(received, DROPPED_HEAD);
     assert.equal((await validate()).status, 200);
   });
 
