@@ -58,6 +58,8 @@ export const contactSendRow: Row = {
       case '500 empty':
       case 'dropped':
         await s.shows(s.testId('contact-send').getByText(TEXT.retry), 'the retry label');
+        if ((await s.testId('contact-field-input').inputValue()) !== `پیام به پشتیبانی ${s.mark}`)
+          throw new Error('the text was lost');
         return `the button offers "${TEXT.retry}", the text stays`;
       case 'not Base64':
       case 'not JSON':

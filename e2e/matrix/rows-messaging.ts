@@ -185,6 +185,7 @@ export const reportSendRow: Row = {
       case '500 empty':
       case 'dropped':
         await s.shows(s.testId('report-send').getByText(TEXT.retry), 'the retry label');
+        if ((await s.testId('report-field-input').inputValue()) !== `گزارش آزمون ${s.mark}`) throw new Error('the text was lost');
         return `the button offers "${TEXT.retry}", the text stays`;
       case 'not Base64':
       case 'not JSON':
