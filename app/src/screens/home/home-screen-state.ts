@@ -31,6 +31,7 @@ import { MyNotification } from '../../widgets/my-notification';
 import { domainOf, shareMessage } from './about-dialog';
 import type { DrawerEntry } from './home-drawer';
 import { RatingSession, ratingCandidates, ratingKey } from './rating-popup';
+import { ScreenState } from '../screen-state';
 
 /**
  * After a failed profile request the loading is repeated after a pause that doubles from 2 s up
@@ -66,7 +67,7 @@ export interface HomeDeps {
   showAbout: (state: HomeScreenState) => void;
 }
 
-export class HomeScreenState {
+export class HomeScreenState extends ScreenState {
   /** The stored profile; its first element is the user. */
   profiles: PersonalInfo[] = [];
   /** The invoices last loaded from the database or received from the server. */
@@ -76,31 +77,17 @@ export class HomeScreenState {
   versionText = '';
   drawerOpen = false;
 
-  private mounted = false;
   private focused = true;
   private focusWaiters: (() => void)[] = [];
   private profileFailures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sessions = new Set<RatingSession>();
-  private listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly deps: HomeDeps) {}
+  constructor(private readonly deps: HomeDeps) {
+    super();
+  }
 
   // ----- redraws -----
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
 
   // ----- life cycle -----
 
