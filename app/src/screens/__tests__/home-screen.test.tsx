@@ -15,7 +15,7 @@ import { appConfig } from '../../utility/config';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import { PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-screen-state';
-import { INCOMPLETE_PROFILE_TEXT, PROFILE_NOT_READY_TEXT } from '../home/rating-popup';
+import { INCOMPLETE_PROFILE_TEXT, PROFILE_NOT_READY_TEXT } from '../home/rating-session';
 import {
   amountChip,
   answerFactors,

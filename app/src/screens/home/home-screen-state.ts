@@ -30,7 +30,7 @@ import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
 import { domainOf, shareMessage } from './about-dialog';
 import type { DrawerEntry } from './home-drawer';
-import { RatingSession, ratingCandidates, ratingKey } from './rating-popup';
+import { RatingSession, ratingCandidates, ratingKey } from './rating-session';
 import { ScreenState } from '../screen-state';
 
 /**

@@ -10,7 +10,7 @@ import type { SalesFactor } from '../../model/sales-factor';
 import type { AppRouter } from '../../routes/app-router';
 import { ChatRoute, HomeRoute, InformationRoute, ReportRoute } from '../../routes/routes';
 import { MyNotification } from '../../widgets/my-notification';
-import { ORDER_RATING_HEADING, RatingSession, ratingKey } from '../home/rating-popup';
+import { ORDER_RATING_HEADING, RatingSession, ratingKey } from '../home/rating-session';
 import { ScreenState } from '../screen-state';
 
 export const ALREADY_RATED_TEXT = 'شما قبلا برای این مجموعه نظر خود را ثبت کرده اید . با تشکر';
