@@ -13,6 +13,7 @@ import { Assets } from '../gen/assets.gen';
 import { enterImmersiveSticky, restoreSystemBars } from '../platform/system-bars';
 import { isOnline, networkService, type NetworkKind } from '../platform/network';
 import { AppRouter } from '../routes/app-router';
+import { splashShownForMs } from '../platform/splash-clock';
 import { HomeRoute, LoginRoute } from '../routes/routes';
 import { palette, withOpacity } from '../theme/palette';
 import { MyAppInfo } from '../utility/my-app-info';
@@ -91,7 +92,9 @@ export function SplashScreen(_props: { args?: unknown }) {
       // The pause runs while the profile is read (in a browser the read may first have to start
       // the SQLite engine), so that the splash shows for two seconds rather than two seconds and
       // the read; the screen is replaced once both are over.
-      const pause = new Promise<void>((done) => later(done, SPLASH_DELAY_MS));
+      // In a browser the page drew the splash before the script started: that time counts too, so
+      // the splash is on the screen for two seconds in all.
+      const pause = new Promise<void>((done) => later(done, Math.max(0, SPLASH_DELAY_MS - splashShownForMs())));
       let rows: Awaited<ReturnType<typeof PersonalInfoDbHelper.getAllPersonalInfo>> = [];
       try {
         rows = await PersonalInfoDbHelper.getAllPersonalInfo();

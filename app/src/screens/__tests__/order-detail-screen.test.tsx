@@ -10,7 +10,7 @@ import { MyNotification } from '../../widgets/my-notification';
 import { DEFECT_TEXT_COMPUTER, DEFECT_TEXT_MANUAL } from '../order/order-text';
 import { FADED_STAGE_OPACITY } from '../order/stage-list';
 import { ALREADY_RATED_TEXT, RATED_TEXT, RATED_TITLE } from '../order/order-detail-state';
-import { INCOMPLETE_PROFILE_TEXT } from '../home/rating-popup';
+import { INCOMPLETE_PROFILE_TEXT } from '../home/rating-session';
 import { LRM, amountChip, loggedRequests } from './home-test-kit';
 import { invoice, order, startDetail } from './order-test-kit';
 import { settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';

@@ -26,6 +26,7 @@ import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import { chatOrderKey, imagePayload, isOwnMessage, isSendingClosed, newestFirst, sendCodeParts } from './chat-text';
+import { ScreenState } from '../screen-state';
 
 /** How often the screen polls the server while it is open. */
 export const CHAT_POLL_INTERVAL_MS = 10_000;
@@ -51,7 +52,7 @@ function marksText(marks: readonly { messageID?: string; delivered?: string; see
   return marks.map((m) => `${m.messageID ?? ''}:${m.delivered ?? ''}:${m.seen ?? ''}`).join(',');
 }
 
-export class ChatScreenState {
+export class ChatScreenState extends ScreenState {
   readonly input = new TextEditingController();
   /** How many messages of every order the last read found; the read redraws only on a change. */
   allChatsCount = 0;
@@ -66,12 +67,10 @@ export class ChatScreenState {
   private marks = '';
   private imageUris = new Map<string, string>();
   private timer: ReturnType<typeof setInterval> | null = null;
-  private mounted = false;
-  private listeners = new Set<() => void>();
-  private version = 0;
   private readonly now: () => Date;
 
   constructor(private readonly deps: ChatScreenDeps) {
+    super();
     this.orderKey = chatOrderKey(deps.orderModel.factorCode);
     this.now = deps.now ?? (() => new Date());
   }
@@ -85,19 +84,6 @@ export class ChatScreenState {
   }
 
   // ----- redraws -----
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
 
   // ----- life cycle -----
 

@@ -17,6 +17,7 @@ import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import { belongsToOrder, chatOrderKey, isOwnMessage, newestFirst, sendCodeParts } from './chat-text';
+import { ScreenState } from '../screen-state';
 
 export const RECEPTION_CHANNEL = 'Reception';
 export const EMPTY_REPORT_TITLE = 'هشدار';
@@ -31,18 +32,16 @@ export interface ReportScreenDeps {
   now?: () => Date;
 }
 
-export class ReportScreenState {
+export class ReportScreenState extends ScreenState {
   readonly input = new TextEditingController();
   /** The messages shown, as the last fetch gave them. */
   reportChats: ChatsModel[] = [];
   private _button: ChatBloc | null = null;
-  private mounted = false;
-  private listeners = new Set<() => void>();
-  private version = 0;
   private fetches = 0;
   private readonly now: () => Date;
 
   constructor(private readonly deps: ReportScreenDeps) {
+    super();
     this.now = deps.now ?? (() => new Date());
   }
 
@@ -50,19 +49,6 @@ export class ReportScreenState {
   get button(): ChatBloc {
     if (!this._button) this._button = new ChatBloc();
     return this._button;
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   initState(): void {

@@ -30,7 +30,8 @@ import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
 import { domainOf, shareMessage } from './about-dialog';
 import type { DrawerEntry } from './home-drawer';
-import { RatingSession, ratingCandidates, ratingKey } from './rating-popup';
+import { RatingSession, ratingCandidates, ratingKey } from './rating-session';
+import { ScreenState } from '../screen-state';
 
 /** The text shown alone when the user has no invoices. */
 export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
@@ -69,7 +70,7 @@ export interface HomeDeps {
   showAbout: (state: HomeScreenState) => void;
 }
 
-export class HomeScreenState {
+export class HomeScreenState extends ScreenState {
   /** The stored profile; its first element is the user. */
   profiles: PersonalInfo[] = [];
   /** The invoices last loaded from the database or received from the server. */
@@ -79,31 +80,17 @@ export class HomeScreenState {
   versionText = '';
   drawerOpen = false;
 
-  private mounted = false;
   private focused = true;
   private focusWaiters: (() => void)[] = [];
   private profileFailures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sessions = new Set<RatingSession>();
-  private listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly deps: HomeDeps) {}
+  constructor(private readonly deps: HomeDeps) {
+    super();
+  }
 
   // ----- redraws -----
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
 
   // ----- life cycle -----
 

@@ -23,6 +23,7 @@ import { FocusNode } from '../../widgets/focus-node';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import { birthDateText, readBirthDate, type JalaliDate } from './birth-date';
+import { ScreenState } from '../screen-state';
 
 /** The built-in avatars, by number: their packaged pictures. */
 export const BUILT_IN_AVATARS = [Assets.img.avatar1, Assets.img.avatar, Assets.img.avatar2, Assets.img.avatar3] as const;
@@ -69,7 +70,7 @@ export interface InformationDeps {
   confirmNumberChange: (state: InformationScreenState) => void;
 }
 
-export class InformationScreenState {
+export class InformationScreenState extends ScreenState {
   readonly userName = new TextEditingController();
   readonly fullName = new TextEditingController();
   readonly email = new TextEditingController();
@@ -96,15 +97,13 @@ export class InformationScreenState {
   private userNameCheck = 0;
   /** Set from a tap until the profile is handed to the controller, so that a quick second tap sends nothing. */
   private sending = false;
-  private mounted = false;
   private offFocus: (() => void) | null = null;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly deps: InformationDeps,
     userInfo: readonly PersonalInfo[],
   ) {
+    super();
     const me = userInfo[0];
     if (me) {
       if (me.avatarBase64 !== undefined) {
@@ -123,17 +122,9 @@ export class InformationScreenState {
 
   // ----- redraws -----
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
-  rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  /** Public here: the screen's parts ask for a redraw too. */
+  override rebuild(): void {
+    super.rebuild();
   }
 
   // ----- life cycle -----

@@ -10,40 +10,27 @@ import type { SalesFactor } from '../../model/sales-factor';
 import type { AppRouter } from '../../routes/app-router';
 import { ChatRoute, HomeRoute, InformationRoute, ReportRoute } from '../../routes/routes';
 import { MyNotification } from '../../widgets/my-notification';
-import { ORDER_RATING_HEADING, RatingSession, ratingKey } from '../home/rating-popup';
+import { ORDER_RATING_HEADING, RatingSession, ratingKey } from '../home/rating-session';
+import { ScreenState } from '../screen-state';
 
 export const ALREADY_RATED_TEXT = 'شما قبلا برای این مجموعه نظر خود را ثبت کرده اید . با تشکر';
 export const RATED_TITLE = 'نظر شما با موفقیت ثبت';
 export const RATED_TEXT = 'با تشکر از نظر و امتیاز با ارزش شما';
 
-export class OrderDetailState {
+export class OrderDetailState extends ScreenState {
   /** The stored profile records; a rating is sent only when the first one is complete. */
   userInfo: PersonalInfo[] = [];
 
-  private mounted = false;
   private focused = true;
   private focusWaiters: (() => void)[] = [];
   private session: RatingSession | null = null;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly salesFactor: SalesFactor,
     readonly orderModel: OrderModel,
     private readonly router: AppRouter,
-  ) {}
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
   initState(): void {

@@ -12,36 +12,22 @@ import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { isOnline, networkService } from '../../platform/network';
 import { Result } from '../../utility/result';
+import { ScreenState } from '../screen-state';
 
 /** The stored orders of one invoice: same complex, and the order code's invoice key equal to the invoice code as it stands. */
 export function ordersOfInvoice(stored: readonly OrderModel[], invoice: SalesFactor): OrderModel[] {
   return stored.filter((o) => orderBelongsToInvoice(o, invoice));
 }
 
-export class OrderScreenState {
+export class OrderScreenState extends ScreenState {
   /** The orders of this invoice read from the database (the offline path). */
   orders: OrderModel[] = [];
-
-  private mounted = false;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly saleFactor: SalesFactor,
     private readonly bloc: OrderBloc,
-  ) {}
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
   /** The loading runs once, at start; afterwards only the retry asks again. */

@@ -12,6 +12,7 @@ import type { SalesFactor } from '../../model/sales-factor';
 import { launchUrl } from '../../platform/launcher';
 import { Result } from '../../utility/result';
 import { logoUri } from '../home/factor-card';
+import { ScreenState } from '../screen-state';
 
 /** How many reviews the first request asks for, and how many more each further one. */
 export const REVIEWS_PAGE = 10;
@@ -41,7 +42,7 @@ export interface ListMetrics {
   viewportHeight: number;
 }
 
-export class ReviewsScreenState {
+export class ReviewsScreenState extends ScreenState {
   /** A data URI of the branch logo, or null for the faint image icon. */
   readonly logoUri: string | null;
   /** The reviews last received. */
@@ -57,14 +58,12 @@ export class ReviewsScreenState {
   private atEnd = false;
   /** The count of the last request sent because the list did not fill its space. */
   private filledFor = 0;
-  private mounted = false;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly bloc: ReviewsBloc,
     readonly factor: SalesFactor,
   ) {
+    super();
     this.logoUri = logoUri(factor.logoBase64);
     this.expected = intOrNull(factor.countOfScore);
     // An unreadable branch number cannot be sent: the request fails and the screen offers a retry.
@@ -72,19 +71,6 @@ export class ReviewsScreenState {
   }
 
   // ----- redraws -----
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
 
   // ----- life cycle -----
 
