@@ -5,7 +5,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { startServer } from '@kavira/server';
@@ -45,6 +45,12 @@ export interface Harness {
   /** The browser's way to the server, which a test may cut (see `OpenOptions.cuttable`). */
   network: NetworkLine;
   dev(path: string, body?: unknown): Promise<unknown>;
+  /**
+   * Prints what the page showed when a test failed: its address, the test ids in view, the start
+   * of its text, its uncaught errors and the last requests; and saves a screenshot in
+   * e2e/artifacts/. Never throws, so that the test's own failure is the one reported.
+   */
+  dump(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -156,6 +162,11 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  const requests: string[] = [];
+  page.on('requestfinished', (r) => {
+    void r.response().then((res) => requests.push(`${r.method()} ${r.url()} ${res?.status() ?? '?'}`));
+  });
+  page.on('requestfailed', (r) => requests.push(`${r.method()} ${r.url()} failed: ${r.failure()?.errorText ?? ''}`));
   const notCuttable = () => {
     throw new Error('open the app with { cuttable: true } to cut its network');
   };
@@ -177,6 +188,13 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
         return JSON.parse(text);
       } catch {
         return text;
+      }
+    },
+    async dump() {
+      try {
+        await dumpPage(page, errors, requests);
+      } catch (e) {
+        console.log(`(the page could not be dumped: ${String(e)})`);
       }
     },
     async close() {
@@ -288,4 +306,31 @@ export async function untilStored(
 /** Waits until the page is run by the app's service worker, which has kept every file of the build. */
 export async function untilServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 60_000 });
+}
+
+/** What `Harness.dump` prints and saves. */
+async function dumpPage(page: Page, errors: readonly string[], requests: readonly string[]): Promise<void> {
+  const shown = await page.evaluate(`(() => {
+    const ids = [];
+    for (const el of document.querySelectorAll('[data-testid]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) ids.push(el.getAttribute('data-testid'));
+    }
+    return { ids: ids.slice(0, 80), text: (document.body?.innerText ?? '').slice(0, 1500) };
+  })()`);
+  const { ids, text } = shown as { ids: string[]; text: string };
+  const lines = [
+    `--- page at failure: ${page.url()}`,
+    `test ids in view: ${ids.join(', ')}`,
+    `text: ${text.replace(/\s+/g, ' ')}`,
+    `uncaught errors: ${errors.length ? errors.join(' | ') : 'none'}`,
+    'last requests:',
+    ...requests.slice(-25).map((r) => `  ${r}`),
+  ];
+  console.log(lines.join('\n'));
+  const dir = join(here, 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `failure-${Date.now()}.png`);
+  await page.screenshot({ path: file, timeout: 5_000 });
+  console.log(`screenshot: ${file}`);
 }

@@ -191,6 +191,9 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await page.reload();
     await shown(page, 'update-mandatory');
     await audit('update, mandatory');
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     console.log(auditTable(audits));
     if (placeholders.length) console.log(`not built yet (placeholders): ${placeholders.join(', ')}`);
@@ -241,6 +244,9 @@ test('at 1.3 times the text size no text is cut off and no control overlaps anot
       await byTestId(page, 'order-card-0').waitFor({ timeout: 30_000 });
       await check('order list');
     }
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

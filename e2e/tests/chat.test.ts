@@ -126,6 +126,9 @@ test('chat: a text and a picture to the designer, the reply and the seen mark, a
     await page.getByTestId('order-chat').filter({ visible: true }).click();
     await page.getByText(text).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText(complaint).count(), 0);
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

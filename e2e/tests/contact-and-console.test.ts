@@ -89,6 +89,9 @@ test('the privacy policy opens from the login screen, shows the policy, and its 
     await page.click('[data-testid="privacy-policy-screen"] [data-testid="my-screen-title-back"]');
     await page.waitForSelector('[data-testid="privacy-policy-screen"]', { state: 'detached', timeout: 15_000 });
     await page.waitForSelector('[data-testid="login-screen"]', { timeout: 15_000 });
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }
@@ -201,6 +204,9 @@ test('the app and the shop console: support, a moved stage, the designer, the re
     await page.getByText('!! نصب این آپدیت اجباری است !!').waitFor();
 
     assert.deepEqual(errors, [], 'the console page ran without errors');
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

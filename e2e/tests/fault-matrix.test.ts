@@ -33,10 +33,18 @@ test('the fault matrix', async (t) => {
       if (only && !only.some((o) => row.endpoint.includes(o))) continue;
       for (const column of columns) {
         await t.test(`${row.endpoint} (${row.where}) × ${column}`, async () => {
-          cells.push(await runCell(s, row, column, column === columns[0]));
+          try {
+            cells.push(await runCell(s, row, column, column === columns[0]));
+          } catch (e) {
+            await h.dump();
+            throw e;
+          }
         });
       }
     }
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     console.log(`\nfault matrix (what each cell showed):\n${table(cells)}\n`);
     await h.close();

@@ -48,6 +48,9 @@ test('ten flaps on the home screen: no row doubled or lost, still signed in, the
     const after = await s.stores();
     assert.deepEqual(after.databases, before.databases, 'the stored rows are those of before, none doubled or lost');
     assert.equal(after.settings.isLogin, 'true');
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }
@@ -125,6 +128,9 @@ test('ten flaps during a chat: every message sent and received is there once, in
       );
       assert.equal(atServer.length, 1, `${mine(i)} reached the server once`);
     }
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

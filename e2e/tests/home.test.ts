@@ -90,6 +90,9 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
     assert.equal(await page.getByText('ورژن : 99.0.0').count(), 1);
     await page.getByText('بازگشت').click();
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 15_000 });
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

@@ -106,6 +106,9 @@ test("orders: an invoice, its orders and an order's stages online; the stored or
       [],
       'offline, the orders are never asked of the server',
     );
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

@@ -125,6 +125,9 @@ test('profile: completed with a built-in avatar, kept offline, then a rating sho
     assert.match(text, /امتیاز کاربر : 2/);
     assert.match(text, new RegExp(COMMENT));
     await first.locator('[data-testid="review-avatar"]').waitFor();
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

@@ -18,6 +18,9 @@ test('the app opens right to left in Persian on its first route', async () => {
     const box = await h.page.getByText('ورود به کاویرا').boundingBox();
     const width = h.page.viewportSize()!.width;
     assert.ok(box && box.x + box.width > width * 0.75, `the title ends at ${box && box.x + box.width} of ${width}`);
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }
@@ -56,6 +59,9 @@ test('a toast shown from an open pop-up is drawn above it', async () => {
       return hit !== null && el.contains(hit);
     });
     assert.ok(onTop, 'the toast is covered');
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

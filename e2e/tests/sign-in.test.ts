@@ -82,6 +82,9 @@ test('signs in with the demo number and the code of the SMS, and shows home as t
       stored.map(([, v]) => v),
       ['true'],
     );
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }

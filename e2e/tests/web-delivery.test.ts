@@ -108,6 +108,9 @@ test('a new build is picked up: the reload after it is deployed fetches it, the 
     assert.equal(offline?.fromServiceWorker(), true);
     await page.waitForSelector('[data-testid="login-number-input"]', { timeout: 30_000 });
     assert.equal(await page.evaluate(() => (globalThis as { __kaviraBuild?: string }).__kaviraBuild), 'B');
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
     rmSync(work, { recursive: true, force: true });
@@ -157,6 +160,9 @@ test('the browser back button goes back one route, pop-ups and the side menu fir
     // From the first route the back leaves the app.
     await page.goBack();
     assert.equal(page.url(), before);
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }
@@ -189,6 +195,9 @@ test('pulling the home screen down sends the invoice and profile requests again'
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 15_000 });
     // The pull opened nothing it was let go over.
     assert.equal(await page.locator('[data-testid="home-screen"]').isVisible(), true);
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }
@@ -215,6 +224,9 @@ test('"خروج از برنامه" leaves the app, and the page offers a way bac
     }
     await page.click('[data-testid="app-left-return"]');
     await page.locator('[data-testid="update-mandatory"]').waitFor({ timeout: 30_000 });
+  } catch (e) {
+    await h.dump();
+    throw e;
   } finally {
     await h.close();
   }
