@@ -4,7 +4,7 @@
  * the local profile row, sets the signed-in flag and opens the home screen as the only route.
  * A new code may be asked for once the 90-second count-down has ended.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,17 +22,13 @@ import {
 } from '../bloc/auth/auth-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
-import { PersonalInfoDbHelper } from '../db/personal-info-db-helper';
 import { locator } from '../di/locator';
-import type { PersonalInfo } from '../model/personal-info';
 import { oneTimeCodeInputProps } from '../platform/one-time-code';
 import { AppRouter } from '../routes/app-router';
 import type { ConfirmNumberRouteArgs } from '../routes/route-args';
-import { HomeRoute } from '../routes/routes';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { toLatinDigits } from '../utility/digits';
-import { MyAppInfo } from '../utility/my-app-info';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
@@ -41,6 +37,8 @@ import { MyNotification } from '../widgets/my-notification';
 import { MyTapTarget } from '../widgets/my-tap-target';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { touchArea } from '../widgets/touch-area';
+import { completeSignIn } from './sign-in/complete-sign-in';
+import { useCountDown, formatCountDown } from './sign-in/count-down';
 
 /** How long the user waits before a new code may be asked for. */
 export const RESEND_COUNT_DOWN_SECONDS = 90;
@@ -66,38 +64,6 @@ export const CONFIRM_TEXTS = {
   expired: 'کد منقضی شده است لطفا روی ارسال مجدد کد کلیک کنید',
   localError: 'لطفا مجدد امتحان کنید',
 } as const;
-
-/** Seconds as minutes and seconds, two digits each: 90 -> "01:30". */
-export function formatCountDown(seconds: number): string {
-  const s = Math.max(0, Math.ceil(seconds));
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
-
-/**
- * Seconds left of a count-down that starts when the caller mounts and is never restarted by
- * redraws; `onEnd` runs once when it reaches zero. Time is read from the clock on every tick, so
- * a phone that paused the interval (app in the background) still ends on time.
- */
-export function useCountDown(seconds: number, onEnd: () => void): number {
-  const [left, setLeft] = useState(seconds);
-  const endRef = useRef(onEnd);
-  endRef.current = onEnd;
-  useEffect(() => {
-    const deadline = Date.now() + seconds * 1000;
-    let ended = false;
-    const id = setInterval(() => {
-      const remaining = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
-      setLeft(remaining);
-      if (remaining === 0 && !ended) {
-        ended = true;
-        clearInterval(id);
-        endRef.current();
-      }
-    }, 1000);
-    return () => clearInterval(id);
-  }, [seconds]);
-  return left;
-}
 
 /** Children laid out left to right whatever the reading direction. */
 function LeftToRight({ style, children, ...rest }: ViewProps) {
@@ -135,27 +101,6 @@ function ResendPart({ state, onTap }: { state: AuthAgainState; onTap: (() => voi
   );
 }
 
-/** The profile row values kept at sign-in: absent texts become "", an absent flag 0. */
-export function keptProfileValues(row: PersonalInfo) {
-  return {
-    mobile: row.mobile ?? '',
-    named: {
-      userName: row.userName ?? '',
-      avatarBase64: row.avatarBase64 ?? '',
-      fullName: row.fullName ?? '',
-      email: row.email ?? '',
-      country: row.country ?? '',
-      state: row.state ?? '',
-      city: row.city ?? '',
-      birthDate: row.birthDate ?? '',
-      bio: row.bio ?? '',
-      sex: row.sex ?? '',
-      usingAppVersion: row.usingAppVersion ?? '',
-      isCompleteProfile: row.isCompleteProfile ?? 0,
-    },
-  };
-}
-
 export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) {
   const number = args.number;
   const authBloc = useBloc(AuthBloc);
@@ -182,44 +127,10 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
     setTimeout(() => MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.localError), 0);
   };
 
-  /** Marks the user signed in, then opens the home screen alone. */
-  const finishSignIn = async () => {
-    await MyAppInfo.box.put('isLogin', true);
-    await MyAppInfo.getAppInfo();
-    setTimeout(() => locator.get(AppRouter).pushAndClear(new HomeRoute()), 0);
-  };
-
-  /** First sign-in on the device: a profile row with only the number and completeness 0. */
-  const create = async () => {
-    await PersonalInfoDbHelper.addPersonalInfo(0, number);
-    await finishSignIn();
-  };
-
-  /** A row is there: rewrite the current row with the first row's values, absent texts as "". */
-  const keep = async () => {
-    const rows = await PersonalInfoDbHelper.getAllPersonalInfo();
-    const { mobile, named } = keptProfileValues(rows[0]);
-    await PersonalInfoDbHelper.updatePersonalInfo(MyAppInfo.personalInfoId, mobile, named);
-    await finishSignIn();
-  };
-
-  const signIn = async () => {
-    let rows: PersonalInfo[];
-    try {
-      rows = await PersonalInfoDbHelper.getAllPersonalInfo();
-    } catch {
-      failLocally();
-      return;
-    }
-    setTimeout(() => {
-      (rows.length === 0 ? create() : keep()).catch(failLocally);
-    }, 0);
-  };
-
   useBlocListener(authBloc, (s: AuthState) => {
     if (!(s instanceof AuthPhoneNumberCodeConfirmResponseState)) return;
     if (Result.isOk(s.result)) {
-      void signIn();
+      completeSignIn(number, locator.get(AppRouter)).catch(failLocally);
     } else if (s.result.error === TIME_IS_OVER_REPLY) {
       MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired);
     } else {

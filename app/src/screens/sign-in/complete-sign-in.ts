@@ -1,0 +1,53 @@
+/**
+ * What a confirmed code leads to on the device: the local profile row created (first sign-in on
+ * the device) or kept, the signed-in flag set, and the home screen opened as the only route.
+ */
+import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import type { PersonalInfo } from '../../model/personal-info';
+import type { AppRouter } from '../../routes/app-router';
+import { HomeRoute } from '../../routes/routes';
+import { MyAppInfo } from '../../utility/my-app-info';
+
+/** The profile row values kept at sign-in: absent texts become "", an absent flag 0. */
+export function keptProfileValues(row: PersonalInfo) {
+  return {
+    mobile: row.mobile ?? '',
+    named: {
+      userName: row.userName ?? '',
+      avatarBase64: row.avatarBase64 ?? '',
+      fullName: row.fullName ?? '',
+      email: row.email ?? '',
+      country: row.country ?? '',
+      state: row.state ?? '',
+      city: row.city ?? '',
+      birthDate: row.birthDate ?? '',
+      bio: row.bio ?? '',
+      sex: row.sex ?? '',
+      usingAppVersion: row.usingAppVersion ?? '',
+      isCompleteProfile: row.isCompleteProfile ?? 0,
+    },
+  };
+}
+
+/** The next turn of the event loop. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * After the server confirmed the code for `number`: with no profile row yet, one with only the
+ * number and completeness 0; otherwise the current row rewritten with the first row's values
+ * (absent texts as ""). Then the signed-in flag, and home alone on the stack. Rejects when a
+ * local step fails, so that the screen can ask the user to try again.
+ */
+export async function completeSignIn(number: string, router: AppRouter): Promise<void> {
+  const rows: PersonalInfo[] = await PersonalInfoDbHelper.getAllPersonalInfo();
+  await nextTurn();
+  if (rows.length === 0) {
+    await PersonalInfoDbHelper.addPersonalInfo(0, number);
+  } else {
+    const { mobile, named } = keptProfileValues(rows[0]);
+    await PersonalInfoDbHelper.updatePersonalInfo(MyAppInfo.personalInfoId, mobile, named);
+  }
+  await MyAppInfo.box.put('isLogin', true);
+  await MyAppInfo.getAppInfo();
+  setTimeout(() => router.pushAndClear(new HomeRoute()), 0);
+}
