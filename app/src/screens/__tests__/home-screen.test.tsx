@@ -19,7 +19,8 @@ import { MyAppInfo } from '../../utility/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import type { AppRouter } from '../../routes/app-router';
 import { SplashRoute } from '../../routes/routes';
-import { HomeScreenState, PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-screen-state';
+import { PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-profile';
+import { HomeScreenState } from '../home/home-screen-state';
 import { INCOMPLETE_PROFILE_TEXT, PROFILE_NOT_READY_TEXT } from '../home/rating-session';
 import {
   amountChip,

@@ -4,8 +4,6 @@
  * side-menu actions and the update check. The screen component draws from it and redraws when it
  * says so.
  */
-import { bytesFromBase64 } from '@kavira/protocol';
-
 import type { FactorBloc } from '../../bloc/factor/factor-bloc';
 import { GetFactorEvent } from '../../bloc/factor/factor-event';
 import { FactorResponseState, type FactorState } from '../../bloc/factor/factor-state';
@@ -30,36 +28,12 @@ import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
 import { domainOf, shareMessage } from './about-dialog';
 import type { DrawerEntry } from './home-drawer';
+import { avatarUriOf, PROFILE_RETRY_LIMIT, profileRetryDelay, storeReceivedProfile } from './home-profile';
 import { RatingSession, ratingCandidates, ratingKey } from './rating-session';
 import { ScreenState } from '../screen-state';
 
 /** The text shown alone when the user has no invoices. */
 export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
-
-/**
- * After a failed profile request the loading is repeated after a pause that doubles from 2 s up
- * to 30 s, at most 8 times in a row; a profile that arrives, or a loading the user asks for (pull
- * to refresh), starts the count again.
- */
-export const PROFILE_RETRY_FIRST_MS = 2_000;
-export const PROFILE_RETRY_MAX_MS = 30_000;
-export const PROFILE_RETRY_LIMIT = 8;
-
-/** The pause before the n-th repeat (1-based). */
-export function profileRetryDelay(attempt: number): number {
-  return Math.min(PROFILE_RETRY_MAX_MS, PROFILE_RETRY_FIRST_MS * 2 ** (attempt - 1));
-}
-
-/** A data URI for a plain Base64 avatar, or null when there is none or it is not Base64. */
-export function avatarUriOf(avatarBase64: string | undefined): string | null {
-  if (avatarBase64 === undefined || avatarBase64 === '') return null;
-  try {
-    if (bytesFromBase64(avatarBase64).length === 0) return null;
-  } catch {
-    return null;
-  }
-  return `data:image/png;base64,${avatarBase64}`;
-}
 
 export interface HomeDeps {
   userBloc: UserBloc;
@@ -232,28 +206,7 @@ export class HomeScreenState extends ScreenState {
   private async replaceProfile(p: PersonalInfo): Promise<void> {
     let stored: PersonalInfo[];
     try {
-      const named = {
-        userName: p.userName,
-        avatarBase64: p.avatarBase64,
-        fullName: p.fullName,
-        email: p.email,
-        country: p.country,
-        state: p.state,
-        city: p.city,
-        birthDate: p.birthDate,
-        bio: p.bio,
-        sex: p.sex,
-        usingAppVersion: p.usingAppVersion,
-      };
-      try {
-        // One transaction: an app stopped half-way keeps the stored profile rather than none.
-        await PersonalInfoDbHelper.replaceAllPersonalInfo(p.isCompleteProfile, p.mobile ?? '', named);
-      } catch {
-        // A file that cannot be written in place (a damaged one) is made anew.
-        await PersonalInfoDbHelper.deleteDb();
-        await PersonalInfoDbHelper.addPersonalInfo(p.isCompleteProfile, p.mobile ?? '', named);
-      }
-      stored = await PersonalInfoDbHelper.getAllPersonalInfo();
+      stored = await storeReceivedProfile(p);
     } catch {
       // The profile could not be stored: show the one that arrived all the same.
       stored = [p];

@@ -10,7 +10,7 @@ import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { touchArea } from '../../widgets/touch-area';
 import { scoreLineText } from '../home/factor-text';
-import { avatarUriOf } from '../home/home-screen-state';
+import { avatarUriOf } from '../home/home-profile';
 import { MarqueeText } from './marquee-text';
 
 /** Shown for a reviewer or an answerer without a name. */

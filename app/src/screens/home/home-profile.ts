@@ -1,0 +1,62 @@
+/**
+ * The home screen's profile: how a failed profile request is repeated, the avatar's picture, and
+ * how a received profile is stored in place of the old one.
+ */
+import { bytesFromBase64 } from '@kavira/protocol';
+
+import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import type { PersonalInfo } from '../../model/personal-info';
+
+/**
+ * After a failed profile request the loading is repeated after a pause that doubles from 2 s up
+ * to 30 s, at most 8 times in a row; a profile that arrives, or a loading the user asks for (pull
+ * to refresh), starts the count again.
+ */
+export const PROFILE_RETRY_FIRST_MS = 2_000;
+export const PROFILE_RETRY_MAX_MS = 30_000;
+export const PROFILE_RETRY_LIMIT = 8;
+
+/** The pause before the n-th repeat (1-based). */
+export function profileRetryDelay(attempt: number): number {
+  return Math.min(PROFILE_RETRY_MAX_MS, PROFILE_RETRY_FIRST_MS * 2 ** (attempt - 1));
+}
+
+/** A data URI for a plain Base64 avatar, or null when there is none or it is not Base64. */
+export function avatarUriOf(avatarBase64: string | undefined): string | null {
+  if (avatarBase64 === undefined || avatarBase64 === '') return null;
+  try {
+    if (bytesFromBase64(avatarBase64).length === 0) return null;
+  } catch {
+    return null;
+  }
+  return `data:image/png;base64,${avatarBase64}`;
+}
+
+/**
+ * Stores a profile received from the server in place of the stored one and gives the rows then
+ * stored. Rejects when it cannot be stored at all.
+ */
+export async function storeReceivedProfile(p: PersonalInfo): Promise<PersonalInfo[]> {
+  const named = {
+    userName: p.userName,
+    avatarBase64: p.avatarBase64,
+    fullName: p.fullName,
+    email: p.email,
+    country: p.country,
+    state: p.state,
+    city: p.city,
+    birthDate: p.birthDate,
+    bio: p.bio,
+    sex: p.sex,
+    usingAppVersion: p.usingAppVersion,
+  };
+  try {
+    // One transaction: an app stopped half-way keeps the stored profile rather than none.
+    await PersonalInfoDbHelper.replaceAllPersonalInfo(p.isCompleteProfile, p.mobile ?? '', named);
+  } catch {
+    // A file that cannot be written in place (a damaged one) is made anew.
+    await PersonalInfoDbHelper.deleteDb();
+    await PersonalInfoDbHelper.addPersonalInfo(p.isCompleteProfile, p.mobile ?? '', named);
+  }
+  return PersonalInfoDbHelper.getAllPersonalInfo();
+}
