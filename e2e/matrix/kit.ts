@@ -265,6 +265,42 @@ export interface Row {
   expect(s: Session, column: Column): Promise<string>;
 }
 
+/**
+ * What a list screen shows for each fault: its error text with its retry ("Internal Server Error"
+ * as the server wrote it, "خطای نامشخص" for a reply without a readable text, the Persian
+ * no-answer text for a drop), and its loading dots until the read's bound, then the time-out text.
+ * `error` finds the text where the screen shows it; `loading` and `retry` are the test ids.
+ */
+export function listExpect(
+  endpoint: string,
+  ids: { loading: string; retry: string },
+  error: (s: Session, text: string) => Locator = (s, text) => s.text(text),
+): Row['expect'] {
+  const shown = async (s: Session, text: string): Promise<string> => {
+    await s.shows(error(s, text), `"${text}"`);
+    await s.shows(s.testId(ids.retry), 'the retry');
+    return `"${text}" + ${TEXT.retry}`;
+  };
+  return async (s, column) => {
+    switch (column) {
+      case '500 text':
+        return shown(s, TEXT.serverText);
+      case '500 empty':
+      case 'not Base64':
+      case 'not JSON':
+        return shown(s, TEXT.unknown);
+      case 'dropped':
+        return shown(s, TEXT.noAnswer);
+      case 'late':
+        await s.untilRequests(endpoint, 1, s.mark);
+        await s.shows(s.testId(ids.loading), 'the loading dots');
+        await s.advance(READ_WAIT_MS);
+        await s.untilFailed(endpoint);
+        return `dots until 30 s, then ${await shown(s, TEXT.timedOut)}`;
+    }
+  };
+}
+
 /** A cell's findings: what showed, and the checks on the stores and the request log. */
 export interface Cell {
   row: Row;

@@ -3,7 +3,7 @@
  * check and the rating pop-up.
  */
 import type { Column, Row, Session } from './kit.ts';
-import { LATE_SEND_APP_MS, READ_WAIT_MS, TEXT } from './kit.ts';
+import { LATE_SEND_APP_MS, listExpect, READ_WAIT_MS, TEXT } from './kit.ts';
 import { invoiceCodes, untilStores } from '../stores.ts';
 
 /** The demo customer's invoices, once stored. */
@@ -49,37 +49,13 @@ async function startSignedIn(s: Session): Promise<void> {
   await s.start();
 }
 
-/** The list's error text with its retry, and nothing else in its place. */
-async function listError(s: Session, text: string): Promise<string> {
-  await s.shows(s.text(text), `"${text}"`);
-  await s.shows(s.testId('home-factor-retry'), 'the retry');
-  return `"${text}" + ${TEXT.retry}`;
-}
-
 export const salesFactorsRow: Row = {
   endpoint: 'tappe/salesFactors/',
   method: 'GET',
   where: 'home, invoice list',
   prepare: storedHome,
   trigger: startSignedIn,
-  async expect(s: Session, column: Column) {
-    switch (column) {
-      case '500 text':
-        return listError(s, TEXT.serverText);
-      case '500 empty':
-      case 'not Base64':
-      case 'not JSON':
-        return listError(s, TEXT.unknown);
-      case 'dropped':
-        return listError(s, TEXT.noAnswer);
-      case 'late':
-        await s.untilRequests('tappe/salesFactors/', 1, s.mark);
-        await s.shows(s.testId('home-factor-loading'), 'the loading dots');
-        await s.advance(READ_WAIT_MS);
-        await s.untilFailed('tappe/salesFactors/');
-        return `dots until 30 s, then ${await listError(s, TEXT.timedOut)}`;
-    }
-  },
+  expect: listExpect('tappe/salesFactors/', { loading: 'home-factor-loading', retry: 'home-factor-retry' }),
 };
 
 export const profileRow: Row = {

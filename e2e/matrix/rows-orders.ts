@@ -1,6 +1,6 @@
 /** The matrix rows of the orders: an invoice's order list, and the rating from an order's detail. */
 import type { Column, Row, Session } from './kit.ts';
-import { LATE_SEND_APP_MS, READ_WAIT_MS, TEXT } from './kit.ts';
+import { LATE_SEND_APP_MS, listExpect, TEXT } from './kit.ts';
 import { homeInView } from './rows-home.ts';
 
 const ARMAN = 'چاپخانه آرمان';
@@ -9,12 +9,6 @@ const ARMAN = 'چاپخانه آرمان';
 const card = (s: Session, code: string) =>
   s.page.locator('[data-testid^="factor-card-"]', { hasText: code }).filter({ visible: true });
 const back = (s: Session) => s.testId('my-screen-title-back').click();
-
-async function listError(s: Session, text: string): Promise<string> {
-  await s.shows(s.text(text), `"${text}"`);
-  await s.shows(s.testId('order-list-retry'), 'the retry');
-  return `"${text}" + ${TEXT.retry}`;
-}
 
 export const orderListRow: Row = {
   endpoint: 'tappe/orderTags/',
@@ -31,24 +25,7 @@ export const orderListRow: Row = {
   async trigger(s) {
     await card(s, '12-3410').click();
   },
-  async expect(s: Session, column: Column) {
-    switch (column) {
-      case '500 text':
-        return listError(s, TEXT.serverText);
-      case '500 empty':
-      case 'not Base64':
-      case 'not JSON':
-        return listError(s, TEXT.unknown);
-      case 'dropped':
-        return listError(s, TEXT.noAnswer);
-      case 'late':
-        await s.untilRequests('tappe/orderTags/', 1, s.mark);
-        await s.shows(s.testId('order-list-loading'), 'the loading dots');
-        await s.advance(READ_WAIT_MS);
-        await s.untilFailed('tappe/orderTags/');
-        return `dots until 30 s, then ${await listError(s, TEXT.timedOut)}`;
-    }
-  },
+  expect: listExpect('tappe/orderTags/', { loading: 'order-list-loading', retry: 'order-list-retry' }),
 };
 
 export const orderRatingRow: Row = {

@@ -1,15 +1,9 @@
 /** The matrix rows of the reviews and the profile: a branch's reviews, the user-name check, the profile send. */
 import type { Column, Row, Session } from './kit.ts';
-import { LATE_SEND_APP_MS, READ_WAIT_MS, TEXT } from './kit.ts';
+import { LATE_SEND_APP_MS, listExpect, READ_WAIT_MS, TEXT } from './kit.ts';
 import { homeInView } from './rows-home.ts';
 
 const TAKEN = 'این نام کاربری قبلا مورد استفاده قرار گرفته است';
-
-async function reviewsError(s: Session, text: string): Promise<string> {
-  await s.shows(s.testId('reviews-error').getByText(text, { exact: true }), `"${text}"`);
-  await s.shows(s.testId('reviews-retry'), 'the retry');
-  return `"${text}" + ${TEXT.retry}`;
-}
 
 export const reviewsRow: Row = {
   endpoint: 'tappe/branchCommentPackages/',
@@ -19,24 +13,9 @@ export const reviewsRow: Row = {
   async trigger(s) {
     await s.testId('factor-score-0').click();
   },
-  async expect(s: Session, column: Column) {
-    switch (column) {
-      case '500 text':
-        return reviewsError(s, TEXT.serverText);
-      case '500 empty':
-      case 'not Base64':
-      case 'not JSON':
-        return reviewsError(s, TEXT.unknown);
-      case 'dropped':
-        return reviewsError(s, TEXT.noAnswer);
-      case 'late':
-        await s.untilRequests('tappe/branchCommentPackages/', 1, s.mark);
-        await s.shows(s.testId('reviews-loading'), 'the loading dots');
-        await s.advance(READ_WAIT_MS);
-        await s.untilFailed('tappe/branchCommentPackages/');
-        return `dots until 30 s, then ${await reviewsError(s, TEXT.timedOut)}`;
-    }
-  },
+  expect: listExpect('tappe/branchCommentPackages/', { loading: 'reviews-loading', retry: 'reviews-retry' }, (s, text) =>
+    s.testId('reviews-error').getByText(text, { exact: true }),
+  ),
 };
 
 /** The profile screen in view from the home screen's greeting. */
