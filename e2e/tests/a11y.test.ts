@@ -36,38 +36,26 @@ async function dialogShown(page: Page): Promise<void> {
   await page.locator('[aria-modal="true"][role="dialog"]').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
 }
 
-/** The route opened last is a real screen, not the stand-in of one still to be built. */
-async function isPlaceholder(page: Page): Promise<boolean> {
-  return (await page.locator('[data-testid^="placeholder-"]').filter({ visible: true }).count()) > 0;
-}
-
 test('every screen: no critical or serious axe finding, no control under 44 × 44', async () => {
   const h = await openApp();
   await allowPageScripts(h);
   const { page } = h;
   const audits: ScreenAudit[] = [];
-  const placeholders: string[] = [];
   const audit = async (name: string) => audits.push(await auditScreen(page, name));
   /**
-   * Opens a route (from `start`, the screen shown now) and audits it when it is a real screen,
-   * then goes back to `start` with the screens' back buttons. A stand-in has no back button: the
-   * app is started again, which shows `start` too.
+   * Opens a route (from `start`, the screen shown now) and audits it, then goes back to `start`
+   * with the screens' back buttons.
    */
   const visit = async (name: string, open: () => Promise<void>, start: string) => {
     await open();
-    await page.locator(`${BACK}, [data-testid^="placeholder-"]`).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
-    if (await isPlaceholder(page)) {
-      placeholders.push(name);
-      await page.goto(h.url + '/');
-    } else {
-      await page.waitForLoadState('networkidle');
-      await audit(name);
-      for (let i = 0; i < 5 && !(await byTestId(page, start).isVisible()); i++) {
-        // The back button of the screen on top, until that screen has gone.
-        const back = await page.locator(BACK).filter({ visible: true }).last().elementHandle();
-        await back?.click();
-        await back?.waitForElementState('hidden', { timeout: 15_000 });
-      }
+    await page.locator(BACK).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    await audit(name);
+    for (let i = 0; i < 5 && !(await byTestId(page, start).isVisible()); i++) {
+      // The back button of the screen on top, until that screen has gone.
+      const back = await page.locator(BACK).filter({ visible: true }).last().elementHandle();
+      await back?.click();
+      await back?.waitForElementState('hidden', { timeout: 15_000 });
     }
     await shown(page, start);
   };
@@ -196,7 +184,6 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     throw e;
   } finally {
     console.log(auditTable(audits));
-    if (placeholders.length) console.log(`not built yet (placeholders): ${placeholders.join(', ')}`);
     await h.close();
   }
   assert.deepEqual(
@@ -234,16 +221,8 @@ test('at 1.3 times the text size no text is cut off and no control overlaps anot
     await check('home');
 
     await byTestId(page, 'factor-card-0').click();
-    await page
-      .locator('[data-testid="my-screen-title-back"], [data-testid^="placeholder-"]')
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: 30_000 });
-    if (await isPlaceholder(page)) console.log('the order list is not built yet: not checked at 1.3');
-    else {
-      await byTestId(page, 'order-card-0').waitFor({ timeout: 30_000 });
-      await check('order list');
-    }
+    await byTestId(page, 'order-card-0').waitFor({ timeout: 30_000 });
+    await check('order list');
   } catch (e) {
     await h.dump();
     throw e;

@@ -61,7 +61,7 @@ test('signs in with the demo number and the code of the SMS, and shows home as t
     await page.fill('[data-testid="confirm-code-input"]', '');
     await page.fill('[data-testid="confirm-code-input"]', persian);
     await page.waitForSelector('[data-testid="confirm-number-screen"]', { state: 'detached', timeout: 15_000 });
-    await page.waitForSelector('[data-testid="home-screen"], [data-testid="placeholder-HomeScreen"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="home-screen"]', { timeout: 15_000 });
     assert.equal(await routesOnStack(page), 1);
     for (const tid of ['splash-screen', 'login-screen', 'confirm-number-screen']) {
       assert.equal(await page.locator(`[data-testid="${tid}"]`).count(), 0, `${tid} is gone`);
