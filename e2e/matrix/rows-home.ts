@@ -100,7 +100,13 @@ export const updateCheckRow: Row = {
   trigger: startSignedIn,
   async expect(s: Session, column: Column) {
     await s.untilRequests('global/lastPublishedAppInfo', 1, s.mark);
-    if (column === 'late') await s.advance(READ_WAIT_MS);
+    if (column === 'late') {
+      // The invoices and the profile, asked for at the same time, must be in before the clock
+      // passes the bound: on a busy machine they may still be on their way, and would be cut off too.
+      await s.untilAnswered('tappe/salesFactors/');
+      await s.untilAnswered('global/getPersonalInfo/');
+      await s.advance(READ_WAIT_MS);
+    }
     if (column === 'late' || column === 'dropped') await s.untilFailed('global/lastPublishedAppInfo');
     else await s.untilAnswered('global/lastPublishedAppInfo');
     await s.shows(s.testId('factor-card-0'), 'the cards');
