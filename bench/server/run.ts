@@ -21,7 +21,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { formatDateTime, validateScheme, defaultScheme } from '@kavira/protocol';
 import { openDb } from '../../server/src/db';
-import { seed, DEMO_NUMBER, ARMAN } from '../../server/src/seed';
+import { ARMAN, DEMO_NUMBER } from '../../server/src/demo-data';
+import { seed } from '../../server/src/seed';
 import { wire } from '../../server/src/wire';
 
 const require = createRequire(import.meta.url);

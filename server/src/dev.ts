@@ -12,7 +12,8 @@ import type { Db } from './db';
 import { REPORT_REPEATS, setMeta } from './db';
 import { FaultError, FaultQueue, parseFault, RequestLog } from './faults';
 import { HttpError } from './http';
-import { encodeTextBody, RECEPTION_NAME, SUPPORT_NAME } from './seed';
+import { RECEPTION_NAME, SUPPORT_NAME } from './demo-data';
+import { encodeTextBody } from './seed';
 import { shopDateTime } from './time';
 
 export interface DevContext {

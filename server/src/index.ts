@@ -22,10 +22,11 @@ import { ClientGone, dropBody, HttpError, readBody, sendJson, sendText } from '.
 import { DEFAULT_LIMITS, limitSettings, Limits, LogThrottle } from './limits';
 import type { LimitSettings } from './limits';
 import { checkProductionScheme, holdsDemoData, writePublishedDefaults } from './production';
-import { DEMO_NUMBER, seed } from './seed';
+import { DEMO_NUMBER } from './demo-data';
+import { seed } from './seed';
 import { serveStatic } from './static';
 
-export { DEMO_NUMBER } from './seed';
+export { DEMO_NUMBER } from './demo-data';
 
 /** The largest request body accepted (a picture message or profile); others are far smaller. */
 export const MAX_BODY_BYTES = DEFAULT_LIMITS.pictureBodyBytes;

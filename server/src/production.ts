@@ -7,7 +7,7 @@ import { defaultScheme } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import type { Db } from './db';
 import { getMeta, setMeta } from './db';
-import { DEMO_NUMBER, PRIVACY_POLICY } from './seed';
+import { DEMO_NUMBER, PRIVACY_POLICY } from './demo-data';
 
 export class ProductionSettingsError extends Error {}
 

@@ -2,7 +2,7 @@
 import { textFromBase64 } from '../codec';
 import type { Json } from '../codec';
 import { HttpError } from '../http';
-import { SUPPORT_NAME } from '../seed';
+import { SUPPORT_NAME } from '../demo-data';
 import { ok, list, LIST_LIMIT, utcNow, newKey, expectSegments, signedNumber, signedPost } from './common';
 import type { Handler, Endpoint } from './common';
 

@@ -1,7 +1,7 @@
 /** The invoice list and the orders of an invoice. */
 import { asObject, int, text } from '../codec';
 import { HttpError } from '../http';
-import { EXIT_STAGE } from '../seed';
+import { EXIT_STAGE } from '../demo-data';
 import { list, expectSegments, checkedSegment, signedNumber } from './common';
 import type { ApiContext, Handler, Endpoint } from './common';
 

@@ -2,7 +2,7 @@
 import { formatDateTime, parseDateTime } from '@kavira/protocol';
 import { asObject, int, jsonFromBase64, optInt, text } from '../codec';
 import { HttpError } from '../http';
-import { RECEPTION_NAME } from '../seed';
+import { RECEPTION_NAME } from '../demo-data';
 import { ok, list, LIST_LIMIT, REPORT_LIMIT, utcNow, expectSegments, checkedSegment, signedNumber, signedPost } from './common';
 import type { ApiContext, ApiRequest, Reply, Handler, Endpoint } from './common';
 

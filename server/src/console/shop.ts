@@ -6,7 +6,7 @@
  */
 import type { DevContext } from '../dev';
 import { getMeta } from '../db';
-import { COMPUTER, COMPUTER_STAGES, DEFECT_STAGE, MANUAL_STAGES } from '../seed';
+import { COMPUTER, COMPUTER_STAGES, DEFECT_STAGE, MANUAL_STAGES } from '../demo-data';
 
 /** At most this many messages of one kind are shown per order, and of the support conversation. */
 export const CONSOLE_MESSAGE_LIMIT = 200;
