@@ -3,7 +3,7 @@
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { buildWebOrExit } from './build-web.mjs';
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs';
 
@@ -11,27 +11,23 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
 const results = [];
 
-function stage(name, cmd, args, cwd, { retries = 0 } = {}) {
+const env = { ...process.env, CI: process.env.CI ?? '1' };
+const runIn = (cwd, cmd, args) => spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env });
+
+function finish(name, started, ok, detail = '') {
+  results.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${Math.round((Date.now() - started) / 1000)} s)${detail}`);
+  if (!ok) {
+    console.error(`\n${name} failed${detail}`);
+    console.log(results.join('\n'));
+    process.exit(1);
+  }
+}
+
+function stage(name, cmd, args, cwd) {
   if (only.length && !only.includes(name)) return;
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
   const started = Date.now();
-  const run = () =>
-    spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
-  let r = run();
-  for (let i = 0; i < retries && r.status !== 0; i++) {
-    console.log(
-      `\n!!! ${name} failed; running it once more to tell a flaky browser run from a real fault (the failure above stays in this log)`,
-    );
-    results.push(`flaky? ${name} failed once before passing or failing again`);
-    r = run();
-  }
-  const ok = r.status === 0;
-  results.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${Math.round((Date.now() - started) / 1000)} s)`);
-  if (!ok) {
-    console.error(`\n${name} failed`);
-    console.log(results.join('\n'));
-    process.exit(r.status ?? 1);
-  }
+  finish(name, started, runIn(cwd, cmd, args).status === 0);
 }
 
 const chromium = findChromium();
@@ -68,7 +64,29 @@ if (chromium && (!only.length || only.includes('e2e'))) {
   }
   console.log(`\n=== browser: ${chromium}: ${version}`);
 }
-// The browser tests drive a real Chromium; one rerun of a failed run is allowed and reported.
-stage('e2e', 'npm', ['test', '--silent'], 'e2e', { retries: 1 });
+// The browser tests drive a real Chromium, one file at a time; a file that fails is run once
+// more on its own, and that rerun is reported, so that one flaky browser run on a busy machine
+// neither hides a real fault (it fails twice) nor costs the whole stage again.
+if (!only.length || only.includes('e2e')) {
+  console.log('\n=== e2e: each file of e2e/tests/ with node --test');
+  const started = Date.now();
+  const files = readdirSync(join(root, 'e2e', 'tests'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort();
+  const failed = [];
+  for (const file of files) {
+    const run = () => runIn('e2e', 'node', ['--import', 'tsx', '--test', `tests/${file}`]);
+    let r = run();
+    if (r.status !== 0) {
+      console.log(
+        `\n!!! e2e ${file} failed; running it once more to tell a flaky browser run from a real fault (the failure above stays in this log)`,
+      );
+      results.push(`flaky? e2e ${file} failed once before passing or failing again`);
+      r = run();
+    }
+    if (r.status !== 0) failed.push(file);
+  }
+  finish('e2e', started, failed.length === 0, failed.length ? `: ${failed.join(', ')}` : '');
+}
 
 console.log('\n' + results.join('\n'));

@@ -91,7 +91,14 @@ test('a new build is picked up: the reload after it is deployed fetches it, the 
           // The new worker is in charge once it has kept the new build and dropped the old one.
           if (kept.has(fresh) && !kept.has(stale) && reg?.active?.state === 'activated' && !reg.installing && !reg.waiting)
             return;
-          if (Date.now() > end) throw new Error('the new build was not taken over');
+          if (Date.now() > end) {
+            const state = (w: ServiceWorker | null | undefined) => w?.state ?? 'none';
+            throw new Error(
+              `the new build was not taken over: new kept ${kept.has(fresh)}, old kept ${kept.has(stale)}, caches ` +
+                `${(await caches.keys()).join(' ')}; active ${state(reg?.active)}, installing ${state(reg?.installing)}, ` +
+                `waiting ${state(reg?.waiting)}, controller ${navigator.serviceWorker.controller?.scriptURL ?? 'none'}`,
+            );
+          }
           await new Promise((next) => setTimeout(next, 100));
         }
       },

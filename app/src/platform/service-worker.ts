@@ -15,7 +15,11 @@ export function registerServiceWorker(): void {
   registered = true;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // `updateViaCache: 'none'`: every check for a new build asks the server, never the HTTP cache.
-  navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' }).catch((e: unknown) => {
-    console.warn('the service worker was not registered', e instanceof Error ? e.message : String(e));
-  });
+  // A start asks for a new build itself too: the browser's own check on a navigation may be put
+  // off (a busy device) or fail once, and then the build would wait for a later visit.
+  navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' }).then(
+    // Without a network the check fails; the build kept runs, and the next start asks again.
+    (registration) => registration.update().catch(() => undefined),
+    (e: unknown) => console.warn('the service worker was not registered', e instanceof Error ? e.message : String(e)),
+  );
 }
