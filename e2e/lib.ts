@@ -162,11 +162,16 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The last requests, for `dump`: a long test (the fault matrix) makes thousands.
   const requests: string[] = [];
+  const note = (line: string) => {
+    requests.push(line);
+    if (requests.length > 25) requests.shift();
+  };
   page.on('requestfinished', (r) => {
-    void r.response().then((res) => requests.push(`${r.method()} ${r.url()} ${res?.status() ?? '?'}`));
+    void r.response().then((res) => note(`${r.method()} ${r.url()} ${res?.status() ?? '?'}`));
   });
-  page.on('requestfailed', (r) => requests.push(`${r.method()} ${r.url()} failed: ${r.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (r) => note(`${r.method()} ${r.url()} failed: ${r.failure()?.errorText ?? ''}`));
   const notCuttable = () => {
     throw new Error('open the app with { cuttable: true } to cut its network');
   };
@@ -325,7 +330,7 @@ async function dumpPage(page: Page, errors: readonly string[], requests: readonl
     `text: ${text.replace(/\s+/g, ' ')}`,
     `uncaught errors: ${errors.length ? errors.join(' | ') : 'none'}`,
     'last requests:',
-    ...requests.slice(-25).map((r) => `  ${r}`),
+    ...requests.map((r) => `  ${r}`),
   ];
   console.log(lines.join('\n'));
   const dir = join(here, 'artifacts');

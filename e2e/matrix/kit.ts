@@ -183,6 +183,16 @@ export class Session {
     await this.page.clock.fastForward(ms);
   }
 
+  /**
+   * A send held late by the server: waits for its request, sees `waiting` while it is held (when
+   * the screen shows a waiting label), then moves the app's clock ten minutes on.
+   */
+  async lateSend(endpoint: string, waiting?: Locator): Promise<void> {
+    await this.untilRequests(endpoint, 1, this.mark);
+    if (waiting) await this.shows(waiting, 'the waiting label');
+    await this.advance(LATE_SEND_APP_MS);
+  }
+
   /** Stops the app's clock where it is: no timer fires until `advance` or `release`. */
   async hold(): Promise<void> {
     for (let ahead = 50; ; ahead *= 2) {

@@ -1,6 +1,6 @@
 /** The matrix rows of the contact screen and the privacy policy. */
 import type { Column, Row, Session } from './kit.ts';
-import { LATE_SEND_APP_MS, LOGIN_DATE, READ_WAIT_MS, TEXT } from './kit.ts';
+import { LOGIN_DATE, READ_WAIT_MS, TEXT } from './kit.ts';
 import { homeInView, storedHome } from './rows-home.ts';
 
 /** Waits for the faulted request to end as the column makes it end; a late read is cut off by the bound. */
@@ -66,9 +66,7 @@ export const contactSendRow: Row = {
         await done();
         return '"با موفقیت ارسال شد" (a send reads no reply)';
       case 'late':
-        await s.untilRequests('global/submitContactMessage/', 1, s.mark);
-        await s.shows(s.testId('contact-send').getByText('لطفا صبر کنید...'), 'the waiting label');
-        await s.advance(LATE_SEND_APP_MS);
+        await s.lateSend('global/submitContactMessage/', s.testId('contact-send').getByText('لطفا صبر کنید...'));
         await done();
         return '"لطفا صبر کنید..." past 10 min of the app clock, then "با موفقیت ارسال شد"';
     }

@@ -3,7 +3,7 @@
  * check and the rating pop-up.
  */
 import type { Column, Row, Session } from './kit.ts';
-import { LATE_SEND_APP_MS, listExpect, READ_WAIT_MS, TEXT } from './kit.ts';
+import { listExpect, READ_WAIT_MS, TEXT } from './kit.ts';
 import { invoiceCodes, untilStores } from '../stores.ts';
 
 /** The demo customer's invoices, once stored. */
@@ -145,8 +145,7 @@ export const ratingRow: Row = {
         await s.shows(popup, 'the pop-up offered again');
         return 'closes and the list loads again (the send reads no reply)';
       case 'late':
-        await s.untilRequests('tappe/submitBranchCommentPackage/', 1, s.mark);
-        await s.advance(LATE_SEND_APP_MS);
+        await s.lateSend('tappe/submitBranchCommentPackage/');
         await popup.waitFor({ state: 'detached', timeout: 30_000 });
         return 'waits past 10 min of the app clock, then closes';
     }

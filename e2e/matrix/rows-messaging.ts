@@ -133,8 +133,7 @@ export const chatSendRow: Row = {
         await sent();
         return 'sent: the field empties, the text shows (a send reads no reply)';
       case 'late':
-        await s.untilRequests('tappe/sendNewNetWorkMessageToDesigner/', 1, s.mark);
-        await s.advance(LATE_SEND_APP_MS);
+        await s.lateSend('tappe/sendNewNetWorkMessageToDesigner/');
         await sent();
         return 'waits past 10 min of the app clock, then sent once';
     }
@@ -192,9 +191,7 @@ export const reportSendRow: Row = {
         await done();
         return '"با موفقیت ارسال شد" (a send reads no reply)';
       case 'late':
-        await s.untilRequests('tappe/sendNewNetWorkMessageToReception/', 1, s.mark);
-        await s.shows(s.text('لطفا صبر کنید...'), 'the waiting label');
-        await s.advance(LATE_SEND_APP_MS);
+        await s.lateSend('tappe/sendNewNetWorkMessageToReception/', s.text('لطفا صبر کنید...'));
         await done();
         return '"لطفا صبر کنید..." past 10 min of the app clock, then "با موفقیت ارسال شد"';
     }

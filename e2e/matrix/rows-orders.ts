@@ -1,6 +1,6 @@
 /** The matrix rows of the orders: an invoice's order list, and the rating from an order's detail. */
 import type { Column, Row, Session } from './kit.ts';
-import { LATE_SEND_APP_MS, listExpect, TEXT } from './kit.ts';
+import { listExpect, TEXT } from './kit.ts';
 import { homeInView } from './rows-home.ts';
 
 const ARMAN = 'چاپخانه آرمان';
@@ -68,8 +68,7 @@ export const orderRatingRow: Row = {
         await thanked();
         return 'thanks, then home (a send reads no reply)';
       case 'late':
-        await s.untilRequests('tappe/submitBranchCommentPackage/', 1, s.mark);
-        await s.advance(LATE_SEND_APP_MS);
+        await s.lateSend('tappe/submitBranchCommentPackage/');
         await thanked();
         return 'waits past 10 min of the app clock, then thanks and home';
     }

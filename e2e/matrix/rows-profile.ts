@@ -1,6 +1,6 @@
 /** The matrix rows of the reviews and the profile: a branch's reviews, the user-name check, the profile send. */
 import type { Column, Row, Session } from './kit.ts';
-import { LATE_SEND_APP_MS, listExpect, READ_WAIT_MS, TEXT } from './kit.ts';
+import { listExpect, READ_WAIT_MS, TEXT } from './kit.ts';
 import { homeInView } from './rows-home.ts';
 
 const TAKEN = 'این نام کاربری قبلا مورد استفاده قرار گرفته است';
@@ -91,9 +91,7 @@ export const profileSendRow: Row = {
         await home();
         return 'stored, then home (the reply is any text)';
       case 'late':
-        await s.untilRequests('global/setPersonalInfo/', 1, s.mark);
-        await s.shows(s.text('لطفا صبر کنید...'), 'the waiting label');
-        await s.advance(LATE_SEND_APP_MS);
+        await s.lateSend('global/setPersonalInfo/', s.text('لطفا صبر کنید...'));
         await home();
         return '"لطفا صبر کنید..." past 10 min of the app clock, then stored and home';
     }

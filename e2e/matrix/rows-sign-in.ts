@@ -1,6 +1,6 @@
 /** The matrix rows of signing in: the splash's validation, the number entry, the code confirmation. */
 import type { Column, Row, Session } from './kit.ts';
-import { LATE_SEND_APP_MS, LOGIN_DATE, TEXT, VALIDATION_WAIT_MS } from './kit.ts';
+import { LOGIN_DATE, TEXT, VALIDATION_WAIT_MS } from './kit.ts';
 import { storedHome } from './rows-home.ts';
 
 /** The demo customer's number stored but not signed in, with what an earlier sign-in stored. */
@@ -70,9 +70,7 @@ export const entryRow: Row = {
         await confirm();
         return 'the confirm-number screen (the reply is any text)';
       case 'late':
-        await s.untilRequests('global/mobileEntrance/', 1, s.mark);
-        await s.shows(s.text('لطفا صبر کنید...'), 'the waiting label');
-        await s.advance(LATE_SEND_APP_MS);
+        await s.lateSend('global/mobileEntrance/', s.text('لطفا صبر کنید...'));
         await confirm();
         return '"لطفا صبر کنید..." past 10 min of the app clock, then the confirm-number screen';
     }
@@ -115,9 +113,7 @@ export const confirmRow: Row = {
         await home();
         return 'signed in: home (the reply is any text)';
       case 'late':
-        await s.untilRequests('global/mobileConfirm/', 1, s.mark);
-        await s.shows(s.text('لطفا صبر کنید...'), 'the waiting label');
-        await s.advance(LATE_SEND_APP_MS);
+        await s.lateSend('global/mobileConfirm/', s.text('لطفا صبر کنید...'));
         await home();
         return '"لطفا صبر کنید..." past 10 min of the app clock, then home';
     }

@@ -37,26 +37,14 @@ export function avatarUriOf(avatarBase64: string | undefined): string | null {
  * stored. Rejects when it cannot be stored at all.
  */
 export async function storeReceivedProfile(p: PersonalInfo): Promise<PersonalInfo[]> {
-  const named = {
-    userName: p.userName,
-    avatarBase64: p.avatarBase64,
-    fullName: p.fullName,
-    email: p.email,
-    country: p.country,
-    state: p.state,
-    city: p.city,
-    birthDate: p.birthDate,
-    bio: p.bio,
-    sex: p.sex,
-    usingAppVersion: p.usingAppVersion,
-  };
+  // The record holds the texts by their column names; the mobile number is given on its own.
   try {
     // One transaction: an app stopped half-way keeps the stored profile rather than none.
-    await PersonalInfoDbHelper.replaceAllPersonalInfo(p.isCompleteProfile, p.mobile ?? '', named);
+    await PersonalInfoDbHelper.replaceAllPersonalInfo(p.isCompleteProfile, p.mobile ?? '', p);
   } catch {
     // A file that cannot be written in place (a damaged one) is made anew.
     await PersonalInfoDbHelper.deleteDb();
-    await PersonalInfoDbHelper.addPersonalInfo(p.isCompleteProfile, p.mobile ?? '', named);
+    await PersonalInfoDbHelper.addPersonalInfo(p.isCompleteProfile, p.mobile ?? '', p);
   }
   return PersonalInfoDbHelper.getAllPersonalInfo();
 }

@@ -39,7 +39,7 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * local step fails, so that the screen can ask the user to try again.
  */
 export async function completeSignIn(number: string, router: AppRouter): Promise<void> {
-  const rows: PersonalInfo[] = await PersonalInfoDbHelper.getAllPersonalInfo();
+  const rows = await PersonalInfoDbHelper.getAllPersonalInfo();
   await nextTurn();
   if (rows.length === 0) {
     await PersonalInfoDbHelper.addPersonalInfo(0, number);
