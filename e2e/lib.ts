@@ -5,7 +5,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { startServer } from '@kavira/server';
@@ -262,50 +262,6 @@ export function keepAppShell(page: Page): { serveOffline(): Promise<void>; refus
       });
     },
   };
-}
-
-/** The number of a module of the web build that exports `name` (the bundler writes one module a line). */
-function moduleIdOf(root: string, name: string): number {
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  if (!scripts.length) throw new Error('the web build loads no script');
-  const exported = new RegExp(`Object\\.defineProperty\\(\\w+,"${name}",`);
-  const line = scripts
-    .flatMap((src) => readFileSync(join(root, src), 'utf8').split('\n'))
-    .find((l) => l.startsWith('__d(') && exported.test(l));
-  const id = line && /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line)?.[1];
-  if (!id) throw new Error(`${name} is not in the web build`);
-  return Number(id);
-}
-
-/**
- * Waits until the page's databases hold at least `invoices` invoices and exactly `profiles`
- * profiles (the first named `fullName`, when given), read through the app's own database helpers
- * (reached through the bundle's module table, so the app carries nothing for the tests).
- */
-export async function untilStored(
-  page: Page,
-  want: { invoices?: number; profiles: number; fullName?: string },
-  root = webRoot,
-): Promise<void> {
-  const ids = { sf: moduleIdOf(root, 'SalesFactorDbHelper'), pi: moduleIdOf(root, 'PersonalInfoDbHelper') };
-  // Polled in the page (a waitForFunction would not wait for an asynchronous check).
-  await page.evaluate(
-    async ({ sf, pi, invoices, profiles, fullName }) => {
-      type Helpers = Record<string, { [k: string]: () => Promise<{ fullName?: string | null }[]> }>;
-      const req = (globalThis as unknown as { __r: (id: number) => Helpers }).__r;
-      const end = Date.now() + 30_000;
-      for (;;) {
-        const stored = await req(sf).SalesFactorDbHelper.getAllSaleFactor();
-        const people = await req(pi).PersonalInfoDbHelper.getAllPersonalInfo();
-        const named = fullName === null || people[0]?.fullName === fullName;
-        if (stored.length >= invoices && people.length === profiles && named) return;
-        if (Date.now() > end) throw new Error(`the databases hold ${stored.length} invoices and ${people.length} profiles`);
-        await new Promise((next) => setTimeout(next, 100));
-      }
-    },
-    { ...ids, invoices: want.invoices ?? 0, profiles: want.profiles, fullName: want.fullName ?? null },
-  );
 }
 
 /** Waits until the page is run by the app's service worker, which has kept every file of the build. */

@@ -122,6 +122,11 @@ export function invoiceCodes(stores: Stores): string[] {
   return (stores.databases['sf.db']?.salesFactor ?? []).map((r) => String((r as { factorCode: unknown }).factorCode));
 }
 
+/** The stored profile rows, in storage order (the app takes the first as the profile). */
+export function profileRows(stores: Stores): { fullName?: string | null }[] {
+  return (stores.databases['pi.db']?.personalInfo ?? []) as { fullName?: string | null }[];
+}
+
 /** Reads the stores until `holds` is true of them; fails after `timeoutMs`. */
 export async function untilStores(page: Page, holds: (s: Stores) => boolean, what: string, timeoutMs = 30_000): Promise<Stores> {
   const deadline = Date.now() + timeoutMs;

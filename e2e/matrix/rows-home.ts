@@ -4,7 +4,7 @@
  */
 import type { Column, Row, Session } from './kit.ts';
 import { listExpect, READ_WAIT_MS, TEXT } from './kit.ts';
-import { invoiceCodes, untilStores } from '../stores.ts';
+import { invoiceCodes, profileRows, untilStores } from '../stores.ts';
 
 /** The demo customer's invoices, once stored. */
 const DEMO_INVOICES = 8;
@@ -17,13 +17,13 @@ export async function storedHome(s: Session): Promise<void> {
   await s.page.goto(s.h.url + '/dev');
   await s.signedIn();
   const now = await s.stores();
-  if (invoiceCodes(now).length === DEMO_INVOICES && (now.databases['pi.db']?.personalInfo ?? []).length === 1) return;
+  if (invoiceCodes(now).length === DEMO_INVOICES && profileRows(now).length === 1) return;
   await s.start();
   await s.shows(s.testId('factor-card-0'), 'the cards');
   await s.shows(s.text('کاربر نمایشی'), 'the profile');
   await untilStores(
     s.page,
-    (st) => invoiceCodes(st).length === DEMO_INVOICES && (st.databases['pi.db']?.personalInfo ?? []).length === 1,
+    (st) => invoiceCodes(st).length === DEMO_INVOICES && profileRows(st).length === 1,
     'the demo invoices and profile',
   );
   await s.page.goto(s.h.url + '/dev');

@@ -7,7 +7,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { emulateOffline, openApp, signIn, untilServiceWorker, untilStored } from '../lib.ts';
+import { emulateOffline, openApp, signIn, untilServiceWorker } from '../lib.ts';
+import { invoiceCodes, profileRows, untilStores } from '../stores.ts';
 
 const JALALI_DATE_LINE = /^تاریخ ثبت سفارش : \u200E14\d\d\/\d{1,2}\/\d{1,2} - \d\d:\d\d\u200E$/;
 
@@ -48,7 +49,11 @@ test('home: the cards online, the rating pop-up, the stored cards offline, the u
     // The answered rating loads the list again, which is stored as soon as it is in; and the
     // service worker has kept the app's files.
     await reloaded;
-    await untilStored(page, { invoices: online.length, profiles: 1 });
+    await untilStores(
+      page,
+      (st) => invoiceCodes(st).length >= online.length && profileRows(st).length === 1,
+      `${online.length} invoices and the profile`,
+    );
     await untilServiceWorker(page);
 
     // Without a network (the line to the server cut, and the browser told it is offline), a

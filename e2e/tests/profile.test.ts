@@ -8,7 +8,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { emulateOffline, keepAppShell, openApp, untilStored, type Harness } from '../lib.ts';
+import { emulateOffline, keepAppShell, openApp, type Harness } from '../lib.ts';
+import { profileRows, untilStores } from '../stores.ts';
 
 const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const USER_NAME = 'demo.customer';
@@ -73,7 +74,11 @@ test('profile: completed with a built-in avatar, kept offline, then a rating sho
     // The pop-up comes back for the invoice still to rate, now that home has loaded again.
     await byTestId(page, 'rating-popup').waitFor({ timeout: 15_000 });
     await page.waitForLoadState('networkidle');
-    await untilStored(page, { profiles: 1, fullName: FULL_NAME });
+    await untilStores(
+      page,
+      (st) => profileRows(st).length === 1 && profileRows(st)[0].fullName === FULL_NAME,
+      'the saved profile',
+    );
 
     // Offline after a reload: the stored profile, on home and on the profile screen.
     await setOffline(true);
