@@ -17,18 +17,15 @@
  */
 import fs from 'fs';
 import path from 'path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { dist, openSignedIn } from './signed-in-page';
 
 const quick = process.argv.includes('--quick');
 const RUNS = quick ? 2 : 5;
 const OTHER_ROWS = 50_000;
-const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
 const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
-
-const dist = path.join(__dirname, '..', '..', 'app', 'dist');
-const chrome = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 /** The module number of the bundle module that exports `name` (the bundler writes one module a line). */
 function moduleIdOf(bundle: string, name: string): number {
@@ -151,32 +148,9 @@ async function main(): Promise<void> {
     chatsModel: moduleIdOf(bundle, 'ChatsModel'),
   };
 
-  const { startServer } = await import('@kavira/server');
-  const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, webRoot: dist, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  const dev = async (p: string, body: unknown) => {
-    const res = await fetch(server.url + p, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${p}: ${res.status} ${await res.text()}`);
-  };
+  const { page, url, demoNumber, dev, close } = await openSignedIn();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', String(e)));
-    await dev('/dev/login', { number: server.demoNumber, loginDate: LOGIN_DATE });
-    await page.goto(server.url + '/');
-    await page.evaluate(
-      ({ number, loginDate }) => {
-        localStorage.setItem('kavira.box.number', JSON.stringify(number));
-        localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
-        localStorage.setItem('kavira.box.isLogin', 'true');
-      },
-      { number: server.demoNumber, loginDate: LOGIN_DATE },
-    );
-    await page.goto(server.url + '/');
+    await page.goto(url + '/');
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 60_000 });
     const version = await page.evaluate(() => navigator.userAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium');
 
@@ -187,9 +161,9 @@ async function main(): Promise<void> {
       if (others > 0) full = await fullRead(page, ids);
       await openChat(page, ids);
       // the first poll fills the conversation; the cycles start from the next one
-      await cycle(page, dev, server.demoNumber, `آماده‌سازی ${others}`);
+      await cycle(page, dev, demoNumber, `آماده‌سازی ${others}`);
       const runs: number[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await cycle(page, dev, server.demoNumber, `پیام ${others}-${i}`));
+      for (let i = 0; i < RUNS; i++) runs.push(await cycle(page, dev, demoNumber, `پیام ${others}-${i}`));
       figures[others] = runs;
       await leaveChat(page);
     }
@@ -205,8 +179,7 @@ async function main(): Promise<void> {
     console.log(`${label('ratio of the medians')}${ratio.toFixed(2)}x (goal: at most 1.50x)`);
     console.log(`For comparison, one full read of the store (getAllChats, ${full.rows} rows): ${full.ms.toFixed(1)} ms`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

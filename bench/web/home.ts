@@ -14,16 +14,12 @@
  *
  * Run: node scripts/build-web.mjs && npm run bench:web -w bench   (add --quick for fewer runs)
  */
-import path from 'path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { dist, openSignedIn } from './signed-in-page';
 
 const quick = process.argv.includes('--quick');
 const RUNS = quick ? 2 : 5;
 const LONG_LIST = 2_000;
-const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
-
-const dist = path.join(__dirname, '..', '..', 'app', 'dist');
-const chrome = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 /** A 1 x 1 PNG behind the 22-character header of a logo. */
 const LOGO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -117,35 +113,11 @@ async function allInvoicesFirstPaint(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const { startServer } = await import('@kavira/server');
-  const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, webRoot: dist, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  const dev = async (p: string, body: unknown) => {
-    const res = await fetch(server.url + p, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${p}: ${res.status} ${await res.text()}`);
-  };
+  const { page, url, dev, close } = await openSignedIn({ initScript: WATCH });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.addInitScript(WATCH);
-    await dev('/dev/login', { number: server.demoNumber, loginDate: LOGIN_DATE });
-    await page.goto(server.url + '/');
-    await page.evaluate(
-      ({ number, loginDate }) => {
-        localStorage.setItem('kavira.box.number', JSON.stringify(number));
-        localStorage.setItem('kavira.box.loginDate', JSON.stringify(loginDate));
-        localStorage.setItem('kavira.box.isLogin', 'true');
-      },
-      { number: server.demoNumber, loginDate: LOGIN_DATE },
-    );
-
     console.log(`web build: ${dist}`);
     const demo: number[] = [];
-    for (let i = 0; i < RUNS; i++) demo.push(await answerToCards(page, server.url));
+    for (let i = 0; i < RUNS; i++) demo.push(await answerToCards(page, url));
     console.log(`invoice answer -> home cards drawn, demo list:        ${stats(demo)}`);
 
     const body = Buffer.from(JSON.stringify(longList(LONG_LIST)), 'utf8').toString('base64');
@@ -154,14 +126,13 @@ async function main(): Promise<void> {
     const all: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, body });
-      long.push(await answerToCards(page, server.url));
+      long.push(await answerToCards(page, url));
       all.push(await allInvoicesFirstPaint(page));
     }
     console.log(`invoice answer -> home cards drawn, ${LONG_LIST} invoices:   ${stats(long)}`);
     console.log(`all-invoices screen first paint, ${LONG_LIST} invoices:     ${stats(all)}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
