@@ -1,13 +1,28 @@
 /**
- * What the web build starts before the rest of the app is loaded (imported first by index.ts):
- * the SQLite engine, a worker that fetches and compiles WebAssembly and opens the browser's file
- * system, gets going on its own thread by opening the profile database, which the splash screen
- * reads first. On a device the engine is native and starts at once, so nothing is done there.
+ * What the web build starts before the rest of the app is loaded (imported first by index.ts),
+ * for a visitor who is signed in: the SQLite engine, a worker that fetches and compiles
+ * WebAssembly and opens the browser's file system, gets going on its own thread by opening the
+ * profile database, which the splash screen reads first; and the home screen's file, which comes
+ * after the splash. A visitor who is not signed in loads neither until the sign-in needs them
+ * (`startSignedInParts`, when the code has been sent). On a device the engine is native and starts
+ * at once, and every screen is in the bundle, so nothing is done there.
  */
 import { Platform } from 'react-native';
 import { PersonalInfoDbHelper } from '../db/personal-info-db-helper';
+import { preloadHomeScreen } from '../routes/lazy-screens';
+import { signedInAtStart } from '../utility/settings-box';
 
-if (Platform.OS === 'web') {
-  // A failure here is met again, and handled, by the splash screen's own read.
+let started = false;
+
+/** Starts the SQLite engine and the home screen's file in a browser, once; nothing on a device. */
+export function startSignedInParts(): void {
+  if (Platform.OS !== 'web' || started) return;
+  started = true;
+  // A failure here is met again, and handled, by the screens' own reads.
   PersonalInfoDbHelper.db().catch(() => undefined);
+  // Once the script that started this has run to its end: the page's loader of further files is
+  // set up by then (at the very start it is not).
+  void Promise.resolve().then(preloadHomeScreen);
 }
+
+if (Platform.OS === 'web' && signedInAtStart()) startSignedInParts();

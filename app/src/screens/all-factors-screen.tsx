@@ -1,5 +1,6 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { locator } from '../di/locator';
@@ -59,7 +60,7 @@ export function AllFactorsScreen({ args }: { args: AllFactorsRouteArgs }) {
             </View>
           ) : null}
           <MyCustomContainer>
-            <FlatList
+            <MyFlatList
               testID="all-factors-list"
               data={saleFactors}
               renderItem={renderItem}

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
@@ -50,7 +51,7 @@ function MessageList({ state }: { state: ChatScreenState }) {
     [state, list.length],
   );
   return (
-    <FlatList
+    <MyFlatList
       testID="chat-list"
       inverted
       data={list}

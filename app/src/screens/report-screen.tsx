@@ -1,5 +1,6 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
@@ -33,7 +34,7 @@ const GREY_BUTTON = palette.darkGrey80;
 function ReportList({ state }: { state: ReportScreenState }) {
   const list = state.sortedChats;
   return (
-    <FlatList
+    <MyFlatList
       testID="report-list"
       inverted
       data={list}
