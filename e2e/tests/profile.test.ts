@@ -59,7 +59,12 @@ test('profile: the mobile field is skipped by the tab order and takes no typing'
       await page.keyboard.press('Tab');
       stops.push(await focusedId(page));
     }
-    assert.deepEqual(stops.slice(0, 4), ['profile-user-name-input', 'profile-full-name-input', 'profile-email-input', 'profile-bio-input']);
+    assert.deepEqual(stops.slice(0, 4), [
+      'profile-user-name-input',
+      'profile-full-name-input',
+      'profile-email-input',
+      'profile-bio-input',
+    ]);
     assert.ok(!stops.includes('profile-mobile-input'), `the tab stops: ${stops.join(', ')}`);
     assert.ok(stops.includes('profile-confirm'), `the tab stops: ${stops.join(', ')}`);
     // Back from the biography goes to the e-mail, past the mobile field again.

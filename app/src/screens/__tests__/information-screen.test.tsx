@@ -224,25 +224,31 @@ describe('InformationScreen form of the user name and the e-mail', () => {
     ['an e-mail with a blank', 'sara', 'sara k@example.com', null, EMAIL_FORM_TEXT],
     ['an e-mail with an empty label', 'sara', 'sara@example..com', null, EMAIL_FORM_TEXT],
     ['both', 'sara k', 'sara@', USER_NAME_BLANK_TEXT, EMAIL_FORM_TEXT],
-  ])('%s: a line under the field, nothing sent, and typing takes the line away', async (_name, userName, email, nameLine, emailLine) => {
-    await openProfile({ mobile: srv.demoNumber });
-    type('user-name', userName);
-    type('email', email);
-    tapConfirm();
-    await settle(10);
-    expect([lineOf('user-name'), lineOf('email')]).toEqual([nameLine && `خطا : ${nameLine}`, emailLine && `خطا : ${emailLine}`]);
-    expect(toasts()).toEqual([]);
-    expect(await sentProfiles()).toEqual([]);
-    expect(confirmLabel()).toBe('تایید');
+  ])(
+    '%s: a line under the field, nothing sent, and typing takes the line away',
+    async (_name, userName, email, nameLine, emailLine) => {
+      await openProfile({ mobile: srv.demoNumber });
+      type('user-name', userName);
+      type('email', email);
+      tapConfirm();
+      await settle(10);
+      expect([lineOf('user-name'), lineOf('email')]).toEqual([
+        nameLine && `خطا : ${nameLine}`,
+        emailLine && `خطا : ${emailLine}`,
+      ]);
+      expect(toasts()).toEqual([]);
+      expect(await sentProfiles()).toEqual([]);
+      expect(confirmLabel()).toBe('تایید');
 
-    // Mended, it goes.
-    type('user-name', 'sara.k');
-    type('email', 'sara.k@mail.example.ir');
-    expect([lineOf('user-name'), lineOf('email')]).toEqual([null, null]);
-    tapConfirm();
-    await until(onHome, 'the home screen');
-    expect((await sentProfiles()).map((p) => [p.userName, p.email])).toEqual([['sara.k', 'sara.k@mail.example.ir']]);
-  });
+      // Mended, it goes.
+      type('user-name', 'sara.k');
+      type('email', 'sara.k@mail.example.ir');
+      expect([lineOf('user-name'), lineOf('email')]).toEqual([null, null]);
+      tapConfirm();
+      await until(onHome, 'the home screen');
+      expect((await sentProfiles()).map((p) => [p.userName, p.email])).toEqual([['sara.k', 'sara.k@mail.example.ir']]);
+    },
+  );
 
   it('refuses a user name with a "." part when the field is left, without asking the server', async () => {
     await openProfile({ mobile: srv.demoNumber });
