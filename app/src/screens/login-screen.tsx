@@ -34,6 +34,7 @@ import { MyTapTarget } from '../widgets/my-tap-target';
 import { touchArea } from '../widgets/touch-area';
 import { toLatinDigits } from '../utility/digits';
 import { useControllerText, useTextEditingController } from '../widgets/text-editing-controller';
+import { ratingDrafts } from './home/rating-draft';
 import { loginDraft } from './sign-in/login-draft';
 import { refusalText, useRefusalWait, waitLabel } from './sign-in/refusal';
 
@@ -86,6 +87,7 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
     try {
       await deleteAllDatabases();
       await MyAppInfo.box.clear();
+      ratingDrafts.clear();
       await MyAppInfo.getAppInfo();
       setTimeout(() => close(true), 0);
     } catch {
