@@ -1,8 +1,7 @@
 /** The contact-us screen against the reference server, with the real route table and fake timers. */
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { act } from '@testing-library/react-native';
 import type { NetworkKind } from '../../platform/network';
 import { ContactUsRoute, HomeRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
