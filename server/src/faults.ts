@@ -10,7 +10,10 @@ export interface Fault {
   empty?: boolean;
   notBase64?: boolean;
   delayMs?: number;
+  /** The connection closes before the handler runs: the request is not processed. */
   drop?: boolean;
+  /** The handler runs (the request is processed, a send stored), then the connection closes without its answer. */
+  dropAfter?: boolean;
 }
 
 /** A body that no Base64 decoder accepts. */
@@ -49,6 +52,7 @@ export function parseFault(value: unknown): Fault {
     notBase64: optionalFlag(v.notBase64, 'notBase64'),
     delayMs: optionalNumber(v.delayMs, 'delayMs', 0, 600_000),
     drop: optionalFlag(v.drop, 'drop'),
+    dropAfter: optionalFlag(v.dropAfter, 'dropAfter'),
   };
 }
 

@@ -10,6 +10,7 @@ import { answer, route } from './api/index';
 import type { ApiContext, Reply, Route } from './api/index';
 import { tooMany } from './api/common';
 import { faultAnswer, FaultQueue, replacesAnswer, RequestLog } from './faults';
+import type { Fault } from './faults';
 import { ClientGone, dropBody, HttpError, readBody, sendText } from './http';
 import type { BodyOptions } from './http';
 import { clientKey, Limiter, Limits, LogThrottle } from './limits';
@@ -89,9 +90,10 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
   const settings = g.api.limits.settings;
   const client = clientOf(req, settings.trustProxy);
   const body: BodyOptions = { drainBytes: settings.drainBytes, tap: g.dev ? g.requests.start(method, path) : undefined };
+  let fault: Fault | undefined;
   try {
     if (g.dev) {
-      const fault = g.faults.take(path);
+      fault = g.faults.take(path);
       if (fault?.delayMs) await g.sleep(fault.delayMs);
       if (fault?.drop) {
         // The connection closes before an answer has come: after a head that promises a body,
@@ -131,6 +133,11 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       reply = { status: 500, text: 'Internal Server Error' };
     }
     if (reply.status === 401 && r.access !== 'open') countRefusal(g.api.limits, r, client);
+    if (fault?.dropAfter) {
+      // The request was processed; its answer never arrives.
+      req.socket.end(DROPPED_HEAD);
+      return;
+    }
     send(res, req, reply);
   } catch (e) {
     if (e instanceof HttpError) {

@@ -65,6 +65,14 @@ describe('fault console and request log', () => {
     assert.equal((await validate()).status, 200);
   });
 
+  it('runs the handler and then drops the answer, when asked to', async () => {
+    await t.dev('/dev/faults', { endpoint: 'global/submitContactMessage/', dropAfter: true });
+    const before = (await t.dev(`/dev/state?number=${c.number}`)).json.contactMessages.length;
+    await assert.rejects(c.postContent('global/submitContactMessage/', c.S, Buffer.from('"دوبار؟"').toString('base64')));
+    assert.equal((await t.dev(`/dev/state?number=${c.number}`)).json.contactMessages.length, before + 1);
+    assert.equal((await validate()).status, 200);
+  });
+
   it('closes a dropped connection after a head whose body never follows, which no client may send again', async () => {
     await t.dev('/dev/faults', { endpoint: 'global/validateMe/', drop: true });
     const url = new URL(t.server.url);
@@ -96,7 +104,13 @@ describe('fault console and request log', () => {
   });
 
   it('refuses a fault of the wrong shape', async () => {
-    for (const bad of [{}, { endpoint: 'x', count: 0 }, { endpoint: 'x', status: 'bad' }, { endpoint: 'x', drop: 'yes' }]) {
+    for (const bad of [
+      {},
+      { endpoint: 'x', count: 0 },
+      { endpoint: 'x', status: 'bad' },
+      { endpoint: 'x', drop: 'yes' },
+      { endpoint: 'x', dropAfter: 1 },
+    ]) {
       assert.equal((await t.dev('/dev/faults', bad)).status, 400, JSON.stringify(bad));
     }
   });

@@ -43,7 +43,7 @@ describe('messaging', () => {
   const undelivered = async () => envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessages/${c.S}/Atelier`));
   const reports = async () => envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessageReports/${c.S}`));
 
-  it('delivers designer messages until the app reports them, and the seeded own messages once', async () => {
+  it('delivers designer messages until the app reports them, and the seeded own messages until the app names them', async () => {
     const first = await undelivered();
     const received = first.filter((m: any) => m.recipientMobile === c.number);
     const own = first.filter((m: any) => m.senderMobile === c.number);
@@ -55,18 +55,18 @@ describe('messaging', () => {
       assert.equal(typeof m.senderName, 'string');
       assert.equal(decodeURIComponent(m.messageBody).length > 0, true);
     }
-    // a second poll before any report brings the received ones again, the own ones no more
+    // a second poll before any report brings them all again: a poll marks nothing by itself
     const second = await undelivered();
     assert.deepEqual(
       second.map((m: any) => m.messageID),
-      received.map((m: any) => m.messageID),
+      first.map((m: any) => m.messageID),
     );
 
     const [one, ...rest] = received;
     await c.post('tappe/sendNetworkMessageReports/', [{ messageID: one.messageID, delivered: 1, seen: 1 }]);
     await c.post(
       'tappe/networkMessageReportsDeliveredToSender/',
-      rest.map((m: any) => m.messageID),
+      [...rest, ...own].map((m: any) => m.messageID),
     );
     assert.deepEqual(await undelivered(), []);
     const stored = (await t.dev(`/dev/state?number=${c.number}`)).json.messages;
@@ -108,8 +108,70 @@ describe('messaging', () => {
     assert.equal(stored[0].recipientMobile, '09130000001');
     assert.equal(stored[0].channel, 'Atelier');
     assert.equal(stored[0].dateTime, '2024-05-15 09:31:00.000Z');
-    // the app's own message is not delivered back to it
+    // the customer's other devices get it through the poll until the app names it as held
+    assert.ok((await undelivered()).some((x: any) => x.messageID === m.messageID));
+    await c.post('tappe/networkMessageReportsDeliveredToSender/', [m.messageID]);
     assert.ok(!(await undelivered()).some((x: any) => x.messageID === m.messageID));
+  });
+
+  it('stores a send whose answer was lost once, however often it comes again under its key', async () => {
+    const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('پیامی که پاسخش گم شد'));
+    await t.dev('/dev/faults', { endpoint: 'tappe/sendNewNetWorkMessageToDesigner/', count: 2, dropAfter: true });
+    for (let i = 0; i < 2; i++) await assert.rejects(c.post('tappe/sendNewNetWorkMessageToDesigner/', m));
+    for (let i = 0; i < 3; i++) {
+      const again = await c.post('tappe/sendNewNetWorkMessageToDesigner/', m);
+      assert.deepEqual([again.status, again.text], [200, 'ok']);
+    }
+    const rows = (await t.dev(`/dev/state?number=${c.number}`)).json.messages.filter((x: any) => x.messageID === m.messageID);
+    assert.equal(rows.length, 1);
+  });
+
+  it("gives the customer's own message from another device again when the poll's answer never arrived", async () => {
+    const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('از گوشی دیگر'));
+    assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
+    await t.dev('/dev/faults', { endpoint: 'tappe/getUndeliveredNetworkMessages/', dropAfter: true });
+    await assert.rejects(undelivered());
+    assert.ok((await undelivered()).some((x: any) => x.messageID === m.messageID));
+  });
+
+  it('reports the status of an own message again once the app first names it, since the poll carried none', async () => {
+    const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('دیده شد؟'));
+    await c.post('tappe/sendNewNetWorkMessageToDesigner/', m);
+    await t.dev('/dev/message-status', { messageID: m.messageID, delivered: true, seen: true });
+    for (let i = 0; i < 3; i++) await reports();
+    assert.ok(!(await reports()).some((r: any) => r.messageID === m.messageID));
+    // the app names it as held: the status comes again, for the row it now has
+    await c.post('tappe/networkMessageReportsDeliveredToSender/', [m.messageID]);
+    assert.deepEqual(
+      (await reports()).filter((r: any) => r.messageID === m.messageID),
+      [{ messageID: m.messageID, delivered: 1, seen: 1 }],
+    );
+    // named again, once it has its status: given out
+    await c.post('tappe/networkMessageReportsDeliveredToSender/', [m.messageID]);
+    assert.ok(!(await reports()).some((r: any) => r.messageID === m.messageID));
+  });
+
+  it('gives the oldest 500 undelivered first and the rest once those are reported', async () => {
+    for (let i = 0; i < 505; i++) {
+      await t.dev('/dev/designer-message', { number: c.number, complexName: ARMAN, factorCode: '12-3405-2-1', text: `m${i}` });
+      t.clock.advance(1000);
+    }
+    const other = await t.dev('/dev/designer-message', {
+      number: c.number,
+      complexName: NEGAR,
+      factorCode: '3-1208-1-1',
+      text: 'سفارش دیگر',
+    });
+    const first = await undelivered();
+    assert.equal(first.length, 500);
+    assert.ok(!first.some((m: any) => m.messageID === other.json.messageID));
+    for (let i = 0; i < first.length; i += 250) {
+      const part = first.slice(i, i + 250).map((m: any) => m.messageID);
+      assert.equal((await c.post('tappe/networkMessageReportsDeliveredToSender/', part)).status, 200);
+    }
+    const next = await undelivered();
+    assert.ok(next.some((m: any) => m.messageID === other.json.messageID));
+    assert.ok(next.length < 20);
   });
 
   it('keeps an image message of a few MB', async () => {

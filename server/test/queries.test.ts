@@ -85,19 +85,11 @@ describe('the chat queries', () => {
       (m: { messageID: string }) => m.messageID,
     );
     assert.deepEqual(got, expected);
-    // the customer's own messages reach the device once
+    // nothing is marked by the poll itself: the same messages come until the app names them
     const again = envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessages/${c.S}/Atelier`)).map(
       (m: { messageID: string }) => m.messageID,
     );
-    const own = new Set(
-      (db.prepare('SELECT messageID FROM messages WHERE senderMobile = ?').all(c.number) as { messageID: string }[]).map(
-        (r) => r.messageID,
-      ),
-    );
-    assert.deepEqual(
-      again,
-      expected.filter((id) => !own.has(id)),
-    );
+    assert.deepEqual(again, expected);
     const reports = envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessageReports/${c.S}`)).map(
       (m: { messageID: string }) => m.messageID,
     );
@@ -115,7 +107,12 @@ describe('the chat queries', () => {
       [/USING INDEX sqlite_autoindex_messages_1 \(messageID=\?\)/],
     ],
     ['a received mark', RECEIVED_SQL, ['', 'id', '0'], [/USING INDEX sqlite_autoindex_messages_1 \(messageID=\?\)/]],
-    ['an own message reported', OWN_REPORTED_SQL, ['id', '0'], [/USING INDEX sqlite_autoindex_messages_1 \(messageID=\?\)/]],
+    [
+      'an own message reported',
+      OWN_REPORTED_SQL,
+      { messageID: 'id', number: '0', repeats: 3 },
+      [/USING INDEX sqlite_autoindex_messages_1 \(messageID=\?\)/],
+    ],
   ];
   for (const [name, sql, params, uses] of plans) {
     it(`${name} reads through its index, never the whole table`, () => {

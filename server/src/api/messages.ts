@@ -3,6 +3,7 @@ import { formatDateTime, parseDateTime } from '@kavira/protocol';
 import { asObject, int, jsonFromBase64, optInt, text } from '../codec';
 import { HttpError } from '../http';
 import { RECEPTION_NAME } from '../demo-data';
+import { REPORT_REPEATS } from '../db';
 import { ok, list, LIST_LIMIT, REPORT_LIMIT, utcNow, expectSegments, checkedSegment, signedNumber, signedPost } from './common';
 import type { ApiContext, ApiRequest, Reply, Handler, Endpoint } from './common';
 
@@ -43,8 +44,8 @@ function messageForm(m: MessageRow) {
 
 /**
  * The chat poll: the designer messages not yet delivered to the customer and the customer's own
- * messages not yet on this device. Each side of the OR is read through its partial index, so a
- * customer's long history of delivered and synced messages is never read.
+ * messages the app has not yet said it holds. Each side of the OR is read through its partial
+ * index, so a customer's long history of delivered and synced messages is never read.
  */
 export const POLL_SQL = `
   SELECT * FROM messages
@@ -66,10 +67,9 @@ const getUndeliveredNetworkMessages: Handler = (ctx, req) => {
   const [signature, channel] = expectSegments(req, 2);
   if (channel !== 'Atelier') throw new HttpError(404, 'Not Found');
   const number = signedNumber(ctx, signature);
+  // Nothing is marked here: an answer that never reaches the app gives the same messages again.
+  // They are delivered (or, the customer's own, synced) once the app names them in a report.
   const rows = ctx.db.prepare(POLL_SQL).all({ number, limit: LIST_LIMIT }) as MessageRow[];
-  // The customer's own messages written elsewhere reach this device once.
-  const synced = ctx.db.prepare('UPDATE messages SET senderSynced = 1 WHERE messageID = ? AND senderMobile = ?');
-  for (const m of rows) if (m.senderMobile === number) synced.run(m.messageID, number);
   return list(rows.map(messageForm));
 };
 
@@ -154,11 +154,13 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
   }
   const sender = ctx.db.prepare('SELECT fullName FROM users WHERE number = ?').get(number) as
     { fullName: string | null } | undefined;
+  // A designer message reaches the customer's devices through the poll until the app says it holds
+  // it (the device that sent it names it too, having stored it before sending).
   ctx.db
     .prepare(
       `INSERT INTO messages (messageID, channel, senderMobile, recipientMobile, senderName, complexName,
          branchNo, serialNo, rowNo, tagNo, messageBody, dateTime, senderSynced)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       messageID,
@@ -173,6 +175,7 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
       tagNo,
       messageBody,
       dateTime,
+      channel === 'Atelier' ? 0 : 1,
     );
   return ok('ok');
 }
@@ -198,8 +201,16 @@ export const RECEIVED_SQL = `
   UPDATE messages SET delivered = 1, deliveredDateTime = COALESCE(deliveredDateTime, ?)
    WHERE messageID = ? AND recipientMobile = ?`;
 
-/** ...and its reports given out if it was the customer's own. */
-export const OWN_REPORTED_SQL = 'UPDATE messages SET reportsLeft = 0 WHERE messageID = ? AND senderMobile = ?';
+/**
+ * ...and, if it was the customer's own, held by the app: synced, and its status reports given
+ * out. A message named for the first time came to the app through the poll, which carries no
+ * status: a status it has by then is reported again, so that it reaches the message now stored.
+ */
+export const OWN_REPORTED_SQL = `
+  UPDATE messages SET
+    reportsLeft = CASE WHEN senderSynced = 0 AND (delivered = 1 OR seen = 1) THEN @repeats ELSE 0 END,
+    senderSynced = 1
+   WHERE messageID = @messageID AND senderMobile = @number`;
 
 const sendNetworkMessageReports: Handler = (ctx, req) => {
   const { number, content } = signedPost(ctx, req);
@@ -233,7 +244,7 @@ const networkMessageReportsDeliveredToSender: Handler = (ctx, req) => {
   ctx.db.transaction(() => {
     for (const id of ids) {
       received.run(now, id, number);
-      own.run(id, number);
+      own.run({ messageID: id, number, repeats: REPORT_REPEATS });
     }
   })();
   return ok('ok');

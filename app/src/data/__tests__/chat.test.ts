@@ -211,17 +211,18 @@ describe('the reports', () => {
     expect(await requestsTo(srv, 'tappe/networkMessageReportsDeliveredToSender/')).toEqual([]);
   });
 
-  it('report received messages as seen and delivered, so they are not polled again', async () => {
+  it('report received messages as seen and delivered, and the own ones as held, so they are not polled again', async () => {
     const r = await chats.getChats('Atelier');
     if (!Result.isOk(r)) throw new Error(r.error);
     const received = r.value.filter((m) => m.senderMobile !== srv.demoNumber).map((m) => m.messageID!);
+    const held = r.value.map((m) => m.messageID!);
     const items = received.map((messageID) => ({ messageID, delivered: 1 as const, seen: 1 as const }));
     expect(await chats.sendMessagesReport(items)).toEqual({ value: REPORTED });
-    expect(await chats.sendMessagesReportDeliverdToSender(received)).toEqual({ value: REPORTED });
+    expect(await chats.sendMessagesReportDeliverdToSender(held)).toEqual({ value: REPORTED });
     const seen = await lastRequestTo(srv, 'tappe/sendNetworkMessageReports/');
     expect(decodeB64Json((JSON.parse(seen.body) as { content: string }).content)).toEqual(items);
     const delivered = await lastRequestTo(srv, 'tappe/networkMessageReportsDeliveredToSender/');
-    expect(decodeB64Json((JSON.parse(delivered.body) as { content: string }).content)).toEqual(received);
+    expect(decodeB64Json((JSON.parse(delivered.body) as { content: string }).content)).toEqual(held);
     expect(await chats.getChats('Atelier')).toEqual({ value: [] });
   });
 
