@@ -115,7 +115,7 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       await dropBody(req, body);
-      send(res, req, { status: e.status, text: e.text });
+      send(res, req, { status: e.status, text: e.text, headers: e.headers });
       return;
     }
     const early = refusalBeforeBody(g, r, client);

@@ -238,14 +238,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       const body = await readBody(req, settings.pictureBodyBytes, drain);
       const reply = handleDev(devContext, method, pathname, query, body);
-      if (reply) sendJson(res, reply.status, reply.json);
+      if (reply) sendJson(res, reply.status, reply.json, reply.headers);
       else sendJson(res, 404, { error: 'no such development route' });
       return;
     }
 
     if (method !== 'GET' && method !== 'HEAD') {
       await dropBody(req, drain);
-      sendText(res, 405, 'Method Not Allowed');
+      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
       return;
     }
     await dropBody(req, drain);
@@ -253,6 +253,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
+    // no answer of this server, whatever its type, is to be read as another type
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     handle(req, res).catch((e: unknown) => {
       if (e instanceof HttpError) {
         if (e.close) res.on('finish', () => req.socket.destroy());
@@ -263,6 +265,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       logs.line('error', `request failed: ${(e as Error).message}`);
       sendText(res, 500, 'Internal Server Error');
     });
+  });
+
+  // a request the HTTP parser refuses gets its answer with the same headers as every other one
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const started = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+    if (err.code === 'ECONNRESET' || !socket.writable || started) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? '431 Request Header Fields Too Large'
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? '408 Request Timeout'
+          : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n`);
   });
 
   await new Promise<void>((done, fail) => {

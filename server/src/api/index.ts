@@ -80,7 +80,7 @@ export function route(method: string, path: string): Route {
       rest = '';
     }
     if (rest === undefined) continue;
-    if (method !== endpoint.method) throw new HttpError(405, 'Method Not Allowed');
+    if (method !== endpoint.method) throw new HttpError(405, 'Method Not Allowed', { Allow: endpoint.method });
     const segments = rest === '' ? [] : rest.split('/').map(decodeSegment);
     const at = NAMED_NUMBER[endpoint.name];
     return {
@@ -110,7 +110,7 @@ export function handleApi(ctx: ApiContext, method: string, path: string, body: s
   try {
     r = route(method, path);
   } catch (e) {
-    if (e instanceof HttpError) return { status: e.status, text: e.text };
+    if (e instanceof HttpError) return { status: e.status, text: e.text, headers: e.headers };
     throw e;
   }
   return answer(ctx, r, { method, segments: r.segments, body, client });
