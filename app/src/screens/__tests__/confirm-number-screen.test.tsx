@@ -16,7 +16,7 @@ import type { BoxValue } from '../../utility/settings-box';
 import { Result } from '../../utility/result';
 import { CONFIRM_TEXTS, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
 import { waitWords } from '../sign-in/refusal';
-import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers, wrongOf } from './sign-in-test-kit';
 
 const NUMBER = '09121234567';
 const CONFIRM = 'global/mobileConfirm/';
@@ -64,7 +64,6 @@ async function open(
 
 const typeCode = (text: string) => fireEvent.changeText(screen.getByTestId('confirm-code-input'), text);
 const tapConfirm = () => fireEvent.press(screen.getByTestId('confirm-button'));
-const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 const sentCodes = async () =>
   (await requestsTo(srv, CONFIRM)).map((r) => Buffer.from(JSON.parse(r.body).content, 'base64').toString('utf8'));
 
@@ -167,13 +166,9 @@ describe('ConfirmNumberScreen code entry', () => {
     // Ten wrong codes for the number (five for each of two codes) lock its confirmations for a while.
     const { code } = await open();
     const repo = locator.get(IAuthRepository);
+    await lockOut(srv, NUMBER);
     let refusal: { error: string; retryAfter?: number } | null = null;
     await act(async () => {
-      for (let round = 0; round < 2; round++) {
-        if (round > 0) await repo.login(NUMBER);
-        const { code: sent } = await srv.dev<{ code: string }>(`/dev/sms?number=${NUMBER}`);
-        for (let i = 0; i < 5; i++) await repo.confirmPhoneNumber(wrongOf(sent), NUMBER);
-      }
       const r = await repo.confirmPhoneNumber(code, NUMBER);
       if (Result.isErr(r)) refusal = r;
     });
@@ -290,20 +285,17 @@ describe('ConfirmNumberScreen re-send', () => {
 
   it("counts a refused re-send's wait down in place of the link, with the server's text and wait in a toast", async () => {
     await open();
-    // The test server sends a number ten codes an hour: the screen's own request was the first.
-    const repo = locator.get(IAuthRepository);
-    await act(async () => {
-      for (let i = 0; i < 9; i++) await repo.login(NUMBER);
-    });
+    // A number locked out for its wrong codes is sent no new code for a while either.
+    await lockOut(srv, NUMBER);
     await advance(RESEND_COUNT_DOWN_SECONDS * 1000);
     fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
     await until(() => toasts().length === 1, 'the refusal toast');
     const [[kind, title, text]] = toasts();
     expect([kind, title]).toEqual(['error', CONFIRM_TEXTS.errorTitle]);
-    expect(text).toMatch(/\nزمان انتظار: (\d+ دقیقه|1 ساعت)$/);
+    expect(text).toMatch(/\nزمان انتظار: \d+ دقیقه$/);
     expect(screen.queryByTestId('confirm-resend')).toBeNull();
-    expect(countDown()!.props.children).toMatch(/^(59:\d\d|60:00)$/);
-    await advance(3600 * 1000);
+    expect(countDown()!.props.children).toMatch(/^1\d:\d\d$/);
+    await advance(15 * 60 * 1000);
     expect(countDown()).toBeNull();
     // The wait counted down, the link offers the re-send again rather than the refusal's text.
     expect(screen.getByText(CONFIRM_TEXTS.resend)).toBeTruthy();

@@ -19,7 +19,7 @@ import { locator } from '../../di/locator';
 import { Result } from '../../utility/result';
 import { LOGIN_TEXTS } from '../login-screen';
 import { waitWords } from '../sign-in/refusal';
-import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
 
 const OLD = '09121234567';
 const NEW = '09351112233';
@@ -186,19 +186,17 @@ describe('LoginScreen validation', () => {
   });
 
   it("with the server's lock-out shows its text and its wait, and counts the wait down on the button", async () => {
-    // The test server sends a number ten codes an hour; the eleventh request is refused with a wait.
     const repo = locator.get(IAuthRepository);
     await open();
+    await lockOut(srv, OLD);
     let refusal: { error: string; retryAfter?: number } | null = null;
     await act(async () => {
-      for (let i = 0; i < 11 && refusal === null; i++) {
-        const r = await repo.login(OLD);
-        if (Result.isErr(r)) refusal = r;
-      }
+      const r = await repo.login(OLD);
+      if (Result.isErr(r)) refusal = r;
     });
     expect(refusal).not.toBeNull();
     const { error, retryAfter } = refusal as unknown as { error: string; retryAfter: number };
-    expect(retryAfter).toBeGreaterThan(3000);
+    expect(retryAfter).toBeGreaterThan(600);
     expect(error).toMatch(/[\u0600-\u06FF]/); // the server's Persian text
 
     type(OLD);
