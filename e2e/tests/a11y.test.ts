@@ -37,6 +37,19 @@ async function dialogShown(page: Page): Promise<void> {
   await page.locator('[aria-modal="true"][role="dialog"]').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
 }
 
+/** Waits for a toast of the kind to be fully drawn (its fade-in over), so that its colours are its own. */
+async function toastShown(page: Page, kind: 'success' | 'warning' | 'error'): Promise<void> {
+  const toast = byTestId(page, `my-notification-${kind}`);
+  await toast.waitFor({ timeout: 15_000 });
+  await toast.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const check = () => (getComputedStyle(el).opacity === '1' ? done() : requestAnimationFrame(check));
+        check();
+      }),
+  );
+}
+
 test('every screen: no critical or serious axe finding, no control under 44 × 44, every name starting with its text, no faint placeholder', async () => {
   const h = await openApp();
   await allowPageScripts(h);
@@ -68,7 +81,7 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     // A toast, with its close button.
     await byTestId(page, 'login-privacy-check').click();
     await byTestId(page, 'login-button').click();
-    await byTestId(page, 'my-notification-warning').waitFor();
+    await toastShown(page, 'warning');
     // The toast is a live region, which screen readers read out as it appears.
     const toast = byTestId(page, 'my-notification-warning');
     assert.deepEqual([await toast.getAttribute('role'), await toast.getAttribute('aria-live')], ['alert', 'assertive']);
@@ -184,6 +197,7 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await audit('update, mandatory');
     await page.getByText('آپدیت', { exact: true }).click();
     await shown(page, 'update-link');
+    await toastShown(page, 'error');
     await audit('update, a link that cannot be opened');
   } catch (e) {
     await h.dump();
