@@ -14,6 +14,7 @@ import { SignIn } from './auth';
 import { clearAll, getMeta, openDb } from './db';
 import { isConsolePath, serveConsole } from './console/index';
 import { consoleRefusal, handleDev } from './dev';
+import { FamiliarNetworks } from './familiar';
 import type { DevContext } from './dev';
 import { FaultQueue, RequestLog } from './faults';
 import { handleApiRequest } from './gate';
@@ -70,10 +71,22 @@ export interface ServerOptions {
   sendSms?: (number: string, text: string) => void;
 }
 
+/** What the server holds at a moment, each part bounded by its limit. */
+export interface ServerLoad {
+  /** Sign-in codes waiting for their confirmation. */
+  codes: number;
+  /** Numbers remembered after their code expired. */
+  expiredCodes: number;
+  /** Keys the counters of the limits track, over all of them. */
+  trackedKeys: number;
+}
+
 export interface RunningServer {
   url: string;
   port: number;
   demoNumber: string;
+  /** What the server holds now (for the tests of its bounds and the bench). */
+  load(): ServerLoad;
   close(): Promise<void>;
 }
 
@@ -120,12 +133,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const limits = new Limits(settings, now);
   const logs = new LogThrottle(log, settings.logLinesPerMinute, now);
+  const familiar = new FamiliarNetworks({
+    db,
+    clock,
+    forMs: settings.familiarForMs,
+    perNumber: settings.familiarNetworksPerNumber,
+  });
   const signIn = new SignIn({
     db,
     scheme,
     clock,
     codeTtlMs: opts.codeTtlMs ?? DEFAULT_CODE_TTL_MS,
     limits,
+    familiar,
     keepLastCodes: dev,
   });
   const faults = new FaultQueue();
@@ -171,6 +191,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       clearAll(db);
       seed(db, seedOptions());
       signIn.clear();
+      signIn.refreshSignatures();
       faults.clear();
       requests.clear();
       limits.clear();
@@ -191,7 +212,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const sweeper = setInterval(() => signIn.sweep(), 15_000);
   sweeper.unref();
 
-  const gate: GateContext = { api, dev, faults, requests, logs, sleep };
+  const gate: GateContext = { api, dev, faults, requests, logs, familiar, sleep };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
@@ -298,6 +319,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
+    load: () => ({
+      codes: signIn.outstanding.pending,
+      expiredCodes: signIn.outstanding.notices,
+      trackedKeys: limits.size,
+    }),
     close() {
       closed ??= new Promise<void>((done) => {
         clearInterval(sweeper);
