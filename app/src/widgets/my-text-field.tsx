@@ -112,7 +112,7 @@ export function MyTextField({
           placeholder={hint}
           accessibilityLabel={accessibilityLabel ?? fieldLabel(hint)}
           accessibilityHint={inError ? errorLine(errorText) : undefined}
-          placeholderTextColor={palette.midGrey}
+          placeholderTextColor={palette.hintGrey}
           keyboardType={KEYBOARD_TYPES[keyboard]}
           inputMode={INPUT_MODES[keyboard]}
           returnKeyType={actionKey}

@@ -345,7 +345,8 @@ describe('the header', () => {
     await answerFactors(srv, 'W10=');
     app = await startHome(srv);
     await until(() => seen(want.name), 'the greeting');
-    expect(screen.getByText('👋')).toBeTruthy();
+    // The wave is drawn but not read (the button is named by the texts it shows).
+    expect(screen.getByText('👋', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('home-avatar-image') !== null).toBe(want.avatar);
     expect(seen('تکمیل اطلاعات')).toBe(want.chip);
     expect(seen('09120000000')).toBe(want.mobile);
