@@ -14,11 +14,14 @@ import { SignIn } from './auth';
 import { clearAll, getMeta, openDb } from './db';
 import { isConsolePath, serveConsole } from './console/index';
 import { consoleRefusal, handleDev } from './dev';
+import { FamiliarNetworks } from './familiar';
 import type { DevContext } from './dev';
 import { FaultQueue, RequestLog } from './faults';
 import { handleApiRequest } from './gate';
 import type { GateContext } from './gate';
-import { ClientGone, dropBody, HttpError, readBody, sendJson, sendText } from './http';
+import { Bodies, dropBody, readBody, TOO_LARGE } from './bodies';
+import { Connections } from './connections';
+import { ClientGone, HttpError, sendJson, sendText } from './http';
 import { DEFAULT_LIMITS, limitSettings, Limits, LogThrottle } from './limits';
 import type { LimitSettings } from './limits';
 import { checkProductionScheme, holdsDemoData, writePublishedDefaults } from './production';
@@ -70,10 +73,26 @@ export interface ServerOptions {
   sendSms?: (number: string, text: string) => void;
 }
 
+/** What the server holds at a moment, each part bounded by its limit. */
+export interface ServerLoad {
+  /** Sign-in codes waiting for their confirmation. */
+  codes: number;
+  /** Numbers remembered after their code expired. */
+  expiredCodes: number;
+  /** Keys the counters of the limits track, over all of them. */
+  trackedKeys: number;
+  /** Connections open. */
+  connections: number;
+  /** Request bytes held in memory by the bodies being read. */
+  bodyBytes: number;
+}
+
 export interface RunningServer {
   url: string;
   port: number;
   demoNumber: string;
+  /** What the server holds now (for the tests of its bounds and the bench). */
+  load(): ServerLoad;
   close(): Promise<void>;
 }
 
@@ -120,12 +139,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const limits = new Limits(settings, now);
   const logs = new LogThrottle(log, settings.logLinesPerMinute, now);
+  const familiar = new FamiliarNetworks({
+    db,
+    clock,
+    forMs: settings.familiarForMs,
+    perNumber: settings.familiarNetworksPerNumber,
+  });
   const signIn = new SignIn({
     db,
     scheme,
     clock,
     codeTtlMs: opts.codeTtlMs ?? DEFAULT_CODE_TTL_MS,
     limits,
+    familiar,
     keepLastCodes: dev,
   });
   const faults = new FaultQueue();
@@ -171,6 +197,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       clearAll(db);
       seed(db, seedOptions());
       signIn.clear();
+      signIn.refreshSignatures();
       faults.clear();
       requests.clear();
       limits.clear();
@@ -191,7 +218,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const sweeper = setInterval(() => signIn.sweep(), 15_000);
   sweeper.unref();
 
-  const gate: GateContext = { api, dev, faults, requests, logs, sleep };
+  const bodies = new Bodies({
+    maxBytes: settings.bodyBytesInFlight,
+    minBytesPerSecond: settings.minBodyBytesPerSecond,
+    graceMs: settings.bodyGraceMs,
+  });
+  const gate: GateContext = { api, dev, faults, requests, logs, familiar, bodies, uploads: new Map(), sleep };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
@@ -200,7 +232,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
 
-    const drain = { drainBytes: settings.drainBytes };
+    const drain = { bodies, drainBytes: settings.drainBytes, drainMs: settings.drainMs };
 
     if (pathname.startsWith(API_PREFIX)) {
       if (dev && req.headers.origin) {
@@ -209,15 +241,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
         if (method === 'OPTIONS') {
-          await dropBody(req, drain);
+          if (!(await dropBody(req, drain))) res.setHeader('Connection', 'close');
           res.writeHead(204).end();
           return;
         }
       }
       const path = pathname.slice(API_PREFIX.length);
       if (path.length > MAX_PATH_LENGTH) {
-        await dropBody(req, drain);
-        sendText(res, 414, 'URI Too Long');
+        const whole = await dropBody(req, drain);
+        sendText(res, 414, 'URI Too Long', {}, !whole);
         return;
       }
       await handleApiRequest(gate, req, res, path);
@@ -227,13 +259,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (pathname === '/dev' || pathname.startsWith('/dev/')) {
       const refusal = dev ? consoleRefusal(req, host) : 'Not Found';
       if (refusal !== undefined) {
-        await dropBody(req, drain);
-        sendText(res, dev ? 403 : 404, refusal);
+        const whole = await dropBody(req, drain);
+        sendText(res, dev ? 403 : 404, refusal, {}, !whole);
         return;
       }
       if (isConsolePath(pathname)) {
-        await dropBody(req, drain);
-        serveConsole(res, devContext, method, pathname, query);
+        if (!(await dropBody(req, drain))) sendText(res, 413, TOO_LARGE, {}, true);
+        else serveConsole(res, devContext, method, pathname, query);
         return;
       }
       const body = await readBody(req, settings.pictureBodyBytes, drain);
@@ -244,28 +276,38 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
 
     if (method !== 'GET' && method !== 'HEAD') {
-      await dropBody(req, drain);
-      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
+      const whole = await dropBody(req, drain);
+      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' }, !whole);
       return;
     }
-    await dropBody(req, drain);
-    serveStatic(req, res, opts.webRoot, pathname, method === 'HEAD');
+    if (!(await dropBody(req, drain))) sendText(res, 413, TOO_LARGE, {}, true);
+    else serveStatic(req, res, opts.webRoot, pathname, method === 'HEAD');
   }
 
-  const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
-    // no answer of this server, whatever its type, is to be read as another type
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    handle(req, res).catch((e: unknown) => {
-      if (e instanceof HttpError) {
-        if (e.close) res.on('finish', () => req.socket.destroy());
-        sendText(res, e.status, e.text, e.close ? { ...e.headers, Connection: 'close' } : e.headers);
-        return;
-      }
-      if (e instanceof ClientGone) return;
-      logs.line('error', `request failed: ${(e as Error).message}`);
-      sendText(res, 500, 'Internal Server Error');
-    });
-  });
+  const server = createServer(
+    {
+      maxHeaderSize: 32 * 1024,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    (req, res) => {
+      // no answer of this server, whatever its type, is to be read as another type
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      handle(req, res).catch((e: unknown) => {
+        if (e instanceof HttpError) {
+          sendText(res, e.status, e.text, e.headers, e.close);
+          return;
+        }
+        if (e instanceof ClientGone) return;
+        logs.line('error', `request failed: ${(e as Error).message}`);
+        sendText(res, 500, 'Internal Server Error');
+      });
+    },
+  );
+  // a connection that sends no head in time (idle, or slow on purpose) is closed; a body's pace
+  // is watched by the body reader instead of one bound for the whole request
+  server.headersTimeout = settings.headersTimeoutMs;
+  server.requestTimeout = 0;
+  const connections = new Connections(server, settings);
 
   // a request the HTTP parser refuses gets its answer with the same headers as every other one
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
@@ -298,9 +340,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
+    load: () => ({
+      codes: signIn.outstanding.pending,
+      expiredCodes: signIn.outstanding.notices,
+      trackedKeys: limits.size,
+      connections: connections.size,
+      bodyBytes: bodies.held,
+    }),
     close() {
       closed ??= new Promise<void>((done) => {
         clearInterval(sweeper);
+        bodies.close();
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => {

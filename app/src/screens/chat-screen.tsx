@@ -102,7 +102,7 @@ function InputRow({ state, loading }: { state: ChatScreenState; loading: boolean
           state.input.text = next;
         }}
         placeholder={MESSAGE_HINT}
-        placeholderTextColor={palette.midGrey}
+        placeholderTextColor={palette.hintGrey}
         accessibilityLabel="متن پیام"
         multiline
         numberOfLines={1}

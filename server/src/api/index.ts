@@ -103,15 +103,3 @@ export function answer(ctx: ApiContext, r: Route, req: ApiRequest): Reply {
     throw e;
   }
 }
-
-/** Answers one API request; `path` is the raw path after "/mobileApp/" (no query). */
-export function handleApi(ctx: ApiContext, method: string, path: string, body: string, client = 'unknown'): Reply {
-  let r: Route;
-  try {
-    r = route(method, path);
-  } catch (e) {
-    if (e instanceof HttpError) return { status: e.status, text: e.text, headers: e.headers };
-    throw e;
-  }
-  return answer(ctx, r, { method, segments: r.segments, body, client });
-}

@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   avatarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, marginTop: 30, marginBottom: 10 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: 15, overflow: 'hidden' },
   emptyAvatar: { backgroundColor: palette.lightGrey, alignItems: 'center', justifyContent: 'center' },
-  noPhoto: boldText(12, palette.midGrey),
+  noPhoto: boldText(12, palette.hintGrey),
   avatarColumn: { flex: 1, marginStart: 12, gap: 10 },
   strip: { flexDirection: 'row', justifyContent: 'space-between' },
   choice: { borderRadius: 10, overflow: 'hidden' },
