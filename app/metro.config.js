@@ -44,12 +44,30 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
-// In the browser each module is evaluated when it is first used rather than all at start-up, which
-// brings the first screen up sooner. Devices keep Expo's default.
+// Each module is evaluated when it is first used rather than all at start-up (Metro's inline
+// requires), which brings the first screen up sooner: in the browser, and on a device too, but for
+// the modules whose evaluation does something the app relies on before their first use (Expo's
+// runtime and asset registration, which its own lazy-import rules keep eager as well) and those
+// Metro keeps eager by default (React, React Native). Imports made only for their side effects
+// (`import './x'`) run where they stand on every platform. KAVIRA_ANDROID_INLINE_REQUIRES=0 builds
+// a device bundle with Expo's default instead (the Android benchmark's baseline).
+const EAGER_ON_DEVICE = [
+  'React',
+  'react',
+  'react/jsx-dev-runtime',
+  'react/jsx-runtime',
+  'react-compiler-runtime',
+  'react-native',
+  'expo',
+  'expo-asset',
+  'expo-task-manager',
+  'expo-modules-core',
+];
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await transformOptions(entryPoints, options, getDependenciesOf);
-  if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  if (options.platform === 'web') return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  if (process.env.KAVIRA_ANDROID_INLINE_REQUIRES === '0') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true, nonInlinedRequires: EAGER_ON_DEVICE } };
 };
 module.exports = config;

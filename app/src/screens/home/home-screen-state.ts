@@ -31,6 +31,7 @@ import { DRAWER_ENTRIES, isLinkEntry, type DrawerEntry, type LinkEntry } from '.
 import { avatarUriOf, PROFILE_RETRY_LIMIT, profileRetryDelay, storeReceivedProfile } from './home-profile';
 import { RatingSession, ratingCandidates, ratingKey } from './rating-session';
 import { ListFreshness } from '../list-freshness';
+import { takeStoredHomeRows } from './home-stored-rows';
 import { ScreenState } from '../screen-state';
 import { UpdateWatch } from '../update/update-watch';
 
@@ -88,6 +89,13 @@ export class HomeScreenState extends ScreenState {
         this.latestAppInfo = info;
       },
     });
+    // Rows read while the splash showed are drawn in the first frame; the loading goes on as
+    // usual (online they stay until an answer replaces them, offline the database is read again).
+    const early = takeStoredHomeRows();
+    if (early) {
+      this.factors = early.factors;
+      this.showProfiles(early.profiles);
+    }
   }
 
   // ----- redraws -----
