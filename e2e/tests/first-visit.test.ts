@@ -1,8 +1,8 @@
 /**
  * What a first visit loads, in Chromium against the reference server: a visitor who is not signed
  * in loads what the login screen uses and nothing more (no SQLite engine, worker or WebAssembly, no
- * screen file); a signed-in visitor's page starts the SQLite engine and the home screen's file at
- * once. And the login screen keeps its layout when the app font's faces arrive after it is drawn
+ * screen file but the login screen's own); a signed-in visitor's page starts the SQLite engine and
+ * the home screen's file at once, and never loads the login screen's. And the login screen keeps its layout when the app font's faces arrive after it is drawn
  * in the fallback face.
  */
 import { test } from 'node:test';
@@ -19,6 +19,7 @@ function requested(page: Page): string[] {
 
 const SQLITE = [/expo-sqlite-driver-/, /\/worker-[0-9a-f]+\.js$/, /\.wasm$/];
 const SCREEN_FILE = /-screen-[0-9a-f]+\.js$/;
+const LOGIN_FILE = /\/login-screen-[0-9a-f]+\.js$/;
 
 test('a visitor who is not signed in loads only what the login screen uses; a signed-in one starts SQLite at once', async () => {
   const h = await openApp();
@@ -30,7 +31,7 @@ test('a visitor who is not signed in loads only what the login screen uses; a si
     await page.waitForLoadState('networkidle');
     for (const p of paths) {
       assert.ok(!SQLITE.some((r) => r.test(p)), `a first visit loaded ${p}`);
-      assert.ok(!SCREEN_FILE.test(p), `a first visit loaded the screen file ${p}`);
+      assert.ok(!SCREEN_FILE.test(p) || LOGIN_FILE.test(p), `a first visit loaded the screen file ${p}`);
     }
 
     // Signed in: the engine and the home screen's file are asked for while the splash shows.
@@ -44,6 +45,7 @@ test('a visitor who is not signed in loads only what the login screen uses; a si
         `the signed-in start asked for ${String(r)}: ${paths.join(' ')}`,
       );
     }
+    assert.ok(!paths.some((p) => LOGIN_FILE.test(p)), "the signed-in start loaded the login screen's file");
   } catch (e) {
     await h.dump();
     throw e;

@@ -2,14 +2,13 @@
  * The screens that no first visit draws before the login field. In the web build each is a file of
  * its own, loaded when it is first shown (`webLazy`); on a device (and in the tests) they are
  * ordinary modules. The bundler drops the branch that a platform does not take, so the Android
- * bundle holds no `import()` and the web bundle no `require` of these screens. The home screen is
- * one of them: a signed-in visitor's page starts loading it at once (`preloadHomeScreen`), beside
- * the splash, and a new visitor's once the sign-in code has been sent.
+ * bundle holds no `import()` and the web bundle no `require` of these screens. The first screens
+ * after the splash, home and login, are files of their own too, which a page starts loading at
+ * once (`home-file.ts`, `login-file.ts`).
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { webLazy } from './web-lazy';
 
-type Home = typeof import('../screens/home-screen');
 type ConfirmNumber = typeof import('../screens/confirm-number-screen');
 type Information = typeof import('../screens/information-screen');
 type Order = typeof import('../screens/order-screen');
@@ -24,29 +23,6 @@ type ContactUs = typeof import('../screens/contact-us-screen');
 type Notification = typeof import('../screens/notification-screen');
 
 const web = process.env.EXPO_OS === 'web';
-
-/** Loads a file once; a failed load is tried again at the next call. */
-function once<M>(load: () => Promise<M>): () => Promise<M> {
-  let file: Promise<M> | null = null;
-  return () => {
-    if (!file) {
-      file = load();
-      file.catch(() => (file = null));
-    }
-    return file;
-  };
-}
-
-const loadHome = web ? once(() => import('../screens/home-screen')) : null;
-
-/** Starts loading the home screen's file in a browser; nothing on a device, where it is in the bundle. */
-export function preloadHomeScreen(): void {
-  loadHome?.().catch(() => undefined);
-}
-
-export const HomeScreen: Home['HomeScreen'] = web
-  ? webLazy(loadHome!, (m) => m.HomeScreen)
-  : (require('../screens/home-screen') as Home).HomeScreen;
 
 export const ConfirmNumberScreen: ConfirmNumber['ConfirmNumberScreen'] = web
   ? webLazy(

@@ -20,7 +20,7 @@ import { Assets } from '../gen/assets.gen';
 import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
 import { ConfirmNumberRoute, PrivacyPolicyRoute } from '../routes/routes';
-import { startSignedInParts } from '../platform/early-start';
+import { startSignedInParts } from '../platform/signed-in-parts';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { MyAppInfo } from '../utility/my-app-info';
