@@ -55,7 +55,32 @@ async function chatHeld(s: Session): Promise<void> {
   // The poll's seen reports go out after it; let them be answered too.
   await s.untilRequests(DELIVERED, 1, mark);
   await s.untilAnswered(DELIVERED);
+  // A text an earlier cell left failed goes again after its pause; it must be at the server first.
+  await untilOutboxEmpty(s, 'chat');
   await s.advance(5_000);
+}
+
+let typed = 0;
+/**
+ * A text no earlier cell typed (the request log, which a reset empties, cannot number them): a
+ * new one for the trigger, the same again for the expectation.
+ */
+function typedText(prefix: string, next = false): string {
+  if (next) typed += 1;
+  return `${prefix} ${typed}`;
+}
+
+/** Moves the app's clock on until no message of the list waits or has failed. */
+async function untilOutboxEmpty(s: Session, list: 'chat' | 'report'): Promise<void> {
+  const waiting = s.page
+    .locator(`[data-testid^="${list}-message-"]`)
+    .filter({ visible: true })
+    .locator('[data-testid="chat-tick-sending"], [data-testid="chat-tick-failed"]');
+  for (let i = 0; (await waiting.count()) > 0; i++) {
+    if (i > 40) throw new Error(`a message of the ${list} list never reached the server`);
+    await s.advance(1_000);
+    await s.settle();
+  }
 }
 
 /** Lets the next poll run. */
@@ -105,37 +130,33 @@ export const chatSendRow: Row = {
   method: 'POST',
   where: 'chat, send',
   resetOnce: true,
-  // A sent text is stored as the user's message.
-  storesChange: (column) => (['not Base64', 'not JSON', 'late'].includes(column) ? ['chats.db'] : []),
+  // A text is stored as the user's message (and kept in the outbox until the server took it).
+  storesChange: () => ['chats.db'],
   prepare: chatHeld,
   async trigger(s) {
-    await s.testId('chat-input').fill(`پیام آزمون ${s.mark}`);
+    await s.testId('chat-input').fill(typedText('پیام آزمون', true));
     await s.testId('chat-send').click();
   },
   async expect(s: Session, column: Column) {
-    const typed = `پیام آزمون ${s.mark}`;
-    const sent = async () => {
-      await s.shows(
-        s.page.locator('[data-testid^="chat-message-"]', { hasText: typed }).filter({ visible: true }),
-        'the sent text',
-      );
-      if ((await s.testId('chat-input').inputValue()) !== '') throw new Error('the field still holds the text');
-    };
+    const typed = typedText('پیام آزمون');
+    const bubble = s.page.locator('[data-testid^="chat-message-"]', { hasText: typed }).filter({ visible: true });
+    await s.shows(bubble, 'the text in the list at once');
+    if ((await s.testId('chat-input').inputValue()) !== '') throw new Error('the field still holds the text');
+    const mark = (id: string, what: string) => s.shows(bubble.locator(`[data-testid="${id}"]`), what);
     switch (column) {
       case '500 text':
       case '500 empty':
       case 'dropped':
-        await s.shows(s.text('لطفا مجدد امتحان کنید!'), 'the error toast');
-        if ((await s.testId('chat-input').inputValue()) !== typed) throw new Error('the typed text was lost');
-        return 'error toast, the typed text stays for another try';
+        await mark('chat-retry', 'the failed mark with its retry');
+        return `shown at once; then failed, "${TEXT.retry}" on the bubble (kept on the device)`;
       case 'not Base64':
       case 'not JSON':
-        await sent();
-        return 'sent: the field empties, the text shows (a send reads no reply)';
+        await mark('chat-tick-sent', 'the sent tick');
+        return 'shown at once; the sent tick (a send reads no reply)';
       case 'late':
-        await s.lateSend('tappe/sendNewNetWorkMessageToDesigner/');
-        await sent();
-        return 'waits past 10 min of the app clock, then sent once';
+        await s.lateSend('tappe/sendNewNetWorkMessageToDesigner/', bubble.locator('[data-testid="chat-tick-sending"]'));
+        await mark('chat-tick-sent', 'the sent tick');
+        return 'the clock past 10 min of the app clock, then the sent tick, sent once';
     }
   },
 };
@@ -148,6 +169,8 @@ async function reportInView(s: Session): Promise<void> {
   }
   await s.shows(s.testId('report-screen'), 'the report screen');
   await s.shows(s.text('ارسال گزارش').last(), 'the send button');
+  // A report an earlier cell left failed goes again after its pause; it must be at the server first.
+  await untilOutboxEmpty(s, 'report');
 }
 
 export const reportListRow: Row = {
@@ -172,24 +195,30 @@ export const reportSendRow: Row = {
   endpoint: 'tappe/sendNewNetWorkMessageToReception/',
   method: 'POST',
   where: 'report, send',
+  // A report that failed stays in the outbox, on the device, for its retry.
+  storesChange: (column) => (['500 text', '500 empty', 'dropped'].includes(column) ? ['chats.db'] : []),
   prepare: reportInView,
   async trigger(s) {
-    await s.testId('report-field-input').fill(`گزارش آزمون ${s.mark}`);
+    await s.testId('report-field-input').fill(typedText('گزارش آزمون', true));
     await s.testId('report-send').click();
   },
   async expect(s: Session, column: Column) {
+    const typed = typedText('گزارش آزمون');
     const done = () => s.shows(s.text('با موفقیت ارسال شد'), 'the success label');
+    const bubble = s.page.locator('[data-testid^="report-message-"]', { hasText: typed }).filter({ visible: true });
+    await s.shows(bubble, 'the report in the list at once');
+    if ((await s.testId('report-field-input').inputValue()) !== '') throw new Error('the field still holds the text');
     switch (column) {
       case '500 text':
       case '500 empty':
       case 'dropped':
         await s.shows(s.testId('report-send').getByText(TEXT.retry), 'the retry label');
-        if ((await s.testId('report-field-input').inputValue()) !== `گزارش آزمون ${s.mark}`) throw new Error('the text was lost');
-        return `the button offers "${TEXT.retry}", the text stays`;
+        await s.shows(bubble.locator('[data-testid="chat-retry"]'), 'the failed mark with its retry');
+        return `shown at once; then failed: "${TEXT.retry}" on the button and the bubble (kept on the device)`;
       case 'not Base64':
       case 'not JSON':
         await done();
-        return '"با موفقیت ارسال شد" (a send reads no reply)';
+        return 'shown at once; "با موفقیت ارسال شد" (a send reads no reply)';
       case 'late':
         await s.lateSend('tappe/sendNewNetWorkMessageToReception/', s.text('لطفا صبر کنید...'));
         await done();

@@ -1,47 +1,9 @@
 import { ChatsModel } from '../model/chats-model';
 import { RecordFormatError } from '../model/record-format-error';
-import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec, type SqliteSession } from './sqlite';
+import { CHATS_DB_NAME, CHATS_SPEC, CHATS_TABLE, chatsDatabase as database, OUTBOX_TABLE } from './chats-db';
+import { deleteDatabase, openDatabase, type SqliteDatabase, type SqliteSession } from './sqlite';
 
-export const CHATS_DB_NAME = 'chats.db';
-export const CHATS_TABLE = 'tblChat';
-
-export const CHATS_CREATE_STATEMENT =
-  'CREATE TABLE IF NOT EXISTS tblChat(' +
-  '_id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  [
-    'messageID',
-    'senderMobile',
-    'recipientMobile',
-    'complexName',
-    'factorCodeBranchNo',
-    'factorCodeSerialNo',
-    'factorCodeRowNo',
-    'factorCodeTagNo',
-    'messageBody',
-    'dateTime',
-    'deliveredDateTime',
-    'designerName',
-    'delivered',
-    'seen',
-  ]
-    .map((c) => `${c} TEXT NULL`)
-    .join(', ') +
-  ')';
-
-/** Speeds up the lookups by message key; the table itself stays as created. */
-export const CHATS_INDEX = 'tblChat_messageID';
-
-/** Speeds up the reads of one order's messages (branch, serial and row number). */
-export const CHATS_ORDER_INDEX = 'tblChat_order';
-
-const SPEC: DatabaseSpec = {
-  name: CHATS_DB_NAME,
-  createStatement: CHATS_CREATE_STATEMENT,
-  openStatements: [
-    `CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`,
-    `CREATE INDEX IF NOT EXISTS ${CHATS_ORDER_INDEX} ON tblChat(factorCodeBranchNo, factorCodeSerialNo, factorCodeRowNo)`,
-  ],
-};
+export { CHATS_CREATE_STATEMENT, CHATS_DB_NAME, CHATS_INDEX, CHATS_ORDER_INDEX, CHATS_TABLE } from './chats-db';
 
 /** The rows of one order: its branch, serial and row number, as the columns hold them (decimal text). */
 const ORDER_ROWS = 'factorCodeBranchNo = ? AND factorCodeSerialNo = ? AND factorCodeRowNo = ?';
@@ -66,8 +28,6 @@ export interface ChatMark {
 
 /** The first row (lowest `_id`) with the message's key. */
 const FIRST_BY_MESSAGE_ID = '_id = (SELECT _id FROM tblChat WHERE messageID = ? ORDER BY _id LIMIT 1)';
-
-const database = new SqliteDatabase(SPEC);
 
 const MISSING_KEY = 'ChatsModel: a message or status report without "messageID" cannot be stored';
 
@@ -156,11 +116,31 @@ export function receivedChatArgs(m: ChatsModel): AddOrUpdateChatArgs | null {
   };
 }
 
+/** Inserts the row of a message the user has just written (see `ChatsDbHelper.addChat`). */
+export function addChatIn(s: SqliteSession, a: AddChatArgs): Promise<number> {
+  return s.insert(CHATS_TABLE, {
+    messageID: a.messageID,
+    senderMobile: a.senderMobile,
+    recipientMobile: '',
+    complexName: a.complexName,
+    factorCodeBranchNo: a.factorCodeBranchNo,
+    factorCodeSerialNo: a.factorCodeSerialNo,
+    factorCodeRowNo: a.factorCodeRowNo,
+    factorCodeTagNo: a.factorCodeTagNo,
+    messageBody: a.messageBody,
+    dateTime: a.dateTime,
+    deliveredDateTime: null,
+    designerName: null,
+    delivered: null,
+    seen: null,
+  });
+}
+
 /** The designer-channel messages in "chats.db": those the user sent and those the server delivered. */
 export class ChatsDbHelper {
   /** Opens "chats.db" (creating it and its table on first use). */
   static db(): Promise<SqliteDatabase> {
-    return openDatabase(SPEC);
+    return openDatabase(CHATS_SPEC);
   }
 
   /** Every stored message, in the order of an unordered full-table query; `dateTime` moved 12,600 s. */
@@ -204,22 +184,7 @@ export class ChatsDbHelper {
    * name and the flags NULL. Gives the new row's `_id`.
    */
   static addChat(a: AddChatArgs): Promise<number> {
-    return database.insert(CHATS_TABLE, {
-      messageID: a.messageID,
-      senderMobile: a.senderMobile,
-      recipientMobile: '',
-      complexName: a.complexName,
-      factorCodeBranchNo: a.factorCodeBranchNo,
-      factorCodeSerialNo: a.factorCodeSerialNo,
-      factorCodeRowNo: a.factorCodeRowNo,
-      factorCodeTagNo: a.factorCodeTagNo,
-      messageBody: a.messageBody,
-      dateTime: a.dateTime,
-      deliveredDateTime: null,
-      designerName: null,
-      delivered: null,
-      seen: null,
-    });
+    return database.run((s) => addChatIn(s, a));
   }
 
   /**
@@ -242,7 +207,8 @@ export class ChatsDbHelper {
 
   /**
    * Stores the messages of a poll as received (see `receivedChatArgs`), in order, in one
-   * transaction, and gives how many were stored. A message without a key cannot be stored: it
+   * transaction, and gives how many were stored. A message of the outbox among them (the user's own,
+   * come back) has reached the server and leaves the outbox. A message without a key cannot be stored: it
    * fails the store with `RecordFormatError`; the messages before it stay stored, those after it
    * are left for the next poll.
    */
@@ -254,6 +220,8 @@ export class ChatsDbHelper {
           const args = receivedChatArgs(m);
           if (args === null) throw new RecordFormatError(MISSING_KEY);
           await addOrUpdateIn(s, args);
+          // A message of the outbox that comes back has reached the server.
+          await s.execute(`DELETE FROM ${OUTBOX_TABLE} WHERE messageID = ?`, [args.messageID]);
           stored += 1;
         }
         return stored;

@@ -1,8 +1,12 @@
 import { Bloc } from '../bloc';
 import { locator } from '../../di/locator';
 import { IChatRepository } from '../../data/repository/chat-repository';
+import { IOutboxRepository } from '../../data/repository/outbox-repository';
+import { ChatsModel } from '../../model/chats-model';
+import { Result } from '../../utility/result';
 import {
   GetChatEvent,
+  RetryChatEvent,
   GetChatStatusEvent,
   ResetChatButtonEvent,
   SendChatEvent,
@@ -10,31 +14,55 @@ import {
   SendMessagesReportEvent,
   type ChatEvent,
 } from './chat-event';
-import { ChatGetResponseState, ChatInitState, ChatLoadingState, ChatResponseState, type ChatState } from './chat-state';
+import {
+  ChatGetResponseState,
+  ChatInitState,
+  ChatLoadingState,
+  ChatQueuedState,
+  ChatResponseState,
+  type ChatState,
+} from './chat-state';
 
 /**
  * The controller of the chat and report screens, the image-sending dialog and the report button.
- * Its handlers run concurrently: a poll can end while a send is under way. The status fetch and
- * the two reports emit nothing; their failures wait for the next poll.
+ * Its handlers run concurrently: a poll can end while a send is under way. A send goes through the
+ * outbox: the message is stored (`ChatQueuedState`), then its first attempt ends
+ * (`ChatResponseState`). The status fetch and the two reports emit nothing; their failures wait
+ * for the next poll.
  */
 export class ChatBloc extends Bloc<ChatEvent, ChatState> {
-  constructor(private readonly repository: IChatRepository = locator.get(IChatRepository)) {
+  private _outbox: IOutboxRepository | undefined;
+
+  constructor(
+    private readonly repository: IChatRepository = locator.get(IChatRepository),
+    outbox?: IOutboxRepository,
+  ) {
     super(new ChatInitState());
+    this._outbox = outbox;
     this.on(SendChatEvent, async (e, emit) => {
       emit(new ChatLoadingState());
-      const result = await this.repository.sendChat(
-        e.senderMobile,
-        '',
-        e.complexName,
-        e.factorCodeBranchNo,
-        e.factorCodeSerialNo,
-        e.factorCodeRowNo,
-        e.factorCodeTagNo,
-        e.messageBody,
-        e.dateTime,
-        e.channel,
-      );
-      emit(new ChatResponseState(result));
+      const draft = new ChatsModel({
+        senderMobile: e.senderMobile,
+        recipientMobile: '',
+        complexName: e.complexName,
+        factorCodeBranchNo: e.factorCodeBranchNo,
+        factorCodeSerialNo: e.factorCodeSerialNo,
+        factorCodeRowNo: e.factorCodeRowNo,
+        factorCodeTagNo: e.factorCodeTagNo,
+        messageBody: e.messageBody,
+        dateTime: e.dateTime,
+      });
+      const queued = await this.outbox.queue(draft, e.channel === 'Reception' ? 'Reception' : 'Atelier');
+      if (Result.isErr(queued)) {
+        emit(new ChatResponseState(queued));
+        return;
+      }
+      emit(new ChatQueuedState(queued.value.messageID));
+      emit(new ChatResponseState(await queued.value.attempt, queued.value.messageID));
+    });
+    this.on(RetryChatEvent, async (e, emit) => {
+      emit(new ChatLoadingState());
+      emit(new ChatResponseState(await this.outbox.retry(e.messageIDs), e.messageIDs[0]));
     });
     this.on(GetChatEvent, async (_e, emit) => {
       emit(new ChatGetResponseState(await this.repository.getChats('Atelier')));
@@ -51,5 +79,11 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.on(ResetChatButtonEvent, (_e, emit) => {
       emit(new ChatInitState());
     });
+  }
+
+  /** The outbox, looked up when first needed. */
+  private get outbox(): IOutboxRepository {
+    this._outbox ??= locator.get(IOutboxRepository);
+    return this._outbox;
   }
 }

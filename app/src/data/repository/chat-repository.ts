@@ -3,6 +3,7 @@ import type { ChatsModel } from '../../model/chats-model';
 import { ApiException } from '../../utility/api-exception';
 import type { Result } from '../../utility/result';
 import { ChatDataSource, type SeenReportItem } from '../datasource/chat-datasource';
+import type { ChatChannel } from '../../model/outbox-entry';
 import { resultOf } from '../remote';
 
 /** What a send that the server took gives. */
@@ -24,18 +25,8 @@ export abstract class IChatRepository {
     factorCodeRowNo: number,
   ): Promise<ChatsModel[]>;
 
-  abstract sendChat(
-    senderMobile: string,
-    recipientMobile: string,
-    complexName: string,
-    factorCodeBranchNo: number,
-    factorCodeSerialNo: number,
-    factorCodeRowNo: number,
-    factorCodeTagNo: number,
-    messageBody: string,
-    dateTime: string,
-    channel: string,
-  ): Promise<Result<string>>;
+  /** One attempt at sending a message the user wrote, under its key; no answer is told apart. */
+  abstract sendChat(message: ChatsModel, channel: ChatChannel): Promise<Result<string>>;
 
   abstract sendMessagesReport(reports: readonly SeenReportItem[]): Promise<Result<string>>;
 
@@ -74,31 +65,9 @@ export class ChatRepository extends IChatRepository {
     }
   }
 
-  sendChat(
-    senderMobile: string,
-    _recipientMobile: string,
-    complexName: string,
-    factorCodeBranchNo: number,
-    factorCodeSerialNo: number,
-    factorCodeRowNo: number,
-    factorCodeTagNo: number,
-    messageBody: string,
-    dateTime: string,
-    channel: string,
-  ): Promise<Result<string>> {
+  sendChat(message: ChatsModel, channel: ChatChannel): Promise<Result<string>> {
     return resultOf(async () => {
-      await this.dataSource.sendChat(
-        senderMobile,
-        '',
-        complexName,
-        factorCodeBranchNo,
-        factorCodeSerialNo,
-        factorCodeRowNo,
-        factorCodeTagNo,
-        messageBody,
-        dateTime,
-        channel,
-      );
+      await this.dataSource.sendChat(message, channel);
       return SEND_SUCCESS_TEXT;
     });
   }

@@ -241,19 +241,37 @@ describe('sending a text', () => {
     expect((await ChatsDbHelper.getAllChats()).filter((m) => m.messageBody === 'once')).toHaveLength(1);
   });
 
-  it('after a failed send, says so, keeps the text, and sends again on the next tap', async () => {
+  it('shows a text at once with its clock, and the server refusing it, failed with a retry that sends it again under its key', async () => {
     await open(QUIET_ORDER, QUIET_INVOICE);
     await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
+    await act(async () => app.network.report('none'));
     await sendText('again');
-    await until(() => toasts().length === 1, 'the error toast');
-    expect(toasts()).toEqual([['error', 'خطا', 'لطفا مجدد امتحان کنید!']]);
-    expect(screen.getByTestId('chat-input').props.value).toBe('again');
-    expect(seen('again')).toBe(false);
-    fireEvent.press(screen.getByTestId('chat-send'));
-    await until(
-      () => screen.queryAllByText('again').length === 1 && screen.getByTestId('chat-input').props.value === '',
-      'the second send',
-    );
+    await until(() => seen('again'), 'the text in the list at once');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(within(bubbleWith('again')).queryByTestId('chat-tick-sending')).not.toBeNull();
+    expect(within(bubbleWith('again')).getByLabelText('در حال ارسال')).toBeTruthy();
+    expect(await logged(SEND)).toHaveLength(0);
+    // the network returns: it goes, and the server refuses it
+    await act(async () => app.network.report('wifi'));
+    await until(() => within(bubbleWith('again')).queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    expect(toasts()).toEqual([]);
+    fireEvent.press(within(bubbleWith('again')).getByTestId('chat-retry'));
+    await until(() => within(bubbleWith('again')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
+    const sends = await logged(SEND);
+    expect(sends).toHaveLength(2);
+    expect(sends[1].body).toBe(sends[0].body);
+    expect(screen.queryAllByText('again')).toHaveLength(1);
+  });
+
+  it('sends again by itself what had failed, when the chat opens again', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
+    await sendText('later');
+    await until(() => seen('later') && within(bubbleWith('later')).queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    await act(async () => app.router.back());
+    await settle();
+    await act(async () => app.router.push(new ChatRoute({ orderModel: QUIET_ORDER, salesFactor: QUIET_INVOICE })));
+    await until(() => seen('later') && within(bubbleWith('later')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
     expect(await logged(SEND)).toHaveLength(2);
   });
 });
@@ -278,10 +296,12 @@ describe('sending a picture', () => {
 
     await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
     fireEvent.press(screen.getByTestId('chat-image-send'));
-    await until(() => seen('تلاش مجدد'), 'the retry button');
-    fireEvent.press(screen.getByTestId('chat-image-send'));
+    // stored, the picture is safe: the dialog closes and the picture shows, then fails
     await until(() => screen.queryByTestId('chat-image-dialog') === null, 'the dialog to close');
     await until(() => screen.queryByTestId('chat-bubble-image') !== null, 'the picture in the list');
+    await until(() => screen.queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    await until(() => screen.queryByTestId('chat-tick-sent') !== null, 'the sent tick');
     const sends = await logged(SEND);
     expect(sends.map((s) => (contentOf(s) as { messageBody: string }).messageBody)).toEqual([uri, uri]);
   });

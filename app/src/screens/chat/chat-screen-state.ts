@@ -10,13 +10,17 @@ import type { ChatBloc } from '../../bloc/chat/chat-bloc';
 import {
   GetChatEvent,
   GetChatStatusEvent,
+  RetryChatEvent,
   SendChatEvent,
   SendMessagesReportDeliverdToSenderEvent,
   SendMessagesReportEvent,
 } from '../../bloc/chat/chat-event';
-import { ChatGetResponseState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
+import { ChatGetResponseState, ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
+import { IOutboxRepository } from '../../data/repository/outbox-repository';
+import { locator } from '../../di/locator';
 import { ChatsDbHelper, type ChatOrderKey } from '../../db/chats-db-helper';
-import { ChatsImages, isImageMessage, type ChatsModel } from '../../model/chats-model';
+import { OutboxDbHelper } from '../../db/outbox-db-helper';
+import { chatStatusOf, ChatsImages, isImageMessage, type ChatsModel } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { MyAppInfo } from '../../utility/my-app-info';
@@ -25,7 +29,15 @@ import { Result } from '../../utility/result';
 import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
-import { chatOrderKey, imagePayload, isOwnMessage, isSendingClosed, newestFirst, sendCodeParts } from './chat-text';
+import {
+  chatOrderKey,
+  imagePayload,
+  isOwnMessage,
+  isSendingClosed,
+  newestFirst,
+  sendCodeParts,
+  type MessageMark,
+} from './chat-text';
 import { ScreenState } from '../screen-state';
 
 /** How often the screen polls the server while it is open. */
@@ -45,6 +57,8 @@ export interface ChatScreenDeps {
   salesFactor: SalesFactor;
   /** The clock of the messages' `dateTime`; tests set it. */
   now?: () => Date;
+  /** The outbox; the registered one by default. */
+  outbox?: IOutboxRepository;
 }
 
 /** The keys and status flags of an order's messages as one text, to see whether any changed. */
@@ -66,13 +80,18 @@ export class ChatScreenState extends ScreenState {
   readonly orderKey: ChatOrderKey | null;
   private marks = '';
   private imageUris = new Map<string, string>();
+  /** The marks of this order's messages still in the outbox: on their way or failed. */
+  private outboxMarks = new Map<string, 'sending' | 'failed'>();
   private timer: ReturnType<typeof setInterval> | null = null;
+  private stopWatching: (() => void) | null = null;
   private readonly now: () => Date;
+  private readonly outbox: IOutboxRepository;
 
   constructor(private readonly deps: ChatScreenDeps) {
     super();
     this.orderKey = chatOrderKey(deps.orderModel.factorCode);
     this.now = deps.now ?? (() => new Date());
+    this.outbox = deps.outbox ?? locator.get(IOutboxRepository);
   }
 
   get stage(): string | undefined {
@@ -90,6 +109,9 @@ export class ChatScreenState extends ScreenState {
   /** Reads the store, polls, and then polls again every 10 s until the screen closes. */
   initState(): void {
     this.mounted = true;
+    this.stopWatching = this.outbox.subscribe(() => void this.getChatsFromDb());
+    // What failed to reach the designer goes again now that the chat is open.
+    if (this.orderKey) this.outbox.retryOrder(this.orderKey, DESIGNER_CHANNEL);
     void this.getChatsFromDb();
     this.getChatsFromServer();
     this.timer = setInterval(() => this.getChatsFromServer(), CHAT_POLL_INTERVAL_MS);
@@ -99,6 +121,8 @@ export class ChatScreenState extends ScreenState {
     this.mounted = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   /** One poll: the designer channel's messages and the status of the user's own, not awaited. */
@@ -118,10 +142,14 @@ export class ChatScreenState extends ScreenState {
     if (!key) return;
     try {
       const count = await ChatsDbHelper.countChats();
+      const outboxMarks = await this.outboxMarksOf(key);
+      const outboxText = [...outboxMarks].join(',');
       // With as many messages as before, only a change of this order's flags is worth a full read.
-      if (count === this.allChatsCount && marksText(await ChatsDbHelper.getOrderChatMarks(key)) === this.marks) return;
+      if (count === this.allChatsCount && marksText(await ChatsDbHelper.getOrderChatMarks(key)) + outboxText === this.marks) {
+        return;
+      }
       const rows = await ChatsDbHelper.getOrderChats(key);
-      const marks = marksText(rows);
+      const marks = marksText(rows) + outboxText;
       const images: ChatsImages[] = [];
       const uris = new Map<string, string>();
       for (const m of rows) {
@@ -141,10 +169,33 @@ export class ChatScreenState extends ScreenState {
       this.imageUris = uris;
       this.allChatsCount = count;
       this.marks = marks;
+      this.outboxMarks = outboxMarks;
       this.rebuild();
     } catch {
       // The list keeps what it showed; the next state reads again.
     }
+  }
+
+  private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed'>> {
+    const marks = new Map<string, 'sending' | 'failed'>();
+    for (const e of await OutboxDbHelper.ofOrder(key, DESIGNER_CHANNEL)) {
+      marks.set(e.messageID, e.state === 'failed' && !this.outbox.isSending(e.messageID) ? 'failed' : 'sending');
+    }
+    return marks;
+  }
+
+  /**
+   * The mark of a message: for the user's own, on its way (a clock), failed (with a retry), or
+   * else sent, delivered or seen by its flags; none for the others.
+   */
+  markOf(m: ChatsModel): MessageMark | null {
+    if (!this.isOwn(m)) return null;
+    return (m.messageID !== undefined ? this.outboxMarks.get(m.messageID) : undefined) ?? chatStatusOf(m);
+  }
+
+  /** The retry of a failed message: it goes again under its key. */
+  retry(messageID: string): void {
+    this.deps.bloc.add(new RetryChatEvent([messageID]));
   }
 
   /** The picture of an image message, ready to draw, or null when it has none. */
@@ -163,13 +214,15 @@ export class ChatScreenState extends ScreenState {
     if (state instanceof ChatGetResponseState && Result.isOk(state.result)) {
       this.sendMessagesReport();
       this.sendMessagesReportDeliverdToSender();
-    } else if (state instanceof ChatResponseState) {
-      if (Result.isOk(state.result)) {
-        Keyboard.dismiss();
-        this.input.clear();
-      } else {
-        MyNotification.error(null, SEND_FAILED_TITLE, SEND_FAILED_TEXT);
-      }
+    } else if (state instanceof ChatQueuedState && this.isSending) {
+      // The text is safe in the outbox: the field is free for the next one.
+      Keyboard.dismiss();
+      this.input.clear();
+      this.isSending = false;
+      this.rebuild();
+    } else if (state instanceof ChatResponseState && state.messageID === undefined && Result.isErr(state.result)) {
+      // The text could not even be stored: it stays in the field for another try.
+      MyNotification.error(null, SEND_FAILED_TITLE, SEND_FAILED_TEXT);
       this.isSending = false;
       this.rebuild();
     }

@@ -6,8 +6,11 @@
 import { toJalaali } from 'jalaali-js';
 import type { ChatOrderKey } from '../../db/chats-db-helper';
 import { orderCodeParts, parseDecimalInt } from '../../model/codes';
-import type { ChatsModel } from '../../model/chats-model';
+import type { ChatStatus, ChatsModel } from '../../model/chats-model';
 import { LRM, parseIsoDateTime } from '../home/factor-text';
+
+/** The mark on the user's own message: on its way, failed, or the status its flags give. */
+export type MessageMark = ChatStatus | 'sending' | 'failed';
 
 /** The stages in which the order's chat takes no new messages (the list still shows and polls). */
 export const CLOSED_STAGES: readonly string[] = ['در انتظار چاپ', 'چاپ شده', 'آماده تحویل', 'خروج'];
