@@ -1,9 +1,9 @@
-const { checkBuildSettings } = require('./build-checks');
+const { checkBuildSettings, publicSettingsKey } = require('./build-checks');
 
 module.exports = function (api) {
   const platform = api.caller((caller) => caller?.platform);
   const isDev = api.caller((caller) => caller?.isDev);
-  api.cache.using(() => process.env.EXPO_PUBLIC_API_BASE_URL ?? '');
+  api.cache.using(() => publicSettingsKey(process.env));
   checkBuildSettings({ platform, isDev, env: process.env });
   return { presets: ['babel-preset-expo'] };
 };

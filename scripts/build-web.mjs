@@ -38,6 +38,7 @@ export const BUILD_INPUTS = [
   'app/index.ts',
   'app/metro.config.js',
   'app/babel.config.js',
+  'app/build-checks.js',
   'app/package.json',
   'protocol/src',
   'protocol/package.json',

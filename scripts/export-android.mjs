@@ -1,63 +1,79 @@
 // Bundles the app for Android as a release would (`expo export --platform android`, which works
 // offline), so that an import the Android bundle cannot resolve (a web-only module, say) fails
-// the tests. First it checks that a production Android bundle without EXPO_PUBLIC_API_BASE_URL is
-// refused with its message; then it bundles with a placeholder https API address. The output goes
-// to a temporary folder that is removed afterwards.
+// the tests, and checks that a release names its server every time, with the bundler's cache warm:
+//
+//   1. a bundle with address A, then one with address B: the second holds B and not A;
+//   2. then one with no address: refused, with the message that names the setting.
+//
+// No step clears the cache; the bundler's cache is a folder of this run's own (so that it never
+// leaves transforms behind for a release to read), removed afterwards with the output.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 const work = join(app, '.expo', `android-export-${process.pid}`);
-const PLACEHOLDER_API = 'https://api.kavira.example/mobileApp/';
+const cache = join(work, 'metro-cache');
+const out = join(work, 'out');
+const ADDRESS_A = 'https://api-a.kavira.example/mobileApp/';
+const ADDRESS_B = 'https://api-b.kavira.example/mobileApp/';
 const MISSING = 'EXPO_PUBLIC_API_BASE_URL is not set';
 
-function exportAndroid(env, echo) {
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(work, { recursive: true });
-  return spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', work, '--clear'], {
+function exportAndroid(address, echo) {
+  rmSync(out, { recursive: true, force: true });
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' };
+  env.KAVIRA_METRO_CACHE_DIR = cache;
+  if (address) env.EXPO_PUBLIC_API_BASE_URL = address;
+  else delete env.EXPO_PUBLIC_API_BASE_URL;
+  return spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
     cwd: app,
     encoding: 'utf8',
     stdio: ['ignore', echo ? 'inherit' : 'pipe', echo ? 'inherit' : 'pipe'],
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
+    env,
   });
 }
 
+/** The bundle files of an export (Hermes bytecode keeps its strings readable). */
 function bundles(dir) {
-  const out = [];
+  const found = [];
   const walk = (d) => {
-    for (const name of readdirSync(d, { withFileTypes: true })) {
-      if (name.isDirectory()) walk(join(d, name.name));
-      else if (/\.(hbc|js)$/.test(name.name)) out.push(name.name);
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(d, entry.name));
+      else if (/\.(hbc|js)$/.test(entry.name)) found.push(join(d, entry.name));
     }
   };
   if (existsSync(dir)) walk(dir);
-  return out;
+  return found;
 }
 
-let failed = false;
+const failures = [];
+function check(ok, message) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${message}`);
+  if (!ok) failures.push(message);
+}
+
+/** Bundles with the address and answers what the bundle holds of A and B. */
+function bundleWith(address) {
+  const built = exportAndroid(address, true);
+  const files = bundles(join(out, '_expo'));
+  check(built.status === 0 && files.length > 0, `the Android bundle with ${address} is built`);
+  const text = files.map((f) => readFileSync(f).toString('latin1')).join('\n');
+  return { a: text.includes(ADDRESS_A), b: text.includes(ADDRESS_B) };
+}
+
 try {
-  const withoutUrl = { ...process.env };
-  delete withoutUrl.EXPO_PUBLIC_API_BASE_URL;
-  const refused = exportAndroid(withoutUrl, false);
+  mkdirSync(work, { recursive: true });
+  const first = bundleWith(ADDRESS_A);
+  check(first.a && !first.b, 'the bundle with address A holds A');
+  check(existsSync(cache) && readdirSync(cache).length > 0, "the bundler's cache is warm");
+  const second = bundleWith(ADDRESS_B);
+  check(second.b && !second.a, 'then the bundle with address B holds B and not A');
+  const refused = exportAndroid(undefined, false);
   const said = `${refused.stdout ?? ''}${refused.stderr ?? ''}`;
-  if (refused.status === 0 || !said.includes(MISSING)) {
-    console.error(said);
-    console.error('a production Android bundle without EXPO_PUBLIC_API_BASE_URL was not refused with its message');
-    failed = true;
-  } else {
-    console.log('a production Android bundle without EXPO_PUBLIC_API_BASE_URL is refused: ok');
-  }
-  const built = exportAndroid({ ...process.env, EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API }, true);
-  const files = bundles(join(work, '_expo'));
-  if (built.status !== 0 || files.length === 0) {
-    console.error('the Android bundle failed');
-    failed = true;
-  } else {
-    console.log(`the Android bundle: ${files.join(', ')}`);
-  }
+  if (refused.status === 0 || !said.includes(MISSING)) console.error(said);
+  check(refused.status !== 0 && said.includes(MISSING), 'then a bundle without an address is refused, with its message');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+process.exit(failures.length ? 1 : 0);

@@ -48,9 +48,11 @@ stage('server', 'npm', ['test', '--silent'], 'server');
 // The web build script: what makes a build stale, and that a broken build never replaces a good one.
 stage('scripts', 'node', ['--import', 'tsx', '--test', 'scripts/__tests__/build-web.test.mjs'], '.');
 stage('app', 'npx', ['jest', '--ci'], 'app');
-// The Android project that `expo prebuild` makes from app.json (offline, in a temporary copy).
-stage('android', 'node', ['--test', 'scripts/android.test.mjs'], 'app');
-// A release bundle for Android, so that a web-only import can never break it unnoticed.
+// The Android project that `expo prebuild` makes from app.json (offline, in a temporary copy), the
+// EAS profiles and the release script's refusals.
+stage('android', 'node', ['--test', 'scripts/android.test.mjs', 'scripts/release.test.mjs'], 'app');
+// Release bundles for Android with a warm cache of their own: a web-only import can never break
+// them unnoticed, and each holds the API address it was built with (or is refused without one).
 stage('android-bundle', 'node', ['scripts/export-android.mjs'], '.');
 if (!only.length || only.includes('e2e')) await buildWebOrExit();
 process.env.CHROME_PATH = chromium ?? '';

@@ -12,10 +12,14 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { raiseVersionCode } from './android-build.mjs';
+
+const require = createRequire(import.meta.url);
+const { SIGNING_SETTINGS } = require('../plugins/with-release-signing.js');
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rootDir = join(appDir, '..');
@@ -55,7 +59,7 @@ function permissionsOf(xml) {
 /** Runs `expo prebuild --platform android` on a copy of the app; returns the copy's folder. */
 function prebuildCopy() {
   const dir = mkdtempSync(join(tmpdir(), 'kavira-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins']) {
+  for (const entry of ['app.json', 'app.config.js', 'build-checks.js', 'package.json', 'index.ts', 'assets', 'plugins']) {
     cpSync(join(appDir, entry), join(dir, entry), { recursive: true });
   }
   // The copy resolves the installed packages of the workspace (expo's template among them).
@@ -123,6 +127,16 @@ test('expo prebuild makes the Android project that app.json describes', async (t
     assert.match(gradle, new RegExp(`namespace '${PACKAGE.replaceAll('.', '\\.')}'`));
     assert.equal(config.android.package, PACKAGE);
     assert.match(gradle, new RegExp(`versionCode ${config.android.versionCode}\\b`));
+  });
+
+  await t.test('a release is signed with the upload key from the environment, never the debug key', () => {
+    const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)[1];
+    assert.match(release, /signingConfig signingConfigs\.release\b/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    const config = /signingConfigs\s*\{[\s\S]*?\n {8}release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)[1];
+    for (const name of Object.values(SIGNING_SETTINGS)) assert.match(config, new RegExp(`System\\.getenv\\('${name}'\\)`));
+    assert.doesNotMatch(config, /debug\.keystore|androiddebugkey|'android'/);
   });
 
   await t.test('the launcher icon and the splash are drawn from the app pictures', () => {

@@ -222,7 +222,9 @@ export function HomeScreen(_props: { args?: unknown }) {
           </View>
         </MyRefreshScrollView>
       </SafeAreaView>
-      {home.drawerOpen ? <HomeDrawer onSelect={(e) => home.onDrawer(e)} onClose={() => home.setDrawer(false)} /> : null}
+      {home.drawerOpen ? (
+        <HomeDrawer entries={home.drawerEntries} onSelect={(e) => home.onDrawer(e)} onClose={() => home.setDrawer(false)} />
+      ) : null}
     </View>
   );
 }

@@ -12,7 +12,9 @@
  * - `scheme`: the signature scheme shared with the server; EXPO_PUBLIC_KAVIRA_SCHEME holds a
  *   JSON object overriding members of the development defaults.
  * - `links`: the maker's outgoing links, EXPO_PUBLIC_WEBSITE_URL, EXPO_PUBLIC_TELEGRAM_URL and
- *   EXPO_PUBLIC_INSTAGRAM_URL, with placeholder defaults.
+ *   EXPO_PUBLIC_INSTAGRAM_URL. Each is optional: an unset one (or one that is not a web address,
+ *   which the build refuses anyway) is null, and the menu, the About pop-up and the share text
+ *   leave its entry out rather than send a customer to a placeholder.
  *
  * Expo inlines EXPO_PUBLIC_* variables only where they are written out as
  * `process.env.EXPO_PUBLIC_NAME`, which is why each one is read by name below.
@@ -20,9 +22,9 @@
 import { schemeFromEnv, type SchemeConfig } from '@kavira/protocol';
 
 export interface OutgoingLinks {
-  readonly website: string;
-  readonly telegram: string;
-  readonly instagram: string;
+  readonly website: string | null;
+  readonly telegram: string | null;
+  readonly instagram: string | null;
 }
 
 export interface AppConfig {
@@ -33,11 +35,6 @@ export interface AppConfig {
 
 export const API_PATH = 'mobileApp/';
 export const DEV_DEVICE_BASE_URL = 'http://127.0.0.1:8787/mobileApp/';
-export const DEFAULT_LINKS: OutgoingLinks = Object.freeze({
-  website: 'https://example.com/',
-  telegram: 'https://t.me/example',
-  instagram: 'https://instagram.com/example',
-});
 
 /** Raised for a configuration that the app cannot run with. */
 export class ConfigError extends Error {
@@ -82,6 +79,16 @@ export function checkBaseUrl(raw: string, production: boolean): string {
   return text;
 }
 
+/** Whether a link is an http(s) address with a host. */
+function isWebLink(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
 export interface ConfigSources {
   readonly env: Record<string, string | undefined>;
   /** The page's origin on the web, undefined on a device. */
@@ -97,14 +104,14 @@ export function buildConfig({ env, webOrigin, production }: ConfigSources): AppC
     throw new ConfigError('A production build for a device needs EXPO_PUBLIC_API_BASE_URL');
   }
   const base = explicit ? explicit : onTheWeb ? `${webOrigin.replace(/\/+$/, '')}/${API_PATH}` : DEV_DEVICE_BASE_URL;
-  const link = (value: string | undefined, fallback: string) => value?.trim() || fallback;
+  const link = (value: string | undefined) => (value && isWebLink(value.trim()) ? value.trim() : null);
   return Object.freeze({
     apiBaseUrl: checkBaseUrl(base, production),
     scheme: schemeFromEnv(env, 'EXPO_PUBLIC_'),
     links: Object.freeze({
-      website: link(env.EXPO_PUBLIC_WEBSITE_URL, DEFAULT_LINKS.website),
-      telegram: link(env.EXPO_PUBLIC_TELEGRAM_URL, DEFAULT_LINKS.telegram),
-      instagram: link(env.EXPO_PUBLIC_INSTAGRAM_URL, DEFAULT_LINKS.instagram),
+      website: link(env.EXPO_PUBLIC_WEBSITE_URL),
+      telegram: link(env.EXPO_PUBLIC_TELEGRAM_URL),
+      instagram: link(env.EXPO_PUBLIC_INSTAGRAM_URL),
     }),
   });
 }

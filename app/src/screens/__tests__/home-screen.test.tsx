@@ -14,7 +14,7 @@ import { setShareHook } from '../../platform/share';
 import { popups } from '../../routes/popup-host';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { appConfig } from '../../utility/config';
+import { appConfig, setAppConfig, type OutgoingLinks } from '../../utility/config';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import type { AppRouter } from '../../routes/app-router';
@@ -674,10 +674,44 @@ describe('the side menu', () => {
     }
   });
 
-  it('lists the eight entries in order', async () => {
+  const LINKS: OutgoingLinks = {
+    website: 'https://www.kavira.example/app',
+    telegram: 'https://t.me/kavira_example',
+    instagram: 'https://instagram.com/kavira_example',
+  };
+  const NO_LINKS: OutgoingLinks = { website: null, telegram: null, instagram: null };
+  let buildLinks: OutgoingLinks;
+  beforeEach(() => {
+    buildLinks = appConfig().links;
+    setAppConfig({ links: LINKS });
+  });
+  afterEach(() => setAppConfig({ links: buildLinks }));
+
+  const drawerTexts = () =>
+    within(screen.getByTestId('home-drawer'))
+      .queryAllByTestId(/^drawer-/)
+      .map((e) => within(e).queryAllByText(/./)[0]?.props.children);
+
+  it.each<[string, OutgoingLinks, string[]]>([
+    [
+      'every link set: the eight entries in order',
+      LINKS,
+      ['پروفایل کاربری', 'ارتباط با ما', 'اینستاگرام', 'تلگرام', 'وبسایت', 'معرفی به دوستان', 'درباره ما', 'خروج'],
+    ],
+    [
+      'no link set: the link entries are hidden',
+      NO_LINKS,
+      ['پروفایل کاربری', 'ارتباط با ما', 'معرفی به دوستان', 'درباره ما', 'خروج'],
+    ],
+    [
+      'only Telegram set',
+      { ...NO_LINKS, telegram: LINKS.telegram },
+      ['پروفایل کاربری', 'ارتباط با ما', 'تلگرام', 'معرفی به دوستان', 'درباره ما', 'خروج'],
+    ],
+  ])('the menu with %s', async (_name, links, labels) => {
+    setAppConfig({ links });
     await openMenu();
-    const labels = ['پروفایل کاربری', 'ارتباط با ما', 'اینستاگرام', 'تلگرام', 'وبسایت', 'معرفی به دوستان', 'درباره ما', 'خروج'];
-    for (const l of labels) expect(within(screen.getByTestId('home-drawer')).getByText(l)).toBeTruthy();
+    expect(drawerTexts()).toEqual(labels);
   });
 
   it.each<[string, 'instagram' | 'telegram' | 'website']>([
@@ -693,14 +727,29 @@ describe('the side menu', () => {
     await openMenu();
     fireEvent.press(screen.getByText(label));
     await settle();
-    expect(opened).toEqual([appConfig().links[key]]);
+    expect(opened).toEqual([LINKS[key]]);
     expect(toasts()).toEqual([]);
   });
 
-  it.each<[string, boolean, [string, string, string][]]>([
-    ['thanks the user when the platform reports the text shared', true, [['success', '', 'سپاس از لطف شما']]],
-    ['says nothing when the sheet is dismissed', false, []],
-  ])('"معرفی به دوستان" %s', async (_name, shared, expected) => {
+  const SHARED_HEAD = 'نرم افزار تپه ای کاویرا\n\n پیگیری و ارتباط با تپه ای ';
+  it.each<[string, boolean, OutgoingLinks, string, [string, string, string][]]>([
+    [
+      'thanks the user when the platform reports the text shared',
+      true,
+      LINKS,
+      `${SHARED_HEAD}\nدانلود اپلیکیشن از سایت زیر \n\n www.kavira.example`,
+      [['success', '', 'سپاس از لطف شما']],
+    ],
+    [
+      'says nothing when the sheet is dismissed',
+      false,
+      LINKS,
+      `${SHARED_HEAD}\nدانلود اپلیکیشن از سایت زیر \n\n www.kavira.example`,
+      [],
+    ],
+    ['leaves out the download lines when no website is set', true, NO_LINKS, SHARED_HEAD, [['success', '', 'سپاس از لطف شما']]],
+  ])('"معرفی به دوستان" %s', async (_name, shared, links, text, expected) => {
+    setAppConfig({ links });
     const texts: string[] = [];
     setShareHook(async (t) => {
       texts.push(t);
@@ -709,12 +758,15 @@ describe('the side menu', () => {
     await openMenu();
     fireEvent.press(screen.getByText('معرفی به دوستان'));
     await settle();
-    const domain = new URL(appConfig().links.website).host;
-    expect(texts).toEqual([`نرم افزار تپه ای کاویرا\n\n پیگیری و ارتباط با تپه ای \nدانلود اپلیکیشن از سایت زیر \n\n ${domain}`]);
+    expect(texts).toEqual([text]);
     expect(toasts()).toEqual(expected);
   });
 
-  it('"درباره ما" shows the running version and the website, closed by a tap outside', async () => {
+  it.each<[string, OutgoingLinks, string | null]>([
+    ['the website', LINKS, 'www.kavira.example'],
+    ['no website row when none is set', NO_LINKS, null],
+  ])('"درباره ما" shows the running version and %s, closed by a tap outside', async (_name, links, domain) => {
+    setAppConfig({ links });
     const opened: string[] = [];
     setLaunchHook(async (url) => {
       opened.push(url);
@@ -725,8 +777,14 @@ describe('the side menu', () => {
     fireEvent.press(screen.getByText('درباره ما'));
     const dialog = screen.getByTestId('about-dialog');
     expect(within(dialog).getByText('درباره ما\n\nنرم افزار های مدیریت و سیستم های اداری کاویرا\n\nنسخه : 1.0.0\n')).toBeTruthy();
-    fireEvent.press(within(dialog).getByTestId('about-website'));
-    expect(opened).toEqual([appConfig().links.website]);
+    if (domain) {
+      expect(within(dialog).getByText(domain)).toBeTruthy();
+      fireEvent.press(within(dialog).getByTestId('about-website'));
+      expect(opened).toEqual([LINKS.website]);
+    } else {
+      expect(within(dialog).queryByTestId('about-website')).toBeNull();
+      expect(within(dialog).queryByText('آدرس سایت : ')).toBeNull();
+    }
     fireEvent.press(screen.getByLabelText('بستن'));
     expect(popups.count).toBe(0);
   });

@@ -15,16 +15,11 @@ export function domainOf(link: string): string {
   }
 }
 
-/** What "معرفی به دوستان" shares. */
-export function shareMessage(websiteDomain: string): string {
-  return [
-    'نرم افزار تپه ای کاویرا',
-    '',
-    ' پیگیری و ارتباط با تپه ای ',
-    'دانلود اپلیکیشن از سایت زیر ',
-    '',
-    ` ${websiteDomain}`,
-  ].join('\n');
+/** What "معرفی به دوستان" shares; without a website (a build that sets none) it leaves out the download lines. */
+export function shareMessage(websiteDomain: string | null): string {
+  const lines = ['نرم افزار تپه ای کاویرا', '', ' پیگیری و ارتباط با تپه ای '];
+  if (websiteDomain) lines.push('دانلود اپلیکیشن از سایت زیر ', '', ` ${websiteDomain}`);
+  return lines.join('\n');
 }
 
 /** The text of the About dialog, above its website row. */
@@ -32,25 +27,27 @@ export function aboutText(versionText: string): string {
   return ['درباره ما', '', 'نرم افزار های مدیریت و سیستم های اداری کاویرا', '', `نسخه : ${versionText}`, ''].join('\n');
 }
 
-/** The About dialog: who made the app, the running version and the website. */
+/** The About dialog: who made the app, the running version and the website (left out when the build sets none). */
 export function AboutDialog({
   versionText,
   websiteDomain,
   onOpenWebsite,
 }: {
   versionText: string;
-  websiteDomain: string;
+  websiteDomain: string | null;
   onOpenWebsite: () => void;
 }) {
   return (
     <View style={styles.dialog} testID="about-dialog">
       <Text style={styles.text}>{aboutText(versionText)}</Text>
-      <View style={styles.row}>
-        <Text style={styles.text}>آدرس سایت : </Text>
-        <Pressable testID="about-website" accessibilityRole="link" onPress={onOpenWebsite} style={styles.linkTouch}>
-          <Text style={styles.link}>{websiteDomain}</Text>
-        </Pressable>
-      </View>
+      {websiteDomain ? (
+        <View style={styles.row}>
+          <Text style={styles.text}>آدرس سایت : </Text>
+          <Pressable testID="about-website" accessibilityRole="link" onPress={onOpenWebsite} style={styles.linkTouch}>
+            <Text style={styles.link}>{websiteDomain}</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -10,6 +10,13 @@ import { MIN_TOUCH } from '../../widgets/touch-area';
 /** The side menu's entries, top to bottom; "خروج" sits at the bottom. */
 export type DrawerEntry = 'profile' | 'contact' | 'instagram' | 'telegram' | 'website' | 'share' | 'about' | 'exit';
 
+/** The entries that open one of the maker's links, which a build may leave unset. */
+export type LinkEntry = 'instagram' | 'telegram' | 'website';
+
+export function isLinkEntry(entry: DrawerEntry): entry is LinkEntry {
+  return entry === 'instagram' || entry === 'telegram' || entry === 'website';
+}
+
 interface EntryView {
   id: DrawerEntry;
   label: string;
@@ -45,7 +52,7 @@ function ExitIcon() {
   );
 }
 
-const ENTRIES: EntryView[] = [
+const VIEWS: EntryView[] = [
   { id: 'profile', label: 'پروفایل کاربری', icon: Assets.img.user.image({ width: ICON, height: ICON }) },
   { id: 'contact', label: 'ارتباط با ما', icon: Assets.img.messages.image({ width: ICON, height: ICON }) },
   { id: 'instagram', label: 'اینستاگرام', icon: Assets.img.instagram.image({ width: ICON, height: ICON }) },
@@ -56,13 +63,26 @@ const ENTRIES: EntryView[] = [
   { id: 'exit', label: 'خروج', icon: <ExitIcon /> },
 ];
 
+/** Every entry, top to bottom. */
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = VIEWS.map((v) => v.id);
+
 /**
  * The home screen's side menu: a panel at the end side (the left in the right-to-left layout) as
- * wide as the screen divided by 1.8, over a dark barrier that closes it.
+ * wide as the screen divided by 1.8, over a dark barrier that closes it. It shows the given
+ * entries in their order; the last one ("خروج") sits at the bottom.
  */
-export function HomeDrawer({ onSelect, onClose }: { onSelect: (entry: DrawerEntry) => void; onClose: () => void }) {
+export function HomeDrawer({
+  entries,
+  onSelect,
+  onClose,
+}: {
+  entries: readonly DrawerEntry[];
+  onSelect: (entry: DrawerEntry) => void;
+  onClose: () => void;
+}) {
   const { width } = useWindowDimensions();
-  const last = ENTRIES[ENTRIES.length - 1];
+  const shown = VIEWS.filter((v) => entries.includes(v.id));
+  const last = shown[shown.length - 1];
   const row = (e: EntryView, divider: boolean) => (
     <React.Fragment key={e.id}>
       <Pressable testID={`drawer-${e.id}`} accessibilityRole="button" onPress={() => onSelect(e.id)} style={styles.entry}>
@@ -82,7 +102,7 @@ export function HomeDrawer({ onSelect, onClose }: { onSelect: (entry: DrawerEntr
         testID="home-drawer-barrier"
       />
       <View style={[styles.panel, { width: width / 1.8 }]} role="dialog" aria-modal accessibilityLabel="منو">
-        {ENTRIES.slice(0, -1).map((e, i, all) => row(e, i < all.length - 1))}
+        {shown.slice(0, -1).map((e, i, all) => row(e, i < all.length - 1))}
         <View style={styles.flex} />
         <View style={styles.divider} />
         {row(last, false)}

@@ -27,7 +27,7 @@ import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
 import { domainOf, shareMessage } from './about-dialog';
-import type { DrawerEntry } from './home-drawer';
+import { DRAWER_ENTRIES, isLinkEntry, type DrawerEntry, type LinkEntry } from './home-drawer';
 import { avatarUriOf, PROFILE_RETRY_LIMIT, profileRetryDelay, storeReceivedProfile } from './home-profile';
 import { RatingSession, ratingCandidates, ratingKey } from './rating-session';
 import { ScreenState } from '../screen-state';
@@ -320,17 +320,29 @@ export class HomeScreenState extends ScreenState {
     this.rebuild();
   }
 
-  get websiteDomain(): string {
-    return domainOf(appConfig().links.website);
+  /** The website's domain name for the About pop-up and the share text; null when the build names no website. */
+  get websiteDomain(): string | null {
+    const website = appConfig().links.website;
+    return website ? domainOf(website) : null;
+  }
+
+  /** The side menu's entries: those of the maker's links that this build does not set are left out. */
+  get drawerEntries(): DrawerEntry[] {
+    const links = appConfig().links;
+    return DRAWER_ENTRIES.filter((e) => !isLinkEntry(e) || links[e] !== null);
   }
 
   openWebsite(): void {
-    launchUrl(appConfig().links.website).catch(() => undefined);
+    this.openLink('website');
+  }
+
+  private openLink(entry: LinkEntry): void {
+    const link = appConfig().links[entry];
+    if (link) launchUrl(link).catch(() => undefined);
   }
 
   onDrawer(entry: DrawerEntry): void {
     this.setDrawer(false);
-    const links = appConfig().links;
     switch (entry) {
       case 'profile':
         this.openProfile();
@@ -339,13 +351,9 @@ export class HomeScreenState extends ScreenState {
         this.deps.router.push(new ContactUsRoute());
         break;
       case 'instagram':
-        launchUrl(links.instagram).catch(() => undefined);
-        break;
       case 'telegram':
-        launchUrl(links.telegram).catch(() => undefined);
-        break;
       case 'website':
-        this.openWebsite();
+        this.openLink(entry);
         break;
       case 'share':
         void shareText(shareMessage(this.websiteDomain)).then((shared) => {

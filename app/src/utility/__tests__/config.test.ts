@@ -1,5 +1,5 @@
 import { defaultScheme, SchemeConfigError } from '@kavira/protocol';
-import { buildConfig, ConfigError, DEFAULT_LINKS } from '../config';
+import { buildConfig, ConfigError } from '../config';
 
 describe('the API base URL', () => {
   it.each([
@@ -58,23 +58,24 @@ describe('the API base URL', () => {
 });
 
 describe('the signature scheme and the links', () => {
-  it('defaults to the development scheme and placeholder links', () => {
+  it('defaults to the development scheme and no links, whose entries are then hidden', () => {
     const c = buildConfig({ env: {}, production: false });
     expect(c.scheme).toBe(defaultScheme);
-    expect(c.links).toEqual(DEFAULT_LINKS);
+    expect(c.links).toEqual({ website: null, telegram: null, instagram: null });
   });
 
-  it('takes overrides from the build variables', () => {
+  it('takes overrides from the build variables; a link that is blank or not a web address stays unset', () => {
     const c = buildConfig({
       env: {
         EXPO_PUBLIC_KAVIRA_SCHEME: '{"checkCodeSuffix":",999"}',
-        EXPO_PUBLIC_TELEGRAM_URL: 'https://t.me/kavira',
+        EXPO_PUBLIC_TELEGRAM_URL: ' https://t.me/kavira ',
+        EXPO_PUBLIC_WEBSITE_URL: '  ',
+        EXPO_PUBLIC_INSTAGRAM_URL: 'javascript:alert(1)',
       },
       production: false,
     });
     expect(c.scheme.checkCodeSuffix).toBe(',999');
-    expect(c.links.telegram).toBe('https://t.me/kavira');
-    expect(c.links.website).toBe(DEFAULT_LINKS.website);
+    expect(c.links).toEqual({ website: null, telegram: 'https://t.me/kavira', instagram: null });
   });
 
   it('refuses a bad scheme', () => {
