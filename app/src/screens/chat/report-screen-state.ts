@@ -49,6 +49,8 @@ export class ReportScreenState extends ScreenState {
   private _button: ChatBloc | null = null;
   private fetches = 0;
   private reads = 0;
+  /** Reports queued from this screen, until a read of the outbox has found them gone. */
+  private readonly queuedHere = new Set<string>();
   private stopWatching: (() => void) | null = null;
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
@@ -128,7 +130,10 @@ export class ReportScreenState extends ScreenState {
       return;
     }
     if (read !== this.reads || !this.mounted) return;
-    const left = this.outboxEntries.some((e) => !entries.some((n) => n.messageID === e.messageID));
+    // A report seen waiting (or just queued here) that is no longer in the outbox is at the server.
+    const waiting = new Set([...this.outboxEntries.map((e) => e.messageID), ...this.queuedHere]);
+    const left = [...waiting].some((id) => !entries.some((n) => n.messageID === id));
+    for (const id of [...this.queuedHere]) if (!entries.some((n) => n.messageID === id)) this.queuedHere.delete(id);
     this.outboxEntries = entries;
     const s = this.button.state;
     if (s instanceof ChatResponseState && Result.isErr(s.result) && s.messageID !== undefined && this.failedIds.length === 0) {
@@ -174,6 +179,7 @@ export class ReportScreenState extends ScreenState {
   onButtonState(state: ChatState): void {
     if (state instanceof ChatQueuedState) {
       this.input.clear();
+      this.queuedHere.add(state.messageID);
       void this.readOutbox();
     }
     // A report that reached the server has left the outbox by now, and that read fetches the list.
