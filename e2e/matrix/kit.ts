@@ -65,16 +65,36 @@ export class Session {
   mark = 0;
   private ended: { url: string; failed: boolean; error: string }[] = [];
   private onEnd: (() => void) | null = null;
+  /** The page's API requests on their way. */
+  private readonly open = new Set<Request>();
 
   constructor(readonly h: Harness) {
+    h.page.on('request', (r: Request) => {
+      if (new URL(r.url()).pathname.startsWith('/mobileApp/')) this.open.add(r);
+    });
     h.page.on('requestfailed', (r: Request) => {
+      this.open.delete(r);
       this.ended.push({ url: r.url(), failed: true, error: r.failure()?.errorText ?? '' });
       this.onEnd?.();
     });
     h.page.on('requestfinished', (r: Request) => {
+      this.open.delete(r);
       this.ended.push({ url: r.url(), failed: false, error: '' });
       this.onEnd?.();
     });
+  }
+
+  /**
+   * Waits until no API request of the page is on its way and none starts during a few turns of
+   * its event loop (what an answer starts, such as the reports after a poll, has begun by then).
+   */
+  async untilQuiet(timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    for (let quiet = 0; quiet < 3;) {
+      await this.settle();
+      quiet = this.open.size === 0 ? quiet + 1 : 0;
+      if (Date.now() > deadline) throw new Error(`${this.open.size} request(s) never ended`);
+    }
   }
 
   get page(): Page {
@@ -318,12 +338,6 @@ export interface Cell {
   shown: string;
 }
 
-/**
- * Sends that go out again by design with the same body: every poll of the chat reports the
- * received messages of the order as seen and delivered (the server takes a report twice alike).
- */
-const SENT_AGAIN_BY_DESIGN = ['tappe/sendNetworkMessageReports/', 'tappe/networkMessageReportsDeliveredToSender/'];
-
 function withoutKeys(settings: Record<string, string>, keys: readonly string[]): Record<string, string> {
   return Object.fromEntries(Object.entries(settings).filter(([k]) => !keys.includes(k)));
 }
@@ -354,9 +368,7 @@ export async function runCell(s: Session, row: Row, column: Column, first: boole
   assert.deepEqual(withoutKeys(after.settings, keep), withoutKeys(before.settings, keep), `${where}: the settings changed`);
   const sent = (await s.log()).slice(mark);
   const hits = sent.filter((r) => r.path.startsWith(row.endpoint));
-  const posts = sent
-    .filter((r) => r.method === 'POST' && !SENT_AGAIN_BY_DESIGN.some((e) => r.path.startsWith(e)))
-    .map((r) => `${r.path} ${r.body}`);
+  const posts = sent.filter((r) => r.method === 'POST').map((r) => `${r.path} ${r.body}`);
   assert.equal(new Set(posts).size, posts.length, `${where}: a send went twice`);
   const expected = typeof row.requestsPerTrigger === 'function' ? row.requestsPerTrigger(column) : (row.requestsPerTrigger ?? 1);
   assert.equal(hits.length, expected, `${where}: the endpoint was asked ${hits.length} times`);

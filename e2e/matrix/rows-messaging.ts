@@ -1,6 +1,6 @@
 /**
- * The matrix rows of the messaging: the chat's poll, its status poll, the two reports a poll
- * sends, a text to the designer; the report screen's list and a complaint to the reception.
+ * The matrix rows of the messaging: the chat's poll, its status poll, the two reports of a new
+ * message, a text to the designer; the report screen's list and a complaint to the reception.
  *
  * The chat rows keep the chat open from cell to cell with the app's clock held, so that its 10 s
  * poll runs only when the test moves the clock: each cell's request is the poll it lets run.
@@ -52,12 +52,27 @@ async function chatHeld(s: Session): Promise<void> {
   await s.untilRequests(POLL, 1, mark);
   await s.untilAnswered(POLL);
   await s.untilAnswered(STATUS);
-  // The poll's seen reports go out after it; let them be answered too.
-  await s.untilRequests(DELIVERED, 1, mark);
-  await s.untilAnswered(DELIVERED);
+  // What the poll starts (the reports of what it brought, and of what an earlier cell's fault
+  // left unreported) ends before the cell looks at the stores.
+  await s.untilQuiet();
   // A text an earlier cell left failed goes again after its pause; it must be at the server first.
   await untilOutboxEmpty(s, 'chat');
   await s.advance(5_000);
+  await s.untilQuiet();
+}
+
+let written = 0;
+/** The designer writes a new message, which the next poll brings and the chat reports. */
+async function designerWrites(s: Session): Promise<string> {
+  written += 1;
+  const text = `پاسخ تازه ${written}`;
+  await s.h.dev('/dev/designer-message', {
+    number: s.h.demoNumber,
+    complexName: 'چاپخانه آرمان',
+    factorCode: '12-3410-2-2',
+    text,
+  });
+  return text;
 }
 
 let typed = 0;
@@ -97,17 +112,26 @@ async function ended(s: Session, endpoint: string, column: Column, method: 'GET'
   await s.settle();
 }
 
-/** A poll's request that fails changes nothing on the screen: the stored conversation stays. */
+/**
+ * A poll's request that fails changes nothing on the screen: the stored conversation stays. The
+ * two reports go only for something new, so their cells have the designer write before the poll.
+ */
 function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): Row {
+  const reports = method === 'POST';
   return {
     endpoint,
     method,
     where,
     resetOnce: true,
-    // Moving the clock past a bound lets one more poll run, which asks again.
-    requestsPerTrigger: (column) => (column === 'late' ? 2 : 1),
+    // Moving the clock past a read's bound lets one more poll run, which asks again.
+    requestsPerTrigger: (column) => (column === 'late' && !reports ? 2 : 1),
+    // The new message is stored (and what became of it) by design.
+    storesChange: () => (reports ? ['chats.db'] : []),
     prepare: chatHeld,
-    trigger: nextPoll,
+    async trigger(s) {
+      if (reports) await designerWrites(s);
+      await nextPoll(s);
+    },
     async expect(s: Session, column: Column) {
       await ended(s, endpoint, column, method);
       await s.shows(s.text(SEEDED_REPLY), 'the stored conversation');
@@ -115,15 +139,16 @@ function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): 
         throw new Error('a poll showed an error');
       }
       const late = column === 'late' ? (method === 'GET' ? ' (cut off at 30 s)' : ' (waited, answered once)') : '';
-      return `the stored conversation stays, nothing shown${late}; the next poll asks again`;
+      const again = reports ? 'the next poll sends it again' : 'the next poll asks again';
+      return `the stored conversation stays, nothing shown${late}; ${again}`;
     },
   };
 }
 
 export const chatPollRow = quietPollRow(POLL, 'chat, poll', 'GET');
 export const chatStatusRow = quietPollRow(STATUS, 'chat, status poll', 'GET');
-export const chatSeenRow = quietPollRow(SEEN, 'chat, seen reports', 'POST');
-export const chatDeliveredRow = quietPollRow(DELIVERED, 'chat, delivered reports', 'POST');
+export const chatSeenRow = quietPollRow(SEEN, 'chat, seen report', 'POST');
+export const chatDeliveredRow = quietPollRow(DELIVERED, 'chat, delivered report', 'POST');
 
 export const chatSendRow: Row = {
   endpoint: 'tappe/sendNewNetWorkMessageToDesigner/',
@@ -206,19 +231,21 @@ export const reportSendRow: Row = {
     const typed = typedText('گزارش آزمون');
     const done = () => s.shows(s.text('با موفقیت ارسال شد'), 'the success label');
     const bubble = s.page.locator('[data-testid^="report-message-"]', { hasText: typed }).filter({ visible: true });
-    await s.shows(bubble, 'the report in the list at once');
-    if ((await s.testId('report-field-input').inputValue()) !== '') throw new Error('the field still holds the text');
     switch (column) {
       case '500 text':
       case '500 empty':
       case 'dropped':
+        await s.shows(bubble, 'the report in the list');
+        if ((await s.testId('report-field-input').inputValue()) !== '') throw new Error('the field still holds the text');
         await s.shows(s.testId('report-send').getByText(TEXT.retry), 'the retry label');
         await s.shows(bubble.locator('[data-testid="chat-retry"]'), 'the failed mark with its retry');
         return `shown at once; then failed: "${TEXT.retry}" on the button and the bubble (kept on the device)`;
       case 'not Base64':
       case 'not JSON':
+        // The server did not store it (its answer was replaced), which the app cannot know.
         await done();
-        return 'shown at once; "با موفقیت ارسال شد" (a send reads no reply)';
+        if ((await s.testId('report-field-input').inputValue()) !== '') throw new Error('the field still holds the text');
+        return '"با موفقیت ارسال شد" (a send reads no reply)';
       case 'late':
         await s.lateSend('tappe/sendNewNetWorkMessageToReception/', s.text('لطفا صبر کنید...'));
         await done();

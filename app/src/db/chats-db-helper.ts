@@ -1,19 +1,20 @@
 import { ChatsModel } from '../model/chats-model';
 import { RecordFormatError } from '../model/record-format-error';
-import { CHATS_DB_NAME, CHATS_SPEC, CHATS_TABLE, chatsDatabase as database, OUTBOX_TABLE } from './chats-db';
+import { receivedIn } from './chat-receipts-db-helper';
+import { CHATS_DB_NAME, CHATS_SPEC, CHATS_TABLE, chatsDatabase as database, OUTBOX_TABLE, type ChatOrderKey } from './chats-db';
 import { deleteDatabase, openDatabase, type SqliteDatabase, type SqliteSession } from './sqlite';
 
-export { CHATS_CREATE_STATEMENT, CHATS_DB_NAME, CHATS_INDEX, CHATS_ORDER_INDEX, CHATS_TABLE } from './chats-db';
+export {
+  CHATS_CREATE_STATEMENT,
+  CHATS_DB_NAME,
+  CHATS_INDEX,
+  CHATS_ORDER_INDEX,
+  CHATS_TABLE,
+  type ChatOrderKey,
+} from './chats-db';
 
 /** The rows of one order: its branch, serial and row number, as the columns hold them (decimal text). */
 const ORDER_ROWS = 'factorCodeBranchNo = ? AND factorCodeSerialNo = ? AND factorCodeRowNo = ?';
-
-/** The branch, serial and row number of an order, whatever its complex and tag number. */
-export interface ChatOrderKey {
-  readonly branchNo: number;
-  readonly serialNo: number;
-  readonly rowNo: number;
-}
 
 function orderArgs(k: ChatOrderKey): string[] {
   return [String(k.branchNo), String(k.serialNo), String(k.rowNo)];
@@ -21,9 +22,27 @@ function orderArgs(k: ChatOrderKey): string[] {
 
 /** The key and the status flags of one stored message ("" where the column is NULL). */
 export interface ChatMark {
+  readonly rowId: number;
   readonly messageID: string;
   readonly delivered: string;
   readonly seen: string;
+}
+
+/** A stored message with its row number. */
+export interface StoredChat {
+  readonly rowId: number;
+  readonly message: ChatsModel;
+}
+
+/**
+ * What a screen needs to know whether one order's messages changed, found in one short query:
+ * how many there are, the highest row number, and a total of their status flags (each row's
+ * `delivered` and `seen`, "" 0, "0" 1, "1" 2, weighed 1 and 3), which any status report changes.
+ */
+export interface ChatOrderSummary {
+  readonly count: number;
+  readonly top: number;
+  readonly flags: number;
 }
 
 /** The first row (lowest `_id`) with the message's key. */
@@ -172,11 +191,37 @@ export class ChatsDbHelper {
   /** The status flags of one order's messages, in the order they were stored: a cheap look for changes. */
   static async getOrderChatMarks(order: ChatOrderKey): Promise<ChatMark[]> {
     const rows = await database.query(
-      `SELECT messageID, delivered, seen FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`,
+      `SELECT _id, messageID, delivered, seen FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`,
       orderArgs(order),
     );
     const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-    return rows.map((r) => ({ messageID: text(r.messageID), delivered: text(r.delivered), seen: text(r.seen) }));
+    return rows.map((r) => ({
+      rowId: Number(r._id),
+      messageID: text(r.messageID),
+      delivered: text(r.delivered),
+      seen: text(r.seen),
+    }));
+  }
+
+  /** The messages of one order stored after the row `afterRowId`, with their row numbers, in order. */
+  static async getOrderChatsAfter(order: ChatOrderKey, afterRowId: number): Promise<StoredChat[]> {
+    const rows = await database.query(`SELECT * FROM tblChat WHERE ${ORDER_ROWS} AND _id > ? ORDER BY _id`, [
+      ...orderArgs(order),
+      afterRowId,
+    ]);
+    return rows.map((row) => ({ rowId: Number(row._id), message: ChatsModel.fromJson(row) }));
+  }
+
+  /** Whether one order's messages changed, without reading them (see `ChatOrderSummary`). */
+  static async getOrderSummary(order: ChatOrderKey): Promise<ChatOrderSummary> {
+    const [r] = await database.query(
+      `SELECT COUNT(*) AS count, MAX(_id) AS top,
+              TOTAL(CASE delivered WHEN '0' THEN 1 WHEN '1' THEN 2 ELSE 0 END
+                  + CASE seen WHEN '0' THEN 3 WHEN '1' THEN 6 ELSE 0 END) AS flags
+         FROM tblChat WHERE ${ORDER_ROWS}`,
+      orderArgs(order),
+    );
+    return { count: Number(r?.count ?? 0), top: Number(r?.top ?? 0), flags: Number(r?.flags ?? 0) };
   }
 
   /**
@@ -207,12 +252,13 @@ export class ChatsDbHelper {
 
   /**
    * Stores the messages of a poll as received (see `receivedChatArgs`), in order, in one
-   * transaction, and gives how many were stored. A message of the outbox among them (the user's own,
-   * come back) has reached the server and leaves the outbox. A message without a key cannot be stored: it
-   * fails the store with `RecordFormatError`; the messages before it stay stored, those after it
+   * transaction, and gives how many were stored. Each is to be reported as delivered (the user's
+   * own, `own` being the signed-in number, as held); a message of the outbox among them (the user's
+   * own, come back) has reached the server and leaves the outbox. A message without a key cannot be
+   * stored: it fails the store with `RecordFormatError`; the messages before it stay stored, those after it
    * are left for the next poll.
    */
-  static addOrUpdateReceivedChats(messages: readonly ChatsModel[]): Promise<number> {
+  static addOrUpdateReceivedChats(messages: readonly ChatsModel[], own?: string): Promise<number> {
     return database.transaction(
       async (s) => {
         let stored = 0;
@@ -222,6 +268,8 @@ export class ChatsDbHelper {
           await addOrUpdateIn(s, args);
           // A message of the outbox that comes back has reached the server.
           await s.execute(`DELETE FROM ${OUTBOX_TABLE} WHERE messageID = ?`, [args.messageID]);
+          // Each is to be reported as delivered (the user's own as held), whichever order it is of.
+          await receivedIn(s, args.messageID, own !== undefined && args.senderMobile === own);
           stored += 1;
         }
         return stored;
@@ -236,19 +284,22 @@ export class ChatsDbHelper {
   }
 
   /**
-   * `updateMessageStatus` for each status report, in order, in one transaction; gives the rows
-   * changed. A report without a key fails with `RecordFormatError`; the reports before it stay
+   * `updateMessageStatus` for each status report, in order, in one transaction; gives the keys of
+   * the reports that found their message (the others are about messages not stored yet). A report
+   * without a key fails with `RecordFormatError`; the reports before it stay
    * applied, those after it are left for the next poll.
    */
-  static updateMessageStatuses(reports: readonly ChatsModel[]): Promise<number> {
+  static updateMessageStatuses(reports: readonly ChatsModel[]): Promise<string[]> {
     return database.transaction(
       async (s) => {
-        let changed = 0;
+        const applied: string[] = [];
         for (const r of reports) {
           if (r.messageID === undefined) throw new RecordFormatError(MISSING_KEY);
-          changed += await updateStatusIn(s, { messageID: r.messageID, delivered: r.delivered, seen: r.seen });
+          if ((await updateStatusIn(s, { messageID: r.messageID, delivered: r.delivered, seen: r.seen })) > 0) {
+            applied.push(r.messageID);
+          }
         }
-        return changed;
+        return applied;
       },
       { keepDoneOnError: true },
     );

@@ -9,6 +9,7 @@ import { SqliteDatabase, type DatabaseSpec } from './sqlite';
 export const CHATS_DB_NAME = 'chats.db';
 export const CHATS_TABLE = 'tblChat';
 export const OUTBOX_TABLE = 'tblOutbox';
+export const RECEIPT_TABLE = 'tblReceipt';
 
 export const CHATS_CREATE_STATEMENT =
   'CREATE TABLE IF NOT EXISTS tblChat(' +
@@ -64,6 +65,27 @@ export const OUTBOX_CREATE_STATEMENT =
   'error TEXT NULL' +
   ')';
 
+/**
+ * What became of each message received through a poll: `delivered` 0 until the server was told
+ * that it arrived (or, the user's own, that the device holds it), then 1; `seen` 0 until its chat
+ * showed it (an unread message), 1 once it did and until the server was told, then 2. The user's
+ * own messages start at 2: nothing is reported of them and they are never unread. A message
+ * stored before this table existed has no row here: read, and reported as the earlier version did.
+ */
+export const RECEIPT_CREATE_STATEMENT =
+  'CREATE TABLE IF NOT EXISTS tblReceipt(' +
+  'messageID TEXT NOT NULL PRIMARY KEY, ' +
+  'delivered INTEGER NOT NULL DEFAULT 0, ' +
+  'seen INTEGER NOT NULL DEFAULT 0' +
+  ')';
+
+/** The branch, serial and row number of an order, whatever its complex and tag number. */
+export interface ChatOrderKey {
+  readonly branchNo: number;
+  readonly serialNo: number;
+  readonly rowNo: number;
+}
+
 export const CHATS_SPEC: DatabaseSpec = {
   name: CHATS_DB_NAME,
   createStatement: CHATS_CREATE_STATEMENT,
@@ -71,6 +93,9 @@ export const CHATS_SPEC: DatabaseSpec = {
     `CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`,
     `CREATE INDEX IF NOT EXISTS ${CHATS_ORDER_INDEX} ON tblChat(factorCodeBranchNo, factorCodeSerialNo, factorCodeRowNo)`,
     OUTBOX_CREATE_STATEMENT,
+    RECEIPT_CREATE_STATEMENT,
+    `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_delivered ON ${RECEIPT_TABLE}(delivered) WHERE delivered = 0`,
+    `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_seen ON ${RECEIPT_TABLE}(seen) WHERE seen < 2`,
   ],
 };
 

@@ -18,6 +18,7 @@ import { ContactRepository, IContactRepository } from '../data/repository/contac
 import { IReportRepository, ReportRepository } from '../data/repository/report-repository';
 import { ChatRepository, IChatRepository } from '../data/repository/chat-repository';
 import { IOutboxRepository, OutboxRepository } from '../data/repository/outbox-repository';
+import { IReceiptRepository, ReceiptRepository } from '../data/repository/receipt-repository';
 import { appConfig } from '../utility/config';
 
 export interface InitOptions {
@@ -52,4 +53,6 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(IChatRepository, new ChatRepository(locator.get(ChatDataSource)));
   // 19. the outbox, which sends what the user wrote through the chat repository
   locator.registerSingleton(IOutboxRepository, new OutboxRepository(locator.get(IChatRepository)));
+  // 20. the delivery and seen reports of received messages
+  locator.registerSingleton(IReceiptRepository, new ReceiptRepository(locator.get(ChatDataSource)));
 }

@@ -101,6 +101,20 @@ describe('the designer poll', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it("keeps the user's own message from another device when a poll's answer is lost, and stores it once", async () => {
+    // another device of the same customer sends it; this one has never seen it
+    const other = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
+    const fromThere = message('از گوشی دیگر', SARA_ORDER, ARMAN, 'cd'.repeat(32));
+    await other.sendChat(fromThere, 'Atelier');
+    await fault('tappe/getUndeliveredNetworkMessages/', { dropAfter: true });
+    const lost = await chats.getChats('Atelier');
+    expect(Result.isNoAnswer(lost)).toBe(true);
+    expect(await stored()).toEqual([]);
+    expect(Result.isOk(await chats.getChats('Atelier'))).toBe(true);
+    const rows = (await stored()).filter((m) => m.messageID === fromThere.messageID);
+    expect(rows.map((m) => [m.messageBody, m.senderMobile])).toEqual([['از گوشی دیگر', srv.demoNumber]]);
+  });
+
   it('keeps what came before a message without a key, and fails', async () => {
     const list = [{ messageID: 'first', messageBody: 'a', dateTime: '2024-05-15 09:31:00.000Z' }, { messageBody: 'b' }];
     await fault('tappe/getUndeliveredNetworkMessages/', { status: 200, body: b64(JSON.stringify(list)) });

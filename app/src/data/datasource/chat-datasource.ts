@@ -42,8 +42,11 @@ export abstract class ChatDataSource {
   /** Tells the server that the messages' senders may be told of their delivery. Raises `ApiException`. */
   abstract sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<void>;
 
-  /** Fetches the status of the user's own messages and applies it to the store. Raises `ApiException`. */
-  abstract getMyChatSeenStatus(): Promise<void>;
+  /**
+   * Fetches the status of the user's own messages and applies it to the store; gives the keys of
+   * the reports that found their message. Raises `ApiException`.
+   */
+  abstract getMyChatSeenStatus(): Promise<string[]>;
 }
 
 /** A list is read only from status 200 with a body; any other answer is the empty list. */
@@ -74,7 +77,7 @@ export class ChatRemoteDataSource extends ChatDataSource {
       const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
       const response = await this.http.get(apiPath('tappe/getUndeliveredNetworkMessages/', signature, 'Atelier'));
       const list = decodeMessages(response);
-      if (response.status === 200 && list.length > 0) await ChatsDbHelper.addOrUpdateReceivedChats(list);
+      if (response.status === 200 && list.length > 0) await ChatsDbHelper.addOrUpdateReceivedChats(list, MyAppInfo.number);
       return list;
     });
   }
@@ -137,13 +140,14 @@ export class ChatRemoteDataSource extends ChatDataSource {
     });
   }
 
-  /** GET "tappe/getUndeliveredNetworkMessageReports/" + signature; applies the reports in one batch. */
-  getMyChatSeenStatus(): Promise<void> {
+  /** GET "tappe/getUndeliveredNetworkMessageReports/" + signature; applies the reports in one batch, gives those applied. */
+  getMyChatSeenStatus(): Promise<string[]> {
     return this.remote.guard(async () => {
       const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
       const response = await this.http.get(apiPath('tappe/getUndeliveredNetworkMessageReports/', signature));
       const reports = decodeStatuses(response);
-      if (response.status === 200 && reports.length > 0) await ChatsDbHelper.updateMessageStatuses(reports);
+      if (response.status === 200 && reports.length > 0) return ChatsDbHelper.updateMessageStatuses(reports);
+      return [];
     });
   }
 }

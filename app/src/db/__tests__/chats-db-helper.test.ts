@@ -143,8 +143,12 @@ describe('ChatsDbHelper', () => {
     const before = await (await ChatsDbHelper.db()).query('SELECT * FROM tblChat');
     expect(await ChatsDbHelper.updateMessageStatus({ messageID: 'unknown', delivered: '1', seen: '1' })).toBe(0);
     expect(
-      await ChatsDbHelper.updateMessageStatuses([ChatsModel.fromJsonNetForStatus({ messageID: 'other', delivered: 1, seen: 1 })]),
-    ).toBe(0);
+      await ChatsDbHelper.updateMessageStatuses([
+        ChatsModel.fromJsonNetForStatus({ messageID: 'other', delivered: 1, seen: 1 }),
+        ChatsModel.fromJsonNetForStatus({ messageID: sent.messageID, delivered: 1, seen: 0 }),
+      ]),
+    ).toEqual([sent.messageID]);
+    await ChatsDbHelper.updateMessageStatus({ messageID: sent.messageID, delivered: null, seen: null });
     expect(await (await ChatsDbHelper.db()).query('SELECT * FROM tblChat')).toEqual(before);
   });
 
@@ -184,10 +188,18 @@ describe('ChatsDbHelper', () => {
       [sent.messageID, '2024-03-21 00:15:01.000Z'],
       ['other-tag', '2024-03-21 00:15:00.000Z'],
     ]);
-    expect(await ChatsDbHelper.getOrderChatMarks(order)).toEqual([
+    const marks = await ChatsDbHelper.getOrderChatMarks(order);
+    expect(marks.map(({ rowId: _, ...m }) => m)).toEqual([
       { messageID: sent.messageID, delivered: '', seen: '' },
       { messageID: 'other-tag', delivered: '1', seen: '0' },
     ]);
+    // read again after the first row: only the later one; the summary counts and weighs the flags
+    expect((await ChatsDbHelper.getOrderChatsAfter(order, marks[0].rowId)).map((r) => r.message.messageID)).toEqual([
+      'other-tag',
+    ]);
+    expect(await ChatsDbHelper.getOrderSummary(order)).toEqual({ count: 2, top: marks[1].rowId, flags: 2 + 3 });
+    await ChatsDbHelper.updateMessageStatus({ messageID: 'other-tag', delivered: '1', seen: '1' });
+    expect((await ChatsDbHelper.getOrderSummary(order)).flags).toBe(2 + 6);
     const plan = await (
       await ChatsDbHelper.db()
     ).query(

@@ -3,6 +3,7 @@
  * with every message and row kept, and gains the tables added since.
  */
 import Database from 'better-sqlite3';
+import { ChatReceiptsDbHelper } from '../chat-receipts-db-helper';
 import { ChatsDbHelper } from '../chats-db-helper';
 import { CHATS_CREATE_STATEMENT } from '../chats-db';
 import { OutboxDbHelper } from '../outbox-db-helper';
@@ -91,7 +92,7 @@ beforeEach(async () => {
   await closeAllDatabases();
 });
 
-it('opens a store written by the earlier version with every message and row kept, and adds the outbox', async () => {
+it('opens a store written by the earlier version with every message and row kept, and adds the outbox and the receipts', async () => {
   writeEarlierFile();
   const before = rowsOfFile();
   expect((await ChatsDbHelper.getAllChats()).map((m) => [m.messageID, m.messageBody, m.delivered, m.seen])).toEqual([
@@ -100,6 +101,10 @@ it('opens a store written by the earlier version with every message and row kept
     ['own-2', 'data:image/png;base64,iVBORw0KGgo=', '1', '1'],
   ]);
   expect(await OutboxDbHelper.all()).toEqual([]);
+  // what the earlier version stored counts as reported and seen: nothing to report, nothing unread
+  expect(await ChatReceiptsDbHelper.toReportDelivered()).toEqual([]);
+  expect(await ChatReceiptsDbHelper.toReportSeen()).toEqual([]);
+  expect(await ChatReceiptsDbHelper.markOrderSeen({ branchNo: 12, serialNo: 3410, rowNo: 2 })).toEqual([]);
   // the file works on: a new message goes to the outbox and the chat, the old rows stay as they were
   const message = new ChatsModel({
     messageID: 'new-1',
@@ -121,7 +126,7 @@ it('opens a store written by the earlier version with every message and row kept
   try {
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual(
-      expect.arrayContaining([{ name: 'tblChat' }, { name: 'tblOutbox' }]),
+      expect.arrayContaining([{ name: 'tblChat' }, { name: 'tblOutbox' }, { name: 'tblReceipt' }]),
     );
   } finally {
     db.close();

@@ -171,40 +171,61 @@ describe('the poll', () => {
     throw new Error(`gave up waiting for ${count} requests to ${endpoint}`);
   }
 
-  it('runs every 10 s after the first, reports every received message of the order on each successful one, and stops on leaving', async () => {
+  it('runs every 10 s after the first, reports each message once, delivered whatever its order and seen when shown, and stops on leaving', async () => {
     await open();
     await until(() => seen(SARA_REPLY), 'the first poll stored');
     expect(await logged(POLL)).toHaveLength(1);
     await advance(9_999);
     await settle();
     expect(await logged(POLL)).toHaveLength(1);
-    const [reply] = (await ChatsDbHelper.getAllChats()).filter(
-      (m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber,
-    );
-    const item = { messageID: reply.messageID, delivered: 1, seen: 1 };
+    const stored = await ChatsDbHelper.getAllChats();
+    const [reply] = stored.filter((m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber);
+    // every message the poll stored, of any order, the user's own included (as held)
+    const delivered = await untilLogged(DELIVERED, 1);
+    expect(new Set(delivered.flatMap((r) => contentOf(r) as string[]))).toEqual(new Set(stored.map((m) => m.messageID)));
+    expect(stored.some((m) => m.factorCodeSerialNo !== 3410)).toBe(true);
+    // seen: only what this chat shows
+    const seenReports = await untilLogged(SEEN, 1);
+    expect(seenReports.map(contentOf)).toEqual([[{ messageID: reply.messageID, delivered: 1, seen: 1 }]]);
 
+    // later polls report nothing again
     await advance(1);
-    await untilLogged(SEEN, 1);
+    await untilLogged(POLL, 2);
     await advance(10_000);
-    const reports = await untilLogged(SEEN, 2);
-    const delivered = await untilLogged(DELIVERED, 2);
-    expect(reports.map(contentOf)).toEqual([[item], [item]]);
-    expect(delivered.map(contentOf)).toEqual([[item.messageID], [item.messageID]]);
+    await untilLogged(POLL, 3);
+    await settle();
+    const acks = (await logged(DELIVERED)).length;
+    expect(await logged(SEEN)).toHaveLength(1);
+
+    // a new message is reported once, delivered and seen
+    const played = await srv.dev<{ messageID: string }>('/dev/designer-message', {
+      number: srv.demoNumber,
+      complexName: ARMAN,
+      factorCode: '12-3410-2-2',
+      text: 'پیام تازه',
+    });
+    await advance(10_000);
+    await until(() => seen('پیام تازه'), 'the new message');
+    const seenAgain = await untilLogged(SEEN, 2);
+    expect(contentOf(seenAgain[1])).toEqual([{ messageID: played.messageID, delivered: 1, seen: 1 }]);
+    const deliveredAgain = await untilLogged(DELIVERED, acks + 1);
+    expect(deliveredAgain.slice(acks).flatMap((r) => contentOf(r) as string[])).toContain(played.messageID);
 
     // a failed poll sends no reports
     await srv.dev('/dev/faults', { endpoint: POLL, count: 1, status: 500, body: 'Server Busy' });
+    const polls = (await logged(POLL)).length;
     await advance(10_000);
-    await untilLogged(POLL, 4);
+    await untilLogged(POLL, polls + 1);
     await settle();
     expect(await logged(SEEN)).toHaveLength(2);
 
     // leaving the screen stops the timer
     await act(async () => app.router.back());
     await settle();
-    const polls = (await logged(POLL)).length;
+    const left = (await logged(POLL)).length;
     await advance(60_000);
     await settle();
-    expect(await logged(POLL)).toHaveLength(polls);
+    expect(await logged(POLL)).toHaveLength(left);
   }, 30_000);
 });
 

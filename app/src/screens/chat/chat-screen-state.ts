@@ -1,6 +1,6 @@
 /**
- * What the chat screen does, apart from drawing: the store reads, the poll timer, the reports
- * after each poll, sending a text and the reactions to the controller's states. The screen
+ * What the chat screen does, apart from drawing: the store reads, the poll timer, the seen reports
+ * of what it shows, sending a text and the reactions to the controller's states. The screen
  * component draws from it and redraws when it says so.
  */
 import { Keyboard } from 'react-native';
@@ -12,15 +12,15 @@ import {
   GetChatStatusEvent,
   RetryChatEvent,
   SendChatEvent,
-  SendMessagesReportDeliverdToSenderEvent,
   SendMessagesReportEvent,
 } from '../../bloc/chat/chat-event';
-import { ChatGetResponseState, ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
+import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
 import { IOutboxRepository } from '../../data/repository/outbox-repository';
 import { locator } from '../../di/locator';
+import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { ChatsDbHelper, type ChatOrderKey } from '../../db/chats-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
-import { chatStatusOf, ChatsImages, isImageMessage, type ChatsModel } from '../../model/chats-model';
+import { chatStatusOf, ChatsImages, ChatsModel, isImageMessage } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { MyAppInfo } from '../../utility/my-app-info';
@@ -61,15 +61,8 @@ export interface ChatScreenDeps {
   outbox?: IOutboxRepository;
 }
 
-/** The keys and status flags of an order's messages as one text, to see whether any changed. */
-function marksText(marks: readonly { messageID?: string; delivered?: string; seen?: string }[]): string {
-  return marks.map((m) => `${m.messageID ?? ''}:${m.delivered ?? ''}:${m.seen ?? ''}`).join(',');
-}
-
 export class ChatScreenState extends ScreenState {
   readonly input = new TextEditingController();
-  /** How many messages of every order the last read found; the read redraws only on a change. */
-  allChatsCount = 0;
   /** This order's messages, newest first. */
   orderChats: ChatsModel[] = [];
   /** One entry per image message of `orderChats` whose picture could be read. */
@@ -78,7 +71,15 @@ export class ChatScreenState extends ScreenState {
   isSending = false;
 
   readonly orderKey: ChatOrderKey | null;
-  private marks = '';
+  /** This order's messages as read, by row number. */
+  private rows = new Map<number, ChatsModel>();
+  /** The highest row number read: later reads take only the rows after it. */
+  private top = 0;
+  /** What the last read found (the order's summary and the outbox's marks); an equal one redraws nothing. */
+  private seenState = '';
+  private flags = -1;
+  private reading: Promise<void> | null = null;
+  private readAgain = false;
   private imageUris = new Map<string, string>();
   /** The marks of this order's messages still in the outbox: on their way or failed. */
   private outboxMarks = new Map<string, 'sending' | 'failed'>();
@@ -133,46 +134,76 @@ export class ChatScreenState extends ScreenState {
   }
 
   /**
-   * The store read. Only this order's rows are read, through the order index. Nothing is redrawn
-   * when the store holds as many messages as at the last read and this order's status flags are
-   * the same; a failed read keeps what the list shows.
+   * The store read. Only this order's rows are read, through the order index, and of those only
+   * the ones stored since the last read; the flags of the rows already read are read again only
+   * when a status report changed them. Nothing is redrawn when neither this order's messages nor
+   * their marks changed; a failed read keeps what the list shows. Reads asked for while one runs
+   * make one more read after it.
    */
-  async getChatsFromDb(): Promise<void> {
+  getChatsFromDb(): Promise<void> {
+    if (this.reading) {
+      this.readAgain = true;
+      return this.reading;
+    }
+    this.reading = (async () => {
+      do {
+        this.readAgain = false;
+        await this.readOnce().catch(() => undefined);
+      } while (this.readAgain);
+      this.reading = null;
+    })();
+    return this.reading;
+  }
+
+  private async readOnce(): Promise<void> {
     const key = this.orderKey;
     if (!key) return;
-    try {
-      const count = await ChatsDbHelper.countChats();
-      const outboxMarks = await this.outboxMarksOf(key);
-      const outboxText = [...outboxMarks].join(',');
-      // With as many messages as before, only a change of this order's flags is worth a full read.
-      if (count === this.allChatsCount && marksText(await ChatsDbHelper.getOrderChatMarks(key)) + outboxText === this.marks) {
-        return;
-      }
-      const rows = await ChatsDbHelper.getOrderChats(key);
-      const marks = marksText(rows) + outboxText;
-      const images: ChatsImages[] = [];
-      const uris = new Map<string, string>();
-      for (const m of rows) {
-        if (!isImageMessage(m.messageBody) || m.messageID === undefined) continue;
-        const payload = imagePayload(m.messageBody!);
-        try {
-          images.push(new ChatsImages(m.messageID, bytesFromBase64(payload)));
-          // the first entry of a key is the one shown
-          if (!uris.has(m.messageID)) uris.set(m.messageID, `data:image/${imageFormatOf(payload) || 'jpeg'};base64,${payload}`);
-        } catch (e) {
-          if (!(e instanceof Base64Error)) throw e;
-          // A picture that cannot be read shows as an empty bubble.
+    const summary = await ChatsDbHelper.getOrderSummary(key);
+    const outboxMarks = await this.outboxMarksOf(key);
+    const state = `${summary.count}:${summary.top}:${summary.flags}|${[...outboxMarks].join(',')}`;
+    if (state === this.seenState) return;
+    if (summary.count < this.rows.size || summary.top < this.top) {
+      // Rows went (the store was deleted): read the order afresh.
+      this.rows.clear();
+      this.top = 0;
+      this.imageUris.clear();
+      this.chatsImages = [];
+      this.flags = -1;
+    }
+    const flagsChanged = this.flags !== -1 && summary.flags !== this.flags;
+    for (const { rowId, message } of await ChatsDbHelper.getOrderChatsAfter(key, this.top)) {
+      this.rows.set(rowId, message);
+      this.top = Math.max(this.top, rowId);
+      this.readPicture(message);
+    }
+    if (flagsChanged) {
+      for (const mark of await ChatsDbHelper.getOrderChatMarks(key)) {
+        const m = this.rows.get(mark.rowId);
+        if (m && (m.delivered !== mark.delivered || m.seen !== mark.seen)) {
+          this.rows.set(mark.rowId, new ChatsModel({ ...m, delivered: mark.delivered, seen: mark.seen }));
         }
       }
-      this.orderChats = newestFirst(rows);
-      this.chatsImages = images;
-      this.imageUris = uris;
-      this.allChatsCount = count;
-      this.marks = marks;
-      this.outboxMarks = outboxMarks;
-      this.rebuild();
-    } catch {
-      // The list keeps what it showed; the next state reads again.
+    }
+    this.flags = summary.flags;
+    this.seenState = state;
+    this.orderChats = newestFirst([...this.rows.values()]);
+    this.outboxMarks = outboxMarks;
+    this.rebuild();
+    void this.sendMessagesReport();
+  }
+
+  /** Keeps the picture of an image message, ready to draw; one that cannot be read shows an empty bubble. */
+  private readPicture(m: ChatsModel): void {
+    if (!isImageMessage(m.messageBody) || m.messageID === undefined) return;
+    const payload = imagePayload(m.messageBody!);
+    try {
+      this.chatsImages.push(new ChatsImages(m.messageID, bytesFromBase64(payload)));
+      // the first entry of a key is the one shown
+      if (!this.imageUris.has(m.messageID)) {
+        this.imageUris.set(m.messageID, `data:image/${imageFormatOf(payload) || 'jpeg'};base64,${payload}`);
+      }
+    } catch (e) {
+      if (!(e instanceof Base64Error)) throw e;
     }
   }
 
@@ -211,10 +242,7 @@ export class ChatScreenState extends ScreenState {
 
   onChatState(state: ChatState): void {
     void this.getChatsFromDb();
-    if (state instanceof ChatGetResponseState && Result.isOk(state.result)) {
-      this.sendMessagesReport();
-      this.sendMessagesReportDeliverdToSender();
-    } else if (state instanceof ChatQueuedState && this.isSending) {
+    if (state instanceof ChatQueuedState && this.isSending) {
       // The text is safe in the outbox: the field is free for the next one.
       Keyboard.dismiss();
       this.input.clear();
@@ -228,20 +256,22 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  private receivedIds(): string[] {
-    return this.orderChats.filter((m) => !this.isOwn(m) && m.messageID !== undefined).map((m) => m.messageID!);
-  }
-
-  /** One seen report item per received message of this order. */
-  sendMessagesReport(): void {
-    this.deps.bloc.add(
-      new SendMessagesReportEvent(this.receivedIds().map((messageID) => ({ messageID, delivered: 1, seen: 1 }))),
-    );
-  }
-
-  /** The keys of the received messages of this order. */
-  sendMessagesReportDeliverdToSender(): void {
-    this.deps.bloc.add(new SendMessagesReportDeliverdToSenderEvent(this.receivedIds()));
+  /**
+   * The received messages of this order that the list shows and that were not seen yet are seen
+   * now: one seen report item each goes to the server (the delivery of every stored message is
+   * reported after each poll).
+   */
+  async sendMessagesReport(): Promise<void> {
+    if (!this.orderKey || !this.mounted) return;
+    let seen: string[];
+    try {
+      seen = await ChatReceiptsDbHelper.markOrderSeen(this.orderKey);
+    } catch {
+      return;
+    }
+    if (seen.length > 0 && this.mounted) {
+      this.deps.bloc.add(new SendMessagesReportEvent(seen.map((messageID) => ({ messageID, delivered: 1, seen: 1 }))));
+    }
   }
 
   // ----- sending -----

@@ -18,6 +18,7 @@ import {
 } from '../chat-state';
 import { IChatRepository } from '../../../data/repository/chat-repository';
 import { IOutboxRepository, type Queued } from '../../../data/repository/outbox-repository';
+import { IReceiptRepository } from '../../../data/repository/receipt-repository';
 import type { ChatChannel } from '../../../model/outbox-entry';
 import type { ChatsModel } from '../../../model/chats-model';
 import { Result } from '../../../utility/result';
@@ -78,15 +79,36 @@ class HeldOutbox extends IOutboxRepository {
   stop() {}
 }
 
+/** Reports that only note what they were asked to send. */
+class NotedReceipts extends IReceiptRepository {
+  readonly calls: [string, readonly string[]][] = [];
+  async pending() {
+    return { delivered: ['d'], seen: [] };
+  }
+  async reportPending(p?: { delivered: readonly string[] }) {
+    this.calls.push(['pending', p?.delivered ?? []]);
+    return Result.ok('موفقیت آمیز');
+  }
+  async reportSeen(ids: readonly string[]) {
+    this.calls.push(['seen', ids]);
+    return Result.err<string>('x');
+  }
+  async reportDelivered(ids: readonly string[]) {
+    this.calls.push(['delivered', ids]);
+    return Result.ok('موفقیت آمیز');
+  }
+}
+
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
 function setUp() {
   const repo = new HeldRepository();
   const outbox = new HeldOutbox();
-  const bloc = new ChatBloc(repo, outbox);
+  const receipts = new NotedReceipts();
+  const bloc = new ChatBloc(repo, outbox, receipts);
   const seen: ChatState[] = [];
   bloc.subscribe((s) => seen.push(s));
-  return { repo, outbox, bloc, seen };
+  return { repo, outbox, receipts, bloc, seen };
 }
 
 const send = () =>
@@ -173,20 +195,30 @@ describe('ChatBloc', () => {
   });
 
   it('emits nothing for the status fetch and the two reports, whatever they give', async () => {
-    const { repo, bloc, seen } = setUp();
+    const { repo, receipts, bloc, seen } = setUp();
     bloc.add(new GetChatStatusEvent());
     bloc.add(new SendMessagesReportEvent([{ messageID: 'a', delivered: 1, seen: 1 }]));
     bloc.add(new SendMessagesReportDeliverdToSenderEvent(['a']));
-    expect(repo.calls.map((c) => [c.op, ...c.args])).toEqual([
-      ['getMyChatSeenStatus'],
-      ['sendMessagesReport', [{ messageID: 'a', delivered: 1, seen: 1 }]],
-      ['sendMessagesReportDeliverdToSender', ['a']],
-    ]);
+    expect(repo.calls.map((c) => [c.op, ...c.args])).toEqual([['getMyChatSeenStatus']]);
     repo.calls[0].release(Result.err('x'));
-    repo.calls[1].release(Result.ok('موفقیت آمیز'));
-    repo.calls[2].release(Result.err('y'));
     await flush();
+    expect(receipts.calls).toEqual([
+      ['seen', ['a']],
+      ['delivered', ['a']],
+    ]);
     expect(seen).toEqual([]);
     expect(bloc.state).toBeInstanceOf(ChatInitState);
+  });
+
+  it('reports what is still to be reported after a poll that went, and nothing after one that failed', async () => {
+    const { repo, receipts, bloc } = setUp();
+    bloc.add(new GetChatEvent('Atelier'));
+    bloc.add(new GetChatEvent('Atelier'));
+    repo.op('getChats')[0].release(Result.err('Server Busy'));
+    await flush();
+    expect(receipts.calls).toEqual([]);
+    repo.op('getChats')[1].release(Result.ok([]));
+    await flush();
+    expect(receipts.calls).toEqual([['pending', ['d']]]);
   });
 });
