@@ -17,12 +17,16 @@ export const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 /** The app's wait bounds (app/src/data/wait-bounds.ts). */
 export const VALIDATION_WAIT_MS = 15_000;
 export const READ_WAIT_MS = 30_000;
+export const SEND_WAIT_MS = 60_000;
 
 /** How long the server holds a late read (past any bound; the app must have given up long before). */
 const LATE_READ_MS = 120_000;
-/** How long the server holds a late send; meanwhile the app's clock is moved ten minutes on. */
+/**
+ * How long the server holds a late send; meanwhile the app's clock is moved past the send's
+ * bound, so that the app gives up while the server still stores the send.
+ */
 const LATE_SEND_MS = 6_000;
-export const LATE_SEND_APP_MS = 10 * 60_000;
+export const LATE_SEND_APP_MS = SEND_WAIT_MS + 1_000;
 
 export const COLUMNS = ['500 text', '500 empty', 'not Base64', 'not JSON', 'dropped', 'late'] as const;
 export type Column = (typeof COLUMNS)[number];
@@ -205,12 +209,22 @@ export class Session {
 
   /**
    * A send held late by the server: waits for its request, sees `waiting` while it is held (when
-   * the screen shows a waiting label), then moves the app's clock ten minutes on.
+   * the screen shows a waiting label), then moves the app's clock past the send's bound, and
+   * waits until the app has given it up.
    */
   async lateSend(endpoint: string, waiting?: Locator): Promise<void> {
     await this.untilRequests(endpoint, 1, this.mark);
     if (waiting) await this.shows(waiting, 'the waiting label');
     await this.advance(LATE_SEND_APP_MS);
+    await this.untilFailed(endpoint);
+  }
+
+  /** Waits until the server holds no request late (a late send is stored before the next cell's reset). */
+  async untilServerIdle(timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (((await this.h.dev('/dev/faults')) as { holding: number }).holding > 0) {
+      if (Date.now() > deadline) throw new Error('the server still holds a request');
+    }
   }
 
   /** Stops the app's clock where it is: no timer fires until `advance` or `release`. */
@@ -358,6 +372,7 @@ export async function runCell(s: Session, row: Row, column: Column, first: boole
   await s.fault(row.endpoint, column, row.method);
   await row.trigger(s);
   const shown = await row.expect(s, column);
+  await s.untilServerIdle();
   await s.release().catch(() => undefined);
   const after = await s.stores();
   const where = `${row.endpoint} × ${column}`;

@@ -57,18 +57,20 @@ export const contactSendRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'late': {
+        if (column === 'late') {
+          await s.lateSend('global/submitContactMessage/', s.testId('contact-send').getByText('لطفا صبر کنید...'));
+        }
         await s.shows(s.testId('contact-send').getByText(TEXT.retry), 'the retry label');
         if ((await s.testId('contact-field-input').inputValue()) !== `پیام به پشتیبانی ${s.mark}`)
           throw new Error('the text was lost');
-        return `the button offers "${TEXT.retry}", the text stays`;
+        const late = column === 'late' ? '"لطفا صبر کنید..." until 60 s, then ' : '';
+        return `${late}the button offers "${TEXT.retry}", the text stays`;
+      }
       case 'not Base64':
       case 'not JSON':
         await done();
         return '"با موفقیت ارسال شد" (a send reads no reply)';
-      case 'late':
-        await s.lateSend('global/submitContactMessage/', s.testId('contact-send').getByText('لطفا صبر کنید...'));
-        await done();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then "با موفقیت ارسال شد"';
     }
   },
 };

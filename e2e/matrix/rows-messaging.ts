@@ -107,7 +107,7 @@ async function nextPoll(s: Session): Promise<void> {
 async function ended(s: Session, endpoint: string, column: Column, method: 'GET' | 'POST'): Promise<void> {
   await s.untilRequests(endpoint, 1, s.mark);
   if (column === 'late') await s.advance(method === 'GET' ? READ_WAIT_MS : LATE_SEND_APP_MS);
-  if (column === 'dropped' || (column === 'late' && method === 'GET')) await s.untilFailed(endpoint);
+  if (column === 'dropped' || column === 'late') await s.untilFailed(endpoint);
   else await s.untilAnswered(endpoint);
   await s.settle();
 }
@@ -138,7 +138,7 @@ function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): 
       if ((await s.text(TEXT.unknown).count()) + (await s.text(TEXT.noAnswer).count()) > 0) {
         throw new Error('a poll showed an error');
       }
-      const late = column === 'late' ? (method === 'GET' ? ' (cut off at 30 s)' : ' (waited, answered once)') : '';
+      const late = column === 'late' ? (method === 'GET' ? ' (cut off at 30 s)' : ' (cut off at 60 s)') : '';
       const again = reports ? 'the next poll sends it again' : 'the next poll asks again';
       return `the stored conversation stays, nothing shown${late}; ${again}`;
     },
@@ -174,14 +174,14 @@ export const chatSendRow: Row = {
       case 'dropped':
         await mark('chat-retry', 'the failed mark with its retry');
         return `shown at once; then failed, "${TEXT.retry}" on the bubble (kept on the device)`;
+      case 'late':
+        await s.lateSend('tappe/sendNewNetWorkMessageToDesigner/', bubble.locator('[data-testid="chat-tick-sending"]'));
+        await mark('chat-retry', 'the failed mark with its retry');
+        return `the clock until 60 s, then failed, "${TEXT.retry}" on the bubble (the server has it: the retry goes under its key)`;
       case 'not Base64':
       case 'not JSON':
         await mark('chat-tick-sent', 'the sent tick');
         return 'shown at once; the sent tick (a send reads no reply)';
-      case 'late':
-        await s.lateSend('tappe/sendNewNetWorkMessageToDesigner/', bubble.locator('[data-testid="chat-tick-sending"]'));
-        await mark('chat-tick-sent', 'the sent tick');
-        return 'the clock past 10 min of the app clock, then the sent tick, sent once';
     }
   },
 };
@@ -196,6 +196,8 @@ async function reportInView(s: Session): Promise<void> {
   await s.shows(s.text('ارسال گزارش').last(), 'the send button');
   // A report an earlier cell left failed goes again after its pause; it must be at the server first.
   await untilOutboxEmpty(s, 'report');
+  // Held, so that a report the cell makes fail is not sent again by itself before the cell ends.
+  await s.hold();
 }
 
 export const reportListRow: Row = {
@@ -221,7 +223,7 @@ export const reportSendRow: Row = {
   method: 'POST',
   where: 'report, send',
   // A report that failed stays in the outbox, on the device, for its retry.
-  storesChange: (column) => (['500 text', '500 empty', 'dropped'].includes(column) ? ['chats.db'] : []),
+  storesChange: (column) => (['500 text', '500 empty', 'dropped', 'late'].includes(column) ? ['chats.db'] : []),
   prepare: reportInView,
   async trigger(s) {
     await s.testId('report-field-input').fill(typedText('گزارش آزمون', true));
@@ -235,21 +237,19 @@ export const reportSendRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'late':
+        if (column === 'late') await s.lateSend('tappe/sendNewNetWorkMessageToReception/', s.text('لطفا صبر کنید...'));
         await s.shows(bubble, 'the report in the list');
         if ((await s.testId('report-field-input').inputValue()) !== '') throw new Error('the field still holds the text');
         await s.shows(s.testId('report-send').getByText(TEXT.retry), 'the retry label');
         await s.shows(bubble.locator('[data-testid="chat-retry"]'), 'the failed mark with its retry');
-        return `shown at once; then failed: "${TEXT.retry}" on the button and the bubble (kept on the device)`;
+        return `${column === 'late' ? '"لطفا صبر کنید..." until 60 s; ' : 'shown at once; '}then failed: "${TEXT.retry}" on the button and the bubble (kept on the device)`;
       case 'not Base64':
       case 'not JSON':
         // The server did not store it (its answer was replaced), which the app cannot know.
         await done();
         if ((await s.testId('report-field-input').inputValue()) !== '') throw new Error('the field still holds the text');
         return '"با موفقیت ارسال شد" (a send reads no reply)';
-      case 'late':
-        await s.lateSend('tappe/sendNewNetWorkMessageToReception/', s.text('لطفا صبر کنید...'));
-        await done();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then "با موفقیت ارسال شد"';
     }
   },
 };

@@ -62,7 +62,7 @@ export const profileSendRow: Row = {
   where: 'profile, send',
   settingsChange: PLACE_KEYS,
   // An accepted profile is stored as the profile row, complete.
-  storesChange: (column) => (['not Base64', 'not JSON', 'late'].includes(column) ? ['pi.db'] : []),
+  storesChange: (column) => (['not Base64', 'not JSON'].includes(column) ? ['pi.db'] : []),
   async prepare(s) {
     await profileInView(s);
     await s.testId('profile-user-name-input').fill('demo.customer');
@@ -92,8 +92,7 @@ export const profileSendRow: Row = {
         return 'stored, then home (the reply is any text)';
       case 'late':
         await s.lateSend('global/setPersonalInfo/', s.text('لطفا صبر کنید...'));
-        await home();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then stored and home';
+        return `"لطفا صبر کنید..." until 60 s, then ${await toast(TEXT.timedOut)}`;
     }
   },
 };

@@ -63,16 +63,14 @@ export const entryRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'late':
+        if (column === 'late') await s.lateSend('global/mobileEntrance/', s.text('لطفا صبر کنید...'));
         await s.shows(s.text('خطا ! تلاش مجدد'), 'the retry label');
-        return 'the button offers "خطا ! تلاش مجدد", no toast';
+        return `${column === 'late' ? '"لطفا صبر کنید..." until 60 s, then ' : ''}the button offers "خطا ! تلاش مجدد", no toast`;
       case 'not Base64':
       case 'not JSON':
         await confirm();
         return 'the confirm-number screen (the reply is any text)';
-      case 'late':
-        await s.lateSend('global/mobileEntrance/', s.text('لطفا صبر کنید...'));
-        await confirm();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then the confirm-number screen';
     }
   },
 };
@@ -84,7 +82,7 @@ export const confirmRow: Row = {
   // A sign-in stores the signed-in flag, and the first sign-in row keeps the profile with its
   // absent texts written as "".
   settingsChange: ['loginDate', 'isLogin'],
-  storesChange: (column) => (['not Base64', 'not JSON', 'late'].includes(column) ? ['pi.db'] : []),
+  storesChange: (column) => (['not Base64', 'not JSON'].includes(column) ? ['pi.db'] : []),
   async prepare(s) {
     await atLogin(s);
     await s.text('ورود با شماره موبایل').click();
@@ -114,8 +112,7 @@ export const confirmRow: Row = {
         return 'signed in: home (the reply is any text)';
       case 'late':
         await s.lateSend('global/mobileConfirm/', s.text('لطفا صبر کنید...'));
-        await home();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then home';
+        return `"لطفا صبر کنید..." until 60 s, then ${await toast(TEXT.timedOut)}`;
     }
   },
 };

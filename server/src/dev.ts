@@ -300,6 +300,8 @@ const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) 
     return { status: 200, json: { ok: true } };
   },
 
+  'GET /dev/faults': (ctx) => ({ status: 200, json: ctx.faults.status() }),
+
   'GET /dev/requests': (ctx) => ({ status: 200, json: ctx.requests.all() }),
 
   'GET /dev/state': (ctx, _b, q) => {

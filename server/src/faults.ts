@@ -69,6 +69,8 @@ export function faultAnswer(f: Fault): { status: number; text: string } {
 
 export class FaultQueue {
   private faults: Fault[] = [];
+  /** Requests held by a delay now (a test waits for them to be answered before it goes on). */
+  holding = 0;
 
   add(f: Fault): void {
     this.faults.push({ ...f });
@@ -86,6 +88,11 @@ export class FaultQueue {
 
   clear(): void {
     this.faults = [];
+  }
+
+  /** How many faults wait for their requests, and how many requests a delay holds now. */
+  status(): { waiting: number; holding: number } {
+    return { waiting: this.faults.reduce((n, f) => n + f.count, 0), holding: this.holding };
   }
 }
 

@@ -91,10 +91,16 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
   const client = clientOf(req, settings.trustProxy);
   const body: BodyOptions = { drainBytes: settings.drainBytes, tap: g.dev ? g.requests.start(method, path) : undefined };
   let fault: Fault | undefined;
+  let held = false;
   try {
     if (g.dev) {
       fault = g.faults.take(path);
-      if (fault?.delayMs) await g.sleep(fault.delayMs);
+      if (fault?.delayMs) {
+        // Counted until the request is answered: a test waits for it before the next reset.
+        held = true;
+        g.faults.holding += 1;
+        await g.sleep(fault.delayMs);
+      }
       if (fault?.drop) {
         // The connection closes before an answer has come: after a head that promises a body,
         // before any of it. Closed without a byte, it would not reach the app: a browser sends
@@ -148,5 +154,7 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       g.logs.line('error', `request failed: ${(e as Error).message}`);
       sendText(res, 500, 'Internal Server Error');
     }
+  } finally {
+    if (held) g.faults.holding -= 1;
   }
 }

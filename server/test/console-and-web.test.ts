@@ -99,6 +99,8 @@ describe('fault console and request log', () => {
     assert.equal((await validate()).status, 200);
     assert.equal((await c.get('global/privacyPolicy')).status, 200);
     assert.equal(settled, false);
+    // the console says that one request is held, and that no fault waits any more
+    assert.deepEqual((await t.dev('/dev/faults')).json, { waiting: 0, holding: 1 });
     controller.abort();
     await assert.rejects(slow);
   });

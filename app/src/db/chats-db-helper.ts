@@ -162,7 +162,7 @@ export class ChatsDbHelper {
     return openDatabase(CHATS_SPEC);
   }
 
-  /** Every stored message, in the order of an unordered full-table query; `dateTime` moved 12,600 s. */
+  /** Every stored message, in the order of an unordered full-table query. */
   static async getAllChats(): Promise<ChatsModel[]> {
     const rows = await database.query('SELECT * FROM tblChat');
     return rows.map((row) => ChatsModel.fromJson(row));
@@ -181,7 +181,7 @@ export class ChatsDbHelper {
 
   /**
    * The stored messages of one order (branch, serial and row number; any complex, any tag number),
-   * in the order they were stored, read through the order index; `dateTime` moved 12,600 s.
+   * in the order they were stored, read through the order index.
    */
   static async getOrderChats(order: ChatOrderKey): Promise<ChatsModel[]> {
     const rows = await database.query(`SELECT * FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`, orderArgs(order));

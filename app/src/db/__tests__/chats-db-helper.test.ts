@@ -33,7 +33,7 @@ const delivered = ChatsModel.fromJsonNet({
 beforeEach(() => ChatsDbHelper.deleteDb());
 
 describe('ChatsDbHelper', () => {
-  it('stores a sent message and reads its dateTime 12,600 s later', async () => {
+  it('stores a sent message and reads its dateTime as stored', async () => {
     expect(await ChatsDbHelper.addChat(sent)).toBe(1);
     const [m] = await ChatsDbHelper.getAllChats();
     expect({ ...m }).toEqual({
@@ -46,7 +46,7 @@ describe('ChatsDbHelper', () => {
       factorCodeRowNo: 1,
       factorCodeTagNo: 7,
       messageBody: 'salam',
-      dateTime: '2024-03-21 00:15:00.000Z',
+      dateTime: '2024-03-20 20:45:00.000Z',
       deliveredDateTime: '',
       designerName: '',
       delivered: '',
@@ -72,7 +72,7 @@ describe('ChatsDbHelper', () => {
       recipientMobile: '09350000000',
       designerName: 'علی',
       deliveredDateTime: '2024-03-20T20:46:00Z',
-      dateTime: '2024-03-21 00:15:01.000Z',
+      dateTime: '2024-03-20 20:45:01.000Z',
       delivered: '1',
       seen: '0',
     });
@@ -185,8 +185,8 @@ describe('ChatsDbHelper', () => {
     expect(await ChatsDbHelper.countChats()).toBe(5);
     const mine = await ChatsDbHelper.getOrderChats(order);
     expect(mine.map((m) => [m.messageID, m.dateTime])).toEqual([
-      [sent.messageID, '2024-03-21 00:15:01.000Z'],
-      ['other-tag', '2024-03-21 00:15:00.000Z'],
+      [sent.messageID, '2024-03-20 20:45:01.000Z'],
+      ['other-tag', '2024-03-20 20:45:00.000Z'],
     ]);
     const marks = await ChatsDbHelper.getOrderChatMarks(order);
     expect(marks.map(({ rowId: _, ...m }) => m)).toEqual([

@@ -4,7 +4,9 @@ import { base64FromBytes } from '@kavira/protocol';
 
 import { ChatsDbHelper, type AddChatArgs } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
+import { SEND_WAIT_MS } from '../../data/wait-bounds';
 import { setImageService } from '../../platform/images';
+import { setDeviceZoneOffset } from '../../platform/time-zone';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
@@ -46,6 +48,7 @@ beforeEach(async () => {
   useFakeScreenTimers();
 });
 afterEach(() => {
+  setDeviceZoneOffset(null);
   app?.unmount();
   setImageService(null);
   MyNotification._clearAll();
@@ -108,6 +111,7 @@ describe('the input row', () => {
 
 describe('the list', () => {
   it("shows this order's messages of any tag number, with their ticks, times and captions", async () => {
+    setDeviceZoneOffset(() => 210);
     await ChatsDbHelper.addChat(mine('one', '2024-05-15 09:31:00.000Z'));
     await ChatsDbHelper.addChat(mine('two', '2024-05-15 09:32:00.000Z', { factorCodeTagNo: 9, complexName: 'دیگر' }));
     await ChatsDbHelper.addChat(mine('three', '2024-05-15 09:33:00.000Z'));
@@ -142,7 +146,7 @@ describe('the list', () => {
     ]) {
       expect(within(bubbleWith(text)).queryByTestId(tick)).not.toBeNull();
     }
-    // the stored time is moved 3 h 30 min; the caption has the Jalali date
+    // the time on the device's clock (here Tehran's, 3 h 30 min after UTC); the caption has the Jalali date
     expect(within(bubbleWith('one')).queryByText('13:01')).not.toBeNull();
     const reply = bubbleWith('a+b س');
     expect(within(reply).queryByTestId(/^chat-tick-/)).toBeNull();
@@ -282,6 +286,21 @@ describe('sending a text', () => {
     expect(sends).toHaveLength(2);
     expect(sends[1].body).toBe(sends[0].body);
     expect(screen.queryAllByText('again')).toHaveLength(1);
+  });
+
+  it('ends a send whose connection never answers at its bound, failed with the retry offered', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, delayMs: 600_000 });
+    await sendText('no answer');
+    await until(() => seen('no answer'), 'the text in the list');
+    for (let i = 0; i < 100 && (await logged(SEND)).length === 0; i++) await settle(2);
+    await advance(SEND_WAIT_MS - 1);
+    await settle();
+    expect(within(bubbleWith('no answer')).queryByTestId('chat-tick-sending')).not.toBeNull();
+    await advance(1);
+    await until(() => within(bubbleWith('no answer')).queryByTestId('chat-retry') !== null, 'the retry');
+    fireEvent.press(within(bubbleWith('no answer')).getByTestId('chat-retry'));
+    await until(() => within(bubbleWith('no answer')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
   });
 
   it('sends again by itself what had failed, when the chat opens again', async () => {
