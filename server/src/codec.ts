@@ -46,6 +46,24 @@ export function text(obj: Json, key: string, maxLength = 10_000): string {
   return v;
 }
 
+/** A surrogate without its partner: a text holding one has no UTF-8 form and cannot be stored as it is. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text is well-formed UTF-16 (every surrogate in its pair). */
+export function wellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/**
+ * A required key member (a message key): a text that is well-formed UTF-16, so that two keys that
+ * differ are stored as two different keys.
+ */
+export function keyText(obj: Json, key: string, maxLength = 128): string {
+  const v = text(obj, key, maxLength);
+  if (!wellFormed(v)) throw new HttpError(400, `Bad Request: ${key}`);
+  return v;
+}
+
 /** An optional text member: absent and null give null. */
 export function optText(obj: Json, key: string, maxLength = 10_000): string | null {
   const v = obj[key];

@@ -8,19 +8,27 @@
  *
  * A code expires after its time to live and is dropped then: from that moment it can neither be
  * guessed nor used. For a short notice period the number is remembered without its code, so that
- * a late confirmation is told "the code is over" rather than "unknown signature".
+ * a late confirmation is told "the code is over" rather than "unknown signature"; at most as many
+ * numbers are remembered so as codes may be outstanding, the oldest forgotten first.
+ *
+ * A code counts its wrong guesses per share: the strangers' share and one for each familiar
+ * network of its number, so that strangers who guess it to death do not kill it for the owner.
  */
 import { randomInt } from 'node:crypto';
 import type { SchemeConfig } from '@kavira/protocol';
 import { DAY_MS } from './time';
 import { wire } from './wire';
 
+/** The share of a code's wrong guesses that every stranger to its number counts in. */
+export const STRANGERS = 'strangers';
+
 export interface PendingCode {
   readonly number: string;
   readonly code: string;
   readonly expiresAt: number;
   readonly appVersion: string | null;
-  wrongAttempts: number;
+  /** Wrong guesses by share: the strangers', or a familiar network's. */
+  readonly wrongBy: Map<string, number>;
 }
 
 interface Notice {
@@ -36,11 +44,13 @@ export interface PendingCodesOptions {
   ttlMs: number;
   /** How long after its expiry a code's number is still known, to answer "Time Is Over". */
   noticeMs: number;
+  /** Numbers remembered after their code expired, at most. */
+  maxNotices: number;
 }
 
 export class PendingCodes {
   /** By number, in the order the codes were sent, which is the order they expire in. */
-  private readonly pending = new Map<string, PendingCode>();
+  private readonly codes = new Map<string, PendingCode>();
   /** Numbers whose code expired, by number, in the order they expired. */
   private readonly notices = new Map<string, Notice>();
   /** The sign-in signatures a confirmation may carry, to the number they belong to. */
@@ -64,9 +74,9 @@ export class PendingCodes {
       code: String(randomInt(0, 10_000)).padStart(4, '0'),
       expiresAt: now + this.options.ttlMs,
       appVersion,
-      wrongAttempts: 0,
+      wrongBy: new Map(),
     };
-    this.pending.set(number, entry);
+    this.codes.set(number, entry);
     // a confirmation made until the notice ends may carry the signature of any UTC day from the
     // day before now to the day after that end
     const first = Math.floor(now / DAY_MS) - 1;
@@ -86,15 +96,21 @@ export class PendingCodes {
     this.sweep();
     const number = this.bySignature.get(signature);
     if (number === undefined) return undefined;
-    const entry = this.pending.get(number);
+    const entry = this.codes.get(number);
     if (entry && this.now() <= entry.expiresAt) return { kind: 'pending', entry };
     if (entry || this.notices.has(number)) return { kind: 'expired', number };
     return undefined;
   }
 
+  /** The number's code while it is good. */
+  pending(number: string): PendingCode | undefined {
+    const entry = this.codes.get(number);
+    return entry && this.now() <= entry.expiresAt ? entry : undefined;
+  }
+
   /** Forgets the number's code (used, or replaced) and its notice. */
   drop(number: string): void {
-    this.pending.delete(number);
+    this.codes.delete(number);
     this.notices.delete(number);
     for (const s of this.signaturesOf.get(number) ?? []) {
       if (this.bySignature.get(s) === number) this.bySignature.delete(s);
@@ -105,11 +121,12 @@ export class PendingCodes {
   /** Drops the codes that have expired and forgets the notices that have ended. */
   sweep(): void {
     const now = this.now();
-    for (const [number, entry] of this.pending) {
+    for (const [number, entry] of this.codes) {
       if (now <= entry.expiresAt) break;
-      this.pending.delete(number);
+      this.codes.delete(number);
       this.notices.set(number, { number, forgetAt: entry.expiresAt + this.options.noticeMs });
     }
+    while (this.notices.size > this.options.maxNotices) this.drop(this.notices.keys().next().value as string);
     for (const [number, notice] of this.notices) {
       if (now < notice.forgetAt) break;
       this.drop(number);
@@ -118,11 +135,11 @@ export class PendingCodes {
 
   /** Codes outstanding and numbers remembered, for the tests of the memory bound. */
   get size(): { pending: number; notices: number; signatures: number } {
-    return { pending: this.pending.size, notices: this.notices.size, signatures: this.bySignature.size };
+    return { pending: this.codes.size, notices: this.notices.size, signatures: this.bySignature.size };
   }
 
   clear(): void {
-    this.pending.clear();
+    this.codes.clear();
     this.notices.clear();
     this.bySignature.clear();
     this.signaturesOf.clear();

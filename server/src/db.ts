@@ -35,6 +35,20 @@ CREATE UNIQUE INDEX IF NOT EXISTS users_userName ON users (userName COLLATE NOCA
 CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users (email COLLATE NOCASE)
   WHERE email IS NOT NULL AND email <> '';
 CREATE INDEX IF NOT EXISTS users_signature ON users (requestSignature);
+-- the request signatures that later sign-ins replaced (a device not yet told still sends one)
+CREATE TABLE IF NOT EXISTS former_signatures (
+  signature TEXT PRIMARY KEY,
+  number TEXT NOT NULL,
+  loginDate TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS former_signatures_number ON former_signatures (number);
+-- the networks (IPv4 /24, IPv6 /48) a number signed in from, by the time of its last sign-in there
+CREATE TABLE IF NOT EXISTS familiar_networks (
+  number TEXT NOT NULL,
+  network TEXT NOT NULL,
+  signedInAt INTEGER NOT NULL,
+  PRIMARY KEY (number, network)
+);
 
 CREATE TABLE IF NOT EXISTS complexes (
   name TEXT PRIMARY KEY,
@@ -154,6 +168,8 @@ export const DATA_TABLES = [
   'branches',
   'complexes',
   'users',
+  'former_signatures',
+  'familiar_networks',
   'meta',
 ] as const;
 

@@ -34,13 +34,22 @@ function localHost(hostHeader: string, listenHost: string): boolean {
   return name === 'localhost' || name.endsWith('.localhost') || isIP(name) !== 0 || name === listenHost.toLowerCase();
 }
 
+/** Whether a peer address is this machine's own (the loopback network, also mapped into IPv6). */
+export function loopbackPeer(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.toLowerCase().replace(/^::ffff:/, '');
+  return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
+}
+
 /**
  * Why a console request is refused, or undefined when it may be answered. The console answers
- * no cross-origin request: a web page the developer happens to visit must not read the SMS codes
- * or the request log, nor reset the data, whether it asks from its own origin or through a name
- * that it points at this machine.
+ * only this machine, and no cross-origin request: another machine must not reach it even when the
+ * server listens on every address, and a web page the developer happens to visit must not read
+ * the SMS codes or the request log, nor reset the data, whether it asks from its own origin or
+ * through a name that it points at this machine.
  */
 export function consoleRefusal(req: IncomingMessage, listenHost: string): string | undefined {
+  if (!loopbackPeer(req.socket.remoteAddress)) return 'the development console answers only on this machine';
   const host = req.headers.host ?? '';
   if (!localHost(host, listenHost)) return 'the development console answers only on this machine';
   const site = req.headers['sec-fetch-site'];
@@ -62,6 +71,7 @@ export function consoleRefusal(req: IncomingMessage, listenHost: string): string
 export interface DevReply {
   status: number;
   json: unknown;
+  headers?: Record<string, string>;
 }
 
 type Body = Record<string, unknown>;
@@ -350,8 +360,13 @@ export function handleDev(
   query: URLSearchParams,
   bodyText: string,
 ): DevReply | undefined {
-  const route = routes[`${method} ${pathname.replace(/\/+$/, '')}`];
-  if (!route) return undefined;
+  const path = pathname.replace(/\/+$/, '');
+  const route = routes[`${method} ${path}`];
+  if (!route) {
+    const allowed = ['GET', 'POST'].filter((m) => routes[`${m} ${path}`] !== undefined);
+    if (allowed.length === 0) return undefined;
+    return { status: 405, json: { error: `this route is ${allowed.join(' or ')}` }, headers: { Allow: allowed.join(', ') } };
+  }
   let body: Body = {};
   if (method === 'POST' && bodyText.trim() !== '') {
     let parsed: unknown;

@@ -1,19 +1,25 @@
 /**
  * The way into the API: every request under /mobileApp/ passes here. What a request may cost is
- * settled before its body is read: the path picks the endpoint, a locked-out client or number is
- * answered 429, a request signature that belongs to nobody is answered 401, and only then is the
- * body read, up to the endpoint's limit. A refusal still reads the body to its end (up to a bound)
- * and drops it, so that a client that is still sending sees the answer instead of a reset.
+ * settled before its body is read: the path picks the endpoint, a signature that is not well
+ * formed is refused uncounted, a request held back by the budgets of its client, network, target
+ * number or the server is answered 429, a request signature that belongs to nobody is answered
+ * 401, and only then is the body read, up to the endpoint's limit. A refusal still reads the body
+ * to its end (up to a bound) and drops it, so that a client that is still sending sees the answer
+ * instead of a reset.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answer, route } from './api/index';
 import type { ApiContext, Reply, Route } from './api/index';
-import { tooMany } from './api/common';
+import { busy, tooMany } from './api/common';
 import { faultAnswer, FaultQueue, replacesAnswer, RequestLog } from './faults';
 import type { Fault } from './faults';
+import type { FamiliarNetworks } from './familiar';
 import { ClientGone, dropBody, HttpError, readBody, sendText } from './http';
 import type { BodyOptions } from './http';
-import { clientKey, Limiter, Limits, LogThrottle } from './limits';
+import type { LogThrottle, RuleName } from './limits';
+import { originOf } from './networks';
+import type { Origin } from './networks';
+import { judgeSignature } from './signature-guard';
 
 export interface GateContext {
   api: ApiContext;
@@ -22,18 +28,24 @@ export interface GateContext {
   faults: FaultQueue;
   requests: RequestLog;
   logs: LogThrottle;
+  familiar: FamiliarNetworks;
   sleep(ms: number): Promise<void>;
 }
 
-/** The address a request is counted under. */
-export function clientOf(req: IncomingMessage, trustProxy: boolean): string {
+/** The address a request comes from: the peer, or behind a reverse proxy the last forwarded hop. */
+export function addressOf(req: IncomingMessage, trustProxy: boolean): string | undefined {
   if (trustProxy) {
     const forwarded = req.headers['x-forwarded-for'];
     const text = Array.isArray(forwarded) ? forwarded.join(',') : forwarded;
     const last = text?.split(',').pop()?.trim();
-    if (last) return clientKey(last);
+    if (last) return last;
   }
-  return clientKey(req.socket.remoteAddress);
+  return req.socket.remoteAddress;
+}
+
+/** The client and network a request is counted under. */
+export function originOfRequest(req: IncomingMessage, trustProxy: boolean): Origin {
+  return originOf(addressOf(req, trustProxy));
 }
 
 /** The name of the endpoint a path belongs to, safe to log (no signature or segment). */
@@ -50,35 +62,62 @@ function send(res: ServerResponse, req: IncomingMessage, reply: Reply, close = f
   }
 }
 
-/** Counts a refused signature against the client and, when the path names one, the number. */
-function countRefusal(limits: Limits, r: Route, client: string): void {
-  const signature = r.segments[0] ?? '';
-  limits.refusedSignaturesPerClient.hit(client, `${signature}/${r.namedNumber ?? ''}`);
-  if (r.namedNumber !== undefined) limits.refusedSignaturesPerNumber.hit(r.namedNumber, signature);
+/** A sign-in signature: 30 lowercase hexadecimal characters. */
+const SIGN_IN_SIGNATURE = /^[0-9a-f]{30}$/;
+
+/** The budgets a refused sign-in signature counts in: the client's and its network's. */
+function signInChecks(origin: Origin): [RuleName, string][] {
+  return [
+    ['refusedSignaturesPerClient', origin.client],
+    ['refusedSignaturesPerNetwork', origin.network],
+  ];
+}
+
+const refused: Reply = { status: 401, text: 'Invalid Signature' };
+
+function held(retryAfterMs: number): Reply {
+  const e = tooMany(retryAfterMs);
+  return { status: e.status, text: e.text, headers: e.headers };
+}
+
+function full(): Reply {
+  const e = busy();
+  return { status: e.status, text: e.text, headers: e.headers };
 }
 
 /** What a request gets before its body is read, if it is refused that early. */
-function refusalBeforeBody(g: GateContext, r: Route, client: string): Reply | undefined {
+function refusalBeforeBody(g: GateContext, r: Route, origin: Origin): Reply | undefined {
   if (r.access === 'open') return undefined;
   const { limits, signIn } = g.api;
-  const checks: [Limiter, string][] = [[limits.refusedSignaturesPerClient, client]];
-  if (r.namedNumber !== undefined) checks.push([limits.refusedSignaturesPerNumber, r.namedNumber]);
-  const wait = Limits.wait(...checks);
-  if (wait > 0) {
-    const e = tooMany(wait);
-    return { status: e.status, text: e.text, headers: e.headers };
+  const signature = r.segments[0] ?? '';
+  if (r.access === 'signed') {
+    const verdict = judgeSignature(
+      { limits, signIn, guessed: signIn.guessed, familiar: g.familiar },
+      signature,
+      r.namedNumber,
+      origin,
+    );
+    switch (verdict.kind) {
+      case 'signed':
+        return undefined;
+      case 'refused':
+        return refused;
+      case 'held':
+        return held(verdict.retryAfterMs);
+      case 'full':
+        return full();
+    }
   }
-  const signature = r.segments[0];
-  if (signature === undefined || signature === '') return undefined; // the endpoint refuses the shape
-  const known =
-    r.access === 'signed'
-      ? signIn.numberOf(signature) !== undefined
-      : r.access === 'confirm'
-        ? signIn.knowsSignature(signature)
-        : true; // the number entry's signature is of the number inside its body
-  if (known) return undefined;
-  countRefusal(limits, r, client);
-  return { status: 401, text: 'Invalid Signature' };
+  // the two sign-in POSTs carry the sign-in signature of a number
+  if (!SIGN_IN_SIGNATURE.test(signature)) return refused;
+  const checks = signInChecks(origin);
+  const wait = limits.wait(checks);
+  if (wait > 0) return held(wait);
+  // the number entry's signature is of the number inside its body, judged once it is read
+  if (r.access === 'entrance' || signIn.knowsSignature(signature)) return undefined;
+  if (!limits.hasRoom(checks)) return full();
+  limits.hit(checks, signature);
+  return refused;
 }
 
 /** What a dropped connection carries before it closes: a head whose body never follows. */
@@ -88,7 +127,7 @@ export const DROPPED_HEAD = 'HTTP/1.1 200 OK\r\nContent-Type: text/plain; charse
 export async function handleApiRequest(g: GateContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const method = req.method ?? 'GET';
   const settings = g.api.limits.settings;
-  const client = clientOf(req, settings.trustProxy);
+  const origin = originOfRequest(req, settings.trustProxy);
   const body: BodyOptions = { drainBytes: settings.drainBytes, tap: g.dev ? g.requests.start(method, path) : undefined };
   let fault: Fault | undefined;
   let held = false;
@@ -121,10 +160,10 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       await dropBody(req, body);
-      send(res, req, { status: e.status, text: e.text });
+      send(res, req, { status: e.status, text: e.text, headers: e.headers });
       return;
     }
-    const early = refusalBeforeBody(g, r, client);
+    const early = refusalBeforeBody(g, r, origin);
     if (early) {
       await dropBody(req, body);
       send(res, req, early);
@@ -133,12 +172,16 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
     const text = await readBody(req, r.pictureBody ? settings.pictureBodyBytes : settings.smallBodyBytes, body);
     let reply: Reply;
     try {
-      reply = answer(g.api, r, { method, segments: r.segments, body: text, client });
+      reply = answer(g.api, r, { method, segments: r.segments, body: text, origin });
     } catch (e) {
       g.logs.line('error', `error in ${endpointName(path)}: ${(e as Error).message}`);
       reply = { status: 500, text: 'Internal Server Error' };
     }
-    if (reply.status === 401 && r.access !== 'open') countRefusal(g.api.limits, r, client);
+    // a number entry whose signature is not of the number it carries
+    if (reply.status === 401 && r.access === 'entrance') {
+      const checks = signInChecks(origin);
+      if (g.api.limits.hasRoom(checks)) g.api.limits.hit(checks, r.segments[0]);
+    }
     if (fault?.dropAfter) {
       // The request was processed; its answer never arrives.
       req.socket.end(DROPPED_HEAD);

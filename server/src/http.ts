@@ -125,11 +125,12 @@ export function sendText(res: ServerResponse, status: number, text: string, head
 }
 
 /** A JSON reply, used by the development console only. */
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return;
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, {
     ...ISOLATION_HEADERS,
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(body.length),
     'Cache-Control': 'no-store',

@@ -14,6 +14,7 @@ import { SignIn } from './auth';
 import { clearAll, getMeta, openDb } from './db';
 import { isConsolePath, serveConsole } from './console/index';
 import { consoleRefusal, handleDev } from './dev';
+import { FamiliarNetworks } from './familiar';
 import type { DevContext } from './dev';
 import { FaultQueue, RequestLog } from './faults';
 import { handleApiRequest } from './gate';
@@ -70,10 +71,22 @@ export interface ServerOptions {
   sendSms?: (number: string, text: string) => void;
 }
 
+/** What the server holds at a moment, each part bounded by its limit. */
+export interface ServerLoad {
+  /** Sign-in codes waiting for their confirmation. */
+  codes: number;
+  /** Numbers remembered after their code expired. */
+  expiredCodes: number;
+  /** Keys the counters of the limits track, over all of them. */
+  trackedKeys: number;
+}
+
 export interface RunningServer {
   url: string;
   port: number;
   demoNumber: string;
+  /** What the server holds now (for the tests of its bounds and the bench). */
+  load(): ServerLoad;
   close(): Promise<void>;
 }
 
@@ -120,12 +133,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const limits = new Limits(settings, now);
   const logs = new LogThrottle(log, settings.logLinesPerMinute, now);
+  const familiar = new FamiliarNetworks({
+    db,
+    clock,
+    forMs: settings.familiarForMs,
+    perNumber: settings.familiarNetworksPerNumber,
+  });
   const signIn = new SignIn({
     db,
     scheme,
     clock,
     codeTtlMs: opts.codeTtlMs ?? DEFAULT_CODE_TTL_MS,
     limits,
+    familiar,
     keepLastCodes: dev,
   });
   const faults = new FaultQueue();
@@ -171,6 +191,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       clearAll(db);
       seed(db, seedOptions());
       signIn.clear();
+      signIn.refreshSignatures();
       faults.clear();
       requests.clear();
       limits.clear();
@@ -191,7 +212,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const sweeper = setInterval(() => signIn.sweep(), 15_000);
   sweeper.unref();
 
-  const gate: GateContext = { api, dev, faults, requests, logs, sleep };
+  const gate: GateContext = { api, dev, faults, requests, logs, familiar, sleep };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
@@ -238,14 +259,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       const body = await readBody(req, settings.pictureBodyBytes, drain);
       const reply = handleDev(devContext, method, pathname, query, body);
-      if (reply) sendJson(res, reply.status, reply.json);
+      if (reply) sendJson(res, reply.status, reply.json, reply.headers);
       else sendJson(res, 404, { error: 'no such development route' });
       return;
     }
 
     if (method !== 'GET' && method !== 'HEAD') {
       await dropBody(req, drain);
-      sendText(res, 405, 'Method Not Allowed');
+      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
       return;
     }
     await dropBody(req, drain);
@@ -253,6 +274,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
+    // no answer of this server, whatever its type, is to be read as another type
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     handle(req, res).catch((e: unknown) => {
       if (e instanceof HttpError) {
         if (e.close) res.on('finish', () => req.socket.destroy());
@@ -263,6 +286,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       logs.line('error', `request failed: ${(e as Error).message}`);
       sendText(res, 500, 'Internal Server Error');
     });
+  });
+
+  // a request the HTTP parser refuses gets its answer with the same headers as every other one
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const started = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+    if (err.code === 'ECONNRESET' || !socket.writable || started) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? '431 Request Header Fields Too Large'
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? '408 Request Timeout'
+          : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n`);
   });
 
   await new Promise<void>((done, fail) => {
@@ -280,6 +319,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
+    load: () => ({
+      codes: signIn.outstanding.pending,
+      expiredCodes: signIn.outstanding.notices,
+      trackedKeys: limits.size,
+    }),
     close() {
       closed ??= new Promise<void>((done) => {
         clearInterval(sweeper);

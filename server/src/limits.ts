@@ -1,40 +1,57 @@
 /**
- * The server's limits in one place: how often a number or a client may ask for a sign-in code,
- * guess a code or present a refused signature before it is locked out for a while, how large a
- * request body may be, and how much of the traffic the request log and the console log keep.
- * Every counter is bounded in the keys it tracks, so no client can grow the process with them.
+ * The server's limits in one place: how often a number, a client, a network or the whole server
+ * may ask for sign-in codes, guess a code or present a refused signature before it is held back
+ * for a while; how many connections and bodies it takes at once, and how large and how slow a
+ * body may be; how much of the traffic the request log and the console log keep. The counters
+ * themselves are in `counters.ts`, and who counts as a client or a network in `networks.ts`.
  */
+import { Limiter } from './counters';
+import type { Pace, Rule, Window } from './counters';
 
-/** At most `max` events in `windowMs`; the window starts at the first event and runs its length. */
-export interface Window {
-  readonly max: number;
-  readonly windowMs: number;
-}
+export type { Pace, Rule, Window } from './counters';
 
-/** All of its windows must allow an event; an empty rule allows everything. */
-export type Rule = readonly Window[];
-
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const KB = 1024;
 const MB = 1024 * KB;
 
 export interface LimitSettings {
-  /** Codes sent to one number. */
+  /** Codes sent to one number (from strangers; each familiar network of the number has its own). */
   codeRequestsPerNumber: Rule;
   /** Codes sent on the asking of one client (an IPv4 address or an IPv6 /64). */
   codeRequestsPerClient: Rule;
-  /** Wrong guesses of one code before it is dead (a new code must be asked for). */
+  /** Codes sent on the asking of one network (an IPv4 /24 or an IPv6 /48). */
+  codeRequestsPerNetwork: Rule;
+  /** Codes sent over the whole server to numbers that have never signed in. */
+  codeRequestsPerServer: Rule;
+  /** Codes sent over the whole server to customers (numbers that have signed in before). */
+  codeRequestsToCustomers: Rule;
+  /** Wrong guesses of one code before it is dead for the guesser (strangers share one count). */
   wrongCodesPerCode: number;
-  /** Wrong codes for one number, across every code it was sent. */
+  /** Wrong codes for one number, across every code it was sent (strangers; each familiar network its own). */
   wrongCodesPerNumber: Rule;
   /** Wrong codes from one client, across numbers. */
   wrongCodesPerClient: Rule;
+  /** Wrong codes from one network, across numbers. */
+  wrongCodesPerNetwork: Rule;
+  /** Wrong codes over the whole server, from strangers to the numbers they guess. */
+  wrongCodesPerServer: Rule;
   /** Distinct refused signatures (401) presented by one client. */
   refusedSignaturesPerClient: Rule;
-  /** Distinct refused signatures presented for one named number (the validation names it). */
+  /** Distinct refused signatures presented by one network. */
+  refusedSignaturesPerNetwork: Rule;
+  /** Distinct refused signatures aimed at one customer (strangers; each familiar network its own). */
   refusedSignaturesPerNumber: Rule;
+  /** Distinct refused signatures aimed at customers over the whole server, from strangers. */
+  refusedSignaturesPerServer: Rule;
+  /** How long a network stays familiar to a number after its last sign-in from there. */
+  familiarForMs: number;
+  /** Familiar networks a number keeps (the most recent). */
+  familiarNetworksPerNumber: number;
+  /** Sign-in codes outstanding at most, over all numbers; past it no code is sent until some expire. */
+  maxOutstandingCodes: number;
   /** Body limit of the endpoints that carry a picture (chat messages and the profile). */
   pictureBodyBytes: number;
   /** Body limit of every other request. */
@@ -49,23 +66,32 @@ export interface LimitSettings {
   logEntries: number;
   /** Console lines about unauthenticated traffic, per kind, per minute. */
   logLinesPerMinute: number;
-  /** Keys (numbers or clients) each counter tracks at most; the least recently counted go first. */
+  /** Keys (numbers, clients or networks) each counter tracks at most. */
   maxTrackedKeys: number;
-  /** Sign-in codes outstanding at most, over all numbers; past it no code is sent until some expire. */
-  maxOutstandingCodes: number;
   /** Take the client address from the last X-Forwarded-For hop (behind a reverse proxy only). */
   trustProxy: boolean;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
-  codeRequestsPerNumber: [
-    { max: 1, windowMs: MINUTE },
-    { max: 5, windowMs: HOUR },
-    { max: 10, windowMs: DAY },
-  ],
+  codeRequestsPerNumber: {
+    stepsMs: [MINUTE, MINUTE, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE, 10 * MINUTE],
+    quietMs: 30 * MINUTE,
+  },
   codeRequestsPerClient: [
     { max: 30, windowMs: HOUR },
     { max: 200, windowMs: DAY },
+  ],
+  codeRequestsPerNetwork: [
+    { max: 60, windowMs: HOUR },
+    { max: 400, windowMs: DAY },
+  ],
+  codeRequestsPerServer: [
+    { max: 30, windowMs: MINUTE },
+    { max: 500, windowMs: HOUR },
+  ],
+  codeRequestsToCustomers: [
+    { max: 60, windowMs: MINUTE },
+    { max: 1000, windowMs: HOUR },
   ],
   wrongCodesPerCode: 5,
   wrongCodesPerNumber: [
@@ -76,14 +102,30 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
     { max: 30, windowMs: HOUR },
     { max: 100, windowMs: DAY },
   ],
+  wrongCodesPerNetwork: [
+    { max: 60, windowMs: HOUR },
+    { max: 200, windowMs: DAY },
+  ],
+  wrongCodesPerServer: [{ max: 60, windowMs: HOUR }],
   refusedSignaturesPerClient: [
     { max: 20, windowMs: 15 * MINUTE },
     { max: 50, windowMs: DAY },
+  ],
+  refusedSignaturesPerNetwork: [
+    { max: 60, windowMs: 15 * MINUTE },
+    { max: 150, windowMs: DAY },
   ],
   refusedSignaturesPerNumber: [
     { max: 10, windowMs: 15 * MINUTE },
     { max: 30, windowMs: DAY },
   ],
+  refusedSignaturesPerServer: [
+    { max: 30, windowMs: HOUR },
+    { max: 100, windowMs: DAY },
+  ],
+  familiarForMs: 30 * DAY,
+  familiarNetworksPerNumber: 8,
+  maxOutstandingCodes: 10_000,
   pictureBodyBytes: 12 * MB,
   smallBodyBytes: 256 * KB,
   drainBytes: 16 * MB,
@@ -92,28 +134,65 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   logEntries: 500,
   logLinesPerMinute: 10,
   maxTrackedKeys: 100_000,
-  maxOutstandingCodes: 200_000,
   trustProxy: false,
 });
+
+/** The one key of the server-wide counters. */
+export const SERVER = 'server';
 
 /** The refusal text of every lock-out; the app shows it to the user as it stands. */
 export const TOO_MANY_ATTEMPTS_TEXT = 'تعداد تلاش‌ها بیش از حد مجاز است، لطفا چند دقیقه دیگر دوباره تلاش کنید';
 
-/** The refusal when the server holds as many codes as it will: it is busy, not the user at fault. */
+/** The refusal when the server holds as much as it will: it is busy, not the user at fault. */
 export const BUSY_TEXT = 'سرویس موقتا در دسترس نیست، لطفا چند دقیقه دیگر دوباره تلاش کنید';
 
 export class LimitSettingsError extends Error {}
 
+const RULES = [
+  'codeRequestsPerNumber',
+  'codeRequestsPerClient',
+  'codeRequestsPerNetwork',
+  'codeRequestsPerServer',
+  'codeRequestsToCustomers',
+  'wrongCodesPerNumber',
+  'wrongCodesPerClient',
+  'wrongCodesPerNetwork',
+  'wrongCodesPerServer',
+  'refusedSignaturesPerClient',
+  'refusedSignaturesPerNetwork',
+  'refusedSignaturesPerNumber',
+  'refusedSignaturesPerServer',
+] as const;
+
+type RuleName = (typeof RULES)[number];
+
+const COUNTS = [
+  'wrongCodesPerCode',
+  'familiarForMs',
+  'familiarNetworksPerNumber',
+  'maxOutstandingCodes',
+  'pictureBodyBytes',
+  'smallBodyBytes',
+  'drainBytes',
+  'logBodyBytes',
+  'logTotalBytes',
+  'logEntries',
+  'logLinesPerMinute',
+  'maxTrackedKeys',
+] as const;
+
+const wholeNumber = (v: unknown, min: number) => Number.isSafeInteger(v) && (v as number) >= min;
+
 function checkRule(name: string, rule: unknown): Rule {
-  if (!Array.isArray(rule)) throw new LimitSettingsError(`${name} must be a list of windows`);
+  if (typeof rule === 'object' && rule !== null && !Array.isArray(rule)) {
+    const pace = rule as Partial<Pace>;
+    const ok = Array.isArray(pace.stepsMs) && pace.stepsMs.every((s) => wholeNumber(s, 0)) && wholeNumber(pace.quietMs, 1);
+    if (!ok) throw new LimitSettingsError(`${name}: a pace is {stepsMs: [delays >= 0], quietMs > 0}`);
+    return { stepsMs: [...(pace.stepsMs as number[])], quietMs: pace.quietMs as number };
+  }
+  if (!Array.isArray(rule)) throw new LimitSettingsError(`${name} must be a list of windows or a pace`);
   for (const w of rule) {
-    const ok =
-      typeof w === 'object' &&
-      w !== null &&
-      Number.isSafeInteger(w.max) &&
-      w.max >= 0 &&
-      Number.isSafeInteger(w.windowMs) &&
-      w.windowMs > 0;
+    const ok = typeof w === 'object' && w !== null && wholeNumber(w.max, 0) && wholeNumber(w.windowMs, 1);
     if (!ok) throw new LimitSettingsError(`${name}: each window is {max >= 0, windowMs > 0}`);
   }
   return rule.map((w: Window) => ({ max: w.max, windowMs: w.windowMs }));
@@ -125,174 +204,58 @@ export function limitSettings(overrides: Partial<LimitSettings> = {}): LimitSett
     if (!(key in DEFAULT_LIMITS)) throw new LimitSettingsError(`unknown limit setting ${key}`);
   }
   const s = { ...DEFAULT_LIMITS, ...overrides };
-  const rules = [
-    'codeRequestsPerNumber',
-    'codeRequestsPerClient',
-    'wrongCodesPerNumber',
-    'wrongCodesPerClient',
-    'refusedSignaturesPerClient',
-    'refusedSignaturesPerNumber',
-  ] as const;
-  for (const name of rules) s[name] = checkRule(name, s[name]);
-  const counts = [
-    'wrongCodesPerCode',
-    'pictureBodyBytes',
-    'smallBodyBytes',
-    'drainBytes',
-    'logBodyBytes',
-    'logTotalBytes',
-    'logEntries',
-    'logLinesPerMinute',
-    'maxTrackedKeys',
-    'maxOutstandingCodes',
-  ] as const;
-  for (const name of counts) {
-    if (!Number.isSafeInteger(s[name]) || s[name] < 1) throw new LimitSettingsError(`${name} must be a whole number above 0`);
+  for (const name of RULES) s[name] = checkRule(name, s[name]);
+  for (const name of COUNTS) {
+    if (!wholeNumber(s[name], 1)) throw new LimitSettingsError(`${name} must be a whole number above 0`);
   }
   if (typeof s.trustProxy !== 'boolean') throw new LimitSettingsError('trustProxy must be true or false');
   return s;
 }
 
-interface WindowCount {
-  start: number;
-  count: number;
-  /** Events already counted in this window (an event repeated with the same token counts once). */
-  tokens?: Set<string>;
-}
-
-/** Counts events per key under one rule. */
-export class Limiter {
-  private readonly keys = new Map<string, WindowCount[]>();
-
-  constructor(
-    private readonly rule: Rule,
-    private readonly now: () => number,
-    private readonly maxKeys: number,
-  ) {}
-
-  /** How many milliseconds until the key may act again; 0 when it may now. */
-  retryAfter(key: string): number {
-    const counts = this.keys.get(key);
-    if (!counts) return 0;
-    const now = this.now();
-    let wait = 0;
-    this.rule.forEach((w, i) => {
-      const c = counts[i];
-      const end = c.start + w.windowMs;
-      if (now >= c.start && now < end && c.count >= w.max) wait = Math.max(wait, end - now);
-    });
-    return wait;
-  }
-
-  /** Counts one event of the key; with a token, a repetition within a window counts once. */
-  hit(key: string, token?: string): void {
-    if (this.rule.length === 0) return;
-    const now = this.now();
-    let counts = this.keys.get(key);
-    if (counts) this.keys.delete(key);
-    else counts = this.rule.map(() => ({ start: now, count: 0 }));
-    this.rule.forEach((w, i) => {
-      let c = counts[i];
-      if (now < c.start || now >= c.start + w.windowMs) c = counts[i] = { start: now, count: 0 };
-      if (token !== undefined) {
-        c.tokens ??= new Set();
-        if (c.tokens.has(token)) return;
-        if (c.tokens.size < w.max) c.tokens.add(token);
-      }
-      c.count += 1;
-    });
-    this.keys.set(key, counts); // most recently counted last
-    this.trim(now);
-  }
-
-  /** Drops keys whose windows have all passed, from the least recently counted, and any over the cap. */
-  private trim(now: number): void {
-    for (const [key, counts] of this.keys) {
-      const over = this.keys.size > this.maxKeys;
-      const passed = this.rule.every((w, i) => now >= counts[i].start + w.windowMs);
-      if (!over && !passed) break;
-      this.keys.delete(key);
-    }
-  }
-
-  /** Forgets the key (a completed sign-in does not clear locks; the development reset does). */
-  forget(key: string): void {
-    this.keys.delete(key);
-  }
-
-  get size(): number {
-    return this.keys.size;
-  }
-
-  clear(): void {
-    this.keys.clear();
-  }
-}
-
-/** The counters of one server. */
+/** The counters of one server, one per rule. */
 export class Limits {
-  readonly codeRequestsPerNumber: Limiter;
-  readonly codeRequestsPerClient: Limiter;
-  readonly wrongCodesPerNumber: Limiter;
-  readonly wrongCodesPerClient: Limiter;
-  readonly refusedSignaturesPerClient: Limiter;
-  readonly refusedSignaturesPerNumber: Limiter;
+  private readonly counters: Record<RuleName, Limiter>;
 
   constructor(
     readonly settings: LimitSettings,
     now: () => number,
   ) {
-    const make = (rule: Rule) => new Limiter(rule, now, settings.maxTrackedKeys);
-    this.codeRequestsPerNumber = make(settings.codeRequestsPerNumber);
-    this.codeRequestsPerClient = make(settings.codeRequestsPerClient);
-    this.wrongCodesPerNumber = make(settings.wrongCodesPerNumber);
-    this.wrongCodesPerClient = make(settings.wrongCodesPerClient);
-    this.refusedSignaturesPerClient = make(settings.refusedSignaturesPerClient);
-    this.refusedSignaturesPerNumber = make(settings.refusedSignaturesPerNumber);
+    this.counters = Object.fromEntries(
+      RULES.map((name) => [name, new Limiter(settings[name], now, settings.maxTrackedKeys)]),
+    ) as Record<RuleName, Limiter>;
   }
 
-  private all(): Limiter[] {
-    return [
-      this.codeRequestsPerNumber,
-      this.codeRequestsPerClient,
-      this.wrongCodesPerNumber,
-      this.wrongCodesPerClient,
-      this.refusedSignaturesPerClient,
-      this.refusedSignaturesPerNumber,
-    ];
+  /** The counter of one rule. */
+  of(name: RuleName): Limiter {
+    return this.counters[name];
   }
 
-  /** The longest wait among the given limiters for their keys; 0 when none holds the request back. */
-  static wait(...checks: [Limiter, string][]): number {
-    return Math.max(0, ...checks.map(([limiter, key]) => limiter.retryAfter(key)));
+  /** The longest wait among the given counters for their keys; 0 when none holds the request back. */
+  wait(checks: readonly (readonly [RuleName, string])[]): number {
+    return Math.max(0, ...checks.map(([name, key]) => this.counters[name].retryAfter(key)));
+  }
+
+  /** Whether every one of the given counters could count its key now. */
+  hasRoom(checks: readonly (readonly [RuleName, string])[]): boolean {
+    return checks.every(([name, key]) => this.counters[name].hasRoom(key));
+  }
+
+  /** Counts one event for each of the given counters (with a token, a repetition counts once). */
+  hit(checks: readonly (readonly [RuleName, string])[], token?: string): void {
+    for (const [name, key] of checks) this.counters[name].hit(key, token);
+  }
+
+  /** Keys tracked over all counters. */
+  get size(): number {
+    return Object.values(this.counters).reduce((n, c) => n + c.size, 0);
   }
 
   clear(): void {
-    for (const l of this.all()) l.clear();
+    for (const c of Object.values(this.counters)) c.clear();
   }
 }
 
-/**
- * The key a client is counted under: its IPv4 address, or the /64 network of an IPv6 address
- * (one subscriber's share), with an IPv4 address mapped into IPv6 read as IPv4.
- */
-export function clientKey(address: string | undefined): string {
-  if (!address) return 'unknown';
-  const plain = address.replace(/%.*$/, '').toLowerCase();
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(plain);
-  if (mapped) return mapped[1];
-  if (!plain.includes(':')) return plain;
-  const [head, tail = ''] = plain.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = plain.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
-  const groups = plain.includes('::')
-    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
+export type { RuleName };
 
 /**
  * Console lines about traffic nobody has authenticated, at most `perMinute` of each kind a

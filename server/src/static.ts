@@ -1,5 +1,6 @@
 /**
  * Serves the app's exported web build: files by path, index.html for the app's own routes.
+ * A path that leads out of the web root, also through a symbolic link inside it, is 404.
  *
  * - Files whose name carries a content hash (`index-<hash>.js`, `logo.<hash>.png`) never change
  *   under their name: they are cached for a year as immutable. Everything else (index.html, the
@@ -15,7 +16,7 @@
  *   data: and blob: pictures, and reading them back with fetch),
  *   frame-ancestors 'none' and a Referrer-Policy.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { ISOLATION_HEADERS } from './http';
@@ -110,6 +111,17 @@ function fileStat(path: string): FileStat | undefined {
   }
 }
 
+/** Whether a path, once every symbolic link in it is followed, still lies inside the folder. */
+function staysInside(path: string, folder: string): boolean {
+  try {
+    const real = realpathSync(path);
+    const realFolder = realpathSync(folder);
+    return real === realFolder || real.startsWith(realFolder + sep);
+  } catch {
+    return false;
+  }
+}
+
 /** The q-value the client gives a content coding (0 when refused or not named; identity is 1 unless refused). */
 export function acceptedQuality(header: string | undefined, coding: string): number {
   if (header === undefined) return coding === 'identity' ? 1 : 0;
@@ -130,6 +142,7 @@ export function acceptedQuality(header: string | undefined, coding: string): num
 
 /** The representation to send: a pre-compressed sibling the client accepts, else the file itself. */
 function chooseRepresentation(
+  root: string,
   path: string,
   stat: FileStat,
   acceptEncoding: string | undefined,
@@ -139,7 +152,7 @@ function chooseRepresentation(
     const q = acceptedQuality(acceptEncoding, coding);
     if (q <= 0 || (best && best.q >= q)) continue;
     const s = fileStat(path + suffix);
-    if (s) best = { path: path + suffix, stat: s, coding, q };
+    if (s && staysInside(path + suffix, root)) best = { path: path + suffix, stat: s, coding, q };
   }
   // Identity is what is left when nothing better is accepted; it wins only when named higher.
   const identity = /(^|,)\s*identity\s*(;|,|$)/i.test(acceptEncoding ?? '') ? acceptedQuality(acceptEncoding, 'identity') : 0;
@@ -200,9 +213,14 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, path: string, stat: FileStat, head: boolean): void {
+function sendFile(req: IncomingMessage, res: ServerResponse, root: string, path: string, stat: FileStat, head: boolean): void {
+  if (!staysInside(path, root)) {
+    // a link inside the build that points out of it is not the build's file
+    sendPlain(res, 404, 'Not Found');
+    return;
+  }
   const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  const chosen = chooseRepresentation(path, stat, header(req, 'accept-encoding'));
+  const chosen = chooseRepresentation(root, path, stat, header(req, 'accept-encoding'));
   const etag = etagOf(chosen.stat, chosen.coding);
   const lastModified = httpDate(chosen.stat.mtimeMs);
   const modifiedSec = Math.floor(chosen.stat.mtimeMs / 1000) * 1000;
@@ -318,7 +336,7 @@ export function serveStatic(
   }
   const stat = fileStat(target);
   if (stat) {
-    sendFile(req, res, target, stat, head);
+    sendFile(req, res, root, target, stat, head);
     return;
   }
   // A missing file with an extension is a missing asset; any other path is one of the app's routes.
@@ -331,5 +349,5 @@ export function serveStatic(
     sendPlain(res, 404, NOT_BUILT_TEXT);
     return;
   }
-  sendFile(req, res, index, indexStat, head);
+  sendFile(req, res, root, index, indexStat, head);
 }

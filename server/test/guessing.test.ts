@@ -94,18 +94,39 @@ describe('sign-in code guessing', () => {
     };
   }
 
-  it('sends one code a minute and five an hour to a number', async () => {
+  it('paces the codes of a number with growing delays, and answers within them while the last code still works', async () => {
     const c = t.client('09350000200');
-    assert.equal((await c.enter()).status, 200);
-    const again = await fetchEntry(c);
-    assert.equal(again.status, 429);
-    assert.ok(Number(again.retryAfter) > 0 && Number(again.retryAfter) <= 60);
-    for (let i = 0; i < 4; i++) {
-      t.clock.advance(MINUTE + 1000);
-      assert.equal((await c.enter()).status, 200);
+    const S = 1000;
+    // [time since the step before, status, a new code or the same one, the most Retry-After allowed]
+    const steps: [number, number, 'new' | 'same' | null, number?][] = [
+      [0, 200, 'new'],
+      [10 * S, 200, 'same'], // a minute must pass; the phone has a code that works
+      [50 * S, 200, 'new'],
+      [60 * S, 200, 'new'], // the third: two minutes until the fourth
+      [60 * S, 200, 'same'],
+      [180 * S, 200, 'new'], // four minutes until the fifth
+      [181 * S, 429, null, 60], // the code is over and the pace holds a new one back
+      [60 * S, 200, 'new'], // eight minutes until the sixth
+      [8 * 60 * S, 200, 'new'],
+      [9 * 60 * S, 429, null, 60], // ten minutes from now on, never longer
+      [60 * S, 200, 'new'],
+      [10 * 60 * S, 200, 'new'],
+      [2 * 60 * 60 * S, 200, 'new'], // two hours of quiet take the pace four steps back: two minutes, then four
+      [100 * S, 200, 'same'],
+      [90 * S, 200, 'new'],
+      [200 * S, 429, null, 60],
+    ];
+    let last: string | undefined;
+    for (const [i, [wait, status, code, retry]] of steps.entries()) {
+      t.clock.advance(wait);
+      const r = await fetchEntry(c);
+      assert.equal(r.status, status, `step ${i}: ${r.text}`);
+      if (retry !== undefined) assert.ok(Number(r.retryAfter) > 0 && Number(r.retryAfter) <= retry, `step ${i}: ${r.retryAfter}`);
+      const now = await sms(c.number);
+      if (code === 'new') assert.notEqual(now, last, `step ${i} sent a new code`);
+      if (code === 'same') assert.equal(now, last, `step ${i} sent nothing`);
+      last = now;
     }
-    t.clock.advance(MINUTE + 1000);
-    assert.equal((await c.enter()).status, 429, 'the sixth code within the hour');
   });
 
   it('replays the code guess of a whole day against the demo customer: at most 20 codes are ever checked', async () => {
@@ -226,15 +247,32 @@ describe('signature guessing', () => {
     assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 200);
   });
 
-  it('locks the validation of a number after 10 distinct refused signatures for it, whoever sends them', async () => {
+  it('refuses the signatures of earlier sign-ins without counting them, as a device not yet told repeats its own', async () => {
+    const c = t.client();
+    const former: string[] = [];
+    for (let d = 4; d >= 1; d--) {
+      await c.devLogin(new Date(t.clock.ms - d * DAY));
+      former.push(c.S);
+    }
+    await c.devLogin();
+    for (const s of former) assert.equal((await c.get(`tappe/salesFactors/${s}`)).status, 401);
+    // nine guesses more count; a tenth would hold the number back
+    for (const s of candidates(c.number, 40, t.clock.ms).slice(10, 19)) {
+      assert.equal((await c.get(`tappe/salesFactors/${s}`)).status, 401);
+    }
+    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 200);
+  });
+
+  it('holds a number back after 10 distinct refused signatures for it, whoever sends them, on every signed endpoint', async () => {
     const c = t.client();
     await c.devLogin();
     for (let i = 0; i < 10; i++) {
       assert.equal((await c.get(`global/validateMe/${i.toString(16).padStart(42, '0')}/${c.number}`)).status, 401);
     }
+    // the right signature too, from anyone who has not signed in to the number from their network
     assert.equal((await c.get(`global/validateMe/${c.S}/${c.number}`)).status, 429);
-    // the client is not locked (10 of its 20), and the number's other requests are served
-    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 200);
+    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 429);
+    // the client is not locked (10 of its 20): another number's requests are served
     const other = t.client('09350000300');
     await other.devLogin();
     assert.equal((await other.get(`global/validateMe/${other.S}/${other.number}`)).status, 200);

@@ -212,7 +212,11 @@ describe('production mode', () => {
   });
 
   it('writes at most a few lines a minute about traffic nobody has authenticated', async () => {
-    const t = await boot({ dev: false, scheme: PRODUCTION_SCHEME, limits: { codeRequestsPerClient: [] } });
+    const t = await boot({
+      dev: false,
+      scheme: PRODUCTION_SCHEME,
+      limits: { codeRequestsPerClient: [], codeRequestsPerServer: [] },
+    });
     try {
       for (let i = 0; i < 40; i++) assert.equal((await t.client(`0935${String(i).padStart(7, '0')}`).enter()).status, 200);
       assert.ok(t.lines.length <= 10, `${t.lines.length} lines`);

@@ -11,6 +11,7 @@ import {
   validateScheme,
 } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
+import { request } from 'node:http';
 import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
 
@@ -18,6 +19,60 @@ export interface Answer {
   status: number;
   type: string | null;
   text: string;
+  /** The Retry-After header of a refusal. */
+  retryAfter?: string | null;
+}
+
+/**
+ * The i-th address of an attacker with many: each in a network of its own (an IPv4 /24 of the
+ * loopback 127.0.0.0/8, which reaches this machine from any of its addresses), none in 127.0.0.0/24
+ * where the tests' own client lives.
+ */
+export function spreadAddress(i: number): string {
+  return `127.${1 + Math.floor(i / 250)}.${i % 250}.7`;
+}
+
+/** The i-th address of one network (127.250.1.0/24). */
+export function sameNetworkAddress(i: number): string {
+  return `127.250.1.${1 + (i % 250)}`;
+}
+
+/** A request from a local address of the test's choosing (fetch cannot pick one). */
+export function requestFrom(
+  localAddress: string,
+  url: URL,
+  method: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress,
+        agent: false,
+        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'] ?? null,
+            text: Buffer.concat(chunks as unknown as Uint8Array[]).toString('utf8'),
+            retryAfter: (res.headers['retry-after'] as string | undefined) ?? null,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A scheme of a deployment's own, as production mode requires. */
@@ -86,6 +141,8 @@ export async function boot(options: ServerOptions = {}): Promise<Booted> {
 export class AppClient {
   /** The login date this client signs with (set by a sign-in). */
   loginDate: Date | undefined;
+  /** The local address its requests leave from; the system's choice (127.0.0.1) when absent. */
+  localAddress: string | undefined;
 
   constructor(
     readonly baseUrl: string,
@@ -96,6 +153,14 @@ export class AppClient {
 
   get api(): string {
     return `${this.baseUrl}/mobileApp/`;
+  }
+
+  /** The same client sending from another local address (the same number and login date). */
+  from(localAddress: string): AppClient {
+    const c = new AppClient(this.baseUrl, this.number, this.clock, this.scheme);
+    c.loginDate = this.loginDate;
+    c.localAddress = localAddress;
+    return c;
   }
 
   /** S: the request signature of the last login date. */
@@ -116,12 +181,18 @@ export class AppClient {
   }
 
   async raw(method: 'GET' | 'POST', path: string, body?: string): Promise<Answer> {
+    if (this.localAddress) return requestFrom(this.localAddress, new URL(path, this.api), method, body);
     const res = await fetch(new URL(path, this.api), {
       method,
       headers: body === undefined ? undefined : { 'content-type': 'application/json' },
       body,
     });
-    return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+    return {
+      status: res.status,
+      type: res.headers.get('content-type'),
+      text: await res.text(),
+      retryAfter: res.headers.get('retry-after'),
+    };
   }
 
   get(path: string): Promise<Answer> {

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { defaultScheme, signInSignature } from '@kavira/protocol';
 import { PendingCodes } from '../src/codes';
-import { clientKey, Limiter, limitSettings } from '../src/limits';
+import { keyDigest, Limiter, tokenDigest } from '../src/counters';
+import type { Pace, Rule } from '../src/counters';
+import { limitSettings } from '../src/limits';
+import { clientKey } from '../src/networks';
 import { TestClock } from './helpers';
 
 const DAY = 24 * 3600_000;
@@ -64,6 +67,109 @@ describe('a limiter', () => {
   });
 });
 
+describe('a full counter', () => {
+  const locking = [{ max: 2, windowMs: 60_000 }];
+
+  it('forgets the least recently counted key that is not locked, and never a locked one', () => {
+    const clock = new TestClock();
+    const l = new Limiter(locking, () => clock.ms, 3);
+    l.hit('locked');
+    l.hit('locked');
+    assert.ok(l.retryAfter('locked') > 0);
+    for (const key of ['a', 'b', 'c', 'd', 'e']) assert.equal(l.hit(key), true, key);
+    assert.equal(l.size, 3);
+    assert.ok(l.retryAfter('locked') > 0, 'the lock is kept');
+    assert.equal(l.retryAfter('e'), 0);
+  });
+
+  it('refuses a new key when every key it holds is locked, until a lock is over', () => {
+    const clock = new TestClock();
+    const l = new Limiter(locking, () => clock.ms, 3);
+    for (const key of ['x', 'y', 'z']) {
+      l.hit(key);
+      l.hit(key);
+    }
+    assert.equal(l.hasRoom('new'), false);
+    assert.equal(l.hit('new'), false);
+    assert.equal(l.retryAfter('new'), 0, 'nothing was counted');
+    assert.equal(l.hasRoom('x'), true, 'a key it holds is counted still');
+    for (const key of ['x', 'y', 'z']) assert.ok(l.retryAfter(key) > 0, key);
+    clock.advance(60_000);
+    assert.equal(l.hit('new'), true);
+    assert.equal(l.size, 3);
+  });
+
+  it('keeps a fixed-size digest of each key and token, however long the text', () => {
+    const clock = new TestClock();
+    const l = new Limiter([{ max: 3, windowMs: 60_000 }], () => clock.ms, 10);
+    const long = 'k'.repeat(100_000);
+    l.hit(long, 'a'.repeat(100_000));
+    l.hit(long, 'a'.repeat(100_000));
+    l.hit(long, `${'a'.repeat(99_999)}b`);
+    assert.equal(l.retryAfter(long), 0, 'two distinct tokens of three');
+    assert.equal(keyDigest(long).length, 16);
+    assert.ok(Number.isSafeInteger(tokenDigest(long)));
+  });
+});
+
+describe('a pace', () => {
+  it('holds a key back for growing delays, never longer than its last step, and steps back after quiet periods', () => {
+    const clock = new TestClock();
+    const l = new Limiter({ stepsMs: [1000, 2000, 5000], quietMs: 60_000 }, () => clock.ms, 10);
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      l.hit('n');
+      waits.push(l.retryAfter('n'));
+      clock.advance(l.retryAfter('n'));
+    }
+    assert.deepEqual(waits, [1000, 2000, 5000, 5000, 5000]);
+    clock.advance(2 * 60_000); // two quiet periods: back to the first step, then the next
+    l.hit('n');
+    assert.equal(l.retryAfter('n'), 2000);
+    assert.equal(l.retryAfter('other'), 0);
+  });
+});
+
+/** The most events a rule lets through in a period of `ms` from an event that opens its windows. */
+function mostIn(rule: Rule, ms: number): number {
+  if (!Array.isArray(rule)) return Infinity;
+  return Math.min(...rule.map((w) => w.max * Math.ceil(ms / w.windowMs)));
+}
+
+describe('the default limits', () => {
+  const d = limitSettings({});
+  const HOUR = 3600_000;
+  const ttl = 3 * 60_000;
+
+  it('keep the codes strangers can make well below the cap on codes held', () => {
+    const held = mostIn(d.codeRequestsPerServer, ttl) + mostIn(d.codeRequestsToCustomers, ttl);
+    assert.ok(held <= d.maxOutstandingCodes / 10, `${held} codes of ${d.maxOutstandingCodes}`);
+  });
+
+  it('check no more guesses at one number a day from everywhere than from one address', () => {
+    const perNumber = mostIn(d.wrongCodesPerNumber, DAY);
+    assert.ok(perNumber <= 20, `${perNumber} guesses a day`);
+    assert.ok(perNumber <= mostIn(d.wrongCodesPerClient, DAY));
+    // a signature of a months-old sign-in (the 100th guess or later) is not reached within a day
+    assert.ok(mostIn(d.refusedSignaturesPerNumber, DAY) < 100);
+  });
+
+  it('let blind guesses over every number sign in less than once in five days', () => {
+    const guesses = mostIn(d.wrongCodesPerServer, DAY);
+    assert.ok(guesses / 10_000 <= 0.2, `${guesses} codes checked a day`);
+    // every possible signature of one customer is one guess in 217
+    const signatures = mostIn(d.refusedSignaturesPerServer, DAY);
+    assert.ok(signatures / 217 <= 0.5, `${signatures} signatures checked a day`);
+  });
+
+  it('let a fresh code reach the phone within ten minutes, and at most a few an hour', () => {
+    const pace = d.codeRequestsPerNumber as Pace;
+    assert.ok(Math.max(...pace.stepsMs) <= 10 * 60_000);
+    const perHour = Math.ceil(HOUR / Math.max(...pace.stepsMs));
+    assert.ok(perHour <= 6, `${perHour} an hour`);
+  });
+});
+
 describe('the limit settings', () => {
   it('take the defaults where absent and refuse what they cannot use', () => {
     assert.equal(limitSettings({ smallBodyBytes: 1000 }).smallBodyBytes, 1000);
@@ -85,7 +191,8 @@ describe('the limit settings', () => {
 describe('pending codes', () => {
   const ttl = 3 * 60_000;
   const notice = 30 * 60_000;
-  const make = (clock: TestClock) => new PendingCodes({ scheme: defaultScheme, clock: clock.now, ttlMs: ttl, noticeMs: notice });
+  const make = (clock: TestClock) =>
+    new PendingCodes({ scheme: defaultScheme, clock: clock.now, ttlMs: ttl, noticeMs: notice, maxNotices: 100_000 });
   const s1 = (number: string, at: number) => signInSignature(number, new Date(at), defaultScheme);
 
   it("are found by the signature of the app's day, the day before or the day after, across midnight", () => {

@@ -269,3 +269,39 @@ describe('messaging', () => {
     assert.equal((await t.dev('/dev/designer-message', { complexName: ARMAN, factorCode: '12-1-1-1', text: 'x' })).status, 404);
   });
 });
+
+describe('message keys', () => {
+  let t: Booted;
+  let c: AppClient;
+  before(async () => {
+    t = await boot();
+    c = t.client();
+    await c.devLogin();
+  });
+  after(() => t.close());
+
+  it('are refused when they are not well-formed UTF-16, so that two keys never read back as one row', async () => {
+    const send = (messageID: string) =>
+      c.post('tappe/sendNewNetWorkMessageToDesigner/', { ...outgoing(c.number, [12, 3410, 2, 2], 'x'), messageID });
+    const cases: [string, number][] = [
+      ['key-\ud800', 400],
+      ['key-\udbff', 400],
+      ['\udc00-key', 400],
+      ['key-\udc00\ud800', 400],
+      ['key-😀', 200],
+    ];
+    for (const [key, status] of cases) assert.equal((await send(key)).status, status, JSON.stringify(key));
+    const stored = (await t.dev(`/dev/state?number=${c.number}`)).json.messages.filter((m: any) =>
+      m.messageID.startsWith('key-'),
+    );
+    assert.deepEqual(
+      stored.map((m: any) => m.messageID),
+      ['key-😀'],
+    );
+    const lists: [string, unknown][] = [
+      ['tappe/networkMessageReportsDeliveredToSender/', ['key-\ud800']],
+      ['tappe/sendNetworkMessageReports/', [{ messageID: 'key-\ud800', delivered: 1, seen: 1 }]],
+    ];
+    for (const [endpoint, value] of lists) assert.equal((await c.post(endpoint, value)).status, 400, endpoint);
+  });
+});

@@ -4,7 +4,7 @@
  * and API answers that no cache may keep.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -155,6 +155,34 @@ describe('web delivery', () => {
       const r = await raw(t.server.url, path);
       assert.equal(r.status, 404, path);
       assert.doesNotMatch(r.body.toString(), /0123abcd/, path);
+    }
+  });
+
+  it('follows no link inside the build out of it, nor a pre-compressed sibling that is such a link', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'kavira-outside-'));
+    try {
+      writeFileSync(join(outside, 'secret.txt'), 'the secret');
+      writeFileSync(join(outside, 'secret.js.br'), brotliCompressSync('the secret') as unknown as Uint8Array);
+      mkdirSync(join(outside, 'folder'));
+      writeFileSync(join(outside, 'folder', 'inner.txt'), 'the secret');
+      symlinkSync(join(outside, 'secret.txt'), join(root, 'assets', 'link.txt'));
+      symlinkSync(join(outside, 'folder'), join(root, 'assets', 'linked'));
+      writeFileSync(join(root, 'assets', 'own.js'), 'own');
+      symlinkSync(join(outside, 'secret.js.br'), join(root, 'assets', 'own.js.br'));
+      // a link that stays inside the build is the build's file
+      symlinkSync(join(root, 'index.html'), join(root, 'assets', 'page.html'));
+      for (const path of ['/assets/link.txt', '/assets/linked/inner.txt']) {
+        const r = await raw(t.server.url, path);
+        assert.equal(r.status, 404, path);
+        assert.doesNotMatch(r.body.toString(), /secret/, path);
+      }
+      const own = await raw(t.server.url, '/assets/own.js', { 'accept-encoding': 'br' });
+      assert.equal(own.status, 200);
+      assert.equal(own.headers['content-encoding'], undefined);
+      assert.equal(own.body.toString(), 'own');
+      assert.equal((await raw(t.server.url, '/assets/page.html')).status, 200);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
     }
   });
 

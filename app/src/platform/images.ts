@@ -30,8 +30,26 @@ export interface CompressOptions {
   readonly minHeight: number;
 }
 
+/**
+ * The picker was refused the permission it needs (the camera, or the pictures). `canAskAgain`
+ * false: the system will no longer ask (Android's "don't ask again"); only the app's settings can
+ * grant it now.
+ */
+export class PermissionRefusedError extends Error {
+  constructor(
+    readonly source: ImageSourceKind,
+    readonly canAskAgain: boolean,
+  ) {
+    super(`the ${source} permission was refused`);
+    this.name = 'PermissionRefusedError';
+  }
+}
+
 export interface ImageService {
-  /** The bytes of the picked picture (scaled to the bounds), or null when the user cancels. */
+  /**
+   * The bytes of the picked picture (scaled to the bounds), or null when the user cancels. Fails
+   * with `PermissionRefusedError` when the permission it needs is refused.
+   */
   pick(source: ImageSourceKind, options: PickOptions): Promise<Uint8Array | null>;
   /** The picture re-encoded; fails (or gives null) when the compressor cannot read it. */
   compress(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | null>;
@@ -78,6 +96,22 @@ function fitScale(width: number, height: number, maxWidth: number, maxHeight: nu
   return Math.min(1, maxWidth / width, maxHeight / height);
 }
 
+function isPermissionRejection(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'ERR_USER_REJECTED_PERMISSIONS' || (typeof message === 'string' && /rejected permissions/i.test(message));
+}
+
+/** Whether the system would still ask for what the source needs; false when that cannot be told. */
+async function canAskAgain(source: ImageSourceKind): Promise<boolean> {
+  try {
+    const media = await ImagePicker.getMediaLibraryPermissionsAsync();
+    if (source === 'gallery') return media.canAskAgain;
+    return media.canAskAgain && (await ImagePicker.getCameraPermissionsAsync()).canAskAgain;
+  } catch {
+    return false;
+  }
+}
+
 async function pickWithPlatform(source: ImageSourceKind, options: PickOptions): Promise<Uint8Array | null> {
   const pickerOptions: ImagePicker.ImagePickerOptions = {
     mediaTypes: ['images'],
@@ -86,12 +120,20 @@ async function pickWithPlatform(source: ImageSourceKind, options: PickOptions): 
   };
   if (source === 'camera' && !isWeb) {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return null;
+    if (!permission.granted) throw new PermissionRefusedError(source, permission.canAskAgain);
   }
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(pickerOptions)
-      : await ImagePicker.launchImageLibraryAsync(pickerOptions);
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(pickerOptions)
+        : await ImagePicker.launchImageLibraryAsync(pickerOptions);
+  } catch (e) {
+    // The camera of an older Android also needs the storage permission, which the picker asks
+    // for itself; a refusal comes back as its error.
+    if (isPermissionRejection(e)) throw new PermissionRefusedError(source, await canAskAgain(source));
+    throw e;
+  }
   if (result.canceled || !result.assets || result.assets.length === 0) return null;
   const asset = result.assets[0];
   const scale = fitScale(asset.width, asset.height, options.maxWidth, options.maxHeight);

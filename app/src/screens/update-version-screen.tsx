@@ -1,16 +1,16 @@
-import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/app-exit';
-import { launchWebUrl } from '../platform/launcher';
 import type { UpdateVersionRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
+import { openUpdateLink, UPDATE_LINK_CAPTION } from './update/update-link';
 
 /** The actions that go back one route: the system back button or gesture, and `goBack`. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
@@ -35,9 +35,12 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
     });
   }, [navigation, backAllowed]);
 
+  // Set once the link could not be opened: a mandatory update then shows it to be copied.
+  const [failed, setFailed] = useState(false);
   const update = () => {
-    // A link the platform cannot open shows nothing; the user may press again.
-    launchWebUrl(info.appDownloadLink).catch(() => undefined);
+    void openUpdateLink(info.appDownloadLink).then((opened) => {
+      if (!opened) setFailed(true);
+    });
   };
   const goBack = () => {
     leaving.current = true;
@@ -62,6 +65,14 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
                 {mode === 'true' ? (
                   <View style={styles.mandatoryBox}>
                     <Text style={styles.mandatoryText}>!! نصب این آپدیت اجباری است !!</Text>
+                  </View>
+                ) : null}
+                {mode === 'true' && failed ? (
+                  <View style={styles.linkBox} testID="update-link">
+                    <Text style={styles.linkCaption}>{UPDATE_LINK_CAPTION}</Text>
+                    <Text selectable style={styles.link} {...LTR}>
+                      {info.appDownloadLink}
+                    </Text>
                   </View>
                 ) : null}
                 <View style={styles.flex} />
@@ -93,6 +104,9 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
   );
 }
 
+// The link is read left to right; the browser takes it from the element's direction.
+const LTR = Platform.OS === 'web' ? ({ dir: 'ltr' } as object) : {};
+
 // The grey of the second button: white labels on it read at 5.1 : 1 (a lighter grey would not).
 const GREY = '#6E6E6E';
 
@@ -104,6 +118,9 @@ const styles = StyleSheet.create({
   version: { ...boldText(14), textAlign: 'center', marginTop: 10 },
   mandatoryBox: { alignSelf: 'stretch', backgroundColor: palette.red, borderRadius: 10, padding: 12, marginTop: 20 },
   mandatoryText: { ...boldText(14, palette.white), textAlign: 'center' },
+  linkBox: { marginTop: 20, gap: 6 },
+  linkCaption: { ...boldText(13), textAlign: 'center' },
+  link: { ...boldText(13, palette.darkGreen), textAlign: 'center', writingDirection: 'ltr' },
   flex: { flex: 1 },
   btnGap: { height: 12 },
   btnText: boldText(16, palette.white),

@@ -3,8 +3,8 @@ import { setImageService } from '../platform/images';
 
 /** A picker and compressor that tests drive by hand. */
 export class FakeImages implements ImageService {
-  /** What the next picks give: bytes, or null for a cancelled pick. */
-  nextPick: Uint8Array | null = null;
+  /** What the next picks give: bytes, null for a cancelled pick, or an error to fail with (a refused permission). */
+  nextPick: Uint8Array | null | Error = null;
   /** What the compressor gives for the bytes it is handed; throws to play a failing compressor. */
   compressor: (bytes: Uint8Array, options: CompressOptions) => Promise<Uint8Array | null> = async (b) => b;
   /** Packaged files by their module reference. */
@@ -15,6 +15,7 @@ export class FakeImages implements ImageService {
 
   async pick(source: ImageSourceKind, options: PickOptions): Promise<Uint8Array | null> {
     this.picks.push({ source, options });
+    if (this.nextPick instanceof Error) throw this.nextPick;
     return this.nextPick;
   }
 

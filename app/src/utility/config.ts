@@ -79,14 +79,9 @@ export function checkBaseUrl(raw: string, production: boolean): string {
   return text;
 }
 
-/** Whether a link is an http(s) address with a host. */
+/** Whether a link is an http(s) address with a host (the phone's URL class parses too little to be asked). */
 function isWebLink(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
-  } catch {
-    return false;
-  }
+  return /^https?:\/\/[^/?#\s]+[^\s]*$/i.test(text);
 }
 
 export interface ConfigSources {

@@ -7,7 +7,8 @@
  *   const uri = imageDataUri(text);                             // format read from the file's signature
  */
 import { base64FromBytes, bytesFromBase64 } from '@kavira/protocol';
-import { imageService, type ImageSourceKind } from '../platform/images';
+import { imageService, PermissionRefusedError, type ImageSourceKind } from '../platform/images';
+import { openAppSettings } from '../platform/launcher';
 import { MyNotification } from '../widgets/my-notification';
 
 export type ImageSource = ImageSourceKind;
@@ -27,6 +28,33 @@ export const TOO_LARGE_TEXT = 'حجم عکس نمیتواند از 7 مگابا�
 /** When the picker fails (a picture it cannot read, a camera it cannot open). */
 export const PICK_FAILED_TEXT = 'عکس خوانده نشد، لطفا دوباره تلاش کنید';
 
+/** What a refused permission says, by source: the title, and the text while the system still asks / once it no longer does. */
+export const PERMISSION_TEXTS: Record<ImageSourceKind, { title: string; askAgain: string; inSettings: string }> = {
+  camera: {
+    title: 'دسترسی به دوربین داده نشد',
+    askAgain: 'برای گرفتن عکس، به برنامه اجازه دسترسی به دوربین بدهید',
+    inSettings: 'اجازه دسترسی به دوربین را در تنظیمات برنامه بدهید',
+  },
+  gallery: {
+    title: 'دسترسی به تصاویر داده نشد',
+    askAgain: 'برای انتخاب عکس، به برنامه اجازه دسترسی به تصاویر بدهید',
+    inSettings: 'اجازه دسترسی به تصاویر را در تنظیمات برنامه بدهید',
+  },
+};
+/** The toast's button that opens the app's settings, where the system will no longer ask. */
+export const OPEN_SETTINGS_LABEL = 'باز کردن تنظیمات';
+
+/** Says which permission is missing; where the system will no longer ask, offers the app's settings. */
+function tellRefused(refused: PermissionRefusedError, context: unknown): void {
+  const texts = PERMISSION_TEXTS[refused.source];
+  if (refused.canAskAgain) MyNotification.warning(context, texts.title, texts.askAgain);
+  else
+    MyNotification.warning(context, texts.title, texts.inSettings, {
+      label: OPEN_SETTINGS_LABEL,
+      run: () => void openAppSettings(),
+    });
+}
+
 /** JPEG quality of the compressed picture, 0 to 100. */
 export const COMPRESS_QUALITY = 60;
 
@@ -43,7 +71,8 @@ export async function selectImage(source: ImageSource, context?: unknown): Promi
 /**
  * Opens the picker (at most 200 × 200, the rear camera preferred). Null when the user cancels;
  * a picture of more than 7500 KiB is refused with the error toast, shown just after this returns,
- * and so is a picker that fails.
+ * and so is a picker that fails. A refused permission gives a warning toast that names it, with a
+ * button to the app's settings where the system will no longer ask.
  */
 export async function selectImageAndroid(source: ImageSource, context?: unknown): Promise<Uint8Array | null> {
   let bytes: Uint8Array | null;
@@ -53,9 +82,14 @@ export async function selectImageAndroid(source: ImageSource, context?: unknown)
       maxHeight: PICK_MAX_HEIGHT,
       preferRearCamera: true,
     });
-  } catch {
-    // The picker could not read the picture (or could not open): said, and nothing picked.
-    void Promise.resolve().then(() => MyNotification.error(context, TOO_LARGE_TITLE, PICK_FAILED_TEXT));
+  } catch (e) {
+    // A refused permission says which; a picker that could not read the picture (or could not
+    // open) says so. Nothing is picked.
+    void Promise.resolve().then(() =>
+      e instanceof PermissionRefusedError
+        ? tellRefused(e, context)
+        : MyNotification.error(context, TOO_LARGE_TITLE, PICK_FAILED_TEXT),
+    );
     return null;
   }
   if (!bytes) return null;

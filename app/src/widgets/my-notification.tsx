@@ -15,7 +15,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
-import { toastStore, type Toast, type ToastKind } from './toast-store';
+import { toastStore, type Toast, type ToastAction, type ToastKind } from './toast-store';
 import { touchArea } from './touch-area';
 
 /** The accent colour of each kind of toast. */
@@ -35,8 +35,8 @@ export function toastSpeech(title: string, description: string): string {
  * (see `ToastCard`); on the phone the platform is asked to announce it, since a view that merely
  * appears is not read out.
  */
-function show(kind: ToastKind, title: string, description: string): void {
-  toastStore.show(kind, title, description);
+function show(kind: ToastKind, title: string, description: string, action?: ToastAction): void {
+  toastStore.show(kind, title, description, action);
   if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(toastSpeech(title, description));
 }
 
@@ -46,8 +46,9 @@ export class MyNotification {
     show('success', title, description);
   }
 
-  static warning(_context: unknown, title: string, description: string): void {
-    show('warning', title, description);
+  /** A warning; `action` puts a button on it (the toast then stays longer). */
+  static warning(_context: unknown, title: string, description: string, action?: ToastAction): void {
+    show('warning', title, description, action);
   }
 
   static error(_context: unknown, title: string, description: string): void {
@@ -110,6 +111,19 @@ function ToastCard({ toast }: { toast: Toast }) {
       <View style={styles.texts}>
         {toast.title !== '' ? <Text style={styles.title}>{toast.title}</Text> : null}
         <Text style={styles.description}>{toast.description}</Text>
+        {toast.action ? (
+          <Pressable
+            testID="my-notification-action"
+            accessibilityRole="button"
+            onPress={() => {
+              toastStore.close(toast.id);
+              toast.action?.run();
+            }}
+            style={styles.actionTouch}
+          >
+            <Text style={styles.action}>{toast.action.label}</Text>
+          </Pressable>
+        ) : null}
       </View>
       <Pressable
         testID="my-notification-close"
@@ -160,6 +174,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 12 },
   title: { ...boldText(14), writingDirection: 'rtl', marginBottom: 2 },
   description: { ...boldText(12, palette.darkGrey80), writingDirection: 'rtl' },
+  // The button's line of text takes a tap over the platform's minimum height.
+  actionTouch: { ...touchArea({ height: 20 }), alignSelf: 'flex-start' },
+  action: { ...boldText(13, palette.darkGreen), writingDirection: 'rtl' },
   // The 16 × 16 cross takes a tap over the platform's minimum touch area around it.
   close: touchArea({ width: 16, height: 16 }),
 });

@@ -5,15 +5,24 @@
  */
 export type ToastKind = 'success' | 'warning' | 'error';
 
+/** A button on a toast: what it says and does (the toast closes with it). */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface Toast {
   readonly id: number;
   readonly kind: ToastKind;
   readonly title: string;
   readonly description: string;
+  readonly action?: ToastAction;
 }
 
 /** How long a toast stays, from its own showing. */
 export const TOAST_DURATION_MS = 4000;
+/** How long a toast with a button stays, so that there is time to read it and reach the button. */
+export const TOAST_ACTION_DURATION_MS = 8000;
 
 type Listener = () => void;
 
@@ -29,11 +38,11 @@ function publish(next: readonly Toast[]): void {
 }
 
 export const toastStore = {
-  show(kind: ToastKind, title: string, description: string): number {
-    const toast: Toast = { id: nextId++, kind, title: String(title ?? ''), description: String(description ?? '') };
+  show(kind: ToastKind, title: string, description: string, action?: ToastAction): number {
+    const toast: Toast = { id: nextId++, kind, title: String(title ?? ''), description: String(description ?? ''), action };
     timers.set(
       toast.id,
-      setTimeout(() => toastStore.close(toast.id), TOAST_DURATION_MS),
+      setTimeout(() => toastStore.close(toast.id), action ? TOAST_ACTION_DURATION_MS : TOAST_DURATION_MS),
     );
     publish([toast, ...toasts]);
     return toast.id;

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { SignIn } from '../auth';
-import { Limits, TOO_MANY_ATTEMPTS_TEXT } from '../limits';
+import { BUSY_TEXT, Limits, TOO_MANY_ATTEMPTS_TEXT } from '../limits';
+import type { Origin } from '../networks';
 import { asObject, jsonFromBase64 } from '../codec';
 import type { Db } from '../db';
 import { HttpError } from '../http';
@@ -25,8 +26,8 @@ export interface ApiRequest {
   segments: string[];
   /** The raw request body text (POST only). */
   body: string;
-  /** The key the client is counted under by the limits (its address). */
-  client: string;
+  /** The client and the network the limits count the request under. */
+  origin: Origin;
 }
 
 export interface Reply {
@@ -105,8 +106,16 @@ export function signedPost(ctx: ApiContext, req: ApiRequest): { number: string; 
   return { number, content: checkedContent(ctx, req, code) };
 }
 
+function retryAfter(ms: number): Record<string, string> {
+  return ms > 0 ? { 'Retry-After': String(Math.ceil(ms / 1000)) } : {};
+}
+
 /** A lock-out: the Persian refusal the app shows, and when to try again. */
 export function tooMany(retryAfterMs: number): HttpError {
-  const headers: Record<string, string> = retryAfterMs > 0 ? { 'Retry-After': String(Math.ceil(retryAfterMs / 1000)) } : {};
-  return new HttpError(429, TOO_MANY_ATTEMPTS_TEXT, headers);
+  return new HttpError(429, TOO_MANY_ATTEMPTS_TEXT, retryAfter(retryAfterMs));
+}
+
+/** The server holds as much as it will (codes, counted keys, bodies): the Persian refusal, and when to try again. */
+export function busy(retryAfterMs = 60_000): HttpError {
+  return new HttpError(503, BUSY_TEXT, retryAfter(retryAfterMs));
 }

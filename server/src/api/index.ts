@@ -80,7 +80,7 @@ export function route(method: string, path: string): Route {
       rest = '';
     }
     if (rest === undefined) continue;
-    if (method !== endpoint.method) throw new HttpError(405, 'Method Not Allowed');
+    if (method !== endpoint.method) throw new HttpError(405, 'Method Not Allowed', { Allow: endpoint.method });
     const segments = rest === '' ? [] : rest.split('/').map(decodeSegment);
     const at = NAMED_NUMBER[endpoint.name];
     return {
@@ -102,16 +102,4 @@ export function answer(ctx: ApiContext, r: Route, req: ApiRequest): Reply {
     if (e instanceof HttpError) return { status: e.status, text: e.text, headers: e.headers };
     throw e;
   }
-}
-
-/** Answers one API request; `path` is the raw path after "/mobileApp/" (no query). */
-export function handleApi(ctx: ApiContext, method: string, path: string, body: string, client = 'unknown'): Reply {
-  let r: Route;
-  try {
-    r = route(method, path);
-  } catch (e) {
-    if (e instanceof HttpError) return { status: e.status, text: e.text };
-    throw e;
-  }
-  return answer(ctx, r, { method, segments: r.segments, body, client });
 }

@@ -1,6 +1,6 @@
 /** The chat with the designer and the reception: polls, sends and status reports. */
 import { formatDateTime, parseDateTime } from '@kavira/protocol';
-import { asObject, int, jsonFromBase64, optInt, text } from '../codec';
+import { asObject, int, jsonFromBase64, keyText, optInt, text, wellFormed } from '../codec';
 import { HttpError } from '../http';
 import { RECEPTION_NAME } from '../demo-data';
 import { REPORT_REPEATS } from '../db';
@@ -120,7 +120,7 @@ interface OrderTarget {
 function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Reception'): Reply {
   const { number, content } = signedPost(ctx, req);
   const m = asObject(jsonFromBase64(content));
-  const messageID = text(m, 'messageID', 128);
+  const messageID = keyText(m, 'messageID');
   if (messageID === '') throw new HttpError(400, 'Bad Request: messageID');
   if (text(m, 'senderMobile', 40) !== number) throw new HttpError(403, 'Sender Mismatch');
   const complexName = text(m, 'complexName', 200);
@@ -222,7 +222,7 @@ const sendNetworkMessageReports: Handler = (ctx, req) => {
       if (v !== 0 && v !== 1 && v !== '0' && v !== '1') throw new HttpError(400, `Bad Request: ${key}`);
       return Number(v);
     };
-    return { messageID: text(o, 'messageID', 128), delivered: flag('delivered'), seen: flag('seen') };
+    return { messageID: keyText(o, 'messageID'), delivered: flag('delivered'), seen: flag('seen') };
   });
   const now = utcNow(ctx);
   const update = ctx.db.prepare(SEEN_SQL);
@@ -235,7 +235,7 @@ const sendNetworkMessageReports: Handler = (ctx, req) => {
 const networkMessageReportsDeliveredToSender: Handler = (ctx, req) => {
   const { number, content } = signedPost(ctx, req);
   const ids = reportList(content).map((id) => {
-    if (typeof id !== 'string' || id.length > 128) throw new HttpError(400, 'Bad Request');
+    if (typeof id !== 'string' || id.length > 128 || !wellFormed(id)) throw new HttpError(400, 'Bad Request');
     return id;
   });
   const now = utcNow(ctx);

@@ -2,8 +2,7 @@
 import { MOBILE_PATTERN } from '../auth';
 import { asObject, jsonFromBase64 } from '../codec';
 import { HttpError } from '../http';
-import { BUSY_TEXT } from '../limits';
-import { ok, envelope, expectSegments, checkedContent, tooMany } from './common';
+import { ok, envelope, expectSegments, checkedContent, tooMany, busy } from './common';
 import type { Handler, Endpoint } from './common';
 
 /** The "content" text of a POST body, before its check code is verified. */
@@ -19,6 +18,9 @@ function contentOf(req: { body: string }): string {
   return content;
 }
 
+/** The answer of a number entry, whether a new code was sent or the last one still works. */
+export const SENT_TEXT = 'کد تایید ارسال شد';
+
 const mobileEntrance: Handler = (ctx, req) => {
   const [signature, code] = expectSegments(req, 2);
   // the signature is of the number inside the body, so the body is read first (it is small)
@@ -30,13 +32,12 @@ const mobileEntrance: Handler = (ctx, req) => {
   if (!ctx.signIn.matchSignIn(mobile, signature)) throw new HttpError(401, 'Invalid Signature');
   checkedContent(ctx, req, code);
   const version = typeof record.usingAppVersion === 'string' ? record.usingAppVersion.slice(0, 40) : null;
-  const outcome = ctx.signIn.issueCode(mobile, version, req.client);
+  const outcome = ctx.signIn.issueCode(mobile, version, req.origin);
   if (outcome.kind === 'locked') throw tooMany(outcome.retryAfterMs);
-  if (outcome.kind === 'busy') {
-    throw new HttpError(503, BUSY_TEXT, { 'Retry-After': String(Math.ceil(outcome.retryAfterMs / 1000)) });
-  }
-  ctx.sendSms(mobile, outcome.code);
-  return ok('کد تایید ارسال شد');
+  if (outcome.kind === 'busy') throw busy(outcome.retryAfterMs);
+  // a code held back while the one sent last still works: the phone has that one
+  if (outcome.kind === 'sent') ctx.sendSms(mobile, outcome.code);
+  return ok(SENT_TEXT);
 };
 
 const mobileConfirm: Handler = (ctx, req) => {
@@ -49,7 +50,7 @@ const mobileConfirm: Handler = (ctx, req) => {
     .trim()
     .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-  const outcome = ctx.signIn.confirm(signature, digits, req.client);
+  const outcome = ctx.signIn.confirm(signature, digits, req.origin);
   switch (outcome.kind) {
     case 'unknown':
       throw new HttpError(401, 'Invalid Signature');
@@ -57,6 +58,8 @@ const mobileConfirm: Handler = (ctx, req) => {
       throw new HttpError(410, 'Time Is Over');
     case 'locked':
       throw tooMany(outcome.retryAfterMs);
+    case 'busy':
+      throw busy();
     case 'wrong':
       throw new HttpError(403, 'Wrong Code');
     case 'ok':

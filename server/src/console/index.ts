@@ -71,7 +71,12 @@ export function serveConsole(
   if (!isConsolePath(pathname)) return false;
   const rest = pathname.slice(CONSOLE_PATH.length).replace(/\/+$/, '');
   if (method !== 'GET' && method !== 'HEAD') {
-    sendJson(res, 405, { error: 'the console is read with GET; it writes through the development routes' });
+    sendJson(
+      res,
+      405,
+      { error: 'the console is read with GET; it writes through the development routes' },
+      { Allow: 'GET, HEAD' },
+    );
     return true;
   }
   const asset = FILES[rest];

@@ -1,5 +1,5 @@
-/** Opening links: the message of a link that cannot be opened, and the update link's schemes. */
-import { launchUrl, launchWebUrl, setLaunchHook } from '../launcher';
+/** Opening links: the message of a link that cannot be opened, and which update links are opened on each platform. */
+import { launchUpdateUrl, launchUrl, setLaunchHook, type LinkPlatform } from '../launcher';
 
 let opened: string[];
 let answer: boolean;
@@ -20,15 +20,56 @@ it('fails with "Could not launch " and the link when the platform cannot open it
   expect(opened).toEqual(['tel:02112345678']);
 });
 
-it.each([['https://example.com/app.apk'], ['http://10.0.0.2/app.apk']])('opens the web link %s', async (url) => {
-  await launchWebUrl(url);
-  expect(opened).toEqual([url]);
+const BOTH: LinkPlatform[] = ['android', 'web'];
+const ANDROID: LinkPlatform[] = ['android'];
+
+/** Each update link, and the platforms that hand it to their default handler (every other refuses it). */
+const UPDATE_LINKS: [string, LinkPlatform[]][] = [
+  ['https://kavira.example/app.apk', BOTH],
+  ['http://10.0.0.2/app.apk', BOTH],
+  ['HTTPS://KAVIRA.EXAMPLE/app.apk', BOTH],
+  ['market://details?id=ir.kavira.customer', BOTH],
+  ['bazaar://details?id=ir.kavira.customer', BOTH],
+  ['myket://details?id=ir.kavira.customer', BOTH],
+  ['intent://details?id=ir.kavira.customer#Intent;scheme=market;package=com.android.vending;end', ANDROID],
+  ['javascript:alert(1)', []],
+  ['JavaScript:alert(1)', []],
+  ['data:text/html,<script>alert(1)</script>', []],
+  ['file:///sdcard/Download/kavira.apk', []],
+  ['blob:https://kavira.example/1f2e', []],
+  ['content://downloads/public_downloads/7', []],
+  ['tel:02112345678', []],
+  ['ftp://kavira.example/app.apk', []],
+  ['https://', []],
+  ['https:kavira.example', []],
+  ['market:', []],
+  ['https://kavira .example/app.apk', []],
+  ['https://kavira.example/\napp.apk', []],
+  ['kavira.example/app.apk', []],
+  ['app.apk', []],
+  ['', []],
+];
+
+describe.each(BOTH)('update links on %s', (platform) => {
+  it.each(UPDATE_LINKS)('%p', async (link, opensOn) => {
+    if (opensOn.includes(platform)) {
+      await launchUpdateUrl(link, platform);
+      expect(opened).toEqual([link]);
+    } else {
+      await expect(launchUpdateUrl(link, platform)).rejects.toThrow(`Could not launch ${link}`);
+      expect(opened).toEqual([]);
+    }
+  });
 });
 
-it.each([['javascript:alert(1)'], ['file:///sdcard/x.apk'], ['intent://scan#Intent;end'], ['app.apk'], ['']])(
-  'refuses %p, which is not a web link, without asking the platform',
-  async (url) => {
-    await expect(launchWebUrl(url)).rejects.toThrow(`Could not launch ${url}`);
-    expect(opened).toEqual([]);
-  },
-);
+it('a link with blanks around it is opened without them', async () => {
+  await launchUpdateUrl('  market://details?id=ir.kavira.customer \n', 'android');
+  expect(opened).toEqual(['market://details?id=ir.kavira.customer']);
+});
+
+it('a link the platform cannot open fails like any other', async () => {
+  answer = false;
+  await expect(launchUpdateUrl('market://details?id=ir.kavira.customer', 'web')).rejects.toThrow(
+    'Could not launch market://details?id=ir.kavira.customer',
+  );
+});

@@ -5,8 +5,10 @@ import { base64FromBytes } from '@kavira/protocol';
 import { ChatsDbHelper, type AddChatArgs } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { SEND_WAIT_MS } from '../../data/wait-bounds';
-import { setImageService } from '../../platform/images';
+import { PermissionRefusedError, setImageService } from '../../platform/images';
+import { setSettingsHook } from '../../platform/launcher';
 import { setDeviceZoneOffset } from '../../platform/time-zone';
+import { OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
@@ -344,6 +346,35 @@ describe('sending a picture', () => {
     await until(() => screen.queryByTestId('chat-tick-sent') !== null, 'the sent tick');
     const sends = await logged(SEND);
     expect(sends.map((s) => (contentOf(s) as { messageBody: string }).messageBody)).toEqual([uri, uri]);
+  });
+
+  it.each<[string, 'camera' | 'gallery', boolean]>([
+    ['the camera, which the system will ask for again', 'camera', true],
+    ['the camera, which the system no longer asks for', 'camera', false],
+    ['the gallery, which the system no longer asks for', 'gallery', false],
+  ])('a refused permission for %s says what is missing', async (_name, source, canAskAgain) => {
+    const settings: string[] = [];
+    setSettingsHook(async () => {
+      settings.push('opened');
+    });
+    images.nextPick = new PermissionRefusedError(source, canAskAgain);
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await settle(3);
+    fireEvent.press(screen.getByTestId(`chat-source-${source}`));
+    await until(() => toasts().length === 1, 'the permission toast');
+    const texts = PERMISSION_TEXTS[source];
+    expect(toasts()).toEqual([['warning', texts.title, canAskAgain ? texts.askAgain : texts.inSettings]]);
+    expect(screen.queryByTestId('chat-image-dialog')).toBeNull();
+    if (canAskAgain) {
+      expect(screen.queryByText(OPEN_SETTINGS_LABEL)).toBeNull();
+    } else {
+      fireEvent.press(screen.getByText(OPEN_SETTINGS_LABEL));
+      await settle();
+      expect(settings).toEqual(['opened']);
+      expect(toasts()).toEqual([]);
+    }
+    setSettingsHook(null);
   });
 
   it('ends quietly when the picking is cancelled', async () => {

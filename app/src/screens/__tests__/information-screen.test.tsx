@@ -5,9 +5,11 @@ import { StyleSheet } from 'react-native';
 
 import { PersonalInfoDbHelper, type PersonalInfoNamedTexts } from '../../db/personal-info-db-helper';
 import { Assets } from '../../gen/assets.gen';
-import { setImageService } from '../../platform/images';
+import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { popups } from '../../routes/popup-host';
 import { InformationRoute } from '../../routes/routes';
+import { setSettingsHook } from '../../platform/launcher';
+import { OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
 import { installFakeImages, fakeImageFile, JPEG_SIGNATURE, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
@@ -333,6 +335,33 @@ describe('InformationScreen avatar', () => {
     tapConfirm();
     const [sent] = await untilSent(1);
     expect(sent.avatarBase64).toBe(base64FromBytes(photo));
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['while the system still asks: a toast that says what is missing', true, []],
+    ['once the system no longer asks: a toast whose button opens the app settings', false, ['opened']],
+  ])('a refused camera keeps the photo; %s', async (_name, canAskAgain, opened) => {
+    const settings: string[] = [];
+    setSettingsHook(async () => {
+      settings.push('opened');
+    });
+    await openProfile({ mobile: srv.demoNumber, userName: 'pic' });
+    const photo = fakeImageFile(JPEG_SIGNATURE, 70);
+    await pickPhoto(photo);
+    images.nextPick = new PermissionRefusedError('camera', canAskAgain);
+    const picks = images.picks.length;
+    fireEvent.press(screen.getByTestId('profile-edit-avatar'));
+    await until(() => screen.queryByTestId('profile-source-sheet') !== null, 'the source sheet');
+    fireEvent.press(screen.getByTestId('profile-source-camera'));
+    await until(() => images.picks.length > picks && toasts().length === 1, 'the permission toast');
+    const texts = PERMISSION_TEXTS.camera;
+    expect(toasts()).toEqual([['warning', texts.title, canAskAgain ? texts.askAgain : texts.inSettings]]);
+    expect(screen.getByTestId('profile-avatar-photo')).toBeTruthy();
+    if (!canAskAgain) fireEvent.press(screen.getByText(OPEN_SETTINGS_LABEL));
+    else expect(screen.queryByText(OPEN_SETTINGS_LABEL)).toBeNull();
+    await settle();
+    expect(settings).toEqual(opened);
+    setSettingsHook(null);
   });
 
   it('sends and keeps the stored avatar when nothing else was chosen', async () => {

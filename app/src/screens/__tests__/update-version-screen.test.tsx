@@ -1,14 +1,17 @@
 /** The update check of the home screen and the update screen, against the reference server. */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setExitHook } from '../../platform/app-exit';
+import { _cameToForeground } from '../../platform/app-state';
 import { setLaunchHook } from '../../platform/launcher';
 import { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import { UpdateVersionRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { answerFactors, answerVersion, loggedRequests, startHome } from './home-test-kit';
-import { settle, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, toasts, useFakeScreenTimers } from './sign-in-test-kit';
+import { UPDATE_LINK_CAPTION, UPDATE_LINK_FAILED_TEXT, UPDATE_LINK_FAILED_TITLE } from '../update/update-link';
+import { MyNotification } from '../../widgets/my-notification';
 
 let mockRunning = '1.2.3';
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => mockRunning }));
@@ -42,6 +45,7 @@ beforeEach(async () => {
   useFakeScreenTimers();
 });
 afterEach(() => {
+  MyNotification._clearAll();
   setLaunchHook(null);
   setExitHook(null);
   jest.useRealTimers();
@@ -145,14 +149,115 @@ describe('UpdateVersionScreen', () => {
     expect(app.router.currentName()).toBe('UpdateVersionRoute');
   });
 
-  it.each([['javascript:alert(1)'], ['intent://x#Intent;end'], ['not a link']])(
-    'does not open the download link %s, which is not a web address',
-    async (link) => {
-      await startWith('1.2.3', published('1.2.4', 'true', link));
-      fireEvent.press(screen.getByText('آپدیت'));
-      await settle();
-      expect(opened).toEqual([]);
-      expect(app.router.currentName()).toBe('UpdateVersionRoute');
-    },
-  );
+  it.each<[string, string, string, boolean, string[], boolean]>([
+    // name, appUpdateForce, link, what the platform answers, links asked for, link shown to copy
+    ['mandatory, a refused link', 'true', 'javascript:alert(1)', true, [], true],
+    [
+      'mandatory, a link the platform cannot open',
+      'true',
+      'market://details?id=ir.kavira.customer',
+      false,
+      ['market://details?id=ir.kavira.customer'],
+      true,
+    ],
+    [
+      'optional, a link the platform cannot open',
+      'false',
+      'market://details?id=ir.kavira.customer',
+      false,
+      ['market://details?id=ir.kavira.customer'],
+      false,
+    ],
+    ['optional, a link that does not parse', 'false', 'not a link', true, [], false],
+  ])('%s: an error toast, and the screen stays', async (_name, force, link, answer, asked, shown) => {
+    setLaunchHook(async (url) => {
+      opened.push(url);
+      return answer;
+    });
+    await startWith('1.2.3', published('1.2.4', force, link));
+    expect(screen.queryByTestId('update-link')).toBeNull();
+    fireEvent.press(screen.getByText('آپدیت'));
+    await settle();
+    expect(opened).toEqual(asked);
+    expect(toasts()).toEqual([['error', UPDATE_LINK_FAILED_TITLE, UPDATE_LINK_FAILED_TEXT]]);
+    expect(app.router.currentName()).toBe('UpdateVersionRoute');
+    if (shown) {
+      const box = screen.getByTestId('update-link');
+      expect(within(box).getByText(UPDATE_LINK_CAPTION)).toBeTruthy();
+      expect(within(box).getByText(link).props.selectable).toBe(true);
+    } else {
+      expect(screen.queryByTestId('update-link')).toBeNull();
+    }
+  });
+});
+
+describe('the check again when the app comes back to the foreground', () => {
+  /** Comes back to the foreground and lets the check that it starts run. */
+  async function comeBack(): Promise<void> {
+    const before = (await loggedRequests(srv, 'global/lastPublishedAppInfo')).length;
+    act(() => _cameToForeground());
+    for (let i = 0; i < 300 && (await loggedRequests(srv, 'global/lastPublishedAppInfo')).length === before; i++) await settle(2);
+    await settle(30);
+  }
+  const shownForm = () =>
+    app.router.currentName() !== 'UpdateVersionRoute'
+      ? 'none'
+      : screen.queryByTestId('update-mandatory')
+        ? 'mandatory'
+        : 'optional';
+
+  it.each<[string, Record<string, unknown>, boolean, Record<string, unknown>, 'none' | 'optional' | 'mandatory', string[]]>([
+    // name, published at start, whether the user goes back from it, published meanwhile, form after the return, stack
+    [
+      'a mandatory version published while the app is open is enforced',
+      published('1.2.3', 'false'),
+      false,
+      published('1.2.4', 'true'),
+      'mandatory',
+      ['HomeRoute', 'UpdateVersionRoute'],
+    ],
+    [
+      'an optional update that became mandatory replaces the optional screen',
+      published('1.2.4', 'false'),
+      false,
+      published('1.2.4', 'true'),
+      'mandatory',
+      ['HomeRoute', 'UpdateVersionRoute'],
+    ],
+    [
+      'an optional update the user went back from is not offered again',
+      published('1.2.4', 'false'),
+      true,
+      published('1.2.4', 'false'),
+      'none',
+      ['HomeRoute'],
+    ],
+    [
+      'a newer optional version is offered after one the user went back from',
+      published('1.2.4', 'false'),
+      true,
+      published('1.2.5', 'false'),
+      'optional',
+      ['HomeRoute', 'UpdateVersionRoute'],
+    ],
+    [
+      'the same record stays as it is',
+      published('1.2.4', 'true'),
+      false,
+      published('1.2.4', 'true'),
+      'mandatory',
+      ['HomeRoute', 'UpdateVersionRoute'],
+    ],
+  ])('%s', async (_name, first, goBack, second, form, stack) => {
+    await startWith('1.2.3', first);
+    if (goBack) {
+      fireEvent.press(screen.getByText('بازگشت'));
+      expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    }
+    await answerVersion(srv, second);
+    await comeBack();
+    expect(shownForm()).toBe(form);
+    expect(app.router.stackNames()).toEqual(stack);
+    if (form !== 'none') expect(screen.getByText(`ورژن : ${second.appLastVersion}`)).toBeTruthy();
+  });
 });

@@ -20,9 +20,9 @@ import { launchUrl } from '../../platform/launcher';
 import { isOnline, networkService } from '../../platform/network';
 import { shareText } from '../../platform/share';
 import type { AppRouter } from '../../routes/app-router';
-import { ContactUsRoute, InformationRoute, SplashRoute, UpdateVersionRoute } from '../../routes/routes';
+import { ContactUsRoute, InformationRoute, SplashRoute } from '../../routes/routes';
 import { appConfig } from '../../utility/config';
-import { checkForUpdate, getCurrentAppVersion, getLastPublishedAppInfo } from '../../utility/get-last-published-app-info';
+import { getCurrentAppVersion } from '../../utility/get-last-published-app-info';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
@@ -31,6 +31,7 @@ import { DRAWER_ENTRIES, isLinkEntry, type DrawerEntry, type LinkEntry } from '.
 import { avatarUriOf, PROFILE_RETRY_LIMIT, profileRetryDelay, storeReceivedProfile } from './home-profile';
 import { RatingSession, ratingCandidates, ratingKey } from './rating-session';
 import { ScreenState } from '../screen-state';
+import { UpdateWatch } from '../update/update-watch';
 
 /** The text shown alone when the user has no invoices. */
 export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
@@ -60,8 +61,17 @@ export class HomeScreenState extends ScreenState {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sessions = new Set<RatingSession>();
 
+  /** The update check: now, and again at every return of the app to the foreground. */
+  private readonly updates: UpdateWatch;
+
   constructor(private readonly deps: HomeDeps) {
     super();
+    this.updates = new UpdateWatch({
+      router: deps.router,
+      onRecord: (info) => {
+        this.latestAppInfo = info;
+      },
+    });
   }
 
   // ----- redraws -----
@@ -78,17 +88,12 @@ export class HomeScreenState extends ScreenState {
         this.rebuild();
       })
       .catch(() => undefined);
-    void getLastPublishedAppInfo()
-      .then((info) => {
-        if (info) this.latestAppInfo = info;
-        if (!this.mounted) return;
-        checkForUpdate(this.latestAppInfo, (i) => this.deps.router.push(new UpdateVersionRoute({ lastPublishedAppInfo: i })));
-      })
-      .catch(() => undefined);
+    this.updates.start();
   }
 
   dispose(): void {
     this.mounted = false;
+    this.updates.stop();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     for (const s of [...this.sessions]) s.end();

@@ -1,0 +1,71 @@
+/**
+ * What the request signature of a signed request earns, settled before its body is read.
+ *
+ * A signature that is not 42 lowercase hexadecimal characters (or a validation whose number is
+ * not a mobile number) is refused before anything is counted. A signature that belongs to nobody
+ * is a guess, counted against the client and its network and, when it is one of the possible
+ * signatures of a customer, against that customer (from strangers, or from one of the customer's
+ * familiar networks, each on its own) and the whole server. A former signature of a customer (a
+ * device whose sign-in was replaced by a newer one repeats it) is refused without being counted.
+ *
+ * Which budgets a request answers to depends only on whom it is aimed at and from where, never
+ * on whether its signature is right: a customer's right signature is held back exactly when a
+ * wrong guess at it would be, so that a held-back answer tells nothing about a guess.
+ */
+import { MOBILE_PATTERN } from './auth';
+import type { SignIn } from './auth';
+import type { FamiliarNetworks } from './familiar';
+import type { GuessedNumbers } from './guessed-numbers';
+import { SERVER } from './limits';
+import type { Limits, RuleName } from './limits';
+import type { Origin } from './networks';
+
+export const REQUEST_SIGNATURE = /^[0-9a-f]{42}$/;
+
+export type SignatureVerdict =
+  { kind: 'signed'; number: string } | { kind: 'refused' } | { kind: 'held'; retryAfterMs: number } | { kind: 'full' };
+
+export interface SignatureGuardContext {
+  limits: Limits;
+  signIn: SignIn;
+  guessed: GuessedNumbers;
+  familiar: FamiliarNetworks;
+}
+
+/** Judges the signature of a signed request; `named` is the number a validation names. */
+export function judgeSignature(
+  g: SignatureGuardContext,
+  signature: string,
+  named: string | undefined,
+  origin: Origin,
+): SignatureVerdict {
+  if (!REQUEST_SIGNATURE.test(signature)) return { kind: 'refused' };
+  if (named !== undefined && !MOBILE_PATTERN.test(named)) return { kind: 'refused' };
+  const owner = g.signIn.numberOf(signature);
+  const right = owner !== undefined && (named === undefined || named === owner);
+  let targets: string[];
+  if (right) targets = [owner];
+  else {
+    targets = g.guessed.numbersOf(signature).filter((n) => n !== owner);
+    if (named !== undefined && !targets.includes(named)) targets.push(named);
+  }
+  const checks: [RuleName, string][] = [];
+  let stranger = targets.length === 0;
+  for (const target of targets) {
+    const familiar = g.familiar.has(target, origin.network);
+    checks.push(['refusedSignaturesPerNumber', familiar ? `${target} ${origin.network}` : target]);
+    stranger ||= !familiar;
+  }
+  if (stranger) {
+    checks.push(['refusedSignaturesPerClient', origin.client], ['refusedSignaturesPerNetwork', origin.network]);
+    if (targets.length > 0) checks.push(['refusedSignaturesPerServer', SERVER]);
+  }
+  const wait = g.limits.wait(checks);
+  if (wait > 0) return { kind: 'held', retryAfterMs: wait };
+  if (right) return { kind: 'signed', number: owner };
+  if (g.signIn.isFormerSignature(signature)) return { kind: 'refused' };
+  if (!g.limits.hasRoom(checks)) return { kind: 'full' };
+  // the client's and the network's count a signature once per number it names
+  g.limits.hit(checks, `${signature}/${named ?? ''}`);
+  return { kind: 'refused' };
+}
