@@ -28,7 +28,11 @@ const LATE_READ_MS = 120_000;
 const LATE_SEND_MS = 6_000;
 export const LATE_SEND_APP_MS = SEND_WAIT_MS + 1_000;
 
-export const COLUMNS = ['500 text', '500 empty', 'not Base64', 'not JSON', 'dropped', 'late'] as const;
+/**
+ * The faults, as the console makes them; "dropped after" (the request runs at the server, then its
+ * answer is dropped) is a column of the sends only: a read it drops is a read that got no answer.
+ */
+export const COLUMNS = ['500 text', '500 empty', 'not Base64', 'not JSON', 'dropped', 'dropped after', 'late'] as const;
 export type Column = (typeof COLUMNS)[number];
 
 /** The console's fault for a column; a late answer is held longer for reads than for sends. */
@@ -44,6 +48,8 @@ export function faultOf(column: Column, method: 'GET' | 'POST'): Record<string, 
       return { status: 200, body: Buffer.from('<b>این JSON نیست</b>', 'utf8').toString('base64') };
     case 'dropped':
       return { drop: true };
+    case 'dropped after':
+      return { dropAfter: true };
     case 'late':
       return { delayMs: method === 'GET' ? LATE_READ_MS : LATE_SEND_MS };
   }
@@ -86,6 +92,20 @@ export class Session {
       this.ended.push({ url: r.url(), failed: false, error: '' });
       this.onEnd?.();
     });
+  }
+
+  /**
+   * Waits until every API request of the page on its way is one to `endpoint` (before the clock
+   * is moved past a bound, which would cut off the others too).
+   */
+  async untilOthersEnd(endpoint: string, timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    const others = () => [...this.open].filter((r) => !new URL(r.url()).pathname.startsWith('/mobileApp/' + endpoint));
+    for (let quiet = 0; quiet < 3;) {
+      await this.settle();
+      quiet = others().length === 0 ? quiet + 1 : 0;
+      if (Date.now() > deadline) throw new Error(`${others().length} other request(s) never ended`);
+    }
   }
 
   /**
@@ -215,15 +235,21 @@ export class Session {
   async lateSend(endpoint: string, waiting?: Locator): Promise<void> {
     await this.untilRequests(endpoint, 1, this.mark);
     if (waiting) await this.shows(waiting, 'the waiting label');
+    await this.untilOthersEnd(endpoint);
     await this.advance(LATE_SEND_APP_MS);
     await this.untilFailed(endpoint);
   }
 
-  /** Waits until the server holds no request late (a late send is stored before the next cell's reset). */
-  async untilServerIdle(timeoutMs = 30_000): Promise<void> {
+  /**
+   * Waits until the server holds no send late: it is stored before the next cell's reset. (A late
+   * read may still be held; it changes nothing.)
+   */
+  async untilSendsAnswered(timeoutMs = 30_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    while (((await this.h.dev('/dev/faults')) as { holding: number }).holding > 0) {
-      if (Date.now() > deadline) throw new Error('the server still holds a request');
+    const held = async () =>
+      ((await this.h.dev('/dev/faults')) as { holding: { method: string }[] }).holding.filter((r) => r.method === 'POST').length;
+    while ((await held()) > 0) {
+      if (Date.now() > deadline) throw new Error('the server still holds a send');
     }
   }
 
@@ -297,6 +323,11 @@ export interface Row {
   readonly settingsChange?: readonly string[];
   /** Database files whose rows the request changes by design when it succeeds in this column. */
   readonly storesChange?: (column: Column) => readonly string[];
+  /**
+   * Whether the faulted send goes again within the cell by design, with the same body (a report
+   * cut off at its bound goes again at the next poll, which moving the clock past the bound runs).
+   */
+  readonly sentAgain?: (column: Column) => boolean;
   /** Requests to the endpoint that one trigger sends (1 unless said). */
   readonly requestsPerTrigger?: number | ((column: Column) => number);
   /** The server is brought back to the seed only before the row's first cell (a chat's poll would take a new seed for new messages). */
@@ -334,6 +365,7 @@ export function listExpect(
       case 'not JSON':
         return shown(s, TEXT.unknown);
       case 'dropped':
+      case 'dropped after':
         return shown(s, TEXT.noAnswer);
       case 'late':
         await s.untilRequests(endpoint, 1, s.mark);
@@ -372,7 +404,7 @@ export async function runCell(s: Session, row: Row, column: Column, first: boole
   await s.fault(row.endpoint, column, row.method);
   await row.trigger(s);
   const shown = await row.expect(s, column);
-  await s.untilServerIdle();
+  await s.untilSendsAnswered();
   await s.release().catch(() => undefined);
   const after = await s.stores();
   const where = `${row.endpoint} × ${column}`;
@@ -383,7 +415,10 @@ export async function runCell(s: Session, row: Row, column: Column, first: boole
   assert.deepEqual(withoutKeys(after.settings, keep), withoutKeys(before.settings, keep), `${where}: the settings changed`);
   const sent = (await s.log()).slice(mark);
   const hits = sent.filter((r) => r.path.startsWith(row.endpoint));
-  const posts = sent.filter((r) => r.method === 'POST').map((r) => `${r.path} ${r.body}`);
+  const again = row.sentAgain?.(column) ?? false;
+  const posts = sent
+    .filter((r) => r.method === 'POST' && !(again && r.path.startsWith(row.endpoint)))
+    .map((r) => `${r.path} ${r.body}`);
   assert.equal(new Set(posts).size, posts.length, `${where}: a send went twice`);
   const expected = typeof row.requestsPerTrigger === 'function' ? row.requestsPerTrigger(column) : (row.requestsPerTrigger ?? 1);
   assert.equal(hits.length, expected, `${where}: the endpoint was asked ${hits.length} times`);

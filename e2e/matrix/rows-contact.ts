@@ -7,7 +7,7 @@ import { homeInView, storedHome } from './rows-home.ts';
 async function ended(s: Session, endpoint: string, column: Column): Promise<void> {
   await s.untilRequests(endpoint, 1, s.mark);
   if (column === 'late') await s.advance(READ_WAIT_MS);
-  if (column === 'dropped' || column === 'late') await s.untilFailed(endpoint);
+  if (column === 'dropped' || column === 'dropped after' || column === 'late') await s.untilFailed(endpoint);
   else await s.untilAnswered(endpoint);
   await s.settle();
 }
@@ -57,6 +57,7 @@ export const contactSendRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
       case 'late': {
         if (column === 'late') {
           await s.lateSend('global/submitContactMessage/', s.testId('contact-send').getByText('لطفا صبر کنید...'));

@@ -107,7 +107,8 @@ export const updateCheckRow: Row = {
       await s.untilAnswered('global/getPersonalInfo/');
       await s.advance(READ_WAIT_MS);
     }
-    if (column === 'late' || column === 'dropped') await s.untilFailed('global/lastPublishedAppInfo');
+    if (column === 'late' || column === 'dropped' || column === 'dropped after')
+      await s.untilFailed('global/lastPublishedAppInfo');
     else await s.untilAnswered('global/lastPublishedAppInfo');
     await s.shows(s.testId('factor-card-0'), 'the cards');
     await s.settle();
@@ -134,6 +135,7 @@ export const ratingRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
       case 'late':
         if (column === 'late') await s.lateSend('tappe/submitBranchCommentPackage/');
         await s.shows(s.text('لطفا مجدد تلاش کنید.'), 'the error toast');

@@ -18,8 +18,23 @@ const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
 
 const back = (s: Session) => s.testId('my-screen-title-back').click();
 
+/**
+ * Moves the app's clock on until its outbox is empty: a message an earlier cell left failed goes
+ * again after its pause, and must be at the server before this cell looks at the stores.
+ */
+async function untilOutboxSent(s: Session): Promise<void> {
+  // Before the app has started there is nothing to wait for.
+  if (!s.page.url().startsWith(s.h.url)) return;
+  for (let i = 0; ((await s.stores()).databases['chats.db']?.tblOutbox ?? []).length > 0; i++) {
+    if (i > 40) throw new Error('a message of the outbox never reached the server');
+    await s.advance(2_000);
+    await s.untilQuiet();
+  }
+}
+
 /** The demo order 12-3410-2-2 ("در انتظار طراحی") in view, from the home screen. */
 async function orderInView(s: Session): Promise<void> {
+  await untilOutboxSent(s);
   if (await s.testId('order-detail-screen').first().isVisible()) return;
   if ((await s.testId('chat-screen').first().isVisible()) || (await s.testId('report-screen').first().isVisible())) {
     await back(s);
@@ -55,10 +70,30 @@ async function chatHeld(s: Session): Promise<void> {
   // What the poll starts (the reports of what it brought, and of what an earlier cell's fault
   // left unreported) ends before the cell looks at the stores.
   await s.untilQuiet();
+  await untilChatSeen(s);
   // A text an earlier cell left failed goes again after its pause; it must be at the server first.
   await untilOutboxEmpty(s, 'chat');
   await s.advance(5_000);
   await s.untilQuiet();
+}
+
+/** Waits until every received message of the chat's order is seen and reported so. */
+async function untilChatSeen(s: Session): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const db = (await s.stores()).databases['chats.db'] ?? {};
+    const ofOrder = new Set(
+      ((db.tblChat ?? []) as { messageID: string; factorCodeSerialNo: string; factorCodeRowNo: string }[])
+        .filter((r) => r.factorCodeSerialNo === '3410' && r.factorCodeRowNo === '2')
+        .map((r) => r.messageID),
+    );
+    const open = ((db.tblReceipt ?? []) as { messageID: string; seen: number }[]).filter(
+      (r) => ofOrder.has(r.messageID) && r.seen !== 2,
+    );
+    if (open.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`${open.length} message(s) of the chat never reported seen`);
+    await s.settle();
+  }
 }
 
 let written = 0;
@@ -106,8 +141,11 @@ async function nextPoll(s: Session): Promise<void> {
 /** Waits for the faulted request to end as the column makes it end; a late read is cut off by the bound. */
 async function ended(s: Session, endpoint: string, column: Column, method: 'GET' | 'POST'): Promise<void> {
   await s.untilRequests(endpoint, 1, s.mark);
-  if (column === 'late') await s.advance(method === 'GET' ? READ_WAIT_MS : LATE_SEND_APP_MS);
-  if (column === 'dropped' || column === 'late') await s.untilFailed(endpoint);
+  if (column === 'late') {
+    await s.untilOthersEnd(endpoint);
+    await s.advance(method === 'GET' ? READ_WAIT_MS : LATE_SEND_APP_MS);
+  }
+  if (column === 'dropped' || column === 'dropped after' || column === 'late') await s.untilFailed(endpoint);
   else await s.untilAnswered(endpoint);
   await s.settle();
 }
@@ -123,8 +161,10 @@ function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): 
     method,
     where,
     resetOnce: true,
-    // Moving the clock past a read's bound lets one more poll run, which asks again.
-    requestsPerTrigger: (column) => (column === 'late' && !reports ? 2 : 1),
+    // Moving the clock past a bound lets one more poll run, which asks again (and sends again a
+    // report cut off at its bound).
+    requestsPerTrigger: (column) => (column === 'late' ? 2 : 1),
+    sentAgain: (column) => reports && column === 'late',
     // The new message is stored (and what became of it) by design.
     storesChange: () => (reports ? ['chats.db'] : []),
     prepare: chatHeld,
@@ -172,8 +212,11 @@ export const chatSendRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
         await mark('chat-retry', 'the failed mark with its retry');
-        return `shown at once; then failed, "${TEXT.retry}" on the bubble (kept on the device)`;
+        return column === 'dropped after'
+          ? `shown at once; then failed, "${TEXT.retry}" on the bubble (the server has it: the retry, or the next poll that brings it back, makes it sent, one message)`
+          : `shown at once; then failed, "${TEXT.retry}" on the bubble (kept on the device)`;
       case 'late':
         await s.lateSend('tappe/sendNewNetWorkMessageToDesigner/', bubble.locator('[data-testid="chat-tick-sending"]'));
         await mark('chat-retry', 'the failed mark with its retry');
@@ -223,7 +266,7 @@ export const reportSendRow: Row = {
   method: 'POST',
   where: 'report, send',
   // A report that failed stays in the outbox, on the device, for its retry.
-  storesChange: (column) => (['500 text', '500 empty', 'dropped', 'late'].includes(column) ? ['chats.db'] : []),
+  storesChange: (column) => (['500 text', '500 empty', 'dropped', 'dropped after', 'late'].includes(column) ? ['chats.db'] : []),
   prepare: reportInView,
   async trigger(s) {
     await s.testId('report-field-input').fill(typedText('گزارش آزمون', true));
@@ -237,6 +280,7 @@ export const reportSendRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
       case 'late':
         if (column === 'late') await s.lateSend('tappe/sendNewNetWorkMessageToReception/', s.text('لطفا صبر کنید...'));
         await s.shows(bubble, 'the report in the list');

@@ -60,6 +60,7 @@ export const orderRatingRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
       case 'late':
         if (column === 'late') await s.lateSend('tappe/submitBranchCommentPackage/');
         await s.shows(s.text('لطفا مجدد تلاش کنید.'), 'the error toast');

@@ -38,7 +38,7 @@ export const userNameRow: Row = {
   async expect(s: Session, column: Column) {
     await s.untilRequests('global/isUserNameValid/', 1, s.mark);
     if (column === 'late') await s.advance(READ_WAIT_MS);
-    if (column === 'late' || column === 'dropped') await s.untilFailed('global/isUserNameValid/');
+    if (column === 'late' || column === 'dropped' || column === 'dropped after') await s.untilFailed('global/isUserNameValid/');
     else await s.untilAnswered('global/isUserNameValid/');
     await s.settle();
     const taken = s.page.getByText(TAKEN).filter({ visible: true });
@@ -85,6 +85,7 @@ export const profileSendRow: Row = {
       case '500 empty':
         return toast(TEXT.unknown);
       case 'dropped':
+      case 'dropped after':
         return toast(TEXT.noAnswer);
       case 'not Base64':
       case 'not JSON':

@@ -33,6 +33,7 @@ export const validateRow: Row = {
         await home();
         return 'home (the validation reads any text)';
       case 'dropped':
+      case 'dropped after':
         await s.untilFailed('global/validateMe/');
         await home();
         return 'home with the stored data, as offline';
@@ -63,6 +64,7 @@ export const entryRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
       case 'late':
         if (column === 'late') await s.lateSend('global/mobileEntrance/', s.text('لطفا صبر کنید...'));
         await s.shows(s.text('خطا ! تلاش مجدد'), 'the retry label');
@@ -105,6 +107,7 @@ export const confirmRow: Row = {
       case '500 empty':
         return toast(TEXT.unknown);
       case 'dropped':
+      case 'dropped after':
         return toast(TEXT.noAnswer);
       case 'not Base64':
       case 'not JSON':

@@ -312,6 +312,11 @@ const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) 
 
   'GET /dev/faults': (ctx) => ({ status: 200, json: ctx.faults.status() }),
 
+  'POST /dev/faults/clear': (ctx) => {
+    ctx.faults.clear();
+    return { status: 200, json: { ok: true } };
+  },
+
   'GET /dev/requests': (ctx) => ({ status: 200, json: ctx.requests.all() }),
 
   'GET /dev/state': (ctx, _b, q) => {

@@ -69,8 +69,8 @@ export function faultAnswer(f: Fault): { status: number; text: string } {
 
 export class FaultQueue {
   private faults: Fault[] = [];
-  /** Requests held by a delay now (a test waits for them to be answered before it goes on). */
-  holding = 0;
+  /** The requests a delay holds now, until they are answered (a test waits for a send to be stored). */
+  readonly holding = new Set<{ method: string; endpoint: string }>();
 
   add(f: Fault): void {
     this.faults.push({ ...f });
@@ -90,9 +90,9 @@ export class FaultQueue {
     this.faults = [];
   }
 
-  /** How many faults wait for their requests, and how many requests a delay holds now. */
-  status(): { waiting: number; holding: number } {
-    return { waiting: this.faults.reduce((n, f) => n + f.count, 0), holding: this.holding };
+  /** How many uses of faults wait for their requests, and the requests a delay holds now. */
+  status(): { waiting: number; holding: { method: string; endpoint: string }[] } {
+    return { waiting: this.faults.reduce((n, f) => n + f.count, 0), holding: [...this.holding] };
   }
 }
 

@@ -130,14 +130,14 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
   const origin = originOfRequest(req, settings.trustProxy);
   const body: BodyOptions = { drainBytes: settings.drainBytes, tap: g.dev ? g.requests.start(method, path) : undefined };
   let fault: Fault | undefined;
-  let held = false;
+  let held: { method: string; endpoint: string } | undefined;
   try {
     if (g.dev) {
       fault = g.faults.take(path);
       if (fault?.delayMs) {
-        // Counted until the request is answered: a test waits for it before the next reset.
-        held = true;
-        g.faults.holding += 1;
+        // Listed until the request is answered: a test waits for a late send before the next reset.
+        held = { method, endpoint: endpointName(path) };
+        g.faults.holding.add(held);
         await g.sleep(fault.delayMs);
       }
       if (fault?.drop) {
@@ -198,6 +198,6 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       sendText(res, 500, 'Internal Server Error');
     }
   } finally {
-    if (held) g.faults.holding -= 1;
+    if (held) g.faults.holding.delete(held);
   }
 }

@@ -66,9 +66,11 @@ export class ChatReceiptsDbHelper {
    */
   static markOrderSeen(order: ChatOrderKey): Promise<string[]> {
     return database.transaction(async (s) => {
+      // From the few unread receipts to their messages by key (CROSS JOIN keeps that order, "+"
+      // keeps the order index out), never through every message of a long conversation.
       const rows = await s.query(
-        `SELECT r.messageID FROM ${RECEIPT_TABLE} r JOIN tblChat c ON c.messageID = r.messageID
-          WHERE r.seen = 0 AND c.factorCodeBranchNo = ? AND c.factorCodeSerialNo = ? AND c.factorCodeRowNo = ?
+        `SELECT r.messageID FROM ${RECEIPT_TABLE} r CROSS JOIN tblChat c ON c.messageID = r.messageID
+          WHERE r.seen = 0 AND +c.factorCodeBranchNo = ? AND +c.factorCodeSerialNo = ? AND +c.factorCodeRowNo = ?
           ORDER BY r.rowid`,
         [String(order.branchNo), String(order.serialNo), String(order.rowNo)],
       );

@@ -35,14 +35,29 @@ export interface StoredChat {
 }
 
 /**
- * What a screen needs to know whether one order's messages changed, found in one short query:
- * how many there are, the highest row number, and a total of their status flags (each row's
- * `delivered` and `seen`, "" 0, "0" 1, "1" 2, weighed 1 and 3), which any status report changes.
+ * What a screen needs to know whether one order's messages changed, found in the order index
+ * alone: how many there are and the highest row number; and how many status changes the store has
+ * seen (`statusVersion`), with which `statusChangesSince` names the messages whose flags changed.
  */
 export interface ChatOrderSummary {
   readonly count: number;
   readonly top: number;
-  readonly flags: number;
+  readonly statusVersion: number;
+}
+
+/** The keys of the messages whose status flags changed, oldest first; at most this many are kept. */
+const STATUS_LOG_SIZE = 10_000;
+const statusLog: string[] = [];
+/** The number of the first change in the log. */
+let statusLogStart = 0;
+
+function noteStatusChanges(messageIDs: readonly string[]): void {
+  statusLog.push(...messageIDs);
+  const over = statusLog.length - STATUS_LOG_SIZE;
+  if (over > 0) {
+    statusLog.splice(0, over);
+    statusLogStart += over;
+  }
 }
 
 /** The first row (lowest `_id`) with the message's key. */
@@ -214,14 +229,44 @@ export class ChatsDbHelper {
 
   /** Whether one order's messages changed, without reading them (see `ChatOrderSummary`). */
   static async getOrderSummary(order: ChatOrderKey): Promise<ChatOrderSummary> {
+    const statusVersion = ChatsDbHelper.statusVersion();
     const [r] = await database.query(
-      `SELECT COUNT(*) AS count, MAX(_id) AS top,
-              TOTAL(CASE delivered WHEN '0' THEN 1 WHEN '1' THEN 2 ELSE 0 END
-                  + CASE seen WHEN '0' THEN 3 WHEN '1' THEN 6 ELSE 0 END) AS flags
-         FROM tblChat WHERE ${ORDER_ROWS}`,
+      `SELECT COUNT(*) AS count, MAX(_id) AS top FROM tblChat WHERE ${ORDER_ROWS}`,
       orderArgs(order),
     );
-    return { count: Number(r?.count ?? 0), top: Number(r?.top ?? 0), flags: Number(r?.flags ?? 0) };
+    return { count: Number(r?.count ?? 0), top: Number(r?.top ?? 0), statusVersion };
+  }
+
+  /** How many status changes this process has applied to the store (see `statusChangesSince`). */
+  static statusVersion(): number {
+    return statusLogStart + statusLog.length;
+  }
+
+  /**
+   * The keys of the messages whose status flags changed after `version`, oldest first; null when
+   * the changes since then are no longer all known (then every flag is to be read again).
+   */
+  static statusChangesSince(version: number): string[] | null {
+    if (version < statusLogStart) return null;
+    return statusLog.slice(version - statusLogStart);
+  }
+
+  /** The flags of the messages with these keys (through the key index). */
+  static async getChatMarksByKeys(messageIDs: readonly string[]): Promise<ChatMark[]> {
+    const out: ChatMark[] = [];
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    const keys = [...new Set(messageIDs)];
+    for (let i = 0; i < keys.length; i += 500) {
+      const part = keys.slice(i, i + 500);
+      const rows = await database.query(
+        `SELECT _id, messageID, delivered, seen FROM tblChat WHERE messageID IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const r of rows) {
+        out.push({ rowId: Number(r._id), messageID: text(r.messageID), delivered: text(r.delivered), seen: text(r.seen) });
+      }
+    }
+    return out;
   }
 
   /**
@@ -279,8 +324,10 @@ export class ChatsDbHelper {
   }
 
   /** Sets both flags of every row with that key; nothing changes when no row has it. Gives the rows changed. */
-  static updateMessageStatus(a: UpdateMessageStatusArgs): Promise<number> {
-    return database.run((s) => updateStatusIn(s, a));
+  static async updateMessageStatus(a: UpdateMessageStatusArgs): Promise<number> {
+    const changed = await database.run((s) => updateStatusIn(s, a));
+    if (changed > 0) noteStatusChanges([a.messageID]);
+    return changed;
   }
 
   /**
@@ -289,17 +336,26 @@ export class ChatsDbHelper {
    * without a key fails with `RecordFormatError`; the reports before it stay
    * applied, those after it are left for the next poll.
    */
-  static updateMessageStatuses(reports: readonly ChatsModel[]): Promise<string[]> {
+  static async updateMessageStatuses(reports: readonly ChatsModel[]): Promise<string[]> {
+    const applied: string[] = [];
+    try {
+      await ChatsDbHelper.applyStatuses(reports, applied);
+    } finally {
+      // What was applied before a failure stays applied (and is told to the screens).
+      noteStatusChanges(applied);
+    }
+    return applied;
+  }
+
+  private static applyStatuses(reports: readonly ChatsModel[], applied: string[]): Promise<void> {
     return database.transaction(
       async (s) => {
-        const applied: string[] = [];
         for (const r of reports) {
           if (r.messageID === undefined) throw new RecordFormatError(MISSING_KEY);
           if ((await updateStatusIn(s, { messageID: r.messageID, delivered: r.delivered, seen: r.seen })) > 0) {
             applied.push(r.messageID);
           }
         }
-        return applied;
       },
       { keepDoneOnError: true },
     );

@@ -94,8 +94,10 @@ export const CHATS_SPEC: DatabaseSpec = {
     `CREATE INDEX IF NOT EXISTS ${CHATS_ORDER_INDEX} ON tblChat(factorCodeBranchNo, factorCodeSerialNo, factorCodeRowNo)`,
     OUTBOX_CREATE_STATEMENT,
     RECEIPT_CREATE_STATEMENT,
+    // The few rows still to report or unread, each found without reading the others.
     `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_delivered ON ${RECEIPT_TABLE}(delivered) WHERE delivered = 0`,
-    `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_seen ON ${RECEIPT_TABLE}(seen) WHERE seen < 2`,
+    `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_unseen ON ${RECEIPT_TABLE}(seen) WHERE seen = 0`,
+    `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_seen ON ${RECEIPT_TABLE}(seen) WHERE seen = 1`,
   ],
 };
 

@@ -60,19 +60,18 @@ export class OutboxDbHelper {
   }
 
   /**
-   * Makes failed messages pending again: those named (every failed one when none is named).
-   * `fresh` starts their count of attempts again (a retry of the user's, the chat's opening, the
-   * network's return); otherwise the count goes on (a retry after a pause).
+   * Starts the count of attempts of failed messages again (a retry of the user's, the chat's
+   * opening, the network's return): those named, or every failed one when none is named. They
+   * stay failed until an attempt ends otherwise.
    */
-  static async retry(messageIDs: readonly string[] | null, fresh: boolean): Promise<void> {
-    const attempts = fresh ? '0' : 'attempts';
+  static async freshAttempts(messageIDs: readonly string[] | null): Promise<void> {
     if (messageIDs === null) {
-      await database.execute(`UPDATE ${OUTBOX_TABLE} SET state = 'pending', attempts = ${attempts} WHERE state = 'failed'`);
+      await database.execute(`UPDATE ${OUTBOX_TABLE} SET attempts = 0 WHERE state = 'failed'`);
       return;
     }
     await database.transaction(async (s) => {
       for (const id of messageIDs) {
-        await s.execute(`UPDATE ${OUTBOX_TABLE} SET state = 'pending', attempts = ${attempts} WHERE messageID = ?`, [id]);
+        await s.execute(`UPDATE ${OUTBOX_TABLE} SET attempts = 0 WHERE messageID = ?`, [id]);
       }
     });
   }

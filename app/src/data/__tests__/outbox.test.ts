@@ -189,10 +189,13 @@ describe('a message the user writes', () => {
     outbox.stop();
     await outbox.whenIdle();
     expect((await OutboxDbHelper.all()).map((e) => e.state).sort()).toEqual(['failed', 'pending']);
-    // the app is closed and started again, with a network
-    network.kind = 'wifi';
+    // the app is closed and started again without a network: the failed one stays failed
     outbox = new OutboxRepository(chats, () => network);
     outbox.start();
+    await outbox.whenIdle();
+    expect((await OutboxDbHelper.all()).map((e) => e.state).sort()).toEqual(['failed', 'pending']);
+    // and with one
+    network.report('wifi');
     await until(async () => (await OutboxDbHelper.all()).length === 0);
     expect(await atServer('قبل از بستن')).toHaveLength(1);
     expect(await atServer('ناموفق')).toHaveLength(1);

@@ -65,6 +65,10 @@ export class OutboxRepository extends IOutboxRepository {
   private readonly listeners = new Set<() => void>();
   private readonly sending = new Set<string>();
   private readonly waiters = new Map<string, Waiter>();
+  /** Failed messages that the next round tries again. */
+  private readonly due = new Set<string>();
+  /** Retries asked for whose messages are being made due. */
+  private readonly starting = new Set<Promise<void>>();
   private round: Promise<void> | null = null;
   private again = false;
   private pause: ReturnType<typeof setTimeout> | null = null;
@@ -99,10 +103,31 @@ export class OutboxRepository extends IOutboxRepository {
 
   retry(messageIDs: readonly string[]): Attempt {
     const attempts = messageIDs.map((id) => this.expect(id));
-    void OutboxDbHelper.retry(messageIDs, true)
-      .catch(() => undefined)
-      .then(() => this.send());
+    void this.goAgain(messageIDs, true);
     return attempts[0] ?? Promise.resolve(Result.ok(''));
+  }
+
+  /**
+   * Makes failed messages due for the next round (those named, or every failed one); `fresh`
+   * starts their count of attempts again. They stay failed in the store until an attempt ends,
+   * so that a round that cannot try them (no network) leaves them as they were.
+   */
+  private goAgain(messageIDs: readonly string[] | null, fresh: boolean): Promise<void> {
+    const going = this.markDue(messageIDs, fresh);
+    this.starting.add(going);
+    void going.finally(() => this.starting.delete(going));
+    return going;
+  }
+
+  private async markDue(messageIDs: readonly string[] | null, fresh: boolean): Promise<void> {
+    try {
+      const ids = messageIDs ?? (await OutboxDbHelper.all()).filter((e) => e.state === 'failed').map((e) => e.messageID);
+      if (fresh) await OutboxDbHelper.freshAttempts(messageIDs);
+      for (const id of ids) this.due.add(id);
+    } catch {
+      // The store could not be read: the next round takes what it can.
+    }
+    this.send();
   }
 
   retryOrder(order: ChatOrderKey, channel: ChatChannel): void {
@@ -134,10 +159,7 @@ export class OutboxRepository extends IOutboxRepository {
       // A start counts as a return: whatever failed before is tried again now. Any other report of
       // a network sends what waits for one.
       if (returned) {
-        void OutboxDbHelper.retry(null, true).then(
-          () => this.send(),
-          () => this.send(),
-        );
+        void this.goAgain(null, true);
       } else if (online) {
         this.send();
       }
@@ -156,9 +178,12 @@ export class OutboxRepository extends IOutboxRepository {
     this.pause = null;
   }
 
-  /** Settles once no round is on its way (for tests). */
+  /** Settles once no round is on its way or about to start (for tests). */
   async whenIdle(): Promise<void> {
-    while (this.round) await this.round;
+    while (this.round || this.starting.size > 0) {
+      await Promise.all(this.starting);
+      if (this.round) await this.round;
+    }
   }
 
   // ----- the rounds -----
@@ -186,13 +211,13 @@ export class OutboxRepository extends IOutboxRepository {
     );
     const entries = await OutboxDbHelper.all();
     // The attempts waited for when the round began; those asked for later wait for the next one.
-    const waited = [...this.waiters.keys()];
+    const waited = [...this.waiters.entries()];
     /** Why the rest of a conversation waits for the next round. */
     const held = new Map<string, Result<string>>();
     let ended: Result<string> | null = online ? null : Result.err(NO_ANSWER_TEXT, { noAnswer: true });
     for (const entry of entries) {
       const conversation = conversationOf(entry);
-      if (entry.state !== 'pending') {
+      if (entry.state !== 'pending' && !this.due.has(entry.messageID)) {
         // A failed message that will be tried again keeps its place: the later ones wait behind it.
         if (entry.attempts <= OUTBOX_RETRY_PAUSES_MS.length && !held.has(conversation)) {
           held.set(conversation, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
@@ -212,16 +237,18 @@ export class OutboxRepository extends IOutboxRepository {
     }
     // A message waited for that this round did not try: gone from the outbox (it came back from the
     // server in a poll), or failed and not asked to go again.
-    for (const id of waited) {
+    for (const [id, waiter] of waited) {
+      if (this.waiters.get(id) !== waiter) continue;
       const entry = entries.find((e) => e.messageID === id);
       if (!entry) this.settle(id, Result.ok(SEND_SUCCESS_TEXT));
-      else if (entry.state === 'failed') this.settle(id, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
+      else if (entry.state === 'failed' && !this.due.has(id)) this.settle(id, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
     }
     await this.pauseBeforeRetry();
   }
 
   private async attempt(entry: OutboxEntry): Promise<Result<string>> {
     const id = entry.messageID;
+    this.due.delete(id);
     this.sending.add(id);
     this.notify();
     const outcome = await this.chats.sendChat(entry.message, entry.channel).catch(() => Result.err<string>(UNKNOWN_ERROR_TEXT));
@@ -246,12 +273,9 @@ export class OutboxRepository extends IOutboxRepository {
     const wait = Math.min(...due.map((e) => OUTBOX_RETRY_PAUSES_MS[Math.max(0, e.attempts - 1)]));
     this.pause = setTimeout(() => {
       this.pause = null;
-      void OutboxDbHelper.retry(
+      void this.goAgain(
         due.map((e) => e.messageID),
         false,
-      ).then(
-        () => this.send(),
-        () => this.send(),
       );
     }, wait);
   }

@@ -197,9 +197,35 @@ describe('ChatsDbHelper', () => {
     expect((await ChatsDbHelper.getOrderChatsAfter(order, marks[0].rowId)).map((r) => r.message.messageID)).toEqual([
       'other-tag',
     ]);
-    expect(await ChatsDbHelper.getOrderSummary(order)).toEqual({ count: 2, top: marks[1].rowId, flags: 2 + 3 });
+    const version = ChatsDbHelper.statusVersion();
+    expect(await ChatsDbHelper.getOrderSummary(order)).toEqual({ count: 2, top: marks[1].rowId, statusVersion: version });
+    // a status change is counted and named, and its flags read by key
     await ChatsDbHelper.updateMessageStatus({ messageID: 'other-tag', delivered: '1', seen: '1' });
-    expect((await ChatsDbHelper.getOrderSummary(order)).flags).toBe(2 + 6);
+    await ChatsDbHelper.updateMessageStatus({ messageID: 'unknown', delivered: '1', seen: '1' });
+    expect((await ChatsDbHelper.getOrderSummary(order)).statusVersion).toBe(version + 1);
+    expect(ChatsDbHelper.statusChangesSince(version)).toEqual(['other-tag']);
+    expect((await ChatsDbHelper.getChatMarksByKeys(['other-tag'])).map(({ rowId: _, ...m }) => m)).toEqual([
+      { messageID: 'other-tag', delivered: '1', seen: '1' },
+    ]);
+    const plans = await Promise.all(
+      [
+        [
+          'SELECT COUNT(*) AS count, MAX(_id) AS top FROM tblChat WHERE factorCodeBranchNo = ? AND factorCodeSerialNo = ? AND factorCodeRowNo = ?',
+          ['12', '345', '1'],
+        ],
+        [
+          'SELECT r.messageID FROM tblReceipt r CROSS JOIN tblChat c ON c.messageID = r.messageID WHERE r.seen = 0 AND +c.factorCodeBranchNo = ? AND +c.factorCodeSerialNo = ? AND +c.factorCodeRowNo = ? ORDER BY r.rowid',
+          ['12', '345', '1'],
+        ],
+      ].map(async ([sql, args]) =>
+        (await (await ChatsDbHelper.db()).query(`EXPLAIN QUERY PLAN ${sql}`, args as string[]))
+          .map((r) => String(r.detail))
+          .join(' '),
+      ),
+    );
+    // the summary reads the order index alone, the unread look starts from the unread receipts
+    expect(plans[0]).toMatch(/COVERING INDEX tblChat_order/);
+    expect(plans[1]).toMatch(/tblReceipt_unseen.*USING INDEX tblChat_messageID/);
     const plan = await (
       await ChatsDbHelper.db()
     ).query(

@@ -77,7 +77,8 @@ export class ChatScreenState extends ScreenState {
   private top = 0;
   /** What the last read found (the order's summary and the outbox's marks); an equal one redraws nothing. */
   private seenState = '';
-  private flags = -1;
+  /** The store's count of status changes at the last read. */
+  private statusVersion = 0;
   private reading: Promise<void> | null = null;
   private readAgain = false;
   private imageUris = new Map<string, string>();
@@ -135,8 +136,8 @@ export class ChatScreenState extends ScreenState {
 
   /**
    * The store read. Only this order's rows are read, through the order index, and of those only
-   * the ones stored since the last read; the flags of the rows already read are read again only
-   * when a status report changed them. Nothing is redrawn when neither this order's messages nor
+   * the ones stored since the last read; of the rows already read, only those whose flags a status
+   * report changed are read again. Nothing is redrawn when neither this order's messages nor
    * their marks changed; a failed read keeps what the list shows. Reads asked for while one runs
    * make one more read after it.
    */
@@ -160,7 +161,7 @@ export class ChatScreenState extends ScreenState {
     if (!key) return;
     const summary = await ChatsDbHelper.getOrderSummary(key);
     const outboxMarks = await this.outboxMarksOf(key);
-    const state = `${summary.count}:${summary.top}:${summary.flags}|${[...outboxMarks].join(',')}`;
+    const state = `${summary.count}:${summary.top}:${summary.statusVersion}|${[...outboxMarks].join(',')}`;
     if (state === this.seenState) return;
     if (summary.count < this.rows.size || summary.top < this.top) {
       // Rows went (the store was deleted): read the order afresh.
@@ -168,23 +169,25 @@ export class ChatScreenState extends ScreenState {
       this.top = 0;
       this.imageUris.clear();
       this.chatsImages = [];
-      this.flags = -1;
     }
-    const flagsChanged = this.flags !== -1 && summary.flags !== this.flags;
+    // The flags changed since the last read, of these messages (null: of any, as far as is known).
+    const changed = this.top === 0 ? [] : ChatsDbHelper.statusChangesSince(this.statusVersion);
     for (const { rowId, message } of await ChatsDbHelper.getOrderChatsAfter(key, this.top)) {
       this.rows.set(rowId, message);
       this.top = Math.max(this.top, rowId);
       this.readPicture(message);
     }
-    if (flagsChanged) {
-      for (const mark of await ChatsDbHelper.getOrderChatMarks(key)) {
+    if (changed === null || changed.length > 0) {
+      const marks =
+        changed === null ? await ChatsDbHelper.getOrderChatMarks(key) : await ChatsDbHelper.getChatMarksByKeys(changed);
+      for (const mark of marks) {
         const m = this.rows.get(mark.rowId);
         if (m && (m.delivered !== mark.delivered || m.seen !== mark.seen)) {
           this.rows.set(mark.rowId, new ChatsModel({ ...m, delivered: mark.delivered, seen: mark.seen }));
         }
       }
     }
-    this.flags = summary.flags;
+    this.statusVersion = summary.statusVersion;
     this.seenState = state;
     this.orderChats = newestFirst([...this.rows.values()]);
     this.outboxMarks = outboxMarks;
