@@ -24,7 +24,9 @@ import { Connections } from './connections';
 import { ClientGone, HttpError, sendJson, sendText } from './http';
 import { DEFAULT_LIMITS, limitSettings, Limits, LogThrottle } from './limits';
 import type { LimitSettings } from './limits';
-import { checkProductionScheme, holdsDemoData, writePublishedDefaults } from './production';
+import { checkProductionScheme, checkProductionSms, holdsDemoData, writePublishedDefaults } from './production';
+import { hiddenNumber, SmsGateway } from './sms-gateway';
+import type { SmsGatewaySettings } from './sms-gateway';
 import { DEMO_NUMBER } from './demo-data';
 import { seed } from './seed';
 import { serveStatic } from './static';
@@ -67,10 +69,15 @@ export interface ServerOptions {
   /** The published app version of the seed; read from app/app.json by default. */
   appVersion?: string;
   /**
-   * Sends a sign-in code outside development mode. In development mode the code is printed on
-   * the console as the SMS would read; without this hook, production mode sends nothing.
+   * The SMS gateway production mode sends the sign-in codes through (an HTTPS POST). In
+   * development mode the code is printed on the console as the SMS would read instead.
    */
-  sendSms?: (number: string, text: string) => void;
+  smsGateway?: SmsGatewaySettings;
+  /**
+   * Sends a sign-in code outside development mode in place of a gateway (tests, the bench). A
+   * failure it throws or rejects with is logged without the code.
+   */
+  sendSms?: (number: string, text: string) => void | Promise<void>;
 }
 
 /** What the server holds at a moment, each part bounded by its limit. */
@@ -93,6 +100,8 @@ export interface RunningServer {
   demoNumber: string;
   /** What the server holds now (for the tests of its bounds and the bench). */
   load(): ServerLoad;
+  /** Resolves once every SMS given to the gateway so far is sent or given up. */
+  smsSent(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -132,6 +141,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const log = opts.log ?? ((line: string) => console.log(line));
   const clock = opts.clock ?? (() => new Date());
   const scheme = dev ? (opts.scheme ?? defaultScheme) : checkProductionScheme(opts.scheme);
+  if (!dev) checkProductionSms(opts.smsGateway ?? (opts.sendSms ? 'hook' : undefined));
   const settings = limitSettings(opts.limits);
   const appVersion = opts.appVersion ?? readAppVersion();
   const db = openDb(opts.dbPath ?? ':memory:');
@@ -139,6 +149,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const limits = new Limits(settings, now);
   const logs = new LogThrottle(log, settings.logLinesPerMinute, now);
+  const gateway = !dev && opts.smsGateway ? new SmsGateway(opts.smsGateway, (line) => logs.line('sms', line)) : undefined;
+  const hooked = new Set<Promise<void>>();
   const familiar = new FamiliarNetworks({
     db,
     clock,
@@ -180,10 +192,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (dev) {
         // the one console line that plays the SMS (development only)
         log(`SMS to ${number}: ${smsText(code).replace(/\n/g, ' | ')}`);
+      } else if (gateway) {
+        gateway.send(number, smsText(code));
       } else if (opts.sendSms) {
-        opts.sendSms(number, smsText(code));
-      } else {
-        logs.line('no-sms', 'sign-in code made, but no SMS gateway is configured in production mode');
+        const failed = () => logs.line('sms', `SMS to ${hiddenNumber(number)} not sent: the sender failed`);
+        try {
+          const sending = Promise.resolve(opts.sendSms(number, smsText(code))).catch(failed);
+          hooked.add(sending);
+          void sending.finally(() => hooked.delete(sending));
+        } catch {
+          failed();
+        }
       }
     },
   };
@@ -220,6 +239,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const bodies = new Bodies({
     maxBytes: settings.bodyBytesInFlight,
+    smallBytes: settings.smallBodyBytes,
     minBytesPerSecond: settings.minBodyBytesPerSecond,
     graceMs: settings.bodyGraceMs,
   });
@@ -340,6 +360,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
+    smsSent: async () => {
+      await Promise.all([...hooked]);
+      await gateway?.idle();
+    },
     load: () => ({
       codes: signIn.outstanding.pending,
       expiredCodes: signIn.outstanding.notices,
@@ -351,6 +375,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       closed ??= new Promise<void>((done) => {
         clearInterval(sweeper);
         bodies.close();
+        gateway?.close();
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => {
