@@ -59,12 +59,18 @@ export const entryRow: Row = {
   },
   async expect(s: Session, column: Column) {
     const confirm = () => s.shows(s.testId('confirm-number-screen'), 'the confirm-number screen');
+    const toast = async (text: string) => {
+      await s.shows(s.text(text), `the toast "${text}"`);
+      await s.shows(s.text('خطا ! تلاش مجدد'), 'the retry label');
+      return `toast "${text}", the button offers "خطا ! تلاش مجدد"`;
+    };
     switch (column) {
       case '500 text':
+        return toast(TEXT.serverText);
       case '500 empty':
+        return toast(TEXT.unknown);
       case 'dropped':
-        await s.shows(s.text('خطا ! تلاش مجدد'), 'the retry label');
-        return 'the button offers "خطا ! تلاش مجدد", no toast';
+        return toast(TEXT.noAnswer);
       case 'not Base64':
       case 'not JSON':
         await confirm();

@@ -121,6 +121,9 @@ export function MyTextField({
           secureTextEntry={false}
           multiline={multiline}
           editable={editable}
+          // A field that cannot be edited is no stop of the keyboard's tab order either.
+          focusable={editable}
+          aria-readonly={editable ? undefined : true}
           underlineColorAndroid="transparent"
           style={[styles.input, { paddingHorizontal: hasPrefix ? 8 : 15 }, multiline ? styles.inputMultiline : null]}
         />

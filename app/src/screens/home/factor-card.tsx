@@ -99,7 +99,17 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
         style={styles.middle}
       >
         <Text style={[styles.title, dim && styles.dimText]}>{title}</Text>
-        <LtrText style={[styles.line, dim && styles.dimText]}>{codeText}</LtrText>
+        {/* Label first for a Persian reader, in both forms: the all-invoices list writes the code
+            first on a left-to-right line, the home card the label first on a right-to-left one. */}
+        {codeLine === 'home' ? (
+          <RtlText testID={`factor-code-${index}`} style={[styles.line, dim && styles.dimText]}>
+            {codeText}
+          </RtlText>
+        ) : (
+          <LtrText testID={`factor-code-${index}`} style={[styles.line, dim && styles.dimText]}>
+            {codeText}
+          </LtrText>
+        )}
         {hasDate ? (
           <Text style={[styles.line, dim && styles.dimText]}>
             {`تاریخ ثبت سفارش : ${ltr(jalaliDateTimeText(factor.issuedDateTime as string))}`}
