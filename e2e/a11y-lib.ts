@@ -1,6 +1,7 @@
 /**
  * What the accessibility browser tests measure on a screen: axe-core's critical and serious
- * findings, the controls whose box is smaller than 44 × 44, and (at a larger text size) the texts
+ * findings, the controls whose box is smaller than 44 × 44, the controls whose name does not start
+ * with the text they show, the placeholders under 4.5 : 1, and (at a larger text size) the texts
  * that no longer fit their box.
  */
 import { AxeBuilder } from '@axe-core/playwright';
@@ -22,7 +23,14 @@ export interface ScreenAudit {
   critical: string[];
   serious: string[];
   small: string[];
+  /** Controls named otherwise than by the text they show first (a speech user says what is seen). */
+  misnamed: string[];
+  /** Placeholders that read under 4.5 : 1. */
+  faint: string[];
 }
+
+/** The contrast that small text needs. */
+export const MIN_CONTRAST = 4.5;
 
 /** Everything a user can operate: the roles of controls, native controls and tab stops. */
 const CONTROLS = [
@@ -63,7 +71,91 @@ export async function smallControls(page: Page): Promise<string[]> {
   );
 }
 
-/** axe-core's critical and serious findings and the small controls of what the page shows now. */
+/**
+ * The controls with a name of their own (aria-label) that does not start with the text they show,
+ * as `"name" shows "text"`. Direction marks, symbols drawn as icons (✕, |), emoji and runs of
+ * blanks do not count.
+ */
+export async function misnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const plain = (t: string) =>
+      t
+        .replace(/[\p{Cf}\p{S}\p{Extended_Pictographic}\uFE0F]/gu, '')
+        .replace(/\s+/g, ' ')
+        .trim();
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      const label = el.getAttribute('aria-label');
+      if (label === null || el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const shown = plain(el.innerText || '');
+      if (shown !== '' && !plain(label).startsWith(shown))
+        out.push(`"${plain(label).slice(0, 50)}" shows "${shown.slice(0, 50)}"`);
+    }
+    return out;
+  }, CONTROLS);
+}
+
+/**
+ * The empty fields whose placeholder reads under 4.5 : 1 against what is drawn behind it (the
+ * backgrounds of the field and its ancestors laid over white), as `"placeholder" ratio`. axe-core
+ * does not measure placeholders.
+ */
+export async function faintPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba | null => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) return null;
+      const p = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => [
+      top[0] * top[3] + below[0] * (1 - top[3]),
+      top[1] * top[3] + below[1] * (1 - top[3]),
+      top[2] * top[3] + below[2] * (1 - top[3]),
+      1,
+    ];
+    const luminance = (c: Rgba) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const behind = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const c = parse(getComputedStyle(a).backgroundColor);
+        if (c && c[3] > 0) {
+          layers.push(c);
+          if (c[3] >= 1) break;
+        }
+      }
+      return layers.reverse().reduce<Rgba>((below, top) => over(top, below), [255, 255, 255, 1]);
+    };
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'))) {
+      if (!el.placeholder || el.value || el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const fg = parse(getComputedStyle(el, '::placeholder').color);
+      if (!fg) continue;
+      const bg = behind(el);
+      const a = luminance(over(fg, bg));
+      const b = luminance(bg);
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      if (ratio < min) out.push(`"${el.placeholder.slice(0, 30)}" ${ratio.toFixed(2)} : 1`);
+    }
+    return out;
+  }, MIN_CONTRAST);
+}
+
+/** axe-core's critical and serious findings, the small and misnamed controls and the faint placeholders of what the page shows now. */
 export async function auditScreen(page: Page, screen: string): Promise<ScreenAudit> {
   const results = await new AxeBuilder({ page: page as never }).analyze();
   const of = (impact: string) =>
@@ -73,17 +165,27 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
         (v) =>
           `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary?.replace(/\s+/g, ' ').slice(0, 160)})`).join(' | ')}`,
       );
-  return { screen, critical: of('critical'), serious: of('serious'), small: await smallControls(page) };
+  return {
+    screen,
+    critical: of('critical'),
+    serious: of('serious'),
+    small: await smallControls(page),
+    misnamed: await misnamedControls(page),
+    faint: await faintPlaceholders(page),
+  };
 }
 
 /** The audits as a table for the test log. */
 export function auditTable(audits: ScreenAudit[]): string {
   const rows = audits.map(
     (a) =>
-      `| ${a.screen} | ${a.critical.length} | ${a.serious.length} | ${a.small.length} |` +
-      [...a.critical, ...a.serious, ...a.small].map((x) => `\n|   ${x}`).join(''),
+      `| ${a.screen} | ${a.critical.length} | ${a.serious.length} | ${a.small.length} | ${a.misnamed.length} | ${a.faint.length} |` +
+      [...a.critical, ...a.serious, ...a.small, ...a.misnamed, ...a.faint].map((x) => `\n|   ${x}`).join(''),
   );
-  return ['| screen | critical | serious | controls under 44 × 44 |', ...rows].join('\n');
+  return [
+    '| screen | critical | serious | controls under 44 × 44 | names not starting with the text shown | placeholders under 4.5 : 1 |',
+    ...rows,
+  ].join('\n');
 }
 
 /**

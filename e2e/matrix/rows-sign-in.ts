@@ -60,15 +60,22 @@ export const entryRow: Row = {
   },
   async expect(s: Session, column: Column) {
     const confirm = () => s.shows(s.testId('confirm-number-screen'), 'the confirm-number screen');
+    const toast = async (text: string) => {
+      await s.shows(s.text(text), `the toast "${text}"`);
+      await s.shows(s.text('خطا ! تلاش مجدد'), 'the retry label');
+      return `toast "${text}", the button offers "خطا ! تلاش مجدد"`;
+    };
     switch (column) {
       case '500 text':
+        return toast(TEXT.serverText);
       case '500 empty':
+        return toast(TEXT.unknown);
       case 'dropped':
       case 'dropped after':
+        return toast(TEXT.noAnswer);
       case 'late':
-        if (column === 'late') await s.lateSend('global/mobileEntrance/', s.text('لطفا صبر کنید...'));
-        await s.shows(s.text('خطا ! تلاش مجدد'), 'the retry label');
-        return `${column === 'late' ? '"لطفا صبر کنید..." until 60 s, then ' : ''}the button offers "خطا ! تلاش مجدد", no toast`;
+        await s.lateSend('global/mobileEntrance/', s.text('لطفا صبر کنید...'));
+        return `"لطفا صبر کنید..." until 60 s, then ${await toast(TEXT.timedOut)}`;
       case 'not Base64':
       case 'not JSON':
         await confirm();

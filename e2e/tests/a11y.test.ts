@@ -1,7 +1,8 @@
 /**
  * Accessibility in Chromium against the reference server, tried as a new user would: every screen
  * on the way from the first start to the update screen is checked with axe-core (no critical or
- * serious finding) and for controls smaller than 44 × 44; and with the text drawn 1.3 times
+ * serious finding), for controls smaller than 44 × 44, for controls whose name does not start with
+ * the text they show, and for placeholders under 4.5 : 1; and with the text drawn 1.3 times
  * larger, as Android draws it at that system font scale, no text is cut off.
  */
 import { test } from 'node:test';
@@ -36,7 +37,20 @@ async function dialogShown(page: Page): Promise<void> {
   await page.locator('[aria-modal="true"][role="dialog"]').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
 }
 
-test('every screen: no critical or serious axe finding, no control under 44 × 44', async () => {
+/** Waits for a toast of the kind to be fully drawn (its fade-in over), so that its colours are its own. */
+async function toastShown(page: Page, kind: 'success' | 'warning' | 'error'): Promise<void> {
+  const toast = byTestId(page, `my-notification-${kind}`);
+  await toast.waitFor({ timeout: 15_000 });
+  await toast.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const check = () => (getComputedStyle(el).opacity === '1' ? done() : requestAnimationFrame(check));
+        check();
+      }),
+  );
+}
+
+test('every screen: no critical or serious axe finding, no control under 44 × 44, every name starting with its text, no faint placeholder', async () => {
   const h = await openApp();
   await allowPageScripts(h);
   const { page } = h;
@@ -67,7 +81,7 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     // A toast, with its close button.
     await byTestId(page, 'login-privacy-check').click();
     await byTestId(page, 'login-button').click();
-    await byTestId(page, 'my-notification-warning').waitFor();
+    await toastShown(page, 'warning');
     // The toast is a live region, which screen readers read out as it appears.
     const toast = byTestId(page, 'my-notification-warning');
     assert.deepEqual([await toast.getAttribute('role'), await toast.getAttribute('aria-live')], ['alert', 'assertive']);
@@ -174,11 +188,17 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await audit('change of number');
     await byTestId(page, 'change-number-no').click();
 
-    await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: true });
+    // An intent link, which a browser cannot open: the toast and the link to copy come up.
+    const link = 'intent://details?id=ir.kavira.customer#Intent;scheme=market;end';
+    await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: true, link });
     await signIn(h);
     await page.reload();
     await shown(page, 'update-mandatory');
     await audit('update, mandatory');
+    await page.getByText('آپدیت', { exact: true }).click();
+    await shown(page, 'update-link');
+    await toastShown(page, 'error');
+    await audit('update, a link that cannot be opened');
   } catch (e) {
     await h.dump();
     throw e;
@@ -187,7 +207,7 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await h.close();
   }
   assert.deepEqual(
-    audits.filter((a) => a.critical.length + a.serious.length + a.small.length > 0),
+    audits.filter((a) => a.critical.length + a.serious.length + a.small.length + a.misnamed.length + a.faint.length > 0),
     [],
   );
 });

@@ -33,6 +33,71 @@ async function signIn(h: Harness): Promise<void> {
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
+/** The test id of the element that has the keyboard's focus (or of its nearest holder of one). */
+const focusedId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+
+test('profile: the mobile field is skipped by the tab order and takes no typing', async () => {
+  const h = await openApp();
+  const { page } = h;
+  try {
+    await signIn(h);
+    await page.goto(h.url + '/');
+    // The rating pop-up asks for a complete profile first, and opens the profile screen.
+    const popup = byTestId(page, 'rating-popup');
+    await popup.waitFor({ timeout: 30_000 });
+    await byTestId(page, 'home-complete-profile').waitFor({ timeout: 30_000 });
+    await popup.locator('[data-testid="rating-submit"]').click();
+    await byTestId(page, 'information-screen').waitFor({ timeout: 15_000 });
+    const mobile = byTestId(page, 'profile-mobile-input');
+    assert.equal(await mobile.inputValue(), h.demoNumber);
+
+    // Tab from the user name to the end of the form: every stop but the mobile field.
+    await byTestId(page, 'profile-user-name-input').focus();
+    const stops = [await focusedId(page)];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedId(page));
+    }
+    assert.deepEqual(stops.slice(0, 4), [
+      'profile-user-name-input',
+      'profile-full-name-input',
+      'profile-email-input',
+      'profile-bio-input',
+    ]);
+    assert.ok(!stops.includes('profile-mobile-input'), `the tab stops: ${stops.join(', ')}`);
+    assert.ok(stops.includes('profile-confirm'), `the tab stops: ${stops.join(', ')}`);
+    // Back from the biography goes to the e-mail, past the mobile field again.
+    await byTestId(page, 'profile-bio-input').focus();
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedId(page), 'profile-email-input');
+
+    // Typed into directly (as a script or an assistive tool could focus it), it stays as it was.
+    await mobile.focus();
+    await page.keyboard.type('1234');
+    await page.keyboard.press('Backspace');
+    assert.equal(await mobile.inputValue(), h.demoNumber);
+    assert.equal(await mobile.isEditable(), false);
+    // A screen reader hears a read-only field with its name and number.
+    assert.equal(await mobile.getAttribute('readonly'), '');
+    assert.equal(await mobile.getAttribute('aria-label'), 'شماره موبایل');
+
+    // "تایید" sends the profile with the signed-in number (the server refuses another): no change-number pop-up.
+    await byTestId(page, 'profile-user-name-input').fill('tab.user');
+    const saved = page.waitForResponse((r) => r.url().includes('/mobileApp/global/setPersonalInfo/'), { timeout: 15_000 });
+    await byTestId(page, 'profile-confirm').click();
+    assert.equal((await saved).status(), 200);
+    assert.equal(await byTestId(page, 'profile-number-change-no').count(), 0);
+    const user = ((await h.dev(`/dev/state?number=${h.demoNumber}`)) as { user: Record<string, unknown> }).user;
+    assert.equal(user.userName, 'tab.user');
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+  }
+});
+
 test('profile: completed with a built-in avatar, kept offline, then a rating shows in the reviews', async () => {
   const h = await openApp();
   const { page } = h;

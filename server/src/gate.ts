@@ -14,8 +14,9 @@ import { busy, tooMany } from './api/common';
 import { faultAnswer, FaultQueue, replacesAnswer, RequestLog } from './faults';
 import type { Fault } from './faults';
 import type { FamiliarNetworks } from './familiar';
-import { ClientGone, dropBody, HttpError, readBody, sendText } from './http';
-import type { BodyOptions } from './http';
+import { dropBody, readBody } from './bodies';
+import type { Bodies, BodyOptions } from './bodies';
+import { ClientGone, HttpError, sendText } from './http';
 import type { LogThrottle, RuleName } from './limits';
 import { originOf } from './networks';
 import type { Origin } from './networks';
@@ -29,6 +30,9 @@ export interface GateContext {
   requests: RequestLog;
   logs: LogThrottle;
   familiar: FamiliarNetworks;
+  bodies: Bodies;
+  /** Picture-sized bodies each customer is sending now. */
+  uploads: Map<string, number>;
   sleep(ms: number): Promise<void>;
 }
 
@@ -53,13 +57,8 @@ export function endpointName(path: string): string {
   return path.split('/').slice(0, 2).join('/');
 }
 
-function send(res: ServerResponse, req: IncomingMessage, reply: Reply, close = false): void {
-  if (close) {
-    res.on('finish', () => req.socket.destroy());
-    sendText(res, reply.status, reply.text, { ...reply.headers, Connection: 'close' });
-  } else {
-    sendText(res, reply.status, reply.text, reply.headers);
-  }
+function send(res: ServerResponse, reply: Reply, close = false): void {
+  sendText(res, reply.status, reply.text, reply.headers, close);
 }
 
 /** A sign-in signature: 30 lowercase hexadecimal characters. */
@@ -85,9 +84,12 @@ function full(): Reply {
   return { status: e.status, text: e.text, headers: e.headers };
 }
 
-/** What a request gets before its body is read, if it is refused that early. */
-function refusalBeforeBody(g: GateContext, r: Route, origin: Origin): Reply | undefined {
-  if (r.access === 'open') return undefined;
+/**
+ * What a request gets before its body is read, if it is refused that early; else the customer a
+ * signed request is of.
+ */
+function refusalBeforeBody(g: GateContext, r: Route, origin: Origin): { refusal: Reply } | { number?: string } {
+  if (r.access === 'open') return {};
   const { limits, signIn } = g.api;
   const signature = r.segments[0] ?? '';
   if (r.access === 'signed') {
@@ -99,25 +101,25 @@ function refusalBeforeBody(g: GateContext, r: Route, origin: Origin): Reply | un
     );
     switch (verdict.kind) {
       case 'signed':
-        return undefined;
+        return { number: verdict.number };
       case 'refused':
-        return refused;
+        return { refusal: refused };
       case 'held':
-        return held(verdict.retryAfterMs);
+        return { refusal: held(verdict.retryAfterMs) };
       case 'full':
-        return full();
+        return { refusal: full() };
     }
   }
   // the two sign-in POSTs carry the sign-in signature of a number
-  if (!SIGN_IN_SIGNATURE.test(signature)) return refused;
+  if (!SIGN_IN_SIGNATURE.test(signature)) return { refusal: refused };
   const checks = signInChecks(origin);
   const wait = limits.wait(checks);
-  if (wait > 0) return held(wait);
+  if (wait > 0) return { refusal: held(wait) };
   // the number entry's signature is of the number inside its body, judged once it is read
-  if (r.access === 'entrance' || signIn.knowsSignature(signature)) return undefined;
-  if (!limits.hasRoom(checks)) return full();
+  if (r.access === 'entrance' || signIn.knowsSignature(signature)) return {};
+  if (!limits.hasRoom(checks)) return { refusal: full() };
   limits.hit(checks, signature);
-  return refused;
+  return { refusal: refused };
 }
 
 /** What a dropped connection carries before it closes: a head whose body never follows. */
@@ -128,9 +130,15 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
   const method = req.method ?? 'GET';
   const settings = g.api.limits.settings;
   const origin = originOfRequest(req, settings.trustProxy);
-  const body: BodyOptions = { drainBytes: settings.drainBytes, tap: g.dev ? g.requests.start(method, path) : undefined };
+  const body: BodyOptions = {
+    bodies: g.bodies,
+    drainBytes: settings.drainBytes,
+    drainMs: settings.drainMs,
+    tap: g.dev ? g.requests.start(method, path) : undefined,
+  };
   let fault: Fault | undefined;
   let held: { method: string; endpoint: string } | undefined;
+  let uploader: string | undefined;
   try {
     if (g.dev) {
       fault = g.faults.take(path);
@@ -148,9 +156,9 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
         return;
       }
       if (fault && replacesAnswer(fault)) {
-        await dropBody(req, body);
+        const whole = await dropBody(req, body);
         const { status, text } = faultAnswer(fault);
-        send(res, req, { status, text });
+        send(res, { status, text }, !whole);
         return;
       }
     }
@@ -159,15 +167,26 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       r = route(method, path);
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
-      await dropBody(req, body);
-      send(res, req, { status: e.status, text: e.text, headers: e.headers });
+      const whole = await dropBody(req, body);
+      send(res, { status: e.status, text: e.text, headers: e.headers }, !whole);
       return;
     }
     const early = refusalBeforeBody(g, r, origin);
-    if (early) {
-      await dropBody(req, body);
-      send(res, req, early);
+    if ('refusal' in early) {
+      const whole = await dropBody(req, body);
+      send(res, early.refusal, !whole);
       return;
+    }
+    if (r.pictureBody && early.number !== undefined) {
+      // a customer sends a few pictures at once at most
+      const sending = g.uploads.get(early.number) ?? 0;
+      if (sending >= settings.uploadsPerCustomer) {
+        const whole = await dropBody(req, body);
+        send(res, held(1000), !whole);
+        return;
+      }
+      uploader = early.number;
+      g.uploads.set(uploader, sending + 1);
     }
     const text = await readBody(req, r.pictureBody ? settings.pictureBodyBytes : settings.smallBodyBytes, body);
     let reply: Reply;
@@ -187,10 +206,10 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       req.socket.end(DROPPED_HEAD);
       return;
     }
-    send(res, req, reply);
+    send(res, reply);
   } catch (e) {
     if (e instanceof HttpError) {
-      send(res, req, { status: e.status, text: e.text, headers: e.headers }, e.close);
+      send(res, { status: e.status, text: e.text, headers: e.headers }, e.close);
     } else if (e instanceof ClientGone) {
       g.logs.line('aborted', 'a client closed its connection in the middle of a request');
     } else {
@@ -199,5 +218,10 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
     }
   } finally {
     if (held) g.faults.holding.delete(held);
+    if (uploader !== undefined) {
+      const left = (g.uploads.get(uploader) ?? 1) - 1;
+      if (left <= 0) g.uploads.delete(uploader);
+      else g.uploads.set(uploader, left);
+    }
   }
 }

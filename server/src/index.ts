@@ -19,10 +19,14 @@ import type { DevContext } from './dev';
 import { FaultQueue, RequestLog } from './faults';
 import { handleApiRequest } from './gate';
 import type { GateContext } from './gate';
-import { ClientGone, dropBody, HttpError, readBody, sendJson, sendText } from './http';
+import { Bodies, dropBody, readBody, TOO_LARGE } from './bodies';
+import { Connections } from './connections';
+import { ClientGone, HttpError, sendJson, sendText } from './http';
 import { DEFAULT_LIMITS, limitSettings, Limits, LogThrottle } from './limits';
 import type { LimitSettings } from './limits';
-import { checkProductionScheme, holdsDemoData, writePublishedDefaults } from './production';
+import { checkProductionScheme, checkProductionSms, holdsDemoData, writePublishedDefaults } from './production';
+import { hiddenNumber, SmsGateway } from './sms-gateway';
+import type { SmsGatewaySettings } from './sms-gateway';
 import { DEMO_NUMBER } from './demo-data';
 import { seed } from './seed';
 import { serveStatic } from './static';
@@ -65,10 +69,15 @@ export interface ServerOptions {
   /** The published app version of the seed; read from app/app.json by default. */
   appVersion?: string;
   /**
-   * Sends a sign-in code outside development mode. In development mode the code is printed on
-   * the console as the SMS would read; without this hook, production mode sends nothing.
+   * The SMS gateway production mode sends the sign-in codes through (an HTTPS POST). In
+   * development mode the code is printed on the console as the SMS would read instead.
    */
-  sendSms?: (number: string, text: string) => void;
+  smsGateway?: SmsGatewaySettings;
+  /**
+   * Sends a sign-in code outside development mode in place of a gateway (tests, the bench). A
+   * failure it throws or rejects with is logged without the code.
+   */
+  sendSms?: (number: string, text: string) => void | Promise<void>;
 }
 
 /** What the server holds at a moment, each part bounded by its limit. */
@@ -79,6 +88,10 @@ export interface ServerLoad {
   expiredCodes: number;
   /** Keys the counters of the limits track, over all of them. */
   trackedKeys: number;
+  /** Connections open. */
+  connections: number;
+  /** Request bytes held in memory by the bodies being read. */
+  bodyBytes: number;
 }
 
 export interface RunningServer {
@@ -87,6 +100,8 @@ export interface RunningServer {
   demoNumber: string;
   /** What the server holds now (for the tests of its bounds and the bench). */
   load(): ServerLoad;
+  /** Resolves once every SMS given to the gateway so far is sent or given up. */
+  smsSent(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -126,6 +141,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const log = opts.log ?? ((line: string) => console.log(line));
   const clock = opts.clock ?? (() => new Date());
   const scheme = dev ? (opts.scheme ?? defaultScheme) : checkProductionScheme(opts.scheme);
+  if (!dev) checkProductionSms(opts.smsGateway ?? (opts.sendSms ? 'hook' : undefined));
   const settings = limitSettings(opts.limits);
   const appVersion = opts.appVersion ?? readAppVersion();
   const db = openDb(opts.dbPath ?? ':memory:');
@@ -133,6 +149,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const limits = new Limits(settings, now);
   const logs = new LogThrottle(log, settings.logLinesPerMinute, now);
+  const gateway = !dev && opts.smsGateway ? new SmsGateway(opts.smsGateway, (line) => logs.line('sms', line)) : undefined;
+  const hooked = new Set<Promise<void>>();
   const familiar = new FamiliarNetworks({
     db,
     clock,
@@ -174,10 +192,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (dev) {
         // the one console line that plays the SMS (development only)
         log(`SMS to ${number}: ${smsText(code).replace(/\n/g, ' | ')}`);
+      } else if (gateway) {
+        gateway.send(number, smsText(code));
       } else if (opts.sendSms) {
-        opts.sendSms(number, smsText(code));
-      } else {
-        logs.line('no-sms', 'sign-in code made, but no SMS gateway is configured in production mode');
+        const failed = () => logs.line('sms', `SMS to ${hiddenNumber(number)} not sent: the sender failed`);
+        try {
+          const sending = Promise.resolve(opts.sendSms(number, smsText(code))).catch(failed);
+          hooked.add(sending);
+          void sending.finally(() => hooked.delete(sending));
+        } catch {
+          failed();
+        }
       }
     },
   };
@@ -212,7 +237,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const sweeper = setInterval(() => signIn.sweep(), 15_000);
   sweeper.unref();
 
-  const gate: GateContext = { api, dev, faults, requests, logs, familiar, sleep };
+  const bodies = new Bodies({
+    maxBytes: settings.bodyBytesInFlight,
+    smallBytes: settings.smallBodyBytes,
+    minBytesPerSecond: settings.minBodyBytesPerSecond,
+    graceMs: settings.bodyGraceMs,
+  });
+  const gate: GateContext = { api, dev, faults, requests, logs, familiar, bodies, uploads: new Map(), sleep };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
@@ -221,7 +252,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
 
-    const drain = { drainBytes: settings.drainBytes };
+    const drain = { bodies, drainBytes: settings.drainBytes, drainMs: settings.drainMs };
 
     if (pathname.startsWith(API_PREFIX)) {
       if (dev && req.headers.origin) {
@@ -230,15 +261,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
         if (method === 'OPTIONS') {
-          await dropBody(req, drain);
+          if (!(await dropBody(req, drain))) res.setHeader('Connection', 'close');
           res.writeHead(204).end();
           return;
         }
       }
       const path = pathname.slice(API_PREFIX.length);
       if (path.length > MAX_PATH_LENGTH) {
-        await dropBody(req, drain);
-        sendText(res, 414, 'URI Too Long');
+        const whole = await dropBody(req, drain);
+        sendText(res, 414, 'URI Too Long', {}, !whole);
         return;
       }
       await handleApiRequest(gate, req, res, path);
@@ -248,13 +279,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (pathname === '/dev' || pathname.startsWith('/dev/')) {
       const refusal = dev ? consoleRefusal(req, host) : 'Not Found';
       if (refusal !== undefined) {
-        await dropBody(req, drain);
-        sendText(res, dev ? 403 : 404, refusal);
+        const whole = await dropBody(req, drain);
+        sendText(res, dev ? 403 : 404, refusal, {}, !whole);
         return;
       }
       if (isConsolePath(pathname)) {
-        await dropBody(req, drain);
-        serveConsole(res, devContext, method, pathname, query);
+        if (!(await dropBody(req, drain))) sendText(res, 413, TOO_LARGE, {}, true);
+        else serveConsole(res, devContext, method, pathname, query);
         return;
       }
       const body = await readBody(req, settings.pictureBodyBytes, drain);
@@ -265,28 +296,38 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
 
     if (method !== 'GET' && method !== 'HEAD') {
-      await dropBody(req, drain);
-      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
+      const whole = await dropBody(req, drain);
+      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' }, !whole);
       return;
     }
-    await dropBody(req, drain);
-    serveStatic(req, res, opts.webRoot, pathname, method === 'HEAD');
+    if (!(await dropBody(req, drain))) sendText(res, 413, TOO_LARGE, {}, true);
+    else serveStatic(req, res, opts.webRoot, pathname, method === 'HEAD');
   }
 
-  const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
-    // no answer of this server, whatever its type, is to be read as another type
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    handle(req, res).catch((e: unknown) => {
-      if (e instanceof HttpError) {
-        if (e.close) res.on('finish', () => req.socket.destroy());
-        sendText(res, e.status, e.text, e.close ? { ...e.headers, Connection: 'close' } : e.headers);
-        return;
-      }
-      if (e instanceof ClientGone) return;
-      logs.line('error', `request failed: ${(e as Error).message}`);
-      sendText(res, 500, 'Internal Server Error');
-    });
-  });
+  const server = createServer(
+    {
+      maxHeaderSize: 32 * 1024,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    (req, res) => {
+      // no answer of this server, whatever its type, is to be read as another type
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      handle(req, res).catch((e: unknown) => {
+        if (e instanceof HttpError) {
+          sendText(res, e.status, e.text, e.headers, e.close);
+          return;
+        }
+        if (e instanceof ClientGone) return;
+        logs.line('error', `request failed: ${(e as Error).message}`);
+        sendText(res, 500, 'Internal Server Error');
+      });
+    },
+  );
+  // a connection that sends no head in time (idle, or slow on purpose) is closed; a body's pace
+  // is watched by the body reader instead of one bound for the whole request
+  server.headersTimeout = settings.headersTimeoutMs;
+  server.requestTimeout = 0;
+  const connections = new Connections(server, settings);
 
   // a request the HTTP parser refuses gets its answer with the same headers as every other one
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
@@ -319,14 +360,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
+    smsSent: async () => {
+      await Promise.all([...hooked]);
+      await gateway?.idle();
+    },
     load: () => ({
       codes: signIn.outstanding.pending,
       expiredCodes: signIn.outstanding.notices,
       trackedKeys: limits.size,
+      connections: connections.size,
+      bodyBytes: bodies.held,
     }),
     close() {
       closed ??= new Promise<void>((done) => {
         clearInterval(sweeper);
+        bodies.close();
+        gateway?.close();
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => {

@@ -52,12 +52,30 @@ export interface LimitSettings {
   familiarNetworksPerNumber: number;
   /** Sign-in codes outstanding at most, over all numbers; past it no code is sent until some expire. */
   maxOutstandingCodes: number;
+  /** Connections open at once, over all clients (kept below the process's descriptor limit). */
+  maxConnections: number;
+  /** Connections open at once from one client. */
+  connectionsPerClient: number;
+  /** Connections open at once from one network. */
+  connectionsPerNetwork: number;
+  /** How long a connection may take to send a request's head (and stay idle before its first). */
+  headersTimeoutMs: number;
+  /** A body slower than this on average, once the grace period is over, is cut off (408). */
+  minBodyBytesPerSecond: number;
+  /** How long a body may take before its rate is judged. */
+  bodyGraceMs: number;
+  /** Request bytes held in memory at once over all requests; past it a new body gets 503. */
+  bodyBytesInFlight: number;
+  /** Picture-sized bodies (chat messages, the profile) one customer may be sending at once. */
+  uploadsPerCustomer: number;
   /** Body limit of the endpoints that carry a picture (chat messages and the profile). */
   pictureBodyBytes: number;
   /** Body limit of every other request. */
   smallBodyBytes: number;
   /** A refused body is read and dropped up to this many bytes, so the client sees the answer; past it the connection is closed. */
   drainBytes: number;
+  /** ...and for at most this long. */
+  drainMs: number;
   /** The development request log keeps this much of each body. */
   logBodyBytes: number;
   /** ...and this much of all bodies together. */
@@ -126,9 +144,18 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   familiarForMs: 30 * DAY,
   familiarNetworksPerNumber: 8,
   maxOutstandingCodes: 10_000,
+  maxConnections: 4_000,
+  connectionsPerClient: 64,
+  connectionsPerNetwork: 256,
+  headersTimeoutMs: 15 * SECOND,
+  minBodyBytesPerSecond: 8 * KB,
+  bodyGraceMs: 10 * SECOND,
+  bodyBytesInFlight: 96 * MB,
+  uploadsPerCustomer: 3,
   pictureBodyBytes: 12 * MB,
   smallBodyBytes: 256 * KB,
   drainBytes: 16 * MB,
+  drainMs: 3 * SECOND,
   logBodyBytes: 4 * KB,
   logTotalBytes: 1 * MB,
   logEntries: 500,
@@ -171,9 +198,18 @@ const COUNTS = [
   'familiarForMs',
   'familiarNetworksPerNumber',
   'maxOutstandingCodes',
+  'maxConnections',
+  'connectionsPerClient',
+  'connectionsPerNetwork',
+  'headersTimeoutMs',
+  'minBodyBytesPerSecond',
+  'bodyGraceMs',
+  'bodyBytesInFlight',
+  'uploadsPerCustomer',
   'pictureBodyBytes',
   'smallBodyBytes',
   'drainBytes',
+  'drainMs',
   'logBodyBytes',
   'logTotalBytes',
   'logEntries',

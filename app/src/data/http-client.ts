@@ -25,6 +25,8 @@ export interface HttpResponse {
   /** The decoded JSON value for a JSON-labelled response, else the body text. */
   readonly data: unknown;
   readonly contentType: string;
+  /** How long the server asks the client to wait before trying again (its `Retry-After`), in seconds. */
+  readonly retryAfterSeconds?: number;
 }
 
 /** An answer with a status outside 200–299. */
@@ -93,6 +95,23 @@ function wellFormed(text: string): string {
     }
   }
   return out;
+}
+
+/**
+ * A `Retry-After` value in whole seconds from `now`: a number of seconds, or an HTTP date. A value
+ * that is neither, or that lies in the past, gives undefined.
+ */
+export function retryAfterSeconds(value: string | null, now: number = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) {
+    const seconds = Number(text);
+    return seconds > 0 && Number.isSafeInteger(seconds) ? seconds : undefined;
+  }
+  const at = Date.parse(text);
+  if (!/[a-z]/i.test(text) || Number.isNaN(at)) return undefined;
+  const seconds = Math.ceil((at - now) / 1000);
+  return seconds > 0 ? seconds : undefined;
 }
 
 function isJsonType(contentType: string): boolean {
@@ -185,7 +204,14 @@ export class HttpClient {
         data = text;
       }
     }
-    const response: HttpResponse = { status: res.status, text, data, contentType };
+    const wait = res.status < 200 || res.status > 299 ? retryAfterSeconds(res.headers.get('retry-after')) : undefined;
+    const response: HttpResponse = {
+      status: res.status,
+      text,
+      data,
+      contentType,
+      ...(wait !== undefined ? { retryAfterSeconds: wait } : {}),
+    };
     if (res.status < 200 || res.status > 299) throw new HttpStatusError(response);
     return response;
   }

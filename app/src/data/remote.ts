@@ -15,7 +15,8 @@
  *
  * Failure mapping, applied to everything inside one call (request, unwrapping and decoding):
  *   1. answered with a status outside 200–299 and a body that is the server's text
- *      -> ApiException(status, body text), the text as it stands (blanks included);
+ *      -> ApiException(status, body text), the text as it stands (blanks included), with the
+ *      answer's `Retry-After` in `retryAfterSeconds` whatever the body;
  *      answered so with an empty body -> ApiException(status, "خطای نامشخص");
  *      answered so with a body that is no text of the server's (markup such as a proxy's HTML
  *      page, or bytes that are not text) -> ApiException(status, a Persian text naming the
@@ -33,7 +34,7 @@
  * guards nest safely.
  *
  * `resultOf` (for repositories) turns an ApiException into the error side of a Result (which keeps
- * whether the server answered at all) and lets every other error pass.
+ * whether the server answered at all, and how long it asked to wait) and lets every other error pass.
  */
 import { EMPTY_LIST_ENVELOPE, decodeEnvelopeJson, decodeEnvelopeText } from '@kavira/protocol';
 import { ApiException, NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../utility/api-exception';
@@ -77,12 +78,13 @@ export function isServerText(text: string, contentType: string): boolean {
 export function toApiException(error: unknown, options: CallOptions = {}): ApiException {
   if (error instanceof ApiException && mapped.has(error)) return error;
   if (error instanceof HttpStatusError) {
-    const { status, text, contentType } = error.response;
-    if (text === '') return mark(new ApiException(status, UNKNOWN_ERROR_TEXT, { detail: 'empty body' }));
+    const { status, text, contentType, retryAfterSeconds } = error.response;
+    const wait = retryAfterSeconds !== undefined ? { retryAfterSeconds } : {};
+    if (text === '') return mark(new ApiException(status, UNKNOWN_ERROR_TEXT, { detail: 'empty body', ...wait }));
     if (!isServerText(text, contentType)) {
-      return mark(new ApiException(status, serverErrorText(status), { detail: text.slice(0, DETAIL_LIMIT) }));
+      return mark(new ApiException(status, serverErrorText(status), { detail: text.slice(0, DETAIL_LIMIT), ...wait }));
     }
-    return mark(new ApiException(status, text));
+    return mark(new ApiException(status, text, wait));
   }
   if (error instanceof HttpNoAnswerError) {
     const message = error.timedOut ? TIMED_OUT_TEXT : NO_ANSWER_TEXT;
@@ -222,7 +224,9 @@ export async function resultOf<T>(work: () => Promise<T>, errorText?: (e: ApiExc
   try {
     return Result.ok(await work());
   } catch (e) {
-    if (e instanceof ApiException) return Result.err(errorText ? errorText(e) : e.message, { noAnswer: e.noAnswer });
+    if (e instanceof ApiException) {
+      return Result.err(errorText ? errorText(e) : e.message, { noAnswer: e.noAnswer, retryAfter: e.retryAfterSeconds });
+    }
     throw e;
   }
 }

@@ -101,7 +101,7 @@ function InputRow({ state }: { state: ChatScreenState }) {
           state.input.text = next;
         }}
         placeholder={MESSAGE_HINT}
-        placeholderTextColor={palette.midGrey}
+        placeholderTextColor={palette.hintGrey}
         accessibilityLabel="متن پیام"
         multiline
         numberOfLines={1}

@@ -37,8 +37,10 @@ import { MyNotification } from '../widgets/my-notification';
 import { MyTapTarget } from '../widgets/my-tap-target';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { touchArea } from '../widgets/touch-area';
+import { WRONG_CODE_TEXT } from '../data/repository/auth-repository';
 import { completeSignIn } from './sign-in/complete-sign-in';
 import { useCountDown, formatCountDown } from './sign-in/count-down';
+import { formatWait, refusalText, useRefusalWait, waitLabel } from './sign-in/refusal';
 
 /** How long the user waits before a new code may be asked for. */
 export const RESEND_COUNT_DOWN_SECONDS = 90;
@@ -63,6 +65,8 @@ export const CONFIRM_TEXTS = {
   noCode: 'لطفا کد را وارد کنید',
   expired: 'کد منقضی شده است لطفا روی ارسال مجدد کد کلیک کنید',
   localError: 'لطفا مجدد امتحان کنید',
+  /** "تایید" with a code the server has already refused. */
+  sameCode: 'این کد قبلا بررسی شده است، لطفا کد جدید را وارد کنید',
 } as const;
 
 /** Children laid out left to right whatever the reading direction. */
@@ -76,22 +80,24 @@ function LeftToRight({ style, children, ...rest }: ViewProps) {
   );
 }
 
-function CountDownPart({ onEnd }: { onEnd: () => void }) {
-  const left = useCountDown(RESEND_COUNT_DOWN_SECONDS, onEnd);
+/** The count-down before a new code may be asked for: 90 seconds, or the wait a refused re-send was given. */
+function CountDownPart({ seconds, onEnd }: { seconds: number; onEnd: () => void }) {
+  const left = useCountDown(seconds, onEnd);
   return (
     <LeftToRight style={styles.countDown} testID="confirm-count-down">
       <Text style={boldText(12)}>{CONFIRM_TEXTS.untilResend}</Text>
       <Text style={[boldText(12, palette.darkGreen), styles.countDownDigits]} testID="confirm-count-down-time">
-        {formatCountDown(left)}
+        {seconds > 3600 ? formatWait(left) : formatCountDown(left)}
       </Text>
     </LeftToRight>
   );
 }
 
-function ResendPart({ state, onTap }: { state: AuthAgainState; onTap: (() => void) | null }) {
+/** The re-send link; after a refusal's wait has been counted down it offers the re-send again. */
+function ResendPart({ state, waited, onTap }: { state: AuthAgainState; waited: boolean; onTap: (() => void) | null }) {
   let text: string;
   if (state instanceof AuthAgainLodaingState) text = CONFIRM_TEXTS.wait;
-  else if (state instanceof AuthAgainResponseState && Result.isErr(state.result)) text = state.result.error;
+  else if (state instanceof AuthAgainResponseState && Result.isErr(state.result) && !waited) text = state.result.error;
   else text = CONFIRM_TEXTS.resend;
   const label = <Text style={boldText(12, palette.darkGreen)}>{text}</Text>;
   return (
@@ -109,17 +115,31 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
   const authState = useBlocState(authBloc);
   const againState = useBlocState(againBloc);
   const [timerFinished, setTimerFinished] = useState(false);
+  /** The count-down's length and its run (a new run starts it again): 90 s, or a refused re-send's wait. */
+  const [countDown, setCountDown] = useState({ seconds: RESEND_COUNT_DOWN_SECONDS, run: 0, afterRefusal: false });
   const codeText = useRef('');
   const codeInput = useRef<OtpInputRef>(null);
   const network = useCheckedNetwork(connectivity);
+  /** The code on its way, from its sending until its answer: "تایید" meanwhile sends nothing. */
+  const sending = useRef<string | null>(null);
+  /** Codes the server has refused as wrong or expired: sending one again would only cost a try. */
+  const judged = useRef(new Set<string>());
+  const confirmWait = useRefusalWait();
 
   const validate = () => {
+    if (sending.current !== null || confirmWait.left !== null) return;
     if (!network.online()) {
       MyNotification.warning(null, CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.noInternet);
-    } else if (codeText.current !== '') {
-      authBloc.add(new AuthPhoneNumberConfirmEvent(codeText.current, number));
-    } else {
+    } else if (codeText.current === '') {
       MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.noCode);
+    } else if (judged.current.has(codeText.current)) {
+      MyNotification.warning(null, CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.sameCode);
+      codeText.current = '';
+      codeInput.current?.clear();
+      codeInput.current?.focus();
+    } else {
+      sending.current = codeText.current;
+      authBloc.add(new AuthPhoneNumberConfirmEvent(codeText.current, number));
     }
   };
 
@@ -129,25 +149,44 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
 
   useBlocListener(authBloc, (s: AuthState) => {
     if (!(s instanceof AuthPhoneNumberCodeConfirmResponseState)) return;
+    const sent = sending.current;
+    sending.current = null;
     if (Result.isOk(s.result)) {
       completeSignIn(number, locator.get(AppRouter)).catch(failLocally);
-    } else if (s.result.error === TIME_IS_OVER_REPLY) {
+      return;
+    }
+    if (sent !== null && (s.result.error === WRONG_CODE_TEXT || s.result.error === TIME_IS_OVER_REPLY)) judged.current.add(sent);
+    if (s.result.error === TIME_IS_OVER_REPLY) {
       MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired);
     } else {
-      MyNotification.error(null, CONFIRM_TEXTS.errorTitle, s.result.error);
+      // The server's own words (a wrong code, a lock-out), with its wait when it gave one.
+      MyNotification.error(null, CONFIRM_TEXTS.errorTitle, refusalText(s.result));
+      const seconds = Result.retryAfter(s.result);
+      if (seconds !== undefined) confirmWait.start(seconds);
     }
   });
 
   useBlocListener(againBloc, (s: AuthAgainState) => {
-    if (s instanceof AuthAgainResponseState && Result.isOk(s.result)) {
+    if (!(s instanceof AuthAgainResponseState)) return;
+    if (Result.isOk(s.result)) {
+      // A new code: any code, even one refused before, may be the new one.
+      judged.current.clear();
       MyNotification.success(null, CONFIRM_TEXTS.successTitle, CONFIRM_TEXTS.resent);
+      return;
     }
+    const seconds = Result.retryAfter(s.result);
+    if (seconds === undefined) return;
+    // The link shows the refusal otherwise; with a wait, the count-down stands in its place.
+    MyNotification.error(null, CONFIRM_TEXTS.errorTitle, refusalText(s.result));
+    setCountDown((c) => ({ seconds, run: c.run + 1, afterRefusal: true }));
+    setTimerFinished(false);
   });
 
   const resend = () => againBloc.add(new AuthAgainLoginEvent(number));
   let resendTap: (() => void) | null;
   if (againState instanceof AuthAgainInitialState) {
     resendTap = () => {
+      setCountDown((c) => ({ seconds: RESEND_COUNT_DOWN_SECONDS, run: c.run + 1, afterRefusal: false }));
       setTimerFinished(false);
       resend();
     };
@@ -164,8 +203,14 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
     confirmTap = null;
   } else if (authState instanceof AuthPhoneNumberCodeConfirmResponseState) {
     const r = authState.result;
-    label = Result.isOk(r) ? r.value : CONFIRM_TEXTS.retry;
-    confirmTap = Result.isOk(r) ? null : validate;
+    if (Result.isErr(r) && confirmWait.left !== null) {
+      // Confirming before the server's wait is over would only be refused again.
+      label = waitLabel(confirmWait.left);
+      confirmTap = null;
+    } else {
+      label = Result.isOk(r) ? r.value : CONFIRM_TEXTS.retry;
+      confirmTap = Result.isOk(r) ? null : validate;
+    }
   } else {
     label = CONFIRM_TEXTS.confirm;
     confirmTap = validate;
@@ -219,9 +264,9 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
               </LeftToRight>
               <View style={styles.resendRow}>
                 {!timerFinished ? (
-                  <CountDownPart onEnd={() => setTimerFinished(true)} />
+                  <CountDownPart key={countDown.run} seconds={countDown.seconds} onEnd={() => setTimerFinished(true)} />
                 ) : (
-                  <ResendPart state={againState} onTap={resendTap} />
+                  <ResendPart state={againState} waited={countDown.afterRefusal} onTap={resendTap} />
                 )}
               </View>
               <View style={styles.editRow}>

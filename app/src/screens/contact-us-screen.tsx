@@ -7,9 +7,11 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
+import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
 import { ContactBloc } from '../bloc/contact/contact-bloc';
 import { ContactLoadingState, ContactResponseState } from '../bloc/contact/contact-state';
+import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
+import { ConnectivityMobile, ConnectivityWifi } from '../bloc/internet/connectivity-state';
 import { Assets } from '../gen/assets.gen';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
@@ -64,6 +66,9 @@ export function ContactUsScreen(_props: { args?: unknown }) {
   const buttonBloc = useOnce(() => new ContactBloc());
   useSyncExternalStore(screen.subscribe, screen.getVersion, screen.getVersion);
   const typed = useControllerText(screen.text);
+  useBlocListener(useBloc(ConnectivityBloc), (s) =>
+    screen.onConnectivity(s instanceof ConnectivityWifi || s instanceof ConnectivityMobile),
+  );
 
   useEffect(() => {
     screen.initState();
@@ -75,6 +80,7 @@ export function ContactUsScreen(_props: { args?: unknown }) {
 
   const messages = screen.messages;
   const me = MyAppInfo.number;
+  const notice = screen.notice;
 
   return (
     <MyCustomScaffold
@@ -87,6 +93,11 @@ export function ContactUsScreen(_props: { args?: unknown }) {
           <View style={styles.gap} />
           <MyCustomContainer>
             <View style={styles.sheet}>
+              {notice !== null ? (
+                <View style={styles.notice} testID="contact-notice" aria-live="polite">
+                  <Text style={styles.noticeText}>{notice}</Text>
+                </View>
+              ) : null}
               {!screen.loaded && messages.length === 0 ? (
                 <View style={styles.centre} testID="contact-loading">
                   <MyLoading />
@@ -135,5 +146,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   fieldGap: { height: 12 },
+  // The home screen's band for the same news: light green, dark text.
+  notice: { marginHorizontal: 24, marginBottom: 8, borderRadius: 10, backgroundColor: palette.paleGreen, padding: 10 },
+  noticeText: { ...boldText(12, palette.darkGrey), textAlign: 'center', lineHeight: 20 },
   button: { paddingHorizontal: 24 },
 });

@@ -21,7 +21,7 @@ import { touchArea } from '../widgets/touch-area';
 import { MyTextField, type MyKeyboard } from '../widgets/my-text-field';
 import { useControllerText, type TextEditingController } from '../widgets/text-editing-controller';
 import type { FocusNode } from '../widgets/focus-node';
-import { InformationScreenState, USER_NAME_TAKEN_TEXT } from './information/information-screen-state';
+import { InformationScreenState } from './information/information-screen-state';
 import { LabelledTap } from './information/labelled-tap';
 import { AvatarRow, EnvelopeIcon, GenderRow } from './information/profile-parts';
 import { chooseImageSource, confirmNumberChange } from './information/profile-popups';
@@ -64,6 +64,8 @@ function ProfileField({
   focusNode,
   hasError,
   errorText,
+  onChanged,
+  editable,
 }: {
   controller: TextEditingController;
   hint: string;
@@ -73,6 +75,9 @@ function ProfileField({
   focusNode?: FocusNode;
   hasError?: boolean;
   errorText?: string;
+  onChanged?: () => void;
+  /** False: the field can be neither focused nor edited, by touch, keyboard or screen reader. */
+  editable?: boolean;
 }) {
   const text = useControllerText(controller);
   return (
@@ -86,6 +91,8 @@ function ProfileField({
         focusNode={focusNode}
         hasError={hasError}
         errorText={errorText}
+        onChanged={onChanged}
+        editable={editable}
       />
     </View>
   );
@@ -145,8 +152,9 @@ export function InformationScreen({ args }: { args: InformationRouteArgs }) {
                 keyboard="text"
                 icon={userIcon}
                 focusNode={info.userNameFocus}
-                hasError={!info.userNameFree}
-                errorText={info.userNameFree ? undefined : USER_NAME_TAKEN_TEXT}
+                hasError={info.userNameErrorText !== null}
+                errorText={info.userNameErrorText ?? undefined}
+                onChanged={() => info.onUserNameChanged()}
               />
               <ProfileField
                 testID="profile-full-name"
@@ -161,20 +169,18 @@ export function InformationScreen({ args }: { args: InformationRouteArgs }) {
                 hint="ایمیل"
                 keyboard="email"
                 icon={(color) => <EnvelopeIcon color={color} />}
+                hasError={info.emailError !== null}
+                errorText={info.emailError ?? undefined}
+                onChanged={() => info.onEmailChanged()}
               />
-              {/* The signed-in number is shown, never edited here. */}
-              <View
-                testID="profile-mobile-lock"
-                pointerEvents="none"
-                accessible
-                accessibilityLabel="شماره موبایل"
-                accessibilityState={{ disabled: true }}
-              >
+              {/* The signed-in number is shown, never edited here: read-only, out of the tab order, untouchable. */}
+              <View testID="profile-mobile-lock" pointerEvents="none">
                 <ProfileField
                   testID="profile-mobile"
                   controller={info.mobile}
                   hint="شماره موبایل"
                   keyboard="phone"
+                  editable={false}
                   icon={(color) => Assets.img.iphone.image({ width: 20, height: 20, color })}
                 />
               </View>

@@ -4,6 +4,7 @@
  * screen opens with it. Signing in with another number than the one signed in before first asks
  * the user to confirm that all local data of the old number is deleted.
  */
+import { useRoute } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -33,6 +34,9 @@ import { MyTapTarget } from '../widgets/my-tap-target';
 import { touchArea } from '../widgets/touch-area';
 import { toLatinDigits } from '../utility/digits';
 import { useControllerText, useTextEditingController } from '../widgets/text-editing-controller';
+import { ratingDrafts } from './home/rating-draft';
+import { loginDraft } from './sign-in/login-draft';
+import { refusalText, useRefusalWait, waitLabel } from './sign-in/refusal';
 
 /** The server's reply to a number it cannot read as a mobile number. */
 export const WRONG_FORMAT_REPLY = 'Wrong Format';
@@ -83,6 +87,7 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
     try {
       await deleteAllDatabases();
       await MyAppInfo.box.clear();
+      ratingDrafts.clear();
       await MyAppInfo.getAppInfo();
       setTimeout(() => close(true), 0);
     } catch {
@@ -113,10 +118,18 @@ export function LoginScreen(_props: { args?: unknown }) {
   const authBloc = useBloc(AuthBloc);
   const connectivity = useBloc(ConnectivityBloc);
   const state = useBlocState(authBloc);
-  const numberController = useTextEditingController();
+  // What was typed survives the screens that cover this one (the privacy policy, "ویرایش").
+  const draft = loginDraft(useRoute().key);
+  const numberController = useTextEditingController(draft.number);
   const typed = useControllerText(numberController);
-  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  draft.number = typed;
+  const [privacyAccepted, setPrivacyAccepted] = useState(draft.privacyAccepted);
+  draft.privacyAccepted = privacyAccepted;
   const network = useCheckedNetwork(connectivity);
+  const wait = useRefusalWait();
+  /** The number a refusal's wait is for; another number may be sent meanwhile. */
+  const waitFor = useRef('');
+  const waiting = wait.left !== null && toLatinDigits(typed) === waitFor.current;
 
   useBlocListener(authBloc, (s: AuthState) => {
     if (!(s instanceof AuthResponseState)) return;
@@ -124,10 +137,20 @@ export function LoginScreen(_props: { args?: unknown }) {
       locator.get(AppRouter).push(new ConfirmNumberRoute({ number: numberController.text }));
     } else if (s.result.error === WRONG_FORMAT_REPLY) {
       MyNotification.error(null, LOGIN_TEXTS.errorTitle, LOGIN_TEXTS.badNumber);
+    } else {
+      // The server's own words (a lock-out, a busy service), with its wait when it gave one.
+      MyNotification.error(null, LOGIN_TEXTS.errorTitle, refusalText(s.result));
+      const seconds = Result.retryAfter(s.result);
+      if (seconds !== undefined) {
+        waitFor.current = toLatinDigits(numberController.text);
+        wait.start(seconds);
+      }
     }
   });
 
   const validate = async () => {
+    // The keyboard's action, like the button, waits out a refusal's wait for this number.
+    if (waiting) return;
     if (!network.online()) {
       MyNotification.warning(null, LOGIN_TEXTS.warningTitle, LOGIN_TEXTS.noInternet);
       return;
@@ -164,8 +187,14 @@ export function LoginScreen(_props: { args?: unknown }) {
     tap = null;
   } else if (state instanceof AuthResponseState) {
     const ok = Result.isOk(state.result);
-    label = ok ? LOGIN_TEXTS.success : LOGIN_TEXTS.retry;
-    tap = ok ? null : buttonTap;
+    if (!ok && waiting && wait.left !== null) {
+      // Asking again before the server's wait is over would only be refused again.
+      label = waitLabel(wait.left);
+      tap = null;
+    } else {
+      label = ok ? LOGIN_TEXTS.success : LOGIN_TEXTS.retry;
+      tap = ok ? null : buttonTap;
+    }
   } else {
     label = LOGIN_TEXTS.button;
     tap = buttonTap;

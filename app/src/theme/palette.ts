@@ -40,8 +40,13 @@ export const palette = {
   darkGrey50: 'rgba(51, 51, 51, 0.5)',
   /** 0xFFF9F9F9: background of text fields and list cards. */
   lightGrey: '#F9F9F9',
-  /** 0xFFC7C5C5: hint text and the icon of an empty text field. */
+  /** 0xFFC7C5C5: the icon of an empty text field, dividers, unset stars and ticks. */
   midGrey: '#C7C5C5',
+  /**
+   * 0xFF6E6E6E: hint text (placeholders, "بدون عکس"). The lighter grey read at about 1.6 : 1 on a
+   * text field; this one reads at 4.8 : 1 on a field's light grey and 5.1 : 1 on white.
+   */
+  hintGrey: '#6E6E6E',
   /** 0xFFE9F7F2: background of secondary buttons and small icon badges. */
   paleGreen: '#E9F7F2',
   /** 0xFFE9F3ED: the other pale green of secondary buttons and badges. */

@@ -4,16 +4,19 @@ export class ApiException extends Error {
   readonly noAnswer: boolean;
   /** What lies behind the message, for a log: the underlying error's text or the answer's body. */
   readonly detail?: string;
+  /** How long the server asked to wait before trying again, in seconds (an answer's `Retry-After`). */
+  readonly retryAfterSeconds?: number;
 
   constructor(
     public readonly code: number,
     message: string,
-    options: { noAnswer?: boolean; detail?: string } = {},
+    options: { noAnswer?: boolean; detail?: string; retryAfterSeconds?: number } = {},
   ) {
     super(message);
     this.name = 'ApiException';
     this.noAnswer = options.noAnswer ?? false;
     if (options.detail !== undefined) this.detail = options.detail;
+    if (options.retryAfterSeconds !== undefined) this.retryAfterSeconds = options.retryAfterSeconds;
     Object.setPrototypeOf(this, ApiException.prototype);
   }
 }

@@ -112,7 +112,7 @@ export function MyTextField({
           placeholder={hint}
           accessibilityLabel={accessibilityLabel ?? fieldLabel(hint)}
           accessibilityHint={inError ? errorLine(errorText) : undefined}
-          placeholderTextColor={palette.midGrey}
+          placeholderTextColor={palette.hintGrey}
           keyboardType={KEYBOARD_TYPES[keyboard]}
           inputMode={INPUT_MODES[keyboard]}
           returnKeyType={actionKey}
@@ -121,6 +121,9 @@ export function MyTextField({
           secureTextEntry={false}
           multiline={multiline}
           editable={editable}
+          // A field that cannot be edited is no stop of the keyboard's tab order either.
+          focusable={editable}
+          aria-readonly={editable ? undefined : true}
           underlineColorAndroid="transparent"
           style={[styles.input, { paddingHorizontal: hasPrefix ? 8 : 15 }, multiline ? styles.inputMultiline : null]}
         />

@@ -4,12 +4,12 @@
  */
 import http from 'http';
 import type { AddressInfo } from 'net';
-import { HttpClient, HttpDecodeError, HttpStatusError } from '../http-client';
-import { Remote, plainText, unwrapText } from '../remote';
+import { HttpClient, HttpDecodeError, HttpStatusError, retryAfterSeconds } from '../http-client';
+import { Remote, plainText, resultOf, unwrapText } from '../remote';
 import { ApiException, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { installRealFetch } from '../../testing/server';
 
-type Answer = { status: number; type?: string; body: string | Buffer; location?: string };
+type Answer = { status: number; type?: string; body: string | Buffer; location?: string; retryAfter?: string };
 const answers: Record<string, Answer> = {
   '/mobileApp/json': { status: 200, type: 'application/json; charset=utf-8', body: '{"a":[1,"ب"]}' },
   '/mobileApp/json-string': { status: 200, type: 'application/json', body: '"W10="' },
@@ -18,6 +18,10 @@ const answers: Record<string, Answer> = {
   '/mobileApp/bad-utf8': { status: 200, type: 'text/plain', body: Buffer.from([0x61, 0xff, 0x62]) },
   '/mobileApp/moved': { status: 302, body: '', location: '/mobileApp/target' },
   '/mobileApp/target': { status: 200, type: 'text/plain', body: 'arrived' },
+  '/mobileApp/locked': { status: 429, type: 'text/plain; charset=utf-8', body: 'صبر کنید', retryAfter: '120' },
+  '/mobileApp/locked-html': { status: 429, type: 'text/html', body: '<p>slow down</p>', retryAfter: '30' },
+  '/mobileApp/locked-empty': { status: 503, body: '', retryAfter: '7' },
+  '/mobileApp/wait-success': { status: 200, type: 'text/plain', body: 'ok', retryAfter: '60' },
 };
 
 let server: http.Server;
@@ -35,6 +39,7 @@ beforeAll(async () => {
       res.statusCode = a.status;
       if (a.type) res.setHeader('Content-Type', a.type);
       if (a.location) res.setHeader('Location', a.location);
+      if (a.retryAfter) res.setHeader('Retry-After', a.retryAfter);
       res.end(a.body);
     });
   });
@@ -85,4 +90,34 @@ it('posts compact JSON with the JSON content type; a GET has no body', async () 
   });
   expect(seen[1]).toMatchObject({ method: 'GET', url: '/mobileApp/echo', body: '' });
   expect(seen[1].type).toBeUndefined();
+});
+
+describe('Retry-After', () => {
+  const NOW = Date.parse('2024-05-01T10:00:00Z');
+  it.each<[string, string | null, number | undefined]>([
+    ['seconds', '120', 120],
+    ['seconds with blanks', ' 45 ', 45],
+    ['an HTTP date ahead', 'Wed, 01 May 2024 10:02:30 GMT', 150],
+    ['an HTTP date past', 'Wed, 01 May 2024 09:59:00 GMT', undefined],
+    ['zero', '0', undefined],
+    ['a negative number', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['a word', 'soon', undefined],
+    ['a bare number that a date reader would take', '2025', 2025],
+    ['none', null, undefined],
+  ])('%s', (_name, header, seconds) => {
+    expect(retryAfterSeconds(header, NOW)).toBe(seconds);
+  });
+
+  it('reaches the error side of a Result with the refusal, whatever the body; a success keeps none', async () => {
+    const remote = new Remote(client);
+    expect(await resultOf(() => remote.get('locked', plainText))).toEqual({ error: 'صبر کنید', retryAfter: 120 });
+    expect(await resultOf(() => remote.get('locked-html', plainText))).toEqual({
+      error: 'درخواست توسط سرور پذیرفته نشد (کد 429)',
+      retryAfter: 30,
+    });
+    expect(await resultOf(() => remote.get('locked-empty', plainText))).toEqual({ error: UNKNOWN_ERROR_TEXT, retryAfter: 7 });
+    expect((await client.get('wait-success')).retryAfterSeconds).toBeUndefined();
+    expect(await resultOf(() => remote.get('json', plainText))).toEqual({ value: '{"a":[1,"ب"]}' });
+  });
 });

@@ -12,6 +12,12 @@ export abstract class IContactRepository {
   /** The conversation with the support; the empty list when it cannot be had. */
   abstract getLatestMessages(): Promise<ContactModel[]>;
 
+  /**
+   * The conversation with the support, or the text of why it could not be had (which tells a
+   * network that failed from a refusal), so that a screen can say so and keep what it showed.
+   */
+  abstract loadLatestMessages(): Promise<Result<ContactModel[]>>;
+
   /** "با موفقیت ارسال شد", or the text to show. */
   abstract sendMessage(text: string): Promise<Result<string>>;
 }
@@ -28,6 +34,10 @@ export class ContactRepository extends IContactRepository {
       if (e instanceof ApiException) return [];
       throw e;
     }
+  }
+
+  loadLatestMessages(): Promise<Result<ContactModel[]>> {
+    return resultOf(() => this.dataSource.getLatestMessages());
   }
 
   sendMessage(text: string): Promise<Result<string>> {

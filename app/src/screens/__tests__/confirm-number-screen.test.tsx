@@ -1,7 +1,7 @@
 /** The confirm-number screen against the reference server, with fake timers for the count-down. */
 import fs from 'fs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { IAuthRepository } from '../../data/repository/auth-repository';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { testSqliteDriver } from '../../db/testing/install-test-driver';
@@ -13,8 +13,10 @@ import { startTestServer, type TestServer } from '../../testing/server';
 import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
+import { Result } from '../../utility/result';
 import { CONFIRM_TEXTS, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
-import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { waitWords } from '../sign-in/refusal';
+import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers, wrongOf } from './sign-in-test-kit';
 
 const NUMBER = '09121234567';
 const CONFIRM = 'global/mobileConfirm/';
@@ -62,7 +64,6 @@ async function open(
 
 const typeCode = (text: string) => fireEvent.changeText(screen.getByTestId('confirm-code-input'), text);
 const tapConfirm = () => fireEvent.press(screen.getByTestId('confirm-button'));
-const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 const sentCodes = async () =>
   (await requestsTo(srv, CONFIRM)).map((r) => Buffer.from(JSON.parse(r.body).content, 'base64').toString('utf8'));
 
@@ -112,7 +113,7 @@ describe('ConfirmNumberScreen code entry', () => {
     expect(await sentCodes()).toEqual([`"${code}"`]);
   });
 
-  it('warns before any full code, and resends the last full code after a digit was deleted', async () => {
+  it('warns before any full code; "تایید" sends the last full code again unless the server refused it', async () => {
     const { app, code } = await open();
     tapConfirm();
     expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.noCode]]);
@@ -121,21 +122,77 @@ describe('ConfirmNumberScreen code entry', () => {
     expect(toasts()).toHaveLength(2);
     expect(await sentCodes()).toEqual([]);
 
+    // A code that the server did not judge (it was busy) is sent again by "تایید", after a digit was deleted too.
     const wrong = wrongOf(code);
+    await srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, status: 503, body: 'سرویس موقتا در دسترس نیست' });
     typeCode(wrong);
     await until(() => screen.queryByText(CONFIRM_TEXTS.retry) !== null, 'the retry label');
-    expect(toasts().pop()).toEqual(['error', CONFIRM_TEXTS.errorTitle, WRONG_CODE]);
+    expect(toasts().pop()).toEqual(['error', CONFIRM_TEXTS.errorTitle, 'سرویس موقتا در دسترس نیست']);
     expect(MyAppInfo.number).toBe(NUMBER); // stored before the confirmation, even a failed one
     expect(MyAppInfo.isLogin).toBe(false);
-
     typeCode(wrong.slice(0, 3));
     tapConfirm();
-    await until(() => toasts().length === 4, 'the second wrong-code toast');
+    await until(() => toasts().length === 4, 'the wrong-code toast');
+    expect(toasts().pop()).toEqual(['error', CONFIRM_TEXTS.errorTitle, WRONG_CODE]);
     expect(await sentCodes()).toEqual([`"${wrong}"`, `"${wrong}"`]);
+
+    // A code the server refused is not sent again, whether tapped or typed again: a new one is asked for.
+    tapConfirm();
+    expect(toasts().pop()).toEqual(['warning', CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.sameCode]);
+    typeCode(wrong);
+    expect(toasts().pop()).toEqual(['warning', CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.sameCode]);
+    await settle(5);
+    expect(await sentCodes()).toHaveLength(2);
 
     // A new complete code is sent at once.
     typeCode(code);
     await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+  });
+
+  it('sends a code once while it is on its way, however often it is completed or confirmed', async () => {
+    const { app, code } = await open();
+    await srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, delayMs: 400 });
+    typeCode(code);
+    expect(screen.getByText(CONFIRM_TEXTS.wait)).toBeTruthy();
+    tapConfirm();
+    typeCode(code.slice(0, 3));
+    typeCode(code);
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    expect(await sentCodes()).toEqual([`"${code}"`]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("with the server's lock-out shows its text and its wait, and counts the wait down on the button", async () => {
+    // Ten wrong codes for the number (five for each of two codes) lock its confirmations for a while.
+    const { code } = await open();
+    const repo = locator.get(IAuthRepository);
+    await lockOut(srv, NUMBER);
+    let refusal: { error: string; retryAfter?: number } | null = null;
+    await act(async () => {
+      const r = await repo.confirmPhoneNumber(code, NUMBER);
+      if (Result.isErr(r)) refusal = r;
+    });
+    const { error, retryAfter } = refusal as unknown as { error: string; retryAfter: number };
+    expect(retryAfter).toBeGreaterThan(600);
+    expect(error).toMatch(/[\u0600-\u06FF]/); // the server's Persian text
+    const { code: latest } = await srv.dev<{ code: string }>(`/dev/sms?number=${NUMBER}`);
+
+    typeCode(latest);
+    await until(() => toasts().length === 1, 'the toast');
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, `${error}\nزمان انتظار: ${waitWords(retryAfter)}`]]);
+    const label = () => within(screen.getByTestId('confirm-button')).getByText(/./).props.children as string;
+    expect(label()).toMatch(/^تلاش مجدد پس از \d\d:\d\d$/);
+    const sent = (await sentCodes()).length;
+    tapConfirm();
+    await settle(5);
+    expect(await sentCodes()).toHaveLength(sent);
+
+    // The wait over, "تایید" sends the same code again: the server never judged it.
+    await advance(retryAfter * 1000);
+    expect(label()).toBe(CONFIRM_TEXTS.retry);
+    tapConfirm();
+    await until(() => toasts().length === 1, 'the next answer');
+    expect((await sentCodes()).slice(-1)).toEqual([`"${latest}"`]);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -223,6 +280,24 @@ describe('ConfirmNumberScreen re-send', () => {
     expect(toasts()).toEqual([]);
     fireEvent.press(screen.getByText('Server Busy'));
     await until(() => toasts().length === 1, 'the success toast');
+    expect(screen.getByText(CONFIRM_TEXTS.resend)).toBeTruthy();
+  });
+
+  it("counts a refused re-send's wait down in place of the link, with the server's text and wait in a toast", async () => {
+    await open();
+    // A number locked out for its wrong codes is sent no new code for a while either.
+    await lockOut(srv, NUMBER);
+    await advance(RESEND_COUNT_DOWN_SECONDS * 1000);
+    fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
+    await until(() => toasts().length === 1, 'the refusal toast');
+    const [[kind, title, text]] = toasts();
+    expect([kind, title]).toEqual(['error', CONFIRM_TEXTS.errorTitle]);
+    expect(text).toMatch(/\nزمان انتظار: \d+ دقیقه$/);
+    expect(screen.queryByTestId('confirm-resend')).toBeNull();
+    expect(countDown()!.props.children).toMatch(/^1\d:\d\d$/);
+    await advance(15 * 60 * 1000);
+    expect(countDown()).toBeNull();
+    // The wait counted down, the link offers the re-send again rather than the refusal's text.
     expect(screen.getByText(CONFIRM_TEXTS.resend)).toBeTruthy();
   });
 });

@@ -1,14 +1,18 @@
 /** The contact-us screen against the reference server, with the real route table and fake timers. */
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ContactUsRoute } from '../../routes/routes';
+import type { NetworkKind } from '../../platform/network';
+import { ContactUsRoute, HomeRoute } from '../../routes/routes';
+import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
 import { MyNotification } from '../../widgets/my-notification';
 import { CONTACT_TEXTS } from '../contact-us-screen';
+import { contactMemory } from '../contact/contact-memory';
+import { CONTACT_POLL_MS } from '../contact/contact-us-state';
 import { b64, LRM, startHome } from './home-test-kit';
-import { requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
 
 const LIST = 'global/getLatestContactMessages/';
 const SUBMIT = 'global/submitContactMessage/';
@@ -26,6 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   MyNotification._clearAll();
+  contactMemory.clear();
   useFakeScreenTimers();
 });
 afterEach(() => {
@@ -44,10 +49,14 @@ function answerList(messages: Record<string, unknown>[]): Promise<unknown> {
 
 const listAsked = async () => (await requestsTo(srv, LIST)).length;
 
-async function open(): Promise<void> {
-  await startHome(srv, 'wifi', new ContactUsRoute());
+async function open(network: NetworkKind = 'wifi'): Promise<RenderedApp> {
+  const app = await startHome(srv, network, new ContactUsRoute());
   await until(() => screen.queryByTestId('contact-loading') === null, 'the first loading');
+  return app;
 }
+
+const notice = () =>
+  screen.queryByTestId('contact-notice') && within(screen.getByTestId('contact-notice')).getByText(/.*/).props.children;
 
 const bubbles = () => screen.queryAllByTestId(/^contact-message-\d+$/);
 const textOf = (i: number) => within(screen.getByTestId(`contact-bubble-${i}`)).getByText(/.*/).props.children;
@@ -84,6 +93,20 @@ describe('ContactUsScreen list', () => {
     expect(captionOf(2)).toBe(`${SUPPORT} ${LRM}1403/2/12 - 10:00${LRM}`);
   });
 
+  it('draws a code in a message between marks, so that it reads whole', async () => {
+    await answerList([
+      {
+        messageID: 'a',
+        dateTime: '2024-05-02T09:05:00',
+        sender: srv.demoNumber,
+        recipient: SUPPORT,
+        message: 'سفارش 12-3410-1 کی آماده است؟',
+      },
+    ]);
+    await open();
+    expect(textOf(0)).toBe(`سفارش ${LRM}12-3410-1${LRM} کی آماده است؟`);
+  });
+
   it.each([
     ['an empty body', { status: 200, empty: true }],
     ['a refusal', { status: 500, body: 'Server Busy' }],
@@ -94,6 +117,71 @@ describe('ContactUsScreen list', () => {
     expect(screen.getByTestId('contact-list')).toBeTruthy();
     expect(bubbles()).toHaveLength(0);
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('ContactUsScreen without a network, and new messages', () => {
+  it('says so in Persian when opened offline with nothing loaded before, and loads when the network is back', async () => {
+    const app = await open('none');
+    expect(notice()).toBe(`${CONTACT_TEXTS.offline}\n${CONTACT_TEXTS.offlineEmpty}`);
+    expect(bubbles()).toHaveLength(0);
+    expect(await listAsked()).toBe(0);
+    act(() => app.network.report('wifi'));
+    await until(() => bubbles().length === 3, 'the conversation');
+    expect(notice()).toBeNull();
+  });
+
+  it('shows what was loaded before when opened again offline, and says so; going offline while open says so at once', async () => {
+    const app = await open();
+    expect(bubbles()).toHaveLength(3);
+    act(() => app.router.pushAndClear(new HomeRoute()));
+    await settle(5);
+    act(() => app.network.report('none'));
+    await settle(5);
+    const asked = await listAsked();
+    act(() => app.router.push(new ContactUsRoute()));
+    await until(() => notice() !== null, 'the notice');
+    expect(notice()).toBe(`${CONTACT_TEXTS.offline}\n${CONTACT_TEXTS.offlineShown}`);
+    expect(bubbles().map((_b, i) => textOf(i))).toHaveLength(3);
+    await advance(CONTACT_POLL_MS);
+    await settle(5);
+    expect(await listAsked()).toBe(asked);
+
+    act(() => app.network.report('wifi'));
+    await until(() => notice() === null, 'the notice gone');
+    act(() => app.network.report('none'));
+    await until(() => notice() !== null, 'the notice again');
+    expect(bubbles()).toHaveLength(3);
+  });
+
+  it('says when a loading failed, and keeps what it showed', async () => {
+    await open();
+    await fault(LIST, { status: 500, body: 'Server Busy' });
+    await advance(CONTACT_POLL_MS);
+    await until(() => notice() !== null, 'the notice');
+    expect(notice()).toBe(`${CONTACT_TEXTS.loadFailed}: Server Busy`);
+    expect(bubbles()).toHaveLength(3);
+    await advance(CONTACT_POLL_MS);
+    await until(() => notice() === null, 'the next loading');
+  });
+
+  it('asks for new messages every 30 seconds while open, so that a support reply shows by itself', async () => {
+    const app = await open();
+    const asked = await listAsked();
+    await srv.dev('/dev/support-message', { number: srv.demoNumber, text: 'پاسخ پشتیبانی به شما' });
+    await advance(CONTACT_POLL_MS - 1000);
+    await settle(5);
+    expect(await listAsked()).toBe(asked);
+    await advance(1000);
+    await until(() => bubbles().length === 4, 'the reply');
+    expect(textOf(0)).toBe('پاسخ پشتیبانی به شما');
+    // Gone from the screen, nothing more is asked.
+    act(() => app.router.pushAndClear(new HomeRoute()));
+    await settle(5);
+    const after = await listAsked();
+    await advance(3 * CONTACT_POLL_MS);
+    await settle(5);
+    expect(await listAsked()).toBe(after);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   averageScoreText,
   factorCodeLineText,
   jalaliDateTimeText,
+  ltr,
   ltrLineText,
   parseIsoDateTime,
   rtlLineText,
@@ -77,22 +78,35 @@ function firstStrongDirection(text: string): 'ltr' | 'rtl' | 'none' {
   return 'none';
 }
 
-describe('the left-to-right invoice number lines', () => {
-  const lines: [string, string][] = [
-    ['home card', factorCodeLineText('12-3410', 'home')],
-    ['all-invoices card and rating pop-up', factorCodeLineText('12-3410', 'all')],
+describe('the lines of a label and a code', () => {
+  // Drawn right to left, the label first; the code between marks.
+  const labelFirst: [string, string][] = [
+    ['the home card and the order list', factorCodeLineText('12-3410', 'home')],
+    ['the order number of the order detail and the chat', `شماره سفارش: ${ltr('12-3410-2-1')}`],
+  ];
+  // Drawn left to right, the code first: the label again stands on the right.
+  const codeFirst: [string, string][] = [
+    ['the all-invoices card and the rating pop-up', factorCodeLineText('12-3410', 'all')],
     ['an empty code', factorCodeLineText('', 'all')],
   ];
 
-  it('are written as the cards show them', () => {
-    expect(lines.map(([, t]) => t)).toEqual(['شماره فاکتور: \u200E12-3410\u200E', '12-3410 :شماره فاکتور', ' :شماره فاکتور']);
+  it('are written as the screens show them', () => {
+    expect([...labelFirst, ...codeFirst].map(([, t]) => t)).toEqual([
+      'شماره فاکتور: \u200E12-3410\u200E',
+      'شماره سفارش: \u200E12-3410-2-1\u200E',
+      '12-3410 :شماره فاکتور',
+      ' :شماره فاکتور',
+    ]);
   });
 
-  it.each(lines)('%s: on their own they start with a Persian letter, so Android would lay them out right to left', (_n, line) => {
-    expect(firstStrongDirection(line)).toBe('rtl');
-  });
+  it.each([...labelFirst, ...codeFirst])(
+    '%s: on their own they start with a Persian letter, so Android would lay them out right to left',
+    (_n, line) => {
+      expect(firstStrongDirection(line)).toBe('rtl');
+    },
+  );
 
-  it.each(lines)(
+  it.each(codeFirst)(
     '%s: on Android the isolate leaves no strong character outside it, so the line runs left to right',
     (_n, line) => {
       const android = ltrLineText(line, 'android');
@@ -101,10 +115,18 @@ describe('the left-to-right invoice number lines', () => {
     },
   );
 
-  it.each(lines)('%s: the web and iOS get the text unchanged (they take the direction from the element)', (_n, line) => {
-    expect(ltrLineText(line, 'web')).toBe(line);
-    expect(ltrLineText(line, 'ios')).toBe(line);
+  it.each(labelFirst)('%s: on Android the line stays right to left inside its isolate, whatever surrounds it', (_n, line) => {
+    expect(rtlLineText(line, 'android')).toBe(`${RLI}${line}${PDI}`);
   });
+
+  it.each([...labelFirst, ...codeFirst])(
+    '%s: the web and iOS get the text unchanged (they take the direction from the element)',
+    (_n, line) => {
+      expect(ltrLineText(line, 'web')).toBe(line);
+      expect(ltrLineText(line, 'ios')).toBe(line);
+      expect(rtlLineText(line, 'web')).toBe(line);
+    },
+  );
 });
 
 describe('the right-to-left amount lines', () => {

@@ -21,6 +21,7 @@ import type { AppRouter } from '../../routes/app-router';
 import { SplashRoute } from '../../routes/routes';
 import { PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-profile';
 import { HomeScreenState } from '../home/home-screen-state';
+import { ratingDrafts } from '../home/rating-draft';
 import { INCOMPLETE_PROFILE_TEXT, PROFILE_NOT_READY_TEXT } from '../home/rating-session';
 import {
   amountChip,
@@ -53,6 +54,7 @@ beforeEach(async () => {
   await SalesFactorDbHelper.deleteDb();
   await PersonalInfoDbHelper.deleteDb();
   MyNotification._clearAll();
+  ratingDrafts.clear();
   useFakeScreenTimers();
 });
 afterEach(() => {
@@ -345,7 +347,8 @@ describe('the header', () => {
     await answerFactors(srv, 'W10=');
     app = await startHome(srv);
     await until(() => seen(want.name), 'the greeting');
-    expect(screen.getByText('👋')).toBeTruthy();
+    // The wave is drawn but not read (the button is named by the texts it shows).
+    expect(screen.getByText('👋', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('home-avatar-image') !== null).toBe(want.avatar);
     expect(seen('تکمیل اطلاعات')).toBe(want.chip);
     expect(seen('09120000000')).toBe(want.mobile);
@@ -546,6 +549,33 @@ describe('the rating pop-up', () => {
 
     act(() => app.router.back());
     await until(() => screen.queryByTestId('rating-popup') !== null, 'the pop-up again');
+  });
+
+  it('keeps the stars and the comment over the profile detour, and sends them once the profile is saved', async () => {
+    await answerProfile(srv, { fullName: 'ناقص', mobile: srv.demoNumber, isCompleteProfile: 0 });
+    await answerFactors(srv, [offered('12-3391')]);
+    // The saved profile replaces the stack with a new home screen, which offers the rating again.
+    await answerFactors(srv, [offered('12-3391')]);
+    await answerFactors(srv, 'W10=');
+    app = await startHome(srv);
+    await until(() => screen.queryByTestId('rating-popup') !== null, 'the rating pop-up');
+    await until(() => seen('ناقص'), 'the profile');
+    fireEvent.press(screen.getByTestId('rating-star-5'));
+    fireEvent.changeText(screen.getByTestId('rating-comment'), 'عالی بود، ممنون');
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    await until(() => screen.queryByTestId('profile-user-name-input') !== null, 'the profile screen');
+    fireEvent.changeText(screen.getByTestId('profile-user-name-input'), 'draft.user');
+    fireEvent.press(screen.getByTestId('profile-confirm'));
+    await until(() => app.router.stackNames().join() === 'HomeRoute', 'a new home screen alone');
+    await until(() => screen.queryByTestId('rating-popup') !== null, 'the pop-up again');
+    expect(screen.getByTestId('rating-bar').props['aria-valuenow']).toBe(5);
+    expect(screen.getByTestId('rating-comment').props.value).toBe('عالی بود، ممنون');
+    expect(await loggedRequests(srv, 'tappe/submitBranchCommentPackage/')).toEqual([]);
+
+    await until(() => seen('ناقص') && screen.queryByTestId('home-complete-profile') === null, 'the saved profile');
+    fireEvent.press(screen.getByText('ثبت نظر'));
+    await until(() => screen.queryByTestId('rating-popup') === null, 'the pop-up to close');
+    expect(await ratingsOf(3391)).toEqual([expect.objectContaining({ serialNo: 3391, comment: 'عالی بود، ممنون', score: 5 })]);
   });
 
   it('is covered by the update screen and offered again when the user comes back', async () => {

@@ -20,8 +20,11 @@ import {
   DUPLICATE_USER_NAME_TEXT,
   NO_MOBILE_TEXT,
   NO_USER_NAME_TEXT,
+  SAVED_TEXT,
+  SAVED_TITLE,
   USER_NAME_TAKEN_TEXT,
 } from '../information/information-screen-state';
+import { EMAIL_FORM_TEXT, USER_NAME_BLANK_TEXT, USER_NAME_DOTS_TEXT } from '../information/profile-checks';
 import { NUMBER_CHANGE_TEXT } from '../information/profile-popups';
 import { b64, loggedRequests, startHome } from './home-test-kit';
 import { settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
@@ -155,8 +158,14 @@ describe('InformationScreen start', () => {
     expect(screen.getByTestId('profile-avatar-stored-image').props.source).toEqual({ uri: `data:image/png;base64,${photo}` });
     expect(screen.queryByText('بدون عکس')).toBeNull();
     expect(screen.getByTestId('profile-gender-female').props.accessibilityState).toEqual({ checked: true });
-    // The mobile field takes no touch at all.
+    // The mobile field takes no touch, is no stop of the tab order and cannot be edited.
     expect(screen.getByTestId('profile-mobile-lock').props.pointerEvents).toBe('none');
+    expect([input('mobile').props.editable, input('mobile').props.focusable, input('mobile').props['aria-readonly']]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect([input('email').props.editable, input('email').props.focusable]).toEqual([true, true]);
   });
 });
 
@@ -202,6 +211,59 @@ describe('InformationScreen checks before sending', () => {
   });
 });
 
+describe('InformationScreen form of the user name and the e-mail', () => {
+  const lineOf = (field: string) => screen.queryByTestId(`profile-${field}-error`)?.props.children ?? null;
+
+  it.each<[string, string, string, string | null, string | null]>([
+    ['a user name with a blank', 'sara k', 'sara@example.com', USER_NAME_BLANK_TEXT, null],
+    ['a user name with a tab', 'sara\tk', '', USER_NAME_BLANK_TEXT, null],
+    ['a user name that is "."', '.', '', USER_NAME_DOTS_TEXT, null],
+    ['a user name with a ".." part', 'sara/../admin', '', USER_NAME_DOTS_TEXT, null],
+    ['a user name ending in a "." part', 'sara/.', '', USER_NAME_DOTS_TEXT, null],
+    ['an e-mail without "@"', 'sara', 'not-an-email', null, EMAIL_FORM_TEXT],
+    ['an e-mail without a domain label', 'sara', 'sara@example', null, EMAIL_FORM_TEXT],
+    ['an e-mail with two "@"', 'sara', 'a@b@example.com', null, EMAIL_FORM_TEXT],
+    ['an e-mail with a blank', 'sara', 'sara k@example.com', null, EMAIL_FORM_TEXT],
+    ['an e-mail with an empty label', 'sara', 'sara@example..com', null, EMAIL_FORM_TEXT],
+    ['both', 'sara k', 'sara@', USER_NAME_BLANK_TEXT, EMAIL_FORM_TEXT],
+  ])(
+    '%s: a line under the field, nothing sent, and typing takes the line away',
+    async (_name, userName, email, nameLine, emailLine) => {
+      await openProfile({ mobile: srv.demoNumber });
+      type('user-name', userName);
+      type('email', email);
+      tapConfirm();
+      await settle(10);
+      expect([lineOf('user-name'), lineOf('email')]).toEqual([
+        nameLine && `خطا : ${nameLine}`,
+        emailLine && `خطا : ${emailLine}`,
+      ]);
+      expect(toasts()).toEqual([]);
+      expect(await sentProfiles()).toEqual([]);
+      expect(confirmLabel()).toBe('تایید');
+
+      // Mended, it goes.
+      type('user-name', 'sara.k');
+      type('email', 'sara.k@mail.example.ir');
+      expect([lineOf('user-name'), lineOf('email')]).toEqual([null, null]);
+      tapConfirm();
+      await until(onHome, 'the home screen');
+      expect((await sentProfiles()).map((p) => [p.userName, p.email])).toEqual([['sara.k', 'sara.k@mail.example.ir']]);
+    },
+  );
+
+  it('refuses a user name with a "." part when the field is left, without asking the server', async () => {
+    await openProfile({ mobile: srv.demoNumber });
+    type('user-name', '..');
+    fireEvent(input('user-name'), 'focus');
+    fireEvent(input('user-name'), 'blur');
+    await until(() => lineOf('user-name') !== null, 'the error line');
+    expect(lineOf('user-name')).toBe(`خطا : ${USER_NAME_DOTS_TEXT}`);
+    await settle(5);
+    expect(await loggedRequests(srv, 'global/isUserNameValid/')).toEqual([]);
+  });
+});
+
 describe('InformationScreen sending', () => {
   it('sends the fields, "ایران", the same birth date at midnight and no avatar as "", and stores the profile as complete with NULL for the avatar', async () => {
     await openProfile({ mobile: srv.demoNumber, birthDate: '1990-05-17T13:45:00', fullName: 'کاربر نمایشی' });
@@ -228,6 +290,7 @@ describe('InformationScreen sending', () => {
       isCompleteProfile: 1,
     });
     await until(onHome, 'the home screen alone');
+    expect(toasts()).toEqual([['success', SAVED_TITLE, SAVED_TEXT]]);
     expect(MyAppInfo.box.getString('boxCountry')).toBe('ایران');
     expect(MyAppInfo.box.getInt('boxCountryCode')).toBe(103);
     expect(MyAppInfo.box.getString('boxState')).toBe('');

@@ -1,6 +1,6 @@
 /** The login screen against the reference server: validation, the check box, the change of number. */
 import fs from 'fs';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Image, StyleSheet } from 'react-native';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { OrderDbHelper } from '../../db/order-db-helper';
@@ -14,8 +14,12 @@ import { startTestServer, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
+import { IAuthRepository } from '../../data/repository/auth-repository';
+import { locator } from '../../di/locator';
+import { Result } from '../../utility/result';
 import { LOGIN_TEXTS } from '../login-screen';
-import { requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { waitWords } from '../sign-in/refusal';
+import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
 
 const OLD = '09121234567';
 const NEW = '09351112233';
@@ -171,29 +175,88 @@ describe('LoginScreen validation', () => {
     expect(await requestsTo(srv, ENTRY)).toHaveLength(2);
   });
 
-  it('shows no toast for another refusal, only the retry label', async () => {
-    await srv.dev('/dev/faults', { endpoint: ENTRY, count: 1, status: 500, body: 'Server Busy' });
+  it("shows the server's own text for another refusal, and the retry label", async () => {
+    await srv.dev('/dev/faults', { endpoint: ENTRY, count: 1, status: 503, body: 'سرویس موقتا در دسترس نیست' });
     await open();
     type(OLD);
     accept();
     tapButton();
     await until(() => screen.queryByText(LOGIN_TEXTS.retry) !== null, 'the retry label');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['error', LOGIN_TEXTS.errorTitle, 'سرویس موقتا در دسترس نیست']]);
   });
 
-  it('comes back from the confirm-number screen empty, unchecked and with a new controller', async () => {
-    const app = await open();
+  it("with the server's lock-out shows its text and its wait, and counts the wait down on the button", async () => {
+    const repo = locator.get(IAuthRepository);
+    await open();
+    await lockOut(srv, OLD);
+    let refusal: { error: string; retryAfter?: number } | null = null;
+    await act(async () => {
+      const r = await repo.login(OLD);
+      if (Result.isErr(r)) refusal = r;
+    });
+    expect(refusal).not.toBeNull();
+    const { error, retryAfter } = refusal as unknown as { error: string; retryAfter: number };
+    expect(retryAfter).toBeGreaterThan(600);
+    expect(error).toMatch(/[\u0600-\u06FF]/); // the server's Persian text
+
     type(OLD);
     accept();
     tapButton();
-    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
-    fireEvent.press(screen.getByTestId('confirm-edit-number'));
+    await until(() => toasts().length === 1, 'the toast');
+    const [[kind, title, text]] = toasts();
+    expect([kind, title]).toEqual(['error', LOGIN_TEXTS.errorTitle]);
+    expect(text).toBe(`${error}\nزمان انتظار: ${waitWords(retryAfter)}`);
+    const label = () => within(screen.getByTestId('login-button')).getByText(/./).props.children as string;
+    expect(label()).toMatch(/^تلاش مجدد پس از \d+:\d\d(:\d\d)?$/);
+
+    // Neither the button nor the keyboard asks again for this number while the wait runs.
+    const asked = (await requestsTo(srv, ENTRY)).length;
+    tapButton();
+    submit();
+    await settle(5);
+    expect((await requestsTo(srv, ENTRY)).length).toBe(asked);
+    await advance(60_000);
+    expect(label()).toMatch(/^تلاش مجدد پس از /);
+
+    // Once the wait is over, the retry is offered again.
+    await advance(retryAfter * 1000);
+    expect(label()).toBe(LOGIN_TEXTS.retry);
+  });
+
+  it.each([
+    ['the confirm-number screen, by "ویرایش"', 'confirm'],
+    ['the privacy policy', 'privacy'],
+  ] as const)('keeps the number and the check box when coming back from %s, with a new controller', async (_name, via) => {
+    const app = await open();
+    type(OLD);
+    accept();
+    if (via === 'confirm') {
+      tapButton();
+      await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
+      fireEvent.press(screen.getByTestId('confirm-edit-number'));
+    } else {
+      fireEvent.press(screen.getByTestId('login-privacy-link'));
+      await until(() => app.router.currentName() === 'PrivacyPolicyRoute', 'the privacy policy');
+      act(() => app.router.back());
+    }
     await settle(3);
     expect(app.router.stackNames()).toEqual(['LoginRoute']);
-    expect(input().props.value).toBe('');
+    expect(input().props.value).toBe(OLD);
+    expect(screen.getByTestId('login-privacy-check').props.accessibilityState?.checked).toBe(true);
     expect(screen.getByText(LOGIN_TEXTS.button)).toBeTruthy();
-    tapButton(); // unchecked again: nothing happens
-    expect(toasts()).toEqual([]);
+    tapButton();
+    await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen again');
+    expect(await entryMobiles()).toEqual(via === 'confirm' ? [OLD, OLD] : [OLD]);
+  });
+
+  it('starts empty on a new login route', async () => {
+    const app = await open();
+    type(OLD);
+    accept();
+    act(() => app.router.pushAndClear(new LoginRoute()));
+    await settle(3);
+    expect(input().props.value).toBe('');
+    expect(screen.getByTestId('login-privacy-check').props.accessibilityState?.checked).toBe(false);
   });
 
   it('tints the phone picture in the accent colour while the field holds text, grey while empty', async () => {

@@ -44,7 +44,12 @@ export interface FactorCardProps {
   onReviews: (factor: SalesFactor) => void;
 }
 
-/** What a screen reader says for the score line: the average out of 5 and the number of votes. */
+/** A text without its direction marks (a name read aloud needs none). */
+function unmarked(text: string): string {
+  return text.replace(/[\u200e\u200f\u2066-\u2069]/g, '');
+}
+
+/** What a screen reader says after the score line's name: the average out of 5 and the number of votes. */
 export function scoreSpeech(countOfScore: string | undefined | null, averageScore: string | undefined | null): string {
   return `امتیاز ${averageScoreText(averageScore)} از 5، ${scoreCountText(countOfScore)} رای`;
 }
@@ -76,7 +81,7 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
       <Pressable
         testID={`factor-logo-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={`نظرات ${title.trim()}`}
+        accessibilityLabel={uri ? `نظرات ${title.trim()}` : `بدون لوگو نظرات ${title.trim()}`}
         onPress={() => onReviews(factor)}
         style={styles.logoBox}
       >
@@ -94,7 +99,17 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
         style={styles.middle}
       >
         <Text style={[styles.title, dim && styles.dimText]}>{title}</Text>
-        <LtrText style={[styles.line, dim && styles.dimText]}>{codeText}</LtrText>
+        {/* Label first for a Persian reader, in both forms: the all-invoices list writes the code
+            first on a left-to-right line, the home card the label first on a right-to-left one. */}
+        {codeLine === 'home' ? (
+          <RtlText testID={`factor-code-${index}`} style={[styles.line, dim && styles.dimText]}>
+            {codeText}
+          </RtlText>
+        ) : (
+          <LtrText testID={`factor-code-${index}`} style={[styles.line, dim && styles.dimText]}>
+            {codeText}
+          </LtrText>
+        )}
         {hasDate ? (
           <Text style={[styles.line, dim && styles.dimText]}>
             {`تاریخ ثبت سفارش : ${ltr(jalaliDateTimeText(factor.issuedDateTime as string))}`}
@@ -105,8 +120,8 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
         <Pressable
           testID={`factor-score-${index}`}
           accessibilityRole="button"
-          accessibilityLabel={scoreSpeech(factor.countOfScore, factor.averageScore)}
-          accessibilityHint="نظرات"
+          accessibilityLabel={unmarked(scoreLineText(factor.countOfScore, factor.averageScore))}
+          accessibilityHint={`${scoreSpeech(factor.countOfScore, factor.averageScore)}، نظرات`}
           onPress={() => onReviews(factor)}
           style={styles.score}
         >

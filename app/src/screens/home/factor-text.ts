@@ -20,7 +20,9 @@ export const PDI = '\u2069';
 
 /**
  * The invoice number line: the home card writes "شماره فاکتور: " before the code (the code
- * between marks), the all-invoices card and the rating pop-up write the code before " :شماره فاکتور".
+ * between marks), drawn right to left; the all-invoices card and the rating pop-up write the code
+ * before " :شماره فاکتور", drawn left to right. Either way the label stands to the right of its
+ * code, where a Persian reader begins.
  */
 export function factorCodeLineText(code: string, form: 'home' | 'all'): string {
   return form === 'home' ? `شماره فاکتور: ${ltr(code)}` : `${code} :شماره فاکتور`;

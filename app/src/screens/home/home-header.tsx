@@ -24,11 +24,6 @@ export interface HomeHeaderProps {
   onRetry?: () => void;
 }
 
-/** What a screen reader says for the profile button: the greeting, the number and the chip. */
-export function profileButtonLabel(name: string, mobile: string | undefined, incomplete: boolean): string {
-  return [name, mobile ?? '', incomplete ? 'تکمیل اطلاعات' : ''].filter((t) => t !== '').join('، ');
-}
-
 /**
  * The home screen's header on a light green panel: the user block (avatar, greeting, mobile chip,
  * the yellow "تکمیل اطلاعات" chip) or a loading indicator while the profile has not arrived, and
@@ -62,12 +57,11 @@ export function HomeHeader({
           </View>
         ) : (
           // The avatar, the greeting and the yellow chip all open the profile: one button for
-          // screen readers and for taps, named by what it shows.
+          // screen readers and for taps, named by the texts it shows (the wave is decoration).
           <Pressable
             style={styles.user}
             testID="home-profile"
             accessibilityRole="button"
-            accessibilityLabel={profileButtonLabel(name, me.mobile, me.isCompleteProfile === 0)}
             accessibilityHint="پروفایل کاربری"
             onPress={onOpenProfile}
           >
@@ -85,7 +79,9 @@ export function HomeHeader({
                 <Text style={styles.greeting} numberOfLines={2}>
                   {name}
                 </Text>
-                <Text style={styles.wave}>👋</Text>
+                <Text style={styles.wave} aria-hidden>
+                  👋
+                </Text>
               </View>
               <View style={styles.chips}>
                 {me.mobile !== undefined && me.mobile !== '' ? (

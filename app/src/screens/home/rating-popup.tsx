@@ -101,7 +101,7 @@ export function RatingPopup({ session }: { session: RatingPopupModel }) {
           multiline
           placeholder="نظر شما ..."
           accessibilityLabel="نظر شما"
-          placeholderTextColor={palette.midGrey}
+          placeholderTextColor={palette.hintGrey}
           value={session.comment}
           onChangeText={(t) => session.setComment(t)}
         />

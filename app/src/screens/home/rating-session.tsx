@@ -14,6 +14,7 @@ import type { SalesFactor } from '../../model/sales-factor';
 import { popups } from '../../routes/popup-host';
 import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
+import { ratingDrafts } from './rating-draft';
 import { RatingPopup } from './rating-popup';
 
 /** Where the bar starts, and the score sent when the user never moved it. */
@@ -86,6 +87,12 @@ export class RatingSession {
     this.done = new Promise((resolve) => {
       this.resolveDone = resolve;
     });
+    // An earlier pop-up for this invoice (before a detour to the profile) may have left stars and a comment.
+    const draft = ratingDrafts.get(factor.complexName, branchNo, serialNo);
+    if (draft) {
+      this._score = draft.score;
+      this._comment = draft.comment;
+    }
     this.bloc.subscribe((state) => this.onState(state));
   }
 
@@ -110,13 +117,19 @@ export class RatingSession {
 
   setComment(text: string): void {
     this._comment = text;
+    this.keepDraft();
     this.changed();
   }
 
   /** Whole stars only, at least one. */
   setScore(stars: number): void {
     this._score = Math.min(5, Math.max(1, Math.round(stars)));
+    this.keepDraft();
     this.changed();
+  }
+
+  private keepDraft(): void {
+    ratingDrafts.put(this.factor.complexName, this.branchNo, this.serialNo, { score: this._score, comment: this._comment });
   }
 
   /** "ثبت نظر" and, after a failure, "تلاش مجدد". */
@@ -157,6 +170,7 @@ export class RatingSession {
     this.sending = false;
     if (Result.isOk(state.result)) {
       this.setComment('');
+      ratingDrafts.drop(this.factor.complexName, this.branchNo, this.serialNo);
       this.end();
       this.hooks.onAnswered();
     } else {

@@ -23,6 +23,7 @@ import { FocusNode } from '../../widgets/focus-node';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import { birthDateText, readBirthDate, type JalaliDate } from './birth-date';
+import { emailProblem, userNameProblem } from './profile-checks';
 import { ScreenState } from '../screen-state';
 
 /** The built-in avatars, by number: their packaged pictures. */
@@ -40,6 +41,8 @@ export const NO_MOBILE_TEXT = 'لطفا شماره موبایل خود را وا
 export const SAVE_FAILED_TEXT = 'لطفا مجدد امتحان کنید';
 export const DUPLICATE_USER_NAME_TEXT = 'نام کاربری قبلا مورد استفاده قرار گرفته است ، لطفا نام کاربری خود را تغییر دهید';
 export const DUPLICATE_EMAIL_TEXT = 'ایمیل قبلا مورد استفاده قرار گرفته است ، لطفا ایمیل واقعی خود را وارد کنید';
+export const SAVED_TITLE = 'موفقیت آمیز';
+export const SAVED_TEXT = 'اطلاعات شما با موفقیت ذخیره شد';
 
 /** The toast for a refused or failed send: one of three, by the error text. */
 export function showSendFailure(error: string): void {
@@ -88,6 +91,9 @@ export class InformationScreenState extends ScreenState {
   storedPhoto: Uint8Array | null = null;
   storedAvatarText = '';
   userNameFree = true;
+  /** What is wrong with the typed user name or e-mail by the screen's own checks (shown under the field). */
+  userNameError: string | null = null;
+  emailError: string | null = null;
   avatarToSend = '';
 
   /** The loading of the chosen avatar's picture, which a send waits for. */
@@ -143,13 +149,39 @@ export class InformationScreenState extends ScreenState {
     this.offFocus = null;
   }
 
+  /** The error line of the user-name field: the screen's own check first, then the server's answer. */
+  get userNameErrorText(): string | null {
+    return this.userNameError ?? (this.userNameFree ? null : USER_NAME_TAKEN_TEXT);
+  }
+
+  /** An edit of the user name takes its error line away until it is checked again. */
+  onUserNameChanged(): void {
+    if (this.userNameError === null) return;
+    this.userNameError = null;
+    this.rebuild();
+  }
+
+  onEmailChanged(): void {
+    if (this.emailError === null) return;
+    this.emailError = null;
+    this.rebuild();
+  }
+
   /**
    * Asks the server whether the typed user name is free; a failed check changes nothing. An empty
-   * name is not asked about: it is no one's, and the warning on sending covers it.
+   * name is not asked about: it is no one's, and the warning on sending covers it. A name that the
+   * screen's own check refuses is not asked about either: its line says why.
    */
   async checkUserName(): Promise<void> {
     const ticket = ++this.userNameCheck;
     const name = this.userName.text;
+    const problem = userNameProblem(name);
+    if (problem !== null) {
+      this.userNameError = problem;
+      this.userNameFree = true;
+      this.rebuild();
+      return;
+    }
     const free = name.trim() === '' ? true : await checkUserName(name);
     if (free === undefined || ticket !== this.userNameCheck || !this.mounted) return;
     this.userNameFree = free;
@@ -221,13 +253,22 @@ export class InformationScreenState extends ScreenState {
 
   // ----- sending -----
 
-  /** "تایید" and "خطا! تلاش مجدد": checks both fields, then sends or asks about the new number. */
+  /**
+   * "تایید" and "خطا! تلاش مجدد": checks both fields, then the user name's and the e-mail's form
+   * (a line under the field that is wrong, nothing sent), then sends or asks about the new number.
+   */
   confirm(): void {
     const noUserName = this.userName.text === '';
     const noMobile = this.mobile.text === '';
     if (noUserName) MyNotification.warning(null, 'هشدار!', NO_USER_NAME_TEXT);
     if (noMobile) MyNotification.warning(null, 'هشدار!', NO_MOBILE_TEXT);
     if (noUserName || noMobile) return;
+    this.userNameError = userNameProblem(this.userName.text);
+    this.emailError = emailProblem(this.email.text);
+    if (this.userNameError !== null || this.emailError !== null) {
+      this.rebuild();
+      return;
+    }
     if (this.mobile.text === MyAppInfo.number) this.send(this.deps.userBloc);
     else this.deps.confirmNumberChange(this);
   }
@@ -321,6 +362,9 @@ export class InformationScreenState extends ScreenState {
       later(() => MyNotification.error(null, 'خطا!', SAVE_FAILED_TEXT));
       return;
     }
-    later(() => this.deps.router.pushAndClear(new HomeRoute()));
+    later(() => {
+      MyNotification.success(null, SAVED_TITLE, SAVED_TEXT);
+      this.deps.router.pushAndClear(new HomeRoute());
+    });
   }
 }

@@ -9,7 +9,7 @@ import { boldText } from '../../theme/text-styles';
 import { MIN_TOUCH, touchArea } from '../../widgets/touch-area';
 import { MyBtn } from '../../widgets/my-btn';
 import { BUILT_IN_AVATARS, FEMALE, MALE, type InformationScreenState } from './information-screen-state';
-import { showPhotoPage } from './profile-popups';
+import { showPhotoPage } from '../../widgets/photo-page';
 
 const AVATAR_SIZE = 100;
 
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   avatarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, marginTop: 30, marginBottom: 10 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: 15, overflow: 'hidden' },
   emptyAvatar: { backgroundColor: palette.lightGrey, alignItems: 'center', justifyContent: 'center' },
-  noPhoto: boldText(12, palette.midGrey),
+  noPhoto: boldText(12, palette.hintGrey),
   avatarColumn: { flex: 1, marginStart: 12, gap: 10 },
   strip: { flexDirection: 'row', justifyContent: 'space-between' },
   choice: { borderRadius: 10, overflow: 'hidden' },

@@ -26,7 +26,7 @@ export function InvoiceHeader({ factor }: { factor: SalesFactor }) {
         <Text style={styles.title} numberOfLines={2}>
           {`${factor.complexName ?? ''} ${factor.subsetName ?? ''}`}
         </Text>
-        <LtrText style={styles.line}>{`شماره فاکتور: ${ltr(factor.factorCode ?? '')}`}</LtrText>
+        <RtlText testID="order-invoice-code" style={styles.line}>{`شماره فاکتور: ${ltr(factor.factorCode ?? '')}`}</RtlText>
         {date !== null ? <Text style={styles.line}>{`تاریخ ثبت سفارش : ${ltr(date)}`}</Text> : null}
       </View>
     </View>

@@ -35,7 +35,8 @@ export const OrderCard = memo(function OrderCard({ order, index, onOpen }: Order
     <Pressable
       testID={`order-card-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`مشاهده مراحل سفارش ${order.model || order.factorCode || ''}`.trim()}
+      // Named by what it shows; what it does is its hint.
+      accessibilityHint="مشاهده مراحل سفارش"
       onPress={() => onOpen(order)}
       style={[styles.card, index > 0 && styles.notFirst]}
     >

@@ -7,7 +7,7 @@ import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { logoUri } from '../home/factor-card';
 import { amountChipText, ltr } from '../home/factor-text';
-import { LtrText, RtlText } from '../home/ltr-text';
+import { RtlText } from '../home/ltr-text';
 import { hasFee, isBlank } from './order-text';
 
 /**
@@ -32,7 +32,7 @@ export function OrderInfoCard({ salesFactor, orderModel }: { salesFactor: SalesF
       </View>
       <View style={styles.texts}>
         {showCode ? (
-          <LtrText testID="order-info-code" style={styles.code}>{`شماره سفارش: ${ltr(o.factorCode as string)}`}</LtrText>
+          <RtlText testID="order-info-code" style={styles.code}>{`شماره سفارش: ${ltr(o.factorCode as string)}`}</RtlText>
         ) : null}
         {printType || tappe ? (
           <View style={styles.row}>

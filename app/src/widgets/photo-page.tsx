@@ -1,0 +1,33 @@
+/**
+ * A picture full screen in the zoomable photo viewer, on a page that slides up from the bottom
+ * (the profile's avatar, a picture in the chat). The viewer's close button pops the route it
+ * stands on: here that route is this page, so it closes the page; so does the Android back.
+ */
+import { NavigationContext } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { popups } from '../routes/popup-host';
+import { MyPhotoView } from './my-photo-view';
+
+export function showPhotoPage(image: ImageSourcePropType): Promise<void> {
+  return popups
+    .show<void>(
+      (close) => {
+        const page = { canGoBack: () => true, goBack: () => close() };
+        return (
+          <View style={styles.photoPage} testID="photo-page">
+            <NavigationContext.Provider value={page as unknown as React.ContextType<typeof NavigationContext>}>
+              <MyPhotoView image={image} />
+            </NavigationContext.Provider>
+          </View>
+        );
+      },
+      { kind: 'sheet', label: 'نمایش عکس' },
+    )
+    .then(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  photoPage: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,223 @@
+/**
+ * Request bodies: read up to a limit, held in memory within a budget shared by every request, at
+ * no less than a floor of speed; refused ones dropped briefly.
+ *
+ * - A body is kept up to its endpoint's limit; a longer one is read on and dropped, so that the
+ *   client, which is still sending, sees the 413; one longer than `drainBytes` (or declared so)
+ *   is answered at once and its connection closed.
+ * - The bytes kept by every request in flight share one budget: a body that would pass it is
+ *   answered 503 at once (by its declared length, or at the chunk that passes it) and its
+ *   connection closed, so that many large bodies at once cannot grow the process. Bodies larger
+ *   than the small limit may take three quarters of it only: the rest is kept for the small
+ *   bodies of every other request (a number entry, a text message), which large ones never
+ *   crowd out.
+ * - After a grace period a body must have come at least at the floor rate on average; a slower
+ *   one is answered 408 and its connection closed.
+ * - A refused request's body is read and dropped for at most `drainMs` (and `drainBytes`); then
+ *   the answer closes the connection instead of waiting for the client's pace.
+ */
+import type { IncomingMessage } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { busy } from './api/common';
+import { ClientGone, concatBytes, HttpError } from './http';
+
+export const TOO_LARGE = 'Payload Too Large';
+export const TOO_SLOW = 'Request Timeout';
+
+export interface BodyFloor {
+  /** Bytes held by every body in flight at most. */
+  maxBytes: number;
+  /** A body up to this size is small: it may take the share kept from large ones. */
+  smallBytes: number;
+  /** The slowest average a body may come at, once `graceMs` have passed. */
+  minBytesPerSecond: number;
+  graceMs: number;
+}
+
+interface Reader {
+  started: number;
+  size: number;
+  tooSlow(): void;
+}
+
+/** What every body in flight shares: the budget of bytes held, and the watch over their speed. */
+export class Bodies {
+  private used = 0;
+  /** Bytes held by large bodies. */
+  private large = 0;
+  private readonly readers = new Set<Reader>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly floor: BodyFloor) {}
+
+  /** Bytes held by the bodies being read now. */
+  get held(): number {
+    return this.used;
+  }
+
+  /** Takes `bytes` more for a body that holds `held` already; false when the budget cannot give them. */
+  reserve(bytes: number, held: number): boolean {
+    if (this.used + bytes > this.floor.maxBytes) return false;
+    const large = held + bytes > this.floor.smallBytes;
+    if (large && this.large + bytes + (held <= this.floor.smallBytes ? held : 0) > (this.floor.maxBytes * 3) / 4) return false;
+    if (large) this.large += bytes + (held <= this.floor.smallBytes ? held : 0);
+    this.used += bytes;
+    return true;
+  }
+
+  /** Gives back what a body held. */
+  release(held: number): void {
+    this.used = Math.max(0, this.used - held);
+    if (held > this.floor.smallBytes) this.large = Math.max(0, this.large - held);
+  }
+
+  watch(reader: Reader): void {
+    this.readers.add(reader);
+    if (!this.timer) {
+      this.timer = setInterval(() => this.check(), Math.max(50, Math.min(1000, this.floor.graceMs / 2)));
+      this.timer.unref();
+    }
+  }
+
+  unwatch(reader: Reader): void {
+    this.readers.delete(reader);
+    if (this.readers.size === 0 && this.timer) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+
+  private check(): void {
+    const now = performance.now();
+    for (const r of this.readers) {
+      const elapsed = now - r.started;
+      if (elapsed > this.floor.graceMs && r.size < (this.floor.minBytesPerSecond * elapsed) / 1000) r.tooSlow();
+    }
+  }
+
+  close(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    this.readers.clear();
+  }
+}
+
+export interface BodyOptions {
+  bodies: Bodies;
+  /** Bytes read and dropped at most; past them the reply closes the connection. */
+  drainBytes: number;
+  /** Time spent reading a body that is dropped at most; past it the reply closes the connection. */
+  drainMs: number;
+  /** Sees every chunk as it arrives (the request log keeps the first few KB). */
+  tap?: (chunk: Uint8Array) => void;
+}
+
+type Outcome = { kind: 'kept'; chunks: Uint8Array[] } | { kind: 'dropped'; whole: boolean };
+
+/**
+ * Reads the request body, keeping at most `limit` bytes (0: dropping all of it). Resolves the
+ * kept bytes, or that the body was dropped and whether it was read to its end.
+ */
+function consume(req: IncomingMessage, limit: number, options: BodyOptions): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    if (req.readableEnded) {
+      resolve(limit > 0 ? { kind: 'kept', chunks: [] } : { kind: 'dropped', whole: true });
+      return;
+    }
+    if (req.destroyed) {
+      reject(new ClientGone());
+      return;
+    }
+    const { bodies } = options;
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > options.drainBytes) {
+      req.resume();
+      reject(new HttpError(413, TOO_LARGE, {}, true));
+      return;
+    }
+    let reserved = 0;
+    if (limit > 0 && Number.isFinite(declared) && declared > 0 && declared <= limit) {
+      if (!bodies.reserve(declared, 0)) {
+        req.resume();
+        const e = busy(1000);
+        reject(new HttpError(e.status, e.text, e.headers, true));
+        return;
+      }
+      reserved = declared;
+    }
+    const chunks: Uint8Array[] = [];
+    let kept = 0;
+    let dropping = limit === 0;
+    let drainTimer: NodeJS.Timeout | undefined;
+    const reader: Reader = {
+      started: performance.now(),
+      size: 0,
+      tooSlow: () => settle(() => reject(new HttpError(408, TOO_SLOW, {}, true))),
+    };
+    let settled = false;
+    function settle(f: () => void): void {
+      if (settled) return;
+      settled = true;
+      bodies.unwatch(reader);
+      bodies.release(reserved);
+      if (drainTimer) clearTimeout(drainTimer);
+      chunks.length = 0;
+      f();
+    }
+    const startDropping = () => {
+      dropping = true;
+      chunks.length = 0;
+      drainTimer = setTimeout(() => settle(() => resolve({ kind: 'dropped', whole: false })), options.drainMs);
+    };
+    if (dropping) startDropping();
+    else bodies.watch(reader);
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      const bytes = new Uint8Array(chunk.buffer as ArrayBuffer, chunk.byteOffset, chunk.length);
+      options.tap?.(bytes);
+      reader.size += bytes.length;
+      if (reader.size > options.drainBytes) {
+        settle(() => reject(new HttpError(413, TOO_LARGE, {}, true)));
+        return;
+      }
+      if (dropping) return;
+      if (reader.size > limit) {
+        startDropping();
+        return;
+      }
+      if (kept + bytes.length > reserved) {
+        // a body of no declared length takes its share as it comes
+        if (!bodies.reserve(kept + bytes.length - reserved, reserved)) {
+          const e = busy(1000);
+          settle(() => reject(new HttpError(e.status, e.text, e.headers, true)));
+          return;
+        }
+        reserved = kept + bytes.length;
+      }
+      chunks.push(bytes);
+      kept += bytes.length;
+    });
+    req.on('end', () => {
+      const body = [...chunks];
+      settle(() => resolve(dropping ? { kind: 'dropped', whole: true } : { kind: 'kept', chunks: body }));
+    });
+    req.on('error', () => settle(() => reject(new ClientGone())));
+    req.on('close', () => settle(() => reject(new ClientGone())));
+  });
+}
+
+/** Reads the whole request body as UTF-8 text, refusing one longer than `limit` bytes with 413. */
+export async function readBody(req: IncomingMessage, limit: number, options: BodyOptions): Promise<string> {
+  const outcome = await consume(req, limit, options);
+  if (outcome.kind === 'dropped') throw new HttpError(413, TOO_LARGE, {}, !outcome.whole);
+  return new TextDecoder('utf-8').decode(concatBytes(outcome.chunks));
+}
+
+/**
+ * Reads the request body and drops it, so that a refusal reaches the client; gives false when
+ * it could not be read to its end in time, and the answer must close the connection.
+ */
+export async function dropBody(req: IncomingMessage, options: BodyOptions): Promise<boolean> {
+  const outcome = await consume(req, 0, options);
+  return outcome.kind === 'dropped' && outcome.whole;
+}

@@ -1,0 +1,125 @@
+/**
+ * The connections the server holds: at most so many from one client and from one network, and
+ * at most so many in all, kept below the process's limit of open descriptors. At that total a new
+ * connection is taken by closing the oldest one that is idle (no request being answered: waiting
+ * for its first request or between two), so that sockets held open by an attacker cannot keep
+ * real requests out; only when every connection has a request in hand is the new one refused.
+ * Behind a reverse proxy (`trustProxy`) every connection comes from the proxy, which does the
+ * counting per client; only the total holds then.
+ */
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { clientKey, networkKey } from './networks';
+
+export interface ConnectionLimits {
+  maxConnections: number;
+  connectionsPerClient: number;
+  connectionsPerNetwork: number;
+  trustProxy: boolean;
+}
+
+/** Descriptors kept free of connections: the database, its journal, the web build's files. */
+const RESERVED_DESCRIPTORS = 128;
+
+/** The process's limit of open descriptors (its soft limit), where the system tells it. */
+export function descriptorLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m && m[1] !== 'unlimited' ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The total that the server holds: the setting, or less when the descriptor limit is lower. */
+export function connectionCap(setting: number, limit = descriptorLimit()): number {
+  return limit === undefined ? setting : Math.max(1, Math.min(setting, limit - RESERVED_DESCRIPTORS));
+}
+
+interface Held {
+  client: string;
+  network: string;
+  /** Requests being answered on it. */
+  busy: number;
+}
+
+export class Connections {
+  private readonly held = new Map<Socket, Held>();
+  private readonly perClient = new Map<string, number>();
+  private readonly perNetwork = new Map<string, number>();
+  readonly cap: number;
+  /** Connections refused or closed to make room, since the start. */
+  turnedAway = 0;
+
+  constructor(
+    server: Server,
+    private readonly limits: ConnectionLimits,
+  ) {
+    this.cap = connectionCap(limits.maxConnections);
+    server.on('connection', (socket: Socket) => this.take(socket));
+    server.on('request', (req, res) => {
+      const h = this.held.get(req.socket);
+      if (!h) return;
+      h.busy += 1;
+      res.once('close', () => {
+        h.busy -= 1;
+      });
+    });
+  }
+
+  get size(): number {
+    return this.held.size;
+  }
+
+  private take(socket: Socket): void {
+    const perPeer = !this.limits.trustProxy;
+    const client = perPeer ? clientKey(socket.remoteAddress) : '';
+    const network = perPeer ? networkKey(socket.remoteAddress) : '';
+    const over =
+      perPeer &&
+      ((this.perClient.get(client) ?? 0) >= this.limits.connectionsPerClient ||
+        (this.perNetwork.get(network) ?? 0) >= this.limits.connectionsPerNetwork);
+    if (over || (this.held.size >= this.cap && !this.closeOldestIdle())) {
+      this.turnedAway += 1;
+      socket.destroy();
+      return;
+    }
+    this.held.set(socket, { client, network, busy: 0 });
+    if (perPeer) {
+      this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+      this.perNetwork.set(network, (this.perNetwork.get(network) ?? 0) + 1);
+    }
+    socket.once('close', () => this.release(socket));
+  }
+
+  private release(socket: Socket): void {
+    const h = this.held.get(socket);
+    if (!h) return;
+    this.held.delete(socket);
+    if (this.limits.trustProxy) return;
+    for (const [counts, key] of [
+      [this.perClient, h.client],
+      [this.perNetwork, h.network],
+    ] as const) {
+      const n = (counts.get(key) ?? 1) - 1;
+      if (n <= 0) counts.delete(key);
+      else counts.set(key, n);
+    }
+  }
+
+  /** Closes the oldest idle connection to make room; false when none is idle. */
+  private closeOldestIdle(): boolean {
+    let looked = 0;
+    for (const [socket, h] of this.held) {
+      if (looked++ >= 4096) break;
+      if (h.busy === 0) {
+        this.turnedAway += 1;
+        this.release(socket);
+        socket.destroy();
+        return true;
+      }
+    }
+    return false;
+  }
+}
