@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { defaultScheme, signInSignature } from '@kavira/protocol';
+import { defaultScheme, requestSignature, signInSignature } from '@kavira/protocol';
 import { PendingCodes } from '../src/codes';
 import { keyDigest, Limiter, tokenDigest } from '../src/counters';
 import type { Pace, Rule } from '../src/counters';
+import { GuessedNumbers } from '../src/guessed-numbers';
 import { limitSettings } from '../src/limits';
 import { clientKey, networkKey } from '../src/networks';
-import { GuessedNumbers } from '../src/guessed-numbers';
-import { requestSignature } from '@kavira/protocol';
 import { TestClock } from './helpers';
 
 const DAY = 24 * 3600_000;
