@@ -255,6 +255,19 @@ describe('pending codes', () => {
     assert.deepEqual(codes.size, { pending: 0, notices: 0, signatures: 0 });
   });
 
+  it('remember at most so many numbers after their code expired, the oldest forgotten first', () => {
+    const clock = new TestClock();
+    const codes = new PendingCodes({ scheme: defaultScheme, clock: clock.now, ttlMs: ttl, noticeMs: notice, maxNotices: 3 });
+    for (let i = 0; i < 10; i++) codes.issue(`0935000000${i}`, null);
+    clock.advance(ttl + 1);
+    codes.sweep();
+    assert.equal(codes.size.pending, 0);
+    assert.equal(codes.size.notices, 3);
+    assert.ok(codes.size.signatures <= 3 * 4, `${codes.size.signatures} signatures indexed`);
+    assert.equal(codes.lookup(s1('09350000009', clock.ms))?.kind, 'expired');
+    assert.equal(codes.lookup(s1('09350000000', clock.ms)), undefined, 'the oldest is forgotten, signatures and all');
+  });
+
   it('keep one code per number: a new code replaces the earlier one', () => {
     const clock = new TestClock();
     const codes = make(clock);
