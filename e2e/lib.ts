@@ -37,7 +37,10 @@ export async function emulateOffline(context: BrowserContext): Promise<(offline:
 }
 
 export interface Harness {
+  /** Where the page reaches the server (through the line that may be cut). */
   url: string;
+  /** The server's own address, which no cut line stands before (for a second page, such as the console). */
+  serverUrl: string;
   demoNumber: string;
   browser: Browser;
   context: BrowserContext;
@@ -177,6 +180,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
   };
   return {
     url: line?.url ?? server.url,
+    serverUrl: server.url,
     demoNumber: server.demoNumber,
     browser,
     context,

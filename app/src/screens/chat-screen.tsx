@@ -2,11 +2,10 @@ import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
+import { useBloc, useBlocListener, useOnce } from '../bloc/bloc-react';
 import { ChatBloc } from '../bloc/chat/chat-bloc';
-import { ChatLoadingState } from '../bloc/chat/chat-state';
 import { Assets } from '../gen/assets.gen';
-import { chatStatusOf, isImageMessage, type ChatsModel } from '../model/chats-model';
+import { isImageMessage, type ChatsModel } from '../model/chats-model';
 import type { ChatRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { plainText } from '../theme/text-styles';
@@ -15,7 +14,7 @@ import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { MIN_TOUCH } from '../widgets/touch-area';
 import { useControllerText } from '../widgets/text-editing-controller';
-import { ChatBubble, ClockIcon } from './chat/chat-bubble';
+import { ChatBubble } from './chat/chat-bubble';
 import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
 import { OrderInfoCard } from './order/order-info-card';
 import { ChatScreenState } from './chat/chat-screen-state';
@@ -39,7 +38,8 @@ function MessageList({ state }: { state: ChatScreenState }) {
           image={image}
           imageUri={image ? state.imageUriOf(item.messageID) : undefined}
           text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
-          status={chatStatusOf(item)}
+          status={state.markOf(item)}
+          onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
           time={bubbleTime(item.dateTime)}
           caption={own ? undefined : chatCaption(item)}
           // the list runs newest first from the bottom: every message but the oldest has a gap above
@@ -62,9 +62,9 @@ function MessageList({ state }: { state: ChatScreenState }) {
   );
 }
 
-function InputRow({ state, loading }: { state: ChatScreenState; loading: boolean }) {
+function InputRow({ state }: { state: ChatScreenState }) {
   const text = useControllerText(state.input);
-  const sendIcon = loading ? <ClockIcon /> : Assets.img.send.image({ width: 24 });
+  const sendIcon = Assets.img.send.image({ width: 24 });
   return (
     <View style={styles.inputRow} testID="chat-input-row">
       {/* Drawn without its tap action while a message is on its way. */}
@@ -121,7 +121,6 @@ export function ChatScreen({ args }: { args: ChatRouteArgs }) {
   const bloc = useBloc(ChatBloc);
   const state = useOnce(() => new ChatScreenState({ bloc, orderModel: args.orderModel, salesFactor: args.salesFactor }));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  const blocState = useBlocState(bloc);
 
   useEffect(() => {
     state.initState();
@@ -148,7 +147,7 @@ export function ChatScreen({ args }: { args: ChatRouteArgs }) {
                 {closedStageText(state.stage!)}
               </Text>
             ) : (
-              <InputRow state={state} loading={blocState instanceof ChatLoadingState} />
+              <InputRow state={state} />
             )}
           </View>
         </SafeAreaView>

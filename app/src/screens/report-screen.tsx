@@ -2,10 +2,11 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
-import { ChatInitState, ChatLoadingState, ChatResponseState } from '../bloc/chat/chat-state';
+import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
+import { ChatBloc } from '../bloc/chat/chat-bloc';
+import { ChatInitState, ChatLoadingState, ChatQueuedState, ChatResponseState } from '../bloc/chat/chat-state';
 import { Assets } from '../gen/assets.gen';
-import { chatStatusOf, type ChatsModel } from '../model/chats-model';
+import type { ChatsModel } from '../model/chats-model';
 import type { ReportRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
@@ -48,7 +49,8 @@ function ReportList({ state }: { state: ReportScreenState }) {
             own={own}
             image={false}
             text={decodeTextBody(item.messageBody ?? '')}
-            status={chatStatusOf(item)}
+            status={state.markOf(item)}
+            onRetry={item.messageID !== undefined ? () => state.retry([item.messageID!]) : undefined}
             time={bubbleTime(item.dateTime)}
             caption={own ? undefined : reportCaption(item)}
             gapAbove={index < list.length - 1}
@@ -70,7 +72,7 @@ function SendReportButton({ state }: { state: ReportScreenState }) {
   if (s instanceof ChatInitState) {
     label = SEND_REPORT_LABEL;
     onPress = () => state.send();
-  } else if (s instanceof ChatLoadingState) {
+  } else if (s instanceof ChatLoadingState || s instanceof ChatQueuedState) {
     label = WAIT_LABEL;
   } else if (s instanceof ChatResponseState) {
     if (Result.isOk(s.result)) {
@@ -96,7 +98,8 @@ function SendReportButton({ state }: { state: ReportScreenState }) {
  * stored on the phone.
  */
 export function ReportScreen({ args }: { args: ReportRouteArgs }) {
-  const state = useOnce(() => new ReportScreenState({ orderModel: args.orderModel, salesFactor: args.salesFactor }));
+  const bloc = useBloc(ChatBloc);
+  const state = useOnce(() => new ReportScreenState({ orderModel: args.orderModel, salesFactor: args.salesFactor, bloc }));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const text = useControllerText(state.input);
 

@@ -4,8 +4,10 @@ import { base64FromBytes } from '@kavira/protocol';
 
 import { ChatsDbHelper, type AddChatArgs } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
+import { SEND_WAIT_MS } from '../../data/wait-bounds';
 import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { setSettingsHook } from '../../platform/launcher';
+import { setDeviceZoneOffset } from '../../platform/time-zone';
 import { OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
@@ -48,6 +50,7 @@ beforeEach(async () => {
   useFakeScreenTimers();
 });
 afterEach(() => {
+  setDeviceZoneOffset(null);
   app?.unmount();
   setImageService(null);
   MyNotification._clearAll();
@@ -110,6 +113,7 @@ describe('the input row', () => {
 
 describe('the list', () => {
   it("shows this order's messages of any tag number, with their ticks, times and captions", async () => {
+    setDeviceZoneOffset(() => 210);
     await ChatsDbHelper.addChat(mine('one', '2024-05-15 09:31:00.000Z'));
     await ChatsDbHelper.addChat(mine('two', '2024-05-15 09:32:00.000Z', { factorCodeTagNo: 9, complexName: 'دیگر' }));
     await ChatsDbHelper.addChat(mine('three', '2024-05-15 09:33:00.000Z'));
@@ -144,7 +148,7 @@ describe('the list', () => {
     ]) {
       expect(within(bubbleWith(text)).queryByTestId(tick)).not.toBeNull();
     }
-    // the stored time is moved 3 h 30 min; the caption has the Jalali date
+    // the time on the device's clock (here Tehran's, 3 h 30 min after UTC); the caption has the Jalali date
     expect(within(bubbleWith('one')).queryByText('13:01')).not.toBeNull();
     const reply = bubbleWith('a+b س');
     expect(within(reply).queryByTestId(/^chat-tick-/)).toBeNull();
@@ -173,40 +177,61 @@ describe('the poll', () => {
     throw new Error(`gave up waiting for ${count} requests to ${endpoint}`);
   }
 
-  it('runs every 10 s after the first, reports every received message of the order on each successful one, and stops on leaving', async () => {
+  it('runs every 10 s after the first, reports each message once, delivered whatever its order and seen when shown, and stops on leaving', async () => {
     await open();
     await until(() => seen(SARA_REPLY), 'the first poll stored');
     expect(await logged(POLL)).toHaveLength(1);
     await advance(9_999);
     await settle();
     expect(await logged(POLL)).toHaveLength(1);
-    const [reply] = (await ChatsDbHelper.getAllChats()).filter(
-      (m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber,
-    );
-    const item = { messageID: reply.messageID, delivered: 1, seen: 1 };
+    const stored = await ChatsDbHelper.getAllChats();
+    const [reply] = stored.filter((m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber);
+    // every message the poll stored, of any order, the user's own included (as held)
+    const delivered = await untilLogged(DELIVERED, 1);
+    expect(new Set(delivered.flatMap((r) => contentOf(r) as string[]))).toEqual(new Set(stored.map((m) => m.messageID)));
+    expect(stored.some((m) => m.factorCodeSerialNo !== 3410)).toBe(true);
+    // seen: only what this chat shows
+    const seenReports = await untilLogged(SEEN, 1);
+    expect(seenReports.map(contentOf)).toEqual([[{ messageID: reply.messageID, delivered: 1, seen: 1 }]]);
 
+    // later polls report nothing again
     await advance(1);
-    await untilLogged(SEEN, 1);
+    await untilLogged(POLL, 2);
     await advance(10_000);
-    const reports = await untilLogged(SEEN, 2);
-    const delivered = await untilLogged(DELIVERED, 2);
-    expect(reports.map(contentOf)).toEqual([[item], [item]]);
-    expect(delivered.map(contentOf)).toEqual([[item.messageID], [item.messageID]]);
+    await untilLogged(POLL, 3);
+    await settle();
+    const acks = (await logged(DELIVERED)).length;
+    expect(await logged(SEEN)).toHaveLength(1);
+
+    // a new message is reported once, delivered and seen
+    const played = await srv.dev<{ messageID: string }>('/dev/designer-message', {
+      number: srv.demoNumber,
+      complexName: ARMAN,
+      factorCode: '12-3410-2-2',
+      text: 'پیام تازه',
+    });
+    await advance(10_000);
+    await until(() => seen('پیام تازه'), 'the new message');
+    const seenAgain = await untilLogged(SEEN, 2);
+    expect(contentOf(seenAgain[1])).toEqual([{ messageID: played.messageID, delivered: 1, seen: 1 }]);
+    const deliveredAgain = await untilLogged(DELIVERED, acks + 1);
+    expect(deliveredAgain.slice(acks).flatMap((r) => contentOf(r) as string[])).toContain(played.messageID);
 
     // a failed poll sends no reports
     await srv.dev('/dev/faults', { endpoint: POLL, count: 1, status: 500, body: 'Server Busy' });
+    const polls = (await logged(POLL)).length;
     await advance(10_000);
-    await untilLogged(POLL, 4);
+    await untilLogged(POLL, polls + 1);
     await settle();
     expect(await logged(SEEN)).toHaveLength(2);
 
     // leaving the screen stops the timer
     await act(async () => app.router.back());
     await settle();
-    const polls = (await logged(POLL)).length;
+    const left = (await logged(POLL)).length;
     await advance(60_000);
     await settle();
-    expect(await logged(POLL)).toHaveLength(polls);
+    expect(await logged(POLL)).toHaveLength(left);
   }, 30_000);
 });
 
@@ -243,19 +268,52 @@ describe('sending a text', () => {
     expect((await ChatsDbHelper.getAllChats()).filter((m) => m.messageBody === 'once')).toHaveLength(1);
   });
 
-  it('after a failed send, says so, keeps the text, and sends again on the next tap', async () => {
+  it('shows a text at once with its clock, and the server refusing it, failed with a retry that sends it again under its key', async () => {
     await open(QUIET_ORDER, QUIET_INVOICE);
     await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
+    await act(async () => app.network.report('none'));
     await sendText('again');
-    await until(() => toasts().length === 1, 'the error toast');
-    expect(toasts()).toEqual([['error', 'خطا', 'لطفا مجدد امتحان کنید!']]);
-    expect(screen.getByTestId('chat-input').props.value).toBe('again');
-    expect(seen('again')).toBe(false);
-    fireEvent.press(screen.getByTestId('chat-send'));
-    await until(
-      () => screen.queryAllByText('again').length === 1 && screen.getByTestId('chat-input').props.value === '',
-      'the second send',
-    );
+    await until(() => seen('again'), 'the text in the list at once');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(within(bubbleWith('again')).queryByTestId('chat-tick-sending')).not.toBeNull();
+    expect(within(bubbleWith('again')).getByLabelText('در حال ارسال')).toBeTruthy();
+    expect(await logged(SEND)).toHaveLength(0);
+    // the network returns: it goes, and the server refuses it
+    await act(async () => app.network.report('wifi'));
+    await until(() => within(bubbleWith('again')).queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    expect(toasts()).toEqual([]);
+    fireEvent.press(within(bubbleWith('again')).getByTestId('chat-retry'));
+    await until(() => within(bubbleWith('again')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
+    const sends = await logged(SEND);
+    expect(sends).toHaveLength(2);
+    expect(sends[1].body).toBe(sends[0].body);
+    expect(screen.queryAllByText('again')).toHaveLength(1);
+  });
+
+  it('ends a send whose connection never answers at its bound, failed with the retry offered', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, delayMs: 600_000 });
+    await sendText('no answer');
+    await until(() => seen('no answer'), 'the text in the list');
+    for (let i = 0; i < 100 && (await logged(SEND)).length === 0; i++) await settle(2);
+    await advance(SEND_WAIT_MS - 1);
+    await settle();
+    expect(within(bubbleWith('no answer')).queryByTestId('chat-tick-sending')).not.toBeNull();
+    await advance(1);
+    await until(() => within(bubbleWith('no answer')).queryByTestId('chat-retry') !== null, 'the retry');
+    fireEvent.press(within(bubbleWith('no answer')).getByTestId('chat-retry'));
+    await until(() => within(bubbleWith('no answer')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
+  });
+
+  it('sends again by itself what had failed, when the chat opens again', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
+    await sendText('later');
+    await until(() => seen('later') && within(bubbleWith('later')).queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    await act(async () => app.router.back());
+    await settle();
+    await act(async () => app.router.push(new ChatRoute({ orderModel: QUIET_ORDER, salesFactor: QUIET_INVOICE })));
+    await until(() => seen('later') && within(bubbleWith('later')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
     expect(await logged(SEND)).toHaveLength(2);
   });
 });
@@ -280,10 +338,12 @@ describe('sending a picture', () => {
 
     await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
     fireEvent.press(screen.getByTestId('chat-image-send'));
-    await until(() => seen('تلاش مجدد'), 'the retry button');
-    fireEvent.press(screen.getByTestId('chat-image-send'));
+    // stored, the picture is safe: the dialog closes and the picture shows, then fails
     await until(() => screen.queryByTestId('chat-image-dialog') === null, 'the dialog to close');
     await until(() => screen.queryByTestId('chat-bubble-image') !== null, 'the picture in the list');
+    await until(() => screen.queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    await until(() => screen.queryByTestId('chat-tick-sent') !== null, 'the sent tick');
     const sends = await logged(SEND);
     expect(sends.map((s) => (contentOf(s) as { messageBody: string }).messageBody)).toEqual([uri, uri]);
   });
