@@ -37,7 +37,10 @@ export async function emulateOffline(context: BrowserContext): Promise<(offline:
 }
 
 export interface Harness {
+  /** Where the page reaches the server (through the line that may be cut). */
   url: string;
+  /** The server's own address, which no cut line stands before (for a second page, such as the console). */
+  serverUrl: string;
   demoNumber: string;
   browser: Browser;
   context: BrowserContext;
@@ -65,6 +68,8 @@ export interface OpenOptions {
   cuttable?: boolean;
   /** The server's clock; the real one by default. A clock that stands still makes every reseed the same. */
   serverClock?: () => Date;
+  /** The browser's time zone (such as "Asia/Tehran"); the machine's by default. */
+  timezoneId?: string;
 }
 
 /** The line between the browser and the server. */
@@ -158,6 +163,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     isMobile: true,
     hasTouch: true,
     locale: 'fa-IR',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -177,6 +183,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
   };
   return {
     url: line?.url ?? server.url,
+    serverUrl: server.url,
     demoNumber: server.demoNumber,
     browser,
     context,

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BlocGlobal } from './bloc/bloc';
 import { BlocProvider, blocFactory } from './bloc/bloc-react';
 import { ConnectivityBloc } from './bloc/internet/connectivity-bloc';
+import { IOutboxRepository } from './data/repository/outbox-repository';
 import { getInit, type InitOptions } from './di/get-init';
 import { locator } from './di/locator';
 import { AppBlocObserver } from './observers/app-bloc-observer';
@@ -44,6 +45,12 @@ export async function main(options: InitOptions = {}): Promise<void> {
 export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
   const router = locator.get(AppRouter);
   const [connectivity] = useState(() => [blocFactory(ConnectivityBloc, () => new ConnectivityBloc())]);
+  // What the user wrote and the server has not yet taken goes now, and whenever the network returns.
+  useEffect(() => {
+    const outbox = locator.get(IOutboxRepository);
+    outbox.start();
+    return () => outbox.stop();
+  }, []);
   // The web build's service worker keeps the app's files once the first screen after the splash is
   // drawn and the page is idle, so that its downloads never compete with the first start's.
   useEffect(

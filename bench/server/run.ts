@@ -6,13 +6,17 @@
  *   - a code confirmation with 50,000 other codes outstanding, side by side with none;
  *   - an unsigned GET alone, side by side with the same GET while eight clients post 12 MB bodies
  *     under random signatures;
- *   - after the sends, the rows are counted: none lost, none doubled.
+ *   - after the sends, the rows are counted: none lost, none doubled;
+ *   - then the many-address rows of bench/server/many-addresses.ts (only those with --many).
  * Every row runs a bounded time (or a bounded number of requests); the whole run takes about a
  * minute and a half.
  *
- * Run: npm run bench:server -w bench   (or: npx tsx bench/server/run.ts [--quick])
+ * Run: npm run bench:server -w bench   (or: npx tsx bench/server/run.ts [--quick] [--many])
  */
 import { spawn } from 'node:child_process';
+import { startFakeGateway } from './fake-gateway';
+import { manyAddressRows } from './many-addresses';
+import { startProductionServer } from './production-server';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -97,49 +101,6 @@ function prepare(): void {
     }
   })();
   db.close();
-}
-
-async function startProductionServer(): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      KAVIRA_PRODUCTION: '1',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      KAVIRA_SCHEME: JSON.stringify(SCHEME),
-      CODE_TTL_SECONDS: '3600',
-      // this client asks for tens of thousands of codes and guesses wrong on purpose
-      KAVIRA_LIMITS: JSON.stringify({
-        codeRequestsPerNumber: [],
-        codeRequestsPerClient: [],
-        wrongCodesPerNumber: [],
-        wrongCodesPerClient: [],
-        wrongCodesPerCode: 1_000_000_000,
-      }),
-    },
-  });
-  // the server never outlives the bench, however the bench ends
-  process.on('exit', () => child.kill('SIGTERM'));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it listened`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 const S = (number: string) => wire.requestSignature(number, LOGIN, SCHEME);
@@ -250,8 +211,35 @@ function ratioLine(name: string, slow: Result, fast: Result, bounded = true): bo
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--many')) {
+    if (!(await manyAddressRows(SCHEME, SECONDS))) process.exitCode = 1;
+    return;
+  }
   prepare();
-  const server = await startProductionServer();
+  const gateway = await startFakeGateway();
+  const server = await startProductionServer({
+    dbPath,
+    scheme: SCHEME,
+    gatewayUrl: gateway.url,
+    codeTtlSeconds: 3600,
+    // this client asks for tens of thousands of codes and guesses wrong on purpose
+    limits: {
+      codeRequestsPerNumber: [],
+      codeRequestsPerClient: [],
+      codeRequestsPerNetwork: [],
+      codeRequestsPerServer: [],
+      codeRequestsToCustomers: [],
+      wrongCodesPerNumber: [],
+      wrongCodesPerClient: [],
+      wrongCodesPerNetwork: [],
+      wrongCodesPerServer: [],
+      wrongCodesPerCode: 1_000_000_000,
+      maxOutstandingCodes: 1_000_000,
+      // and opens 200 connections at once from one address
+      connectionsPerClient: 1_000,
+      connectionsPerNetwork: 1_000,
+    },
+  });
   let ok = true;
   try {
     const url = server.url;
@@ -346,8 +334,10 @@ async function main(): Promise<void> {
     ok = ok && lost === 0 && doubled === 0 && answered === 2 * SENDS;
   } finally {
     await server.stop();
+    await gateway.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  ok = (await manyAddressRows(SCHEME, SECONDS)) && ok;
   if (!ok) process.exitCode = 1;
 }
 

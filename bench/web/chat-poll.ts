@@ -1,17 +1,19 @@
 /**
  * One poll cycle of the chat screen in the web build (app/dist) in Chromium, against the reference
- * server, with no messages of other orders in the chat store and with 50,000 of them.
+ * server, in one run: a conversation of 50 messages (the baseline), one of 5,000, and one of 50
+ * with 50,000 messages of other orders in the chat store; and the bytes each report post carries.
  *
- * A cycle: the poll request, the batch store of what it brought, the status report, the store
- * read and the redraw. Before each cycle the designer writes a new message through the
- * development console; the cycle is timed from the start of the poll request that brought it (the
- * browser's resource timing) to the first frame after its bubble entered the page (a
- * requestAnimationFrame callback followed by a zero timeout). The screen polls by its own 10 s
+ * A cycle: the poll request, the batch store of what it brought, the delivery report, the store
+ * read, the redraw and the seen report. Before each cycle the designer writes a new message
+ * through the development console; the cycle is timed from the start of the poll request that
+ * brought it (the browser's resource timing) to the first frame after its bubble entered the page
+ * (a requestAnimationFrame callback followed by a zero timeout). The screen polls by its own 10 s
  * timer, so every cycle waits for the next tick.
  *
- * The other orders' messages are written straight into the chat store through the bundle's module
- * table (the bundler's global `__r`), so the app carries no benchmark code. For comparison the
- * time of one full read of the store (`getAllChats`) is printed too.
+ * The messages are written straight into the chat store through the bundle's module table (the
+ * bundler's global `__r`), so the app carries no benchmark code; they count as reported and seen,
+ * as those of an earlier conversation do. For comparison the time of one full read of the store
+ * (`getAllChats`) is printed too.
  *
  * Run: node scripts/build-web.mjs && npm run bench:chat -w bench   (add --quick for fewer runs)
  */
@@ -23,6 +25,9 @@ import { dist, moduleIdOf, openSignedIn } from './signed-in-page';
 const quick = process.argv.includes('--quick');
 const RUNS = quick ? 2 : 5;
 const OTHER_ROWS = 50_000;
+const SHORT = 50;
+const LONG = 5_000;
+const REPORTS = ['/mobileApp/tappe/networkMessageReportsDeliveredToSender/', '/mobileApp/tappe/sendNetworkMessageReports/'];
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
 const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
@@ -60,8 +65,12 @@ async function leaveChat(page: Page): Promise<void> {
   await page.getByTestId('chat-screen').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-/** Empties the chat store and writes `count` messages of other orders into it in one transaction. */
-async function fillStore(page: Page, ids: Ids, count: number): Promise<void> {
+/**
+ * Empties the chat store and writes, in one transaction, `conversation` messages of the demo order
+ * (the user's and the designer's in turn, the user's delivered and seen) and `others` messages of
+ * other orders.
+ */
+async function fillStore(page: Page, ids: Ids, conversation: number, others: number): Promise<void> {
   await page.evaluate(
     `(async () => {
       const r = globalThis.__r;
@@ -70,7 +79,7 @@ async function fillStore(page: Page, ids: Ids, count: number): Promise<void> {
       await ChatsDbHelper.deleteDb();
       const db = await ChatsDbHelper.db();
       await db.transaction(async (x) => {
-        for (let i = 0; i < ${count}; i++) {
+        for (let i = 0; i < ${others}; i++) {
           const m = ChatsModel.fromJsonNet({
             messageID: i.toString(16).padStart(8, '0') + 'ab'.repeat(28),
             senderMobile: '09350000000', recipientMobile: '09121234567', complexName: 'مجتمع چاپ ' + (i % 3),
@@ -78,6 +87,17 @@ async function fillStore(page: Page, ids: Ids, count: number): Promise<void> {
             factorCode_TagNo: i % 9, messageBody: 'سلام، فایل نهایی را برای چاپ فرستادم. لطفا بررسی کنید.',
             dateTime: '2024-03-20T20:45:00.123Z', deliveredDateTime: '2024-03-20T20:46:00Z', senderName: 'طراح' });
           await x.insert('tblChat', { ...receivedChatArgs(m), delivered: '1', seen: i % 2 ? '1' : '0' });
+        }
+        for (let i = 0; i < ${conversation}; i++) {
+          const own = i % 2 === 0;
+          const at = new Date(Date.UTC(2024, 2, 1) + i * 60000).toISOString();
+          const m = ChatsModel.fromJsonNet({
+            messageID: i.toString(16).padStart(8, '0') + 'cd'.repeat(28),
+            senderMobile: own ? '09121234567' : '09130000001', recipientMobile: own ? '' : '09121234567',
+            complexName: ${JSON.stringify(ARMAN)}, factorCode_BranchNo: 12, factorCode_SerialNo: 3410, factorCode_RowNo: 2,
+            factorCode_TagNo: 2, messageBody: encodeURIComponent('پیام شماره ' + i + ' درباره رنگ و اندازه طرح'),
+            dateTime: at, deliveredDateTime: at, senderName: own ? null : 'سارا محمدی' });
+          await x.insert('tblChat', { ...receivedChatArgs(m), delivered: own ? '1' : null, seen: own ? '1' : null });
         }
       });
     })()`,
@@ -140,34 +160,60 @@ async function main(): Promise<void> {
   };
 
   const { page, url, demoNumber, dev, close } = await openSignedIn();
+  /** The body of every report post, by endpoint, as the page sent it. */
+  const reportBytes: { endpoint: string; bytes: number }[] = [];
+  page.on('request', (r) => {
+    const hit = REPORTS.find((e) => r.url().includes(e));
+    if (hit && r.method() === 'POST') reportBytes.push({ endpoint: hit, bytes: Buffer.byteLength(r.postData() ?? '') });
+  });
   try {
     await page.goto(url + '/');
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 60_000 });
     const version = await page.evaluate(() => navigator.userAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium');
 
-    const figures: Record<string, number[]> = {};
+    const scenarios = [
+      { key: 'short', label: `a conversation of ${SHORT} messages`, conversation: SHORT, others: 0 },
+      { key: 'long', label: `a conversation of ${LONG.toLocaleString('en')} messages`, conversation: LONG, others: 0 },
+      {
+        key: 'crowded',
+        label: `${SHORT} messages, ${OTHER_ROWS.toLocaleString('en')} of other orders`,
+        conversation: SHORT,
+        others: OTHER_ROWS,
+      },
+    ];
+    const figures: Record<string, { runs: number[]; reports: { endpoint: string; bytes: number }[] }> = {};
     let full = { ms: 0, rows: 0 };
-    for (const others of [0, OTHER_ROWS]) {
-      await fillStore(page, ids, others);
-      if (others > 0) full = await fullRead(page, ids);
+    for (const sc of scenarios) {
+      await fillStore(page, ids, sc.conversation, sc.others);
+      if (sc.others > 0) full = await fullRead(page, ids);
       await openChat(page, ids);
-      // the first poll fills the conversation; the cycles start from the next one
-      await cycle(page, dev, demoNumber, `آماده‌سازی ${others}`);
+      // the first poll brings what the server held; the cycles start from the next one
+      await cycle(page, dev, demoNumber, `آماده‌سازی ${sc.key}`);
+      reportBytes.length = 0;
       const runs: number[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await cycle(page, dev, demoNumber, `پیام ${others}-${i}`));
-      figures[others] = runs;
+      for (let i = 0; i < RUNS; i++) runs.push(await cycle(page, dev, demoNumber, `پیام ${sc.key}-${i}`));
+      figures[sc.key] = { runs, reports: [...reportBytes] };
       await leaveChat(page);
     }
 
-    const empty = stats(figures[0]);
-    const filled = stats(figures[OTHER_ROWS]);
-    const ratio = filled.median / empty.median;
+    const stat = (key: string) => stats(figures[key].runs);
+    const base = stat('short');
     console.log(`Chat screen poll cycle in the web build (${version}, headless)${quick ? ' (quick)' : ''}`);
-    console.log('(poll request start -> the new message drawn: request, batch store, status report, store read, redraw)');
-    const label = (t: string) => `  ${t}`.padEnd(40);
-    console.log(`${label('no messages of other orders')}${empty.text}`);
-    console.log(`${label(`${OTHER_ROWS.toLocaleString('en')} messages of other orders`)}${filled.text}`);
-    console.log(`${label('ratio of the medians')}${ratio.toFixed(2)}x (goal: at most 1.50x)`);
+    console.log('(poll request start -> the new message drawn: request, batch store, reports, store read, redraw)');
+    const label = (t: string) => `  ${t}`.padEnd(52);
+    for (const sc of scenarios) console.log(`${label(sc.label)}${stat(sc.key).text}`);
+    const ratio = (key: string) => stat(key).median / base.median;
+    console.log(
+      `${label(`ratio, ${LONG.toLocaleString('en')} against ${SHORT}`)}${ratio('long').toFixed(2)}x (goal: at most 2.00x)`,
+    );
+    console.log(`${label('ratio, other orders against none')}${ratio('crowded').toFixed(2)}x (goal: at most 1.50x)`);
+    console.log('Bytes of each report post during the cycles (one new message a cycle):');
+    for (const sc of scenarios) {
+      const of = (endpoint: string) => figures[sc.key].reports.filter((r) => r.endpoint === endpoint).map((r) => r.bytes);
+      const text = (list: number[]) =>
+        list.length ? `${list.length} posts, ${Math.min(...list)}-${Math.max(...list)} bytes` : 'none';
+      console.log(`${label(sc.label)}delivered: ${text(of(REPORTS[0]))}; seen: ${text(of(REPORTS[1]))}`);
+    }
     console.log(`For comparison, one full read of the store (getAllChats, ${full.rows} rows): ${full.ms.toFixed(1)} ms`);
   } finally {
     await close();

@@ -17,14 +17,22 @@ export const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 /** The app's wait bounds (app/src/data/wait-bounds.ts). */
 export const VALIDATION_WAIT_MS = 15_000;
 export const READ_WAIT_MS = 30_000;
+export const SEND_WAIT_MS = 60_000;
 
 /** How long the server holds a late read (past any bound; the app must have given up long before). */
 const LATE_READ_MS = 120_000;
-/** How long the server holds a late send; meanwhile the app's clock is moved ten minutes on. */
+/**
+ * How long the server holds a late send; meanwhile the app's clock is moved past the send's
+ * bound, so that the app gives up while the server still stores the send.
+ */
 const LATE_SEND_MS = 6_000;
-export const LATE_SEND_APP_MS = 10 * 60_000;
+export const LATE_SEND_APP_MS = SEND_WAIT_MS + 1_000;
 
-export const COLUMNS = ['500 text', '500 empty', 'not Base64', 'not JSON', 'dropped', 'late'] as const;
+/**
+ * The faults, as the console makes them; "dropped after" (the request runs at the server, then its
+ * answer is dropped) is a column of the sends only: a read it drops is a read that got no answer.
+ */
+export const COLUMNS = ['500 text', '500 empty', 'not Base64', 'not JSON', 'dropped', 'dropped after', 'late'] as const;
 export type Column = (typeof COLUMNS)[number];
 
 /** The console's fault for a column; a late answer is held longer for reads than for sends. */
@@ -40,6 +48,8 @@ export function faultOf(column: Column, method: 'GET' | 'POST'): Record<string, 
       return { status: 200, body: Buffer.from('<b>این JSON نیست</b>', 'utf8').toString('base64') };
     case 'dropped':
       return { drop: true };
+    case 'dropped after':
+      return { dropAfter: true };
     case 'late':
       return { delayMs: method === 'GET' ? LATE_READ_MS : LATE_SEND_MS };
   }
@@ -65,16 +75,50 @@ export class Session {
   mark = 0;
   private ended: { url: string; failed: boolean; error: string }[] = [];
   private onEnd: (() => void) | null = null;
+  /** The page's API requests on their way. */
+  private readonly open = new Set<Request>();
 
   constructor(readonly h: Harness) {
+    h.page.on('request', (r: Request) => {
+      if (new URL(r.url()).pathname.startsWith('/mobileApp/')) this.open.add(r);
+    });
     h.page.on('requestfailed', (r: Request) => {
+      this.open.delete(r);
       this.ended.push({ url: r.url(), failed: true, error: r.failure()?.errorText ?? '' });
       this.onEnd?.();
     });
     h.page.on('requestfinished', (r: Request) => {
+      this.open.delete(r);
       this.ended.push({ url: r.url(), failed: false, error: '' });
       this.onEnd?.();
     });
+  }
+
+  /**
+   * Waits until every API request of the page on its way is one to `endpoint` (before the clock
+   * is moved past a bound, which would cut off the others too).
+   */
+  async untilOthersEnd(endpoint: string, timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    const others = () => [...this.open].filter((r) => !new URL(r.url()).pathname.startsWith('/mobileApp/' + endpoint));
+    for (let quiet = 0; quiet < 3;) {
+      await this.settle();
+      quiet = others().length === 0 ? quiet + 1 : 0;
+      if (Date.now() > deadline) throw new Error(`${others().length} other request(s) never ended`);
+    }
+  }
+
+  /**
+   * Waits until no API request of the page is on its way and none starts during a few turns of
+   * its event loop (what an answer starts, such as the reports after a poll, has begun by then).
+   */
+  async untilQuiet(timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    for (let quiet = 0; quiet < 3;) {
+      await this.settle();
+      quiet = this.open.size === 0 ? quiet + 1 : 0;
+      if (Date.now() > deadline) throw new Error(`${this.open.size} request(s) never ended`);
+    }
   }
 
   get page(): Page {
@@ -185,12 +229,28 @@ export class Session {
 
   /**
    * A send held late by the server: waits for its request, sees `waiting` while it is held (when
-   * the screen shows a waiting label), then moves the app's clock ten minutes on.
+   * the screen shows a waiting label), then moves the app's clock past the send's bound, and
+   * waits until the app has given it up.
    */
   async lateSend(endpoint: string, waiting?: Locator): Promise<void> {
     await this.untilRequests(endpoint, 1, this.mark);
     if (waiting) await this.shows(waiting, 'the waiting label');
+    await this.untilOthersEnd(endpoint);
     await this.advance(LATE_SEND_APP_MS);
+    await this.untilFailed(endpoint);
+  }
+
+  /**
+   * Waits until the server holds no send late: it is stored before the next cell's reset. (A late
+   * read may still be held; it changes nothing.)
+   */
+  async untilSendsAnswered(timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    const held = async () =>
+      ((await this.h.dev('/dev/faults')) as { holding: { method: string }[] }).holding.filter((r) => r.method === 'POST').length;
+    while ((await held()) > 0) {
+      if (Date.now() > deadline) throw new Error('the server still holds a send');
+    }
   }
 
   /** Stops the app's clock where it is: no timer fires until `advance` or `release`. */
@@ -263,6 +323,11 @@ export interface Row {
   readonly settingsChange?: readonly string[];
   /** Database files whose rows the request changes by design when it succeeds in this column. */
   readonly storesChange?: (column: Column) => readonly string[];
+  /**
+   * Whether the faulted send goes again within the cell by design, with the same body (a report
+   * cut off at its bound goes again at the next poll, which moving the clock past the bound runs).
+   */
+  readonly sentAgain?: (column: Column) => boolean;
   /** Requests to the endpoint that one trigger sends (1 unless said). */
   readonly requestsPerTrigger?: number | ((column: Column) => number);
   /** The server is brought back to the seed only before the row's first cell (a chat's poll would take a new seed for new messages). */
@@ -300,6 +365,7 @@ export function listExpect(
       case 'not JSON':
         return shown(s, TEXT.unknown);
       case 'dropped':
+      case 'dropped after':
         return shown(s, TEXT.noAnswer);
       case 'late':
         await s.untilRequests(endpoint, 1, s.mark);
@@ -360,12 +426,6 @@ export interface Cell {
   shown: string;
 }
 
-/**
- * Sends that go out again by design with the same body: every poll of the chat reports the
- * received messages of the order as seen and delivered (the server takes a report twice alike).
- */
-const SENT_AGAIN_BY_DESIGN = ['tappe/sendNetworkMessageReports/', 'tappe/networkMessageReportsDeliveredToSender/'];
-
 function withoutKeys(settings: Record<string, string>, keys: readonly string[]): Record<string, string> {
   return Object.fromEntries(Object.entries(settings).filter(([k]) => !keys.includes(k)));
 }
@@ -386,6 +446,7 @@ export async function runCell(s: Session, row: Row, column: Column, first: boole
   await s.fault(row.endpoint, column, row.method);
   await row.trigger(s);
   const shown = await row.expect(s, column);
+  await s.untilSendsAnswered();
   await s.release().catch(() => undefined);
   const after = await s.stores();
   const where = `${row.endpoint} × ${column}`;
@@ -396,8 +457,9 @@ export async function runCell(s: Session, row: Row, column: Column, first: boole
   assert.deepEqual(withoutKeys(after.settings, keep), withoutKeys(before.settings, keep), `${where}: the settings changed`);
   const sent = (await s.log()).slice(mark);
   const hits = sent.filter((r) => r.path.startsWith(row.endpoint));
+  const again = row.sentAgain?.(column) ?? false;
   const posts = sent
-    .filter((r) => r.method === 'POST' && !SENT_AGAIN_BY_DESIGN.some((e) => r.path.startsWith(e)))
+    .filter((r) => r.method === 'POST' && !(again && r.path.startsWith(row.endpoint)))
     .map((r) => `${r.path} ${r.body}`);
   assert.equal(new Set(posts).size, posts.length, `${where}: a send went twice`);
   const expected = typeof row.requestsPerTrigger === 'function' ? row.requestsPerTrigger(column) : (row.requestsPerTrigger ?? 1);

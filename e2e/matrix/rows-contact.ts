@@ -7,7 +7,7 @@ import { homeInView, storedHome } from './rows-home.ts';
 async function ended(s: Session, endpoint: string, column: Column): Promise<void> {
   await s.untilRequests(endpoint, 1, s.mark);
   if (column === 'late') await s.advance(READ_WAIT_MS);
-  if (column === 'dropped' || column === 'late') await s.untilFailed(endpoint);
+  if (column === 'dropped' || column === 'dropped after' || column === 'late') await s.untilFailed(endpoint);
   else await s.untilAnswered(endpoint);
   await s.settle();
 }
@@ -57,18 +57,21 @@ export const contactSendRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
+      case 'late': {
+        if (column === 'late') {
+          await s.lateSend('global/submitContactMessage/', s.testId('contact-send').getByText('لطفا صبر کنید...'));
+        }
         await s.shows(s.testId('contact-send').getByText(TEXT.retry), 'the retry label');
         if ((await s.testId('contact-field-input').inputValue()) !== `پیام به پشتیبانی ${s.mark}`)
           throw new Error('the text was lost');
-        return `the button offers "${TEXT.retry}", the text stays`;
+        const late = column === 'late' ? '"لطفا صبر کنید..." until 60 s, then ' : '';
+        return `${late}the button offers "${TEXT.retry}", the text stays`;
+      }
       case 'not Base64':
       case 'not JSON':
         await done();
         return '"با موفقیت ارسال شد" (a send reads no reply)';
-      case 'late':
-        await s.lateSend('global/submitContactMessage/', s.testId('contact-send').getByText('لطفا صبر کنید...'));
-        await done();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then "با موفقیت ارسال شد"';
     }
   },
 };

@@ -113,7 +113,8 @@ export const updateCheckRow: Row = {
       await s.untilAnswered('global/getPersonalInfo/');
       await s.advance(READ_WAIT_MS);
     }
-    if (column === 'late' || column === 'dropped') await s.untilFailed('global/lastPublishedAppInfo');
+    if (column === 'late' || column === 'dropped' || column === 'dropped after')
+      await s.untilFailed('global/lastPublishedAppInfo');
     else await s.untilAnswered('global/lastPublishedAppInfo');
     await s.shows(s.testId('factor-card-0'), 'the cards');
     await s.settle();
@@ -140,9 +141,12 @@ export const ratingRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
+      case 'late':
+        if (column === 'late') await s.lateSend('tappe/submitBranchCommentPackage/');
         await s.shows(s.text('لطفا مجدد تلاش کنید.'), 'the error toast');
         await s.shows(popup.getByText(TEXT.retry), 'the retry in the pop-up');
-        return `error toast, the pop-up stays with ${TEXT.retry}`;
+        return `${column === 'late' ? 'until 60 s, then ' : ''}error toast, the pop-up stays with ${TEXT.retry}`;
       case 'not Base64':
       case 'not JSON':
         // Any success status is a stored rating: the pop-up closes and the list loads again. The
@@ -150,10 +154,6 @@ export const ratingRow: Row = {
         await s.untilRequests('tappe/salesFactors/', 1, s.mark);
         await s.shows(popup, 'the pop-up offered again');
         return 'closes and the list loads again (the send reads no reply)';
-      case 'late':
-        await s.lateSend('tappe/submitBranchCommentPackage/');
-        await popup.waitFor({ state: 'detached', timeout: 30_000 });
-        return 'waits past 10 min of the app clock, then closes';
     }
   },
 };

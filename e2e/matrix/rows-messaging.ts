@@ -1,6 +1,6 @@
 /**
- * The matrix rows of the messaging: the chat's poll, its status poll, the two reports a poll
- * sends, a text to the designer; the report screen's list and a complaint to the reception.
+ * The matrix rows of the messaging: the chat's poll, its status poll, the two reports of a new
+ * message, a text to the designer; the report screen's list and a complaint to the reception.
  *
  * The chat rows keep the chat open from cell to cell with the app's clock held, so that its 10 s
  * poll runs only when the test moves the clock: each cell's request is the poll it lets run.
@@ -18,8 +18,23 @@ const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
 
 const back = (s: Session) => s.testId('my-screen-title-back').click();
 
+/**
+ * Moves the app's clock on until its outbox is empty: a message an earlier cell left failed goes
+ * again after its pause, and must be at the server before this cell looks at the stores.
+ */
+async function untilOutboxSent(s: Session): Promise<void> {
+  // Before the app has started there is nothing to wait for.
+  if (!s.page.url().startsWith(s.h.url)) return;
+  for (let i = 0; ((await s.stores()).databases['chats.db']?.tblOutbox ?? []).length > 0; i++) {
+    if (i > 40) throw new Error('a message of the outbox never reached the server');
+    await s.advance(2_000);
+    await s.untilQuiet();
+  }
+}
+
 /** The demo order 12-3410-2-2 ("در انتظار طراحی") in view, from the home screen. */
 async function orderInView(s: Session): Promise<void> {
+  await untilOutboxSent(s);
   if (await s.testId('order-detail-screen').first().isVisible()) return;
   if ((await s.testId('chat-screen').first().isVisible()) || (await s.testId('report-screen').first().isVisible())) {
     await back(s);
@@ -52,10 +67,70 @@ async function chatHeld(s: Session): Promise<void> {
   await s.untilRequests(POLL, 1, mark);
   await s.untilAnswered(POLL);
   await s.untilAnswered(STATUS);
-  // The poll's seen reports go out after it; let them be answered too.
-  await s.untilRequests(DELIVERED, 1, mark);
-  await s.untilAnswered(DELIVERED);
+  // What the poll starts (the reports of what it brought, and of what an earlier cell's fault
+  // left unreported) ends before the cell looks at the stores.
+  await s.untilQuiet();
+  await untilChatSeen(s);
+  // A text an earlier cell left failed goes again after its pause; it must be at the server first.
+  await untilOutboxEmpty(s, 'chat');
   await s.advance(5_000);
+  await s.untilQuiet();
+}
+
+/** Waits until every received message of the chat's order is seen and reported so. */
+async function untilChatSeen(s: Session): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const db = (await s.stores()).databases['chats.db'] ?? {};
+    const ofOrder = new Set(
+      ((db.tblChat ?? []) as { messageID: string; factorCodeSerialNo: string; factorCodeRowNo: string }[])
+        .filter((r) => r.factorCodeSerialNo === '3410' && r.factorCodeRowNo === '2')
+        .map((r) => r.messageID),
+    );
+    const open = ((db.tblReceipt ?? []) as { messageID: string; seen: number }[]).filter(
+      (r) => ofOrder.has(r.messageID) && r.seen !== 2,
+    );
+    if (open.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`${open.length} message(s) of the chat never reported seen`);
+    await s.settle();
+  }
+}
+
+let written = 0;
+/** The designer writes a new message, which the next poll brings and the chat reports. */
+async function designerWrites(s: Session): Promise<string> {
+  written += 1;
+  const text = `پاسخ تازه ${written}`;
+  await s.h.dev('/dev/designer-message', {
+    number: s.h.demoNumber,
+    complexName: 'چاپخانه آرمان',
+    factorCode: '12-3410-2-2',
+    text,
+  });
+  return text;
+}
+
+let typed = 0;
+/**
+ * A text no earlier cell typed (the request log, which a reset empties, cannot number them): a
+ * new one for the trigger, the same again for the expectation.
+ */
+function typedText(prefix: string, next = false): string {
+  if (next) typed += 1;
+  return `${prefix} ${typed}`;
+}
+
+/** Moves the app's clock on until no message of the list waits or has failed. */
+async function untilOutboxEmpty(s: Session, list: 'chat' | 'report'): Promise<void> {
+  const waiting = s.page
+    .locator(`[data-testid^="${list}-message-"]`)
+    .filter({ visible: true })
+    .locator('[data-testid="chat-tick-sending"], [data-testid="chat-tick-failed"]');
+  for (let i = 0; (await waiting.count()) > 0; i++) {
+    if (i > 40) throw new Error(`a message of the ${list} list never reached the server`);
+    await s.advance(1_000);
+    await s.settle();
+  }
 }
 
 /** Lets the next poll run. */
@@ -66,76 +141,90 @@ async function nextPoll(s: Session): Promise<void> {
 /** Waits for the faulted request to end as the column makes it end; a late read is cut off by the bound. */
 async function ended(s: Session, endpoint: string, column: Column, method: 'GET' | 'POST'): Promise<void> {
   await s.untilRequests(endpoint, 1, s.mark);
-  if (column === 'late') await s.advance(method === 'GET' ? READ_WAIT_MS : LATE_SEND_APP_MS);
-  if (column === 'dropped' || (column === 'late' && method === 'GET')) await s.untilFailed(endpoint);
+  if (column === 'late') {
+    await s.untilOthersEnd(endpoint);
+    await s.advance(method === 'GET' ? READ_WAIT_MS : LATE_SEND_APP_MS);
+  }
+  if (column === 'dropped' || column === 'dropped after' || column === 'late') await s.untilFailed(endpoint);
   else await s.untilAnswered(endpoint);
   await s.settle();
 }
 
-/** A poll's request that fails changes nothing on the screen: the stored conversation stays. */
+/**
+ * A poll's request that fails changes nothing on the screen: the stored conversation stays. The
+ * two reports go only for something new, so their cells have the designer write before the poll.
+ */
 function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): Row {
+  const reports = method === 'POST';
   return {
     endpoint,
     method,
     where,
     resetOnce: true,
-    // Moving the clock past a bound lets one more poll run, which asks again.
+    // Moving the clock past a bound lets one more poll run, which asks again (and sends again a
+    // report cut off at its bound).
     requestsPerTrigger: (column) => (column === 'late' ? 2 : 1),
+    sentAgain: (column) => reports && column === 'late',
+    // The new message is stored (and what became of it) by design.
+    storesChange: () => (reports ? ['chats.db'] : []),
     prepare: chatHeld,
-    trigger: nextPoll,
+    async trigger(s) {
+      if (reports) await designerWrites(s);
+      await nextPoll(s);
+    },
     async expect(s: Session, column: Column) {
       await ended(s, endpoint, column, method);
       await s.shows(s.text(SEEDED_REPLY), 'the stored conversation');
       if ((await s.text(TEXT.unknown).count()) + (await s.text(TEXT.noAnswer).count()) > 0) {
         throw new Error('a poll showed an error');
       }
-      const late = column === 'late' ? (method === 'GET' ? ' (cut off at 30 s)' : ' (waited, answered once)') : '';
-      return `the stored conversation stays, nothing shown${late}; the next poll asks again`;
+      const late = column === 'late' ? (method === 'GET' ? ' (cut off at 30 s)' : ' (cut off at 60 s)') : '';
+      const again = reports ? 'the next poll sends it again' : 'the next poll asks again';
+      return `the stored conversation stays, nothing shown${late}; ${again}`;
     },
   };
 }
 
 export const chatPollRow = quietPollRow(POLL, 'chat, poll', 'GET');
 export const chatStatusRow = quietPollRow(STATUS, 'chat, status poll', 'GET');
-export const chatSeenRow = quietPollRow(SEEN, 'chat, seen reports', 'POST');
-export const chatDeliveredRow = quietPollRow(DELIVERED, 'chat, delivered reports', 'POST');
+export const chatSeenRow = quietPollRow(SEEN, 'chat, seen report', 'POST');
+export const chatDeliveredRow = quietPollRow(DELIVERED, 'chat, delivered report', 'POST');
 
 export const chatSendRow: Row = {
   endpoint: 'tappe/sendNewNetWorkMessageToDesigner/',
   method: 'POST',
   where: 'chat, send',
   resetOnce: true,
-  // A sent text is stored as the user's message.
-  storesChange: (column) => (['not Base64', 'not JSON', 'late'].includes(column) ? ['chats.db'] : []),
+  // A text is stored as the user's message (and kept in the outbox until the server took it).
+  storesChange: () => ['chats.db'],
   prepare: chatHeld,
   async trigger(s) {
-    await s.testId('chat-input').fill(`پیام آزمون ${s.mark}`);
+    await s.testId('chat-input').fill(typedText('پیام آزمون', true));
     await s.testId('chat-send').click();
   },
   async expect(s: Session, column: Column) {
-    const typed = `پیام آزمون ${s.mark}`;
-    const sent = async () => {
-      await s.shows(
-        s.page.locator('[data-testid^="chat-message-"]', { hasText: typed }).filter({ visible: true }),
-        'the sent text',
-      );
-      if ((await s.testId('chat-input').inputValue()) !== '') throw new Error('the field still holds the text');
-    };
+    const typed = typedText('پیام آزمون');
+    const bubble = s.page.locator('[data-testid^="chat-message-"]', { hasText: typed }).filter({ visible: true });
+    await s.shows(bubble, 'the text in the list at once');
+    if ((await s.testId('chat-input').inputValue()) !== '') throw new Error('the field still holds the text');
+    const mark = (id: string, what: string) => s.shows(bubble.locator(`[data-testid="${id}"]`), what);
     switch (column) {
       case '500 text':
       case '500 empty':
       case 'dropped':
-        await s.shows(s.text('لطفا مجدد امتحان کنید!'), 'the error toast');
-        if ((await s.testId('chat-input').inputValue()) !== typed) throw new Error('the typed text was lost');
-        return 'error toast, the typed text stays for another try';
+      case 'dropped after':
+        await mark('chat-retry', 'the failed mark with its retry');
+        return column === 'dropped after'
+          ? `shown at once; then failed, "${TEXT.retry}" on the bubble (the server has it: the retry, or the next poll that brings it back, makes it sent, one message)`
+          : `shown at once; then failed, "${TEXT.retry}" on the bubble (kept on the device)`;
+      case 'late':
+        await s.lateSend('tappe/sendNewNetWorkMessageToDesigner/', bubble.locator('[data-testid="chat-tick-sending"]'));
+        await mark('chat-retry', 'the failed mark with its retry');
+        return `the clock until 60 s, then failed, "${TEXT.retry}" on the bubble (the server has it: the retry goes under its key)`;
       case 'not Base64':
       case 'not JSON':
-        await sent();
-        return 'sent: the field empties, the text shows (a send reads no reply)';
-      case 'late':
-        await s.lateSend('tappe/sendNewNetWorkMessageToDesigner/');
-        await sent();
-        return 'waits past 10 min of the app clock, then sent once';
+        await mark('chat-tick-sent', 'the sent tick');
+        return 'shown at once; the sent tick (a send reads no reply)';
     }
   },
 };
@@ -148,6 +237,10 @@ async function reportInView(s: Session): Promise<void> {
   }
   await s.shows(s.testId('report-screen'), 'the report screen');
   await s.shows(s.text('ارسال گزارش').last(), 'the send button');
+  // A report an earlier cell left failed goes again after its pause; it must be at the server first.
+  await untilOutboxEmpty(s, 'report');
+  // Held, so that a report the cell makes fail is not sent again by itself before the cell ends.
+  await s.hold();
 }
 
 export const reportListRow: Row = {
@@ -172,28 +265,35 @@ export const reportSendRow: Row = {
   endpoint: 'tappe/sendNewNetWorkMessageToReception/',
   method: 'POST',
   where: 'report, send',
+  // A report that failed stays in the outbox, on the device, for its retry.
+  storesChange: (column) => (['500 text', '500 empty', 'dropped', 'dropped after', 'late'].includes(column) ? ['chats.db'] : []),
   prepare: reportInView,
   async trigger(s) {
-    await s.testId('report-field-input').fill(`گزارش آزمون ${s.mark}`);
+    await s.testId('report-field-input').fill(typedText('گزارش آزمون', true));
     await s.testId('report-send').click();
   },
   async expect(s: Session, column: Column) {
+    const typed = typedText('گزارش آزمون');
     const done = () => s.shows(s.text('با موفقیت ارسال شد'), 'the success label');
+    const bubble = s.page.locator('[data-testid^="report-message-"]', { hasText: typed }).filter({ visible: true });
     switch (column) {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
+      case 'late':
+        if (column === 'late') await s.lateSend('tappe/sendNewNetWorkMessageToReception/', s.text('لطفا صبر کنید...'));
+        await s.shows(bubble, 'the report in the list');
+        if ((await s.testId('report-field-input').inputValue()) !== '') throw new Error('the field still holds the text');
         await s.shows(s.testId('report-send').getByText(TEXT.retry), 'the retry label');
-        if ((await s.testId('report-field-input').inputValue()) !== `گزارش آزمون ${s.mark}`) throw new Error('the text was lost');
-        return `the button offers "${TEXT.retry}", the text stays`;
+        await s.shows(bubble.locator('[data-testid="chat-retry"]'), 'the failed mark with its retry');
+        return `${column === 'late' ? '"لطفا صبر کنید..." until 60 s; ' : 'shown at once; '}then failed: "${TEXT.retry}" on the button and the bubble (kept on the device)`;
       case 'not Base64':
       case 'not JSON':
+        // The server did not store it (its answer was replaced), which the app cannot know.
         await done();
+        if ((await s.testId('report-field-input').inputValue()) !== '') throw new Error('the field still holds the text');
         return '"با موفقیت ارسال شد" (a send reads no reply)';
-      case 'late':
-        await s.lateSend('tappe/sendNewNetWorkMessageToReception/', s.text('لطفا صبر کنید...'));
-        await done();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then "با موفقیت ارسال شد"';
     }
   },
 };

@@ -60,17 +60,16 @@ export const orderRatingRow: Row = {
       case '500 text':
       case '500 empty':
       case 'dropped':
+      case 'dropped after':
+      case 'late':
+        if (column === 'late') await s.lateSend('tappe/submitBranchCommentPackage/');
         await s.shows(s.text('لطفا مجدد تلاش کنید.'), 'the error toast');
         await s.shows(popup.getByText(TEXT.retry), 'the retry in the pop-up');
-        return `error toast, the pop-up stays with ${TEXT.retry}`;
+        return `${column === 'late' ? 'until 60 s, then ' : ''}error toast, the pop-up stays with ${TEXT.retry}`;
       case 'not Base64':
       case 'not JSON':
         await thanked();
         return 'thanks, then home (a send reads no reply)';
-      case 'late':
-        await s.lateSend('tappe/submitBranchCommentPackage/');
-        await thanked();
-        return 'waits past 10 min of the app clock, then thanks and home';
     }
   },
 };

@@ -38,7 +38,7 @@ export const userNameRow: Row = {
   async expect(s: Session, column: Column) {
     await s.untilRequests('global/isUserNameValid/', 1, s.mark);
     if (column === 'late') await s.advance(READ_WAIT_MS);
-    if (column === 'late' || column === 'dropped') await s.untilFailed('global/isUserNameValid/');
+    if (column === 'late' || column === 'dropped' || column === 'dropped after') await s.untilFailed('global/isUserNameValid/');
     else await s.untilAnswered('global/isUserNameValid/');
     await s.settle();
     const taken = s.page.getByText(TAKEN).filter({ visible: true });
@@ -62,7 +62,7 @@ export const profileSendRow: Row = {
   where: 'profile, send',
   settingsChange: PLACE_KEYS,
   // An accepted profile is stored as the profile row, complete.
-  storesChange: (column) => (['not Base64', 'not JSON', 'late'].includes(column) ? ['pi.db'] : []),
+  storesChange: (column) => (['not Base64', 'not JSON'].includes(column) ? ['pi.db'] : []),
   async prepare(s) {
     await profileInView(s);
     await s.testId('profile-user-name-input').fill('demo.customer');
@@ -85,6 +85,7 @@ export const profileSendRow: Row = {
       case '500 empty':
         return toast(TEXT.unknown);
       case 'dropped':
+      case 'dropped after':
         return toast(TEXT.noAnswer);
       case 'not Base64':
       case 'not JSON':
@@ -92,8 +93,7 @@ export const profileSendRow: Row = {
         return 'stored, then home (the reply is any text)';
       case 'late':
         await s.lateSend('global/setPersonalInfo/', s.text('لطفا صبر کنید...'));
-        await home();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then stored and home';
+        return `"لطفا صبر کنید..." until 60 s, then ${await toast(TEXT.timedOut)}`;
     }
   },
 };

@@ -33,6 +33,7 @@ export const validateRow: Row = {
         await home();
         return 'home (the validation reads any text)';
       case 'dropped':
+      case 'dropped after':
         await s.untilFailed('global/validateMe/');
         await home();
         return 'home with the stored data, as offline';
@@ -70,15 +71,15 @@ export const entryRow: Row = {
       case '500 empty':
         return toast(TEXT.unknown);
       case 'dropped':
+      case 'dropped after':
         return toast(TEXT.noAnswer);
+      case 'late':
+        await s.lateSend('global/mobileEntrance/', s.text('لطفا صبر کنید...'));
+        return `"لطفا صبر کنید..." until 60 s, then ${await toast(TEXT.timedOut)}`;
       case 'not Base64':
       case 'not JSON':
         await confirm();
         return 'the confirm-number screen (the reply is any text)';
-      case 'late':
-        await s.lateSend('global/mobileEntrance/', s.text('لطفا صبر کنید...'));
-        await confirm();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then the confirm-number screen';
     }
   },
 };
@@ -90,7 +91,7 @@ export const confirmRow: Row = {
   // A sign-in stores the signed-in flag, and the first sign-in row keeps the profile with its
   // absent texts written as "".
   settingsChange: ['loginDate', 'isLogin'],
-  storesChange: (column) => (['not Base64', 'not JSON', 'late'].includes(column) ? ['pi.db'] : []),
+  storesChange: (column) => (['not Base64', 'not JSON'].includes(column) ? ['pi.db'] : []),
   async prepare(s) {
     await atLogin(s);
     await s.text('ورود با شماره موبایل').click();
@@ -113,6 +114,7 @@ export const confirmRow: Row = {
       case '500 empty':
         return toast(TEXT.unknown);
       case 'dropped':
+      case 'dropped after':
         return toast(TEXT.noAnswer);
       case 'not Base64':
       case 'not JSON':
@@ -120,8 +122,7 @@ export const confirmRow: Row = {
         return 'signed in: home (the reply is any text)';
       case 'late':
         await s.lateSend('global/mobileConfirm/', s.text('لطفا صبر کنید...'));
-        await home();
-        return '"لطفا صبر کنید..." past 10 min of the app clock, then home';
+        return `"لطفا صبر کنید..." until 60 s, then ${await toast(TEXT.timedOut)}`;
     }
   },
 };

@@ -66,7 +66,8 @@ test('chat: a text and a picture to the designer, the reply and the seen mark, a
     const mine = bubble(page, 'chat', text);
     await mine.waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('chat-input').inputValue(), '');
-    assert.equal(await mine.locator('[data-testid="chat-tick-sent"]').count(), 1);
+    // shown at once, it gets its sent tick once the server has taken it
+    await mine.locator('[data-testid="chat-tick-sent"]').waitFor({ timeout: 15_000 });
 
     // a picture, through the browser's own file picker
     await page.getByTestId('chat-attach').click();

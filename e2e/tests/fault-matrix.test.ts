@@ -1,6 +1,7 @@
 /**
  * The fault matrix: every endpoint the app calls (a row) against every fault of the development
- * console (a column), in the browser against the reference server. Each cell checks that the
+ * console (a column; an answer dropped after the server ran the request, for the sends), in the
+ * browser against the reference server. Each cell checks that the
  * screen shows what the rules say (the error text or the retry, never a wait past its bound),
  * that the stores hold what they held, and that nothing was sent twice; the table of what each
  * cell showed is printed at the end.
@@ -32,9 +33,13 @@ test('the fault matrix', async (t) => {
     for (const row of ROWS) {
       if (only && !only.some((o) => row.endpoint.includes(o))) continue;
       for (const column of columns) {
+        // An answer dropped after the server ran the request is a fault of the sends.
+        if (column === 'dropped after' && row.method === 'GET') continue;
         await t.test(`${row.endpoint} (${row.where}) × ${column}`, async () => {
           try {
-            cells.push(await runCell(s, row, column, column === columns[0]));
+            cells.push(
+              await runCell(s, row, column, column === columns.find((c) => c !== 'dropped after' || row.method === 'POST')),
+            );
           } catch (e) {
             await h.dump();
             throw e;

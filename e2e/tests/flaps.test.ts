@@ -2,7 +2,8 @@
  * A network that comes and goes: ten offline/online flaps two seconds apart (on the app's clock)
  * while a screen is open. Afterwards nothing is doubled or lost in the stores, the user is still
  * signed in, the offline band shows exactly while the network is away, and in a chat every
- * message, sent or received, is there once.
+ * message, sent or received, is there once: a text written offline waits on the device and goes
+ * by itself when the network returns.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -68,21 +69,19 @@ test('ten flaps during a chat: every message sent and received is there once, in
     const designer = (i: number) => `پاسخ طراح ${i}`;
     const mine = (i: number) => `پیام من ${i}`;
 
+    const bubble = (text: string) =>
+      s.page.locator('[data-testid^="chat-message-"]', { hasText: text }).filter({ visible: true });
     for (let i = 0; i < FLAPS; i++) {
-      // Offline: the text cannot go; it stays in the field with the error toast.
+      // Offline: the text is kept on the device and shows at once, waiting with its clock.
       await h.context.setOffline(true);
       await input.fill(mine(i));
       await s.testId('chat-send').click();
-      await s.shows(s.text('لطفا مجدد امتحان کنید!').first(), `the failed send (${i + 1})`);
-      assert.equal(await input.inputValue(), mine(i), 'the typed text stays');
+      await s.shows(bubble(mine(i)).locator('[data-testid="chat-tick-sending"]'), `the waiting text (${i + 1})`);
+      assert.equal(await input.inputValue(), '', 'the field is free for the next text');
       await s.advance(APART_MS);
-      // Online again: the same text goes once, and the designer writes meanwhile.
+      // Online again: the text goes by itself, once, and the designer writes meanwhile.
       await h.context.setOffline(false);
-      await s.testId('chat-send').click();
-      await s.shows(
-        s.page.locator('[data-testid^="chat-message-"]', { hasText: mine(i) }).filter({ visible: true }),
-        `sent (${i + 1})`,
-      );
+      await s.shows(bubble(mine(i)).locator('[data-testid="chat-tick-sent"]'), `sent (${i + 1})`);
       await h.dev('/dev/designer-message', {
         number: h.demoNumber,
         complexName: 'چاپخانه آرمان',

@@ -7,7 +7,10 @@
  *   is answered at once and its connection closed.
  * - The bytes kept by every request in flight share one budget: a body that would pass it is
  *   answered 503 at once (by its declared length, or at the chunk that passes it) and its
- *   connection closed, so that many large bodies at once cannot grow the process.
+ *   connection closed, so that many large bodies at once cannot grow the process. Bodies larger
+ *   than the small limit may take three quarters of it only: the rest is kept for the small
+ *   bodies of every other request (a number entry, a text message), which large ones never
+ *   crowd out.
  * - After a grace period a body must have come at least at the floor rate on average; a slower
  *   one is answered 408 and its connection closed.
  * - A refused request's body is read and dropped for at most `drainMs` (and `drainBytes`); then
@@ -24,6 +27,8 @@ export const TOO_SLOW = 'Request Timeout';
 export interface BodyFloor {
   /** Bytes held by every body in flight at most. */
   maxBytes: number;
+  /** A body up to this size is small: it may take the share kept from large ones. */
+  smallBytes: number;
   /** The slowest average a body may come at, once `graceMs` have passed. */
   minBytesPerSecond: number;
   graceMs: number;
@@ -38,6 +43,8 @@ interface Reader {
 /** What every body in flight shares: the budget of bytes held, and the watch over their speed. */
 export class Bodies {
   private used = 0;
+  /** Bytes held by large bodies. */
+  private large = 0;
   private readonly readers = new Set<Reader>();
   private timer: NodeJS.Timeout | undefined;
 
@@ -48,14 +55,20 @@ export class Bodies {
     return this.used;
   }
 
-  reserve(bytes: number): boolean {
+  /** Takes `bytes` more for a body that holds `held` already; false when the budget cannot give them. */
+  reserve(bytes: number, held: number): boolean {
     if (this.used + bytes > this.floor.maxBytes) return false;
+    const large = held + bytes > this.floor.smallBytes;
+    if (large && this.large + bytes + (held <= this.floor.smallBytes ? held : 0) > (this.floor.maxBytes * 3) / 4) return false;
+    if (large) this.large += bytes + (held <= this.floor.smallBytes ? held : 0);
     this.used += bytes;
     return true;
   }
 
-  release(bytes: number): void {
-    this.used = Math.max(0, this.used - bytes);
+  /** Gives back what a body held. */
+  release(held: number): void {
+    this.used = Math.max(0, this.used - held);
+    if (held > this.floor.smallBytes) this.large = Math.max(0, this.large - held);
   }
 
   watch(reader: Reader): void {
@@ -124,7 +137,7 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
     }
     let reserved = 0;
     if (limit > 0 && Number.isFinite(declared) && declared > 0 && declared <= limit) {
-      if (!bodies.reserve(declared)) {
+      if (!bodies.reserve(declared, 0)) {
         req.resume();
         const e = busy(1000);
         reject(new HttpError(e.status, e.text, e.headers, true));
@@ -174,7 +187,7 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
       }
       if (kept + bytes.length > reserved) {
         // a body of no declared length takes its share as it comes
-        if (!bodies.reserve(kept + bytes.length - reserved)) {
+        if (!bodies.reserve(kept + bytes.length - reserved, reserved)) {
           const e = busy(1000);
           settle(() => reject(new HttpError(e.status, e.text, e.headers, true)));
           return;

@@ -160,31 +160,45 @@ function messageBodyOf(b: Body): string {
   return encodeTextBody(str(b, 'text'));
 }
 
+/** The most messages one console request writes (a long conversation for a test or a benchmark). */
+const MAX_PLAYED = 10_000;
+
 function playMessage(ctx: DevContext, b: Body, channel: 'Atelier' | 'Reception'): DevReply {
   const order = findOrder(ctx, b, channel === 'Atelier');
-  const messageID = newKey();
+  const count = b.count === undefined ? 1 : b.count;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_PLAYED) {
+    bad(`count must be an integer in 1..${MAX_PLAYED}`);
+  }
   const from = channel === 'Atelier' ? (optStr(b, 'senderMobile') ?? order.designerMobile ?? '09130000000') : RECEPTION_NAME;
   const name = optStr(b, 'senderName') ?? (channel === 'Atelier' ? (order.designerFullName ?? 'طراح') : RECEPTION_NAME);
-  ctx.db
-    .prepare(
-      `INSERT INTO messages (messageID, channel, senderMobile, recipientMobile, senderName, complexName,
-         branchNo, serialNo, rowNo, tagNo, messageBody, dateTime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      messageID,
-      channel,
-      from,
-      order.customer,
-      name,
-      order.complexName,
-      order.branchNo,
-      order.serialNo,
-      order.rowNo,
-      channel === 'Reception' ? 0 : order.tagNo,
-      messageBodyOf(b),
-      formatDateTime(ctx.clock(), { utc: true }),
-    );
+  const body = messageBodyOf(b);
+  const insert = ctx.db.prepare(
+    `INSERT INTO messages (messageID, channel, senderMobile, recipientMobile, senderName, complexName,
+       branchNo, serialNo, rowNo, tagNo, messageBody, dateTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const dateTime = formatDateTime(ctx.clock(), { utc: true });
+  let messageID = '';
+  ctx.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      messageID = newKey();
+      insert.run(
+        messageID,
+        channel,
+        from,
+        order.customer,
+        name,
+        order.complexName,
+        order.branchNo,
+        order.serialNo,
+        order.rowNo,
+        channel === 'Reception' ? 0 : order.tagNo,
+        // more than one: the text is numbered ("text 1", "text 2", ...)
+        count === 1 ? body : `${body}%20${i + 1}`,
+        dateTime,
+      );
+    }
+  })();
   return { status: 200, json: { messageID } };
 }
 
@@ -293,6 +307,13 @@ const routes: Record<string, (ctx: DevContext, b: Body, query: URLSearchParams) 
       if (e instanceof FaultError) bad(e.message);
       throw e;
     }
+    return { status: 200, json: { ok: true } };
+  },
+
+  'GET /dev/faults': (ctx) => ({ status: 200, json: ctx.faults.status() }),
+
+  'POST /dev/faults/clear': (ctx) => {
+    ctx.faults.clear();
     return { status: 200, json: { ok: true } };
   },
 

@@ -69,6 +69,8 @@ export function faultAnswer(f: Fault): { status: number; text: string } {
 
 export class FaultQueue {
   private faults: Fault[] = [];
+  /** The requests a delay holds now, until they are answered (a test waits for a send to be stored). */
+  readonly holding = new Set<{ method: string; endpoint: string }>();
 
   add(f: Fault): void {
     this.faults.push({ ...f });
@@ -86,6 +88,11 @@ export class FaultQueue {
 
   clear(): void {
     this.faults = [];
+  }
+
+  /** How many uses of faults wait for their requests, and the requests a delay holds now. */
+  status(): { waiting: number; holding: { method: string; endpoint: string }[] } {
+    return { waiting: this.faults.reduce((n, f) => n + f.count, 0), holding: [...this.holding] };
   }
 }
 

@@ -137,11 +137,17 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
     tap: g.dev ? g.requests.start(method, path) : undefined,
   };
   let fault: Fault | undefined;
+  let holding: { method: string; endpoint: string } | undefined;
   let uploader: string | undefined;
   try {
     if (g.dev) {
       fault = g.faults.take(path);
-      if (fault?.delayMs) await g.sleep(fault.delayMs);
+      if (fault?.delayMs) {
+        // Listed until the request is answered: a test waits for a late send before the next reset.
+        holding = { method, endpoint: endpointName(path) };
+        g.faults.holding.add(holding);
+        await g.sleep(fault.delayMs);
+      }
       if (fault?.drop) {
         // The connection closes before an answer has come: after a head that promises a body,
         // before any of it. Closed without a byte, it would not reach the app: a browser sends
@@ -211,6 +217,7 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       sendText(res, 500, 'Internal Server Error');
     }
   } finally {
+    if (holding) g.faults.holding.delete(holding);
     if (uploader !== undefined) {
       const left = (g.uploads.get(uploader) ?? 1) - 1;
       if (left <= 0) g.uploads.delete(uploader);

@@ -4,13 +4,17 @@
  * DB_PATH (server/.data/kavira.db), KAVIRA_PRODUCTION=1 (no development console, no SMS line),
  * KAVIRA_SCHEME (the signature scheme as JSON, shared with the app's build; production mode does
  * not start without one), KAVIRA_LIMITS (rate limits, lock-outs and size limits as JSON, over the
- * defaults), CODE_TTL_SECONDS (how long a sign-in code stays valid, 180).
+ * defaults), CODE_TTL_SECONDS (how long a sign-in code stays valid, 180), KAVIRA_SMS_URL and
+ * KAVIRA_SMS_SECRET (the SMS gateway production mode sends the codes through), KAVIRA_SMS_CA (a
+ * file of certificates to trust for it beside the system's).
  */
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultScheme, schemeFromEnv } from '@kavira/protocol';
 import { startServer } from './index';
 import type { LimitSettings } from './limits';
+import type { SmsGatewaySettings } from './sms-gateway';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -41,6 +45,23 @@ function limitsSetting(): Partial<LimitSettings> {
   return value as Partial<LimitSettings>;
 }
 
+/** The SMS gateway from the environment, when one is named; its secret is never printed. */
+function smsGatewaySetting(): SmsGatewaySettings | undefined {
+  const url = process.env.KAVIRA_SMS_URL;
+  if (url === undefined || url === '') return undefined;
+  const caFile = process.env.KAVIRA_SMS_CA;
+  let ca: string | undefined;
+  if (caFile) {
+    try {
+      ca = readFileSync(caFile, 'utf8');
+    } catch {
+      console.error(`KAVIRA_SMS_CA names a file that cannot be read: ${caFile}`);
+      process.exit(2);
+    }
+  }
+  return { url, secret: process.env.KAVIRA_SMS_SECRET ?? '', ca };
+}
+
 async function main(): Promise<void> {
   const production = process.env.KAVIRA_PRODUCTION === '1';
   const scheme = schemeFromEnv(process.env, '');
@@ -54,6 +75,7 @@ async function main(): Promise<void> {
     scheme: scheme === defaultScheme ? undefined : scheme,
     limits: limitsSetting(),
     codeTtlMs: numberSetting('CODE_TTL_SECONDS', 180) * 1000,
+    smsGateway: production ? smsGatewaySetting() : undefined,
   });
   if (port === 0) console.log(`listening ${server.url}`);
   console.log(`Kavira reference server at ${server.url}/ (API under ${server.url}/mobileApp/)`);

@@ -1,13 +1,16 @@
 /**
  * What production mode insists on: a signature scheme of the deployment's own (the development
- * one is published with the code), and a database without the demo data, in which only what the
- * app needs to start (the privacy policy and the published version) is written when absent.
+ * one is published with the code), a way to send the sign-in codes (an SMS gateway), and a
+ * database without the demo data, in which only what the app needs to start (the privacy policy
+ * and the published version) is written when absent.
  */
 import { defaultScheme } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import type { Db } from './db';
 import { getMeta, setMeta } from './db';
 import { DEMO_NUMBER, PRIVACY_POLICY } from './demo-data';
+import { checkGateway } from './sms-gateway';
+import type { SmsGatewaySettings } from './sms-gateway';
 
 export class ProductionSettingsError extends Error {}
 
@@ -24,6 +27,16 @@ export function checkProductionScheme(scheme: SchemeConfig | undefined): SchemeC
     );
   }
   return scheme;
+}
+
+/** Refuses to run a public server that cannot send a code: nobody could sign in. */
+export function checkProductionSms(sender: SmsGatewaySettings | 'hook' | undefined): void {
+  if (sender === undefined) {
+    throw new ProductionSettingsError(
+      'production mode needs an SMS gateway to send the sign-in codes (KAVIRA_SMS_URL and KAVIRA_SMS_SECRET)',
+    );
+  }
+  if (sender !== 'hook') checkGateway(sender);
 }
 
 export interface PublishedDefaults {

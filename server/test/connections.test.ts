@@ -120,7 +120,7 @@ describe('connections from many networks', () => {
     assert.ok(refused.closed && refused.ms < 3000, `closed after ${refused.ms} ms`);
   });
 
-  it('holds the bodies in flight within the budget, and a customer to a few uploads at once', async () => {
+  it('holds the bodies in flight within the budget, keeps a share of it for small bodies, and a customer to a few uploads at once', async () => {
     const t = await start({
       bodyBytesInFlight: 2 * 1024 * KB,
       pictureBodyBytes: 1024 * KB,
@@ -132,29 +132,34 @@ describe('connections from many networks', () => {
     for (const c of customers) await c.devLogin();
     const upload = async (c: (typeof customers)[number], address: string) => {
       const s = await openSocket(t.server.port, address);
-      s.socket.write(postHead(`tappe/sendNewNetWorkMessageToDesigner/${c.S}/0000000000`, 700 * KB));
+      s.socket.write(postHead(`tappe/sendNewNetWorkMessageToDesigner/${c.S}/0000000000`, 500 * KB));
       s.socket.write('x'.repeat(KB));
       return s;
     };
-    // one customer's two uploads take 1.4 MB of the 2 MB; another's is answered 503 at once
-    const first = await upload(customers[0], spreadAddress(10));
-    const second = await upload(customers[0], spreadAddress(11));
-    await until(() => t.server.load().bodyBytes >= 1400 * KB, 1000);
-    const third = await upload(customers[1], spreadAddress(12));
-    assert.ok(await until(() => third.gone, 2000));
-    assert.match(third.received, /^HTTP\/1\.1 503 /);
+    // three uploads take 1.5 MB: the share of the 2 MB that large bodies may have
+    const uploads = [
+      await upload(customers[0], spreadAddress(10)),
+      await upload(customers[0], spreadAddress(11)),
+      await upload(customers[1], spreadAddress(12)),
+    ];
+    await until(() => t.server.load().bodyBytes >= 1500 * KB, 1000);
+    const fourth = await upload(customers[1], spreadAddress(13));
+    assert.ok(await until(() => fourth.gone, 2000));
+    assert.match(fourth.received, /^HTTP\/1\.1 503 /);
     assert.ok(t.server.load().bodyBytes <= 2 * 1024 * KB);
     // the first customer's third upload at once is refused before its body: two are its share
-    const more = await upload(customers[0], spreadAddress(13));
+    const more = await upload(customers[0], spreadAddress(14));
     assert.ok(await until(() => more.received !== '', 2000));
     assert.match(more.received, /^HTTP\/1\.1 429 /);
-    // meanwhile a small request is answered
+    // meanwhile small bodies and reads are answered from what is kept for them
+    const small = await customers[2].postContent('global/submitContactMessage/', customers[2].S, bodyText('x'));
+    assert.equal(small.status, 200);
     assert.equal((await customers[2].get(`tappe/salesFactors/${customers[2].S}`)).status, 200);
-    for (const s of [first, second, more]) s.socket.destroy();
+    for (const s of [...uploads, more]) s.socket.destroy();
     assert.ok(await until(() => t.server.load().bodyBytes === 0, 2000), 'the budget is given back when the bodies end');
-    const content = bodyText('x');
-    const again = await customers[2].postContent('global/submitContactMessage/', customers[2].S, content);
-    assert.equal(again.status, 200);
+    const again = await upload(customers[1], spreadAddress(15));
+    assert.ok(await until(() => t.server.load().bodyBytes >= 500 * KB, 1000), 'a large body is taken again');
+    again.socket.destroy();
   });
 });
 

@@ -99,8 +99,21 @@ describe('fault console and request log', () => {
     assert.equal((await validate()).status, 200);
     assert.equal((await c.get('global/privacyPolicy')).status, 200);
     assert.equal(settled, false);
+    // the console names the request it holds, and says that no fault waits any more
+    assert.deepEqual((await t.dev('/dev/faults')).json, {
+      waiting: 0,
+      holding: [{ method: 'GET', endpoint: 'global/privacyPolicy' }],
+    });
     controller.abort();
     await assert.rejects(slow);
+  });
+
+  it('drops every fault still queued when asked, and keeps the data', async () => {
+    await t.dev('/dev/faults', { endpoint: 'global/validateMe/', status: 500, count: 5 });
+    assert.equal((await validate()).status, 500);
+    assert.equal((await t.dev('/dev/faults/clear', {})).status, 200);
+    assert.equal((await t.dev('/dev/faults')).json.waiting, 0);
+    assert.equal((await validate()).status, 200);
   });
 
   it('refuses a fault of the wrong shape', async () => {

@@ -212,16 +212,24 @@ describe('production mode', () => {
   });
 
   it('writes at most a few lines a minute about traffic nobody has authenticated', async () => {
+    // an SMS sender that is down: every code sent is a line
     const t = await boot({
       dev: false,
       scheme: PRODUCTION_SCHEME,
       limits: { codeRequestsPerClient: [], codeRequestsPerServer: [] },
+      sendSms: () => Promise.reject(new Error('down')),
     });
     try {
       for (let i = 0; i < 40; i++) assert.equal((await t.client(`0935${String(i).padStart(7, '0')}`).enter()).status, 200);
+      await t.server.smsSent();
       assert.ok(t.lines.length <= 10, `${t.lines.length} lines`);
+      assert.ok(
+        t.lines.every((l) => /not sent|held back/.test(l)),
+        t.lines.join('\n'),
+      );
       t.clock.advance(61_000);
       await t.client('09359999999').enter();
+      await t.server.smsSent();
       assert.ok(t.lines.some((l) => /30 more lines/.test(l)));
     } finally {
       await t.close();

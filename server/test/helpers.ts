@@ -110,6 +110,8 @@ export async function boot(options: ServerOptions = {}): Promise<Booted> {
     clock: clock.now,
     log: (line) => lines.push(line),
     appVersion: '1.0.0',
+    // production mode sends its codes somewhere; here nowhere, unless the test says where
+    ...(options.dev === false && !options.smsGateway && !options.sendSms ? { sendSms: () => {} } : {}),
     ...options,
   });
   const scheme = options.scheme ?? defaultScheme;

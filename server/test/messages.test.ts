@@ -152,10 +152,14 @@ describe('messaging', () => {
   });
 
   it('gives the oldest 500 undelivered first and the rest once those are reported', async () => {
-    for (let i = 0; i < 505; i++) {
-      await t.dev('/dev/designer-message', { number: c.number, complexName: ARMAN, factorCode: '12-3405-2-1', text: `m${i}` });
-      t.clock.advance(1000);
-    }
+    await t.dev('/dev/designer-message', {
+      number: c.number,
+      complexName: ARMAN,
+      factorCode: '12-3405-2-1',
+      text: 'm',
+      count: 505,
+    });
+    t.clock.advance(1000);
     const other = await t.dev('/dev/designer-message', {
       number: c.number,
       complexName: NEGAR,

@@ -5,8 +5,8 @@
  *   its segments and `encodePath` makes the text fit for a URL path.
  * - GET and POST (with a compact JSON body and the content type "application/json"); no query,
  *   no other headers; redirects are followed by the platform.
- * - Each request waits for as long as `wait-bounds.ts` says: a read is cut off at its bound (the
- *   answer's body included) and then counts as no answer; a POST waits for as long as it takes.
+ * - Each request waits for as long as `wait-bounds.ts` says: it is cut off at its bound (the
+ *   answer's body included) and then counts as no answer.
  * - A status in 200–299 is a success and gives an `HttpResponse`. Any other status throws
  *   `HttpStatusError`, which still carries the response with its body. No answer at all (no
  *   connection, host not found, certificate refused, connection dropped, the bound passed)

@@ -1,57 +1,20 @@
 import { ChatsModel } from '../model/chats-model';
 import { RecordFormatError } from '../model/record-format-error';
-import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec, type SqliteSession } from './sqlite';
+import { receivedIn } from './chat-receipts-db-helper';
+import { CHATS_DB_NAME, CHATS_SPEC, CHATS_TABLE, chatsDatabase as database, OUTBOX_TABLE, type ChatOrderKey } from './chats-db';
+import { deleteDatabase, openDatabase, type SqliteDatabase, type SqliteSession } from './sqlite';
 
-export const CHATS_DB_NAME = 'chats.db';
-export const CHATS_TABLE = 'tblChat';
-
-export const CHATS_CREATE_STATEMENT =
-  'CREATE TABLE IF NOT EXISTS tblChat(' +
-  '_id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  [
-    'messageID',
-    'senderMobile',
-    'recipientMobile',
-    'complexName',
-    'factorCodeBranchNo',
-    'factorCodeSerialNo',
-    'factorCodeRowNo',
-    'factorCodeTagNo',
-    'messageBody',
-    'dateTime',
-    'deliveredDateTime',
-    'designerName',
-    'delivered',
-    'seen',
-  ]
-    .map((c) => `${c} TEXT NULL`)
-    .join(', ') +
-  ')';
-
-/** Speeds up the lookups by message key; the table itself stays as created. */
-export const CHATS_INDEX = 'tblChat_messageID';
-
-/** Speeds up the reads of one order's messages (branch, serial and row number). */
-export const CHATS_ORDER_INDEX = 'tblChat_order';
-
-const SPEC: DatabaseSpec = {
-  name: CHATS_DB_NAME,
-  createStatement: CHATS_CREATE_STATEMENT,
-  openStatements: [
-    `CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`,
-    `CREATE INDEX IF NOT EXISTS ${CHATS_ORDER_INDEX} ON tblChat(factorCodeBranchNo, factorCodeSerialNo, factorCodeRowNo)`,
-  ],
-};
+export {
+  CHATS_CREATE_STATEMENT,
+  CHATS_DB_NAME,
+  CHATS_INDEX,
+  CHATS_ORDER_INDEX,
+  CHATS_TABLE,
+  type ChatOrderKey,
+} from './chats-db';
 
 /** The rows of one order: its branch, serial and row number, as the columns hold them (decimal text). */
 const ORDER_ROWS = 'factorCodeBranchNo = ? AND factorCodeSerialNo = ? AND factorCodeRowNo = ?';
-
-/** The branch, serial and row number of an order, whatever its complex and tag number. */
-export interface ChatOrderKey {
-  readonly branchNo: number;
-  readonly serialNo: number;
-  readonly rowNo: number;
-}
 
 function orderArgs(k: ChatOrderKey): string[] {
   return [String(k.branchNo), String(k.serialNo), String(k.rowNo)];
@@ -59,15 +22,46 @@ function orderArgs(k: ChatOrderKey): string[] {
 
 /** The key and the status flags of one stored message ("" where the column is NULL). */
 export interface ChatMark {
+  readonly rowId: number;
   readonly messageID: string;
   readonly delivered: string;
   readonly seen: string;
 }
 
+/** A stored message with its row number. */
+export interface StoredChat {
+  readonly rowId: number;
+  readonly message: ChatsModel;
+}
+
+/**
+ * What a screen needs to know whether one order's messages changed, found in the order index
+ * alone: how many there are and the highest row number; and how many status changes the store has
+ * seen (`statusVersion`), with which `statusChangesSince` names the messages whose flags changed.
+ */
+export interface ChatOrderSummary {
+  readonly count: number;
+  readonly top: number;
+  readonly statusVersion: number;
+}
+
+/** The keys of the messages whose status flags changed, oldest first; at most this many are kept. */
+const STATUS_LOG_SIZE = 10_000;
+const statusLog: string[] = [];
+/** The number of the first change in the log. */
+let statusLogStart = 0;
+
+function noteStatusChanges(messageIDs: readonly string[]): void {
+  statusLog.push(...messageIDs);
+  const over = statusLog.length - STATUS_LOG_SIZE;
+  if (over > 0) {
+    statusLog.splice(0, over);
+    statusLogStart += over;
+  }
+}
+
 /** The first row (lowest `_id`) with the message's key. */
 const FIRST_BY_MESSAGE_ID = '_id = (SELECT _id FROM tblChat WHERE messageID = ? ORDER BY _id LIMIT 1)';
-
-const database = new SqliteDatabase(SPEC);
 
 const MISSING_KEY = 'ChatsModel: a message or status report without "messageID" cannot be stored';
 
@@ -156,14 +150,34 @@ export function receivedChatArgs(m: ChatsModel): AddOrUpdateChatArgs | null {
   };
 }
 
+/** Inserts the row of a message the user has just written (see `ChatsDbHelper.addChat`). */
+export function addChatIn(s: SqliteSession, a: AddChatArgs): Promise<number> {
+  return s.insert(CHATS_TABLE, {
+    messageID: a.messageID,
+    senderMobile: a.senderMobile,
+    recipientMobile: '',
+    complexName: a.complexName,
+    factorCodeBranchNo: a.factorCodeBranchNo,
+    factorCodeSerialNo: a.factorCodeSerialNo,
+    factorCodeRowNo: a.factorCodeRowNo,
+    factorCodeTagNo: a.factorCodeTagNo,
+    messageBody: a.messageBody,
+    dateTime: a.dateTime,
+    deliveredDateTime: null,
+    designerName: null,
+    delivered: null,
+    seen: null,
+  });
+}
+
 /** The designer-channel messages in "chats.db": those the user sent and those the server delivered. */
 export class ChatsDbHelper {
   /** Opens "chats.db" (creating it and its table on first use). */
   static db(): Promise<SqliteDatabase> {
-    return openDatabase(SPEC);
+    return openDatabase(CHATS_SPEC);
   }
 
-  /** Every stored message, in the order of an unordered full-table query; `dateTime` moved 12,600 s. */
+  /** Every stored message, in the order of an unordered full-table query. */
   static async getAllChats(): Promise<ChatsModel[]> {
     const rows = await database.query('SELECT * FROM tblChat');
     return rows.map((row) => ChatsModel.fromJson(row));
@@ -182,7 +196,7 @@ export class ChatsDbHelper {
 
   /**
    * The stored messages of one order (branch, serial and row number; any complex, any tag number),
-   * in the order they were stored, read through the order index; `dateTime` moved 12,600 s.
+   * in the order they were stored, read through the order index.
    */
   static async getOrderChats(order: ChatOrderKey): Promise<ChatsModel[]> {
     const rows = await database.query(`SELECT * FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`, orderArgs(order));
@@ -192,11 +206,67 @@ export class ChatsDbHelper {
   /** The status flags of one order's messages, in the order they were stored: a cheap look for changes. */
   static async getOrderChatMarks(order: ChatOrderKey): Promise<ChatMark[]> {
     const rows = await database.query(
-      `SELECT messageID, delivered, seen FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`,
+      `SELECT _id, messageID, delivered, seen FROM tblChat WHERE ${ORDER_ROWS} ORDER BY _id`,
       orderArgs(order),
     );
     const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-    return rows.map((r) => ({ messageID: text(r.messageID), delivered: text(r.delivered), seen: text(r.seen) }));
+    return rows.map((r) => ({
+      rowId: Number(r._id),
+      messageID: text(r.messageID),
+      delivered: text(r.delivered),
+      seen: text(r.seen),
+    }));
+  }
+
+  /** The messages of one order stored after the row `afterRowId`, with their row numbers, in order. */
+  static async getOrderChatsAfter(order: ChatOrderKey, afterRowId: number): Promise<StoredChat[]> {
+    const rows = await database.query(`SELECT * FROM tblChat WHERE ${ORDER_ROWS} AND _id > ? ORDER BY _id`, [
+      ...orderArgs(order),
+      afterRowId,
+    ]);
+    return rows.map((row) => ({ rowId: Number(row._id), message: ChatsModel.fromJson(row) }));
+  }
+
+  /** Whether one order's messages changed, without reading them (see `ChatOrderSummary`). */
+  static async getOrderSummary(order: ChatOrderKey): Promise<ChatOrderSummary> {
+    const statusVersion = ChatsDbHelper.statusVersion();
+    const [r] = await database.query(
+      `SELECT COUNT(*) AS count, MAX(_id) AS top FROM tblChat WHERE ${ORDER_ROWS}`,
+      orderArgs(order),
+    );
+    return { count: Number(r?.count ?? 0), top: Number(r?.top ?? 0), statusVersion };
+  }
+
+  /** How many status changes this process has applied to the store (see `statusChangesSince`). */
+  static statusVersion(): number {
+    return statusLogStart + statusLog.length;
+  }
+
+  /**
+   * The keys of the messages whose status flags changed after `version`, oldest first; null when
+   * the changes since then are no longer all known (then every flag is to be read again).
+   */
+  static statusChangesSince(version: number): string[] | null {
+    if (version < statusLogStart) return null;
+    return statusLog.slice(version - statusLogStart);
+  }
+
+  /** The flags of the messages with these keys (through the key index). */
+  static async getChatMarksByKeys(messageIDs: readonly string[]): Promise<ChatMark[]> {
+    const out: ChatMark[] = [];
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    const keys = [...new Set(messageIDs)];
+    for (let i = 0; i < keys.length; i += 500) {
+      const part = keys.slice(i, i + 500);
+      const rows = await database.query(
+        `SELECT _id, messageID, delivered, seen FROM tblChat WHERE messageID IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const r of rows) {
+        out.push({ rowId: Number(r._id), messageID: text(r.messageID), delivered: text(r.delivered), seen: text(r.seen) });
+      }
+    }
+    return out;
   }
 
   /**
@@ -204,22 +274,7 @@ export class ChatsDbHelper {
    * name and the flags NULL. Gives the new row's `_id`.
    */
   static addChat(a: AddChatArgs): Promise<number> {
-    return database.insert(CHATS_TABLE, {
-      messageID: a.messageID,
-      senderMobile: a.senderMobile,
-      recipientMobile: '',
-      complexName: a.complexName,
-      factorCodeBranchNo: a.factorCodeBranchNo,
-      factorCodeSerialNo: a.factorCodeSerialNo,
-      factorCodeRowNo: a.factorCodeRowNo,
-      factorCodeTagNo: a.factorCodeTagNo,
-      messageBody: a.messageBody,
-      dateTime: a.dateTime,
-      deliveredDateTime: null,
-      designerName: null,
-      delivered: null,
-      seen: null,
-    });
+    return database.run((s) => addChatIn(s, a));
   }
 
   /**
@@ -242,11 +297,13 @@ export class ChatsDbHelper {
 
   /**
    * Stores the messages of a poll as received (see `receivedChatArgs`), in order, in one
-   * transaction, and gives how many were stored. A message without a key cannot be stored: it
-   * fails the store with `RecordFormatError`; the messages before it stay stored, those after it
+   * transaction, and gives how many were stored. Each is to be reported as delivered (the user's
+   * own, `own` being the signed-in number, as held); a message of the outbox among them (the user's
+   * own, come back) has reached the server and leaves the outbox. A message without a key cannot be
+   * stored: it fails the store with `RecordFormatError`; the messages before it stay stored, those after it
    * are left for the next poll.
    */
-  static addOrUpdateReceivedChats(messages: readonly ChatsModel[]): Promise<number> {
+  static addOrUpdateReceivedChats(messages: readonly ChatsModel[], own?: string): Promise<number> {
     return database.transaction(
       async (s) => {
         let stored = 0;
@@ -254,6 +311,10 @@ export class ChatsDbHelper {
           const args = receivedChatArgs(m);
           if (args === null) throw new RecordFormatError(MISSING_KEY);
           await addOrUpdateIn(s, args);
+          // A message of the outbox that comes back has reached the server.
+          await s.execute(`DELETE FROM ${OUTBOX_TABLE} WHERE messageID = ?`, [args.messageID]);
+          // Each is to be reported as delivered (the user's own as held), whichever order it is of.
+          await receivedIn(s, args.messageID, own !== undefined && args.senderMobile === own);
           stored += 1;
         }
         return stored;
@@ -263,24 +324,38 @@ export class ChatsDbHelper {
   }
 
   /** Sets both flags of every row with that key; nothing changes when no row has it. Gives the rows changed. */
-  static updateMessageStatus(a: UpdateMessageStatusArgs): Promise<number> {
-    return database.run((s) => updateStatusIn(s, a));
+  static async updateMessageStatus(a: UpdateMessageStatusArgs): Promise<number> {
+    const changed = await database.run((s) => updateStatusIn(s, a));
+    if (changed > 0) noteStatusChanges([a.messageID]);
+    return changed;
   }
 
   /**
-   * `updateMessageStatus` for each status report, in order, in one transaction; gives the rows
-   * changed. A report without a key fails with `RecordFormatError`; the reports before it stay
+   * `updateMessageStatus` for each status report, in order, in one transaction; gives the keys of
+   * the reports that found their message (the others are about messages not stored yet). A report
+   * without a key fails with `RecordFormatError`; the reports before it stay
    * applied, those after it are left for the next poll.
    */
-  static updateMessageStatuses(reports: readonly ChatsModel[]): Promise<number> {
+  static async updateMessageStatuses(reports: readonly ChatsModel[]): Promise<string[]> {
+    const applied: string[] = [];
+    try {
+      await ChatsDbHelper.applyStatuses(reports, applied);
+    } finally {
+      // What was applied before a failure stays applied (and is told to the screens).
+      noteStatusChanges(applied);
+    }
+    return applied;
+  }
+
+  private static applyStatuses(reports: readonly ChatsModel[], applied: string[]): Promise<void> {
     return database.transaction(
       async (s) => {
-        let changed = 0;
         for (const r of reports) {
           if (r.messageID === undefined) throw new RecordFormatError(MISSING_KEY);
-          changed += await updateStatusIn(s, { messageID: r.messageID, delivered: r.delivered, seen: r.seen });
+          if ((await updateStatusIn(s, { messageID: r.messageID, delivered: r.delivered, seen: r.seen })) > 0) {
+            applied.push(r.messageID);
+          }
         }
-        return changed;
       },
       { keepDoneOnError: true },
     );

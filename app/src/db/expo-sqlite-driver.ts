@@ -12,6 +12,7 @@ import {
   type SqliteConnection,
   type SqliteDriver,
 } from './sqlite-engine';
+import { ONE_FILE_AT_A_TIME } from './sqlite-files';
 
 /** At most this many prepared statements are kept per open file. */
 const STATEMENT_CACHE_SIZE = 32;
@@ -72,6 +73,7 @@ class ExpoConnection implements SqliteConnection {
 export function createExpoSqliteDriver(): SqliteDriver {
   return {
     name: 'expo-sqlite',
+    oneFileAtATime: ONE_FILE_AT_A_TIME,
     open(fileName) {
       return engineCall(async () => new ExpoConnection(await SQLite.openDatabaseAsync(fileName)));
     },

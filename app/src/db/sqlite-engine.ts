@@ -31,6 +31,8 @@ export interface SqliteConnection {
 export interface SqliteDriver {
   /** For messages: "expo-sqlite", "better-sqlite3". */
   readonly name: string;
+  /** The operations of all files must run one at a time, in one queue (not only those of each file). */
+  readonly oneFileAtATime?: boolean;
   /** Opens (creating when missing) the file of that name, read-write. */
   open(fileName: string): Promise<SqliteConnection>;
   /** Deletes the file of that name; a file that does not exist is not an error. The file is not open. */

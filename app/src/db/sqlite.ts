@@ -6,7 +6,8 @@
  * on the same file.
  *
  * The engine behind the port is a driver: expo-sqlite in the app (Android and web), better-sqlite3
- * in Jest and in the benchmarks (`setSqliteDriver`).
+ * in Jest and in the benchmarks (`setSqliteDriver`). A driver whose files cannot be used side by
+ * side (expo-sqlite in a browser, `oneFileAtATime`) gets one queue for all of its files.
  */
 
 import {
@@ -57,6 +58,8 @@ interface FileSlot {
 interface PortState {
   driver: SqliteDriver | null;
   files: Map<string, FileSlot>;
+  /** The one queue of every file, for a driver whose files are used one at a time. */
+  all: { tail: Promise<void> };
 }
 
 // Kept on the global object so that a test that resets its modules still meets the same driver
@@ -67,7 +70,7 @@ function portState(): PortState {
   const g = globalThis as unknown as Record<symbol, PortState | undefined>;
   let s = g[STATE_KEY];
   if (!s) {
-    s = { driver: null, files: new Map() };
+    s = { driver: null, files: new Map(), all: { tail: Promise.resolve() } };
     g[STATE_KEY] = s;
   }
   return s;
@@ -141,8 +144,11 @@ function slotOf(fileName: string): FileSlot {
 }
 
 function enqueueOn<T>(slot: FileSlot, job: () => Promise<T>): Promise<T> {
-  const result = slot.tail.then(job);
-  slot.tail = result.then(
+  // A driver whose files are used one at a time has one queue for all of them, which keeps the
+  // order of each file's operations as well.
+  const queue = slot.driver.oneFileAtATime ? portState().all : slot;
+  const result = queue.tail.then(job);
+  queue.tail = result.then(
     () => undefined,
     () => undefined,
   );

@@ -17,6 +17,8 @@ import { IReviewRepository, ReviewRepository } from '../data/repository/review-r
 import { ContactRepository, IContactRepository } from '../data/repository/contact-repository';
 import { IReportRepository, ReportRepository } from '../data/repository/report-repository';
 import { ChatRepository, IChatRepository } from '../data/repository/chat-repository';
+import { IOutboxRepository, OutboxRepository } from '../data/repository/outbox-repository';
+import { IReceiptRepository, ReceiptRepository } from '../data/repository/receipt-repository';
 import { appConfig } from '../utility/config';
 
 export interface InitOptions {
@@ -49,4 +51,8 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(IContactRepository, new ContactRepository(locator.get(ContactDataSource)));
   locator.registerSingleton(IReportRepository, new ReportRepository());
   locator.registerSingleton(IChatRepository, new ChatRepository(locator.get(ChatDataSource)));
+  // 19. the outbox, which sends what the user wrote through the chat repository
+  locator.registerSingleton(IOutboxRepository, new OutboxRepository(locator.get(IChatRepository)));
+  // 20. the delivery and seen reports of received messages
+  locator.registerSingleton(IReceiptRepository, new ReceiptRepository(locator.get(ChatDataSource)));
 }

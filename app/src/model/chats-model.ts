@@ -1,11 +1,8 @@
-import { DateTimeFormatError, formatDateTime, parseDateTimeParts, canonicalDateTime } from '@kavira/protocol';
+import { DateTimeFormatError, canonicalDateTime } from '@kavira/protocol';
 import { anyText, asMap, kindOf, optInt, optText, type JsonMap } from './json-read';
 import { RecordFormatError } from './record-format-error';
 
 const RECORD = 'ChatsModel';
-
-/** Seconds added to a stored `dateTime` when a row is read (3 h 30 min). */
-export const STORED_DATE_TIME_SHIFT_SECONDS = 12_600;
 
 export interface ChatsModelFields {
   messageID?: string;
@@ -56,14 +53,12 @@ function textOrEmpty(m: JsonMap, key: string): string {
   return optText(m, key, RECORD) ?? '';
 }
 
-function dateTimeOf(m: JsonMap, key: string, shiftSeconds: number): string | undefined {
+/** A date-time text re-written in the canonical form, keeping its zone; absent stays absent. */
+function dateTimeOf(m: JsonMap, key: string): string | undefined {
   const text = optText(m, key, RECORD);
   if (text === undefined) return undefined;
   try {
-    if (shiftSeconds === 0) return canonicalDateTime(text);
-    const parts = parseDateTimeParts(text);
-    const shifted = new Date(parts.date.getTime() + shiftSeconds * 1000);
-    return formatDateTime(shifted, { utc: parts.utc, microsecond: parts.microsecond });
+    return canonicalDateTime(text);
   } catch (e) {
     if (e instanceof DateTimeFormatError || e instanceof RangeError) {
       throw new RecordFormatError(`${RECORD}: "${key}" is not a date-time text`);
@@ -118,8 +113,9 @@ export class ChatsModel {
   }
 
   /**
-   * Reads a row of the chat table. The stored `dateTime` is moved 12,600 seconds later (and keeps
-   * its zone); NULL delivery texts, name and flags read as "".
+   * Reads a row of the chat table. The stored `dateTime` is read as it was stored, with its zone
+   * (the screens show it on the one clock of every message time); NULL delivery texts, name and
+   * flags read as "".
    */
   static fromJson(json: unknown): ChatsModel {
     const m = asMap(json, RECORD);
@@ -133,7 +129,7 @@ export class ChatsModel {
       factorCodeRowNo: codeColumn(m, 'factorCodeRowNo'),
       factorCodeTagNo: codeColumn(m, 'factorCodeTagNo'),
       messageBody: optText(m, 'messageBody', RECORD),
-      dateTime: dateTimeOf(m, 'dateTime', STORED_DATE_TIME_SHIFT_SECONDS),
+      dateTime: dateTimeOf(m, 'dateTime'),
       deliveredDateTime: textOrEmpty(m, 'deliveredDateTime'),
       designerName: textOrEmpty(m, 'designerName'),
       delivered: textOrEmpty(m, 'delivered'),
@@ -141,7 +137,7 @@ export class ChatsModel {
     });
   }
 
-  /** Reads a message object from the server; `dateTime` is re-written canonically, without a shift. */
+  /** Reads a message object from the server; `dateTime` is re-written canonically. */
   static fromJsonNet(json: unknown): ChatsModel {
     const m = asMap(json, RECORD);
     return new ChatsModel({
@@ -154,7 +150,7 @@ export class ChatsModel {
       factorCodeRowNo: optInt(m, 'factorCode_RowNo', RECORD),
       factorCodeTagNo: optInt(m, 'factorCode_TagNo', RECORD),
       messageBody: optText(m, 'messageBody', RECORD),
-      dateTime: dateTimeOf(m, 'dateTime', 0),
+      dateTime: dateTimeOf(m, 'dateTime'),
       deliveredDateTime: optText(m, 'deliveredDateTime', RECORD),
       designerName: optText(m, 'senderName', RECORD),
       delivered: '',

@@ -1,22 +1,25 @@
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
+import { useBloc, useBlocListener, useOnce } from '../bloc/bloc-react';
 import { ChatBloc } from '../bloc/chat/chat-bloc';
-import { ChatLoadingState } from '../bloc/chat/chat-state';
 import { Assets } from '../gen/assets.gen';
-import { chatStatusOf, isImageMessage, type ChatsModel } from '../model/chats-model';
+import { isImageMessage, type ChatsModel } from '../model/chats-model';
 import type { ChatRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { plainText } from '../theme/text-styles';
+import { keepCodesWhole } from '../utility/codes-in-text';
 import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { showPhotoPage } from '../widgets/photo-page';
 import { MIN_TOUCH } from '../widgets/touch-area';
 import { useControllerText } from '../widgets/text-editing-controller';
-import { ChatBubble, ClockIcon } from './chat/chat-bubble';
+import { ChatBubble } from './chat/chat-bubble';
+import { dayLines } from './chat/chat-days';
+import { DayLine } from './chat/day-line';
 import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
 import { OrderInfoCard } from './order/order-info-card';
 import { ChatScreenState } from './chat/chat-screen-state';
@@ -29,26 +32,36 @@ const SEND_A11Y = { accessibilityRole: 'button', accessibilityLabel: 'ارسال
 
 function MessageList({ state }: { state: ChatScreenState }) {
   const list = state.orderChats;
+  // Each day's first message has the day's line above it.
+  const lines = useMemo(() => dayLines(list, new Date()), [list]);
   const render = useCallback(
     ({ item, index }: { item: ChatsModel; index: number }) => {
       const own = state.isOwn(item);
       const image = isImageMessage(item.messageBody);
+      const imageUri = image ? state.imageUriOf(item.messageID) : undefined;
+      const line = lines[index];
       return (
-        <ChatBubble
-          testID={`chat-message-${index}`}
-          own={own}
-          image={image}
-          imageUri={image ? state.imageUriOf(item.messageID) : undefined}
-          text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
-          status={chatStatusOf(item)}
-          time={bubbleTime(item.dateTime)}
-          caption={own ? undefined : chatCaption(item)}
-          // the list runs newest first from the bottom: every message but the oldest has a gap above
-          gapAbove={index < list.length - 1}
-        />
+        <View>
+          {line ? <DayLine text={line} testID={`chat-day-${index}`} /> : null}
+          <ChatBubble
+            testID={`chat-message-${index}`}
+            own={own}
+            image={image}
+            imageUri={imageUri}
+            onOpenImage={imageUri ? () => void showPhotoPage({ uri: imageUri }) : undefined}
+            text={image ? undefined : keepCodesWhole(decodeTextBody(item.messageBody ?? ''))}
+            status={state.markOf(item)}
+            onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
+            time={bubbleTime(item.dateTime)}
+            caption={own ? undefined : chatCaption(item)}
+            // the list runs newest first from the bottom: every message but the oldest has a gap
+            // above, unless a day line stands there
+            gapAbove={index < list.length - 1 && !line}
+          />
+        </View>
       );
     },
-    [state, list.length],
+    [state, list.length, lines],
   );
   return (
     <MyFlatList
@@ -63,9 +76,9 @@ function MessageList({ state }: { state: ChatScreenState }) {
   );
 }
 
-function InputRow({ state, loading }: { state: ChatScreenState; loading: boolean }) {
+function InputRow({ state }: { state: ChatScreenState }) {
   const text = useControllerText(state.input);
-  const sendIcon = loading ? <ClockIcon /> : Assets.img.send.image({ width: 24 });
+  const sendIcon = Assets.img.send.image({ width: 24 });
   return (
     <View style={styles.inputRow} testID="chat-input-row">
       {/* Drawn without its tap action while a message is on its way. */}
@@ -122,7 +135,6 @@ export function ChatScreen({ args }: { args: ChatRouteArgs }) {
   const bloc = useBloc(ChatBloc);
   const state = useOnce(() => new ChatScreenState({ bloc, orderModel: args.orderModel, salesFactor: args.salesFactor }));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  const blocState = useBlocState(bloc);
 
   useEffect(() => {
     state.initState();
@@ -149,7 +161,7 @@ export function ChatScreen({ args }: { args: ChatRouteArgs }) {
                 {closedStageText(state.stage!)}
               </Text>
             ) : (
-              <InputRow state={state} loading={blocState instanceof ChatLoadingState} />
+              <InputRow state={state} />
             )}
           </View>
         </SafeAreaView>

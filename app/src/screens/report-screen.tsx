@@ -1,16 +1,18 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
-import { ChatInitState, ChatLoadingState, ChatResponseState } from '../bloc/chat/chat-state';
+import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
+import { ChatBloc } from '../bloc/chat/chat-bloc';
+import { ChatInitState, ChatLoadingState, ChatQueuedState, ChatResponseState } from '../bloc/chat/chat-state';
 import { Assets } from '../gen/assets.gen';
-import { chatStatusOf, type ChatsModel } from '../model/chats-model';
+import type { ChatsModel } from '../model/chats-model';
 import type { ReportRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { Result } from '../utility/result';
+import { keepCodesWhole } from '../utility/codes-in-text';
 import { decodeTextBody } from '../utility/text-body';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
@@ -20,6 +22,8 @@ import { MyTapTarget } from '../widgets/my-tap-target';
 import { MyTextField } from '../widgets/my-text-field';
 import { useControllerText } from '../widgets/text-editing-controller';
 import { ChatBubble } from './chat/chat-bubble';
+import { dayLines } from './chat/chat-days';
+import { DayLine } from './chat/day-line';
 import { bubbleTime, reportCaption } from './chat/chat-text';
 import { ReportScreenState } from './chat/report-screen-state';
 
@@ -33,6 +37,7 @@ const GREY_BUTTON = palette.darkGrey80;
 
 function ReportList({ state }: { state: ReportScreenState }) {
   const list = state.sortedChats;
+  const lines = useMemo(() => dayLines(list, new Date()), [list]);
   return (
     <MyFlatList
       testID="report-list"
@@ -43,17 +48,22 @@ function ReportList({ state }: { state: ReportScreenState }) {
       contentContainerStyle={styles.listContent}
       renderItem={({ item, index }: { item: ChatsModel; index: number }) => {
         const own = state.isOwn(item);
+        const line = lines[index];
         return (
-          <ChatBubble
-            testID={`report-message-${index}`}
-            own={own}
-            image={false}
-            text={decodeTextBody(item.messageBody ?? '')}
-            status={chatStatusOf(item)}
-            time={bubbleTime(item.dateTime)}
-            caption={own ? undefined : reportCaption(item)}
-            gapAbove={index < list.length - 1}
-          />
+          <View>
+            {line ? <DayLine text={line} testID={`report-day-${index}`} /> : null}
+            <ChatBubble
+              testID={`report-message-${index}`}
+              own={own}
+              image={false}
+              text={keepCodesWhole(decodeTextBody(item.messageBody ?? ''))}
+              status={state.markOf(item)}
+              onRetry={item.messageID !== undefined ? () => state.retry([item.messageID!]) : undefined}
+              time={bubbleTime(item.dateTime)}
+              caption={own ? undefined : reportCaption(item)}
+              gapAbove={index < list.length - 1 && !line}
+            />
+          </View>
         );
       }}
     />
@@ -71,7 +81,7 @@ function SendReportButton({ state }: { state: ReportScreenState }) {
   if (s instanceof ChatInitState) {
     label = SEND_REPORT_LABEL;
     onPress = () => state.send();
-  } else if (s instanceof ChatLoadingState) {
+  } else if (s instanceof ChatLoadingState || s instanceof ChatQueuedState) {
     label = WAIT_LABEL;
   } else if (s instanceof ChatResponseState) {
     if (Result.isOk(s.result)) {
@@ -97,7 +107,8 @@ function SendReportButton({ state }: { state: ReportScreenState }) {
  * stored on the phone.
  */
 export function ReportScreen({ args }: { args: ReportRouteArgs }) {
-  const state = useOnce(() => new ReportScreenState({ orderModel: args.orderModel, salesFactor: args.salesFactor }));
+  const bloc = useBloc(ChatBloc);
+  const state = useOnce(() => new ReportScreenState({ orderModel: args.orderModel, salesFactor: args.salesFactor, bloc }));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const text = useControllerText(state.input);
 

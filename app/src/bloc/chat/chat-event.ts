@@ -25,7 +25,7 @@ export interface SendChatFields {
   channel: string;
 }
 
-/** Send a new message; the recipient is always the empty text. */
+/** Send a new message (stored first, in the outbox); the recipient is always the empty text. */
 export class SendChatEvent extends ChatEvent {
   readonly senderMobile: string;
   readonly recipientMobile = '';
@@ -61,6 +61,13 @@ export class SendMessagesReportEvent extends ChatEvent {
 
 /** Tell the server that the senders of these messages may learn of their delivery. */
 export class SendMessagesReportDeliverdToSenderEvent extends ChatEvent {
+  constructor(readonly messageIDs: readonly string[]) {
+    super();
+  }
+}
+
+/** Send these stored messages again (failed ones), under their keys. */
+export class RetryChatEvent extends ChatEvent {
   constructor(readonly messageIDs: readonly string[]) {
     super();
   }

@@ -10,9 +10,22 @@ export class ChatInitState extends ChatState {}
 /** A message is being sent. */
 export class ChatLoadingState extends ChatState {}
 
-/** A send has ended: the success text or the error text. */
+/** The message of a send is stored on the device (in the outbox), under this key; it is on its way. */
+export class ChatQueuedState extends ChatState {
+  constructor(readonly messageID: string) {
+    super();
+  }
+}
+
+/**
+ * A send has ended: the success text, or the error text. `messageID` is the key of the stored
+ * message whose attempt ended; a send without it could not be stored at all.
+ */
 export class ChatResponseState extends ChatState {
-  constructor(readonly result: Result<string>) {
+  constructor(
+    readonly result: Result<string>,
+    readonly messageID?: string,
+  ) {
     super();
   }
 }

@@ -3,6 +3,7 @@ import { HttpClient } from '../http-client';
 import { ChatRemoteDataSource } from '../datasource/chat-datasource';
 import { ChatRepository } from '../repository/chat-repository';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
 import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
@@ -35,19 +36,24 @@ function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });
 }
 
+/** A message the user wrote, as the outbox keeps it: its key is made once, before the first attempt. */
+function message(body: string, code: readonly number[] = SARA_ORDER, complex = ARMAN, messageID = 'ab'.repeat(32)) {
+  return new ChatsModel({
+    messageID,
+    senderMobile: srv.demoNumber,
+    recipientMobile: '',
+    complexName: complex,
+    factorCodeBranchNo: code[0],
+    factorCodeSerialNo: code[1],
+    factorCodeRowNo: code[2],
+    factorCodeTagNo: code[3],
+    messageBody: body,
+    dateTime: '2024-05-15 09:31:00.000Z',
+  });
+}
+
 function send(channel: 'Atelier' | 'Reception', body: string, code: readonly number[] = SARA_ORDER, complex = ARMAN) {
-  return chats.sendChat(
-    srv.demoNumber,
-    'ignored',
-    complex,
-    code[0],
-    code[1],
-    code[2],
-    code[3],
-    body,
-    '2024-05-15 09:31:00.000Z',
-    channel,
-  );
+  return chats.sendChat(message(body, code, complex), channel);
 }
 
 async function stored() {
@@ -95,6 +101,20 @@ describe('the designer poll', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it("keeps the user's own message from another device when a poll's answer is lost, and stores it once", async () => {
+    // another device of the same customer sends it; this one has never seen it
+    const other = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
+    const fromThere = message('از گوشی دیگر', SARA_ORDER, ARMAN, 'cd'.repeat(32));
+    await other.sendChat(fromThere, 'Atelier');
+    await fault('tappe/getUndeliveredNetworkMessages/', { dropAfter: true });
+    const lost = await chats.getChats('Atelier');
+    expect(Result.isNoAnswer(lost)).toBe(true);
+    expect(await stored()).toEqual([]);
+    expect(Result.isOk(await chats.getChats('Atelier'))).toBe(true);
+    const rows = (await stored()).filter((m) => m.messageID === fromThere.messageID);
+    expect(rows.map((m) => [m.messageBody, m.senderMobile])).toEqual([['از گوشی دیگر', srv.demoNumber]]);
+  });
+
   it('keeps what came before a message without a key, and fails', async () => {
     const list = [{ messageID: 'first', messageBody: 'a', dateTime: '2024-05-15 09:31:00.000Z' }, { messageBody: 'b' }];
     await fault('tappe/getUndeliveredNetworkMessages/', { status: 200, body: b64(JSON.stringify(list)) });
@@ -104,7 +124,7 @@ describe('the designer poll', () => {
 });
 
 describe('sending', () => {
-  it('stores a designer message after the 200, with the fourteen keys of the outgoing form', async () => {
+  it('sends a designer message under its own key, with the fourteen keys of the outgoing form, and stores nothing itself', async () => {
     expect(await send('Atelier', 'a%2Bb')).toEqual({ value: SENT });
     const req = await lastRequestTo(srv, 'tappe/sendNewNetWorkMessageToDesigner/');
     expect(req.path).toMatch(/^tappe\/sendNewNetWorkMessageToDesigner\/[0-9a-f]+\/[0-9a-f]+$/);
@@ -127,6 +147,7 @@ describe('sending', () => {
       'seen',
     ]);
     expect(m).toMatchObject({
+      messageID: 'ab'.repeat(32),
       senderMobile: srv.demoNumber,
       recipientMobile: '',
       complexName: ARMAN,
@@ -141,35 +162,33 @@ describe('sending', () => {
       delivered: null,
       seen: null,
     });
-    expect(m.messageID).toMatch(/^[0-9a-f]{64}$/);
-    const rows = await stored();
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      messageID: m.messageID,
-      senderMobile: srv.demoNumber,
-      recipientMobile: '',
-      messageBody: 'a%2Bb',
-      factorCodeTagNo: 2,
-      delivered: '',
-      seen: '',
-    });
+    // the outbox stores a message before it is sent; the send itself stores nothing
+    expect(await stored()).toEqual([]);
+    // sent again under the same key (its answer lost, say), it is still one message at the server
+    expect(await send('Atelier', 'a%2Bb')).toEqual({ value: SENT });
+    const state = await srv.dev<{ messages: { messageID: string }[] }>(`/dev/state?number=${srv.demoNumber}`);
+    expect(state.messages.filter((x) => x.messageID === m.messageID)).toHaveLength(1);
   });
 
   it.each([
     ['a refusal gives its text', { status: 403, body: 'Sender Mismatch' }, 'Sender Mismatch'],
     ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT],
     ['another success status', { status: 202, body: 'ok' }, null],
-  ])('%s, and the message is not stored', async (_name, f, text) => {
+  ])('%s', async (_name, f, text) => {
     await fault('tappe/sendNewNetWorkMessageToDesigner/', f);
     expect(await send('Atelier', 'hello')).toEqual(text === null ? { value: SENT } : { error: text });
-    expect(await stored()).toEqual([]);
   });
 
-  it('gives the underlying error when no answer comes, and stores nothing', async () => {
-    await fault('tappe/sendNewNetWorkMessageToDesigner/', { drop: true });
+  it.each([
+    ['before the server stored it', { drop: true }, 0],
+    ['after the server stored it', { dropAfter: true }, 1],
+  ])('tells no answer apart when the connection is dropped %s', async (_name, f, rows) => {
+    await fault('tappe/sendNewNetWorkMessageToDesigner/', f);
     const r = await send('Atelier', 'hello');
+    expect(Result.isNoAnswer(r)).toBe(true);
     expect(Result.isErr(r) && r.error !== '' && r.error !== UNKNOWN_ERROR_TEXT).toBe(true);
-    expect(await stored()).toEqual([]);
+    const state = await srv.dev<{ messages: { messageID: string }[] }>(`/dev/state?number=${srv.demoNumber}`);
+    expect(state.messages.filter((x) => x.messageID === 'ab'.repeat(32))).toHaveLength(rows);
   });
 
   it('never stores a reception message; the report list gives it', async () => {

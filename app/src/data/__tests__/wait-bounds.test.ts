@@ -1,12 +1,12 @@
 /**
- * The wait bounds of the HTTP client: a read that gets no answer is cut off at its bound and
- * counts as no answer; a POST waits for the server however long it takes. A small local server
+ * The wait bounds of the HTTP client: a request that gets no answer is cut off at its bound and
+ * counts as no answer, a send (POST) after a longer one than a read. A small local server
  * holds every request until the test lets it answer; the fake clock moves the bounds.
  */
 import http from 'http';
 import type { AddressInfo } from 'net';
 import { HttpClient, HttpNoAnswerError } from '../http-client';
-import { READ_WAIT_MS, VALIDATION_WAIT_MS, waitBoundOf } from '../wait-bounds';
+import { READ_WAIT_MS, SEND_WAIT_MS, VALIDATION_WAIT_MS, waitBoundOf } from '../wait-bounds';
 import { installRealFetch } from '../../testing/server';
 
 let server: http.Server;
@@ -68,8 +68,8 @@ describe('the bounds', () => {
     ['the validation', 'GET', 'global/validateMe/sig/09121234567', VALIDATION_WAIT_MS],
     ['a list', 'GET', 'tappe/salesFactors/sig', READ_WAIT_MS],
     ['the update check', 'GET', 'global/lastPublishedAppInfo', READ_WAIT_MS],
-    ['a message send', 'POST', 'tappe/sendNewNetWorkMessageToDesigner/sig/abc', undefined],
-    ['the number entry', 'POST', 'global/mobileEntrance/sig/abc', undefined],
+    ['a message send', 'POST', 'tappe/sendNewNetWorkMessageToDesigner/sig/abc', SEND_WAIT_MS],
+    ['the number entry', 'POST', 'global/mobileEntrance/sig/abc', SEND_WAIT_MS],
   ])('%s', (_name, method, path, bound) => {
     expect(waitBoundOf(method, path)).toBe(bound);
   });
@@ -111,11 +111,18 @@ describe('a read without an answer', () => {
   });
 });
 
-it('a POST is never cut off: it gets the answer that comes after every bound', async () => {
+it('a send on a connection that never closes ends at its bound, as no answer; one answered in time is read', async () => {
   const request = client.post('tappe/sendNewNetWorkMessageToDesigner/sig/abc', { content: 'x' });
+  const outcome = request.catch((e: unknown) => e);
   await serverHolds(1);
-  jest.advanceTimersByTime(10 * READ_WAIT_MS);
+  jest.advanceTimersByTime(SEND_WAIT_MS - 1);
   expect(await settled(request)).toBe(false);
-  held[0].res.end('');
-  await expect(request).resolves.toMatchObject({ status: 200 });
+  jest.advanceTimersByTime(1);
+  expect(await outcome).toMatchObject({ name: 'HttpNoAnswerError', timedOut: true });
+
+  const answered = client.post('global/setPersonalInfo/sig/abc', { content: 'x' });
+  await serverHolds(2);
+  jest.advanceTimersByTime(SEND_WAIT_MS - 1);
+  held[1].res.end('ok');
+  await expect(answered).resolves.toMatchObject({ status: 200, text: 'ok' });
 });

@@ -3,11 +3,11 @@ import { ChatsModel } from '../../model/chats-model';
 import { SalesFactorCode } from '../../model/sales-factor-code';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyGeneration } from '../../utility/my-generation';
+import type { ChatChannel } from '../../model/outbox-entry';
 import { apiPath, type HttpClient, type HttpResponse } from '../http-client';
 import { listOf, objectSegment, Remote } from '../remote';
 
-/** The two channels of a print complex: its designers and its reception. */
-export type ChatChannel = 'Atelier' | 'Reception';
+export type { ChatChannel } from '../../model/outbox-entry';
 
 /** A seen report item: the message was delivered and seen, both as JSON integers. */
 export interface SeenReportItem {
@@ -30,19 +30,11 @@ export abstract class ChatDataSource {
     channel: string,
   ): Promise<ChatsModel[]>;
 
-  /** Sends a new message; a designer-channel message is stored once the server took it. Raises `ApiException`. */
-  abstract sendChat(
-    senderMobile: string,
-    recipientMobile: string,
-    complexName: string,
-    factorCodeBranchNo: number,
-    factorCodeSerialNo: number,
-    factorCodeRowNo: number,
-    factorCodeTagNo: number,
-    messageBody: string,
-    dateTime: string,
-    channel: string,
-  ): Promise<void>;
+  /**
+   * Sends a message the user wrote, under the key it was stored with (the outbox stores it before
+   * the first attempt; the server takes a key once). Raises `ApiException`.
+   */
+  abstract sendChat(message: ChatsModel, channel: ChatChannel): Promise<void>;
 
   /** Tells the server that the messages were delivered and seen. Raises `ApiException`. */
   abstract sendMessagesReport(reports: readonly SeenReportItem[]): Promise<void>;
@@ -50,8 +42,11 @@ export abstract class ChatDataSource {
   /** Tells the server that the messages' senders may be told of their delivery. Raises `ApiException`. */
   abstract sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<void>;
 
-  /** Fetches the status of the user's own messages and applies it to the store. Raises `ApiException`. */
-  abstract getMyChatSeenStatus(): Promise<void>;
+  /**
+   * Fetches the status of the user's own messages and applies it to the store; gives the keys of
+   * the reports that found their message. Raises `ApiException`.
+   */
+  abstract getMyChatSeenStatus(): Promise<string[]>;
 }
 
 /** A list is read only from status 200 with a body; any other answer is the empty list. */
@@ -82,7 +77,7 @@ export class ChatRemoteDataSource extends ChatDataSource {
       const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
       const response = await this.http.get(apiPath('tappe/getUndeliveredNetworkMessages/', signature, 'Atelier'));
       const list = decodeMessages(response);
-      if (response.status === 200 && list.length > 0) await ChatsDbHelper.addOrUpdateReceivedChats(list);
+      if (response.status === 200 && list.length > 0) await ChatsDbHelper.addOrUpdateReceivedChats(list, MyAppInfo.number);
       return list;
     });
   }
@@ -115,50 +110,14 @@ export class ChatRemoteDataSource extends ChatDataSource {
 
   /**
    * POST {"content": B(m)} to "tappe/sendNewNetWorkMessageToDesigner/" (or "...ToReception/") +
-   * signature + "/" + C(B(m)), m with a fresh key. A designer-channel message is stored after a 200.
+   * signature + "/" + C(B(m)), signed for the message's sender. Nothing is stored here.
    */
-  sendChat(
-    senderMobile: string,
-    _recipientMobile: string,
-    complexName: string,
-    factorCodeBranchNo: number,
-    factorCodeSerialNo: number,
-    factorCodeRowNo: number,
-    factorCodeTagNo: number,
-    messageBody: string,
-    dateTime: string,
-    channel: string,
-  ): Promise<void> {
+  sendChat(message: ChatsModel, channel: ChatChannel): Promise<void> {
     return this.remote.guard(async () => {
-      const signature = await MyGeneration.generateApiKey2(senderMobile);
-      const message = new ChatsModel({
-        messageID: MyGeneration.generateMessageID(complexName),
-        senderMobile,
-        recipientMobile: '',
-        complexName,
-        factorCodeBranchNo,
-        factorCodeSerialNo,
-        factorCodeRowNo,
-        factorCodeTagNo,
-        messageBody,
-        dateTime,
-      });
+      const signature = await MyGeneration.generateApiKey2(message.senderMobile ?? '');
       const endpoint =
         channel === 'Atelier' ? 'tappe/sendNewNetWorkMessageToDesigner/' : 'tappe/sendNewNetWorkMessageToReception/';
-      const response = await this.remote.signedPost(endpoint, signature, message.toJson(), (r) => r);
-      if (response.status === 200 && channel === 'Atelier') {
-        await ChatsDbHelper.addChat({
-          complexName,
-          dateTime,
-          factorCodeBranchNo,
-          factorCodeRowNo,
-          factorCodeSerialNo,
-          factorCodeTagNo,
-          messageBody,
-          messageID: message.messageID!,
-          senderMobile,
-        });
-      }
+      await this.remote.signedPost(endpoint, signature, message.toJson());
     });
   }
 
@@ -181,13 +140,14 @@ export class ChatRemoteDataSource extends ChatDataSource {
     });
   }
 
-  /** GET "tappe/getUndeliveredNetworkMessageReports/" + signature; applies the reports in one batch. */
-  getMyChatSeenStatus(): Promise<void> {
+  /** GET "tappe/getUndeliveredNetworkMessageReports/" + signature; applies the reports in one batch, gives those applied. */
+  getMyChatSeenStatus(): Promise<string[]> {
     return this.remote.guard(async () => {
       const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
       const response = await this.http.get(apiPath('tappe/getUndeliveredNetworkMessageReports/', signature));
       const reports = decodeStatuses(response);
-      if (response.status === 200 && reports.length > 0) await ChatsDbHelper.updateMessageStatuses(reports);
+      if (response.status === 200 && reports.length > 0) return ChatsDbHelper.updateMessageStatuses(reports);
+      return [];
     });
   }
 }

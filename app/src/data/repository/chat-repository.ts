@@ -1,9 +1,11 @@
 import { locator } from '../../di/locator';
 import type { ChatsModel } from '../../model/chats-model';
 import { ApiException } from '../../utility/api-exception';
-import type { Result } from '../../utility/result';
+import { Result } from '../../utility/result';
 import { ChatDataSource, type SeenReportItem } from '../datasource/chat-datasource';
+import type { ChatChannel } from '../../model/outbox-entry';
 import { resultOf } from '../remote';
+import { postInParts } from './report-parts';
 
 /** What a send that the server took gives. */
 export const SEND_SUCCESS_TEXT = 'با موفقیت ارسال شد';
@@ -24,18 +26,8 @@ export abstract class IChatRepository {
     factorCodeRowNo: number,
   ): Promise<ChatsModel[]>;
 
-  abstract sendChat(
-    senderMobile: string,
-    recipientMobile: string,
-    complexName: string,
-    factorCodeBranchNo: number,
-    factorCodeSerialNo: number,
-    factorCodeRowNo: number,
-    factorCodeTagNo: number,
-    messageBody: string,
-    dateTime: string,
-    channel: string,
-  ): Promise<Result<string>>;
+  /** One attempt at sending a message the user wrote, under its key; no answer is told apart. */
+  abstract sendChat(message: ChatsModel, channel: ChatChannel): Promise<Result<string>>;
 
   abstract sendMessagesReport(reports: readonly SeenReportItem[]): Promise<Result<string>>;
 
@@ -74,52 +66,34 @@ export class ChatRepository extends IChatRepository {
     }
   }
 
-  sendChat(
-    senderMobile: string,
-    _recipientMobile: string,
-    complexName: string,
-    factorCodeBranchNo: number,
-    factorCodeSerialNo: number,
-    factorCodeRowNo: number,
-    factorCodeTagNo: number,
-    messageBody: string,
-    dateTime: string,
-    channel: string,
-  ): Promise<Result<string>> {
+  sendChat(message: ChatsModel, channel: ChatChannel): Promise<Result<string>> {
     return resultOf(async () => {
-      await this.dataSource.sendChat(
-        senderMobile,
-        '',
-        complexName,
-        factorCodeBranchNo,
-        factorCodeSerialNo,
-        factorCodeRowNo,
-        factorCodeTagNo,
-        messageBody,
-        dateTime,
-        channel,
-      );
+      await this.dataSource.sendChat(message, channel);
       return SEND_SUCCESS_TEXT;
     });
   }
 
-  sendMessagesReport(reports: readonly SeenReportItem[]): Promise<Result<string>> {
-    return resultOf(async () => {
-      await this.dataSource.sendMessagesReport(reports);
-      return REPORT_SUCCESS_TEXT;
-    });
+  /** Posts the seen report items in parts (see `postInParts`). */
+  async sendMessagesReport(reports: readonly SeenReportItem[]): Promise<Result<string>> {
+    const r = await postInParts(reports, (part) => this.dataSource.sendMessagesReport(part));
+    return Result.isOk(r) ? Result.ok(REPORT_SUCCESS_TEXT) : r;
   }
 
-  sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<Result<string>> {
-    return resultOf(async () => {
-      await this.dataSource.sendMessagesReportDeliverdToSender(messageIDs);
-      return REPORT_SUCCESS_TEXT;
-    });
+  /** Posts the message keys in parts (see `postInParts`). */
+  async sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<Result<string>> {
+    const r = await postInParts(messageIDs, (part) => this.dataSource.sendMessagesReportDeliverdToSender(part));
+    return Result.isOk(r) ? Result.ok(REPORT_SUCCESS_TEXT) : r;
   }
 
+  /**
+   * Applies the status of the user's own messages, then tells the server which reports found
+   * their message (it gives them again until then, so a report about a message not stored yet
+   * comes once more).
+   */
   getMyChatSeenStatus(): Promise<Result<string>> {
     return resultOf(async () => {
-      await this.dataSource.getMyChatSeenStatus();
+      const applied = await this.dataSource.getMyChatSeenStatus();
+      await postInParts(applied, (part) => this.dataSource.sendMessagesReportDeliverdToSender(part));
       return STATUS_SUCCESS_TEXT;
     });
   }

@@ -33,7 +33,7 @@ const delivered = ChatsModel.fromJsonNet({
 beforeEach(() => ChatsDbHelper.deleteDb());
 
 describe('ChatsDbHelper', () => {
-  it('stores a sent message and reads its dateTime 12,600 s later', async () => {
+  it('stores a sent message and reads its dateTime as stored', async () => {
     expect(await ChatsDbHelper.addChat(sent)).toBe(1);
     const [m] = await ChatsDbHelper.getAllChats();
     expect({ ...m }).toEqual({
@@ -46,7 +46,7 @@ describe('ChatsDbHelper', () => {
       factorCodeRowNo: 1,
       factorCodeTagNo: 7,
       messageBody: 'salam',
-      dateTime: '2024-03-21 00:15:00.000Z',
+      dateTime: '2024-03-20 20:45:00.000Z',
       deliveredDateTime: '',
       designerName: '',
       delivered: '',
@@ -72,7 +72,7 @@ describe('ChatsDbHelper', () => {
       recipientMobile: '09350000000',
       designerName: 'علی',
       deliveredDateTime: '2024-03-20T20:46:00Z',
-      dateTime: '2024-03-21 00:15:01.000Z',
+      dateTime: '2024-03-20 20:45:01.000Z',
       delivered: '1',
       seen: '0',
     });
@@ -143,8 +143,12 @@ describe('ChatsDbHelper', () => {
     const before = await (await ChatsDbHelper.db()).query('SELECT * FROM tblChat');
     expect(await ChatsDbHelper.updateMessageStatus({ messageID: 'unknown', delivered: '1', seen: '1' })).toBe(0);
     expect(
-      await ChatsDbHelper.updateMessageStatuses([ChatsModel.fromJsonNetForStatus({ messageID: 'other', delivered: 1, seen: 1 })]),
-    ).toBe(0);
+      await ChatsDbHelper.updateMessageStatuses([
+        ChatsModel.fromJsonNetForStatus({ messageID: 'other', delivered: 1, seen: 1 }),
+        ChatsModel.fromJsonNetForStatus({ messageID: sent.messageID, delivered: 1, seen: 0 }),
+      ]),
+    ).toEqual([sent.messageID]);
+    await ChatsDbHelper.updateMessageStatus({ messageID: sent.messageID, delivered: null, seen: null });
     expect(await (await ChatsDbHelper.db()).query('SELECT * FROM tblChat')).toEqual(before);
   });
 
@@ -181,13 +185,47 @@ describe('ChatsDbHelper', () => {
     expect(await ChatsDbHelper.countChats()).toBe(5);
     const mine = await ChatsDbHelper.getOrderChats(order);
     expect(mine.map((m) => [m.messageID, m.dateTime])).toEqual([
-      [sent.messageID, '2024-03-21 00:15:01.000Z'],
-      ['other-tag', '2024-03-21 00:15:00.000Z'],
+      [sent.messageID, '2024-03-20 20:45:01.000Z'],
+      ['other-tag', '2024-03-20 20:45:00.000Z'],
     ]);
-    expect(await ChatsDbHelper.getOrderChatMarks(order)).toEqual([
+    const marks = await ChatsDbHelper.getOrderChatMarks(order);
+    expect(marks.map(({ rowId: _, ...m }) => m)).toEqual([
       { messageID: sent.messageID, delivered: '', seen: '' },
       { messageID: 'other-tag', delivered: '1', seen: '0' },
     ]);
+    // read again after the first row: only the later one; the summary counts and weighs the flags
+    expect((await ChatsDbHelper.getOrderChatsAfter(order, marks[0].rowId)).map((r) => r.message.messageID)).toEqual([
+      'other-tag',
+    ]);
+    const version = ChatsDbHelper.statusVersion();
+    expect(await ChatsDbHelper.getOrderSummary(order)).toEqual({ count: 2, top: marks[1].rowId, statusVersion: version });
+    // a status change is counted and named, and its flags read by key
+    await ChatsDbHelper.updateMessageStatus({ messageID: 'other-tag', delivered: '1', seen: '1' });
+    await ChatsDbHelper.updateMessageStatus({ messageID: 'unknown', delivered: '1', seen: '1' });
+    expect((await ChatsDbHelper.getOrderSummary(order)).statusVersion).toBe(version + 1);
+    expect(ChatsDbHelper.statusChangesSince(version)).toEqual(['other-tag']);
+    expect((await ChatsDbHelper.getChatMarksByKeys(['other-tag'])).map(({ rowId: _, ...m }) => m)).toEqual([
+      { messageID: 'other-tag', delivered: '1', seen: '1' },
+    ]);
+    const plans = await Promise.all(
+      [
+        [
+          'SELECT COUNT(*) AS count, MAX(_id) AS top FROM tblChat WHERE factorCodeBranchNo = ? AND factorCodeSerialNo = ? AND factorCodeRowNo = ?',
+          ['12', '345', '1'],
+        ],
+        [
+          'SELECT r.messageID FROM tblReceipt r CROSS JOIN tblChat c ON c.messageID = r.messageID WHERE r.seen = 0 AND +c.factorCodeBranchNo = ? AND +c.factorCodeSerialNo = ? AND +c.factorCodeRowNo = ? ORDER BY r.rowid',
+          ['12', '345', '1'],
+        ],
+      ].map(async ([sql, args]) =>
+        (await (await ChatsDbHelper.db()).query(`EXPLAIN QUERY PLAN ${sql}`, args as string[]))
+          .map((r) => String(r.detail))
+          .join(' '),
+      ),
+    );
+    // the summary reads the order index alone, the unread look starts from the unread receipts
+    expect(plans[0]).toMatch(/COVERING INDEX tblChat_order/);
+    expect(plans[1]).toMatch(/tblReceipt_unseen.*USING INDEX tblChat_messageID/);
     const plan = await (
       await ChatsDbHelper.db()
     ).query(

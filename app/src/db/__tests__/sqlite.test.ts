@@ -1,5 +1,5 @@
 import fs from 'fs';
-import { DatabaseOpenError, deleteDatabase, openDatabase, SqliteDatabase, type SqliteSession } from '../sqlite';
+import { DatabaseOpenError, deleteDatabase, openDatabase, setSqliteDriver, SqliteDatabase, type SqliteSession } from '../sqlite';
 import { testSqliteDriver } from '../testing/install-test-driver';
 
 const spec = {
@@ -122,5 +122,33 @@ describe('statements', () => {
 
   it.each([['t; DROP TABLE t'], ['"t"']])('refuses the identifier %p', async (table) => {
     await expect(db.insert(table, { v: 'a' })).rejects.toThrow('Not an SQL identifier');
+  });
+});
+
+describe('a driver whose files are used one at a time', () => {
+  afterEach(() => setSqliteDriver(testSqliteDriver()));
+
+  it('runs the operations of every file in one queue, in the order asked', async () => {
+    setSqliteDriver({ ...testSqliteDriver(), oneFileAtATime: true });
+    const other = new SqliteDatabase({ ...spec, name: 'other.db' });
+    const log: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const first = db.transaction(async (s) => {
+      await s.insert('t', { v: 'a' });
+      log.push('port.db begins');
+      await held;
+      log.push('port.db ends');
+    });
+    const second = other.run(async (s) => {
+      log.push('other.db');
+      await s.insert('t', { v: 'b' });
+    });
+    for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
+    expect(log).toEqual(['port.db begins']);
+    release();
+    await Promise.all([first, second]);
+    expect(log).toEqual(['port.db begins', 'port.db ends', 'other.db']);
+    await deleteDatabase('other.db');
   });
 });

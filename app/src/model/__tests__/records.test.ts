@@ -113,7 +113,7 @@ const conversions: Conversion[] = [
     { id: 9, factorCode: '1-2-3-4', fee: '100', model: '', orderPositionCustomerView: 'آماده' },
   ],
   [
-    'ChatsModel.fromJson moves dateTime 12,600 s, parses the code columns and reads NULL flags as ""',
+    'ChatsModel.fromJson keeps dateTime with its zone, parses the code columns and reads NULL flags as ""',
     () =>
       ChatsModel.fromJson({
         _id: 1,
@@ -142,7 +142,7 @@ const conversions: Conversion[] = [
       factorCodeRowNo: 1,
       factorCodeTagNo: 7,
       messageBody: 'salam',
-      dateTime: '2024-03-21 00:15:00.000Z',
+      dateTime: '2024-03-20 20:45:00.000Z',
       deliveredDateTime: '',
       designerName: '',
       delivered: '',
@@ -150,12 +150,12 @@ const conversions: Conversion[] = [
     },
   ],
   [
-    'ChatsModel.fromJson keeps microseconds and the zone of an offset text',
+    'ChatsModel.fromJson keeps microseconds, and writes an offset text as its instant in UTC',
     () => ChatsModel.fromJson({ dateTime: '2024-12-31T22:00:00.000250+03:30' }),
-    { dateTime: '2024-12-31 22:00:00.000250Z', deliveredDateTime: '', designerName: '', delivered: '', seen: '' },
+    { dateTime: '2024-12-31 18:30:00.000250Z', deliveredDateTime: '', designerName: '', delivered: '', seen: '' },
   ],
   [
-    'ChatsModel.fromJsonNet takes "senderName", re-writes dateTime without a shift and clears the flags',
+    'ChatsModel.fromJsonNet takes "senderName", re-writes dateTime canonically and clears the flags',
     () =>
       ChatsModel.fromJsonNet({
         messageID: 'srv-1',

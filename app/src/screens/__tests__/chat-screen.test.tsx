@@ -4,8 +4,10 @@ import { base64FromBytes } from '@kavira/protocol';
 
 import { ChatsDbHelper, type AddChatArgs } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
+import { SEND_WAIT_MS } from '../../data/wait-bounds';
 import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { setSettingsHook } from '../../platform/launcher';
+import { setDeviceZoneOffset } from '../../platform/time-zone';
 import { OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
@@ -13,6 +15,7 @@ import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from
 import { startTestServer, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { decodeB64Json } from '../../data/__tests__/signed-in';
+import { encodeTextBody } from '../../utility/text-body';
 import { ARMAN, invoice, openOnTop, order } from './chat-test-kit';
 import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
 
@@ -48,6 +51,7 @@ beforeEach(async () => {
   useFakeScreenTimers();
 });
 afterEach(() => {
+  setDeviceZoneOffset(null);
   app?.unmount();
   setImageService(null);
   MyNotification._clearAll();
@@ -110,6 +114,7 @@ describe('the input row', () => {
 
 describe('the list', () => {
   it("shows this order's messages of any tag number, with their ticks, times and captions", async () => {
+    setDeviceZoneOffset(() => 210);
     await ChatsDbHelper.addChat(mine('one', '2024-05-15 09:31:00.000Z'));
     await ChatsDbHelper.addChat(mine('two', '2024-05-15 09:32:00.000Z', { factorCodeTagNo: 9, complexName: 'دیگر' }));
     await ChatsDbHelper.addChat(mine('three', '2024-05-15 09:33:00.000Z'));
@@ -144,7 +149,7 @@ describe('the list', () => {
     ]) {
       expect(within(bubbleWith(text)).queryByTestId(tick)).not.toBeNull();
     }
-    // the stored time is moved 3 h 30 min; the caption has the Jalali date
+    // the time on the device's clock (here Tehran's, 3 h 30 min after UTC); the caption has the Jalali date
     expect(within(bubbleWith('one')).queryByText('13:01')).not.toBeNull();
     const reply = bubbleWith('a+b س');
     expect(within(reply).queryByTestId(/^chat-tick-/)).toBeNull();
@@ -162,6 +167,56 @@ describe('the list', () => {
   });
 });
 
+describe('days, pictures and codes', () => {
+  it('puts a Jalali day line above the first message of each day: today, yesterday, then the date', async () => {
+    setDeviceZoneOffset(() => 210);
+    jest.setSystemTime(new Date('2024-05-16T06:00:00Z')); // 09:30 in Tehran, 27 Ordibehesht
+    await ChatsDbHelper.addChat(mine('هفته پیش', '2024-05-10 08:00:00.000Z'));
+    await ChatsDbHelper.addChat(mine('دیروز عصر', '2024-05-15 11:35:00.000Z')); // 15:05
+    await ChatsDbHelper.addChat(mine('دیروز شب', '2024-05-15 19:00:00.000Z')); // 22:30
+    await ChatsDbHelper.addChat(mine('امروز صبح', '2024-05-16 04:23:00.000Z')); // 07:53
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await until(() => seen('امروز صبح'), 'the stored messages');
+    // Newest first from the bottom: index 0 is today's.
+    const lines = screen.queryAllByTestId(/^chat-day-\d+$/).map((l) => [l.props.testID, within(l).getByText(/./).props.children]);
+    expect(lines).toEqual([
+      ['chat-day-0', 'امروز'],
+      ['chat-day-2', 'دیروز'],
+      ['chat-day-3', 'جمعه 21 اردیبهشت 1403'],
+    ]);
+    expect(within(screen.getByTestId('chat-message-0')).queryByText('07:53')).not.toBeNull();
+    expect(within(screen.getByTestId('chat-message-2')).queryByText('15:05')).not.toBeNull();
+  });
+
+  it('opens a picture whole in the zoomable viewer with a tap, and closes it again', async () => {
+    const png = base64FromBytes(fakeImageFile(PNG_SIGNATURE));
+    await ChatsDbHelper.addChat(mine(`data:image/png;base64,${png}`, '2024-05-15 09:31:00.000Z', { messageID: 'proof' }));
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await until(() => screen.queryByTestId('chat-bubble-image-open') !== null, 'the picture');
+    expect(screen.getByTestId('chat-bubble-image-open').props.accessibilityLabel).toBe('نمایش عکس');
+    fireEvent.press(screen.getByTestId('chat-bubble-image-open'));
+    await until(() => screen.queryByTestId('my-photo-view') !== null, 'the viewer');
+    expect(screen.getByTestId('my-photo-view-image').props.source).toEqual({ uri: `data:image/png;base64,${png}` });
+    fireEvent.press(screen.getByTestId('my-photo-view-close'));
+    await until(() => screen.queryByTestId('my-photo-view') === null, 'the viewer closed');
+    expect(app.router.currentName()).toBe('ChatRoute');
+  });
+
+  it('shows a code typed in a message between marks, so that it reads whole, and sends it as typed', async () => {
+    const typed = 'سفارش 12-3405-2-1 کی آماده است؟';
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    fireEvent.changeText(screen.getByTestId('chat-input'), typed);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await until(() => screen.queryAllByTestId(/^chat-message-\d+$/).length === 1, 'the message');
+    expect(
+      within(screen.getByTestId('chat-message-0')).queryByText('سفارش \u200E12-3405-2-1\u200E کی آماده است؟'),
+    ).not.toBeNull();
+    await until(() => screen.queryByTestId('chat-tick-sent') !== null, 'the send');
+    const [sent] = await logged(SEND);
+    expect(contentOf(sent)).toMatchObject({ messageBody: encodeTextBody(typed) });
+  });
+});
+
 describe('the poll', () => {
   /** Lets the app work until the server has logged `count` requests to the endpoint. */
   async function untilLogged(endpoint: string, count: number) {
@@ -173,40 +228,61 @@ describe('the poll', () => {
     throw new Error(`gave up waiting for ${count} requests to ${endpoint}`);
   }
 
-  it('runs every 10 s after the first, reports every received message of the order on each successful one, and stops on leaving', async () => {
+  it('runs every 10 s after the first, reports each message once, delivered whatever its order and seen when shown, and stops on leaving', async () => {
     await open();
     await until(() => seen(SARA_REPLY), 'the first poll stored');
     expect(await logged(POLL)).toHaveLength(1);
     await advance(9_999);
     await settle();
     expect(await logged(POLL)).toHaveLength(1);
-    const [reply] = (await ChatsDbHelper.getAllChats()).filter(
-      (m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber,
-    );
-    const item = { messageID: reply.messageID, delivered: 1, seen: 1 };
+    const stored = await ChatsDbHelper.getAllChats();
+    const [reply] = stored.filter((m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber);
+    // every message the poll stored, of any order, the user's own included (as held)
+    const delivered = await untilLogged(DELIVERED, 1);
+    expect(new Set(delivered.flatMap((r) => contentOf(r) as string[]))).toEqual(new Set(stored.map((m) => m.messageID)));
+    expect(stored.some((m) => m.factorCodeSerialNo !== 3410)).toBe(true);
+    // seen: only what this chat shows
+    const seenReports = await untilLogged(SEEN, 1);
+    expect(seenReports.map(contentOf)).toEqual([[{ messageID: reply.messageID, delivered: 1, seen: 1 }]]);
 
+    // later polls report nothing again
     await advance(1);
-    await untilLogged(SEEN, 1);
+    await untilLogged(POLL, 2);
     await advance(10_000);
-    const reports = await untilLogged(SEEN, 2);
-    const delivered = await untilLogged(DELIVERED, 2);
-    expect(reports.map(contentOf)).toEqual([[item], [item]]);
-    expect(delivered.map(contentOf)).toEqual([[item.messageID], [item.messageID]]);
+    await untilLogged(POLL, 3);
+    await settle();
+    const acks = (await logged(DELIVERED)).length;
+    expect(await logged(SEEN)).toHaveLength(1);
+
+    // a new message is reported once, delivered and seen
+    const played = await srv.dev<{ messageID: string }>('/dev/designer-message', {
+      number: srv.demoNumber,
+      complexName: ARMAN,
+      factorCode: '12-3410-2-2',
+      text: 'پیام تازه',
+    });
+    await advance(10_000);
+    await until(() => seen('پیام تازه'), 'the new message');
+    const seenAgain = await untilLogged(SEEN, 2);
+    expect(contentOf(seenAgain[1])).toEqual([{ messageID: played.messageID, delivered: 1, seen: 1 }]);
+    const deliveredAgain = await untilLogged(DELIVERED, acks + 1);
+    expect(deliveredAgain.slice(acks).flatMap((r) => contentOf(r) as string[])).toContain(played.messageID);
 
     // a failed poll sends no reports
     await srv.dev('/dev/faults', { endpoint: POLL, count: 1, status: 500, body: 'Server Busy' });
+    const polls = (await logged(POLL)).length;
     await advance(10_000);
-    await untilLogged(POLL, 4);
+    await untilLogged(POLL, polls + 1);
     await settle();
     expect(await logged(SEEN)).toHaveLength(2);
 
     // leaving the screen stops the timer
     await act(async () => app.router.back());
     await settle();
-    const polls = (await logged(POLL)).length;
+    const left = (await logged(POLL)).length;
     await advance(60_000);
     await settle();
-    expect(await logged(POLL)).toHaveLength(polls);
+    expect(await logged(POLL)).toHaveLength(left);
   }, 30_000);
 });
 
@@ -243,19 +319,52 @@ describe('sending a text', () => {
     expect((await ChatsDbHelper.getAllChats()).filter((m) => m.messageBody === 'once')).toHaveLength(1);
   });
 
-  it('after a failed send, says so, keeps the text, and sends again on the next tap', async () => {
+  it('shows a text at once with its clock, and the server refusing it, failed with a retry that sends it again under its key', async () => {
     await open(QUIET_ORDER, QUIET_INVOICE);
     await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
+    await act(async () => app.network.report('none'));
     await sendText('again');
-    await until(() => toasts().length === 1, 'the error toast');
-    expect(toasts()).toEqual([['error', 'خطا', 'لطفا مجدد امتحان کنید!']]);
-    expect(screen.getByTestId('chat-input').props.value).toBe('again');
-    expect(seen('again')).toBe(false);
-    fireEvent.press(screen.getByTestId('chat-send'));
-    await until(
-      () => screen.queryAllByText('again').length === 1 && screen.getByTestId('chat-input').props.value === '',
-      'the second send',
-    );
+    await until(() => seen('again'), 'the text in the list at once');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(within(bubbleWith('again')).queryByTestId('chat-tick-sending')).not.toBeNull();
+    expect(within(bubbleWith('again')).getByLabelText('در حال ارسال')).toBeTruthy();
+    expect(await logged(SEND)).toHaveLength(0);
+    // the network returns: it goes, and the server refuses it
+    await act(async () => app.network.report('wifi'));
+    await until(() => within(bubbleWith('again')).queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    expect(toasts()).toEqual([]);
+    fireEvent.press(within(bubbleWith('again')).getByTestId('chat-retry'));
+    await until(() => within(bubbleWith('again')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
+    const sends = await logged(SEND);
+    expect(sends).toHaveLength(2);
+    expect(sends[1].body).toBe(sends[0].body);
+    expect(screen.queryAllByText('again')).toHaveLength(1);
+  });
+
+  it('ends a send whose connection never answers at its bound, failed with the retry offered', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, delayMs: 600_000 });
+    await sendText('no answer');
+    await until(() => seen('no answer'), 'the text in the list');
+    for (let i = 0; i < 100 && (await logged(SEND)).length === 0; i++) await settle(2);
+    await advance(SEND_WAIT_MS - 1);
+    await settle();
+    expect(within(bubbleWith('no answer')).queryByTestId('chat-tick-sending')).not.toBeNull();
+    await advance(1);
+    await until(() => within(bubbleWith('no answer')).queryByTestId('chat-retry') !== null, 'the retry');
+    fireEvent.press(within(bubbleWith('no answer')).getByTestId('chat-retry'));
+    await until(() => within(bubbleWith('no answer')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
+  });
+
+  it('sends again by itself what had failed, when the chat opens again', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
+    await sendText('later');
+    await until(() => seen('later') && within(bubbleWith('later')).queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    await act(async () => app.router.back());
+    await settle();
+    await act(async () => app.router.push(new ChatRoute({ orderModel: QUIET_ORDER, salesFactor: QUIET_INVOICE })));
+    await until(() => seen('later') && within(bubbleWith('later')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
     expect(await logged(SEND)).toHaveLength(2);
   });
 });
@@ -280,10 +389,12 @@ describe('sending a picture', () => {
 
     await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
     fireEvent.press(screen.getByTestId('chat-image-send'));
-    await until(() => seen('تلاش مجدد'), 'the retry button');
-    fireEvent.press(screen.getByTestId('chat-image-send'));
+    // stored, the picture is safe: the dialog closes and the picture shows, then fails
     await until(() => screen.queryByTestId('chat-image-dialog') === null, 'the dialog to close');
     await until(() => screen.queryByTestId('chat-bubble-image') !== null, 'the picture in the list');
+    await until(() => screen.queryByTestId('chat-tick-failed') !== null, 'the failed mark');
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    await until(() => screen.queryByTestId('chat-tick-sent') !== null, 'the sent tick');
     const sends = await logged(SEND);
     expect(sends.map((s) => (contentOf(s) as { messageBody: string }).messageBody)).toEqual([uri, uri]);
   });

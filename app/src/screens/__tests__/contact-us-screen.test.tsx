@@ -93,6 +93,20 @@ describe('ContactUsScreen list', () => {
     expect(captionOf(2)).toBe(`${SUPPORT} ${LRM}1403/2/12 - 10:00${LRM}`);
   });
 
+  it('draws a code in a message between marks, so that it reads whole', async () => {
+    await answerList([
+      {
+        messageID: 'a',
+        dateTime: '2024-05-02T09:05:00',
+        sender: srv.demoNumber,
+        recipient: SUPPORT,
+        message: 'سفارش 12-3410-1 کی آماده است؟',
+      },
+    ]);
+    await open();
+    expect(textOf(0)).toBe(`سفارش ${LRM}12-3410-1${LRM} کی آماده است؟`);
+  });
+
   it.each([
     ['an empty body', { status: 200, empty: true }],
     ['a refusal', { status: 500, body: 'Server Busy' }],

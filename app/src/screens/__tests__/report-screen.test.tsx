@@ -126,25 +126,34 @@ it('sends a report to the reception, shows it after the send and never stores it
   expect(button().queryByText('ارسال گزارش')).not.toBeNull();
 });
 
-it('offers a retry after a failed send, keeping the text; typing brings the first button back', async () => {
+it('keeps a failed report in the list with its mark; the retry sends it again under its key; typing brings the first button back', async () => {
   await open();
   await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
   fireEvent.changeText(screen.getByTestId('report-field-input'), 'first try');
   fireEvent.press(screen.getByTestId('report-send'));
   await until(() => button().queryByText('تلاش مجدد') !== null, 'the retry button');
-  expect(screen.getByTestId('report-field-input').props.value).toBe('first try');
+  // stored before it was sent: the field is free and the report stands in the list, failed
+  expect(screen.getByTestId('report-field-input').props.value).toBe('');
+  expect(within(bubbleWith('first try')).queryByTestId('chat-tick-failed')).not.toBeNull();
 
-  // the retry sends the text again
+  // the retry sends the same report again
   fireEvent.press(screen.getByTestId('report-send'));
-  await until(() => seen('first try'), 'the report after the retry');
-  expect(await logged(SEND)).toHaveLength(2);
+  await until(() => button().queryByText('با موفقیت ارسال شد') !== null, 'the report after the retry');
+  const sends = await logged(SEND);
+  expect(sends).toHaveLength(2);
+  expect(sends[1].body).toBe(sends[0].body);
+  await until(() => within(bubbleWith('first try')).queryByTestId('chat-tick-sent') !== null, 'the listed report');
+  expect(screen.queryAllByText('first try')).toHaveLength(1);
 
-  // typing after a failure brings "ارسال گزارش" back
+  // typing after a failure brings "ارسال گزارش" back; the failed report keeps its own retry
   await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });
   fireEvent.changeText(screen.getByTestId('report-field-input'), 'second');
   fireEvent.press(screen.getByTestId('report-send'));
   await until(() => button().queryByText('تلاش مجدد') !== null, 'the retry button again');
-  fireEvent.changeText(screen.getByTestId('report-field-input'), 'second, edited');
+  fireEvent.changeText(screen.getByTestId('report-field-input'), 'third');
   await settle(2);
   expect(button().queryByText('ارسال گزارش')).not.toBeNull();
+  fireEvent.press(within(bubbleWith('second')).getByTestId('chat-retry'));
+  await until(() => within(bubbleWith('second')).queryByTestId('chat-tick-sent') !== null, 'the second report sent');
+  expect(screen.getByTestId('report-field-input').props.value).toBe('third');
 });

@@ -1,15 +1,20 @@
 /** A message bubble of the chat and report lists, with its status mark, time and caption. */
 import React from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Path } from '../../platform/svg';
 
-import type { ChatStatus } from '../../model/chats-model';
+import type { MessageMark } from './chat-text';
 import { palette, withOpacity } from '../../theme/palette';
 import { plainText } from '../../theme/text-styles';
+import { touchArea } from '../../widgets/touch-area';
 
 const OWN_FILL = withOpacity(palette.darkGreen, 0.8);
 const OTHER_FILL = withOpacity(palette.darkGreen, 0.2);
 const TICK_GREY = palette.midGrey;
+const FAILED = palette.red;
+
+/** The retry under a message that did not reach the server. */
+export const RETRY_TEXT = 'تلاش مجدد';
 /** Faint, yet readable against white (4.5:1). */
 const CAPTION = withOpacity(palette.darkGrey, 0.7);
 
@@ -19,13 +24,50 @@ function Tick({ color, offset = 0 }: { color: string; offset?: number }) {
   );
 }
 
-/** Sent: one grey tick; delivered: two grey ticks; seen: two white ticks. */
-export function StatusMark({ status }: { status: ChatStatus | null }) {
-  if (status === null) return null;
-  const color = status === 'seen' ? palette.white : TICK_GREY;
-  const label = status === 'sent' ? 'ارسال شد' : status === 'delivered' ? 'رسید' : 'دیده شد';
+/** The labels of the marks, for the screen reader. */
+export const MARK_LABELS: Record<MessageMark, string> = {
+  sending: 'در حال ارسال',
+  failed: 'ارسال نشد',
+  sent: 'ارسال شد',
+  delivered: 'رسید',
+  seen: 'دیده شد',
+};
+
+/** The mark of a message that did not reach the server: a circle with an exclamation mark. */
+function FailedIcon({ size = 14 }: { size?: number }) {
   return (
-    <View testID={`chat-tick-${status}`} accessibilityRole="image" accessibilityLabel={label} style={styles.mark}>
+    <Svg width={size} height={size} viewBox="0 0 16 16">
+      <Circle cx={8} cy={8} r={7} fill={FAILED} />
+      <Path d="M8 4v5" stroke={palette.white} strokeWidth={1.8} strokeLinecap="round" />
+      <Circle cx={8} cy={11.8} r={1} fill={palette.white} />
+    </Svg>
+  );
+}
+
+/**
+ * On its way: a clock; failed: an exclamation mark; sent: one grey tick; delivered: two grey
+ * ticks; seen: two white ticks.
+ */
+export function StatusMark({ status }: { status: MessageMark | null }) {
+  if (status === null) return null;
+  const a11y = { accessibilityRole: 'image', accessibilityLabel: MARK_LABELS[status] } as const;
+  if (status === 'sending') {
+    return (
+      <View testID="chat-tick-sending" {...a11y} style={styles.mark}>
+        <ClockIcon size={12} color={TICK_GREY} testID="chat-clock" />
+      </View>
+    );
+  }
+  if (status === 'failed') {
+    return (
+      <View testID="chat-tick-failed" {...a11y} style={styles.mark}>
+        <FailedIcon />
+      </View>
+    );
+  }
+  const color = status === 'seen' ? palette.white : TICK_GREY;
+  return (
+    <View testID={`chat-tick-${status}`} {...a11y} style={styles.mark}>
       <Svg width={16} height={12} viewBox="0 0 16 12">
         <Tick color={color} />
         {status !== 'sent' ? <Tick color={color} offset={4} /> : null}
@@ -34,10 +76,18 @@ export function StatusMark({ status }: { status: ChatStatus | null }) {
   );
 }
 
-/** The clock shown on the send control while a message is on its way. */
-export function ClockIcon({ size = 24, color = palette.darkGreen }: { size?: number; color?: string }) {
+/** The clock of a message on its way. */
+export function ClockIcon({
+  size = 24,
+  color = palette.darkGreen,
+  testID = 'chat-send-clock',
+}: {
+  size?: number;
+  color?: string;
+  testID?: string;
+}) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID="chat-send-clock">
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
       <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
       <Path d="M12 7v5l3 2" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" />
     </Svg>
@@ -52,7 +102,11 @@ export interface ChatBubbleProps {
   imageUri?: string | null;
   image: boolean;
   /** The mark of an own message; ignored for others. */
-  status: ChatStatus | null;
+  status: MessageMark | null;
+  /** Sends a failed message again; offered under a failed one. */
+  onRetry?: () => void;
+  /** Shows the picture of an image message whole, in the zoomable viewer. */
+  onOpenImage?: () => void;
   time: string;
   /** The faint line under another sender's bubble. */
   caption?: string;
@@ -65,13 +119,35 @@ export interface ChatBubbleProps {
  * Own messages stand at the start side (the right in the right-to-left layout) in green with
  * white text, others at the end side in pale green; the corner nearest the sender is sharp.
  */
-export function ChatBubble({ own, text, imageUri, image, status, time, caption, gapAbove, testID }: ChatBubbleProps) {
+export function ChatBubble({
+  own,
+  text,
+  imageUri,
+  image,
+  status,
+  onRetry,
+  onOpenImage,
+  time,
+  caption,
+  gapAbove,
+  testID,
+}: ChatBubbleProps) {
   const { width } = useWindowDimensions();
   return (
     <View testID={testID} style={[own ? styles.ownColumn : styles.otherColumn, gapAbove ? styles.gap : null]}>
       <View style={[styles.bubble, own ? styles.own : styles.other, { minWidth: image ? 70 : Math.round(width / 3) }]}>
         {image ? (
-          imageUri ? (
+          imageUri && onOpenImage ? (
+            // A design proof is seen whole with a tap: the thumbnail is only 70 × 70.
+            <Pressable
+              testID="chat-bubble-image-open"
+              accessibilityRole="imagebutton"
+              accessibilityLabel="نمایش عکس"
+              onPress={onOpenImage}
+            >
+              <Image testID="chat-bubble-image" source={{ uri: imageUri }} style={styles.image} resizeMode="cover" />
+            </Pressable>
+          ) : imageUri ? (
             <Image
               testID="chat-bubble-image"
               accessibilityLabel="عکس"
@@ -91,6 +167,17 @@ export function ChatBubble({ own, text, imageUri, image, status, time, caption, 
         </View>
       </View>
       {!own && caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
+      {own && status === 'failed' && onRetry ? (
+        <Pressable
+          testID="chat-retry"
+          accessibilityRole="button"
+          accessibilityLabel={`${MARK_LABELS.failed}، ${RETRY_TEXT}`}
+          onPress={onRetry}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>{`${MARK_LABELS.failed} · ${RETRY_TEXT}`}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -109,4 +196,6 @@ const styles = StyleSheet.create({
   mark: { justifyContent: 'center' },
   time: plainText(10),
   caption: { ...plainText(10, CAPTION), marginTop: 2, marginHorizontal: 6 },
+  retry: { ...touchArea({ height: 20 }), marginTop: 2 },
+  retryText: plainText(11, FAILED),
 });

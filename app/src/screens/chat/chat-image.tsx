@@ -8,7 +8,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBlocListener, useBlocState, useOnce } from '../../bloc/bloc-react';
 import { ChatBloc } from '../../bloc/chat/chat-bloc';
 import type { SendChatEvent } from '../../bloc/chat/chat-event';
-import { ChatInitState, ChatLoadingState, ChatResponseState } from '../../bloc/chat/chat-state';
+import { ChatInitState, ChatLoadingState, ChatQueuedState, ChatResponseState } from '../../bloc/chat/chat-state';
 import { popups } from '../../routes/popup-host';
 import { palette } from '../../theme/palette';
 import { boldText } from '../../theme/text-styles';
@@ -98,8 +98,9 @@ function ImageSendDialog({
   const bloc = useOnce(() => new ChatBloc());
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);
+  // The picture is safe once stored: it shows in the chat with its sending mark, and goes from there.
   useBlocListener(bloc, (s) => {
-    if (s instanceof ChatResponseState && Result.isOk(s.result)) {
+    if (s instanceof ChatQueuedState) {
       close();
       onSent();
     }
@@ -113,7 +114,7 @@ function ImageSendDialog({
   if (state instanceof ChatInitState) {
     label = SEND_IMAGE_LABEL;
     onPress = send;
-  } else if (state instanceof ChatLoadingState) {
+  } else if (state instanceof ChatLoadingState || state instanceof ChatQueuedState) {
     label = SENDING_IMAGE_LABEL;
   } else if (state instanceof ChatResponseState) {
     if (Result.isOk(state.result)) label = state.result.value;

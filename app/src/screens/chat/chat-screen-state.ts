@@ -1,6 +1,6 @@
 /**
- * What the chat screen does, apart from drawing: the store reads, the poll timer, the reports
- * after each poll, sending a text and the reactions to the controller's states. The screen
+ * What the chat screen does, apart from drawing: the store reads, the poll timer, the seen reports
+ * of what it shows, sending a text and the reactions to the controller's states. The screen
  * component draws from it and redraws when it says so.
  */
 import { Keyboard } from 'react-native';
@@ -10,13 +10,17 @@ import type { ChatBloc } from '../../bloc/chat/chat-bloc';
 import {
   GetChatEvent,
   GetChatStatusEvent,
+  RetryChatEvent,
   SendChatEvent,
-  SendMessagesReportDeliverdToSenderEvent,
   SendMessagesReportEvent,
 } from '../../bloc/chat/chat-event';
-import { ChatGetResponseState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
+import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
+import { IOutboxRepository } from '../../data/repository/outbox-repository';
+import { locator } from '../../di/locator';
+import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { ChatsDbHelper, type ChatOrderKey } from '../../db/chats-db-helper';
-import { ChatsImages, isImageMessage, type ChatsModel } from '../../model/chats-model';
+import { OutboxDbHelper } from '../../db/outbox-db-helper';
+import { chatStatusOf, ChatsImages, ChatsModel, isImageMessage } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { MyAppInfo } from '../../utility/my-app-info';
@@ -25,7 +29,15 @@ import { Result } from '../../utility/result';
 import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
-import { chatOrderKey, imagePayload, isOwnMessage, isSendingClosed, newestFirst, sendCodeParts } from './chat-text';
+import {
+  chatOrderKey,
+  imagePayload,
+  isOwnMessage,
+  isSendingClosed,
+  newestFirst,
+  sendCodeParts,
+  type MessageMark,
+} from './chat-text';
 import { ScreenState } from '../screen-state';
 
 /** How often the screen polls the server while it is open. */
@@ -45,17 +57,12 @@ export interface ChatScreenDeps {
   salesFactor: SalesFactor;
   /** The clock of the messages' `dateTime`; tests set it. */
   now?: () => Date;
-}
-
-/** The keys and status flags of an order's messages as one text, to see whether any changed. */
-function marksText(marks: readonly { messageID?: string; delivered?: string; seen?: string }[]): string {
-  return marks.map((m) => `${m.messageID ?? ''}:${m.delivered ?? ''}:${m.seen ?? ''}`).join(',');
+  /** The outbox; the registered one by default. */
+  outbox?: IOutboxRepository;
 }
 
 export class ChatScreenState extends ScreenState {
   readonly input = new TextEditingController();
-  /** How many messages of every order the last read found; the read redraws only on a change. */
-  allChatsCount = 0;
   /** This order's messages, newest first. */
   orderChats: ChatsModel[] = [];
   /** One entry per image message of `orderChats` whose picture could be read. */
@@ -64,15 +71,29 @@ export class ChatScreenState extends ScreenState {
   isSending = false;
 
   readonly orderKey: ChatOrderKey | null;
-  private marks = '';
+  /** This order's messages as read, by row number. */
+  private rows = new Map<number, ChatsModel>();
+  /** The highest row number read: later reads take only the rows after it. */
+  private top = 0;
+  /** What the last read found (the order's summary and the outbox's marks); an equal one redraws nothing. */
+  private seenState = '';
+  /** The store's count of status changes at the last read. */
+  private statusVersion = 0;
+  private reading: Promise<void> | null = null;
+  private readAgain = false;
   private imageUris = new Map<string, string>();
+  /** The marks of this order's messages still in the outbox: on their way or failed. */
+  private outboxMarks = new Map<string, 'sending' | 'failed'>();
   private timer: ReturnType<typeof setInterval> | null = null;
+  private stopWatching: (() => void) | null = null;
   private readonly now: () => Date;
+  private readonly outbox: IOutboxRepository;
 
   constructor(private readonly deps: ChatScreenDeps) {
     super();
     this.orderKey = chatOrderKey(deps.orderModel.factorCode);
     this.now = deps.now ?? (() => new Date());
+    this.outbox = deps.outbox ?? locator.get(IOutboxRepository);
   }
 
   get stage(): string | undefined {
@@ -90,6 +111,9 @@ export class ChatScreenState extends ScreenState {
   /** Reads the store, polls, and then polls again every 10 s until the screen closes. */
   initState(): void {
     this.mounted = true;
+    this.stopWatching = this.outbox.subscribe(() => void this.getChatsFromDb());
+    // What failed to reach the designer goes again now that the chat is open.
+    if (this.orderKey) this.outbox.retryOrder(this.orderKey, DESIGNER_CHANNEL);
     void this.getChatsFromDb();
     this.getChatsFromServer();
     this.timer = setInterval(() => this.getChatsFromServer(), CHAT_POLL_INTERVAL_MS);
@@ -99,6 +123,8 @@ export class ChatScreenState extends ScreenState {
     this.mounted = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   /** One poll: the designer channel's messages and the status of the user's own, not awaited. */
@@ -109,42 +135,101 @@ export class ChatScreenState extends ScreenState {
   }
 
   /**
-   * The store read. Only this order's rows are read, through the order index. Nothing is redrawn
-   * when the store holds as many messages as at the last read and this order's status flags are
-   * the same; a failed read keeps what the list shows.
+   * The store read. Only this order's rows are read, through the order index, and of those only
+   * the ones stored since the last read; of the rows already read, only those whose flags a status
+   * report changed are read again. Nothing is redrawn when neither this order's messages nor
+   * their marks changed; a failed read keeps what the list shows. Reads asked for while one runs
+   * make one more read after it.
    */
-  async getChatsFromDb(): Promise<void> {
+  getChatsFromDb(): Promise<void> {
+    if (this.reading) {
+      this.readAgain = true;
+      return this.reading;
+    }
+    this.reading = (async () => {
+      do {
+        this.readAgain = false;
+        await this.readOnce().catch(() => undefined);
+      } while (this.readAgain);
+      this.reading = null;
+    })();
+    return this.reading;
+  }
+
+  private async readOnce(): Promise<void> {
     const key = this.orderKey;
     if (!key) return;
-    try {
-      const count = await ChatsDbHelper.countChats();
-      // With as many messages as before, only a change of this order's flags is worth a full read.
-      if (count === this.allChatsCount && marksText(await ChatsDbHelper.getOrderChatMarks(key)) === this.marks) return;
-      const rows = await ChatsDbHelper.getOrderChats(key);
-      const marks = marksText(rows);
-      const images: ChatsImages[] = [];
-      const uris = new Map<string, string>();
-      for (const m of rows) {
-        if (!isImageMessage(m.messageBody) || m.messageID === undefined) continue;
-        const payload = imagePayload(m.messageBody!);
-        try {
-          images.push(new ChatsImages(m.messageID, bytesFromBase64(payload)));
-          // the first entry of a key is the one shown
-          if (!uris.has(m.messageID)) uris.set(m.messageID, `data:image/${imageFormatOf(payload) || 'jpeg'};base64,${payload}`);
-        } catch (e) {
-          if (!(e instanceof Base64Error)) throw e;
-          // A picture that cannot be read shows as an empty bubble.
+    const summary = await ChatsDbHelper.getOrderSummary(key);
+    const outboxMarks = await this.outboxMarksOf(key);
+    const state = `${summary.count}:${summary.top}:${summary.statusVersion}|${[...outboxMarks].join(',')}`;
+    if (state === this.seenState) return;
+    if (summary.count < this.rows.size || summary.top < this.top) {
+      // Rows went (the store was deleted): read the order afresh.
+      this.rows.clear();
+      this.top = 0;
+      this.imageUris.clear();
+      this.chatsImages = [];
+    }
+    // The flags changed since the last read, of these messages (null: of any, as far as is known).
+    const changed = this.top === 0 ? [] : ChatsDbHelper.statusChangesSince(this.statusVersion);
+    for (const { rowId, message } of await ChatsDbHelper.getOrderChatsAfter(key, this.top)) {
+      this.rows.set(rowId, message);
+      this.top = Math.max(this.top, rowId);
+      this.readPicture(message);
+    }
+    if (changed === null || changed.length > 0) {
+      const marks =
+        changed === null ? await ChatsDbHelper.getOrderChatMarks(key) : await ChatsDbHelper.getChatMarksByKeys(changed);
+      for (const mark of marks) {
+        const m = this.rows.get(mark.rowId);
+        if (m && (m.delivered !== mark.delivered || m.seen !== mark.seen)) {
+          this.rows.set(mark.rowId, new ChatsModel({ ...m, delivered: mark.delivered, seen: mark.seen }));
         }
       }
-      this.orderChats = newestFirst(rows);
-      this.chatsImages = images;
-      this.imageUris = uris;
-      this.allChatsCount = count;
-      this.marks = marks;
-      this.rebuild();
-    } catch {
-      // The list keeps what it showed; the next state reads again.
     }
+    this.statusVersion = summary.statusVersion;
+    this.seenState = state;
+    this.orderChats = newestFirst([...this.rows.values()]);
+    this.outboxMarks = outboxMarks;
+    this.rebuild();
+    void this.sendMessagesReport();
+  }
+
+  /** Keeps the picture of an image message, ready to draw; one that cannot be read shows an empty bubble. */
+  private readPicture(m: ChatsModel): void {
+    if (!isImageMessage(m.messageBody) || m.messageID === undefined) return;
+    const payload = imagePayload(m.messageBody!);
+    try {
+      this.chatsImages.push(new ChatsImages(m.messageID, bytesFromBase64(payload)));
+      // the first entry of a key is the one shown
+      if (!this.imageUris.has(m.messageID)) {
+        this.imageUris.set(m.messageID, `data:image/${imageFormatOf(payload) || 'jpeg'};base64,${payload}`);
+      }
+    } catch (e) {
+      if (!(e instanceof Base64Error)) throw e;
+    }
+  }
+
+  private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed'>> {
+    const marks = new Map<string, 'sending' | 'failed'>();
+    for (const e of await OutboxDbHelper.ofOrder(key, DESIGNER_CHANNEL)) {
+      marks.set(e.messageID, e.state === 'failed' && !this.outbox.isSending(e.messageID) ? 'failed' : 'sending');
+    }
+    return marks;
+  }
+
+  /**
+   * The mark of a message: for the user's own, on its way (a clock), failed (with a retry), or
+   * else sent, delivered or seen by its flags; none for the others.
+   */
+  markOf(m: ChatsModel): MessageMark | null {
+    if (!this.isOwn(m)) return null;
+    return (m.messageID !== undefined ? this.outboxMarks.get(m.messageID) : undefined) ?? chatStatusOf(m);
+  }
+
+  /** The retry of a failed message: it goes again under its key. */
+  retry(messageID: string): void {
+    this.deps.bloc.add(new RetryChatEvent([messageID]));
   }
 
   /** The picture of an image message, ready to draw, or null when it has none. */
@@ -160,35 +245,36 @@ export class ChatScreenState extends ScreenState {
 
   onChatState(state: ChatState): void {
     void this.getChatsFromDb();
-    if (state instanceof ChatGetResponseState && Result.isOk(state.result)) {
-      this.sendMessagesReport();
-      this.sendMessagesReportDeliverdToSender();
-    } else if (state instanceof ChatResponseState) {
-      if (Result.isOk(state.result)) {
-        Keyboard.dismiss();
-        this.input.clear();
-      } else {
-        MyNotification.error(null, SEND_FAILED_TITLE, SEND_FAILED_TEXT);
-      }
+    if (state instanceof ChatQueuedState && this.isSending) {
+      // The text is safe in the outbox: the field is free for the next one.
+      Keyboard.dismiss();
+      this.input.clear();
+      this.isSending = false;
+      this.rebuild();
+    } else if (state instanceof ChatResponseState && state.messageID === undefined && Result.isErr(state.result)) {
+      // The text could not even be stored: it stays in the field for another try.
+      MyNotification.error(null, SEND_FAILED_TITLE, SEND_FAILED_TEXT);
       this.isSending = false;
       this.rebuild();
     }
   }
 
-  private receivedIds(): string[] {
-    return this.orderChats.filter((m) => !this.isOwn(m) && m.messageID !== undefined).map((m) => m.messageID!);
-  }
-
-  /** One seen report item per received message of this order. */
-  sendMessagesReport(): void {
-    this.deps.bloc.add(
-      new SendMessagesReportEvent(this.receivedIds().map((messageID) => ({ messageID, delivered: 1, seen: 1 }))),
-    );
-  }
-
-  /** The keys of the received messages of this order. */
-  sendMessagesReportDeliverdToSender(): void {
-    this.deps.bloc.add(new SendMessagesReportDeliverdToSenderEvent(this.receivedIds()));
+  /**
+   * The received messages of this order that the list shows and that were not seen yet are seen
+   * now: one seen report item each goes to the server (the delivery of every stored message is
+   * reported after each poll).
+   */
+  async sendMessagesReport(): Promise<void> {
+    if (!this.orderKey || !this.mounted) return;
+    let seen: string[];
+    try {
+      seen = await ChatReceiptsDbHelper.markOrderSeen(this.orderKey);
+    } catch {
+      return;
+    }
+    if (seen.length > 0 && this.mounted) {
+      this.deps.bloc.add(new SendMessagesReportEvent(seen.map((messageID) => ({ messageID, delivered: 1, seen: 1 }))));
+    }
   }
 
   // ----- sending -----

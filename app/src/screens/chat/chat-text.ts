@@ -3,11 +3,14 @@
  * they are, the stages in which sending is closed, the times and captions under the bubbles.
  * Pure functions.
  */
-import { toJalaali } from 'jalaali-js';
 import type { ChatOrderKey } from '../../db/chats-db-helper';
 import { orderCodeParts, parseDecimalInt } from '../../model/codes';
-import type { ChatsModel } from '../../model/chats-model';
-import { LRM, parseIsoDateTime } from '../home/factor-text';
+import type { ChatStatus, ChatsModel } from '../../model/chats-model';
+import { messageDateAndTime } from '../../utility/message-time';
+import { LRM } from '../home/factor-text';
+
+/** The mark on the user's own message: on its way, failed, or the status its flags give. */
+export type MessageMark = ChatStatus | 'sending' | 'failed';
 
 /** The stages in which the order's chat takes no new messages (the list still shows and polls). */
 export const CLOSED_STAGES: readonly string[] = ['در انتظار چاپ', 'چاپ شده', 'آماده تحویل', 'خروج'];
@@ -70,24 +73,9 @@ export function newestFirst(list: readonly ChatsModel[]): ChatsModel[] {
   });
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-interface JalaliParts {
-  date: string;
-  time: string;
-}
-
 /** The Jalali date (numbers not padded) and the time HH:MM of a date-time text, or null. */
-function jalaliParts(dateTime: string | undefined): JalaliParts | null {
-  if (!dateTime) return null;
-  const t = parseIsoDateTime(dateTime);
-  if (!t) return null;
-  try {
-    const { jy, jm, jd } = toJalaali(t.year, t.month, t.day);
-    return { date: `${jy}/${jm}/${jd}`, time: `${pad2(t.hour)}:${pad2(t.minute)}` };
-  } catch {
-    return null;
-  }
+function jalaliParts(dateTime: string | undefined) {
+  return messageDateAndTime(dateTime);
 }
 
 /** The time under a bubble: HH:MM, or "" for a date-time that cannot be read. */

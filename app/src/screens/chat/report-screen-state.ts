@@ -5,10 +5,14 @@
 import { formatDateTime } from '@kavira/protocol';
 
 import { ChatBloc } from '../../bloc/chat/chat-bloc';
-import { ResetChatButtonEvent, SendChatEvent } from '../../bloc/chat/chat-event';
-import { ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
+import { ResetChatButtonEvent, RetryChatEvent, SendChatEvent } from '../../bloc/chat/chat-event';
+import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
 import { ChatRepository, type IChatRepository } from '../../data/repository/chat-repository';
-import type { ChatsModel } from '../../model/chats-model';
+import { IOutboxRepository } from '../../data/repository/outbox-repository';
+import { OutboxDbHelper } from '../../db/outbox-db-helper';
+import { locator } from '../../di/locator';
+import { chatStatusOf, type ChatsModel } from '../../model/chats-model';
+import type { OutboxEntry } from '../../model/outbox-entry';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { MyAppInfo } from '../../utility/my-app-info';
@@ -16,7 +20,7 @@ import { Result } from '../../utility/result';
 import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
-import { belongsToOrder, chatOrderKey, isOwnMessage, newestFirst, sendCodeParts } from './chat-text';
+import { belongsToOrder, chatOrderKey, isOwnMessage, newestFirst, sendCodeParts, type MessageMark } from './chat-text';
 import { ScreenState } from '../screen-state';
 
 export const RECEPTION_CHANNEL = 'Reception';
@@ -30,19 +34,31 @@ export interface ReportScreenDeps {
   /** The repository of the list; by default one over the registered chat data source. */
   repository?: IChatRepository;
   now?: () => Date;
+  /** The outbox; the registered one by default. */
+  outbox?: IOutboxRepository;
+  /** The controller the route provides, which sends a failed report again from its bubble. */
+  bloc?: ChatBloc;
 }
 
 export class ReportScreenState extends ScreenState {
   readonly input = new TextEditingController();
   /** The messages shown, as the last fetch gave them. */
   reportChats: ChatsModel[] = [];
+  /** This order's reports that the server has not yet taken, oldest first. */
+  outboxEntries: OutboxEntry[] = [];
   private _button: ChatBloc | null = null;
   private fetches = 0;
+  private reads = 0;
+  /** Reports queued from this screen, until a read of the outbox has found them gone. */
+  private readonly queuedHere = new Set<string>();
+  private stopWatching: (() => void) | null = null;
   private readonly now: () => Date;
+  private readonly outbox: IOutboxRepository;
 
   constructor(private readonly deps: ReportScreenDeps) {
     super();
     this.now = deps.now ?? (() => new Date());
+    this.outbox = deps.outbox ?? locator.get(IOutboxRepository);
   }
 
   /** The send button's controller, made when the button is first drawn and closed with the screen. */
@@ -53,17 +69,78 @@ export class ReportScreenState extends ScreenState {
 
   initState(): void {
     this.mounted = true;
+    this.stopWatching = this.outbox.subscribe(() => void this.readOutbox());
+    const key = chatOrderKey(this.deps.orderModel.factorCode);
+    // What failed to reach the reception goes again now that the screen is open.
+    if (key) this.outbox.retryOrder(key, RECEPTION_CHANNEL);
+    void this.readOutbox();
     void this.getLatestChatsFromServer();
   }
 
   dispose(): void {
     this.mounted = false;
+    this.stopWatching?.();
+    this.stopWatching = null;
     void this._button?.close();
   }
 
-  /** Newest first, as the list draws them (from the bottom up). */
+  /**
+   * Newest first, as the list draws them (from the bottom up): the conversation as the server
+   * lists it, and this order's reports still in the outbox that it does not list yet.
+   */
   get sortedChats(): ChatsModel[] {
-    return newestFirst(this.reportChats);
+    const listed = new Set(this.reportChats.map((m) => m.messageID));
+    const waiting = this.outboxEntries.filter((e) => !listed.has(e.messageID)).map((e) => e.message);
+    return newestFirst([...this.reportChats, ...waiting]);
+  }
+
+  /** A report of the user's on its way, failed, or (listed by the server) sent; none for the others. */
+  markOf(m: ChatsModel): MessageMark | null {
+    if (!this.isOwn(m)) return null;
+    const entry = this.outboxEntries.find((e) => e.messageID === m.messageID);
+    if (!entry) return chatStatusOf(m);
+    return entry.state === 'failed' && !this.outbox.isSending(entry.messageID) ? 'failed' : 'sending';
+  }
+
+  /**
+   * Sends failed reports again, under their keys: from a bubble through the route's controller,
+   * from the button (which shows how it went) through the button's.
+   */
+  retry(messageIDs: readonly string[], fromButton = false): void {
+    if (messageIDs.length === 0) return;
+    (fromButton ? this.button : (this.deps.bloc ?? this.button)).add(new RetryChatEvent(messageIDs));
+  }
+
+  private get failedIds(): string[] {
+    return this.outboxEntries.filter((e) => e.state === 'failed' && !this.outbox.isSending(e.messageID)).map((e) => e.messageID);
+  }
+
+  /**
+   * Reads this order's reports in the outbox. A report that has left it is at the server: the list
+   * is fetched again. Once none has failed, a button that offers a retry offers the send again.
+   */
+  async readOutbox(): Promise<void> {
+    const key = chatOrderKey(this.deps.orderModel.factorCode);
+    if (!key) return;
+    const read = ++this.reads;
+    let entries: OutboxEntry[];
+    try {
+      entries = await OutboxDbHelper.ofOrder(key, RECEPTION_CHANNEL);
+    } catch {
+      return;
+    }
+    if (read !== this.reads || !this.mounted) return;
+    // A report seen waiting (or just queued here) that is no longer in the outbox is at the server.
+    const waiting = new Set([...this.outboxEntries.map((e) => e.messageID), ...this.queuedHere]);
+    const left = [...waiting].some((id) => !entries.some((n) => n.messageID === id));
+    for (const id of [...this.queuedHere]) if (!entries.some((n) => n.messageID === id)) this.queuedHere.delete(id);
+    this.outboxEntries = entries;
+    const s = this.button.state;
+    if (s instanceof ChatResponseState && Result.isErr(s.result) && s.messageID !== undefined && this.failedIds.length === 0) {
+      this.button.add(new ResetChatButtonEvent());
+    }
+    this.rebuild();
+    if (left) void this.getLatestChatsFromServer();
   }
 
   isOwn(m: ChatsModel): boolean {
@@ -96,16 +173,27 @@ export class ReportScreenState extends ScreenState {
     this.rebuild();
   }
 
-  /** The button's states: after a successful send the field is cleared and the list fetched again. */
+  /**
+   * The button's states: once the report is stored it shows in the list and the field is free.
+   */
   onButtonState(state: ChatState): void {
-    if (state instanceof ChatResponseState && Result.isOk(state.result)) {
+    if (state instanceof ChatQueuedState) {
       this.input.clear();
-      void this.getLatestChatsFromServer();
+      this.queuedHere.add(state.messageID);
+      void this.readOutbox();
     }
+    // A report that reached the server has left the outbox by now, and that read fetches the list.
   }
 
-  /** A tap on "ارسال گزارش" (or on "تلاش مجدد", with the other warning). */
+  /**
+   * A tap on "ارسال گزارش", or on "تلاش مجدد": that sends the failed reports of this order again,
+   * or the text in the field when it could not be stored (with the other warning when empty).
+   */
   send(retry = false): void {
+    if (retry && this.failedIds.length > 0) {
+      this.retry(this.failedIds, true);
+      return;
+    }
     const text = this.input.text;
     if (text === '') {
       MyNotification.warning(null, EMPTY_REPORT_TITLE, retry ? EMPTY_RETRY_TEXT : EMPTY_REPORT_TEXT);

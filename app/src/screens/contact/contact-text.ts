@@ -2,47 +2,21 @@
  * The texts of the contact screen's list: the order of the messages, whose each one is, and the
  * caption under a bubble. Pure functions.
  */
-import { parseDateTimeParts } from '@kavira/protocol';
-import { toJalaali } from 'jalaali-js';
 import type { ContactModel } from '../../model/contact-model';
+import { messageDateAndTime, type ZoneOffset } from '../../utility/message-time';
 import { ltr } from '../home/factor-text';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The device's offset from UTC at an instant, in minutes (Tehran: 210). */
-export type ZoneOffset = (instant: Date) => number;
-
-export const deviceZoneOffset: ZoneOffset = (instant) => -instant.getTimezoneOffset();
+export type { ZoneOffset } from '../../utility/message-time';
 
 /**
  * A message time as the captions show it: Jalali year/month/day without padding, " - ", hour and
- * minute padded to two digits ("1403/2/12 - 13:30"). A time that names its zone (a final "Z" or
- * an offset) is shown on the device's clock; one without a zone as it is written. A text that is
- * not a date-time, or one outside the Jalali calendar's years, is given back unchanged.
+ * minute padded to two digits ("1403/2/12 - 13:30"), on the one clock of every message time
+ * (`message-time.ts`). A text that is not a date-time, or one outside the Jalali calendar's years,
+ * is given back unchanged.
  */
-export function contactDateText(dateTime: string, zoneOffset: ZoneOffset = deviceZoneOffset): string {
-  let wall: { y: number; m: number; d: number; h: number; mi: number };
-  try {
-    const parts = parseDateTimeParts(dateTime);
-    if (parts.utc) {
-      const shifted = new Date(parts.date.getTime() + zoneOffset(parts.date) * 60_000);
-      wall = {
-        y: shifted.getUTCFullYear(),
-        m: shifted.getUTCMonth() + 1,
-        d: shifted.getUTCDate(),
-        h: shifted.getUTCHours(),
-        mi: shifted.getUTCMinutes(),
-      };
-    } else {
-      // Built from the written fields on the local clock, so the local fields give them back.
-      const t = parts.date;
-      wall = { y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate(), h: t.getHours(), mi: t.getMinutes() };
-    }
-    const { jy, jm, jd } = toJalaali(wall.y, wall.m, wall.d);
-    return `${jy}/${jm}/${jd} - ${pad2(wall.h)}:${pad2(wall.mi)}`;
-  } catch {
-    return dateTime;
-  }
+export function contactDateText(dateTime: string, zoneOffset?: ZoneOffset): string {
+  const shown = messageDateAndTime(dateTime, zoneOffset);
+  return shown ? `${shown.date} - ${shown.time}` : dateTime;
 }
 
 /** Whether the user wrote the message: its sender is the signed-in number. */

@@ -9,7 +9,7 @@ import { boldText } from '../../theme/text-styles';
 import { MIN_TOUCH, touchArea } from '../../widgets/touch-area';
 import { MyBtn } from '../../widgets/my-btn';
 import { BUILT_IN_AVATARS, FEMALE, MALE, type InformationScreenState } from './information-screen-state';
-import { showPhotoPage } from './profile-popups';
+import { showPhotoPage } from '../../widgets/photo-page';
 
 const AVATAR_SIZE = 100;
 

@@ -1,10 +1,9 @@
 /**
- * The pages and pop-ups the profile screen opens: the photo on a page of its own, the choice of
- * gallery or camera, and the confirmation of a changed mobile number with its own controller.
+ * The pop-ups the profile screen opens: the choice of gallery or camera, and the confirmation of
+ * a changed mobile number with its own controller (the photo's page is `widgets/photo-page.tsx`).
  */
-import { NavigationContext } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState } from '../../bloc/bloc-react';
 import { UserBloc } from '../../bloc/user/user-bloc';
@@ -15,31 +14,8 @@ import { boldText } from '../../theme/text-styles';
 import { ImageSource } from '../../utility/my-image-helper';
 import { Result } from '../../utility/result';
 import { MyBtn } from '../../widgets/my-btn';
-import { MyPhotoView } from '../../widgets/my-photo-view';
 import type { InformationScreenState } from './information-screen-state';
 import { LabelledTap } from './labelled-tap';
-
-/**
- * Shows the picture full screen on a page that slides up from the bottom. The viewer's close
- * button pops the route it stands on: here that route is this page, so it closes the page.
- */
-export function showPhotoPage(image: ImageSourcePropType): Promise<void> {
-  return popups
-    .show<void>(
-      (close) => {
-        const page = { canGoBack: () => true, goBack: () => close() };
-        return (
-          <View style={styles.photoPage} testID="profile-photo-page">
-            <NavigationContext.Provider value={page as unknown as React.ContextType<typeof NavigationContext>}>
-              <MyPhotoView image={image} />
-            </NavigationContext.Provider>
-          </View>
-        );
-      },
-      { kind: 'sheet' },
-    )
-    .then(() => undefined);
-}
 
 /** Asks for the source of a new avatar photo; undefined when the sheet is closed without a choice. */
 export function chooseImageSource(): Promise<ImageSource | undefined> {
@@ -120,7 +96,6 @@ export function confirmNumberChange(state: InformationScreenState): void {
 }
 
 const styles = StyleSheet.create({
-  photoPage: { flex: 1, alignSelf: 'stretch' },
   sheet: {
     backgroundColor: palette.white,
     borderTopLeftRadius: 20,

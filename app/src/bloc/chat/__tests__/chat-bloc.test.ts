@@ -3,12 +3,23 @@ import {
   GetChatEvent,
   GetChatStatusEvent,
   ResetChatButtonEvent,
+  RetryChatEvent,
   SendChatEvent,
   SendMessagesReportDeliverdToSenderEvent,
   SendMessagesReportEvent,
 } from '../chat-event';
-import { ChatGetResponseState, ChatInitState, ChatLoadingState, ChatResponseState, type ChatState } from '../chat-state';
+import {
+  ChatGetResponseState,
+  ChatInitState,
+  ChatLoadingState,
+  ChatQueuedState,
+  ChatResponseState,
+  type ChatState,
+} from '../chat-state';
 import { IChatRepository } from '../../../data/repository/chat-repository';
+import { IOutboxRepository, type Queued } from '../../../data/repository/outbox-repository';
+import { IReceiptRepository } from '../../../data/repository/receipt-repository';
+import type { ChatChannel } from '../../../model/outbox-entry';
 import type { ChatsModel } from '../../../model/chats-model';
 import { Result } from '../../../utility/result';
 
@@ -41,14 +52,63 @@ class HeldRepository extends IChatRepository {
   }
 }
 
+/** An outbox that stores at once and lets the test end each attempt by hand. */
+class HeldOutbox extends IOutboxRepository {
+  readonly queued: { message: ChatsModel; channel: ChatChannel; end: (r: Result<string>) => void }[] = [];
+  readonly retried: (readonly string[])[] = [];
+  storeFails = false;
+  async queue(message: ChatsModel, channel: ChatChannel) {
+    if (this.storeFails) return Result.err<Queued>('خطای نامشخص');
+    let end!: (r: Result<string>) => void;
+    const attempt = new Promise<Result<string>>((r) => (end = r));
+    this.queued.push({ message, channel, end });
+    return Result.ok({ messageID: `key-${this.queued.length}`, attempt });
+  }
+  retry(messageIDs: readonly string[]) {
+    this.retried.push(messageIDs);
+    return Promise.resolve(Result.ok('با موفقیت ارسال شد'));
+  }
+  retryOrder() {}
+  isSending() {
+    return false;
+  }
+  subscribe() {
+    return () => undefined;
+  }
+  start() {}
+  stop() {}
+}
+
+/** Reports that only note what they were asked to send. */
+class NotedReceipts extends IReceiptRepository {
+  readonly calls: [string, readonly string[]][] = [];
+  async pending() {
+    return { delivered: ['d'], seen: [] };
+  }
+  async reportPending(p?: { delivered: readonly string[] }) {
+    this.calls.push(['pending', p?.delivered ?? []]);
+    return Result.ok('موفقیت آمیز');
+  }
+  async reportSeen(ids: readonly string[]) {
+    this.calls.push(['seen', ids]);
+    return Result.err<string>('x');
+  }
+  async reportDelivered(ids: readonly string[]) {
+    this.calls.push(['delivered', ids]);
+    return Result.ok('موفقیت آمیز');
+  }
+}
+
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
 function setUp() {
   const repo = new HeldRepository();
-  const bloc = new ChatBloc(repo);
+  const outbox = new HeldOutbox();
+  const receipts = new NotedReceipts();
+  const bloc = new ChatBloc(repo, outbox, receipts);
   const seen: ChatState[] = [];
   bloc.subscribe((s) => seen.push(s));
-  return { repo, bloc, seen };
+  return { repo, outbox, receipts, bloc, seen };
 }
 
 const send = () =>
@@ -65,34 +125,49 @@ const send = () =>
   });
 
 describe('ChatBloc', () => {
-  it('sends through loading to the reply, with the empty recipient, and stays there until reset', async () => {
-    const { repo, bloc, seen } = setUp();
+  it('sends through the outbox: loading, stored, then the end of its first attempt, and stays there until reset', async () => {
+    const { outbox, bloc, seen } = setUp();
     expect(bloc.state).toBeInstanceOf(ChatInitState);
     bloc.add(send());
     expect(bloc.state).toBeInstanceOf(ChatLoadingState);
-    expect(repo.calls[0].args).toEqual([
-      '09121234567',
-      '',
-      'چاپخانه آرمان',
-      12,
-      3410,
-      2,
-      2,
-      'a%2Bb',
-      '2024-05-15 09:31:00.000Z',
-      'Atelier',
-    ]);
-    repo.calls[0].release(Result.err('خطای نامشخص'));
     await flush();
-    expect((bloc.state as ChatResponseState).result).toEqual({ error: 'خطای نامشخص' });
+    expect(outbox.queued[0].channel).toBe('Atelier');
+    expect(outbox.queued[0].message.toJson()).toMatchObject({
+      senderMobile: '09121234567',
+      recipientMobile: '',
+      complexName: 'چاپخانه آرمان',
+      factorCode_BranchNo: 12,
+      factorCode_SerialNo: 3410,
+      factorCode_RowNo: 2,
+      factorCode_TagNo: 2,
+      messageBody: 'a%2Bb',
+      dateTime: '2024-05-15 09:31:00.000Z',
+    });
+    expect(bloc.state).toEqual(new ChatQueuedState('key-1'));
+    outbox.queued[0].end(Result.err('خطای نامشخص'));
+    await flush();
+    expect(bloc.state).toEqual(new ChatResponseState({ error: 'خطای نامشخص' }, 'key-1'));
     bloc.add(new ResetChatButtonEvent());
     bloc.add(new ResetChatButtonEvent());
     expect(seen.map((s) => s.constructor.name)).toEqual([
       'ChatLoadingState',
+      'ChatQueuedState',
       'ChatResponseState',
       'ChatInitState',
       'ChatInitState',
     ]);
+  });
+
+  it('ends a send that could not be stored at once, without a key, and sends failed messages again on a retry', async () => {
+    const { outbox, bloc, seen } = setUp();
+    outbox.storeFails = true;
+    bloc.add(send());
+    await flush();
+    expect(bloc.state).toEqual(new ChatResponseState({ error: 'خطای نامشخص' }));
+    bloc.add(new RetryChatEvent(['a', 'b']));
+    await flush();
+    expect(outbox.retried).toEqual([['a', 'b']]);
+    expect(seen.slice(-2)).toEqual([new ChatLoadingState(), new ChatResponseState({ value: 'با موفقیت ارسال شد' }, 'a')]);
   });
 
   it('asks for the designer channel on every poll, each giving its own state', async () => {
@@ -108,32 +183,42 @@ describe('ChatBloc', () => {
   });
 
   it('runs its handlers concurrently: a poll ends while a send is under way', async () => {
-    const { repo, bloc, seen } = setUp();
+    const { repo, outbox, bloc, seen } = setUp();
     bloc.add(send());
     bloc.add(new GetChatEvent('Atelier'));
     repo.op('getChats')[0].release(Result.ok([]));
     await flush();
-    expect(seen.map((s) => s.constructor.name)).toEqual(['ChatLoadingState', 'ChatGetResponseState']);
-    repo.op('sendChat')[0].release(Result.ok('با موفقیت ارسال شد'));
+    expect(seen.map((s) => s.constructor.name)).toEqual(['ChatLoadingState', 'ChatQueuedState', 'ChatGetResponseState']);
+    outbox.queued[0].end(Result.ok('با موفقیت ارسال شد'));
     await flush();
     expect(bloc.state).toBeInstanceOf(ChatResponseState);
   });
 
   it('emits nothing for the status fetch and the two reports, whatever they give', async () => {
-    const { repo, bloc, seen } = setUp();
+    const { repo, receipts, bloc, seen } = setUp();
     bloc.add(new GetChatStatusEvent());
     bloc.add(new SendMessagesReportEvent([{ messageID: 'a', delivered: 1, seen: 1 }]));
     bloc.add(new SendMessagesReportDeliverdToSenderEvent(['a']));
-    expect(repo.calls.map((c) => [c.op, ...c.args])).toEqual([
-      ['getMyChatSeenStatus'],
-      ['sendMessagesReport', [{ messageID: 'a', delivered: 1, seen: 1 }]],
-      ['sendMessagesReportDeliverdToSender', ['a']],
-    ]);
+    expect(repo.calls.map((c) => [c.op, ...c.args])).toEqual([['getMyChatSeenStatus']]);
     repo.calls[0].release(Result.err('x'));
-    repo.calls[1].release(Result.ok('موفقیت آمیز'));
-    repo.calls[2].release(Result.err('y'));
     await flush();
+    expect(receipts.calls).toEqual([
+      ['seen', ['a']],
+      ['delivered', ['a']],
+    ]);
     expect(seen).toEqual([]);
     expect(bloc.state).toBeInstanceOf(ChatInitState);
+  });
+
+  it('reports what is still to be reported after a poll that went, and nothing after one that failed', async () => {
+    const { repo, receipts, bloc } = setUp();
+    bloc.add(new GetChatEvent('Atelier'));
+    bloc.add(new GetChatEvent('Atelier'));
+    repo.op('getChats')[0].release(Result.err('Server Busy'));
+    await flush();
+    expect(receipts.calls).toEqual([]);
+    repo.op('getChats')[1].release(Result.ok([]));
+    await flush();
+    expect(receipts.calls).toEqual([['pending', ['d']]]);
   });
 });

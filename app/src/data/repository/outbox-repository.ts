@@ -1,0 +1,310 @@
+/**
+ * The outbox: every message the customer writes, to the designer or to the reception, is stored
+ * on the device with its key before it is sent, and goes to the server from here.
+ *
+ * - `queue` stores it (a designer message in the chat table as well) and starts sending.
+ * - Messages go one at a time, oldest first. A failure marks the message failed; the later
+ *   messages of the same conversation wait behind it while it has retries left, so that a
+ *   conversation keeps its order. No answer at all ends the round: the network is the trouble,
+ *   not the message.
+ * - Without a network nothing is tried: the messages wait, pending, for its return.
+ * - A failed message is tried again, under the same key, after a pause that doubles from 2 s
+ *   (five times at most), when the user asks (`retry`), when its chat opens (`retryOrder`) and
+ *   when the network returns while the app runs. The server stores one message per key, so a
+ *   message whose answer was lost is never stored twice.
+ * - The outbox outlives the app: what was not sent goes at the next start.
+ */
+import { OutboxDbHelper } from '../../db/outbox-db-helper';
+import type { ChatOrderKey } from '../../db/chats-db-helper';
+import { ChatsModel } from '../../model/chats-model';
+import { OutboxEntry, type ChatChannel } from '../../model/outbox-entry';
+import { isOnline, networkService, type NetworkKind, type NetworkService } from '../../platform/network';
+import { NO_ANSWER_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { MyGeneration } from '../../utility/my-generation';
+import { Result } from '../../utility/result';
+import { IChatRepository, SEND_SUCCESS_TEXT } from './chat-repository';
+
+/** The pauses before the automatic retries of a failed message; then it waits to be asked. */
+export const OUTBOX_RETRY_PAUSES_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
+
+/** The outcome of a message's next attempt: the success text, or the text of its failure. */
+export type Attempt = Promise<Result<string>>;
+
+/** A message stored in the outbox, and the outcome of its first attempt. */
+export interface Queued {
+  readonly messageID: string;
+  readonly attempt: Attempt;
+}
+
+export abstract class IOutboxRepository {
+  /**
+   * Stores a message the user wrote (its key is made here) and starts sending it. The error side
+   * is a message that could not be stored, which is not sent either.
+   */
+  abstract queue(message: ChatsModel, channel: ChatChannel): Promise<Result<Queued>>;
+  /** Sends the named failed messages again, at once, and gives the first one's outcome. */
+  abstract retry(messageIDs: readonly string[]): Attempt;
+  /** Sends the failed messages of an order's conversation again (its chat has opened). */
+  abstract retryOrder(order: ChatOrderKey, channel: ChatChannel): void;
+  /** Whether an attempt of the message is on its way now. */
+  abstract isSending(messageID: string): boolean;
+  /** Called after every change of the outbox (a message stored, sent, failed, on its way). */
+  abstract subscribe(listener: () => void): () => void;
+  /** Follows the network (a return sends the failed messages again) and sends what waits. */
+  abstract start(): void;
+  /** Stops following the network and cancels the pause before a retry. */
+  abstract stop(): void;
+}
+
+interface Waiter {
+  promise: Attempt;
+  resolve: (r: Result<string>) => void;
+}
+
+export class OutboxRepository extends IOutboxRepository {
+  private readonly listeners = new Set<() => void>();
+  private readonly sending = new Set<string>();
+  private readonly waiters = new Map<string, Waiter>();
+  /** Failed messages that the next round tries again. */
+  private readonly due = new Set<string>();
+  /** Retries asked for whose messages are being made due. */
+  private readonly starting = new Set<Promise<void>>();
+  private round: Promise<void> | null = null;
+  private again = false;
+  private pause: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private online: boolean | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly chats: IChatRepository,
+    private readonly network: () => NetworkService = networkService,
+  ) {
+    super();
+  }
+
+  async queue(draft: ChatsModel, channel: ChatChannel): Promise<Result<Queued>> {
+    const message = new ChatsModel({
+      ...draft,
+      messageID: MyGeneration.generateMessageID(draft.complexName ?? ''),
+      recipientMobile: '',
+    });
+    const entry = new OutboxEntry({ message, channel });
+    try {
+      await OutboxDbHelper.queue(entry);
+    } catch {
+      return Result.err(UNKNOWN_ERROR_TEXT);
+    }
+    const attempt = this.expect(entry.messageID);
+    this.notify();
+    this.send();
+    return Result.ok({ messageID: entry.messageID, attempt });
+  }
+
+  retry(messageIDs: readonly string[]): Attempt {
+    const attempts = messageIDs.map((id) => this.expect(id));
+    void this.goAgain(messageIDs, true);
+    return attempts[0] ?? Promise.resolve(Result.ok(''));
+  }
+
+  /**
+   * Makes failed messages due for the next round (those named, or every failed one); `fresh`
+   * starts their count of attempts again. They stay failed in the store until an attempt ends,
+   * so that a round that cannot try them (no network) leaves them as they were.
+   */
+  private goAgain(messageIDs: readonly string[] | null, fresh: boolean): Promise<void> {
+    const going = this.markDue(messageIDs, fresh);
+    this.starting.add(going);
+    void going.finally(() => this.starting.delete(going));
+    return going;
+  }
+
+  private async markDue(messageIDs: readonly string[] | null, fresh: boolean): Promise<void> {
+    try {
+      const ids = messageIDs ?? (await OutboxDbHelper.all()).filter((e) => e.state === 'failed').map((e) => e.messageID);
+      if (fresh) await OutboxDbHelper.freshAttempts(messageIDs);
+      for (const id of ids) this.due.add(id);
+    } catch {
+      // The store could not be read: the next round takes what it can.
+    }
+    this.send();
+  }
+
+  retryOrder(order: ChatOrderKey, channel: ChatChannel): void {
+    void OutboxDbHelper.ofOrder(order, channel)
+      .then((entries) => {
+        const failed = entries.filter((e) => e.state === 'failed').map((e) => e.messageID);
+        if (failed.length > 0) void this.retry(failed);
+      })
+      .catch(() => undefined);
+  }
+
+  isSending(messageID: string): boolean {
+    return this.sending.has(messageID);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  start(): void {
+    this.stopped = false;
+    if (this.unsubscribe) return;
+    this.online = null;
+    const seen = (kind: NetworkKind) => {
+      const online = isOnline(kind);
+      const returned = online && this.online !== true;
+      this.online = online;
+      // A start counts as a return: whatever failed before is tried again now. Any other report of
+      // a network sends what waits for one.
+      if (returned) {
+        void this.goAgain(null, true);
+      } else if (online) {
+        this.send();
+      }
+    };
+    this.unsubscribe = this.network().subscribe(seen);
+    void this.network()
+      .check()
+      .then(seen, () => undefined);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.pause !== null) clearTimeout(this.pause);
+    this.pause = null;
+  }
+
+  /** Settles once no round is on its way or about to start (for tests). */
+  async whenIdle(): Promise<void> {
+    while (this.round || this.starting.size > 0) {
+      await Promise.all(this.starting);
+      if (this.round) await this.round;
+    }
+  }
+
+  // ----- the rounds -----
+
+  /** Starts a round, or asks for another one after the round on its way. */
+  private send(): void {
+    if (this.round) {
+      this.again = true;
+      return;
+    }
+    this.round = (async () => {
+      do {
+        this.again = false;
+        await this.oneRound().catch(() => undefined);
+      } while (this.again);
+      this.round = null;
+    })();
+  }
+
+  private async oneRound(): Promise<void> {
+    const online = isOnline(
+      await this.network()
+        .check()
+        .catch(() => 'none' as const),
+    );
+    const entries = await OutboxDbHelper.all();
+    // The attempts waited for when the round began; those asked for later wait for the next one.
+    const waited = [...this.waiters.entries()];
+    /** Why the rest of a conversation waits for the next round. */
+    const held = new Map<string, Result<string>>();
+    let ended: Result<string> | null = online ? null : Result.err(NO_ANSWER_TEXT, { noAnswer: true });
+    for (const entry of entries) {
+      const conversation = conversationOf(entry);
+      if (entry.state !== 'pending' && !this.due.has(entry.messageID)) {
+        // A failed message that will be tried again keeps its place: the later ones wait behind it.
+        if (entry.attempts <= OUTBOX_RETRY_PAUSES_MS.length && !held.has(conversation)) {
+          held.set(conversation, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
+        }
+        continue;
+      }
+      const waits = ended ?? held.get(conversation);
+      if (waits) {
+        this.settle(entry.messageID, waits);
+        continue;
+      }
+      const outcome = await this.attempt(entry);
+      if (Result.isErr(outcome)) {
+        held.set(conversation, outcome);
+        if (Result.isNoAnswer(outcome)) ended = outcome;
+      }
+    }
+    // A message waited for that this round did not try: gone from the outbox (it came back from the
+    // server in a poll), or failed and not asked to go again.
+    for (const [id, waiter] of waited) {
+      if (this.waiters.get(id) !== waiter) continue;
+      const entry = entries.find((e) => e.messageID === id);
+      if (!entry) this.settle(id, Result.ok(SEND_SUCCESS_TEXT));
+      else if (entry.state === 'failed' && !this.due.has(id)) this.settle(id, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
+    }
+    await this.pauseBeforeRetry();
+  }
+
+  private async attempt(entry: OutboxEntry): Promise<Result<string>> {
+    const id = entry.messageID;
+    this.due.delete(id);
+    this.sending.add(id);
+    this.notify();
+    const outcome = await this.chats.sendChat(entry.message, entry.channel).catch(() => Result.err<string>(UNKNOWN_ERROR_TEXT));
+    try {
+      if (Result.isOk(outcome)) await OutboxDbHelper.remove(id);
+      else await OutboxDbHelper.markFailed(id, outcome.error);
+    } catch {
+      // The store keeps the message as it was; the next round tries it again.
+    }
+    this.sending.delete(id);
+    this.notify();
+    this.settle(id, outcome);
+    return outcome;
+  }
+
+  /** After a round: the failed messages that have retries left go again after their pause. */
+  private async pauseBeforeRetry(): Promise<void> {
+    if (this.pause !== null || this.stopped) return;
+    const failed = (await OutboxDbHelper.all()).filter((e) => e.state === 'failed');
+    const due = failed.filter((e) => e.attempts <= OUTBOX_RETRY_PAUSES_MS.length);
+    if (due.length === 0 || this.pause !== null || this.stopped) return;
+    const wait = Math.min(...due.map((e) => OUTBOX_RETRY_PAUSES_MS[Math.max(0, e.attempts - 1)]));
+    this.pause = setTimeout(() => {
+      this.pause = null;
+      void this.goAgain(
+        due.map((e) => e.messageID),
+        false,
+      );
+    }, wait);
+  }
+
+  // ----- waiting for an attempt -----
+
+  private expect(messageID: string): Attempt {
+    const waiting = this.waiters.get(messageID);
+    if (waiting) return waiting.promise;
+    let resolve!: (r: Result<string>) => void;
+    const promise = new Promise<Result<string>>((r) => (resolve = r));
+    this.waiters.set(messageID, { promise, resolve });
+    return promise;
+  }
+
+  private settle(messageID: string, outcome: Result<string>): void {
+    const waiting = this.waiters.get(messageID);
+    if (!waiting) return;
+    this.waiters.delete(messageID);
+    waiting.resolve(outcome);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A conversation: its channel and its order (branch, serial and row number). */
+function conversationOf(entry: OutboxEntry): string {
+  const m = entry.message;
+  return `${entry.channel}/${m.factorCodeBranchNo}-${m.factorCodeSerialNo}-${m.factorCodeRowNo}`;
+}

@@ -1,0 +1,79 @@
+/**
+ * The delivery and seen reports of received messages, each sent once per change: every message a
+ * poll stored is reported delivered (the user's own as held), whichever order it belongs to; a
+ * message its chat has shown is reported seen. What the server has not taken goes at the next
+ * poll; lists go in parts. A report on its way is not sent a second time meanwhile.
+ */
+import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
+import { Result } from '../../utility/result';
+import { ChatDataSource } from '../datasource/chat-datasource';
+import { REPORT_SUCCESS_TEXT } from './chat-repository';
+import { postInParts } from './report-parts';
+
+type Kind = 'delivered' | 'seen';
+
+/** The reports still to go, as read at one moment. */
+export interface PendingReports {
+  readonly delivered: readonly string[];
+  readonly seen: readonly string[];
+}
+
+export abstract class IReceiptRepository {
+  /** The reports still to go now (an empty list where they cannot be read). */
+  abstract pending(): Promise<PendingReports>;
+  /** Sends these reports (by default every report still to go): the deliveries, then the messages seen. */
+  abstract reportPending(pending?: PendingReports): Promise<Result<string>>;
+  /** Sends the reports of these messages as seen (their chat has just shown them). */
+  abstract reportSeen(messageIDs: readonly string[]): Promise<Result<string>>;
+  /** Sends the reports of these messages as delivered. */
+  abstract reportDelivered(messageIDs: readonly string[]): Promise<Result<string>>;
+}
+
+export class ReceiptRepository extends IReceiptRepository {
+  private readonly onTheirWay: Record<Kind, Set<string>> = { delivered: new Set(), seen: new Set() };
+
+  constructor(readonly dataSource: ChatDataSource) {
+    super();
+  }
+
+  async pending(): Promise<PendingReports> {
+    return {
+      delivered: await ChatReceiptsDbHelper.toReportDelivered().catch(() => []),
+      seen: await ChatReceiptsDbHelper.toReportSeen().catch(() => []),
+    };
+  }
+
+  async reportPending(pending?: PendingReports): Promise<Result<string>> {
+    const lists = pending ?? (await this.pending());
+    const delivered = await this.report('delivered', lists.delivered);
+    const seen = await this.report('seen', lists.seen);
+    return Result.isErr(delivered) ? delivered : seen;
+  }
+
+  reportSeen(messageIDs: readonly string[]): Promise<Result<string>> {
+    return this.report('seen', messageIDs);
+  }
+
+  reportDelivered(messageIDs: readonly string[]): Promise<Result<string>> {
+    return this.report('delivered', messageIDs);
+  }
+
+  private async report(kind: Kind, messageIDs: readonly string[]): Promise<Result<string>> {
+    const going = this.onTheirWay[kind];
+    const ids = [...new Set(messageIDs)].filter((id) => !going.has(id));
+    for (const id of ids) going.add(id);
+    try {
+      const r = await postInParts(
+        ids,
+        (part) =>
+          kind === 'delivered'
+            ? this.dataSource.sendMessagesReportDeliverdToSender(part)
+            : this.dataSource.sendMessagesReport(part.map((messageID) => ({ messageID, delivered: 1, seen: 1 }))),
+        (part) => (kind === 'delivered' ? ChatReceiptsDbHelper.deliveredReported(part) : ChatReceiptsDbHelper.seenReported(part)),
+      );
+      return Result.isOk(r) ? Result.ok(REPORT_SUCCESS_TEXT) : r;
+    } finally {
+      for (const id of ids) going.delete(id);
+    }
+  }
+}
