@@ -41,16 +41,27 @@ export async function main(options: InitOptions = {}): Promise<void> {
   BlocGlobal.observer = new AppBlocObserver();
 }
 
+/** The routes before a sign-in is done. */
+const SIGN_IN_ROUTES = new Set<string>(['SplashRoute', 'LoginRoute', 'ConfirmNumberRoute', 'PrivacyPolicyRoute']);
+
 /** The root of the user interface: theme, right-to-left Persian, the router, app-wide connectivity. */
 export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
   const router = locator.get(AppRouter);
   const [connectivity] = useState(() => [blocFactory(ConnectivityBloc, () => new ConnectivityBloc())]);
-  // What the user wrote and the server has not yet taken goes now, and whenever the network returns.
+  // What the user wrote and the server has not yet taken goes now, and whenever the network returns:
+  // from the start for a signed-in user, else once the sign-in is done (the first screen after
+  // it), so that a visitor who is not signed in never opens a database for it.
   useEffect(() => {
     const outbox = locator.get(IOutboxRepository);
-    outbox.start();
-    return () => outbox.stop();
-  }, []);
+    if (MyAppInfo.isLogin) outbox.start();
+    const off = router.navigationRef.addListener('state', () => {
+      if (MyAppInfo.isLogin && !SIGN_IN_ROUTES.has(router.currentName() ?? 'SplashRoute')) outbox.start();
+    });
+    return () => {
+      off();
+      outbox.stop();
+    };
+  }, [router]);
   // The web build's service worker keeps the app's files once the first screen after the splash is
   // drawn and the page is idle, so that its downloads never compete with the first start's.
   useEffect(

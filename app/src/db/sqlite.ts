@@ -19,6 +19,7 @@ import {
   type SqliteConnection,
   type SqliteDriver,
 } from './sqlite-engine';
+import { ONE_FILE_AT_A_TIME } from './sqlite-files';
 export {
   SqliteError,
   engineCall,
@@ -122,6 +123,8 @@ function lazyDriver(load: () => Promise<SqliteDriver>): SqliteDriver {
   };
   return {
     name: 'expo-sqlite',
+    // Known before the engine is: the port's queues depend on it from the first call.
+    oneFileAtATime: ONE_FILE_AT_A_TIME,
     open: (fileName) => engineCall(async () => (await get()).open(fileName)),
     deleteFile: (fileName) => engineCall(async () => (await get()).deleteFile(fileName)),
   };
