@@ -95,7 +95,7 @@ function refusalBeforeBody(g: GateContext, r: Route, origin: Origin): { refusal:
   const signature = r.segments[0] ?? '';
   if (r.access === 'signed') {
     const verdict = judgeSignature(
-      { limits, signIn, guessed: signIn.guessed, familiar: g.familiar },
+      { limits, signIn, guessed: signIn.logins.guessed, familiar: g.familiar },
       signature,
       r.namedNumber,
       origin,

@@ -93,7 +93,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     writePublishedDefaults(db, { appVersion, downloadLink: DEFAULT_DOWNLOAD_LINK });
     if (holdsDemoData(db)) log('warning: the database holds the demo data of a development run');
   }
-  signIn.refreshSignatures();
+  signIn.logins.refreshSignatures();
 
   const api: ApiContext = {
     db,
@@ -113,7 +113,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       clearAll(db);
       seed(db, seedOptions());
       signIn.clear();
-      signIn.refreshSignatures();
+      signIn.logins.refreshSignatures();
       faults.clear();
       requests.clear();
       limits.clear();

@@ -92,7 +92,7 @@ export function checkedSegment(ctx: ApiContext, segment: string, code: string): 
 
 /** The signed-in number a request signature names. */
 export function signedNumber(ctx: ApiContext, signature: string): string {
-  const number = ctx.signIn.numberOf(signature);
+  const number = ctx.signIn.logins.numberOf(signature);
   if (!number) throw new HttpError(401, 'Invalid Signature');
   return number;
 }

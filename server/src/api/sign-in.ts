@@ -56,7 +56,7 @@ const mobileConfirm: Handler = (ctx, req) => {
 
 const validateMe: Handler = (ctx, req) => {
   const [signature, number] = expectSegments(req, 2);
-  if (ctx.signIn.numberOf(signature) !== number) throw new HttpError(401, 'Invalid Signature');
+  if (ctx.signIn.logins.numberOf(signature) !== number) throw new HttpError(401, 'Invalid Signature');
   return envelope('valid');
 };
 

@@ -126,8 +126,8 @@ export const playRoutes: Record<string, DevRoute> = {
     } catch {
       bad('loginDate must be a date-time text');
     }
-    ctx.signIn.ensureUser(number, null);
-    ctx.signIn.registerLogin(number, instant);
+    ctx.signIn.logins.ensureUser(number, null);
+    ctx.signIn.logins.registerLogin(number, instant);
     return { status: 200, json: { ok: true } };
   },
 
