@@ -16,7 +16,6 @@ import { MyAppInfo } from './utility/my-app-info';
 import { installHttpOverrides } from './utility/my-http-overrides';
 import { hasExited, onAppExit } from './platform/app-exit';
 import { registerPlugins } from './platform/plugins';
-import { registerServiceWorkerAfterFirstScreen } from './platform/service-worker';
 import { AppTheme } from './app-theme';
 import { loadAppFonts } from './load-fonts';
 import { Assets } from './gen/assets.gen';
@@ -62,16 +61,6 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
       outbox.stop();
     };
   }, [router]);
-  // The web build's service worker keeps the app's files once the first screen after the splash is
-  // drawn and the page is idle, so that its downloads never compete with the first start's.
-  useEffect(
-    () =>
-      router.navigationRef.addListener('state', () => {
-        const current = router.currentName();
-        if (current && current !== 'SplashRoute') registerServiceWorkerAfterFirstScreen();
-      }),
-    [router],
-  );
   return (
     <SafeAreaProvider>
       <AppTheme>

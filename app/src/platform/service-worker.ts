@@ -26,10 +26,14 @@ export function registerServiceWorker(): void {
 
 let scheduled = false;
 
+/** How long the registration waits at most for the first screen's fonts. */
+const FONTS_WAIT_MS = 10_000;
+
 /**
- * Registers the service worker once the screen now shown has been drawn, the page's own files are
- * in (its load event) and the page is idle: its precaching then never competes with the first
- * screen for the network or the processor.
+ * Registers the service worker once the first screen after the splash has been drawn (its screen
+ * file in and rendered: `routes/web-lazy.tsx` calls this from inside the screen's boundary), its
+ * fonts are in (or 10 s have passed), the page's own files are in (its load event) and the page is
+ * idle: its precaching then never competes with the first screen for the network or the processor.
  */
 export function registerServiceWorkerAfterFirstScreen(): void {
   if (scheduled || Platform.OS !== 'web' || typeof window === 'undefined') return;
@@ -43,6 +47,19 @@ export function registerServiceWorkerAfterFirstScreen(): void {
     if (document.readyState === 'complete') whenIdle();
     else window.addEventListener('load', whenIdle, { once: true });
   };
+  const whenFontsIn = () => {
+    // The screen's texts have been laid out by now, so the faces they use are loading.
+    const fonts = (document as { fonts?: { ready?: Promise<unknown> } }).fonts?.ready;
+    if (!fonts) return whenLoaded();
+    let done = false;
+    const next = () => {
+      if (done) return;
+      done = true;
+      whenLoaded();
+    };
+    fonts.then(next, next);
+    setTimeout(next, FONTS_WAIT_MS);
+  };
   // Two frames: the first screen has been drawn and shown.
-  requestAnimationFrame(() => requestAnimationFrame(whenLoaded));
+  requestAnimationFrame(() => requestAnimationFrame(whenFontsIn));
 }

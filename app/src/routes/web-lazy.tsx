@@ -5,8 +5,9 @@
  * likely replaced the one this page started with (its files are gone), so the page starts the
  * new one, once; a second failure offers a retry.
  */
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { registerServiceWorkerAfterFirstScreen } from '../platform/service-worker';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 
@@ -43,6 +44,15 @@ class LoadFailure extends React.Component<{ children: React.ReactNode }, { faile
   }
 }
 
+/**
+ * Committed with the screen it stands beside, once the screen's file is in: the first screen after
+ * the splash has been drawn, and the service worker may start keeping the app's files.
+ */
+function ScreenDrawn() {
+  useEffect(() => registerServiceWorkerAfterFirstScreen(), []);
+  return null;
+}
+
 /** The component `pick` takes from the module `load` brings, loaded on first use. */
 export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M) => React.ComponentType<P>) {
   const Lazy = React.lazy(async () => {
@@ -64,6 +74,7 @@ export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M
       <LoadFailure>
         <React.Suspense fallback={<View style={styles.page} />}>
           <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+          <ScreenDrawn />
         </React.Suspense>
       </LoadFailure>
     );

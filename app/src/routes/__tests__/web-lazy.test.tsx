@@ -3,6 +3,9 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { WEB_LAZY_TEXTS, webLazy } from '../web-lazy';
+import { registerServiceWorkerAfterFirstScreen } from '../../platform/service-worker';
+
+jest.mock('../../platform/service-worker', () => ({ registerServiceWorkerAfterFirstScreen: jest.fn() }));
 
 const store = new Map<string, string>();
 const reload = jest.fn();
@@ -20,6 +23,7 @@ beforeAll(() => {
 beforeEach(() => {
   store.clear();
   reload.mockClear();
+  jest.mocked(registerServiceWorkerAfterFirstScreen).mockClear();
 });
 
 const Screen = ({ args }: { args: string }) => <Text>{`screen ${args}`}</Text>;
@@ -34,6 +38,21 @@ describe('a screen loaded on first use', () => {
     await act(async () => {});
     expect(screen.getByText('screen a')).toBeTruthy();
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('lets the service worker start only once the screen is drawn, not while its file loads', async () => {
+    let arrive!: (m: { Screen: typeof Screen }) => void;
+    const Lazy = webLazy(
+      () => new Promise<{ Screen: typeof Screen }>((r) => (arrive = r)),
+      (m) => m.Screen,
+    );
+    render(<Lazy args="a" />);
+    await act(async () => {});
+    expect(screen.queryByText('screen a')).toBeNull();
+    expect(registerServiceWorkerAfterFirstScreen).not.toHaveBeenCalled();
+    await act(async () => arrive({ Screen }));
+    expect(screen.getByText('screen a')).toBeTruthy();
+    expect(registerServiceWorkerAfterFirstScreen).toHaveBeenCalled();
   });
 
   it('starts the page again once when its file cannot be loaded, then offers a retry', async () => {
