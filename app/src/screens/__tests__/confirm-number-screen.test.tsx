@@ -209,6 +209,24 @@ describe('ConfirmNumberScreen code entry', () => {
     expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, text]]);
   });
 
+  it.each([
+    ['a restart', async () => srv.dev('/dev/reset', {})],
+    ['its expiry', async () => srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, status: 401, body: 'Invalid Signature' })],
+  ])('tells that a code the server forgot (%s) is no longer valid and offers a new one at once', async (_name, forget) => {
+    const { app, code } = await open();
+    await forget();
+    typeCode(code);
+    await until(() => toasts().length === 1, 'the toast');
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired]]);
+    // The link the toast names is there, though the 90 seconds have not passed.
+    expect(screen.queryByTestId('confirm-count-down')).toBeNull();
+    fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
+    await until(() => toasts().some(([kind]) => kind === 'success'), 'the new code');
+    const { code: fresh } = await srv.dev<{ code: string }>(`/dev/sms?number=${NUMBER}`);
+    typeCode(fresh);
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+  });
+
   it('ends on the error side when the number cannot be stored, so that the user can try again', async () => {
     const { app, code } = await open();
     const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
