@@ -1,11 +1,14 @@
 import { AuthDataSource } from '../datasource/auth-datasource';
 import { resultOf } from '../remote';
+import { userTextOf } from '../../utility/api-exception';
 import type { Result } from '../../utility/result';
 
 /** The text shown for a wrong one-time code. */
 export const WRONG_CODE_TEXT = 'کد اشتباه است !';
 /** The server's reply to an expired code; the confirm-number screen puts its own text in its place. */
 export const TIME_IS_OVER_REPLY = 'Time Is Over';
+/** The server's reply to a malformed number; the login screen puts its own text in its place. */
+export const WRONG_FORMAT_REPLY = 'Wrong Format';
 
 /** A confirmation refused as wrong (whatever the server's text). */
 const WRONG_CODE_STATUS = 403;
@@ -27,7 +30,10 @@ export class AuthRepository extends IAuthRepository {
   }
 
   login(number: string): Promise<Result<string>> {
-    return resultOf(() => this.dataSource.login(number));
+    return resultOf(
+      () => this.dataSource.login(number),
+      (e) => userTextOf(e, [WRONG_FORMAT_REPLY]),
+    );
   }
 
   /**
@@ -41,7 +47,7 @@ export class AuthRepository extends IAuthRepository {
       (e) => {
         if (e.code === WRONG_CODE_STATUS) return WRONG_CODE_TEXT;
         if (e.code === NO_CODE_STATUS) return TIME_IS_OVER_REPLY;
-        return e.message;
+        return userTextOf(e, [TIME_IS_OVER_REPLY]);
       },
     );
   }

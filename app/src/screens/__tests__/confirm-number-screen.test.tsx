@@ -10,7 +10,7 @@ import type { NetworkKind } from '../../platform/network';
 import { ConfirmNumberRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { NO_ANSWER_TEXT, refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
 import { Result } from '../../utility/result';
@@ -197,7 +197,7 @@ describe('ConfirmNumberScreen code entry', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an expired code', { status: 410, body: 'Time Is Over' }, CONFIRM_TEXTS.expired],
-    ['another refusal', { status: 429, body: 'Too Many Attempts' }, 'Too Many Attempts'],
+    ['another refusal in English words', { status: 429, body: 'Too Many Attempts' }, refusalTextOf(429)],
     ['a 403 with an empty body', { status: 403, empty: true }, WRONG_CODE],
     ["a proxy's error page", { status: 502, body: '<html>Bad Gateway</html>' }, serverErrorText(502)],
     ['a connection dropped without an answer', { drop: true }, NO_ANSWER_TEXT],
@@ -294,9 +294,9 @@ describe('ConfirmNumberScreen re-send', () => {
     await srv.dev('/dev/faults', { endpoint: ENTRY, count: 1, status: 500, body: 'Server Busy' });
     fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
     await advance(RESEND_COUNT_DOWN_SECONDS * 1000);
-    await until(() => screen.queryByText('Server Busy') !== null, 'the error text');
+    await until(() => screen.queryByText(serverErrorText(500)) !== null, 'the error text');
     expect(toasts()).toEqual([]);
-    fireEvent.press(screen.getByText('Server Busy'));
+    fireEvent.press(screen.getByText(serverErrorText(500)));
     await until(() => toasts().length === 1, 'the success toast');
     expect(screen.getByText(CONFIRM_TEXTS.resend)).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import { ContactUsRoute, HomeRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
+import { serverErrorText } from '../../utility/api-exception';
 import { MyNotification } from '../../widgets/my-notification';
 import { CONTACT_TEXTS } from '../contact-us-screen';
 import { contactMemory } from '../contact/contact-memory';
@@ -159,7 +160,7 @@ describe('ContactUsScreen without a network, and new messages', () => {
     await fault(LIST, { status: 500, body: 'Server Busy' });
     await advance(CONTACT_POLL_MS);
     await until(() => notice() !== null, 'the notice');
-    expect(notice()).toBe(`${CONTACT_TEXTS.loadFailed}: Server Busy`);
+    expect(notice()).toBe(`${CONTACT_TEXTS.loadFailed}: ${serverErrorText(500)}`);
     expect(bubbles()).toHaveLength(3);
     await advance(CONTACT_POLL_MS);
     await until(() => notice() === null, 'the next loading');

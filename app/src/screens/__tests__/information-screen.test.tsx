@@ -13,6 +13,7 @@ import { OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-he
 import { installFakeImages, fakeImageFile, JPEG_SIGNATURE, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
+import { refusalTextOf } from '../../utility/api-exception';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import {
@@ -466,7 +467,7 @@ describe('InformationScreen change of number', () => {
     await until(() => screen.queryByText(NUMBER_CHANGE_TEXT) !== null, 'the confirmation again');
     fireEvent.press(screen.getByTestId('profile-number-change-yes'));
     await until(() => screen.queryByText('تلاش مجدد!') !== null, 'the pop-up failure');
-    expect(toasts()).toEqual([['error', 'خطا', 'Mobile Mismatch']]);
+    expect(toasts()).toEqual([['error', 'خطا', refusalTextOf(403)]]);
     expect(confirmLabel()).toBe('تایید');
 
     // Accepted: the new number is the signed-in one, and the profile is stored.
