@@ -1,5 +1,5 @@
 /** The profile screen against the reference server, on real SQLite, with fake timers and a fake picker. */
-import { base64FromBytes, utf8FromBase64 } from '@kavira/protocol';
+import { base64FromBytes, PROFILE_TEXT_MAX_LENGTH, utf8FromBase64 } from '@kavira/protocol';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -326,6 +326,7 @@ describe('InformationScreen sending', () => {
     ['a taken user name', null, 'ali.r', DUPLICATE_USER_NAME_TEXT],
     ['a taken e-mail', null, 'email', DUPLICATE_EMAIL_TEXT],
     ['any other refusal', { status: 500, body: 'سرویس در دسترس نیست' }, 'x', 'سرویس در دسترس نیست'],
+    ['a refusal in English words', { status: 400, body: 'Bad Request: fullName' }, 'x', refusalTextOf(400)],
   ])('shows exactly one toast for %s, and sends again from "خطا! تلاش مجدد"', async (_name, fault, userName, text) => {
     await openProfile({ mobile: srv.demoNumber });
     if (fault) await srv.dev('/dev/faults', { endpoint: SET, count: 1, ...fault });
@@ -341,6 +342,24 @@ describe('InformationScreen sending', () => {
     type('email', '');
     tapConfirm();
     await until(onHome, 'the home screen after the second send');
+  });
+
+  it('stops the full name and the biography at the length the server takes, and the save goes through', async () => {
+    await openProfile({ mobile: srv.demoNumber });
+    type('user-name', 'long.writer');
+    const long = 'نوشته '.repeat(500); // 3,000 characters
+    type('full-name', long);
+    type('bio', long + '😀');
+    expect([valueOf('full-name'), valueOf('bio')]).toEqual([
+      long.slice(0, PROFILE_TEXT_MAX_LENGTH),
+      long.slice(0, PROFILE_TEXT_MAX_LENGTH),
+    ]);
+    tapConfirm();
+    await until(onHome, 'the home screen');
+    // accepted by the server (the home screen opens only then) and stored as sent
+    const [row] = await PersonalInfoDbHelper.getAllPersonalInfo();
+    expect([row.fullName?.length, row.bio?.length]).toEqual([PROFILE_TEXT_MAX_LENGTH, PROFILE_TEXT_MAX_LENGTH]);
+    expect(toasts().filter(([kind]) => kind === 'error')).toEqual([]);
   });
 
   it('sends once for a quick double tap, and waits without a tap action meanwhile', async () => {
