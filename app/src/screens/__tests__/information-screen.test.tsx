@@ -9,7 +9,7 @@ import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { popups } from '../../routes/popup-host';
 import { InformationRoute } from '../../routes/routes';
 import { setSettingsHook } from '../../platform/launcher';
-import { OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
 import { installFakeImages, fakeImageFile, JPEG_SIGNATURE, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
@@ -404,6 +404,24 @@ describe('InformationScreen avatar', () => {
     tapConfirm();
     sent = await untilSent(2);
     expect(sent[1].avatarBase64).toBe(avatarText(2));
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a text file named fake.png', new TextEncoder().encode('not a picture')],
+    ['an empty file', new Uint8Array(0)],
+  ])('refuses %s as the avatar: it says so, and the avatar shown, sent and stored stays', async (_name, file) => {
+    await openProfile({ mobile: srv.demoNumber, userName: 'pic' });
+    await chooseAvatar(1);
+    await pickPhoto(file);
+    await until(() => toasts().length === 1, 'the toast');
+    expect(toasts()).toEqual([['error', 'خطا!', NOT_A_PICTURE_TEXT]]);
+    expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
+    expect(screen.getByTestId('profile-avatar-builtin-1')).toBeTruthy();
+    tapConfirm();
+    const [sent] = await untilSent(1);
+    expect(sent.avatarBase64).toBe(avatarText(1));
+    await until(onHome, 'the home screen');
+    expect((await PersonalInfoDbHelper.getAllPersonalInfo())[0].avatarBase64).toBe(avatarText(1));
   });
 
   it('keeps the photo when the gallery is cancelled, and a refused photo changes nothing either', async () => {
