@@ -235,7 +235,7 @@ describe('ContactUsScreen send', () => {
     expect(label()).toBe(CONTACT_TEXTS.send);
   });
 
-  it.each<[string, object, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['a server error', { status: 500, body: 'Server Busy' }, serverErrorText(500)],
     ['a message too long', { status: 413, body: 'Message Too Long' }, CONTACT_TOO_LONG_TEXT],
     ['no answer', { drop: true }, NO_ANSWER_TEXT],
