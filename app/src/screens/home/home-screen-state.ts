@@ -16,6 +16,7 @@ import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { SalesFactor } from '../../model/sales-factor';
+import { afterPaint } from '../../platform/after-paint';
 import { launchUrl } from '../../platform/launcher';
 import { isOnline, networkService } from '../../platform/network';
 import { shareText } from '../../platform/share';
@@ -337,7 +338,11 @@ export class HomeScreenState extends ScreenState {
     SalesFactorDbHelper.replaceAllSaleFactors(list).catch(() => undefined);
     this.factors = list;
     const candidates = ratingCandidates(list);
-    if (candidates.length > 0) await this.offerRating(candidates[candidates.length - 1]);
+    if (candidates.length === 0) return;
+    // The cards are painted first and the pop-up comes over them, so that on a slow phone the
+    // invoices do not wait for the pop-up to be drawn.
+    await afterPaint();
+    await this.offerRating(candidates[candidates.length - 1]);
   }
 
   /** Shows the rating pop-up for the invoice and resolves when it is answered (or the screen goes). */
