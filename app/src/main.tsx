@@ -5,7 +5,15 @@ import * as Font from 'expo-font';
 import { BlocGlobal } from './bloc/bloc';
 import { BlocProvider, blocFactory } from './bloc/bloc-react';
 import { ConnectivityBloc } from './bloc/internet/connectivity-bloc';
+import { BACKGROUND_CHECK_TASK } from './data/repository/background-check';
+import { IEventRepository } from './data/repository/event-repository';
 import { IOutboxRepository } from './data/repository/outbox-repository';
+import { HttpClient } from './data/http-client';
+import { backgroundTaskPort, SHORTEST_INTERVAL_MINUTES } from './platform/background-task';
+import { notificationPort } from './platform/notifications';
+import { EventBannerHost } from './screens/events/event-banner';
+import { EventWatch } from './screens/events/event-watch';
+import { Notifier } from './utility/notifier';
 import { getInit, type InitOptions } from './di/get-init';
 import { locator } from './di/locator';
 import { AppBlocObserver } from './observers/app-bloc-observer';
@@ -41,6 +49,17 @@ export async function main(options: InitOptions = {}): Promise<void> {
   BlocGlobal.observer = new AppBlocObserver();
 }
 
+/**
+ * What the background check needs when the system starts the app's code without a screen: the
+ * settings box, the registry, the sign-in state and the HTTP configuration (once per process).
+ */
+export async function prepareServices(): Promise<void> {
+  await MyAppInfo.box.open();
+  if (!locator.isRegistered(HttpClient)) await getInit();
+  await MyAppInfo.getAppInfo();
+  installHttpOverrides();
+}
+
 /** The root of the user interface: theme, right-to-left Persian, the router, app-wide connectivity. */
 export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
   const router = locator.get(AppRouter);
@@ -51,6 +70,22 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
     outbox.start();
     return () => outbox.stop();
   }, []);
+  // What is new: the designer poll while no chat is open, banners and notifications, and the
+  // background check the phone runs while the app is away.
+  useEffect(() => {
+    const watch = new EventWatch({
+      router,
+      events: locator.get(IEventRepository),
+      notifier: new Notifier(),
+      port: notificationPort,
+      checkWhileHidden: Platform.OS === 'web',
+    });
+    watch.start();
+    void backgroundTaskPort()
+      .register(BACKGROUND_CHECK_TASK, SHORTEST_INTERVAL_MINUTES)
+      .catch(() => undefined);
+    return () => watch.stop();
+  }, [router]);
   // The web build's service worker keeps the app's files once the first screen after the splash is
   // up, so that its downloads never compete with the first start's.
   useEffect(
@@ -67,6 +102,7 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
         <View style={styles.root} {...(Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'fa' } as object) : {})}>
           <BlocProvider blocs={connectivity}>
             <AppNavigator router={router} initialRoute={initialRoute} />
+            <EventBannerHost />
             <PopupHost />
             <RootToastHost />
           </BlocProvider>

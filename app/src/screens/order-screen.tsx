@@ -21,13 +21,23 @@ import { MyLoading } from '../widgets/my-loading';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { InvoiceHeader, MoneySummary } from './order/invoice-header';
 import { OrderCard } from './order/order-card';
+import { hasNewStage, unreadOfOrder } from './events/event-counts';
+import { useEventCounts } from './events/use-event-counts';
 import { OrderScreenState } from './order/order-screen-state';
 
 function OrderCards({ list, onOpen }: { list: readonly OrderModel[]; onOpen: (o: OrderModel) => void }) {
+  const counts = useEventCounts();
   return (
     <>
       {list.map((o, i) => (
-        <OrderCard key={o.factorCode ? `${o.factorCode}#${i}` : String(i)} order={o} index={i} onOpen={onOpen} />
+        <OrderCard
+          key={o.factorCode ? `${o.factorCode}#${i}` : String(i)}
+          order={o}
+          index={i}
+          onOpen={onOpen}
+          unread={unreadOfOrder(counts, o)}
+          newStage={hasNewStage(counts, o)}
+        />
       ))}
     </>
   );

@@ -6,7 +6,9 @@
 import type { OrderBloc } from '../../bloc/order/order-bloc';
 import { GetOrderEvent } from '../../bloc/order/order-event';
 import { OrderResponseState, type OrderState } from '../../bloc/order/order-state';
+import { IEventRepository } from '../../data/repository/event-repository';
 import { OrderDbHelper } from '../../db/order-db-helper';
+import { locator } from '../../di/locator';
 import { orderBelongsToInvoice } from '../../model/codes';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
@@ -77,6 +79,11 @@ export class OrderScreenState extends ScreenState {
   /** Every received list is stored (updated in place by order code), without emptying the table. */
   onOrderState(state: OrderState): void {
     if (!(state instanceof OrderResponseState) || !Result.isOk(state.result)) return;
-    OrderDbHelper.insertOrUpdateOrderByUniqueKey(state.result.value).catch(() => undefined);
+    // An order received at another stage than the stored one is an event.
+    OrderDbHelper.insertOrUpdateOrderByUniqueKey(state.result.value)
+      .then((changes) =>
+        locator.isRegistered(IEventRepository) ? locator.get(IEventRepository).noteStageChanges(changes) : undefined,
+      )
+      .catch(() => undefined);
   }
 }
