@@ -68,6 +68,8 @@ export interface OpenOptions {
   cuttable?: boolean;
   /** The server's clock; the real one by default. A clock that stands still makes every reseed the same. */
   serverClock?: () => Date;
+  /** The browser's time zone (such as "Asia/Tehran"); the machine's by default. */
+  timezoneId?: string;
 }
 
 /** The line between the browser and the server. */
@@ -161,6 +163,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     isMobile: true,
     hasTouch: true,
     locale: 'fa-IR',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -235,6 +235,9 @@ async function main(): Promise<void> {
       wrongCodesPerServer: [],
       wrongCodesPerCode: 1_000_000_000,
       maxOutstandingCodes: 1_000_000,
+      // and opens 200 connections at once from one address
+      connectionsPerClient: 1_000,
+      connectionsPerNetwork: 1_000,
     },
   });
   let ok = true;

@@ -2,9 +2,11 @@
  * The order of text in lines that mix Persian with a code or a number, as Chromium draws them:
  * on every such line the Persian label stands to the right of its code (where a Persian reader
  * begins), and the code reads left to right, whole. The home card, the rating pop-up, the
- * all-invoices list, the order list's invoice and its order cards, and the order detail.
+ * all-invoices list, the order list's invoice and its order cards, the order detail; the chat's
+ * header and a code typed in a message, with the chat's day lines and a picture opened whole.
  */
 import { test } from 'node:test';
+import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { assertLabelFirst } from '../bidi.ts';
 import { openApp, signIn } from '../lib.ts';
@@ -74,6 +76,85 @@ test('text order: the label stands to the right of its code on every mixed line'
     await assertLabelFirst(orderLine, 'شماره سفارش', await partOf(orderLine, /\d+-\d+-\d+-\d+/), 'the order detail');
     const infoTappe = info.getByText(/^تپه/);
     await assertLabelFirst(infoTappe, 'تپه', await partOf(infoTappe, /[A-Z]-\d+/), 'the order detail gang-run code');
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+  }
+});
+
+/** 09:30 on Thursday 27 Ordibehesht 1403 in Tehran; the seeded chat is 17 to 20 hours old. */
+const NOW = Date.parse('2024-05-16T06:00:00Z');
+/** A real 1 × 1 PNG. */
+const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+test('text order in the chat, its day lines, and a picture opened whole', async () => {
+  // The server's clock and the page's run together from the same morning.
+  const started = Date.now();
+  const h = await openApp({ serverClock: () => new Date(NOW + (Date.now() - started)), timezoneId: 'Asia/Tehran' });
+  const { page } = h;
+  try {
+    await page.clock.install({ time: NOW });
+    await signIn(h);
+    await page.goto(h.url + '/');
+    const popup = page.getByTestId('rating-popup');
+    await popup.waitFor({ timeout: 30_000 });
+    await popup.getByTestId('rating-close').click();
+    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await card(page, '12-3410').click();
+    const order = visible(page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }));
+    await order.waitFor({ timeout: 30_000 });
+    await order.click();
+    await visible(page.getByTestId('order-chat')).click();
+    const chat = page.getByTestId('chat-screen');
+    await chat.waitFor({ timeout: 15_000 });
+
+    // The header: the order's number, label first.
+    const orderLine = chat.getByText(/^شماره سفارش/);
+    await assertLabelFirst(orderLine, 'شماره سفارش', '12-3410-2-2', 'the chat header');
+
+    // A code typed in a message reads whole.
+    const typed = 'لطفا سفارش 12-3410-2-1 را هم با همین رنگ چاپ کنید';
+    await page.getByTestId('chat-input').fill(typed);
+    await page.getByTestId('chat-send').click();
+    const mine = page.locator('[data-testid^="chat-message-"]').filter({ hasText: 'همین رنگ' });
+    await mine.waitFor({ timeout: 15_000 });
+    await assertLabelFirst(mine.getByText(/همین رنگ/), 'لطفا سفارش', '12-3410-2-1', 'a message');
+
+    // The designer sends a proof today: a day line stands between yesterday's messages and today's.
+    await h.dev('/dev/designer-message', {
+      number: h.demoNumber,
+      complexName: 'چاپخانه آرمان',
+      factorCode: '12-3410-2-2',
+      body: `data:image/png;base64,${PNG_1X1}`,
+    });
+    const proof = page.getByTestId('chat-bubble-image-open');
+    await proof.waitFor({ timeout: 30_000 });
+    const days = await page.locator('[data-testid^="chat-day-"]').allInnerTexts();
+    assert.deepEqual(days, ['امروز', 'دیروز']);
+    const today = await page.locator('[data-testid^="chat-day-"]').first().boundingBox();
+    const yesterday = await page.locator('[data-testid^="chat-day-"]').last().boundingBox();
+    const seeded = await page.getByText('سلام، فایل لوگو را برایتان فرستادم.').boundingBox();
+    const proofBox = await proof.boundingBox();
+    // Top to bottom: yesterday's line, yesterday's messages, today's line, today's messages.
+    assert.ok(yesterday && seeded && today && proofBox);
+    assert.ok(yesterday.y < seeded.y && seeded.y < today.y && today.y < proofBox.y, 'the days in order');
+
+    // A tap on the proof shows it whole in the zoomable viewer; its close button takes it down.
+    await proof.click();
+    const viewer = page.getByTestId('my-photo-view');
+    await viewer.waitFor({ timeout: 15_000 });
+    // Full screen: as high as the window (it was once drawn 0 high, the picture not at all).
+    const shown = await viewer.boundingBox();
+    assert.ok(shown && shown.height >= 800 && shown.width >= 380, `the viewer's box: ${JSON.stringify(shown)}`);
+    assert.equal(
+      await page.getByTestId('my-photo-view-image').locator('img').getAttribute('src'),
+      `data:image/png;base64,${PNG_1X1}`,
+    );
+    await page.getByTestId('my-photo-view-close').click();
+    await viewer.waitFor({ state: 'detached', timeout: 15_000 });
+    await chat.waitFor();
   } catch (e) {
     await h.dump();
     throw e;

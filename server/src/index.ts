@@ -2,13 +2,10 @@
  * The reference API server of the Kavira customer app: the API under /mobileApp/, the app's web
  * build at /, and (in development mode) the console under /dev/, all on one origin.
  */
-import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
 import { defaultScheme } from '@kavira/protocol';
-import type { SchemeConfig } from '@kavira/protocol';
 import type { ApiContext } from './api/index';
 import { SignIn } from './auth';
 import { clearAll, getMeta, openDb } from './db';
@@ -23,13 +20,13 @@ import { Bodies, dropBody, readBody, TOO_LARGE } from './bodies';
 import { Connections } from './connections';
 import { ClientGone, HttpError, sendJson, sendText } from './http';
 import { DEFAULT_LIMITS, limitSettings, Limits, LogThrottle } from './limits';
-import type { LimitSettings } from './limits';
 import { checkProductionScheme, checkProductionSms, holdsDemoData, writePublishedDefaults } from './production';
-import { hiddenNumber, SmsGateway } from './sms-gateway';
-import type { SmsGatewaySettings } from './sms-gateway';
+import { readAppVersion } from './app-version';
+import { CodeSms } from './code-sms';
 import { DEMO_NUMBER } from './demo-data';
 import { seed } from './seed';
 import { serveStatic } from './static';
+import type { RunningServer, ServerOptions } from './server-options';
 
 export { DEMO_NUMBER } from './demo-data';
 
@@ -42,98 +39,7 @@ export const API_PREFIX = '/mobileApp/';
 export const DEFAULT_CODE_TTL_MS = 3 * 60_000;
 export const DEFAULT_DOWNLOAD_LINK = 'https://kavira.example/download/kavira.apk';
 
-export interface ServerOptions {
-  /** 0 (the default) picks a free port. */
-  port?: number;
-  /** Defaults to 127.0.0.1. */
-  host?: string;
-  /** SQLite file; ':memory:' (the default) for tests. */
-  dbPath?: string;
-  /** The development console under /dev/ and the SMS console line; on by default. */
-  dev?: boolean;
-  /** Folder of the exported web build served at /. */
-  webRoot?: string;
-  /**
-   * The signature scheme shared with the app; the development defaults when absent, which only
-   * development mode accepts.
-   */
-  scheme?: SchemeConfig;
-  /** Rate limits, lock-outs and size limits; the defaults of `DEFAULT_LIMITS` where absent. */
-  limits?: Partial<LimitSettings>;
-  /** Where console lines go; console.log by default. */
-  log?: (line: string) => void;
-  /** How long a sign-in code stays valid; three minutes by default. */
-  codeTtlMs?: number;
-  /** The clock behind code expiry, sign-in dates and message times (tests move it). */
-  clock?: () => Date;
-  /** The published app version of the seed; read from app/app.json by default. */
-  appVersion?: string;
-  /**
-   * The SMS gateway production mode sends the sign-in codes through (an HTTPS POST). In
-   * development mode the code is printed on the console as the SMS would read instead.
-   */
-  smsGateway?: SmsGatewaySettings;
-  /**
-   * Sends a sign-in code outside development mode in place of a gateway (tests, the bench). A
-   * failure it throws or rejects with is logged without the code.
-   */
-  sendSms?: (number: string, text: string) => void | Promise<void>;
-}
-
-/** What the server holds at a moment, each part bounded by its limit. */
-export interface ServerLoad {
-  /** Sign-in codes waiting for their confirmation. */
-  codes: number;
-  /** Numbers remembered after their code expired. */
-  expiredCodes: number;
-  /** Keys the counters of the limits track, over all of them. */
-  trackedKeys: number;
-  /** Connections open. */
-  connections: number;
-  /** Request bytes held in memory by the bodies being read. */
-  bodyBytes: number;
-}
-
-export interface RunningServer {
-  url: string;
-  port: number;
-  demoNumber: string;
-  /** What the server holds now (for the tests of its bounds and the bench). */
-  load(): ServerLoad;
-  /** Resolves once every SMS given to the gateway so far is sent or given up. */
-  smsSent(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The app's version from app/app.json, looked up from this folder and the working folder. */
-export function readAppVersion(): string {
-  const starts = [typeof __dirname === 'string' ? __dirname : undefined, process.cwd()].filter(
-    (s): s is string => typeof s === 'string',
-  );
-  for (const start of starts) {
-    let dir = resolve(start);
-    for (let i = 0; i < 6; i++) {
-      const file = join(dir, 'app', 'app.json');
-      if (existsSync(file)) {
-        try {
-          const version = JSON.parse(readFileSync(file, 'utf8'))?.expo?.version;
-          if (typeof version === 'string' && version !== '') return version;
-        } catch {
-          /* an unreadable app.json falls back to the default */
-        }
-      }
-      const parent = dirname(dir);
-      if (parent === dir) break;
-      dir = parent;
-    }
-  }
-  return '1.0.0';
-}
-
-/** The text of the SMS that carries a sign-in code. */
-export function smsText(code: string): string {
-  return `کاویرا\nکد ورود شما: ${code}\nاین کد را در اختیار دیگران قرار ندهید.`;
-}
+export type { RunningServer, ServerLoad, ServerOptions } from './server-options';
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
@@ -149,8 +55,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const limits = new Limits(settings, now);
   const logs = new LogThrottle(log, settings.logLinesPerMinute, now);
-  const gateway = !dev && opts.smsGateway ? new SmsGateway(opts.smsGateway, (line) => logs.line('sms', line)) : undefined;
-  const hooked = new Set<Promise<void>>();
+  const codeSms = new CodeSms({
+    dev,
+    log,
+    logLine: (kind, line) => logs.line(kind, line),
+    gateway: opts.smsGateway,
+    hook: opts.sendSms,
+  });
   const familiar = new FamiliarNetworks({
     db,
     clock,
@@ -188,23 +99,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     signIn,
     clock,
     limits,
-    sendSms(number, code) {
-      if (dev) {
-        // the one console line that plays the SMS (development only)
-        log(`SMS to ${number}: ${smsText(code).replace(/\n/g, ' | ')}`);
-      } else if (gateway) {
-        gateway.send(number, smsText(code));
-      } else if (opts.sendSms) {
-        const failed = () => logs.line('sms', `SMS to ${hiddenNumber(number)} not sent: the sender failed`);
-        try {
-          const sending = Promise.resolve(opts.sendSms(number, smsText(code))).catch(failed);
-          hooked.add(sending);
-          void sending.finally(() => hooked.delete(sending));
-        } catch {
-          failed();
-        }
-      }
-    },
+    sendSms: (number, code) => codeSms.send(number, code),
   };
   const devContext: DevContext = {
     db,
@@ -360,10 +255,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
-    smsSent: async () => {
-      await Promise.all([...hooked]);
-      await gateway?.idle();
-    },
+    smsSent: () => codeSms.sent(),
     load: () => ({
       codes: signIn.outstanding.pending,
       expiredCodes: signIn.outstanding.notices,
@@ -375,7 +267,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       closed ??= new Promise<void>((done) => {
         clearInterval(sweeper);
         bodies.close();
-        gateway?.close();
+        codeSms.close();
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { defaultScheme, signInSignature } from '@kavira/protocol';
+import { defaultScheme, requestSignature, signInSignature } from '@kavira/protocol';
 import { PendingCodes } from '../src/codes';
 import { keyDigest, Limiter, tokenDigest } from '../src/counters';
 import type { Pace, Rule } from '../src/counters';
+import { GuessedNumbers } from '../src/guessed-numbers';
 import { limitSettings } from '../src/limits';
-import { clientKey } from '../src/networks';
+import { clientKey, networkKey } from '../src/networks';
 import { TestClock } from './helpers';
 
 const DAY = 24 * 3600_000;
@@ -22,6 +23,37 @@ describe('clients are counted by address', () => {
     [undefined, 'unknown'],
   ];
   for (const [address, key] of cases) it(`${address} counts as ${key}`, () => assert.equal(clientKey(address), key));
+
+  const networks: [string | undefined, string][] = [
+    ['127.0.0.1', '127.0.0.0/24'],
+    ['127.12.34.56', '127.12.34.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa::/48'],
+    ['2001:db8:aa:ffff::1', '2001:db8:aa::/48'],
+    ['2001:0db8::1', '2001:db8:0::/48'],
+    [undefined, 'unknown'],
+  ];
+  for (const [address, key] of networks) {
+    it(`${address} is of the network ${key}`, () => assert.equal(networkKey(address), key));
+  }
+});
+
+describe('the possible signatures of the customers', () => {
+  it('tell the customer of each of its 217 signatures, and nobody for any other text', () => {
+    const index = new GuessedNumbers(defaultScheme);
+    const numbers = Array.from({ length: 200 }, (_, i) => `0912${String(i).padStart(7, '0')}`);
+    for (const n of numbers) index.add(n);
+    index.add(numbers[0]);
+    assert.equal(index.size, 200, 'a customer is taken in once');
+    for (const n of [numbers[0], numbers[120], numbers[199]]) {
+      const seen = new Set<string>();
+      for (let d = 0; d < 3000; d++) seen.add(requestSignature(n, new Date(Date.UTC(2020, 0, 1) + d * DAY), defaultScheme));
+      assert.equal(seen.size, 217);
+      for (const s of seen) assert.deepEqual(index.numbersOf(s), [n]);
+    }
+    const others = ['0'.repeat(42), 'f'.repeat(42), requestSignature('09350000000', new Date(), defaultScheme), 'x', ''];
+    for (const s of others) assert.deepEqual(index.numbersOf(s), [], s);
+  });
 });
 
 describe('a limiter', () => {
@@ -221,6 +253,19 @@ describe('pending codes', () => {
     clock.advance(notice);
     assert.equal(codes.lookup(signature), undefined);
     assert.deepEqual(codes.size, { pending: 0, notices: 0, signatures: 0 });
+  });
+
+  it('remember at most so many numbers after their code expired, the oldest forgotten first', () => {
+    const clock = new TestClock();
+    const codes = new PendingCodes({ scheme: defaultScheme, clock: clock.now, ttlMs: ttl, noticeMs: notice, maxNotices: 3 });
+    for (let i = 0; i < 10; i++) codes.issue(`0935000000${i}`, null);
+    clock.advance(ttl + 1);
+    codes.sweep();
+    assert.equal(codes.size.pending, 0);
+    assert.equal(codes.size.notices, 3);
+    assert.ok(codes.size.signatures <= 3 * 4, `${codes.size.signatures} signatures indexed`);
+    assert.equal(codes.lookup(s1('09350000009', clock.ms))?.kind, 'expired');
+    assert.equal(codes.lookup(s1('09350000000', clock.ms)), undefined, 'the oldest is forgotten, signatures and all');
   });
 
   it('keep one code per number: a new code replaces the earlier one', () => {

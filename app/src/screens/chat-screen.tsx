@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,12 +9,16 @@ import { isImageMessage, type ChatsModel } from '../model/chats-model';
 import type { ChatRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { plainText } from '../theme/text-styles';
+import { keepCodesWhole } from '../utility/codes-in-text';
 import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { showPhotoPage } from '../widgets/photo-page';
 import { MIN_TOUCH } from '../widgets/touch-area';
 import { useControllerText } from '../widgets/text-editing-controller';
 import { ChatBubble } from './chat/chat-bubble';
+import { dayLines } from './chat/chat-days';
+import { DayLine } from './chat/day-line';
 import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
 import { OrderInfoCard } from './order/order-info-card';
 import { ChatScreenState } from './chat/chat-screen-state';
@@ -27,27 +31,36 @@ const SEND_A11Y = { accessibilityRole: 'button', accessibilityLabel: 'ارسال
 
 function MessageList({ state }: { state: ChatScreenState }) {
   const list = state.orderChats;
+  // Each day's first message has the day's line above it.
+  const lines = useMemo(() => dayLines(list, new Date()), [list]);
   const render = useCallback(
     ({ item, index }: { item: ChatsModel; index: number }) => {
       const own = state.isOwn(item);
       const image = isImageMessage(item.messageBody);
+      const imageUri = image ? state.imageUriOf(item.messageID) : undefined;
+      const line = lines[index];
       return (
-        <ChatBubble
-          testID={`chat-message-${index}`}
-          own={own}
-          image={image}
-          imageUri={image ? state.imageUriOf(item.messageID) : undefined}
-          text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
-          status={state.markOf(item)}
-          onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
-          time={bubbleTime(item.dateTime)}
-          caption={own ? undefined : chatCaption(item)}
-          // the list runs newest first from the bottom: every message but the oldest has a gap above
-          gapAbove={index < list.length - 1}
-        />
+        <View>
+          {line ? <DayLine text={line} testID={`chat-day-${index}`} /> : null}
+          <ChatBubble
+            testID={`chat-message-${index}`}
+            own={own}
+            image={image}
+            imageUri={imageUri}
+            onOpenImage={imageUri ? () => void showPhotoPage({ uri: imageUri }) : undefined}
+            text={image ? undefined : keepCodesWhole(decodeTextBody(item.messageBody ?? ''))}
+            status={state.markOf(item)}
+            onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
+            time={bubbleTime(item.dateTime)}
+            caption={own ? undefined : chatCaption(item)}
+            // the list runs newest first from the bottom: every message but the oldest has a gap
+            // above, unless a day line stands there
+            gapAbove={index < list.length - 1 && !line}
+          />
+        </View>
       );
     },
-    [state, list.length],
+    [state, list.length, lines],
   );
   return (
     <FlatList

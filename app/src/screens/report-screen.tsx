@@ -1,4 +1,4 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { ReportRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { Result } from '../utility/result';
+import { keepCodesWhole } from '../utility/codes-in-text';
 import { decodeTextBody } from '../utility/text-body';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
@@ -20,6 +21,8 @@ import { MyTapTarget } from '../widgets/my-tap-target';
 import { MyTextField } from '../widgets/my-text-field';
 import { useControllerText } from '../widgets/text-editing-controller';
 import { ChatBubble } from './chat/chat-bubble';
+import { dayLines } from './chat/chat-days';
+import { DayLine } from './chat/day-line';
 import { bubbleTime, reportCaption } from './chat/chat-text';
 import { ReportScreenState } from './chat/report-screen-state';
 
@@ -33,6 +36,7 @@ const GREY_BUTTON = palette.darkGrey80;
 
 function ReportList({ state }: { state: ReportScreenState }) {
   const list = state.sortedChats;
+  const lines = useMemo(() => dayLines(list, new Date()), [list]);
   return (
     <FlatList
       testID="report-list"
@@ -43,18 +47,22 @@ function ReportList({ state }: { state: ReportScreenState }) {
       contentContainerStyle={styles.listContent}
       renderItem={({ item, index }: { item: ChatsModel; index: number }) => {
         const own = state.isOwn(item);
+        const line = lines[index];
         return (
-          <ChatBubble
-            testID={`report-message-${index}`}
-            own={own}
-            image={false}
-            text={decodeTextBody(item.messageBody ?? '')}
-            status={state.markOf(item)}
-            onRetry={item.messageID !== undefined ? () => state.retry([item.messageID!]) : undefined}
-            time={bubbleTime(item.dateTime)}
-            caption={own ? undefined : reportCaption(item)}
-            gapAbove={index < list.length - 1}
-          />
+          <View>
+            {line ? <DayLine text={line} testID={`report-day-${index}`} /> : null}
+            <ChatBubble
+              testID={`report-message-${index}`}
+              own={own}
+              image={false}
+              text={keepCodesWhole(decodeTextBody(item.messageBody ?? ''))}
+              status={state.markOf(item)}
+              onRetry={item.messageID !== undefined ? () => state.retry([item.messageID!]) : undefined}
+              time={bubbleTime(item.dateTime)}
+              caption={own ? undefined : reportCaption(item)}
+              gapAbove={index < list.length - 1 && !line}
+            />
+          </View>
         );
       }}
     />

@@ -5,29 +5,33 @@
  */
 import { NavigationContext } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { popups } from '../routes/popup-host';
 import { MyPhotoView } from './my-photo-view';
 
+/**
+ * The page itself: as high as the window, since a sheet's content is as high as what it holds
+ * (a page that only asked to fill the space would be drawn 0 high, and the picture not at all).
+ */
+function PhotoPage({ image, close }: { image: ImageSourcePropType; close: () => void }) {
+  const { height } = useWindowDimensions();
+  const page = { canGoBack: () => true, goBack: close };
+  return (
+    <View style={[styles.photoPage, { height }]} testID="photo-page">
+      <NavigationContext.Provider value={page as unknown as React.ContextType<typeof NavigationContext>}>
+        <MyPhotoView image={image} />
+      </NavigationContext.Provider>
+    </View>
+  );
+}
+
 export function showPhotoPage(image: ImageSourcePropType): Promise<void> {
   return popups
-    .show<void>(
-      (close) => {
-        const page = { canGoBack: () => true, goBack: () => close() };
-        return (
-          <View style={styles.photoPage} testID="photo-page">
-            <NavigationContext.Provider value={page as unknown as React.ContextType<typeof NavigationContext>}>
-              <MyPhotoView image={image} />
-            </NavigationContext.Provider>
-          </View>
-        );
-      },
-      { kind: 'sheet', label: 'نمایش عکس' },
-    )
+    .show<void>((close) => <PhotoPage image={image} close={() => close()} />, { kind: 'sheet', label: 'نمایش عکس' })
     .then(() => undefined);
 }
 
 const styles = StyleSheet.create({
-  photoPage: { flex: 1, alignSelf: 'stretch' },
+  photoPage: { alignSelf: 'stretch' },
 });

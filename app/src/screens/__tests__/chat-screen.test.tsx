@@ -16,6 +16,7 @@ import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from
 import { startTestServer, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { decodeB64Json } from '../../data/__tests__/signed-in';
+import { encodeTextBody } from '../../utility/text-body';
 import { ARMAN, invoice, openOnTop, order } from './chat-test-kit';
 import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
 
@@ -164,6 +165,56 @@ describe('the list', () => {
     await until(() => screen.queryAllByTestId(/^chat-message-\d+$/).length === 2, 'the two image messages');
     expect(screen.getByTestId('chat-bubble-image').props.source).toEqual({ uri: `data:image/png;base64,${png}` });
     expect(screen.queryAllByTestId('chat-bubble-image-missing')).toHaveLength(1);
+  });
+});
+
+describe('days, pictures and codes', () => {
+  it('puts a Jalali day line above the first message of each day: today, yesterday, then the date', async () => {
+    setDeviceZoneOffset(() => 210);
+    jest.setSystemTime(new Date('2024-05-16T06:00:00Z')); // 09:30 in Tehran, 27 Ordibehesht
+    await ChatsDbHelper.addChat(mine('هفته پیش', '2024-05-10 08:00:00.000Z'));
+    await ChatsDbHelper.addChat(mine('دیروز عصر', '2024-05-15 11:35:00.000Z')); // 15:05
+    await ChatsDbHelper.addChat(mine('دیروز شب', '2024-05-15 19:00:00.000Z')); // 22:30
+    await ChatsDbHelper.addChat(mine('امروز صبح', '2024-05-16 04:23:00.000Z')); // 07:53
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await until(() => seen('امروز صبح'), 'the stored messages');
+    // Newest first from the bottom: index 0 is today's.
+    const lines = screen.queryAllByTestId(/^chat-day-\d+$/).map((l) => [l.props.testID, within(l).getByText(/./).props.children]);
+    expect(lines).toEqual([
+      ['chat-day-0', 'امروز'],
+      ['chat-day-2', 'دیروز'],
+      ['chat-day-3', 'جمعه 21 اردیبهشت 1403'],
+    ]);
+    expect(within(screen.getByTestId('chat-message-0')).queryByText('07:53')).not.toBeNull();
+    expect(within(screen.getByTestId('chat-message-2')).queryByText('15:05')).not.toBeNull();
+  });
+
+  it('opens a picture whole in the zoomable viewer with a tap, and closes it again', async () => {
+    const png = base64FromBytes(fakeImageFile(PNG_SIGNATURE));
+    await ChatsDbHelper.addChat(mine(`data:image/png;base64,${png}`, '2024-05-15 09:31:00.000Z', { messageID: 'proof' }));
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await until(() => screen.queryByTestId('chat-bubble-image-open') !== null, 'the picture');
+    expect(screen.getByTestId('chat-bubble-image-open').props.accessibilityLabel).toBe('نمایش عکس');
+    fireEvent.press(screen.getByTestId('chat-bubble-image-open'));
+    await until(() => screen.queryByTestId('my-photo-view') !== null, 'the viewer');
+    expect(screen.getByTestId('my-photo-view-image').props.source).toEqual({ uri: `data:image/png;base64,${png}` });
+    fireEvent.press(screen.getByTestId('my-photo-view-close'));
+    await until(() => screen.queryByTestId('my-photo-view') === null, 'the viewer closed');
+    expect(app.router.currentName()).toBe('ChatRoute');
+  });
+
+  it('shows a code typed in a message between marks, so that it reads whole, and sends it as typed', async () => {
+    const typed = 'سفارش 12-3405-2-1 کی آماده است؟';
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    fireEvent.changeText(screen.getByTestId('chat-input'), typed);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await until(() => screen.queryAllByTestId(/^chat-message-\d+$/).length === 1, 'the message');
+    expect(
+      within(screen.getByTestId('chat-message-0')).queryByText('سفارش \u200E12-3405-2-1\u200E کی آماده است؟'),
+    ).not.toBeNull();
+    await until(() => screen.queryByTestId('chat-tick-sent') !== null, 'the send');
+    const [sent] = await logged(SEND);
+    expect(contentOf(sent)).toMatchObject({ messageBody: encodeTextBody(typed) });
   });
 });
 

@@ -105,6 +105,8 @@ export interface ChatBubbleProps {
   status: MessageMark | null;
   /** Sends a failed message again; offered under a failed one. */
   onRetry?: () => void;
+  /** Shows the picture of an image message whole, in the zoomable viewer. */
+  onOpenImage?: () => void;
   time: string;
   /** The faint line under another sender's bubble. */
   caption?: string;
@@ -117,13 +119,35 @@ export interface ChatBubbleProps {
  * Own messages stand at the start side (the right in the right-to-left layout) in green with
  * white text, others at the end side in pale green; the corner nearest the sender is sharp.
  */
-export function ChatBubble({ own, text, imageUri, image, status, onRetry, time, caption, gapAbove, testID }: ChatBubbleProps) {
+export function ChatBubble({
+  own,
+  text,
+  imageUri,
+  image,
+  status,
+  onRetry,
+  onOpenImage,
+  time,
+  caption,
+  gapAbove,
+  testID,
+}: ChatBubbleProps) {
   const { width } = useWindowDimensions();
   return (
     <View testID={testID} style={[own ? styles.ownColumn : styles.otherColumn, gapAbove ? styles.gap : null]}>
       <View style={[styles.bubble, own ? styles.own : styles.other, { minWidth: image ? 70 : Math.round(width / 3) }]}>
         {image ? (
-          imageUri ? (
+          imageUri && onOpenImage ? (
+            // A design proof is seen whole with a tap: the thumbnail is only 70 × 70.
+            <Pressable
+              testID="chat-bubble-image-open"
+              accessibilityRole="imagebutton"
+              accessibilityLabel="نمایش عکس"
+              onPress={onOpenImage}
+            >
+              <Image testID="chat-bubble-image" source={{ uri: imageUri }} style={styles.image} resizeMode="cover" />
+            </Pressable>
+          ) : imageUri ? (
             <Image
               testID="chat-bubble-image"
               accessibilityLabel="عکس"
