@@ -47,6 +47,8 @@ beforeEach(async () => {
     new ChatRepository(chatSource),
     new ReceiptRepository(chatSource),
     new OrderRepository(new OrderRemoteDataSource(http)),
+    // each check here stands for one run of the background task, whatever the time between them
+    0,
   );
   port = new FakeNotifications();
   port.permissionNow = 'granted';
@@ -125,4 +127,20 @@ it('shows nothing without the permission, and asks nothing when the customer is 
   MyAppInfo.isLogin = false;
   const signedOut = await check();
   expect([signedOut.polls, signedOut.lists]).toEqual([0, 0]);
+});
+
+it('asks for each list once when the home screen loads its invoices twice in a row', async () => {
+  const spaced = new EventRepository(
+    new ChatRepository(new ChatRemoteDataSource(http)),
+    new ReceiptRepository(new ChatRemoteDataSource(http)),
+    new OrderRepository(new OrderRemoteDataSource(http)),
+  );
+  const invoices = await SalesFactorDbHelper.getAllSaleFactor();
+  const before = (await srv.dev<unknown[]>('/dev/requests')).length;
+  // two loadings at once, and one just after
+  const both = await Promise.all([spaced.checkOrders(invoices), spaced.checkOrders(invoices)]);
+  const later = await spaced.checkOrders(invoices);
+  const asked = (await srv.dev<{ path: string }[]>('/dev/requests')).slice(before);
+  expect(asked.filter((r) => r.path.startsWith('tappe/orderTags/'))).toHaveLength(invoices.length);
+  expect([...both, later]).toEqual([invoices.length, invoices.length, 0]);
 });

@@ -7,8 +7,8 @@
  *   messages stored and their delivery reported as the chat does.
  * - `checkOrders` asks for the order list of every invoice that still has an order before "خروج"
  *   (or whose orders were never stored, unless the server says they have all left), one list per
- *   such invoice and none for the others, and
- *   turns each order received at another stage than the stored one into an event.
+ *   such invoice and none for the others, and turns each order received at another stage than the
+ *   stored one into an event; one check at a time, and none within 30 s of the last.
  * - Listeners hear of every change, with the events stored since they last heard.
  */
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
@@ -28,6 +28,9 @@ import { IReceiptRepository } from './receipt-repository';
 
 /** The stage after which an order asks nothing more of the shop. */
 export const LEFT_STAGE = 'خروج';
+
+/** The shortest time between two checks of the order lists. */
+export const ORDER_CHECK_SPACING_MS = 30_000;
 
 /** What the screens count. */
 export interface EventCounts {
@@ -82,11 +85,14 @@ export class EventRepository extends IEventRepository {
   private telling: Promise<void> | null = null;
   private tellAgain = false;
   private stopListening: (() => void) | null = null;
+  private checkingOrders: Promise<number> | null = null;
+  private lastOrderCheck = -Infinity;
 
   constructor(
     private readonly chats: IChatRepository,
     private readonly receipts: IReceiptRepository,
     private readonly orders: IOrderRepository,
+    private readonly orderCheckSpacingMs = ORDER_CHECK_SPACING_MS,
   ) {
     super();
   }
@@ -133,7 +139,21 @@ export class EventRepository extends IEventRepository {
     return Result.ok(result.value.length);
   }
 
-  async checkOrders(invoices: readonly SalesFactor[]): Promise<number> {
+  checkOrders(invoices: readonly SalesFactor[]): Promise<number> {
+    // One check at a time, and none again within the spacing: a home screen that loads its
+    // invoices twice in a row asks for each list once.
+    if (this.checkingOrders) return this.checkingOrders;
+    const now = Date.now();
+    if (now - this.lastOrderCheck < this.orderCheckSpacingMs) return Promise.resolve(0);
+    this.lastOrderCheck = now;
+    const run = this.askForOrders(invoices).finally(() => {
+      this.checkingOrders = null;
+    });
+    this.checkingOrders = run;
+    return run;
+  }
+
+  private async askForOrders(invoices: readonly SalesFactor[]): Promise<number> {
     let stored: OrderModel[] = [];
     try {
       stored = await OrderDbHelper.getAllOrder();
