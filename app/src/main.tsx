@@ -5,11 +5,10 @@ import * as Font from 'expo-font';
 import { BlocGlobal } from './bloc/bloc';
 import { BlocProvider, blocFactory } from './bloc/bloc-react';
 import { ConnectivityBloc } from './bloc/internet/connectivity-bloc';
-import { BACKGROUND_CHECK_TASK } from './data/repository/background-check';
 import { IEventRepository } from './data/repository/event-repository';
 import { IOutboxRepository } from './data/repository/outbox-repository';
 import { HttpClient } from './data/http-client';
-import { backgroundTaskPort, SHORTEST_INTERVAL_MINUTES } from './platform/background-task';
+import { backgroundTaskPort } from './platform/background-task';
 import { notificationPort } from './platform/notifications';
 import { EventBannerHost } from './screens/events/event-banner';
 import { EventWatch } from './screens/events/event-watch';
@@ -79,11 +78,9 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
       notifier: new Notifier(),
       port: notificationPort,
       checkWhileHidden: Platform.OS === 'web',
+      background: backgroundTaskPort,
     });
     watch.start();
-    void backgroundTaskPort()
-      .register(BACKGROUND_CHECK_TASK, SHORTEST_INTERVAL_MINUTES)
-      .catch(() => undefined);
     return () => watch.stop();
   }, [router]);
   // The web build's service worker keeps the app's files once the first screen after the splash is

@@ -11,6 +11,7 @@ export const CHATS_TABLE = 'tblChat';
 export const OUTBOX_TABLE = 'tblOutbox';
 export const RECEIPT_TABLE = 'tblReceipt';
 export const EVENT_TABLE = 'tblEvent';
+export const LEFT_INVOICE_TABLE = 'tblLeftInvoice';
 
 export const CHATS_CREATE_STATEMENT =
   'CREATE TABLE IF NOT EXISTS tblChat(' +
@@ -104,6 +105,17 @@ export const EVENT_CREATE_STATEMENT =
   ')';
 
 /**
+ * The invoices whose orders have all left, as the last invoice list said (the invoice store keeps
+ * no flags): the background check, which reads the stored invoices, asks nothing about them.
+ */
+export const LEFT_INVOICE_CREATE_STATEMENT =
+  `CREATE TABLE IF NOT EXISTS ${LEFT_INVOICE_TABLE}(` +
+  'complexName TEXT NOT NULL, ' +
+  'factorCode TEXT NOT NULL, ' +
+  'PRIMARY KEY (complexName, factorCode)' +
+  ')';
+
+/**
  * Gives each unread designer message an event, as told before (a store written before events
  * were kept has unread messages without one). Costs a look at the unread receipts only.
  */
@@ -139,6 +151,7 @@ export const CHATS_SPEC: DatabaseSpec = {
     EVENT_CREATE_STATEMENT,
     `CREATE INDEX IF NOT EXISTS ${EVENT_TABLE}_open ON ${EVENT_TABLE}(orderCode) WHERE done = 0`,
     EVENTS_OF_UNREAD_STATEMENT,
+    LEFT_INVOICE_CREATE_STATEMENT,
   ],
 };
 

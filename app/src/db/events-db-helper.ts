@@ -3,7 +3,7 @@
  * stages of orders, and which events are new.
  */
 import { AppEvent } from '../model/app-event';
-import { chatsChanged, chatsDatabase as database, EVENT_TABLE } from './chats-db';
+import { chatsChanged, chatsDatabase as database, EVENT_TABLE, LEFT_INVOICE_TABLE } from './chats-db';
 import type { SqliteSession } from './sqlite';
 
 /** Keys a statement names at most. */
@@ -127,5 +127,24 @@ export class EventsDbHelper {
         await s.execute(`UPDATE ${EVENT_TABLE} SET notified = 1 WHERE _id IN (${part.map(() => '?').join(', ')})`, part);
       }
     });
+  }
+
+  /** The invoices whose orders have all left are these (by complex and code), in place of those stored. */
+  static async replaceLeftInvoices(invoices: readonly { complexName: string; factorCode: string }[]): Promise<void> {
+    await database.transaction(async (s) => {
+      await s.execute(`DELETE FROM ${LEFT_INVOICE_TABLE}`);
+      for (const i of invoices) {
+        await s.execute(`INSERT OR IGNORE INTO ${LEFT_INVOICE_TABLE} (complexName, factorCode) VALUES (?, ?)`, [
+          i.complexName,
+          i.factorCode,
+        ]);
+      }
+    });
+  }
+
+  /** The invoices whose orders have all left, as "complex|code". */
+  static async leftInvoices(): Promise<Set<string>> {
+    const rows = await database.query(`SELECT complexName, factorCode FROM ${LEFT_INVOICE_TABLE}`);
+    return new Set(rows.map((r) => `${String(r.complexName)}|${String(r.factorCode)}`));
   }
 }

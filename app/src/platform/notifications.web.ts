@@ -50,8 +50,15 @@ const browserPort: NotificationPort = {
     };
     navigator.serviceWorker.addEventListener('message', onMessage);
     // A click that opened a new page names the event in its address.
-    const opened = new URLSearchParams(location.search).get('event');
-    if (opened) setTimeout(() => listener({ eventKey: opened }), 0);
+    const params = new URLSearchParams(location.search);
+    const opened = params.get('event');
+    if (opened) {
+      // Once: a reload of the page opens nothing again.
+      params.delete('event');
+      const rest = params.toString();
+      history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : '') + location.hash);
+      setTimeout(() => listener({ eventKey: opened }), 0);
+    }
     return () => navigator.serviceWorker.removeEventListener('message', onMessage);
   },
   isVisible() {

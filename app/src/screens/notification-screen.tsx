@@ -32,6 +32,7 @@ export const NOTIFICATION_TEXTS = {
   newMark: 'تازه',
 } as const;
 
+/** One event: named by its texts as they are shown (title, the new mark, time, place, what happened). */
 function EventRow({ event, fresh, index, onOpen }: { event: AppEvent; fresh: boolean; index: number; onOpen: () => void }) {
   const place = eventPlace(event);
   const time = eventTime(event);
@@ -39,14 +40,18 @@ function EventRow({ event, fresh, index, onOpen }: { event: AppEvent; fresh: boo
     <Pressable
       testID={`notification-event-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={[EVENT_TITLES[event.kind], fresh ? NOTIFICATION_TEXTS.newMark : '', place, eventDetail(event), time]
-        .filter((t) => t !== '')
-        .join('، ')}
       onPress={onOpen}
       style={[styles.card, index > 0 && styles.notFirst, fresh && styles.fresh]}
     >
       <View style={styles.topRow}>
-        <Text style={styles.title}>{EVENT_TITLES[event.kind]}</Text>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{EVENT_TITLES[event.kind]}</Text>
+          {fresh ? (
+            <View style={styles.newMark} testID={`notification-new-${index}`}>
+              <Text style={styles.newMarkText}>{NOTIFICATION_TEXTS.newMark}</Text>
+            </View>
+          ) : null}
+        </View>
         {time ? <LtrText style={styles.date}>{time}</LtrText> : null}
       </View>
       {place ? <Text style={styles.place}>{place}</Text> : null}
@@ -125,7 +130,10 @@ const styles = StyleSheet.create({
   notFirst: { marginTop: 12 },
   fresh: { borderStartWidth: 4, borderStartColor: palette.darkGreen },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   title: boldText(13, palette.darkGreen),
+  newMark: { backgroundColor: palette.darkGreen, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  newMarkText: boldText(10, palette.white),
   date: plainText(10, palette.darkGrey80),
   place: { ...plainText(11, palette.darkGrey80), marginTop: 4 },
   body: { ...boldText(12, palette.darkGrey80), lineHeight: 22, marginTop: 6 },

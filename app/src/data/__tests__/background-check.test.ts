@@ -119,6 +119,16 @@ it('asks for no list of an invoice whose orders have all left', async () => {
   expect(await openInvoices()).toHaveLength(before - 1);
 });
 
+it('asks nothing of an invoice the last invoice list said has left, though none of its orders is stored', async () => {
+  const listed = await new FactorRemoteDataSource(http).getFactors();
+  const gone = listed.filter((i) => i.allOrdersExited === 1);
+  expect(gone.length).toBeGreaterThan(0);
+  // the home screen's loading checks the server's list, whose flags the invoice store does not keep
+  expect(await events.checkOrders(listed)).toBe(listed.length - gone.length);
+  const r = await check();
+  expect(r.lists).toBe(listed.length - gone.length);
+});
+
 it('shows nothing without the permission, and asks nothing when the customer is signed out', async () => {
   port.permissionNow = 'undetermined';
   const r = await check();

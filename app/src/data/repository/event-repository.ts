@@ -68,12 +68,23 @@ export abstract class IEventRepository {
   abstract markNotified(events: readonly AppEvent[]): Promise<void>;
 }
 
+/** How an invoice is named among those whose orders have all left. */
+function leftKey(invoice: SalesFactor): string {
+  return `${invoice.complexName ?? ''}|${invoice.factorCode ?? ''}`;
+}
+
 /**
  * Whether an invoice is still worth asking about: the server does not say that all its orders have
  * left, and one of its stored orders has not left (or none is stored yet).
  */
-export function isOpenInvoice(invoice: SalesFactor, stored: readonly OrderModel[]): boolean {
+export function isOpenInvoice(
+  invoice: SalesFactor,
+  stored: readonly OrderModel[],
+  left: ReadonlySet<string> = new Set(),
+): boolean {
   if (invoice.allOrdersExited === 1) return false;
+  // A stored invoice has no flags: the last invoice list's word is kept beside it.
+  if (invoice.allOrdersExited === undefined && left.has(leftKey(invoice))) return false;
   const mine = stored.filter((o) => orderBelongsToInvoice(o, invoice));
   return mine.length === 0 || mine.some((o) => (o.orderPositionCustomerView ?? '') !== LEFT_STAGE);
 }
@@ -160,7 +171,20 @@ export class EventRepository extends IEventRepository {
     } catch {
       stored = [];
     }
-    const open = invoices.filter((i) => isOpenInvoice(i, stored));
+    // A list from the server says which invoices have left (kept for the background check, which
+    // reads the stored invoices); a stored list is told by what was kept.
+    let left = new Set<string>();
+    try {
+      if (invoices.some((i) => i.allOrdersExited !== undefined)) {
+        const gone = invoices.filter((i) => i.allOrdersExited === 1);
+        await EventsDbHelper.replaceLeftInvoices(
+          gone.map((i) => ({ complexName: i.complexName ?? '', factorCode: i.factorCode ?? '' })),
+        );
+      } else left = await EventsDbHelper.leftInvoices();
+    } catch {
+      // Not known: every invoice is asked about.
+    }
+    const open = invoices.filter((i) => isOpenInvoice(i, stored, left));
     for (const invoice of open) {
       const result = await this.orders.getOrders(invoice.complexName ?? '', invoice.factorCode ?? '');
       if (Result.isErr(result)) continue;

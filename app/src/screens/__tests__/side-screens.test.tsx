@@ -88,6 +88,22 @@ describe('PrivacyPolicyScreen', () => {
   });
 });
 
+/** A drawn node, as far as its texts are read. */
+interface DrawnNode {
+  type: unknown;
+  props: { children?: unknown };
+  findAll(match: (n: DrawnNode) => boolean, options?: { deep: boolean }): DrawnNode[];
+}
+
+/** The texts drawn inside a node, in order, without direction isolates. */
+function textsOf(node: DrawnNode): string[] {
+  return node
+    .findAll((n) => n.type === 'Text', { deep: true })
+    .flatMap((n) => [n.props.children].flat())
+    .filter((c): c is string => typeof c === 'string')
+    .map((t) => t.replace(/[\u2066-\u2069]/g, ''));
+}
+
 describe('NotificationScreen, the event list', () => {
   const stage = (orderCode: string, detail: string, dateTime: string, important = false) =>
     new AppEvent({
@@ -128,9 +144,10 @@ describe('NotificationScreen, the event list', () => {
     act(() => app.router.push(new NotificationRoute()));
     await until(() => screen.queryAllByTestId(/^notification-event-\d$/).length === 3, 'the three events');
     expect(screen.getByText(NOTIFICATION_TEXTS.title)).toBeTruthy();
-    const rows = screen.getAllByTestId(/^notification-event-\d$/).map((r) => r.props.accessibilityLabel as string);
+    // each row is named by its texts, in the order they are shown
+    const rows = screen.getAllByTestId(/^notification-event-\d$/).map((r) => textsOf(r).join(' | '));
     expect(rows[0]).toBe(
-      'پیام جدید از طراح، تازه، چاپخانه آرمان · سفارش \u200E12-3410-2-2\u200E، طرح آماده است، 1403/2/26 - 13:30',
+      'پیام جدید از طراح | تازه | 1403/2/26 - 13:30 | چاپخانه آرمان · سفارش \u200E12-3410-2-2\u200E | طرح آماده است',
     );
     expect(rows[1]).toContain('مرحله جدید سفارش');
     expect(rows[1]).toContain('مرحله : در حال طراحی');

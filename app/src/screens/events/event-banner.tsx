@@ -62,7 +62,7 @@ export function EventBannerHost() {
       <Pressable
         testID="event-banner"
         accessibilityRole="button"
-        accessibilityLabel={`${title}، ${body}`}
+        // named by its texts, as they are shown
         accessibilityHint="باز کردن"
         aria-live="polite"
         onPress={() => {
