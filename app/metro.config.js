@@ -1,3 +1,4 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { publicSettingsKey } = require('./build-checks');
@@ -17,12 +18,56 @@ if (process.env.KAVIRA_METRO_CACHE_DIR) {
   const Store = config.cacheStores[0].constructor;
   config.cacheStores = [new Store({ root: process.env.KAVIRA_METRO_CACHE_DIR })];
 }
-// In the browser each module is evaluated when it is first used rather than all at start-up, which
-// brings the first screen up sooner. Devices keep Expo's default.
+// Development tools stay out of a production bundle: expo-sqlite names Expo's DevTools client
+// (`expo/devtools`) in code that runs only in development, which would otherwise carry it along.
+const DEV_ONLY = new Set(['expo/devtools', '@expo/devtools']);
+// In the browser, Animated's FlatList and SectionList (which React Navigation's use of Animated
+// would bring along with every virtualised list) are left out: the app draws neither.
+const ANIMATED = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const ANIMATED_LIST_STUB = path.join(__dirname, 'web-stubs', 'animated-list.js');
+// react-native-otp-entry asks for the whole of React Native; in the browser it gets what it uses.
+const OTP_ENTRY = /[\\/]node_modules[\\/]react-native-otp-entry[\\/]/;
+const OTP_ENTRY_RN = path.join(__dirname, 'web-stubs', 'react-native-for-otp-entry.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY.has(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && ANIMATED_LISTS.has(moduleName) && ANIMATED.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_STUB };
+  }
+  if (
+    platform === 'web' &&
+    OTP_ENTRY.test(context.originModulePath) &&
+    (moduleName === 'react-native' || /^react-native-web\/dist\/(cjs\/)?index(\.js)?$/.test(moduleName))
+  ) {
+    return { type: 'sourceFile', filePath: OTP_ENTRY_RN };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+// Each module is evaluated when it is first used rather than all at start-up (Metro's inline
+// requires), which brings the first screen up sooner: in the browser, and on a device too, but for
+// the modules whose evaluation does something the app relies on before their first use (Expo's
+// runtime and asset registration, which its own lazy-import rules keep eager as well) and those
+// Metro keeps eager by default (React, React Native). Imports made only for their side effects
+// (`import './x'`) run where they stand on every platform. KAVIRA_ANDROID_INLINE_REQUIRES=0 builds
+// a device bundle with Expo's default instead (the Android benchmark's baseline).
+const EAGER_ON_DEVICE = [
+  'React',
+  'react',
+  'react/jsx-dev-runtime',
+  'react/jsx-runtime',
+  'react-compiler-runtime',
+  'react-native',
+  'expo',
+  'expo-asset',
+  'expo-task-manager',
+  'expo-modules-core',
+];
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await transformOptions(entryPoints, options, getDependenciesOf);
-  if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  if (options.platform === 'web') return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  if (process.env.KAVIRA_ANDROID_INLINE_REQUIRES === '0') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true, nonInlinedRequires: EAGER_ON_DEVICE } };
 };
 module.exports = config;

@@ -1,7 +1,9 @@
 // Builds the web app into app/dist when what it is made from has changed:
 //
 //   1. `expo export --platform web` into a temporary folder beside app/dist (app/.expo/web-build-*),
-//      and the splash screen's logo into its index.html (drawn before the app's script has run);
+//      the splash screen's logo into its index.html (drawn before the app's script has run), and
+//      the app font's faces, cut to the characters the app can show, declared in the page
+//      (`web-fonts.mjs`);
 //   2. the service worker (workbox-build): it precaches every exported file, answers the app's
 //      pages with the precached index.html, and leaves the API (/mobileApp/) and the development
 //      console (/dev/) to the network;
@@ -21,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { injectFontStyle, writeWebFonts } from './web-fonts.mjs';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,11 +42,13 @@ export const BUILD_INPUTS = [
   'app/metro.config.js',
   'app/babel.config.js',
   'app/build-checks.js',
+  'app/web-stubs',
   'app/package.json',
   'protocol/src',
   'protocol/package.json',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/web-fonts.mjs',
 ];
 
 /** Tests and test helpers are not part of the bundle. */
@@ -89,13 +94,24 @@ export function isUpToDate(dist, stamp) {
   }
 }
 
+/**
+ * How the web app is exported (here and by the benchmarks): offline, and with Expo's tree shaking
+ * of the production bundle, which leaves out the exports that nothing imports (most of React
+ * Navigation's linking, the hash functions the signatures do not use, ...).
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+};
+
 /** Exports the web app with Expo into `outDir` (a path relative to, or inside, `appDir`). */
 export function expoExport(appDir, outDir) {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: appDir,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
@@ -211,6 +227,7 @@ function listAll(dir, out = []) {
 export async function finishWebBuild(dir, stamp, root = repoRoot) {
   checkExport(dir);
   injectSplash(dir, root);
+  injectFontStyle(dir, await writeWebFonts(dir, root));
   await writeServiceWorker(dir);
   await compressFiles(dir);
   writeFileSync(join(dir, STAMP_FILE), `${stamp}\n`);

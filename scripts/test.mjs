@@ -46,7 +46,12 @@ for (const ws of ['protocol', 'server', 'app']) {
 stage('protocol', 'npm', ['test', '--silent'], 'protocol');
 stage('server', 'npm', ['test', '--silent'], 'server');
 // The web build script: what makes a build stale, and that a broken build never replaces a good one.
-stage('scripts', 'node', ['--import', 'tsx', '--test', 'scripts/__tests__/build-web.test.mjs'], '.');
+stage(
+  'scripts',
+  'node',
+  ['--import', 'tsx', '--test', 'scripts/__tests__/build-web.test.mjs', 'scripts/__tests__/web-fonts.test.mjs'],
+  '.',
+);
 stage('app', 'npx', ['jest', '--ci'], 'app');
 // The Android project that `expo prebuild` makes from app.json (offline, in a temporary copy), the
 // EAS profiles and the release script's refusals.

@@ -1,7 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import * as Font from 'expo-font';
 import { BlocGlobal } from './bloc/bloc';
 import { BlocProvider, blocFactory } from './bloc/bloc-react';
 import { ConnectivityBloc } from './bloc/internet/connectivity-bloc';
@@ -24,8 +23,10 @@ import { MyAppInfo } from './utility/my-app-info';
 import { installHttpOverrides } from './utility/my-http-overrides';
 import { hasExited, onAppExit } from './platform/app-exit';
 import { registerPlugins } from './platform/plugins';
-import { registerServiceWorker } from './platform/service-worker';
+import { SIGN_IN_ROUTES } from './routes/sign-in-routes';
+import { registerServiceWorkerAfterFirstScreen } from './platform/service-worker';
 import { AppTheme } from './app-theme';
+import { loadAppFonts } from './load-fonts';
 import { Assets } from './gen/assets.gen';
 import { AppLeftScreen } from './screens/app-left-screen';
 import { SPLASH_LOGO_WIDTH } from './screens/splash-screen';
@@ -63,14 +64,22 @@ export async function prepareServices(): Promise<void> {
 export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
   const router = locator.get(AppRouter);
   const [connectivity] = useState(() => [blocFactory(ConnectivityBloc, () => new ConnectivityBloc())]);
-  // What the user wrote and the server has not yet taken goes now, and whenever the network returns.
+  // What the user wrote and the server has not yet taken goes now, and whenever the network returns:
+  // from the start for a signed-in user, else once the sign-in is done (the first screen after
+  // it), so that a visitor who is not signed in never opens a database for it.
   useEffect(() => {
     const outbox = locator.get(IOutboxRepository);
-    outbox.start();
-    return () => outbox.stop();
-  }, []);
+    if (MyAppInfo.isLogin) outbox.start();
+    const off = router.navigationRef.addListener('state', () => {
+      if (MyAppInfo.isLogin && !SIGN_IN_ROUTES.has(router.currentName() ?? 'SplashRoute')) outbox.start();
+    });
+    return () => {
+      off();
+      outbox.stop();
+    };
+  }, [router]);
   // What is new: the designer poll while no chat is open, banners and notifications, and the
-  // background check the phone runs while the app is away.
+  // background check the phone runs while the app is away (all from the first signed-in screen).
   useEffect(() => {
     const watch = new EventWatch({
       router,
@@ -84,12 +93,12 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
     return () => watch.stop();
   }, [router]);
   // The web build's service worker keeps the app's files once the first screen after the splash is
-  // up, so that its downloads never compete with the first start's.
+  // drawn and the page is idle, so that its downloads never compete with the first start's.
   useEffect(
     () =>
       router.navigationRef.addListener('state', () => {
         const current = router.currentName();
-        if (current && current !== 'SplashRoute') registerServiceWorker();
+        if (current && current !== 'SplashRoute') registerServiceWorkerAfterFirstScreen();
       }),
     [router],
   );
@@ -122,10 +131,9 @@ export function Boot({ start = main }: { start?: (options?: InitOptions) => Prom
       // A retry starts from an empty registry.
       locator.reset();
       await start();
-      const fonts = AppTheme.loadFonts(Font.loadAsync);
-      // In a browser the splash screen has no text and the fonts arrive while it shows; a device
-      // waits for them (they are on the device).
-      if (Platform.OS !== 'web') await fonts;
+      // A device waits for the font files (they are on the device); in a browser the page declares
+      // the faces, whose fallback faces draw the text while they arrive.
+      await loadAppFonts();
       if (live) setPhase('ready');
     })().catch((e) => {
       console.error('start-up failed', e instanceof Error ? e.message : String(e));

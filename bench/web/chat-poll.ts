@@ -20,7 +20,7 @@
 import fs from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
-import { dist, openSignedIn } from './signed-in-page';
+import { dist, moduleIdOf, openSignedIn } from './signed-in-page';
 
 const quick = process.argv.includes('--quick');
 const RUNS = quick ? 2 : 5;
@@ -31,15 +31,6 @@ const REPORTS = ['/mobileApp/tappe/networkMessageReportsDeliveredToSender/', '/m
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
 const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
-
-/** The module number of the bundle module that exports `name` (the bundler writes one module a line). */
-function moduleIdOf(bundle: string, name: string): number {
-  const exported = new RegExp(`Object\\.defineProperty\\(\\w+,"${name}",`);
-  const line = bundle.split('\n').find((l) => l.startsWith('__d(') && exported.test(l));
-  const m = line ? /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line) : null;
-  if (!m) throw new Error(`${name} is not in the web build`);
-  return Number(m[1]);
-}
 
 type Ids = Record<'locator' | 'router' | 'routes' | 'order' | 'factor' | 'chatsDb' | 'chatsModel', number>;
 

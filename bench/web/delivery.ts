@@ -13,62 +13,32 @@
  *   - the bytes transferred on a second visit (the same browser profile, once its service worker,
  *     if any, is running), until the login field shows, and which requests reached the server.
  *
- * Median of five runs each (a fresh browser profile per run); the ratios are ours / the floor.
+ * Then the slow-phone rows (./slow-phone.ts): the CPU slowed 4 times and the network at
+ * 1.6 Mbit/s down, 0.75 up and 150 ms, through the browser's own controls: first visit to the login
+ * field, code to invoice cards, reload to invoice cards, invoice card to the order list, order to
+ * the chat of a 2,000-message conversation; the floor walks the same steps over the same data.
  *
- * Run: npm run bench:delivery -w bench   (builds the web app when it is out of date; --quick: 2 runs)
+ * Median of five runs each (a fresh browser profile per run); the ratios are ours / the floor; the
+ * goals are those the app is held to. The floor is served compressed as the app is.
+ *
+ * Run: npm run bench:delivery -w bench   (builds the web app when it is out of date; --quick: 2 runs;
+ * --no-slow: without the slow-phone rows)
  */
 import { execFileSync } from 'child_process';
 import fs from 'fs';
 import net from 'net';
-import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 import type { AddressInfo } from 'net';
 import { chromium, type Browser } from 'playwright-core';
+import { buildFloor, writeFloorData } from './floor-app';
+import { runFloor, runOurs, SLOW_PHONE, SLOW_ROWS, type Captured, type SlowRun } from './slow-phone';
 
 const quick = process.argv.includes('--quick');
+const slow = !process.argv.includes('--no-slow');
 const RUNS = quick ? 2 : 5;
 const root = path.join(__dirname, '..', '..');
 const chrome = process.env.CHROME_PATH || '/usr/bin/chromium';
-
-/** The minimal app: the SDK's root component registration and one text field. */
-const FLOOR_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'delivery-floor', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
-  'app.json': JSON.stringify(
-    { expo: { name: 'Floor', slug: 'floor', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } },
-    null,
-    2,
-  ),
-  'babel.config.js': "module.exports = function (api) { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  'index.js': [
-    "import { registerRootComponent } from 'expo';",
-    "import { Text, TextInput, View } from 'react-native';",
-    "import React from 'react';",
-    'function App() {',
-    "  return React.createElement(View, { style: { flex: 1, padding: 24 } }, React.createElement(Text, null, 'Sign in'), React.createElement(TextInput, { testID: 'floor-field', placeholder: 'mobile' }));",
-    '}',
-    'registerRootComponent(App);',
-    '',
-  ].join('\n'),
-};
-
-/** Builds the floor in a temporary folder that sees the repository's installed packages. */
-function buildFloor(): { dir: string; dist: string } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavira-floor-'));
-  for (const [name, text] of Object.entries(FLOOR_FILES)) fs.writeFileSync(path.join(dir, name), text);
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  console.log(`building the floor app in ${dir} ...`);
-  execFileSync(
-    process.execPath,
-    [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      cwd: dir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
-    },
-  );
-  return { dir, dist: path.join(dir, 'dist') };
-}
 
 /** A TCP proxy in front of the server that counts the bytes in each direction and the request lines. */
 interface Counter {
@@ -258,34 +228,65 @@ const median = (values: number[]) => {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
+/** The slow-phone runs of one build, against a server of its own. */
+async function measureSlow(
+  browser: Browser,
+  dist: string,
+  run: (server: { url: string; demoNumber: string; dev(p: string, body?: unknown): Promise<unknown> }) => Promise<SlowRun>,
+): Promise<SlowRun[]> {
+  const { startServer } = await import('@kavira/server');
+  const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, webRoot: dist, log: () => {} });
+  const dev = async (p: string, body?: unknown) => {
+    const res = await fetch(server.url + p, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${p}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : undefined;
+  };
+  const runs: SlowRun[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await run({ url: server.url, demoNumber: server.demoNumber, dev }));
+  } finally {
+    await server.close();
+  }
+  return runs;
+}
+
 async function main(): Promise<void> {
-  const { buildWeb } = await import('../../scripts/build-web.mjs');
+  const { buildWeb, compressFiles } = await import('../../scripts/build-web.mjs');
   await buildWeb();
   const floor = buildFloor();
+  // Served as the app is: a brotli and a gzip copy beside every file.
+  await compressFiles(floor.dist);
   const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const ours = await measure(browser, path.join(root, 'app', 'dist'), '[data-testid="login-number-input"]');
     const base = await measure(browser, floor.dist, '[data-testid="floor-field"]');
-    const rows: [string, (f: Figures) => number, (n: number) => string][] = [
-      ['bytes before the login field', (f) => median(f.first.map((v) => v.bytes)), kb],
-      ['main script, gzip -9', (f) => f.mainGzip, kb],
-      ['main script, as sent', (f) => f.mainSent, kb],
-      ['main script, raw', (f) => f.mainRaw, kb],
-      ['all scripts at start, gzip -9', (f) => f.startGzip, kb],
-      ['first contentful paint', (f) => median(f.first.map((v) => v.fcp)), ms],
-      ['login field shown', (f) => median(f.first.map((v) => v.field)), ms],
-      ['second visit: bytes', (f) => median(f.second.map((v) => v.bytes)), kb],
-      ['second visit: login field shown', (f) => median(f.second.map((v) => v.field)), ms],
+    const rows: [string, (f: Figures) => number, (n: number) => string, string][] = [
+      ['bytes before the login field', (f) => median(f.first.map((v) => v.bytes)), kb, '<= 400 KB'],
+      ['main script, gzip -9', (f) => f.mainGzip, kb, '<= 230 KB'],
+      ['main script, as sent', (f) => f.mainSent, kb, ''],
+      ['main script, raw', (f) => f.mainRaw, kb, ''],
+      ['all scripts at start, gzip -9', (f) => f.startGzip, kb, ''],
+      ['first contentful paint', (f) => median(f.first.map((v) => v.fcp)), ms, ''],
+      ['login field shown', (f) => median(f.first.map((v) => v.field)), ms, ''],
+      ['second visit: bytes', (f) => median(f.second.map((v) => v.bytes)), kb, ''],
+      ['second visit: login field shown', (f) => median(f.second.map((v) => v.field)), ms, ''],
     ];
     console.log(
       `\nmedian of ${RUNS} runs, headless ${execFileSync(chrome, ['--version'], { encoding: 'utf8' }).trim()}, 390 x 844`,
     );
-    console.log(`${'figure'.padEnd(34)}${'Kavira'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(9)}`);
-    for (const [name, get, fmt] of rows) {
+    const header = () =>
+      console.log(`${'figure'.padEnd(34)}${'Kavira'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(9)}   goal`);
+    header();
+    for (const [name, get, fmt, goal] of rows) {
       const a = get(ours);
       const b = get(base);
       console.log(
-        `${name.padEnd(34)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${(b > 0 ? (a / b).toFixed(2) : '-').padStart(9)}`,
+        `${name.padEnd(34)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${(b > 0 ? (a / b).toFixed(2) : '-').padStart(9)}   ${goal}`,
       );
     }
     const show = (name: string, f: Figures) => {
@@ -294,6 +295,36 @@ async function main(): Promise<void> {
     };
     show('Kavira', ours);
     show('floor', base);
+
+    if (slow) {
+      const captured: Captured = {};
+      const oursSlow = await measureSlow(browser, path.join(root, 'app', 'dist'), (server) => runOurs(browser, server, captured));
+      if (!captured.invoices || !captured.orders || !captured.chat) throw new Error("the app's answers were not all seen");
+      writeFloorData(floor.dist, { invoices: captured.invoices, orders: captured.orders, chat: captured.chat });
+      await compressFiles(floor.dist);
+      const floorSlow = await measureSlow(browser, floor.dist, (server) => runFloor(browser, server.url));
+      const goals: Record<string, string> = {
+        'first visit: login field': '<= 3000 ms',
+        'code to invoice cards': '<= 1000 ms',
+        'reload to invoice cards': '<= 2300 ms',
+        'order to a 2,000-message chat': '<= 1000 ms',
+      };
+      console.log(
+        `\nslow phone: CPU ${SLOW_PHONE.cpuRate}x slower, ${(SLOW_PHONE.downBytesPerS * 8) / 1e6} Mbit/s down, ` +
+          `${(SLOW_PHONE.upBytesPerS * 8) / 1e6} up, ${SLOW_PHONE.latencyMs} ms; median of ${RUNS} runs`,
+      );
+      header();
+      for (const row of SLOW_ROWS) {
+        const a = median(oursSlow.map((r) => r[row]));
+        const b = median(floorSlow.map((r) => r[row]));
+        console.log(
+          `${row.padEnd(34)}${ms(a).padStart(12)}${ms(b).padStart(12)}${(b > 0 ? (a / b).toFixed(2) : '-').padStart(9)}   ${goals[row] ?? ''}`,
+        );
+      }
+      console.log(
+        `(Kavira, each run: ${SLOW_ROWS.map((r) => `${r}: ${oursSlow.map((x) => x[r].toFixed(0)).join('/')}`).join('; ')})`,
+      );
+    }
   } finally {
     await browser.close();
     fs.rmSync(floor.dir, { recursive: true, force: true });

@@ -3,10 +3,28 @@
  * web build, headless Chromium at a phone's size, and a page on the app's origin with the demo
  * customer signed in, as a finished sign-in leaves the settings box.
  */
+import fs from 'fs';
 import path from 'path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const dist = path.join(__dirname, '..', '..', 'app', 'dist');
+
+/** The module number of the bundle module that exports `name` (the bundler writes one module a line). */
+export function moduleIdOf(bundle: string, name: string): number {
+  const exported = new RegExp(`Object\\.defineProperty\\(\\w+,"${name}",`);
+  const line = bundle.split('\n').find((l) => l.startsWith('__d(') && exported.test(l));
+  const m = line ? /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line) : null;
+  if (!m) throw new Error(`${name} is not in the web build`);
+  return Number(m[1]);
+}
+
+/** The web build's main script (`index-<hash>.js`), as text. */
+export function mainScript(root: string = dist): string {
+  const dir = path.join(root, '_expo', 'static', 'js', 'web');
+  const name = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => /^index-[0-9a-f]+\.js$/.test(f)) : undefined;
+  if (!name) throw new Error('the web build is missing: run `node scripts/build-web.mjs`');
+  return fs.readFileSync(path.join(dir, name), 'utf8');
+}
 const chrome = process.env.CHROME_PATH || '/usr/bin/chromium';
 const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 

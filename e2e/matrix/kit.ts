@@ -377,6 +377,48 @@ export function listExpect(
   };
 }
 
+/** How long an answer may take before a list says that its rows may be old (app/src/screens/list-freshness.ts). */
+export const SLOW_ANSWER_MS = 5_000;
+export const STALE_TEXT = 'این اطلاعات ممکن است قدیمی باشد';
+
+/**
+ * What a list screen that has stored rows shows for each fault: the rows stay, and its band says
+ * that they may be old, with the reason (the error text the list would show without rows) and
+ * "تلاش مجدد"; a late answer is said to be slow after `SLOW_ANSWER_MS`, and its reason is the
+ * time-out once the read's bound has passed. `band` is the band's test id, `rows` what must stay.
+ */
+export function storedListExpect(endpoint: string, band: string, rows: (s: Session) => Locator): Row['expect'] {
+  const shown = async (s: Session, reason: string): Promise<string> => {
+    const b = s.testId(band);
+    await s.shows(b.getByText(STALE_TEXT, { exact: true }), 'the band');
+    if (reason) await s.shows(b.getByText(reason, { exact: true }), `"${reason}" in the band`);
+    await s.shows(s.testId(`${band}-retry`), "the band's retry");
+    await s.shows(rows(s), 'the stored rows');
+    return reason ? `stored rows + band "${reason}" + ${TEXT.retry}` : `stored rows + band + ${TEXT.retry}`;
+  };
+  return async (s, column) => {
+    switch (column) {
+      case '500 text':
+        return shown(s, TEXT.serverText);
+      case '500 empty':
+      case 'not Base64':
+      case 'not JSON':
+        return shown(s, TEXT.unknown);
+      case 'dropped':
+        return shown(s, TEXT.noAnswer);
+      case 'late': {
+        await s.untilRequests(endpoint, 1, s.mark);
+        await s.shows(rows(s), 'the stored rows while the answer is awaited');
+        await s.advance(SLOW_ANSWER_MS);
+        const slow = await shown(s, '');
+        await s.advance(READ_WAIT_MS - SLOW_ANSWER_MS);
+        await s.untilFailed(endpoint);
+        return `${slow} after 5 s, then ${await shown(s, TEXT.timedOut)}`;
+      }
+    }
+  };
+}
+
 /** A cell's findings: what showed, and the checks on the stores and the request log. */
 export interface Cell {
   row: Row;

@@ -3,7 +3,7 @@
  * check and the rating pop-up.
  */
 import type { Column, Row, Session } from './kit.ts';
-import { listExpect, READ_WAIT_MS, TEXT } from './kit.ts';
+import { READ_WAIT_MS, SLOW_ANSWER_MS, STALE_TEXT, storedListExpect, TEXT } from './kit.ts';
 import { invoiceCodes, profileRows, untilStores } from '../stores.ts';
 
 /** The demo customer's invoices, once stored. */
@@ -55,7 +55,7 @@ export const salesFactorsRow: Row = {
   where: 'home, invoice list',
   prepare: storedHome,
   trigger: startSignedIn,
-  expect: listExpect('tappe/salesFactors/', { loading: 'home-factor-loading', retry: 'home-factor-retry' }),
+  expect: storedListExpect('tappe/salesFactors/', 'home-stale-band', (s) => s.testId('factor-card-4')),
 };
 
 export const profileRow: Row = {
@@ -67,24 +67,30 @@ export const profileRow: Row = {
   prepare: storedHome,
   async trigger(s) {
     await startSignedIn(s);
-    // From here the app's timers fire only as the test moves its clock: the header's retry
-    // stays in view until the repeat is let run.
+    // From here the app's timers fire only as the test moves its clock: the band stays in view
+    // until the repeat is let run.
     await s.hold();
     await s.advanceUntil(s.testId('home-screen'), 250);
   },
   async expect(s: Session, column: Column) {
+    const band = s.testId('home-stale-band');
     let before = '';
     if (column === 'late') {
       await s.untilRequests('global/getPersonalInfo/', 1, s.mark);
-      await s.shows(s.testId('home-header-loading'), 'the loading dots in the header');
-      await s.advance(READ_WAIT_MS);
+      await s.shows(s.text('کاربر نمایشی'), 'the stored profile while the answer is awaited');
+      await s.advance(SLOW_ANSWER_MS);
+      await s.shows(band.getByText(STALE_TEXT, { exact: true }), 'the band once the answer is slow');
+      await s.advance(READ_WAIT_MS - SLOW_ANSWER_MS);
       await s.untilFailed('global/getPersonalInfo/');
-      before = 'dots until 30 s, then ';
+      before = 'the stored profile, the band after 5 s, then ';
     }
-    await s.shows(s.testId('home-header-retry'), 'the retry in the header');
+    // The stored profile stays in the header (no retry there), under the band.
+    await s.shows(band.getByText(STALE_TEXT, { exact: true }), 'the band');
+    await s.shows(s.text('کاربر نمایشی'), 'the stored profile');
+    if (await s.testId('home-header-retry').isVisible()) throw new Error('the header offers a retry over a stored profile');
     await s.advance(2_000);
-    await s.shows(s.text('کاربر نمایشی'), 'the profile after the repeat');
-    return `${before}${TEXT.retry} in the header; the profile after the 2 s repeat`;
+    await band.first().waitFor({ state: 'detached', timeout: 30_000 });
+    return `${before}the stored profile + band; the band goes with the 2 s repeat`;
   },
 };
 

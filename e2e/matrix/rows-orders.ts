@@ -1,6 +1,6 @@
 /** The matrix rows of the orders: an invoice's order list, and the rating from an order's detail. */
 import type { Column, Row, Session } from './kit.ts';
-import { listExpect, TEXT } from './kit.ts';
+import { storedListExpect, TEXT } from './kit.ts';
 import { homeInView } from './rows-home.ts';
 
 const ARMAN = 'چاپخانه آرمان';
@@ -25,7 +25,7 @@ export const orderListRow: Row = {
   async trigger(s) {
     await card(s, '12-3410').click();
   },
-  expect: listExpect('tappe/orderTags/', { loading: 'order-list-loading', retry: 'order-list-retry' }),
+  expect: storedListExpect('tappe/orderTags/', 'order-stale-band', (s) => s.testId('order-card-1')),
 };
 
 export const orderRatingRow: Row = {

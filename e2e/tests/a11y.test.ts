@@ -167,6 +167,13 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     };
     await visit('contact us', fromMenu('contact'), 'home-screen');
 
+    // The stored invoices under the band that says they may be old (their answer failed).
+    await h.dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, status: 500, body: 'Internal Server Error' });
+    await page.reload();
+    await shown(page, 'home-stale-band');
+    await byTestId(page, 'factor-card-0').waitFor();
+    await audit('home with the stale band');
+
     // An optional update, then a mandatory one.
     await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: false });
     await page.reload();

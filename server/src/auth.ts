@@ -1,20 +1,18 @@
 /**
- * Sign-in and request authorisation.
+ * The sign-in: a code by SMS and its confirmation, within the budgets of whoever asks.
  *
  * A sign-in POST carries the sign-in signature of the number, made at the instant the app sent
  * it; only its UTC calendar day enters the digest, so the server accepts the signatures of
- * yesterday, today and tomorrow (clock skew around midnight). A completed sign-in keeps, per
- * number, the login date it matched; the request signature of that date is stored beside it so
- * that a signed request, which names only its signature, can be traced back to its number.
+ * yesterday, today and tomorrow (clock skew around midnight). What a completed sign-in keeps,
+ * and whose a signed request is, are `logins.ts`.
  */
-import { formatDateTime, parseDateTime } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { PendingCodes, STRANGERS } from './codes';
 import type { Db } from './db';
 import type { FamiliarNetworks } from './familiar';
-import { GuessedNumbers } from './guessed-numbers';
 import { SERVER } from './limits';
 import type { Limits, RuleName } from './limits';
+import { Logins } from './logins';
 import type { Origin } from './networks';
 import { DAY_MS } from './time';
 import { wire } from './wire';
@@ -25,8 +23,6 @@ export const MOBILE_PATTERN = /^09[0-9]{9}$/;
 export const CODE_NOTICE_MS = 30 * 60_000;
 /** The last codes the development console can show. */
 const LAST_SENT_KEPT = 1000;
-/** Former request signatures a number keeps, refused without being counted as guesses. */
-const FORMER_KEPT = 4;
 
 export type IssueOutcome =
   | { kind: 'sent'; code: string }
@@ -58,8 +54,8 @@ export interface SignInOptions {
 
 export class SignIn {
   private readonly codes: PendingCodes;
-  /** The possible signatures of every customer, to tell whom a refused one was aimed at. */
-  readonly guessed: GuessedNumbers;
+  /** The customers' logins and request signatures. */
+  readonly logins: Logins;
   /** The last code sent to each number, for the development console (development mode only). */
   private readonly lastSent = new Map<string, string>();
 
@@ -71,7 +67,7 @@ export class SignIn {
       noticeMs: CODE_NOTICE_MS,
       maxNotices: options.limits.settings.maxOutstandingCodes,
     });
-    this.guessed = new GuessedNumbers(options.scheme);
+    this.logins = new Logins(options.db, options.scheme);
   }
 
   /** The instants whose sign-in signature for the number equals `signature`, if any. */
@@ -108,7 +104,7 @@ export class SignIn {
         ['codeRequestsPerNumber', number],
         ['codeRequestsPerClient', origin.client],
         ['codeRequestsPerNetwork', origin.network],
-        [this.isCustomer(number) ? 'codeRequestsToCustomers' : 'codeRequestsPerServer', SERVER],
+        [this.logins.isCustomer(number) ? 'codeRequestsToCustomers' : 'codeRequestsPerServer', SERVER],
       ],
     };
   }
@@ -186,8 +182,8 @@ export class SignIn {
       return { kind: 'wrong' };
     }
     this.codes.drop(number);
-    this.ensureUser(number, entry.appVersion);
-    this.registerLogin(number, instant);
+    this.logins.ensureUser(number, entry.appVersion);
+    this.logins.registerLogin(number, instant);
     this.options.familiar.signedIn(number, origin.network);
     return { kind: 'ok', number };
   }
@@ -202,101 +198,10 @@ export class SignIn {
     return this.codes.size;
   }
 
-  /** Creates the customer on first sign-in; records the app version it signed in with. */
-  ensureUser(number: string, appVersion: string | null): void {
-    const { db } = this.options;
-    db.prepare(
-      `INSERT INTO users (number, usingAppVersion, isCompleteProfile) VALUES (?, ?, 0)
-       ON CONFLICT (number) DO UPDATE SET usingAppVersion = COALESCE(excluded.usingAppVersion, usingAppVersion)`,
-    ).run(number, appVersion);
-  }
-
-  /**
-   * Keeps the login date of a completed sign-in and the request signature it gives; the one it
-   * replaces is kept a while as a former signature, which a device not yet told still sends.
-   */
-  registerLogin(number: string, instant: Date): void {
-    const { db, scheme } = this.options;
-    const loginDate = formatDateTime(instant, { utc: true });
-    const signature = wire.requestSignature(number, instant, scheme);
-    db.transaction(() => {
-      const before = db.prepare('SELECT loginDate, requestSignature FROM users WHERE number = ?').get(number) as
-        { loginDate: string | null; requestSignature: string | null } | undefined;
-      if (before?.requestSignature && before.loginDate && before.requestSignature !== signature) {
-        db.prepare(
-          `INSERT INTO former_signatures (signature, number, loginDate) VALUES (?, ?, ?)
-           ON CONFLICT (signature) DO UPDATE SET number = excluded.number, loginDate = excluded.loginDate`,
-        ).run(before.requestSignature, number, before.loginDate);
-        db.prepare(
-          `DELETE FROM former_signatures WHERE number = ? AND signature NOT IN (
-             SELECT signature FROM former_signatures WHERE number = ? ORDER BY rowid DESC LIMIT ?)`,
-        ).run(number, number, FORMER_KEPT);
-      }
-      db.prepare('DELETE FROM former_signatures WHERE signature = ?').run(signature);
-      db.prepare('UPDATE users SET loginDate = ?, requestSignature = ? WHERE number = ?').run(loginDate, signature, number);
-    })();
-    this.guessed.add(number);
-  }
-
-  /** Whether a signature is a former one of some customer, replaced by a later sign-in. */
-  isFormerSignature(signature: string): boolean {
-    return this.options.db.prepare('SELECT 1 FROM former_signatures WHERE signature = ?').get(signature) !== undefined;
-  }
-
-  /** Whether the number has signed in before (a customer, not a number new to the server). */
-  isCustomer(number: string): boolean {
-    return this.options.db.prepare('SELECT 1 FROM users WHERE number = ? AND loginDate IS NOT NULL').get(number) !== undefined;
-  }
-
-  /** The number a request signature belongs to, or undefined. */
-  numberOf(signature: string): string | undefined {
-    if (!/^[0-9a-f]{42}$/.test(signature)) return undefined;
-    const row = this.options.db.prepare('SELECT number FROM users WHERE requestSignature = ? LIMIT 1').get(signature) as
-      { number: string } | undefined;
-    return row?.number;
-  }
-
-  /**
-   * Recomputes the stored request signatures, the former ones too (the scheme may differ from
-   * the last run), and takes in the possible signatures of every customer.
-   */
-  refreshSignatures(): void {
-    const { db, scheme } = this.options;
-    const signatureOf = (number: string, loginDate: string): string | null => {
-      try {
-        return wire.requestSignature(number, parseDateTime(loginDate), scheme);
-      } catch {
-        return null;
-      }
-    };
-    const rows = db.prepare('SELECT number, loginDate FROM users WHERE loginDate IS NOT NULL').all() as {
-      number: string;
-      loginDate: string;
-    }[];
-    const former = db.prepare('SELECT rowid AS id, number, loginDate FROM former_signatures').all() as {
-      id: number;
-      number: string;
-      loginDate: string;
-    }[];
-    const update = db.prepare('UPDATE users SET requestSignature = ? WHERE number = ?');
-    const updateFormer = db.prepare('UPDATE OR REPLACE former_signatures SET signature = ? WHERE rowid = ?');
-    const dropFormer = db.prepare('DELETE FROM former_signatures WHERE rowid = ?');
-    db.transaction(() => {
-      for (const { number, loginDate } of rows) update.run(signatureOf(number, loginDate), number);
-      for (const { id, number, loginDate } of former) {
-        const signature = signatureOf(number, loginDate);
-        if (signature === null) dropFormer.run(id);
-        else updateFormer.run(signature, id);
-      }
-    })();
-    this.guessed.clear();
-    for (const { number } of rows) this.guessed.add(number);
-  }
-
   /** Forgets every code (the development reset, which then takes in the seed's customers again). */
   clear(): void {
     this.codes.clear();
     this.lastSent.clear();
-    this.guessed.clear();
+    this.logins.guessed.clear();
   }
 }

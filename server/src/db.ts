@@ -3,6 +3,7 @@
  * placeholders; no value from a request is ever spliced into SQL text.
  */
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -157,6 +158,11 @@ CREATE INDEX IF NOT EXISTS messages_unreported ON messages (senderMobile, channe
  * only once.
  */
 export const REPORT_REPEATS = 3;
+
+/** The key of a new message of either conversation (`messageID`): 64 random hex digits. */
+export function newMessageKey(): string {
+  return randomBytes(32).toString('hex');
+}
 
 /** The tables emptied by a reset, children first. */
 export const DATA_TABLES = [

@@ -17,7 +17,8 @@ import type { FamiliarNetworks } from './familiar';
 import { dropBody, readBody } from './bodies';
 import type { Bodies, BodyOptions } from './bodies';
 import { ClientGone, HttpError, sendText } from './http';
-import type { LogThrottle, RuleName } from './limits';
+import type { RuleName } from './limits';
+import type { LogThrottle } from './log-throttle';
 import { originOf } from './networks';
 import type { Origin } from './networks';
 import { judgeSignature } from './signature-guard';
@@ -94,7 +95,7 @@ function refusalBeforeBody(g: GateContext, r: Route, origin: Origin): { refusal:
   const signature = r.segments[0] ?? '';
   if (r.access === 'signed') {
     const verdict = judgeSignature(
-      { limits, signIn, guessed: signIn.guessed, familiar: g.familiar },
+      { limits, signIn, guessed: signIn.logins.guessed, familiar: g.familiar },
       signature,
       r.namedNumber,
       origin,

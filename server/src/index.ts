@@ -10,16 +10,18 @@ import type { ApiContext } from './api/index';
 import { SignIn } from './auth';
 import { clearAll, getMeta, openDb } from './db';
 import { isConsolePath, serveConsole } from './console/index';
-import { consoleRefusal, handleDev } from './dev';
+import { consoleRefusal } from './dev/access';
+import { handleDev } from './dev/index';
 import { FamiliarNetworks } from './familiar';
-import type { DevContext } from './dev';
+import type { DevContext } from './dev/common';
 import { FaultQueue, RequestLog } from './faults';
 import { handleApiRequest } from './gate';
 import type { GateContext } from './gate';
 import { Bodies, dropBody, readBody, TOO_LARGE } from './bodies';
 import { Connections } from './connections';
 import { ClientGone, HttpError, sendJson, sendText } from './http';
-import { DEFAULT_LIMITS, limitSettings, Limits, LogThrottle } from './limits';
+import { DEFAULT_LIMITS, limitSettings, Limits } from './limits';
+import { LogThrottle } from './log-throttle';
 import { checkProductionScheme, checkProductionSms, holdsDemoData, writePublishedDefaults } from './production';
 import { readAppVersion } from './app-version';
 import { CodeSms } from './code-sms';
@@ -91,7 +93,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     writePublishedDefaults(db, { appVersion, downloadLink: DEFAULT_DOWNLOAD_LINK });
     if (holdsDemoData(db)) log('warning: the database holds the demo data of a development run');
   }
-  signIn.refreshSignatures();
+  signIn.logins.refreshSignatures();
 
   const api: ApiContext = {
     db,
@@ -111,7 +113,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       clearAll(db);
       seed(db, seedOptions());
       signIn.clear();
-      signIn.refreshSignatures();
+      signIn.logins.refreshSignatures();
       faults.clear();
       requests.clear();
       limits.clear();

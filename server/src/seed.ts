@@ -3,10 +3,9 @@
  * invoices of two complexes, orders in every stage, reviews, chat, report and support messages,
  * the privacy policy and the published app version.
  */
-import { randomBytes } from 'node:crypto';
 import { formatDateTime } from '@kavira/protocol';
 import type { Db } from './db';
-import { REPORT_REPEATS, setMeta } from './db';
+import { newMessageKey, REPORT_REPEATS, setMeta } from './db';
 import { base64Of, logoPng, pngDataUrl } from './png';
 import {
   ARMAN,
@@ -28,10 +27,6 @@ export interface SeedOptions {
   now: Date;
   appVersion: string;
   downloadLink: string;
-}
-
-function messageKey(): string {
-  return randomBytes(32).toString('hex');
 }
 
 /** Percent-encodes a text as the app's text message bodies are written. */
@@ -210,7 +205,7 @@ export function seed(db: Db, options: SeedOptions): void {
       senderSynced?: number;
     }) =>
       addMessage.run({
-        messageID: messageKey(),
+        messageID: newMessageKey(),
         channel: m.channel,
         senderMobile: m.from,
         recipientMobile: m.to,
@@ -323,9 +318,9 @@ export function seed(db: Db, options: SeedOptions): void {
     const addContact = db.prepare(
       'INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    addContact.run(messageKey(), me, SUPPORT_NAME, me, 'به کاویرا خوش آمدید! سوالی داشتید همین‌جا بپرسید.', utc(30 * DAY_MS));
-    addContact.run(messageKey(), me, me, SUPPORT_NAME, 'چطور می‌توانم فاکتورهای قدیمی را ببینم؟', utc(3 * DAY_MS));
-    addContact.run(messageKey(), me, SUPPORT_NAME, me, 'از صفحه اصلی روی «همه فاکتورها» بزنید.', utc(3 * DAY_MS - 3600_000));
+    addContact.run(newMessageKey(), me, SUPPORT_NAME, me, 'به کاویرا خوش آمدید! سوالی داشتید همین‌جا بپرسید.', utc(30 * DAY_MS));
+    addContact.run(newMessageKey(), me, me, SUPPORT_NAME, 'چطور می‌توانم فاکتورهای قدیمی را ببینم؟', utc(3 * DAY_MS));
+    addContact.run(newMessageKey(), me, SUPPORT_NAME, me, 'از صفحه اصلی روی «همه فاکتورها» بزنید.', utc(3 * DAY_MS - 3600_000));
 
     setMeta(db, 'privacyPolicy', PRIVACY_POLICY);
     setMeta(db, 'appLastVersion', options.appVersion);

@@ -41,7 +41,7 @@ export function judgeSignature(
 ): SignatureVerdict {
   if (!REQUEST_SIGNATURE.test(signature)) return { kind: 'refused' };
   if (named !== undefined && !MOBILE_PATTERN.test(named)) return { kind: 'refused' };
-  const owner = g.signIn.numberOf(signature);
+  const owner = g.signIn.logins.numberOf(signature);
   const right = owner !== undefined && (named === undefined || named === owner);
   let targets: string[];
   if (right) targets = [owner];
@@ -63,7 +63,7 @@ export function judgeSignature(
   const wait = g.limits.wait(checks);
   if (wait > 0) return { kind: 'held', retryAfterMs: wait };
   if (right) return { kind: 'signed', number: owner };
-  if (g.signIn.isFormerSignature(signature)) return { kind: 'refused' };
+  if (g.signIn.logins.isFormerSignature(signature)) return { kind: 'refused' };
   if (!g.limits.hasRoom(checks)) return { kind: 'full' };
   // the client's and the network's count a signature once per number it names
   g.limits.hit(checks, `${signature}/${named ?? ''}`);

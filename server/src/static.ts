@@ -1,16 +1,11 @@
 /**
  * Serves the app's exported web build: files by path, index.html for the app's own routes.
- * A path that leads out of the web root, also through a symbolic link inside it, is 404.
+ * A path that leads out of the web root, also through a symbolic link inside it, is 404. How the
+ * files are cached, and the conditional and range requests, are `static-cache.ts`.
  *
- * - Files whose name carries a content hash (`index-<hash>.js`, `logo.<hash>.png`) never change
- *   under their name: they are cached for a year as immutable. Everything else (index.html, the
- *   service worker) is revalidated on every use: a strong ETag and Last-Modified, answered with
- *   304 when unchanged.
  * - The build writes `<file>.br` and `<file>.gz` beside every compressible file; the best one the
  *   client accepts (Accept-Encoding with its q-values) is sent, so nothing is compressed per
  *   request.
- * - Conditional requests (If-None-Match, If-Modified-Since, If-Match, If-Unmodified-Since) and a
- *   single byte range (with If-Range) are answered as HTTP says; several ranges get the whole file.
  * - Every answer carries nosniff, a Content-Security-Policy that allows only this origin (plus the
  *   inline styles react-native-web writes, WebAssembly and a blob: worker for the SQLite engine,
  *   data: and blob: pictures, and reading them back with fetch),
@@ -20,6 +15,7 @@ import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { ISOLATION_HEADERS } from './http';
+import { cacheControlOf, conditionalStatus, header, requestedRange, validatorsOf } from './static-cache';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,12 +45,6 @@ const ENCODINGS: readonly { coding: string; suffix: string }[] = [
   { coding: 'br', suffix: '.br' },
   { coding: 'gzip', suffix: '.gz' },
 ];
-
-/** A name with a content hash of 16 or more hex digits before its extension. */
-const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
-
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -165,54 +155,6 @@ function hasEncodings(path: string): boolean {
   return ENCODINGS.some(({ suffix }) => existsSync(path + suffix));
 }
 
-function etagOf(stat: FileStat, coding?: string): string {
-  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${coding ? `-${coding}` : ''}"`;
-}
-
-/** The entity tags of an If-Match / If-None-Match header; "*" stands alone. */
-function etagList(header: string): string[] {
-  return header
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => t !== '');
-}
-
-const weakMatch = (a: string, b: string) => a.replace(/^W\//, '') === b.replace(/^W\//, '');
-const strongMatch = (a: string, b: string) => !a.startsWith('W/') && !b.startsWith('W/') && a === b;
-
-function httpDate(ms: number): string {
-  return new Date(Math.floor(ms / 1000) * 1000).toUTCString();
-}
-
-function parseDate(text: string | undefined): number | undefined {
-  if (!text) return undefined;
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) ? ms : undefined;
-}
-
-/** A single byte range of `size` bytes: undefined when absent or not one range, 'unsatisfiable', or [start, end]. */
-export function parseRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
-  if (!header) return undefined;
-  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!m || (m[1] === '' && m[2] === '')) return undefined;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return [Math.max(0, size - suffix), size - 1];
-  }
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (m[2] !== '' && Number(m[2]) < start) return undefined;
-  if (start >= size) return 'unsatisfiable';
-  return [start, end];
-}
-
-/** A request header as one text (the first, should a client repeat it). */
-function header(req: IncomingMessage, name: string): string | undefined {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v[0] : v;
-}
-
 function sendFile(req: IncomingMessage, res: ServerResponse, root: string, path: string, stat: FileStat, head: boolean): void {
   if (!staysInside(path, root)) {
     // a link inside the build that points out of it is not the build's file
@@ -221,58 +163,29 @@ function sendFile(req: IncomingMessage, res: ServerResponse, root: string, path:
   }
   const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
   const chosen = chooseRepresentation(root, path, stat, header(req, 'accept-encoding'));
-  const etag = etagOf(chosen.stat, chosen.coding);
-  const lastModified = httpDate(chosen.stat.mtimeMs);
-  const modifiedSec = Math.floor(chosen.stat.mtimeMs / 1000) * 1000;
+  const { etag, lastModified, modifiedMs } = validatorsOf(chosen.stat, chosen.coding);
   const headers: Record<string, string> = {
     ...PAGE_HEADERS,
-    'Cache-Control': HASHED.test(basename(path)) ? IMMUTABLE : REVALIDATE,
+    'Cache-Control': cacheControlOf(basename(path)),
     ETag: etag,
     'Last-Modified': lastModified,
     'Accept-Ranges': 'bytes',
   };
   if (hasEncodings(path)) headers.Vary = 'Accept-Encoding';
 
-  // Preconditions first (412), then the cache validators (304), in the order HTTP gives them.
-  const ifMatch = header(req, 'if-match');
-  if (ifMatch !== undefined) {
-    const tags = etagList(ifMatch);
-    if (!tags.includes('*') && !tags.some((t) => strongMatch(t, etag))) {
-      sendPlain(res, 412, 'Precondition Failed');
-      return;
-    }
-  } else {
-    const since = parseDate(header(req, 'if-unmodified-since'));
-    if (since !== undefined && modifiedSec > since) {
-      sendPlain(res, 412, 'Precondition Failed');
-      return;
-    }
+  const condition = conditionalStatus(req, etag, modifiedMs);
+  if (condition === 412) {
+    sendPlain(res, 412, 'Precondition Failed');
+    return;
   }
-  const ifNoneMatch = header(req, 'if-none-match');
-  const notModified =
-    ifNoneMatch !== undefined
-      ? etagList(ifNoneMatch).some((t) => t === '*' || weakMatch(t, etag))
-      : (() => {
-          const since = parseDate(header(req, 'if-modified-since'));
-          return since !== undefined && modifiedSec <= since;
-        })();
-  if (notModified) {
+  if (condition === 304) {
     res.writeHead(304, headers);
     res.end();
     return;
   }
 
-  // A range applies to the representation sent; If-Range asks for it only while it is unchanged.
   const size = chosen.stat.size;
-  let range = parseRange(header(req, 'range'), size);
-  const ifRange = header(req, 'if-range');
-  if (range !== undefined && ifRange !== undefined) {
-    const still =
-      ifRange.trim().startsWith('"') || ifRange.trim().startsWith('W/')
-        ? strongMatch(ifRange.trim(), etag)
-        : parseDate(ifRange) === modifiedSec;
-    if (!still) range = undefined;
-  }
+  const range = requestedRange(req, size, etag, modifiedMs);
   if (range === 'unsatisfiable') {
     sendPlain(res, 416, 'Range Not Satisfiable', { 'Content-Range': `bytes */${size}` });
     return;

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loopbackPeer } from '../src/dev';
+import { loopbackPeer } from '../src/dev/access';
 import { boot } from './helpers';
 import type { Booted } from './helpers';
 

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { acceptedQuality, parseRange } from '../src/static';
+import { acceptedQuality } from '../src/static';
+import { parseRange } from '../src/static-cache';
 import { boot } from './helpers';
 import type { Booted } from './helpers';
 

@@ -45,6 +45,9 @@ export interface StageChange {
   readonly from: string;
 }
 
+/** Who is told when stored orders change (the order detail, to show an order's latest stage). */
+const changeListeners = new Set<() => void>();
+
 /** The orders last received, in "order.db", so that the order list shows them without a network. */
 export class OrderDbHelper {
   /** Opens "order.db" (creating it and its table on first use). */
@@ -58,6 +61,18 @@ export class OrderDbHelper {
     return rows.map((row) => OrderModel.fromJson(row));
   }
 
+  /** The stored order with this code (the first row that has it), or undefined. */
+  static async getOrder(factorCode: string): Promise<OrderModel | undefined> {
+    const rows = await database.query('SELECT * FROM tblOrder WHERE factorCode = ? ORDER BY _id LIMIT 1', [factorCode]);
+    return rows.length ? OrderModel.fromJson(rows[0]) : undefined;
+  }
+
+  /** Calls `listener` after every store of orders (also one that failed part-way); returns the way to stop. */
+  static onChange(listener: () => void): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
+  }
+
   /**
    * Stores each order in list order, in one transaction: an order whose `factorCode` matches a
    * stored row updates the first such row in place; any other is inserted. Unset texts are stored
@@ -66,7 +81,7 @@ export class OrderDbHelper {
    * stage is blank).
    */
   static insertOrUpdateOrderByUniqueKey(list: readonly OrderModel[]): Promise<StageChange[]> {
-    return database.transaction(
+    const stored = database.transaction(
       async (s) => {
         const changes: StageChange[] = [];
         for (const order of list) {
@@ -89,6 +104,11 @@ export class OrderDbHelper {
       },
       { keepDoneOnError: true },
     );
+    const tell = () => {
+      for (const l of [...changeListeners]) l();
+    };
+    stored.then(tell, tell);
+    return stored;
   }
 
   /** Deletes "order.db"; the next operation starts an empty database. */

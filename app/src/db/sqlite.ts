@@ -11,6 +11,7 @@
  */
 
 import {
+  engineCall,
   type DatabaseSpec,
   type SqlRow,
   type SqlRunResult,
@@ -18,6 +19,7 @@ import {
   type SqliteConnection,
   type SqliteDriver,
 } from './sqlite-engine';
+import { ONE_FILE_AT_A_TIME } from './sqlite-files';
 export {
   SqliteError,
   engineCall,
@@ -97,12 +99,35 @@ export function setSqliteDriver(driver: SqliteDriver): void {
 export function sqliteDriver(): SqliteDriver {
   const s = portState();
   if (!s.driver) {
-    // Loaded only when needed, so that Jest never reaches expo-sqlite's native module.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createExpoSqliteDriver } = require('./expo-sqlite-driver') as typeof import('./expo-sqlite-driver');
-    s.driver = createExpoSqliteDriver();
+    // Loaded only when needed, so that Jest never reaches expo-sqlite's native module. In a
+    // browser the engine is a file of its own, fetched at the first database call: a page that
+    // never opens a database (a visitor who is not signed in) never loads it.
+    s.driver =
+      process.env.EXPO_OS === 'web'
+        ? lazyDriver(() => import('./expo-sqlite-driver').then((m) => m.createExpoSqliteDriver()))
+        : // eslint-disable-next-line @typescript-eslint/no-require-imports
+          (require('./expo-sqlite-driver') as typeof import('./expo-sqlite-driver')).createExpoSqliteDriver();
   }
   return s.driver;
+}
+
+/** A driver whose engine is loaded at its first call (once; a failed load is tried again at the next). */
+function lazyDriver(load: () => Promise<SqliteDriver>): SqliteDriver {
+  let engine: Promise<SqliteDriver> | null = null;
+  const get = () => {
+    if (!engine) {
+      engine = load();
+      engine.catch(() => (engine = null));
+    }
+    return engine;
+  };
+  return {
+    name: 'expo-sqlite',
+    // Known before the engine is: the port's queues depend on it from the first call.
+    oneFileAtATime: ONE_FILE_AT_A_TIME,
+    open: (fileName) => engineCall(async () => (await get()).open(fileName)),
+    deleteFile: (fileName) => engineCall(async () => (await get()).deleteFile(fileName)),
+  };
 }
 
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;

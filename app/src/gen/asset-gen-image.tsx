@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from '../platform/svg';
 
 /** A picture's natural size in logical pixels. */
 export interface NaturalSize {

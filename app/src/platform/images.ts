@@ -1,183 +1,41 @@
 /**
  * What the phone provides for pictures: the camera and gallery picker, the image compressor and
- * the files packaged with the app. The picker is expo-image-picker, the compressor
- * expo-image-manipulator; on the web build the picker is a file input and the compressor a
- * canvas. Tests replace the whole service with `setImageService`.
+ * the files packaged with the app (the engine is `image-engine.ts`; in the web build it is a file
+ * of its own, loaded at the first picture, so that no first visit loads it). Tests replace the
+ * whole service with `setImageService`.
  */
-import { Platform } from 'react-native';
-import { Asset } from 'expo-asset';
-import { File, Paths } from 'expo-file-system';
-import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImageService } from './image-types';
 
-/** Where a picture comes from. */
-export type ImageSourceKind = 'camera' | 'gallery';
+export {
+  PermissionRefusedError,
+  type CompressOptions,
+  type ImageService,
+  type ImageSourceKind,
+  type PickOptions,
+} from './image-types';
 
-export interface PickOptions {
-  /** Larger pictures are scaled down to fit, keeping their proportions. */
-  readonly maxWidth: number;
-  readonly maxHeight: number;
-  /** Whether the rear camera is preferred when the camera is the source. */
-  readonly preferRearCamera: boolean;
-}
+type Engine = typeof import('./image-engine');
 
-export interface CompressOptions {
-  readonly format: 'jpeg' | 'png';
-  /** 0 to 100. */
-  readonly quality: number;
-  /** Pictures larger than these bounds are scaled down until one side meets its bound. */
-  readonly minWidth: number;
-  readonly minHeight: number;
-}
+const web = process.env.EXPO_OS === 'web';
 
-/**
- * The picker was refused the permission it needs (the camera, or the pictures). `canAskAgain`
- * false: the system will no longer ask (Android's "don't ask again"); only the app's settings can
- * grant it now.
- */
-export class PermissionRefusedError extends Error {
-  constructor(
-    readonly source: ImageSourceKind,
-    readonly canAskAgain: boolean,
-  ) {
-    super(`the ${source} permission was refused`);
-    this.name = 'PermissionRefusedError';
+let loading: Promise<ImageService> | null = null;
+/** The engine, loaded once (in a browser, its file; a failed load is tried again at the next call). */
+function engine(): Promise<ImageService> {
+  if (!loading) {
+    loading = web
+      ? import('./image-engine').then((m) => m.platformImageEngine)
+      : // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Promise.resolve((require('./image-engine') as Engine).platformImageEngine);
+    loading.catch(() => (loading = null));
   }
-}
-
-export interface ImageService {
-  /**
-   * The bytes of the picked picture (scaled to the bounds), or null when the user cancels. Fails
-   * with `PermissionRefusedError` when the permission it needs is refused.
-   */
-  pick(source: ImageSourceKind, options: PickOptions): Promise<Uint8Array | null>;
-  /** The picture re-encoded; fails (or gives null) when the compressor cannot read it. */
-  compress(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | null>;
-  /** The bytes of a file packaged with the app, from its module reference. */
-  loadAsset(module: unknown): Promise<Uint8Array>;
-}
-
-const isWeb = Platform.OS === 'web';
-
-async function readBytes(uri: string): Promise<Uint8Array> {
-  if (isWeb || /^(blob|data):/.test(uri)) {
-    const response = await fetch(uri);
-    return new Uint8Array(await response.arrayBuffer());
-  }
-  return new File(uri).bytes();
-}
-
-let tempCounter = 0;
-
-/** A URI the compressor can read the bytes from, and how to let it go afterwards. */
-function sourceOf(bytes: Uint8Array): { uri: string; release: () => void } {
-  if (isWeb) {
-    const uri = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    return { uri, release: () => URL.revokeObjectURL(uri) };
-  }
-  tempCounter += 1;
-  const file = new File(Paths.cache, `kavira-image-${Date.now()}-${tempCounter}`);
-  file.write(bytes);
-  return {
-    uri: file.uri,
-    release: () => {
-      try {
-        file.delete();
-      } catch {
-        // a temporary file left behind is removed with the cache
-      }
-    },
-  };
-}
-
-/** The factor by which a picture must shrink to fit within the box (1 when it fits). */
-function fitScale(width: number, height: number, maxWidth: number, maxHeight: number): number {
-  if (!(width > 0) || !(height > 0)) return 1;
-  return Math.min(1, maxWidth / width, maxHeight / height);
-}
-
-function isPermissionRejection(e: unknown): boolean {
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-  return code === 'ERR_USER_REJECTED_PERMISSIONS' || (typeof message === 'string' && /rejected permissions/i.test(message));
-}
-
-/** Whether the system would still ask for what the source needs; false when that cannot be told. */
-async function canAskAgain(source: ImageSourceKind): Promise<boolean> {
-  try {
-    const media = await ImagePicker.getMediaLibraryPermissionsAsync();
-    if (source === 'gallery') return media.canAskAgain;
-    return media.canAskAgain && (await ImagePicker.getCameraPermissionsAsync()).canAskAgain;
-  } catch {
-    return false;
-  }
-}
-
-async function pickWithPlatform(source: ImageSourceKind, options: PickOptions): Promise<Uint8Array | null> {
-  const pickerOptions: ImagePicker.ImagePickerOptions = {
-    mediaTypes: ['images'],
-    exif: false,
-    ...(options.preferRearCamera ? { cameraType: ImagePicker.CameraType.back } : {}),
-  };
-  if (source === 'camera' && !isWeb) {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new PermissionRefusedError(source, permission.canAskAgain);
-  }
-  let result: ImagePicker.ImagePickerResult;
-  try {
-    result =
-      source === 'camera'
-        ? await ImagePicker.launchCameraAsync(pickerOptions)
-        : await ImagePicker.launchImageLibraryAsync(pickerOptions);
-  } catch (e) {
-    // The camera of an older Android also needs the storage permission, which the picker asks
-    // for itself; a refusal comes back as its error.
-    if (isPermissionRejection(e)) throw new PermissionRefusedError(source, await canAskAgain(source));
-    throw e;
-  }
-  if (result.canceled || !result.assets || result.assets.length === 0) return null;
-  const asset = result.assets[0];
-  const scale = fitScale(asset.width, asset.height, options.maxWidth, options.maxHeight);
-  if (scale >= 1) return readBytes(asset.uri);
-  // The picker cannot scale by itself: the picture is scaled down here, in its own format.
-  const png = asset.mimeType === 'image/png' || /\.png$/i.test(asset.fileName ?? asset.uri);
-  const ref = await ImageManipulator.manipulate(asset.uri)
-    .resize({ width: Math.max(1, Math.round(asset.width * scale)), height: Math.max(1, Math.round(asset.height * scale)) })
-    .renderAsync();
-  const saved = await ref.saveAsync({ format: png ? SaveFormat.PNG : SaveFormat.JPEG, compress: 1 });
-  return readBytes(saved.uri);
-}
-
-async function compressWithPlatform(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | null> {
-  const { uri, release } = sourceOf(bytes);
-  try {
-    const context = ImageManipulator.manipulate(uri);
-    let ref = await context.renderAsync();
-    const scale = Math.min(ref.width / options.minWidth, ref.height / options.minHeight);
-    if (scale > 1) {
-      ref = await context.resize({ width: Math.round(ref.width / scale), height: Math.round(ref.height / scale) }).renderAsync();
-    }
-    const saved = await ref.saveAsync({
-      format: options.format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
-      compress: options.quality / 100,
-    });
-    return await readBytes(saved.uri);
-  } finally {
-    release();
-  }
-}
-
-async function loadAssetWithPlatform(module: unknown): Promise<Uint8Array> {
-  const asset = Asset.fromModule(module as number);
-  if (!isWeb) await asset.downloadAsync();
-  return readBytes(isWeb ? asset.uri : (asset.localUri ?? asset.uri));
+  return loading;
 }
 
 export const platformImages: ImageService = {
-  pick: pickWithPlatform,
-  compress: compressWithPlatform,
-  loadAsset: loadAssetWithPlatform,
+  pick: async (source, options) => (await engine()).pick(source, options),
+  compress: async (bytes, options) => (await engine()).compress(bytes, options),
+  loadAsset: async (module) => (await engine()).loadAsset(module),
 };
-
 let current: ImageService = platformImages;
 
 /** The one shared instance; tests replace it. */

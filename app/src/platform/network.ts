@@ -1,18 +1,18 @@
-import { Platform } from 'react-native';
-import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 
 /** The network kinds the app tells apart. Only 'wifi' and 'mobile' count as online. */
 export type NetworkKind = 'none' | 'wifi' | 'mobile' | 'other';
 
+/** The kind of a state that the platform's connectivity service reports (its `type` values, as texts). */
 export function kindOf(state: Pick<NetInfoState, 'type' | 'isConnected'>): NetworkKind {
   if (state.isConnected === false) return 'none';
-  switch (state.type) {
-    case NetInfoStateType.wifi:
+  switch (state.type as string) {
+    case 'wifi':
       return 'wifi';
-    case NetInfoStateType.cellular:
+    case 'cellular':
       return 'mobile';
-    case NetInfoStateType.none:
-    case NetInfoStateType.unknown:
+    case 'none':
+    case 'unknown':
       return 'none';
     default:
       return 'other';
@@ -44,18 +44,28 @@ const browserNetwork: NetworkService = {
   },
 };
 
-/** The platform's connectivity service. */
-const nativeNetwork: NetworkService = {
-  async check() {
-    return kindOf(await NetInfo.fetch());
-  },
-  subscribe(listener) {
-    return NetInfo.addEventListener((s) => listener(kindOf(s)));
-  },
-};
+const web = process.env.EXPO_OS === 'web';
 
-export const platformNetwork: NetworkService =
-  Platform.OS === 'web' && typeof window !== 'undefined' ? browserNetwork : nativeNetwork;
+/**
+ * The platform's connectivity service (NetInfo). The web build takes the browser's instead, and
+ * the bundler drops this branch there, so that the browser's page carries no NetInfo.
+ */
+const nativeNetwork: NetworkService | null = web
+  ? null
+  : (() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const NetInfo = (require('@react-native-community/netinfo') as typeof import('@react-native-community/netinfo')).default;
+      return {
+        async check() {
+          return kindOf(await NetInfo.fetch());
+        },
+        subscribe(listener) {
+          return NetInfo.addEventListener((s) => listener(kindOf(s)));
+        },
+      } satisfies NetworkService;
+    })();
+
+export const platformNetwork: NetworkService = nativeNetwork ?? browserNetwork;
 
 /** The one shared instance; tests replace it with `setNetworkService`. */
 let current: NetworkService = platformNetwork;

@@ -2,16 +2,9 @@
  * The native modules the app leans on. Each is loaded on its own; one that fails to load is
  * reported with its name and start-up goes on with the next.
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
-const modules: [string, () => unknown][] = [
-  ['image compressor (expo-image-manipulator)', () => require('expo-image-manipulator')],
-  ['image picker (expo-image-picker)', () => require('expo-image-picker')],
-  ['documents directory (expo-file-system)', () => require('expo-file-system')],
-  ['SQLite (expo-sqlite)', () => require('expo-sqlite')],
-  ['URL launcher (expo-linking)', () => require('expo-linking')],
-];
+import { pluginModules } from './plugin-modules';
 
-export function registerPlugins(list: [string, () => unknown][] = modules): string[] {
+export function registerPlugins(list: [string, () => unknown][] = pluginModules): string[] {
   const failed: string[] = [];
   for (const [name, load] of list) {
     try {

@@ -23,3 +23,26 @@ export function registerServiceWorker(): void {
     (e: unknown) => console.warn('the service worker was not registered', e instanceof Error ? e.message : String(e)),
   );
 }
+
+let scheduled = false;
+
+/**
+ * Registers the service worker once the screen now shown has been drawn, the page's own files are
+ * in (its load event) and the page is idle: its precaching then never competes with the first
+ * screen for the network or the processor.
+ */
+export function registerServiceWorkerAfterFirstScreen(): void {
+  if (scheduled || Platform.OS !== 'web' || typeof window === 'undefined') return;
+  scheduled = true;
+  const whenIdle = () => {
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    if (idle) idle(() => registerServiceWorker(), { timeout: 5_000 });
+    else setTimeout(registerServiceWorker, 200);
+  };
+  const whenLoaded = () => {
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
+  };
+  // Two frames: the first screen has been drawn and shown.
+  requestAnimationFrame(() => requestAnimationFrame(whenLoaded));
+}

@@ -1,8 +1,10 @@
 /**
- * The screens that no first route draws. In the web build each is a file of its own, loaded when
- * it is first shown (`webLazy`); on a device (and in the tests) they are ordinary modules. The
- * bundler drops the branch that a platform does not take, so the Android bundle holds no
- * `import()` and the web bundle no `require` of these screens.
+ * The screens that no first visit draws before the login field. In the web build each is a file of
+ * its own, loaded when it is first shown (`webLazy`); on a device (and in the tests) they are
+ * ordinary modules. The bundler drops the branch that a platform does not take, so the Android
+ * bundle holds no `import()` and the web bundle no `require` of these screens. The first screens
+ * after the splash, home and login, are files of their own too, which a page starts loading at
+ * once (`home-file.ts`, `login-file.ts`).
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { webLazy } from './web-lazy';

@@ -80,12 +80,28 @@ export class ReviewsRouteArgs {
   }
 }
 
+/**
+ * The home screen's invoice list as it goes on changing: the rows it holds now (stored, or the
+ * latest answer), the band when they may be old, and its loading again. The all-invoices screen
+ * draws from it, so that it shows what home shows, and its retry is home's.
+ */
+export interface InvoiceListFeed {
+  readonly factors: readonly SalesFactor[];
+  readonly staleBand: { reason: string; waiting: boolean } | null;
+  refresh(): Promise<void>;
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+}
+
 export class AllFactorsRouteArgs {
   readonly key?: Key;
   readonly saleFactors: SalesFactor[];
-  constructor(a: { key?: Key; saleFactors: SalesFactor[] }) {
+  /** Where `saleFactors` came from, followed while the screen is open; absent: the list as given. */
+  readonly feed?: InvoiceListFeed;
+  constructor(a: { key?: Key; saleFactors: SalesFactor[]; feed?: InvoiceListFeed }) {
     this.key = a.key;
     this.saleFactors = a.saleFactors;
+    this.feed = a.feed;
   }
   toString(): string {
     return describe('AllFactorsRouteArgs', this.key, [['saleFactors', `[${this.saleFactors.join(', ')}]`]]);

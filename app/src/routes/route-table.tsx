@@ -9,9 +9,9 @@ import { installBrowserBack, installWebBackHandler } from './browser-back';
 import type { AnyRoute, RouteName } from './routes';
 import type { AppRouter, StackParams } from './app-router';
 import { SplashScreen } from '../screens/splash-screen';
-import { LoginScreen } from '../screens/login-screen';
-import { HomeScreen } from '../screens/home-screen';
 // The screens that no first route draws: loaded on first use in the web build.
+import { HomeScreen } from './home-file';
+import { LoginScreen } from './login-file';
 import {
   ConfirmNumberScreen,
   InformationScreen,

@@ -1,25 +1,40 @@
-import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { locator } from '../di/locator';
 import type { SalesFactor } from '../model/sales-factor';
 import { AppRouter } from '../routes/app-router';
-import type { AllFactorsRouteArgs } from '../routes/route-args';
+import type { AllFactorsRouteArgs, InvoiceListFeed } from '../routes/route-args';
 import { OrderRoute, ReviewsRoute } from '../routes/routes';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { MyStaleBand } from '../widgets/my-stale-band';
 import { FactorCard } from './home/factor-card';
 
 const keyOf = (_f: SalesFactor, index: number) => String(index);
 
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
+
+/** Redraws whenever the feed changes; without a feed, never. */
+function useFeed(feed: InvoiceListFeed | undefined): void {
+  useSyncExternalStore(feed?.subscribe ?? noSubscription, feed?.getVersion ?? noVersion, feed?.getVersion ?? noVersion);
+}
+
 /**
- * Every invoice of the list the home screen passed, as cards, in list order. The list is
- * virtualised so that thousands of invoices scroll smoothly; it is never reloaded here.
+ * Every invoice of the home screen's list, as cards, in list order: the list it passed, followed
+ * as home's loading goes on (the stored invoices at first, then the answer), with home's band and
+ * retry when they may be old. The list is virtualised so that thousands of invoices scroll
+ * smoothly; it asks the server nothing of its own.
  */
 export function AllFactorsScreen({ args }: { args: AllFactorsRouteArgs }) {
-  const saleFactors = args?.saleFactors ?? [];
+  const feed = args?.feed;
+  useFeed(feed);
+  const saleFactors = feed ? feed.factors : (args?.saleFactors ?? []);
+  const stale = feed?.staleBand ?? null;
   const openOrders = useCallback((f: SalesFactor) => locator.get(AppRouter).push(new OrderRoute({ saleFactor: f })), []);
   const openReviews = useCallback((f: SalesFactor) => locator.get(AppRouter).push(new ReviewsRoute({ factor: f })), []);
   const renderItem: ListRenderItem<SalesFactor> = useCallback(
@@ -34,8 +49,18 @@ export function AllFactorsScreen({ args }: { args: AllFactorsRouteArgs }) {
           <View style={styles.gap} />
           <MyScreenTitle title="فاکتور ها" />
           <View style={styles.gap} />
+          {stale ? (
+            <View style={styles.band}>
+              <MyStaleBand
+                testID="all-factors-stale-band"
+                reason={stale.reason}
+                waiting={stale.waiting}
+                onRetry={() => void feed?.refresh()}
+              />
+            </View>
+          ) : null}
           <MyCustomContainer>
-            <FlatList
+            <MyFlatList
               testID="all-factors-list"
               data={saleFactors}
               renderItem={renderItem}
@@ -57,5 +82,6 @@ export function AllFactorsScreen({ args }: { args: AllFactorsRouteArgs }) {
 const styles = StyleSheet.create({
   safe: { flex: 1, alignSelf: 'stretch' },
   gap: { height: 20 },
+  band: { marginHorizontal: 20, marginBottom: 12 },
   content: { paddingTop: 10, paddingHorizontal: 20, paddingBottom: 30 },
 });

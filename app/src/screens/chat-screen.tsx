@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useOnce } from '../bloc/bloc-react';
@@ -63,7 +64,7 @@ function MessageList({ state }: { state: ChatScreenState }) {
     [state, list.length, lines],
   );
   return (
-    <FlatList
+    <MyFlatList
       testID="chat-list"
       inverted
       data={list}

@@ -4,7 +4,8 @@
  * field is emptied, the button says so until the user types again, and the list is loaded again.
  */
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
@@ -103,7 +104,7 @@ export function ContactUsScreen(_props: { args?: unknown }) {
                   <MyLoading />
                 </View>
               ) : (
-                <FlatList
+                <MyFlatList
                   testID="contact-list"
                   style={styles.list}
                   contentContainerStyle={styles.listContent}

@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
 import { FactorBloc } from '../bloc/factor/factor-bloc';
-import { GetFactorEvent } from '../bloc/factor/factor-event';
 import { FactorInitState, FactorLoadingState, FactorResponseState, type FactorState } from '../bloc/factor/factor-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { ConnectivityMobile, ConnectivityNone, ConnectivityWifi } from '../bloc/internet/connectivity-state';
@@ -22,6 +21,7 @@ import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyLoading } from '../widgets/my-loading';
 import { MyRefreshScrollView } from '../widgets/my-refresh-scroll-view';
+import { MyStaleBand } from '../widgets/my-stale-band';
 import { touchArea } from '../widgets/touch-area';
 import { AboutDialog } from './home/about-dialog';
 import { FactorCard } from './home/factor-card';
@@ -82,6 +82,9 @@ function FactorList({
   retry: () => void;
 }) {
   if (state instanceof FactorInitState) return local.length ? <FactorCards list={local} router={router} /> : null;
+  // Rows on the screen (stored, or an earlier answer) stay while the server is asked again, and
+  // when its answer fails: the band above says that they may be old.
+  if (state instanceof FactorLoadingState && local.length) return <FactorCards list={local} router={router} />;
   if (state instanceof FactorLoadingState) {
     return (
       <View style={styles.centre} testID="home-factor-loading">
@@ -92,6 +95,7 @@ function FactorList({
   if (state instanceof FactorResponseState) {
     const r = state.result;
     if (Result.isOk(r)) return <FactorCards list={r.value} router={router} />;
+    if (r.error !== NO_FACTORS_TEXT && local.length) return <FactorCards list={local} router={router} />;
     if (r.error === NO_FACTORS_TEXT) {
       return (
         <View style={styles.centre}>
@@ -171,6 +175,9 @@ export function HomeScreen(_props: { args?: unknown }) {
     if (s instanceof ConnectivityWifi || s instanceof ConnectivityMobile) void home.validateUser();
   });
 
+  const offline = connectivityState instanceof ConnectivityNone;
+  // Offline the no-internet band says why the rows are the stored ones.
+  const stale = offline ? null : home.staleBand;
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     home.refresh().finally(() => setRefreshing(false));
@@ -203,10 +210,20 @@ export function HomeScreen(_props: { args?: unknown }) {
             gaveUp={home.profileGaveUp}
             onRetry={() => void home.refresh()}
           />
-          {connectivityState instanceof ConnectivityNone ? (
+          {offline ? (
             <View style={styles.offline} testID="home-offline-band" accessibilityLiveRegion="polite">
               <Text style={styles.offlineText}>دسترسی به اینترنت ندارید</Text>
               <MyLoading />
+            </View>
+          ) : null}
+          {stale ? (
+            <View style={styles.staleBand}>
+              <MyStaleBand
+                testID="home-stale-band"
+                reason={stale.reason}
+                waiting={stale.waiting}
+                onRetry={() => void home.refresh()}
+              />
             </View>
           ) : null}
           <View style={styles.titleRow}>
@@ -217,7 +234,7 @@ export function HomeScreen(_props: { args?: unknown }) {
               testID="home-see-all"
               accessibilityRole="button"
               accessibilityLabel="مشاهده همه فاکتور ها"
-              onPress={() => router.push(new AllFactorsRoute({ saleFactors: home.factors }))}
+              onPress={() => router.push(new AllFactorsRoute({ saleFactors: home.factors, feed: home }))}
               style={styles.seeAllTouch}
             >
               <View style={styles.seeAll}>
@@ -226,12 +243,7 @@ export function HomeScreen(_props: { args?: unknown }) {
             </Pressable>
           </View>
           <View style={styles.list}>
-            <FactorList
-              state={factorState}
-              local={home.factors}
-              router={router}
-              retry={() => factorBloc.add(new GetFactorEvent())}
-            />
+            <FactorList state={factorState} local={home.factors} router={router} retry={() => home.retryInvoices()} />
           </View>
         </MyRefreshScrollView>
       </SafeAreaView>
@@ -258,6 +270,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   offlineText: boldText(12, palette.darkGreen),
+  staleBand: { marginHorizontal: 20, marginTop: 12 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

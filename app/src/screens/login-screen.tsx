@@ -20,6 +20,7 @@ import { Assets } from '../gen/assets.gen';
 import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
 import { ConfirmNumberRoute, PrivacyPolicyRoute } from '../routes/routes';
+import { startSignedInParts } from '../platform/signed-in-parts';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { MyAppInfo } from '../utility/my-app-info';
@@ -134,6 +135,9 @@ export function LoginScreen(_props: { args?: unknown }) {
   useBlocListener(authBloc, (s: AuthState) => {
     if (!(s instanceof AuthResponseState)) return;
     if (Result.isOk(s.result)) {
+      // The code is on its way: what the sign-in needs next (the databases, the home screen) loads
+      // while it is typed.
+      startSignedInParts();
       locator.get(AppRouter).push(new ConfirmNumberRoute({ number: numberController.text }));
     } else if (s.result.error === WRONG_FORMAT_REPLY) {
       MyNotification.error(null, LOGIN_TEXTS.errorTitle, LOGIN_TEXTS.badNumber);

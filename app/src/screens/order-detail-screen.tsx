@@ -67,13 +67,15 @@ const NO_ORDER = new OrderModel();
  * One order of one invoice: its information card, its production stages with the current one
  * marked (or the defect notice), and the actions that fit the stage: the rating once the order has
  * left the shop, otherwise the report and, for all but manual orders, the chat with the designer.
+ * It shows the latest stage that the app has stored for the order.
  */
 export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
   const salesFactor = args?.salesFactor ?? NO_INVOICE;
-  const orderModel = args?.orderModel ?? NO_ORDER;
   const navigation = useNavigation();
-  const detail = useOnce(() => new OrderDetailState(salesFactor, orderModel, locator.get(AppRouter)));
+  const detail = useOnce(() => new OrderDetailState(salesFactor, args?.orderModel ?? NO_ORDER, locator.get(AppRouter)));
   useSyncExternalStore(detail.subscribe, detail.getVersion, detail.getVersion);
+  // The latest stage the app has: the stored order once it is read (and whenever it changes).
+  const orderModel = detail.orderModel;
 
   useEffect(() => {
     detail.initState();

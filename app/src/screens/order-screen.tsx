@@ -1,5 +1,6 @@
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
@@ -18,7 +19,9 @@ import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyLoading } from '../widgets/my-loading';
+import { MyRefreshScrollView } from '../widgets/my-refresh-scroll-view';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { MyStaleBand } from '../widgets/my-stale-band';
 import { InvoiceHeader, MoneySummary } from './order/invoice-header';
 import { OrderCard } from './order/order-card';
 import { hasNewStage, unreadOfOrder } from './events/event-counts';
@@ -55,6 +58,14 @@ function OrderList({
   retry: () => void;
 }) {
   if (state instanceof OrderInitState) return <OrderCards list={local} onOpen={onOpen} />;
+  // Orders on the screen (stored, or an earlier answer) stay while the server is asked again, and
+  // when its answer fails: the band above says that they may be old.
+  if (
+    (state instanceof OrderLoadingState || (state instanceof OrderResponseState && !Result.isOk(state.result))) &&
+    local.length
+  ) {
+    return <OrderCards list={local} onOpen={onOpen} />;
+  }
   if (state instanceof OrderLoadingState) {
     return (
       <View style={styles.centre} testID="order-list-loading">
@@ -88,8 +99,9 @@ function OrderList({
 const NO_INVOICE = new SalesFactor();
 
 /**
- * One invoice: its header, its orders (from the server when online, else those stored for it),
- * the money summary and the remaining amount. A tap on an order opens its stages.
+ * One invoice: its header, its orders (from the server when online, the stored ones meanwhile;
+ * else those stored for it), the money summary and the remaining amount. A tap on an order opens
+ * its stages; a pull, and every return to the list, loads the orders again.
  */
 export function OrderScreen({ args }: { args: OrderRouteArgs }) {
   const factor = args?.saleFactor ?? NO_INVOICE;
@@ -97,12 +109,28 @@ export function OrderScreen({ args }: { args: OrderRouteArgs }) {
   const screen = useOnce(() => new OrderScreenState(factor, bloc));
   useSyncExternalStore(screen.subscribe, screen.getVersion, screen.getVersion);
   const orderState = useBlocState(bloc);
+  const navigation = useNavigation();
+  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     screen.initState();
     return () => screen.dispose();
   }, [screen]);
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => screen.setFocused(true));
+    const offBlur = navigation.addListener('blur', () => screen.setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, screen]);
   useBlocListener(bloc, (s) => screen.onOrderState(s));
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    screen.refresh().finally(() => setRefreshing(false));
+  }, [screen]);
+  const stale = screen.staleBand;
 
   const open = useCallback(
     (o: OrderModel) => locator.get(AppRouter).push(new OrderDetailRoute({ salesFactor: factor, orderModel: o })),
@@ -120,9 +148,26 @@ export function OrderScreen({ args }: { args: OrderRouteArgs }) {
           <View style={styles.gap} />
           <MyCustomContainer>
             <InvoiceHeader factor={factor} />
-            <ScrollView testID="order-list" style={styles.list} contentContainerStyle={styles.listContent}>
+            {stale ? (
+              <View style={styles.band}>
+                <MyStaleBand
+                  testID="order-stale-band"
+                  reason={stale.reason}
+                  waiting={stale.waiting}
+                  onRetry={() => screen.retry()}
+                />
+              </View>
+            ) : null}
+            <MyRefreshScrollView
+              testID="order-list"
+              style={styles.list}
+              contentContainerStyle={styles.listContent}
+              alwaysBounceVertical
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+            >
               <OrderList state={orderState} local={screen.orders} onOpen={open} retry={() => screen.retry()} />
-            </ScrollView>
+            </MyRefreshScrollView>
             <MoneySummary factor={factor} />
           </MyCustomContainer>
         </SafeAreaView>
@@ -135,7 +180,8 @@ const styles = StyleSheet.create({
   safe: { flex: 1, alignSelf: 'stretch' },
   gap: { height: 20 },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 20, paddingVertical: 10 },
+  listContent: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 10 },
+  band: { marginHorizontal: 20, marginTop: 10 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 30 },
   message: { ...boldText(12), textAlign: 'center' },
   retry: { alignSelf: 'stretch', marginTop: 12 },

@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
@@ -38,7 +39,7 @@ function ReportList({ state }: { state: ReportScreenState }) {
   const list = state.sortedChats;
   const lines = useMemo(() => dayLines(list, new Date()), [list]);
   return (
-    <FlatList
+    <MyFlatList
       testID="report-list"
       inverted
       data={list}

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import {
-  FlatList,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
@@ -67,7 +67,7 @@ function ReviewsSheet({ state }: { state: ReviewsScreenState }) {
   return (
     <MyCustomContainer testID="reviews-sheet">
       <ReviewsInfoCard factor={state.factor} logoUri={state.logoUri} onCall={() => state.call()} />
-      <FlatList
+      <MyFlatList
         testID="reviews-list"
         // The reviews hold no control: the list itself takes the keyboard's focus, so that the
         // web's keyboard can scroll it.

@@ -97,7 +97,9 @@ export function SplashScreen(_props: { args?: unknown }) {
       const pause = new Promise<void>((done) => later(done, Math.max(0, SPLASH_DELAY_MS - splashShownForMs())));
       let rows: Awaited<ReturnType<typeof PersonalInfoDbHelper.getAllPersonalInfo>> = [];
       try {
-        rows = await PersonalInfoDbHelper.getAllPersonalInfo();
+        // Only a signed-in user's row number is taken from the rows: a visitor who is not signed
+        // in does not start the database (in a browser, its engine) for nothing.
+        if (MyAppInfo.isLogin) rows = await PersonalInfoDbHelper.getAllPersonalInfo();
       } catch {
         // An unreadable profile leaves the row number as it is; the signed-in flag still decides,
         // so the user is never left on the splash.

@@ -1,3 +1,8 @@
-/** The app font's two faces on a device: TrueType (the web build takes `font-files.web.ts`). */
-export const REGULAR_FONT_FILE: number = require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf');
-export const BOLD_FONT_FILE: number = require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf');
+/**
+ * The app font's two faces on a device: TrueType files in the bundle, loaded at start-up. The web
+ * build takes `font-files.web.ts`: there the page itself declares the faces.
+ */
+export const fontFiles: { regular: number; bold: number } | null = {
+  regular: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
+  bold: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
+};

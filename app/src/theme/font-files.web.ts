@@ -1,4 +1,6 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-/** The app font's two faces in a browser: WOFF2, less than half the size of the TrueType files. */
-export const REGULAR_FONT_FILE: number = require('vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2');
-export const BOLD_FONT_FILE: number = require('vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2');
+/**
+ * In a browser the app font's faces are no files of the bundle: the web build cuts them to the
+ * characters the app can show (WOFF2) and declares them in the page, each beside a fallback face
+ * (scripts/web-fonts.mjs), so the app's script neither carries nor loads them.
+ */
+export const fontFiles: { regular: number; bold: number } | null = null;

@@ -9,6 +9,19 @@ const PREFIX = 'kavira.box.';
 
 export type BoxValue = string | number | boolean;
 
+/**
+ * In a browser, whether the box says the user is signed in, read at once from the page's storage
+ * (where the box keeps its values there) before the box is open: what the page starts loading
+ * first depends on it. False wherever it cannot be read at once.
+ */
+export function signedInAtStart(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(`${PREFIX}isLogin`) === 'true';
+  } catch {
+    return false;
+  }
+}
+
 export class SettingsBox {
   private values = new Map<string, BoxValue>();
   private opened: Promise<void> | null = null;

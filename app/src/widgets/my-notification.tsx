@@ -11,7 +11,7 @@
 import React, { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path } from '../platform/svg';
 
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';

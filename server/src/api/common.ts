@@ -1,5 +1,4 @@
 /** What every endpoint family shares: the context, the reply forms and the checked request forms. */
-import { randomBytes } from 'node:crypto';
 import { formatDateTime, EMPTY_LIST_ENVELOPE } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { SignIn } from '../auth';
@@ -56,10 +55,6 @@ export function utcNow(ctx: ApiContext): string {
   return formatDateTime(ctx.clock(), { utc: true });
 }
 
-export function newKey(): string {
-  return randomBytes(32).toString('hex');
-}
-
 // Request forms
 
 export function expectSegments(req: ApiRequest, count: number): string[] {
@@ -69,8 +64,8 @@ export function expectSegments(req: ApiRequest, count: number): string[] {
   return req.segments;
 }
 
-/** The "content" member of a signed POST body, after its check code has been verified. */
-export function checkedContent(ctx: ApiContext, req: ApiRequest, code: string): string {
+/** The "content" text of a POST body, before its check code is verified. */
+export function contentOf(req: { body: string }): string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(req.body);
@@ -79,6 +74,12 @@ export function checkedContent(ctx: ApiContext, req: ApiRequest, code: string): 
   }
   const content = asObject(parsed).content;
   if (typeof content !== 'string') throw new HttpError(400, 'Bad Request');
+  return content;
+}
+
+/** The "content" member of a signed POST body, after its check code has been verified. */
+export function checkedContent(ctx: ApiContext, req: ApiRequest, code: string): string {
+  const content = contentOf(req);
   if (wire.checkCode(content, ctx.scheme) !== code) throw new HttpError(400, 'Invalid Check Code');
   return content;
 }
@@ -91,7 +92,7 @@ export function checkedSegment(ctx: ApiContext, segment: string, code: string): 
 
 /** The signed-in number a request signature names. */
 export function signedNumber(ctx: ApiContext, signature: string): string {
-  const number = ctx.signIn.numberOf(signature);
+  const number = ctx.signIn.logins.numberOf(signature);
   if (!number) throw new HttpError(401, 'Invalid Signature');
   return number;
 }

@@ -2,8 +2,9 @@
 import { textFromBase64 } from '../codec';
 import type { Json } from '../codec';
 import { HttpError } from '../http';
+import { newMessageKey } from '../db';
 import { SUPPORT_NAME } from '../demo-data';
-import { ok, list, LIST_LIMIT, utcNow, newKey, expectSegments, signedNumber, signedPost } from './common';
+import { ok, list, LIST_LIMIT, utcNow, expectSegments, signedNumber, signedPost } from './common';
 import type { Handler, Endpoint } from './common';
 
 const getLatestContactMessages: Handler = (ctx, req) => {
@@ -39,7 +40,7 @@ const submitContactMessage: Handler = (ctx, req) => {
   if (message.length > 4000) throw new HttpError(413, 'Message Too Long');
   ctx.db
     .prepare('INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(newKey(), number, number, SUPPORT_NAME, message, utcNow(ctx));
+    .run(newMessageKey(), number, number, SUPPORT_NAME, message, utcNow(ctx));
   return ok('ok');
 };
 

@@ -2,21 +2,8 @@
 import { MOBILE_PATTERN } from '../auth';
 import { asObject, jsonFromBase64 } from '../codec';
 import { HttpError } from '../http';
-import { ok, envelope, expectSegments, checkedContent, tooMany, busy } from './common';
+import { ok, envelope, expectSegments, checkedContent, contentOf, tooMany, busy } from './common';
 import type { Handler, Endpoint } from './common';
-
-/** The "content" text of a POST body, before its check code is verified. */
-function contentOf(req: { body: string }): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(req.body);
-  } catch {
-    throw new HttpError(400, 'Bad Request');
-  }
-  const content = asObject(parsed).content;
-  if (typeof content !== 'string') throw new HttpError(400, 'Bad Request');
-  return content;
-}
 
 /** The answer of a number entry, whether a new code was sent or the last one still works. */
 export const SENT_TEXT = 'کد تایید ارسال شد';
@@ -69,7 +56,7 @@ const mobileConfirm: Handler = (ctx, req) => {
 
 const validateMe: Handler = (ctx, req) => {
   const [signature, number] = expectSegments(req, 2);
-  if (ctx.signIn.numberOf(signature) !== number) throw new HttpError(401, 'Invalid Signature');
+  if (ctx.signIn.logins.numberOf(signature) !== number) throw new HttpError(401, 'Invalid Signature');
   return envelope('valid');
 };
 

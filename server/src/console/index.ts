@@ -13,7 +13,7 @@
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import type { DevContext } from '../dev';
+import type { DevContext } from '../dev/common';
 import { ISOLATION_HEADERS, sendJson } from '../http';
 import { imageOf, shopOf } from './shop';
 

@@ -4,7 +4,7 @@
  * app version and the last sign-in codes sent. Read-only; the console writes through the
  * development routes.
  */
-import type { DevContext } from '../dev';
+import type { DevContext } from '../dev/common';
 import { getMeta } from '../db';
 import { COMPUTER, COMPUTER_STAGES, DEFECT_STAGE, MANUAL_STAGES } from '../demo-data';
 

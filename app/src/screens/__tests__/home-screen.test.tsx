@@ -7,7 +7,7 @@ import { SALES_FACTOR_CREATE_STATEMENT, SALES_FACTOR_DB_NAME, SalesFactorDbHelpe
 import { SqliteDatabase } from '../../db/sqlite';
 import { SalesFactor } from '../../model/sales-factor';
 import { READ_WAIT_MS, VALIDATION_WAIT_MS } from '../../data/wait-bounds';
-import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { setLaunchHook } from '../../platform/launcher';
 import type { NetworkKind } from '../../platform/network';
 import { setShareHook } from '../../platform/share';
@@ -22,10 +22,12 @@ import { SplashRoute } from '../../routes/routes';
 import { PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-profile';
 import { HomeScreenState } from '../home/home-screen-state';
 import { ratingDrafts } from '../home/rating-draft';
+import { SLOW_ANSWER_MS } from '../list-freshness';
 import { INCOMPLETE_PROFILE_TEXT, PROFILE_NOT_READY_TEXT } from '../home/rating-session';
 import {
   amountChip,
   answerFactors,
+  b64,
   answerProfile,
   answerVersion,
   dateLine,
@@ -108,18 +110,27 @@ describe('HomeScreen offline', () => {
 });
 
 describe('HomeScreen online', () => {
-  it('waits for the answers, then shows them and stores them in place of what the databases held', async () => {
+  it('shows what the databases hold at once, then the answers, which are stored in its place', async () => {
     await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([
       SalesFactor.fromJsonNet(netFactor(9, { complexName: 'قدیمی' })),
     ]);
     await PersonalInfoDbHelper.addPersonalInfo(1, srv.demoNumber, { fullName: 'نام قدیمی' });
-    await answerFactors(srv, [netFactor(1), netFactor(2)]);
+    // The answers are held a moment at the server: meanwhile the stored rows are on the screen.
+    await srv.dev('/dev/faults', {
+      endpoint: 'tappe/salesFactors/',
+      count: 1,
+      delayMs: 300,
+      body: b64(JSON.stringify([netFactor(1), netFactor(2)])),
+    });
+    await srv.dev('/dev/faults', { endpoint: 'global/getPersonalInfo/', count: 1, delayMs: 300 });
 
     app = await startHome(srv, 'wifi');
-    // The header waits for the profile; the list starts empty.
-    expect(screen.getByTestId('home-header-loading')).toBeTruthy();
-    expect(seen('قدیمی شعبه مرکزی')).toBe(false);
+    await until(() => seen('قدیمی شعبه مرکزی') && seen('نام قدیمی'), 'the stored card and profile');
+    expect(screen.queryByTestId('home-header-loading')).toBeNull();
+    expect(screen.queryByTestId('home-factor-loading')).toBeNull();
+    expect(screen.queryByTestId('home-stale-band')).toBeNull();
     await until(() => cards().length === 2 && seen('کاربر نمایشی'), 'the cards and the profile');
+    expect(seen('قدیمی شعبه مرکزی')).toBe(false);
     expect(screen.getByText('تکمیل اطلاعات')).toBeTruthy();
 
     for (let i = 0; i < 100; i++) {
@@ -251,6 +262,138 @@ async function storedAfterAWhile(done: (codes: (string | undefined)[]) => boolea
   }
   return codes;
 }
+
+describe('the stored rows while the server is asked', () => {
+  const STORED_NAME = 'نام ذخیره شده';
+  async function storeRows(): Promise<void> {
+    await SalesFactorDbHelper.insertOrUpdateSaleFactorsByUniqueKey([
+      SalesFactor.fromJsonNet(netFactor(8)),
+      SalesFactor.fromJsonNet(netFactor(9)),
+    ]);
+    await PersonalInfoDbHelper.addPersonalInfo(1, srv.demoNumber, { fullName: STORED_NAME });
+  }
+  const band = () => screen.queryByTestId('home-stale-band');
+  const storedShown = () => cards().length === 2 && seen(homeCodeLine('7-108')) && seen(homeCodeLine('7-109'));
+
+  it.each<[string, string, object, string]>([
+    [
+      'the invoices get a server error',
+      'tappe/salesFactors/',
+      { status: 500, body: 'Internal Server Error' },
+      'Internal Server Error',
+    ],
+    ['the invoices get no answer', 'tappe/salesFactors/', { drop: true }, NO_ANSWER_TEXT],
+    ['the invoices are no envelope', 'tappe/salesFactors/', { notBase64: true }, UNKNOWN_ERROR_TEXT],
+    [
+      'the profile gets a server error',
+      'global/getPersonalInfo/',
+      { status: 500, body: 'Internal Server Error' },
+      'Internal Server Error',
+    ],
+  ])('keeps them on the screen with the band and its reason when %s', async (_name, endpoint, fault, reason) => {
+    await storeRows();
+    await srv.dev('/dev/faults', { endpoint, count: 1, ...fault });
+    if (endpoint !== 'tappe/salesFactors/') await answerFactors(srv, [netFactor(8), netFactor(9)]);
+    app = await startHome(srv);
+    await until(() => band() !== null, 'the band');
+    expect(storedShown()).toBe(true);
+    if (endpoint === 'global/getPersonalInfo/') expect(seen(STORED_NAME)).toBe(true);
+    expect(within(band()!).getByText('این اطلاعات ممکن است قدیمی باشد')).toBeTruthy();
+    expect(within(band()!).getByText(reason)).toBeTruthy();
+    // Neither the list's own error nor the header's retry: the rows and the band say it.
+    expect(screen.queryByTestId('home-factor-retry')).toBeNull();
+    expect(screen.queryByTestId('home-header-retry')).toBeNull();
+  });
+
+  it('shows them with the band when the failed answer came before they could be read', async () => {
+    await storeRows();
+    // The invoice file is busy (in a browser: its engine still starting) until the answer is in.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = new SqliteDatabase({ name: SALES_FACTOR_DB_NAME, createStatement: SALES_FACTOR_CREATE_STATEMENT }).run(
+      () => gate,
+    );
+    await srv.dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, status: 500, body: 'Internal Server Error' });
+    app = await startHome(srv);
+    await until(() => seen('Internal Server Error'), 'the failed answer');
+    release();
+    await act(async () => {
+      await held;
+    });
+    await until(() => band() !== null && storedShown(), 'the stored cards with the band');
+    expect(screen.queryByTestId('home-factor-retry')).toBeNull();
+  });
+
+  it('says the rows may be old once the answer is slow, and then why when it is cut off at its bound', async () => {
+    await storeRows();
+    await srv.dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, delayMs: 120_000 });
+    app = await startHome(srv);
+    await untilRequests('tappe/salesFactors/', 1);
+    await until(storedShown, 'the stored rows');
+    await advance(SLOW_ANSWER_MS - 1);
+    await settle();
+    expect(band()).toBeNull();
+    await advance(1);
+    await until(() => band() !== null, 'the band');
+    expect(within(band()!).queryByText(TIMED_OUT_TEXT)).toBeNull();
+    expect(screen.getByTestId('home-stale-band-retry')).toBeTruthy();
+    await advance(READ_WAIT_MS - SLOW_ANSWER_MS);
+    await until(() => band() !== null && within(band()!).queryByText(TIMED_OUT_TEXT) !== null, 'the time-out in the band');
+    expect(storedShown()).toBe(true);
+  });
+
+  it('asks again from the band, waits with the dots, and takes the answer in place of the stored rows', async () => {
+    await storeRows();
+    await srv.dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, status: 500, body: 'Internal Server Error' });
+    app = await startHome(srv);
+    await until(() => band() !== null, 'the band');
+    await srv.dev('/dev/faults', {
+      endpoint: 'tappe/salesFactors/',
+      count: 1,
+      delayMs: 300,
+      body: b64(JSON.stringify([netFactor(1)])),
+    });
+    fireEvent.press(screen.getByTestId('home-stale-band-retry'));
+    await settle(2);
+    expect(screen.getByTestId('home-stale-band-waiting')).toBeTruthy();
+    expect(storedShown()).toBe(true);
+    await until(() => band() === null && cards().length === 1, 'the answer without the band');
+    expect(seen(homeCodeLine('7-101'))).toBe(true);
+    expect(await loggedRequests(srv, 'tappe/salesFactors/')).toHaveLength(2);
+  });
+
+  it('behaves as without stored rows when nothing is stored: the loading dots, then the error with its retry', async () => {
+    await srv.dev('/dev/faults', {
+      endpoint: 'tappe/salesFactors/',
+      count: 1,
+      delayMs: 300,
+      status: 500,
+      body: 'Internal Server Error',
+    });
+    app = await startHome(srv);
+    await until(() => screen.queryByTestId('home-factor-loading') !== null, 'the loading dots');
+    await until(() => screen.queryByTestId('home-factor-retry') !== null, 'the retry under the error');
+    expect(seen('Internal Server Error')).toBe(true);
+    expect(band()).toBeNull();
+  });
+
+  it('"مشاهده همه" shows the stored list at once and follows home: the band and its retry, then the answer', async () => {
+    await storeRows();
+    await srv.dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, drop: true });
+    app = await startHome(srv);
+    await until(() => band() !== null, 'the band on home');
+    fireEvent.press(screen.getByText('مشاهده همه'));
+    await settle();
+    expect(app.router.currentName()).toBe('AllFactorsRoute');
+    expect(seen(allCodeLine('7-108')) && seen(allCodeLine('7-109'))).toBe(true);
+    expect(screen.getByTestId('all-factors-stale-band')).toBeTruthy();
+    await answerFactors(srv, [netFactor(1), netFactor(2), netFactor(3)]);
+    fireEvent.press(screen.getByTestId('all-factors-stale-band-retry'));
+    await until(() => seen(allCodeLine('7-103')), 'the answer on the all-invoices screen');
+    expect(screen.queryByTestId('all-factors-stale-band')).toBeNull();
+    expect(seen(allCodeLine('7-108'))).toBe(false);
+  });
+});
 
 describe('what the databases keep', () => {
   const OLD = ['7-108', '7-109'];

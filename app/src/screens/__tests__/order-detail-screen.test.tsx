@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { OrderDbHelper } from '../../db/order-db-helper';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { ChatRouteArgs, ReportRouteArgs } from '../../routes/route-args';
 import type { RenderedApp } from '../../testing/render-app';
@@ -29,6 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();
+  await OrderDbHelper.deleteDb();
   MyNotification._clearAll();
   useFakeScreenTimers();
 });
@@ -77,6 +79,35 @@ describe('the stages', () => {
     await open({ noeChap: 'افست' });
     expect(screen.getByText('مراحل سفارش')).toBeTruthy();
     expect(rows()).toEqual([]);
+  });
+});
+
+describe('the latest stage that the app has', () => {
+  const passed = { noeChap: COMPUTER, orderPosition_CustomerView: 'در انتظار طراحی' };
+
+  it.each<[string, Record<string, unknown> | null, number]>([
+    ['the stored row of the order, stored after the list passed it', { ...passed, orderPosition_CustomerView: 'چاپ شده' }, 4],
+    ['the passed order when nothing is stored', null, 1],
+    [
+      'the passed order when the stored row with its code is of another complex',
+      { ...passed, complexName: 'دیگر', orderPosition_CustomerView: 'خروج' },
+      1,
+    ],
+  ])('shows %s', async (_name, stored, row) => {
+    if (stored) await OrderDbHelper.insertOrUpdateOrderByUniqueKey([order(stored)]);
+    await open(passed);
+    await settle();
+    expect(marked()).toEqual([row]);
+  });
+
+  it('follows a store of the order while it is open, and passes that order on to the chat', async () => {
+    await open(passed);
+    expect(marked()).toEqual([1]);
+    await OrderDbHelper.insertOrUpdateOrderByUniqueKey([order({ ...passed, orderPosition_CustomerView: 'در انتظار چاپ' })]);
+    await until(() => marked()[0] === 3, 'the stored stage');
+    fireEvent.press(screen.getByText('چت با طراح'));
+    const args = app.router.navigationRef.getCurrentRoute()?.params as { args: ChatRouteArgs };
+    expect(args.args.orderModel.orderPositionCustomerView).toBe('در انتظار چاپ');
   });
 });
 

@@ -1,15 +1,18 @@
 /** The order list of an invoice against the reference server, on real SQLite, with fake timers. */
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { OrderDbHelper } from '../../db/order-db-helper';
 import { OrderModel } from '../../model/order-model';
 import { OrderDetailRouteArgs } from '../../routes/route-args';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
+import { NO_ANSWER_TEXT, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyNotification } from '../../widgets/my-notification';
-import { LRM, amountChip, homeCodeLine, loggedRequests } from './home-test-kit';
+import { READ_WAIT_MS } from '../../data/wait-bounds';
+import { SLOW_ANSWER_MS } from '../list-freshness';
+import { LRM, amountChip, b64, homeCodeLine, loggedRequests } from './home-test-kit';
 import { TEST_COMPLEX, answerOrders, invoice, netOrder, order, startOrders } from './order-test-kit';
-import { settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 
@@ -233,5 +236,111 @@ describe('the orders offline', () => {
     await settle();
     expect(cards()).toEqual([]);
     expect(screen.queryByTestId('order-list-loading')).toBeNull();
+  });
+});
+
+describe('the stored orders while the server is asked', () => {
+  const STORED = [order({ model: 'ذخیره شده' }), order({ factorCode: '7-101-2-1', model: 'ذخیره شده دوم' })];
+  const band = () => screen.queryByTestId('order-stale-band');
+  const storedShown = () => cards().length === 2 && seen(`مدل : ${LRM}ذخیره شده${LRM}`);
+
+  it('shows them at once, then the answer in their place', async () => {
+    await OrderDbHelper.insertOrUpdateOrderByUniqueKey(STORED);
+    await srv.dev('/dev/faults', {
+      endpoint: 'tappe/orderTags/',
+      count: 1,
+      delayMs: 300,
+      body: b64(JSON.stringify([netOrder({ model: 'تازه' })])),
+    });
+    app = await startOrders(srv, invoice());
+    await until(storedShown, 'the stored orders');
+    expect(screen.queryByTestId('order-list-loading')).toBeNull();
+    await until(() => cards().length === 1 && seen(`مدل : ${LRM}تازه${LRM}`), 'the answer');
+    expect(band()).toBeNull();
+  });
+
+  it.each<[string, object, string]>([
+    ['a server error', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
+    ['no answer', { drop: true }, NO_ANSWER_TEXT],
+    ['a reply that is no envelope', { notBase64: true }, UNKNOWN_ERROR_TEXT],
+  ])('keeps them with the band and its reason after %s, and its retry asks again', async (_name, fault, reason) => {
+    await OrderDbHelper.insertOrUpdateOrderByUniqueKey(STORED);
+    await srv.dev('/dev/faults', { endpoint: 'tappe/orderTags/', count: 1, ...fault });
+    app = await startOrders(srv, invoice());
+    await until(() => band() !== null, 'the band');
+    expect(storedShown()).toBe(true);
+    expect(within(band()!).getByText(reason)).toBeTruthy();
+    expect(screen.queryByTestId('order-list-retry')).toBeNull();
+    await answerOrders(srv, [netOrder({ model: 'تازه' })]);
+    fireEvent.press(screen.getByTestId('order-stale-band-retry'));
+    await until(() => band() === null && seen(`مدل : ${LRM}تازه${LRM}`), 'the answer without the band');
+    expect(await loggedRequests(srv, 'tappe/orderTags/')).toHaveLength(2);
+  });
+
+  it('says they may be old once the answer is slow, and why once it is cut off', async () => {
+    await OrderDbHelper.insertOrUpdateOrderByUniqueKey(STORED);
+    await srv.dev('/dev/faults', { endpoint: 'tappe/orderTags/', count: 1, delayMs: 120_000 });
+    app = await startOrders(srv, invoice());
+    await untilAsked();
+    await until(storedShown, 'the stored orders');
+    await advance(SLOW_ANSWER_MS);
+    await until(() => band() !== null, 'the band');
+    expect(within(band()!).queryByText(TIMED_OUT_TEXT)).toBeNull();
+    await advance(READ_WAIT_MS - SLOW_ANSWER_MS);
+    await until(() => band() !== null && within(band()!).queryByText(TIMED_OUT_TEXT) !== null, 'the time-out');
+    expect(storedShown()).toBe(true);
+  });
+});
+
+describe('loading again', () => {
+  const stageOf = (i: number) => within(cards()[i]).queryByText(/^مرحله : /)?.props.children;
+
+  it('asks again on a pull, and shows the new stage', async () => {
+    await answerOrders(srv, [netOrder()]);
+    app = await startOrders(srv, invoice());
+    await until(() => cards().length === 1, 'the card');
+    expect(stageOf(0)).toBe('مرحله : در انتظار چاپ');
+    await answerOrders(srv, [netOrder({ orderPosition_CustomerView: 'چاپ شده' })]);
+    const control = screen.getByTestId('order-list').props.refreshControl;
+    await act(async () => {
+      control.props.onRefresh();
+    });
+    await until(() => stageOf(0) === 'مرحله : چاپ شده', 'the new stage');
+    expect(await loggedRequests(srv, 'tappe/orderTags/')).toHaveLength(2);
+  });
+
+  it('asks again whenever the list comes back into view, keeping the cards meanwhile', async () => {
+    await answerOrders(srv, [netOrder()]);
+    app = await startOrders(srv, invoice());
+    await until(() => cards().length === 1, 'the card');
+    fireEvent.press(cards()[0]);
+    await settle();
+    expect(app.router.currentName()).toBe('OrderDetailRoute');
+    // Opening the detail asks nothing; coming back does.
+    expect(await loggedRequests(srv, 'tappe/orderTags/')).toHaveLength(1);
+    await srv.dev('/dev/faults', {
+      endpoint: 'tappe/orderTags/',
+      count: 1,
+      delayMs: 300,
+      body: b64(JSON.stringify([netOrder({ orderPosition_CustomerView: 'آماده تحویل' })])),
+    });
+    act(() => app.router.back());
+    await settle(2);
+    expect(stageOf(0)).toBe('مرحله : در انتظار چاپ');
+    expect(screen.queryByTestId('order-list-loading')).toBeNull();
+    await until(() => stageOf(0) === 'مرحله : آماده تحویل', 'the new stage');
+    expect(await loggedRequests(srv, 'tappe/orderTags/')).toHaveLength(2);
+  });
+
+  it('offline, a pull reads the order database again and asks nothing', async () => {
+    app = await startOrders(srv, invoice(), 'none');
+    await until(() => seen('سفارش های شما'), 'the screen');
+    await OrderDbHelper.insertOrUpdateOrderByUniqueKey([order()]);
+    const control = screen.getByTestId('order-list').props.refreshControl;
+    await act(async () => {
+      control.props.onRefresh();
+    });
+    await until(() => cards().length === 1, 'the stored card');
+    expect(await loggedRequests(srv, 'tappe/orderTags/')).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /** A message bubble of the chat and report lists, with its status mark, time and caption. */
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path } from '../../platform/svg';
 
 import type { MessageMark } from './chat-text';
 import { palette, withOpacity } from '../../theme/palette';

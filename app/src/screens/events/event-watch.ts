@@ -16,6 +16,7 @@ import type { BackgroundTaskPort } from '../../platform/background-task';
 import type { NotificationPort } from '../../platform/notifications';
 import type { AppRouter } from '../../routes/app-router';
 import type { ChatRouteArgs, OrderDetailRouteArgs } from '../../routes/route-args';
+import { SIGN_IN_ROUTES } from '../../routes/sign-in-routes';
 import { BACKGROUND_CHECK_TASK } from '../../data/repository/background-check';
 import { SHORTEST_INTERVAL_MINUTES } from '../../platform/background-task-types';
 import { MyAppInfo } from '../../utility/my-app-info';
@@ -26,14 +27,6 @@ import { eventOfKey, openEventTarget } from './event-targets';
 
 /** How often the designer channel is checked while no chat is open. */
 export const WATCH_INTERVAL_MS = 30_000;
-
-/** The routes of a visitor who is not signed in yet. */
-export const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([
-  'SplashRoute',
-  'LoginRoute',
-  'ConfirmNumberRoute',
-  'PrivacyPolicyRoute',
-]);
 
 /** Whether a signed-in customer is past the sign-in screens. */
 export function onSignedInScreen(router: AppRouter): boolean {

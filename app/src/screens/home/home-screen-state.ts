@@ -32,6 +32,8 @@ import { domainOf, shareMessage } from './about-dialog';
 import { DRAWER_ENTRIES, isLinkEntry, type DrawerEntry, type LinkEntry } from './home-drawer';
 import { avatarUriOf, PROFILE_RETRY_LIMIT, profileRetryDelay, storeReceivedProfile } from './home-profile';
 import { RatingSession, ratingCandidates, ratingKey } from './rating-session';
+import { ListFreshness } from '../list-freshness';
+import { takeStoredHomeRows } from './home-stored-rows';
 import { ScreenState } from '../screen-state';
 import { UpdateWatch } from '../update/update-watch';
 
@@ -47,6 +49,12 @@ export interface HomeDeps {
   showAbout: (state: HomeScreenState) => void;
 }
 
+/** The band over rows that may be old: why (an error text, or "" for a slow answer) and whether a request is on its way. */
+export interface StaleBand {
+  reason: string;
+  waiting: boolean;
+}
+
 export class HomeScreenState extends ScreenState {
   /** The stored profile; its first element is the user. */
   profiles: PersonalInfo[] = [];
@@ -56,7 +64,16 @@ export class HomeScreenState extends ScreenState {
   latestAppInfo: LastPublishedAppInfo | undefined;
   versionText = '';
   drawerOpen = false;
+  /** Whether the invoices and the profile on the screen may be old (their answer failed or is slow). */
+  readonly invoiceFreshness = new ListFreshness(() => this.rebuild());
+  readonly profileFreshness = new ListFreshness(() => this.rebuild());
 
+  /**
+   * An answer has decided what the invoices (or the profile) are since the screen started: the
+   * stored ones, read meanwhile, come too late. A failed answer decides nothing.
+   */
+  private invoicesAnswered = false;
+  private profileAnswered = false;
   private focused = true;
   private focusWaiters: (() => void)[] = [];
   private profileFailures = 0;
@@ -77,6 +94,13 @@ export class HomeScreenState extends ScreenState {
           void locator.get(IEventRepository).noteVersion(info);
       },
     });
+    // Rows read while the splash showed are drawn in the first frame; the loading goes on as
+    // usual (online they stay until an answer replaces them, offline the database is read again).
+    const early = takeStoredHomeRows();
+    if (early) {
+      this.factors = early.factors;
+      this.showProfiles(early.profiles);
+    }
   }
 
   // ----- redraws -----
@@ -104,6 +128,8 @@ export class HomeScreenState extends ScreenState {
     for (const s of [...this.sessions]) s.end();
     this.sessions.clear();
     for (const w of this.focusWaiters.splice(0)) w();
+    this.invoiceFreshness.dispose();
+    this.profileFreshness.dispose();
   }
 
   /**
@@ -159,23 +185,83 @@ export class HomeScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.factors = factors;
+    this.showProfiles(profiles);
+    this.rebuild();
+  }
+
+  /**
+   * Asks the server for the profile and the invoices, and meanwhile shows what the databases hold
+   * (when the screen shows nothing yet): the stored rows stay on the screen until an answer
+   * replaces them. What the databases hold is replaced only by an answer: a loading that fails
+   * (no answer, a server error, a reply that cannot be read) leaves the stored invoices and
+   * profile as they were, on the screen and for the next start without a network.
+   */
+  fetchDataFromServer(): void {
+    this.profileFreshness.asked();
+    this.invoiceFreshness.asked();
+    this.deps.userBloc.add(new GetUserEvent());
+    this.deps.factorBloc.add(new GetFactorEvent());
+    void this.showStoredWhileAsking();
+  }
+
+  /** "تلاش مجدد" under an invoice error (nothing stored to show): the invoices again. */
+  retryInvoices(): void {
+    this.invoiceFreshness.asked();
+    this.deps.factorBloc.add(new GetFactorEvent());
+  }
+
+  /** The stored invoices and profile, for whichever of the two has neither rows on the screen nor an answer yet. */
+  private async showStoredWhileAsking(): Promise<void> {
+    const wantInvoices = !this.invoicesAnswered && this.factors.length === 0;
+    const wantProfile = !this.profileAnswered && this.profiles.length === 0;
+    if (!wantInvoices && !wantProfile) return;
+    let factors: SalesFactor[] = [];
+    let profiles: PersonalInfo[] = [];
+    try {
+      if (wantInvoices) factors = await SalesFactorDbHelper.getAllSaleFactor();
+    } catch {
+      // An unreadable invoice database has nothing to show meanwhile.
+    }
+    try {
+      if (wantProfile) profiles = await PersonalInfoDbHelper.getAllPersonalInfo();
+    } catch {
+      // Likewise for the profile.
+    }
+    if (!this.mounted) return;
+    let changed = false;
+    if (!this.invoicesAnswered && this.factors.length === 0 && factors.length > 0) {
+      this.factors = factors;
+      changed = true;
+    }
+    if (!this.profileAnswered && this.profiles.length === 0 && profiles.length > 0) {
+      this.showProfiles(profiles);
+      changed = true;
+    }
+    if (changed) this.rebuild();
+  }
+
+  /** Puts stored profile rows on the screen; the first one is the user, whose row later updates address. */
+  private showProfiles(profiles: PersonalInfo[]): void {
     this.profiles = profiles;
     if (profiles.length > 0) {
       if (profiles[0].id !== undefined) MyAppInfo.personalInfoId = profiles[0].id;
       const uri = avatarUriOf(profiles[0].avatarBase64);
       if (uri) this.avatarUri = uri;
     }
-    this.rebuild();
   }
 
   /**
-   * Asks the server for the profile and the invoices. What the databases hold is replaced only by
-   * an answer: a loading that fails (no answer, a server error, a reply that cannot be read)
-   * leaves the stored invoices and profile as they were, for the next start without a network.
+   * The band over the stored (or earlier) rows when the answer that should replace them failed or
+   * is slow; null when the rows on the screen are the latest answer or nothing is shown.
    */
-  fetchDataFromServer(): void {
-    this.deps.userBloc.add(new GetUserEvent());
-    this.deps.factorBloc.add(new GetFactorEvent());
+  get staleBand(): StaleBand | null {
+    const invoices = this.factors.length > 0 && this.invoiceFreshness.stale;
+    const profile = this.profiles.length > 0 && this.profileFreshness.stale;
+    if (!invoices && !profile) return null;
+    return {
+      reason: (invoices ? this.invoiceFreshness.reason : '') || (profile ? this.profileFreshness.reason : ''),
+      waiting: this.invoiceFreshness.waiting || this.profileFreshness.waiting,
+    };
   }
 
   // ----- answers -----
@@ -183,6 +269,8 @@ export class HomeScreenState extends ScreenState {
   onUserState(state: UserState): void {
     if (!(state instanceof GetUserResponseState) || !this.mounted) return;
     const result = state.result;
+    if (Result.isOk(result)) this.profileAnswered = true;
+    this.profileFreshness.answered(Result.isOk(result) ? undefined : result.error);
     if (Result.isOk(result)) {
       this.profileFailures = 0;
       void this.replaceProfile(result.value);
@@ -233,10 +321,15 @@ export class HomeScreenState extends ScreenState {
   onFactorState(state: FactorState): void {
     if (!(state instanceof FactorResponseState) || !this.mounted) return;
     const result = state.result;
+    const none = Result.isErr(result) && result.error === NO_FACTORS_TEXT;
+    if (Result.isOk(result) || none) this.invoicesAnswered = true;
+    this.invoiceFreshness.answered(Result.isOk(result) || none ? undefined : result.error);
     if (Result.isOk(result)) {
       void this.afterInvoices(result.value);
-    } else if (result.error === NO_FACTORS_TEXT) {
-      // The server says there are none: the stored ones are gone too.
+    } else if (none) {
+      // The server says there are none: the stored ones are gone too, from the screen as well.
+      this.factors = [];
+      this.rebuild();
       SalesFactorDbHelper.replaceAllSaleFactors([]).catch(() => undefined);
     }
   }

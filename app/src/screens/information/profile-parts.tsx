@@ -1,7 +1,7 @@
 /** The avatar row and the gender row of the profile screen. */
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from '../../platform/svg';
 
 import { Assets } from '../../gen/assets.gen';
 import { palette } from '../../theme/palette';

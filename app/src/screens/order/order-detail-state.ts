@@ -1,9 +1,10 @@
 /**
- * What the order detail does, apart from drawing: the stored profile a rating needs, the rating
- * pop-up with its end on the home route, and the report and chat routes. The screen component
- * draws from it and redraws when it says so.
+ * What the order detail does, apart from drawing: the order's latest stage that the app has, the
+ * stored profile a rating needs, the rating pop-up with its end on the home route, and the report
+ * and chat routes. The screen component draws from it and redraws when it says so.
  */
 import { IEventRepository } from '../../data/repository/event-repository';
+import { OrderDbHelper } from '../../db/order-db-helper';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { locator } from '../../di/locator';
 import type { OrderModel } from '../../model/order-model';
@@ -19,20 +20,35 @@ export const ALREADY_RATED_TEXT = 'شما قبلا برای این مجموعه 
 export const RATED_TITLE = 'نظر شما با موفقیت ثبت';
 export const RATED_TEXT = 'با تشکر از نظر و امتیاز با ارزش شما';
 
+/** Whether two records of one order show the same (their stored columns are equal). */
+function sameOrder(a: OrderModel, b: OrderModel): boolean {
+  const x = a.toJson();
+  const y = b.toJson();
+  return Object.keys({ ...x, ...y }).every((k) => k === '_id' || x[k as keyof typeof x] === y[k as keyof typeof y]);
+}
+
 export class OrderDetailState extends ScreenState {
   /** The stored profile records; a rating is sent only when the first one is complete. */
   userInfo: PersonalInfo[] = [];
 
+  /**
+   * The order as the app last has it: the one the order list passed, replaced by the stored one
+   * whenever the order database holds it (a later answer of the order list stored it).
+   */
+  orderModel: OrderModel;
+
   private focused = true;
   private focusWaiters: (() => void)[] = [];
   private session: RatingSession | null = null;
+  private stopWatching: (() => void) | null = null;
 
   constructor(
     readonly salesFactor: SalesFactor,
-    readonly orderModel: OrderModel,
+    orderModel: OrderModel,
     private readonly router: AppRouter,
   ) {
     super();
+    this.orderModel = orderModel;
   }
 
   initState(): void {
@@ -42,13 +58,37 @@ export class OrderDetailState extends ScreenState {
     if (this.orderModel.factorCode && locator.isRegistered(IEventRepository)) {
       void locator.get(IEventRepository).orderOpened(this.orderModel.factorCode);
     }
+    void this.loadLatestOrder();
+    this.stopWatching = OrderDbHelper.onChange(() => void this.loadLatestOrder());
   }
 
   dispose(): void {
     this.mounted = false;
+    this.stopWatching?.();
+    this.stopWatching = null;
     this.session?.end();
     this.session = null;
     for (const w of this.focusWaiters.splice(0)) w();
+  }
+
+  /**
+   * The stored row of this order (same code and complex), read at start, on every return to the
+   * screen and after every store of orders, takes the place of what is shown when it differs.
+   */
+  private async loadLatestOrder(): Promise<void> {
+    const code = this.orderModel.factorCode;
+    if (!code) return;
+    let stored: OrderModel | undefined;
+    try {
+      stored = await OrderDbHelper.getOrder(code);
+    } catch {
+      // An unreadable order database leaves the order as it was passed.
+      return;
+    }
+    if (!this.mounted || !stored || stored.complexName !== this.orderModel.complexName) return;
+    if (sameOrder(stored, this.orderModel)) return;
+    this.orderModel = stored;
+    this.rebuild();
   }
 
   private async loadUserInfo(): Promise<void> {
@@ -74,6 +114,7 @@ export class OrderDetailState extends ScreenState {
     this.focused = focused;
     if (focused) {
       void this.loadUserInfo();
+      void this.loadLatestOrder();
       for (const w of this.focusWaiters.splice(0)) w();
     } else {
       this.session?.hide();

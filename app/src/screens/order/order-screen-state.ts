@@ -1,7 +1,9 @@
 /**
  * What the order list does, apart from drawing: the loading from the server or the order
- * database, and the storing of every answer. The screen component draws from it and redraws when
- * it says so.
+ * database, the storing of every answer, and the loading again on a pull and whenever the list
+ * comes back into view. Online, the stored orders of the invoice show while the server is asked,
+ * and stay (with a band that says they may be old) when its answer fails or is slow. The screen
+ * component draws from it and redraws when it says so.
  */
 import type { OrderBloc } from '../../bloc/order/order-bloc';
 import { GetOrderEvent } from '../../bloc/order/order-event';
@@ -14,6 +16,7 @@ import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { isOnline, networkService } from '../../platform/network';
 import { Result } from '../../utility/result';
+import { ListFreshness } from '../list-freshness';
 import { ScreenState } from '../screen-state';
 
 /** The stored orders of one invoice: same complex, and the order code's invoice key equal to the invoice code as it stands. */
@@ -22,8 +25,17 @@ export function ordersOfInvoice(stored: readonly OrderModel[], invoice: SalesFac
 }
 
 export class OrderScreenState extends ScreenState {
-  /** The orders of this invoice read from the database (the offline path). */
+  /**
+   * The orders on the screen while no answer is drawn: those stored for this invoice (offline, or
+   * online until the answer), then the latest answer's.
+   */
   orders: OrderModel[] = [];
+  /** Whether the orders on the screen may be old. */
+  readonly freshness = new ListFreshness(() => this.rebuild());
+
+  /** An answer has decided what the orders are: the stored ones, read meanwhile, come too late. */
+  private answered = false;
+  private covered = false;
 
   constructor(
     readonly saleFactor: SalesFactor,
@@ -32,7 +44,6 @@ export class OrderScreenState extends ScreenState {
     super();
   }
 
-  /** The loading runs once, at start; afterwards only the retry asks again. */
   initState(): void {
     this.mounted = true;
     void this.fetchData();
@@ -40,6 +51,23 @@ export class OrderScreenState extends ScreenState {
 
   dispose(): void {
     this.mounted = false;
+    this.freshness.dispose();
+  }
+
+  /** The list is covered (the order detail) or in view again: coming back loads it again. */
+  setFocused(focused: boolean): void {
+    if (!focused) {
+      this.covered = true;
+      return;
+    }
+    if (!this.covered) return;
+    this.covered = false;
+    void this.fetchData();
+  }
+
+  /** Pull to refresh: the loading again. */
+  refresh(): Promise<void> {
+    return this.fetchData();
   }
 
   /** The server on Wi-Fi or mobile data, the order database otherwise (a failed check counts as none). */
@@ -51,36 +79,65 @@ export class OrderScreenState extends ScreenState {
       online = false;
     }
     if (!this.mounted) return;
-    if (online) this.fetchDataFromServer();
-    else await this.fetchDataFromLocalDb();
+    if (online) {
+      this.fetchDataFromServer();
+      if (!this.answered && this.orders.length === 0) await this.showStoredWhileAsking();
+    } else {
+      await this.fetchDataFromLocalDb();
+    }
   }
 
   fetchDataFromServer(): void {
+    this.freshness.asked();
     this.bloc.add(new GetOrderEvent(this.saleFactor.complexName ?? '', this.saleFactor.factorCode ?? ''));
   }
 
   async fetchDataFromLocalDb(): Promise<void> {
-    let stored: OrderModel[] = [];
-    try {
-      stored = await OrderDbHelper.getAllOrder();
-    } catch {
-      // An unreadable order database shows as no stored orders.
-    }
+    const stored = await this.storedOrders();
     if (!this.mounted) return;
-    this.orders = ordersOfInvoice(stored, this.saleFactor);
+    this.orders = stored;
     this.rebuild();
   }
 
-  /** "تلاش مجدد": the same request again. */
+  /** The stored orders of the invoice, unless an answer came in while they were read. */
+  private async showStoredWhileAsking(): Promise<void> {
+    const stored = await this.storedOrders();
+    if (!this.mounted || this.answered || this.orders.length > 0 || stored.length === 0) return;
+    this.orders = stored;
+    this.rebuild();
+  }
+
+  private async storedOrders(): Promise<OrderModel[]> {
+    try {
+      return ordersOfInvoice(await OrderDbHelper.getAllOrder(), this.saleFactor);
+    } catch {
+      // An unreadable order database shows as no stored orders.
+      return [];
+    }
+  }
+
+  /** "تلاش مجدد" (the band's, or the one under an error when nothing is shown): the same request again. */
   retry(): void {
     this.fetchDataFromServer();
   }
 
+  /** The band over orders that may be old; null when they are the latest answer or none are shown. */
+  get staleBand(): { reason: string; waiting: boolean } | null {
+    if (this.orders.length === 0 || !this.freshness.stale) return null;
+    return { reason: this.freshness.reason, waiting: this.freshness.waiting };
+  }
+
   /** Every received list is stored (updated in place by order code), without emptying the table. */
   onOrderState(state: OrderState): void {
-    if (!(state instanceof OrderResponseState) || !Result.isOk(state.result)) return;
+    if (!(state instanceof OrderResponseState) || !this.mounted) return;
+    const result = state.result;
+    this.freshness.answered(Result.isOk(result) ? undefined : result.error);
+    if (!Result.isOk(result)) return;
+    this.answered = true;
+    this.orders = result.value;
+    this.rebuild();
     // An order received at another stage than the stored one is an event.
-    OrderDbHelper.insertOrUpdateOrderByUniqueKey(state.result.value)
+    OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value)
       .then((changes) =>
         locator.isRegistered(IEventRepository) ? locator.get(IEventRepository).noteStageChanges(changes) : undefined,
       )

@@ -1,7 +1,7 @@
 /** The pieces of the reviews screen: the branch card above the list and one row per review. */
 import React, { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from '../../platform/svg';
 
 import { Assets } from '../../gen/assets.gen';
 import type { ReviewModel } from '../../model/review-model';
