@@ -429,17 +429,26 @@ export interface Cell {
 /**
  * A late cell moves the app's clock past 30 s, so the app's own check of the designer channel runs
  * as it does on any screen without a chat: it may add to "chats.db" what the server had for the
- * customer, and the first message it tells of is when the notification permission is asked (a
- * refusal is remembered). What was stored before must still be there, unchanged.
+ * customer, report deliveries and apply the designer's status reports, and the first message it
+ * tells of is when the notification permission is asked (a refusal is remembered). Every row
+ * stored before must still be there, with its text.
  */
 const WATCHED_FILE = 'chats.db';
 const WATCHED_SETTINGS = ['notificationsRefused'];
 
-/** Every row of `before` is still in `after`, unchanged; gives the first that is not. */
+/** A row's key: its message key, event key or row number. */
+function rowKey(r: Record<string, unknown>): string {
+  return String(r.messageID ?? r.eventKey ?? r._id ?? JSON.stringify(r));
+}
+
+/** Every row of `before` is still in `after`, with the same text; gives the first that is not. */
 function lostRow(before: Record<string, unknown[]> = {}, after: Record<string, unknown[]> = {}): string | null {
   for (const [table, rows] of Object.entries(before)) {
-    const now = new Set((after[table] ?? []).map((r) => JSON.stringify(r)));
-    for (const r of rows) if (!now.has(JSON.stringify(r))) return `${table}: ${JSON.stringify(r).slice(0, 200)}`;
+    const now = new Map((after[table] ?? []).map((r) => [rowKey(r as Record<string, unknown>), r as Record<string, unknown>]));
+    for (const row of rows as Record<string, unknown>[]) {
+      const kept = now.get(rowKey(row));
+      if (!kept || kept.messageBody !== row.messageBody) return `${table}: ${JSON.stringify(row).slice(0, 200)}`;
+    }
   }
   return null;
 }

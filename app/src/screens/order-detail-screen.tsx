@@ -42,21 +42,24 @@ function ActionButton({
   /** A count drawn on the button (the chat's unread messages). */
   count?: number;
 }) {
+  // The count is drawn beside the button, not in it: the button is named by its own text (and the
+  // count after it).
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={count > 0 ? `${a11y}، ${count} ${UNREAD_OF}` : a11y}
-      onPress={onPress}
-      style={styles.action}
-    >
-      <MyBtn height={60} radius={10} color={color}>
-        <Text style={styles.actionText}>{label}</Text>
-      </MyBtn>
+    <View style={styles.action}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={count > 0 ? `${a11y}، ${count} ${UNREAD_OF}` : a11y}
+        onPress={onPress}
+      >
+        <MyBtn height={60} radius={10} color={color}>
+          <Text style={styles.actionText}>{label}</Text>
+        </MyBtn>
+      </Pressable>
       <View style={styles.badge} pointerEvents="none">
         <MyCountBadge count={count} of={UNREAD_OF} testID={`${testID}-unread`} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -102,18 +102,21 @@ export function HomeHeader({
             </View>
           </Pressable>
         )}
-        <Pressable
-          testID="home-notifications"
-          accessibilityRole="button"
-          accessibilityLabel={newEvents > 0 ? `اعلانات، ${newEvents} تازه` : 'اعلانات'}
-          onPress={onOpenNotifications}
-          style={styles.menu}
-        >
-          {Assets.img.notif.image({ width: 22, height: 22 })}
+        {/* The count is drawn beside the button, not in it: the button is named by its label. */}
+        <View>
+          <Pressable
+            testID="home-notifications"
+            accessibilityRole="button"
+            accessibilityLabel={newEvents > 0 ? `اعلانات، ${newEvents} تازه` : 'اعلانات'}
+            onPress={onOpenNotifications}
+            style={styles.menu}
+          >
+            {Assets.img.notif.image({ width: 22, height: 22 })}
+          </Pressable>
           <View style={styles.count} pointerEvents="none">
             <MyCountBadge count={newEvents} of="اعلان تازه" testID="home-notifications-count" />
           </View>
-        </Pressable>
+        </View>
         <Pressable
           testID="home-menu"
           accessibilityRole="button"
@@ -160,7 +163,8 @@ const styles = StyleSheet.create({
   mobileText: plainText(10, palette.darkGrey80),
   completeChip: { backgroundColor: palette.yellow, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   completeText: boldText(10),
-  count: { position: 'absolute', top: 2, end: 0 },
+  // Where it stood on the button's touch area, which reaches 11 above the picture.
+  count: { position: 'absolute', top: -9, end: 0 },
   // The 22 × 22 picture takes a tap over the platform's minimum touch area, all of it beside the
   // profile button (so that neither takes the other's taps) and reaching up and down the row.
   menu: { ...touchArea({ height: 22 }), minWidth: MIN_TOUCH, marginStart: 4 },
