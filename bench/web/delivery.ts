@@ -167,8 +167,10 @@ async function measure(browser: Browser, dist: string, selector: string): Promis
       });
       await context.addInitScript(WATCH(selector));
       let shownAt = -1;
+      let shownAfter: string[] = [];
       await context.exposeBinding('__fieldShown', () => {
         shownAt = proxy.down;
+        shownAfter = [...proxy.requests];
       });
       const visit = async (): Promise<Visit> => {
         const page = await context.newPage();
@@ -191,7 +193,6 @@ async function measure(browser: Browser, dist: string, selector: string): Promis
           new PerformanceObserver(done).observe({ type: 'paint', buffered: true });
           setTimeout(() => resolve({ fcp: NaN, field: window.__fieldAt }), 10000);
         })`)) as { fcp: number; field: number };
-        const before = [...proxy.requests];
         // What the page does once it is up (its service worker precaching, say) belongs to the visit too.
         await page.waitForLoadState('networkidle');
         await page
@@ -203,7 +204,7 @@ async function measure(browser: Browser, dist: string, selector: string): Promis
           .catch(() => false);
         await page.waitForLoadState('networkidle');
         await page.close();
-        return { bytes: shownAt, ...timing, before, all: [...proxy.requests] };
+        return { bytes: shownAt, ...timing, before: shownAfter, all: [...proxy.requests] };
       };
       figures.first.push(await visit());
       figures.second.push(await visit());

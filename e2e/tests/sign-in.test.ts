@@ -76,6 +76,14 @@ test('signs in with the demo number and the code of the SMS, and shows home as t
     );
     assert.equal(Buffer.from(JSON.parse(confirms[1].body).content, 'base64').toString('utf8'), `"${code}"`);
 
+    // Home's invoices and profile, asked for as soon as the code was confirmed, were asked once
+    // each: the home screen took those answers, and shows the invoices.
+    await page.locator('[data-testid="home-factor-list"] [data-testid="factor-card-0"]').waitFor({ timeout: 15_000 });
+    const after = ((await h.dev('/dev/requests')) as Logged[]).slice(log.indexOf(confirms[1]) + 1);
+    for (const endpoint of ['tappe/salesFactors/', 'global/getPersonalInfo/']) {
+      assert.equal(after.filter((r) => r.path.includes(endpoint)).length, 1, `${endpoint} asked once`);
+    }
+
     // Signed in for the next start as well.
     const stored = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.endsWith('isLogin')));
     assert.deepEqual(

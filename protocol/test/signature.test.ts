@@ -32,6 +32,10 @@ const scheme: SchemeConfig = {
 
 test('SHA-256 digests the UTF-8 bytes, in lowercase hex', () => {
   for (const text of ['', 'abc', 'sönday', 'سلام']) assert.equal(sha256Hex(text), nodeSha(text));
+  // Every length across the first blocks: the padding takes a block of its own from 56 bytes on.
+  for (let n = 0; n <= 200; n++) assert.equal(sha256Hex('a'.repeat(n)), nodeSha('a'.repeat(n)), `${n} bytes`);
+  const long = 'پیام '.repeat(20_000);
+  assert.equal(sha256Hex(long), nodeSha(long));
 });
 
 test.describe('signature text takes its parts from the UTC calendar date', () => {

@@ -91,6 +91,18 @@ describe('the invoice list', () => {
     expect(await factors.getFactors()).toEqual({ error: 'Invalid Signature' });
   });
 
+  it('an invoice list asked for early is taken by the next ask, which sends no request of its own', async () => {
+    const before = (await requestsTo(srv, 'tappe/salesFactors/')).length;
+    factors.askEarly();
+    const early = await factors.getFactors();
+    expect(Result.isOk(early)).toBe(true);
+    expect((await requestsTo(srv, 'tappe/salesFactors/')).length).toBe(before + 1);
+    // Taken once: the ask after it sends its own, and sees what the server holds now.
+    await fault('tappe/salesFactors/', { status: 200, body: 'W10=' });
+    expect(await factors.getFactors()).toEqual({ error: NO_FACTORS });
+    expect((await requestsTo(srv, 'tappe/salesFactors/')).length).toBe(before + 2);
+  });
+
   it('the controller emits Loading, then Response with the Result', async () => {
     await fault('tappe/salesFactors/', { status: 200, body: 'W10=' });
     const bloc = new FactorBloc(factors);

@@ -2,6 +2,7 @@ import { locator } from '../../di/locator';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { Result } from '../../utility/result';
 import { UserDataSource } from '../datasource/user-datasource';
+import { EarlyAnswer } from '../early-answer';
 import { resultOf } from '../remote';
 
 export abstract class IUserRepository {
@@ -24,6 +25,9 @@ export abstract class IUserRepository {
     usingAppVersion: string,
     isCompleteProfile: number,
   ): Promise<Result<string>>;
+
+  /** Asks for the profile now, for the next `getUser` to take (`EarlyAnswer`); nothing by default. */
+  askEarly(): void {}
 }
 
 export class UserRepository extends IUserRepository {
@@ -31,8 +35,14 @@ export class UserRepository extends IUserRepository {
     super();
   }
 
+  private readonly early = new EarlyAnswer<Result<PersonalInfo>>();
+
   getUser(): Promise<Result<PersonalInfo>> {
-    return resultOf(() => this.dataSource.getUser());
+    return this.early.take() ?? resultOf(() => this.dataSource.getUser());
+  }
+
+  override askEarly(): void {
+    this.early.ask(() => resultOf(() => this.dataSource.getUser()));
   }
 
   postUser(...profile: Parameters<IUserRepository['postUser']>): Promise<Result<string>> {

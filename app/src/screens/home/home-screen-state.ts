@@ -18,6 +18,7 @@ import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { SalesFactor } from '../../model/sales-factor';
+import { afterPaint } from '../../platform/after-paint';
 import { launchUrl } from '../../platform/launcher';
 import { isOnline, networkService } from '../../platform/network';
 import { shareText } from '../../platform/share';
@@ -344,7 +345,11 @@ export class HomeScreenState extends ScreenState {
     // The orders of the open invoices, for their new stages (one list per such invoice).
     if (locator.isRegistered(IEventRepository)) void locator.get(IEventRepository).checkOrders(list);
     const candidates = ratingCandidates(list);
-    if (candidates.length > 0) await this.offerRating(candidates[candidates.length - 1]);
+    if (candidates.length === 0) return;
+    // The cards are painted first and the pop-up comes over them, so that on a slow phone the
+    // invoices do not wait for the pop-up to be drawn.
+    await afterPaint();
+    await this.offerRating(candidates[candidates.length - 1]);
   }
 
   /** Shows the rating pop-up for the invoice and resolves when it is answered (or the screen goes). */

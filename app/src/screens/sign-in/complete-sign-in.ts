@@ -1,8 +1,12 @@
 /**
  * What a confirmed code leads to on the device: the local profile row created (first sign-in on
- * the device) or kept, the signed-in flag set, and the home screen opened as the only route.
+ * the device) or kept, the signed-in flag set, the home screen's invoices and profile asked for,
+ * and the home screen opened as the only route.
  */
+import { IFactorRepository } from '../../data/repository/factor-repository';
+import { IUserRepository } from '../../data/repository/user-repository';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { locator } from '../../di/locator';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { AppRouter } from '../../routes/app-router';
 import { HomeRoute } from '../../routes/routes';
@@ -49,5 +53,9 @@ export async function completeSignIn(number: string, router: AppRouter): Promise
   }
   await MyAppInfo.box.put('isLogin', true);
   await MyAppInfo.getAppInfo();
+  // The home screen's first answers are asked for now, while it is drawn: its first loading takes
+  // them instead of asking again.
+  locator.get(IFactorRepository).askEarly();
+  locator.get(IUserRepository).askEarly();
   setTimeout(() => router.pushAndClear(new HomeRoute()), 0);
 }
