@@ -67,7 +67,8 @@ export const TEXT = {
   noAnswer: 'اتصال به سرور برقرار نشد، لطفا اتصال اینترنت خود را بررسی کنید',
   timedOut: 'پاسخی از سرور دریافت نشد، لطفا دوباره تلاش کنید',
   retry: 'تلاش مجدد',
-  serverText: 'Internal Server Error',
+  // a 500 whose text is the server's English words, named in Persian by its status
+  serverText: 'سرور با خطا پاسخ داد (کد 500)',
 } as const;
 
 export class Session {
@@ -341,8 +342,8 @@ export interface Row {
 }
 
 /**
- * What a list screen shows for each fault: its error text with its retry ("Internal Server Error"
- * as the server wrote it, "خطای نامشخص" for a reply without a readable text, the Persian
+ * What a list screen shows for each fault: its error text with its retry (a 500's English words
+ * named in Persian by the status, "خطای نامشخص" for a reply without a readable text, the Persian
  * no-answer text for a drop), and its loading dots until the read's bound, then the time-out text.
  * `error` finds the text where the screen shows it; `loading` and `retry` are the test ids.
  */

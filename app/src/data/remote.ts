@@ -35,9 +35,18 @@
  *
  * `resultOf` (for repositories) turns an ApiException into the error side of a Result (which keeps
  * whether the server answered at all, and how long it asked to wait) and lets every other error pass.
+ * It is where a failure becomes the text the user reads: the server's own words in English never
+ * get that far (`userTextOf`: a Persian text by the status in their place).
  */
 import { EMPTY_LIST_ENVELOPE, decodeEnvelopeJson, decodeEnvelopeText } from '@kavira/protocol';
-import { ApiException, NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../utility/api-exception';
+import {
+  ApiException,
+  NO_ANSWER_TEXT,
+  serverErrorText,
+  TIMED_OUT_TEXT,
+  UNKNOWN_ERROR_TEXT,
+  userTextOf,
+} from '../utility/api-exception';
 import { MyGeneration } from '../utility/my-generation';
 import { Result } from '../utility/result';
 import { apiPath, HttpClient, HttpNoAnswerError, HttpStatusError, type HttpResponse } from './http-client';
@@ -217,15 +226,19 @@ export function listOf<T>(item: (json: unknown) => T, options: ListOptions = {})
 export function ignoreReply(): void {}
 
 /**
- * For repositories: the value side with the data source's value, or the error side with the
- * ApiException's message (or `errorText(e)` when given). Other errors are not caught.
+ * For repositories: the value side with the data source's value, or the error side with the text
+ * for the user (`userTextOf` of the ApiException, or `errorText(e)` when given). Other errors are
+ * not caught.
  */
-export async function resultOf<T>(work: () => Promise<T>, errorText?: (e: ApiException) => string): Promise<Result<T>> {
+export async function resultOf<T>(
+  work: () => Promise<T>,
+  errorText: (e: ApiException) => string = (e) => userTextOf(e),
+): Promise<Result<T>> {
   try {
     return Result.ok(await work());
   } catch (e) {
     if (e instanceof ApiException) {
-      return Result.err(errorText ? errorText(e) : e.message, { noAnswer: e.noAnswer, retryAfter: e.retryAfterSeconds });
+      return Result.err(errorText(e), { noAnswer: e.noAnswer, retryAfter: e.retryAfterSeconds });
     }
     throw e;
   }

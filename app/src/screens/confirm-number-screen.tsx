@@ -37,7 +37,7 @@ import { MyNotification } from '../widgets/my-notification';
 import { MyTapTarget } from '../widgets/my-tap-target';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { touchArea } from '../widgets/touch-area';
-import { WRONG_CODE_TEXT } from '../data/repository/auth-repository';
+import { TIME_IS_OVER_REPLY, WRONG_CODE_TEXT } from '../data/repository/auth-repository';
 import { completeSignIn } from './sign-in/complete-sign-in';
 import { useCountDown, formatCountDown } from './sign-in/count-down';
 import { formatWait, refusalText, useRefusalWait, waitLabel } from './sign-in/refusal';
@@ -45,8 +45,6 @@ import { formatWait, refusalText, useRefusalWait, waitLabel } from './sign-in/re
 /** How long the user waits before a new code may be asked for. */
 export const RESEND_COUNT_DOWN_SECONDS = 90;
 export const CODE_LENGTH = 4;
-/** The server's reply to an expired code. */
-export const TIME_IS_OVER_REPLY = 'Time Is Over';
 
 export const CONFIRM_TEXTS = {
   title: 'تایید شماره موبایل',
@@ -158,6 +156,9 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
     if (sent !== null && (s.result.error === WRONG_CODE_TEXT || s.result.error === TIME_IS_OVER_REPLY)) judged.current.add(sent);
     if (s.result.error === TIME_IS_OVER_REPLY) {
       MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired);
+      // The toast points at the re-send link, so the link shows now; only a wait the server
+      // itself asked for (a refused re-send) keeps counting down.
+      if (!countDown.afterRefusal) setTimerFinished(true);
     } else {
       // The server's own words (a wrong code, a lock-out), with its wait when it gave one.
       MyNotification.error(null, CONFIRM_TEXTS.errorTitle, refusalText(s.result));

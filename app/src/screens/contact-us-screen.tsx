@@ -4,6 +4,7 @@
  * field is emptied, the button says so until the user types again, and the list is loaded again.
  */
 import React, { useEffect, useSyncExternalStore } from 'react';
+import { CONTACT_MESSAGE_MAX_LENGTH } from '@kavira/protocol';
 import { StyleSheet, Text, View } from 'react-native';
 import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -122,6 +123,8 @@ export function ContactUsScreen(_props: { args?: unknown }) {
                 hint={CONTACT_TEXTS.hint}
                 controller={screen.text}
                 keyboard="text"
+                // the server takes no longer message
+                maxLength={CONTACT_MESSAGE_MAX_LENGTH}
                 onChanged={() => screen.onChanged()}
                 onSubmitted={() => {
                   // The keyboard's action key does what the button would do now, and nothing while it waits.

@@ -12,6 +12,7 @@ import { AppRouter } from '../routes/app-router';
 import type { InformationRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { textStyles, boldText } from '../theme/text-styles';
+import { PROFILE_TEXT_MAX_LENGTH } from '@kavira/protocol';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
@@ -93,6 +94,8 @@ function ProfileField({
         errorText={errorText}
         onChanged={onChanged}
         editable={editable}
+        // the server takes no longer text
+        maxLength={PROFILE_TEXT_MAX_LENGTH}
       />
     </View>
   );

@@ -14,6 +14,7 @@ import { AuthLoginEvent } from '../bloc/auth/auth-event';
 import { AuthLodaingState, AuthResponseState, type AuthState } from '../bloc/auth/auth-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
+import { WRONG_FORMAT_REPLY } from '../data/repository/auth-repository';
 import { deleteAllDatabases } from '../db/delete-all-databases';
 import { locator } from '../di/locator';
 import { Assets } from '../gen/assets.gen';
@@ -40,7 +41,6 @@ import { loginDraft } from './sign-in/login-draft';
 import { refusalText, useRefusalWait, waitLabel } from './sign-in/refusal';
 
 /** The server's reply to a number it cannot read as a mobile number. */
-export const WRONG_FORMAT_REPLY = 'Wrong Format';
 
 export const LOGIN_TEXTS = {
   title: 'ورود به کاویرا',

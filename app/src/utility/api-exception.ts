@@ -37,3 +37,36 @@ export const TIMED_OUT_TEXT = 'پاسخی از سرور دریافت نشد، ل
 export function serverErrorText(status: number): string {
   return status >= 500 ? `سرور با خطا پاسخ داد (کد ${status})` : `درخواست توسط سرور پذیرفته نشد (کد ${status})`;
 }
+
+/** What a refusal means to the user, by the status the server gave it. */
+const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
+  400: 'اطلاعات ارسال‌شده پذیرفته نشد، لطفا آن را بررسی کنید',
+  401: 'اعتبار ورود شما تایید نشد، لطفا دوباره وارد شوید',
+  403: 'این درخواست مجاز نیست',
+  404: 'مورد درخواست‌شده پیدا نشد',
+  408: 'ارسال درخواست بیش از حد طول کشید، لطفا دوباره تلاش کنید',
+  409: 'این مورد قبلا ثبت شده است',
+  410: 'مهلت این درخواست به پایان رسیده است',
+  413: 'حجم اطلاعات ارسال‌شده بیش از حد مجاز است',
+  429: 'تعداد درخواست‌ها بیش از حد مجاز است، لطفا کمی بعد دوباره تلاش کنید',
+};
+
+/** The text for the user of an error answer with this status, whatever the answer's own words. */
+export function refusalTextOf(status: number): string {
+  return REFUSAL_TEXTS[status] ?? serverErrorText(status);
+}
+
+/** Letters of the Persian (Arabic) script: a text that has them is written for the user. */
+const PERSIAN_LETTER = /[\u0600-\u06FF]/;
+
+/**
+ * The text to show for a failure. The app's own texts (no answer, an unreadable reply, an empty
+ * list) and a server's answer written in Persian stand as they are; any other answer text of the
+ * server (its English words for the log, such as "Bad Request: fullName") gives way to a Persian
+ * text chosen by the status. `replies` are answer texts that a screen reacts to by itself (it puts
+ * its own text in their place): they pass unchanged.
+ */
+export function userTextOf(e: ApiException, replies: readonly string[] = []): string {
+  if (e.code === 0 || replies.includes(e.message) || PERSIAN_LETTER.test(e.message)) return e.message;
+  return refusalTextOf(e.code);
+}

@@ -25,6 +25,8 @@ export const PICK_LIMIT_KIB = 7500;
 
 export const TOO_LARGE_TITLE = 'خطا!';
 export const TOO_LARGE_TEXT = 'حجم عکس نمیتواند از 7 مگابایت بیشتر باشد';
+/** When the picked file is no picture (a text file named ".png", an empty file). */
+export const NOT_A_PICTURE_TEXT = 'فایل انتخاب‌شده عکس نیست';
 /** When the picker fails (a picture it cannot read, a camera it cannot open). */
 export const PICK_FAILED_TEXT = 'عکس خوانده نشد، لطفا دوباره تلاش کنید';
 
@@ -71,7 +73,7 @@ export async function selectImage(source: ImageSource, context?: unknown): Promi
 /**
  * Opens the picker (at most 200 × 200, the rear camera preferred). Null when the user cancels;
  * a picture of more than 7500 KiB is refused with the error toast, shown just after this returns,
- * and so is a picker that fails. A refused permission gives a warning toast that names it, with a
+ * and so are a file that is no picture (`pictureFormatOf`) and a picker that fails. A refused permission gives a warning toast that names it, with a
  * button to the app's settings where the system will no longer ask.
  */
 export async function selectImageAndroid(source: ImageSource, context?: unknown): Promise<Uint8Array | null> {
@@ -97,7 +99,35 @@ export async function selectImageAndroid(source: ImageSource, context?: unknown)
     void Promise.resolve().then(() => MyNotification.error(context, TOO_LARGE_TITLE, TOO_LARGE_TEXT));
     return null;
   }
+  if (pictureFormatOf(bytes) === '') {
+    void Promise.resolve().then(() => MyNotification.error(context, TOO_LARGE_TITLE, NOT_A_PICTURE_TEXT));
+    return null;
+  }
   return bytes;
+}
+
+const startsWith = (bytes: Uint8Array, at: number, expected: readonly number[]) =>
+  bytes.length >= at + expected.length && expected.every((b, i) => bytes[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The sizes a BMP file's header may give its second part (the DIB header), by its version. */
+const BMP_HEADER_SIZES = new Set([12, 40, 52, 56, 64, 108, 124]);
+
+/**
+ * The format of a picture file from its own leading bytes: "png", "jpeg", "gif", "webp" or
+ * "bmp"; "" for anything else (a text file whatever its name, an empty file). A BMP's two-letter
+ * mark is taken only with a header size a BMP has after it.
+ */
+export function pictureFormatOf(bytes: Uint8Array): string {
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (startsWith(bytes, 0, ascii('GIF87a')) || startsWith(bytes, 0, ascii('GIF89a'))) return 'gif';
+  if (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP'))) return 'webp';
+  if (startsWith(bytes, 0, ascii('BM')) && bytes.length >= 18) {
+    const header = bytes[14] | (bytes[15] << 8) | (bytes[16] << 16) | (bytes[17] << 24);
+    if (BMP_HEADER_SIZES.has(header)) return 'bmp';
+  }
+  return '';
 }
 
 /**

@@ -32,6 +32,8 @@ export interface MyTextFieldProps {
   multiline?: boolean;
   /** False: the field can be neither focused nor edited. */
   editable?: boolean;
+  /** The most characters (UTF-16 code units) the field takes, typed or pasted; no bound by default. */
+  maxLength?: number;
   /**
    * What a screen reader calls the field, which it keeps when the hint goes as the user types;
    * the hint's words (without a trailing ellipsis) unless a screen gives one.
@@ -51,6 +53,17 @@ const INPUT_MODES = { text: 'text', phone: 'tel', email: 'email' } as const;
 /** The error line: "خطا : " and the error text (nothing after it when there is none). */
 export function errorLine(errorText?: string): string {
   return `خطا : ${errorText ?? ''}`;
+}
+
+/**
+ * The text cut to `maxLength` code units, never in the middle of a character written with two of
+ * them; the platform's own bound stops typing, this one also what reaches the field otherwise.
+ */
+export function withinLength(text: string, maxLength?: number): string {
+  if (maxLength === undefined || text.length <= maxLength) return text;
+  const cut = text.slice(0, maxLength);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
 /** A field's name made from its hint: "نظر شما ..." is named "نظر شما". */
@@ -78,6 +91,7 @@ export function MyTextField({
   height = 60,
   multiline = false,
   editable = true,
+  maxLength,
   accessibilityLabel,
   testID = 'my-text-field',
 }: MyTextFieldProps) {
@@ -102,7 +116,8 @@ export function MyTextField({
             if (focusNode) focusNode.input = input;
           }}
           value={text}
-          onChangeText={(next) => {
+          onChangeText={(typed) => {
+            const next = withinLength(typed, maxLength);
             controller.text = next;
             onChanged?.(next);
           }}
@@ -121,6 +136,7 @@ export function MyTextField({
           secureTextEntry={false}
           multiline={multiline}
           editable={editable}
+          maxLength={maxLength}
           // A field that cannot be edited is no stop of the keyboard's tab order either.
           focusable={editable}
           aria-readonly={editable ? undefined : true}

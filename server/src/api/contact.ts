@@ -1,4 +1,5 @@
 /** The messages between the customer and the support. */
+import { CONTACT_MESSAGE_MAX_LENGTH } from '@kavira/protocol';
 import { textFromBase64 } from '../codec';
 import type { Json } from '../codec';
 import { HttpError } from '../http';
@@ -37,7 +38,7 @@ const submitContactMessage: Handler = (ctx, req) => {
     message = message.slice(1, -1);
   }
   if (message.trim() === '') throw new HttpError(400, 'Empty Message');
-  if (message.length > 4000) throw new HttpError(413, 'Message Too Long');
+  if (message.length > CONTACT_MESSAGE_MAX_LENGTH) throw new HttpError(413, 'Message Too Long');
   ctx.db
     .prepare('INSERT INTO contact_messages (messageID, number, sender, recipient, message, dateTime) VALUES (?, ?, ?, ?, ?, ?)')
     .run(newMessageKey(), number, number, SUPPORT_NAME, message, utcNow(ctx));

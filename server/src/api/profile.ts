@@ -1,4 +1,5 @@
 /** The profile: read, write and the user-name check. */
+import { PROFILE_TEXT_MAX_LENGTH } from '@kavira/protocol';
 import { asObject, jsonFromBase64, optInt, optText } from '../codec';
 import type { Json } from '../codec';
 import { HttpError } from '../http';
@@ -63,7 +64,7 @@ const setPersonalInfo: Handler = (ctx, req) => {
   if (missing !== undefined) throw new HttpError(400, `Bad Request: ${missing}`);
   const values: Record<string, string | null> = {};
   for (const key of PROFILE_TEXTS) {
-    values[key] = optText(p, key, key === 'avatarBase64' ? 12 * 1024 * 1024 : 2000);
+    values[key] = optText(p, key, key === 'avatarBase64' ? 12 * 1024 * 1024 : PROFILE_TEXT_MAX_LENGTH);
   }
   const mobile = optText(p, 'mobile', 40);
   if (mobile !== null && mobile !== number) throw new HttpError(403, 'Mobile Mismatch');

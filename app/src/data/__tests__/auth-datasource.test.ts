@@ -9,7 +9,7 @@ import { AuthPhoneNumberConfirmEvent } from '../../bloc/auth/auth-event';
 import { AuthPhoneNumberCodeConfirmResponseState } from '../../bloc/auth/auth-state';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyGeneration } from '../../utility/my-generation';
-import { NO_ANSWER_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 
 let srv: TestServer;
@@ -99,7 +99,11 @@ it.each([
 
 describe('number entry failures', () => {
   it.each<[string, Record<string, unknown>, (text: string) => void]>([
-    ['an answer with a text keeps the text', { status: 500, body: 'Server Busy' }, (t) => expect(t).toBe('Server Busy')],
+    [
+      'an answer in English words gives the Persian text of its status',
+      { status: 500, body: 'Server Busy' },
+      (t) => expect(t).toBe(serverErrorText(500)),
+    ],
     ['an answer without a text is an unknown error', { status: 502, empty: true }, (t) => expect(t).toBe(UNKNOWN_ERROR_TEXT)],
     [
       'no answer gives the underlying error text',

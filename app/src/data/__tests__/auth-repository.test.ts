@@ -22,6 +22,7 @@ describe('AuthRepository error texts', () => {
   it.each([
     ['403 on confirmation', 'confirmPhoneNumber', new ApiException(403, 'anything'), 'کد اشتباه است !'],
     ['expired code on confirmation', 'confirmPhoneNumber', new ApiException(410, 'Time Is Over'), 'Time Is Over'],
+    ['a code the server no longer holds', 'confirmPhoneNumber', new ApiException(401, 'Invalid Signature'), 'Time Is Over'],
     ['no answer on confirmation', 'confirmPhoneNumber', new ApiException(0, 'connect ECONNREFUSED'), 'connect ECONNREFUSED'],
     ['403 on number entry keeps the message', 'login', new ApiException(403, 'Wrong Format'), 'Wrong Format'],
     ['any validation failure', 'validate', new ApiException(500, 'boom'), 'error'],

@@ -5,7 +5,7 @@ import { ChatRepository } from '../repository/chat-repository';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
-import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
 
@@ -91,7 +91,7 @@ describe('the designer poll', () => {
   });
 
   it.each([
-    ['a refusal gives its text', { status: 500, body: 'Server Busy' }, 'Server Busy'],
+    ['a refusal gives the Persian text of its status', { status: 500, body: 'Server Busy' }, serverErrorText(500)],
     ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT],
     ['a body that is not Base64', { status: 200, notBase64: true }, UNKNOWN_ERROR_TEXT],
     ['a message of the wrong shape', { status: 200, body: b64('[{"messageID":"a"},{"messageID":7}]') }, UNKNOWN_ERROR_TEXT],
@@ -171,7 +171,7 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a refusal gives its text', { status: 403, body: 'Sender Mismatch' }, 'Sender Mismatch'],
+    ['a refusal gives the Persian text of its status', { status: 403, body: 'Sender Mismatch' }, refusalTextOf(403)],
     ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT],
     ['another success status', { status: 202, body: 'ok' }, null],
   ])('%s', async (_name, f, text) => {
@@ -245,9 +245,9 @@ describe('the reports', () => {
     expect(await chats.getChats('Atelier')).toEqual({ value: [] });
   });
 
-  it('gives the refusal text of a failed report', async () => {
+  it('gives the Persian text of a failed report', async () => {
     await fault('tappe/sendNetworkMessageReports/', { status: 500, body: 'Server Busy' });
-    expect(await chats.sendMessagesReport([{ messageID: 'a', delivered: 1, seen: 1 }])).toEqual({ error: 'Server Busy' });
+    expect(await chats.sendMessagesReport([{ messageID: 'a', delivered: 1, seen: 1 }])).toEqual({ error: serverErrorText(500) });
   });
 
   it("applies the status of the user's own messages to the store", async () => {

@@ -8,7 +8,7 @@ import { ContactBloc } from '../../bloc/contact/contact-bloc';
 import { ResetContactButtonEvent, SendContactEvent } from '../../bloc/contact/contact-event';
 import { ContactInitState, ContactLoadingState, ContactResponseState, type ContactState } from '../../bloc/contact/contact-state';
 import { ContactModel } from '../../model/contact-model';
-import { ApiException, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { ApiException, refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { b64, lastRequestTo, signIn } from './signed-in';
 
@@ -139,7 +139,7 @@ describe('sending a contact message', () => {
   });
 
   it.each([
-    ['a refusal gives its text', { status: 400, body: 'Empty Message' }, 'Empty Message'],
+    ['a refusal gives the Persian text of its status', { status: 400, body: 'Empty Message' }, refusalTextOf(400)],
     ['a refusal without text', { status: 500 }, UNKNOWN_ERROR_TEXT],
   ])('%s', async (_name, f, error) => {
     await fault(SUBMIT, f);
@@ -179,7 +179,7 @@ describe('ContactBloc', () => {
     await fault(SUBMIT, { status: 502, body: 'Bad Gateway' });
     const bloc = new ContactBloc(repo);
     const seen = await run(bloc, '"x"');
-    expect((seen[1] as ContactResponseState).result).toEqual({ error: 'Bad Gateway' });
+    expect((seen[1] as ContactResponseState).result).toEqual({ error: serverErrorText(502) });
     await bloc.close();
   });
 

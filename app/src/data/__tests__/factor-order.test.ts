@@ -13,7 +13,7 @@ import { OrderLoadingState, OrderResponseState, type OrderState } from '../../bl
 import { SalesFactor } from '../../model/sales-factor';
 import { OrderModel } from '../../model/order-model';
 import { Result } from '../../utility/result';
-import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { refusalTextOf, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
 
@@ -72,7 +72,7 @@ describe('the invoice list', () => {
       { status: 200, body: b64('[{"factorCode":"1-2"},{"factorCode":12}]') },
       { error: UNKNOWN_ERROR_TEXT },
     ],
-    ['a refusal gives its body as the text', { status: 403, body: 'Bad Signature' }, { error: 'Bad Signature' }],
+    ['a refusal gives the Persian text of its status', { status: 403, body: 'Bad Signature' }, { error: refusalTextOf(403) }],
     ['a refusal without a body', { status: 500, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
   ])('%s', async (_name, f, expected) => {
     await fault('tappe/salesFactors/', f);
@@ -85,10 +85,10 @@ describe('the invoice list', () => {
     expect(Result.isErr(result) && result.error.length > 0 && result.error !== NO_FACTORS).toBe(true);
   });
 
-  it('a signature the server no longer knows is refused with its text', async () => {
+  it('a signature the server no longer knows is refused with the Persian text', async () => {
     await signIn(srv, '09350000000');
     await srv.dev('/dev/reset', {});
-    expect(await factors.getFactors()).toEqual({ error: 'Invalid Signature' });
+    expect(await factors.getFactors()).toEqual({ error: refusalTextOf(401) });
   });
 
   it('an invoice list asked for early is taken by the next ask, which sends no request of its own', async () => {
@@ -158,7 +158,7 @@ describe('the orders of an invoice', () => {
     ['an empty body', { status: 200, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
     ['a body that is not Base64', { status: 200, notBase64: true }, { error: UNKNOWN_ERROR_TEXT }],
     ['an order of the wrong shape', { status: 200, body: b64('[{"model":7}]') }, { error: UNKNOWN_ERROR_TEXT }],
-    ['a refusal gives its body as the text', { status: 404, body: 'Factor Not Found' }, { error: 'Factor Not Found' }],
+    ['a refusal gives the Persian text of its status', { status: 404, body: 'Factor Not Found' }, { error: refusalTextOf(404) }],
   ])('%s', async (_name, f, expected) => {
     await fault('tappe/orderTags/', f);
     expect(await orders.getOrders(ARMAN, '12-3410')).toEqual(expected);

@@ -11,7 +11,7 @@ import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import type { ChatChannel } from '../../model/outbox-entry';
 import { FakeNetwork } from '../../testing/fake-network';
-import { NO_ANSWER_TEXT } from '../../utility/api-exception';
+import { NO_ANSWER_TEXT, serverErrorText } from '../../utility/api-exception';
 import { Result } from '../../utility/result';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { requestsTo, signIn } from './signed-in';
@@ -144,10 +144,10 @@ describe('a message the user writes', () => {
   it('that the server refuses fails; later messages of its chat wait behind it, other chats go on', async () => {
     await fault({ status: 500, body: 'Server Busy' });
     const first = await queue('اول');
-    expect(await first.attempt).toEqual({ error: 'Server Busy' });
+    expect(await first.attempt).toEqual({ error: serverErrorText(500) });
     const second = await queue('دوم');
     const other = await queue('سفارش دیگر', QUIET_ORDER);
-    expect(await second.attempt).toEqual({ error: 'Server Busy' });
+    expect(await second.attempt).toEqual({ error: serverErrorText(500) });
     expect(Result.isOk(await other.attempt)).toBe(true);
     await outbox.whenIdle();
     expect(await sentTexts()).toEqual(['اول', 'سفارش دیگر']);

@@ -7,7 +7,7 @@ import { GetUserEvent, PostUserEvent, type PostUserEventFields } from '../../blo
 import { GetUserResponseState, UserLoadingState, UserResponseState, type UserState } from '../../bloc/user/user-state';
 import { PersonalInfo } from '../../model/personal-info';
 import { Result } from '../../utility/result';
-import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { refusalTextOf, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { checkUserName } from '../../utility/check-user-name';
 import { startTestServer, type TestServer } from '../../testing/server';
@@ -88,7 +88,7 @@ describe('fetching the profile', () => {
     ['another success status', { status: 204 }, UNKNOWN_ERROR_TEXT],
     ['a body that is not Base64', { status: 200, notBase64: true }, UNKNOWN_ERROR_TEXT],
     ['a field of the wrong kind', { status: 200, body: b64('{"isCompleteProfile":"yes"}') }, UNKNOWN_ERROR_TEXT],
-    ['a refusal gives its body as the text', { status: 404, body: 'User Not Found' }, 'User Not Found'],
+    ['a refusal gives the Persian text of its status', { status: 404, body: 'User Not Found' }, refusalTextOf(404)],
   ])('%s', async (_name, f, text) => {
     await fault('global/getPersonalInfo/', f);
     expect(await repo.getUser()).toEqual({ error: text });

@@ -4,8 +4,16 @@
  */
 import { encodeEnvelope } from '@kavira/protocol';
 import { HttpClient } from '../http-client';
-import { listOf, Remote, unwrapJson, unwrapText, type CallOptions, type Decoder } from '../remote';
-import { ApiException, NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { listOf, Remote, resultOf, unwrapJson, unwrapText, type CallOptions, type Decoder } from '../remote';
+import {
+  ApiException,
+  NO_ANSWER_TEXT,
+  refusalTextOf,
+  serverErrorText,
+  TIMED_OUT_TEXT,
+  UNKNOWN_ERROR_TEXT,
+  userTextOf,
+} from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 
 let srv: TestServer;
@@ -64,6 +72,37 @@ describe('answers with a status outside 200–299', () => {
     ['4xx', 404, 'درخواست توسط سرور پذیرفته نشد (کد 404)'],
   ])('the text for a %s answer that is no text', (_name, status, text) => {
     expect(serverErrorText(status)).toBe(text);
+  });
+});
+
+describe('what the user reads of a failure', () => {
+  it.each<[string, object, string]>([
+    [
+      "a refusal's English words give a Persian text by its status",
+      { status: 400, body: 'Bad Request: fullName' },
+      refusalTextOf(400),
+    ],
+    ['a refused signature likewise', { status: 401, body: 'Invalid Signature' }, refusalTextOf(401)],
+    ['a message too long likewise', { status: 413, body: 'Message Too Long' }, refusalTextOf(413)],
+    ['a status without a text of its own is named with its code', { status: 500, body: 'Server Busy' }, serverErrorText(500)],
+    [
+      "the server's Persian words stand",
+      { status: 429, body: 'تعداد تلاش‌ها بیش از حد مجاز است' },
+      'تعداد تلاش‌ها بیش از حد مجاز است',
+    ],
+    ['an empty body gives the unknown-error text', { status: 502, empty: true }, UNKNOWN_ERROR_TEXT],
+    ['no answer says so', { drop: true }, NO_ANSWER_TEXT],
+  ])('%s', async (_name, fault, text) => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, ...fault });
+    const result = await resultOf(() => remote.get(PATH, unwrapText));
+    expect(result).toMatchObject({ error: text });
+    expect(text).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('passes the replies a screen puts its own text in place of, and only those', () => {
+    const replies = ['Wrong Format'];
+    expect(userTextOf(new ApiException(400, 'Wrong Format'), replies)).toBe('Wrong Format');
+    expect(userTextOf(new ApiException(400, 'Bad Request'), replies)).toBe(refusalTextOf(400));
   });
 });
 

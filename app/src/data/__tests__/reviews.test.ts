@@ -7,7 +7,7 @@ import { GetReviewsEvent, SendReviewsEvent } from '../../bloc/reviews/reviews-ev
 import { ReviewsResponseState, ReviewsSendRateState, type ReviewsState } from '../../bloc/reviews/reviews-state';
 import { ReviewModel } from '../../model/review-model';
 import { Result } from '../../utility/result';
-import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { b64, decodeB64Json, lastRequestTo, signIn } from './signed-in';
 
@@ -102,7 +102,7 @@ describe('the review list', () => {
     ['exactly "W10=" is no reviews', { status: 200, body: 'W10=' }, { error: NO_REVIEWS }],
     ['an empty list written otherwise is an empty list', { status: 200, body: b64('[ ]') }, { value: [] }],
     ['another success status is an empty list', { status: 206, body: 'whatever' }, { value: [] }],
-    ['a refusal gives its body as the text', { status: 500, body: 'Server Busy' }, { error: 'Server Busy' }],
+    ['a refusal gives the Persian text of its status', { status: 500, body: 'Server Busy' }, { error: serverErrorText(500) }],
     // Reported as an error, so that the screen can offer a retry instead of waiting for ever.
     ['a body that is not Base64', { status: 200, notBase64: true }, { error: UNKNOWN_ERROR_TEXT }],
     ['an empty body', { status: 200, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
@@ -158,7 +158,7 @@ describe('the rating', () => {
 
   it.each([
     ['any success status is "ارسال موفق" whatever the body', { status: 201, body: 'not what you think' }, { value: SENT }],
-    ['a refusal gives its body as the text', { status: 404, body: 'Factor Not Found' }, { error: 'Factor Not Found' }],
+    ['a refusal gives the Persian text of its status', { status: 404, body: 'Factor Not Found' }, { error: refusalTextOf(404) }],
     ['a refusal without a body', { status: 502, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
   ])('%s', async (_name, f, expected) => {
     await fault('tappe/submitBranchCommentPackage/', f);

@@ -1,12 +1,19 @@
+import { CONTACT_MESSAGE_MAX_LENGTH } from '@kavira/protocol';
 import { locator } from '../../di/locator';
 import type { ContactModel } from '../../model/contact-model';
-import { ApiException } from '../../utility/api-exception';
+import { ApiException, userTextOf } from '../../utility/api-exception';
 import type { Result } from '../../utility/result';
 import { ContactDataSource } from '../datasource/contact-datasource';
 import { resultOf } from '../remote';
 
 /** The value side of a message the server accepted. */
 export const CONTACT_SENT_TEXT = 'با موفقیت ارسال شد';
+
+/** Why a message longer than the server takes was refused; the field stops there, so it is rare. */
+export const CONTACT_TOO_LONG_TEXT = `پیام شما طولانی‌تر از ${CONTACT_MESSAGE_MAX_LENGTH} نویسه است، لطفا آن را کوتاه‌تر کنید`;
+
+/** The server's status for a message too long. */
+const TOO_LONG_STATUS = 413;
 
 export abstract class IContactRepository {
   /** The conversation with the support; the empty list when it cannot be had. */
@@ -41,9 +48,12 @@ export class ContactRepository extends IContactRepository {
   }
 
   sendMessage(text: string): Promise<Result<string>> {
-    return resultOf(async () => {
-      await this.dataSource.sendMessage(text);
-      return CONTACT_SENT_TEXT;
-    });
+    return resultOf(
+      async () => {
+        await this.dataSource.sendMessage(text);
+        return CONTACT_SENT_TEXT;
+      },
+      (e) => (e.code === TOO_LONG_STATUS ? CONTACT_TOO_LONG_TEXT : userTextOf(e)),
+    );
   }
 }

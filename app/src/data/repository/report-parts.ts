@@ -4,7 +4,7 @@
  * that a long conversation never has its reports refused. Each part that went is passed to `sent`
  * at once; the first other failure ends the posting, and what is left waits for the next poll.
  */
-import { ApiException, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { ApiException, UNKNOWN_ERROR_TEXT, userTextOf } from '../../utility/api-exception';
 import { Result } from '../../utility/result';
 
 export const REPORT_PART_SIZE = 500;
@@ -32,7 +32,7 @@ export async function postInParts<T>(
         parts.unshift(part.slice(0, half), part.slice(half));
         continue;
       }
-      return Result.err(e.message, { noAnswer: e.noAnswer });
+      return Result.err(userTextOf(e), { noAnswer: e.noAnswer });
     }
     await sent(part).catch(() => undefined);
     went += part.length;

@@ -4,6 +4,11 @@ import type { Result } from '../../utility/result';
 import { UserDataSource } from '../datasource/user-datasource';
 import { EarlyAnswer } from '../early-answer';
 import { resultOf } from '../remote';
+import { userTextOf } from '../../utility/api-exception';
+
+/** The server's replies to a user name or an e-mail another customer has; the profile screen has its own toasts for them. */
+export const DUPLICATE_USER_NAME_REPLY = 'Duplicate UserName';
+export const DUPLICATE_EMAIL_REPLY = 'Duplicate Email';
 
 export abstract class IUserRepository {
   /** The server's profile, or the text to show. */
@@ -46,6 +51,9 @@ export class UserRepository extends IUserRepository {
   }
 
   postUser(...profile: Parameters<IUserRepository['postUser']>): Promise<Result<string>> {
-    return resultOf(() => this.dataSource.postUser(...profile));
+    return resultOf(
+      () => this.dataSource.postUser(...profile),
+      (e) => userTextOf(e, [DUPLICATE_USER_NAME_REPLY, DUPLICATE_EMAIL_REPLY]),
+    );
   }
 }

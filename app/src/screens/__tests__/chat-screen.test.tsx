@@ -9,7 +9,7 @@ import { WATCH_INTERVAL_MS } from '../events/event-watch';
 import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { setSettingsHook } from '../../platform/launcher';
 import { setDeviceZoneOffset } from '../../platform/time-zone';
-import { OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
@@ -398,6 +398,22 @@ describe('sending a picture', () => {
     await until(() => screen.queryByTestId('chat-tick-sent') !== null, 'the sent tick');
     const sends = await logged(SEND);
     expect(sends.map((s) => (contentOf(s) as { messageBody: string }).messageBody)).toEqual([uri, uri]);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a text file named fake.png', new TextEncoder().encode('not a picture')],
+    ['an empty file', new Uint8Array(0)],
+  ])('refuses %s: it says so, opens no dialog and sends nothing', async (_name, file) => {
+    images.nextPick = file;
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await settle(3);
+    fireEvent.press(screen.getByTestId('chat-source-gallery'));
+    await until(() => toasts().length === 1, 'the toast');
+    expect(toasts()).toEqual([['error', 'خطا!', NOT_A_PICTURE_TEXT]]);
+    await settle(5);
+    expect(screen.queryByTestId('chat-image-dialog')).toBeNull();
+    expect(await logged(SEND)).toEqual([]);
   });
 
   it.each<[string, 'camera' | 'gallery', boolean]>([

@@ -10,7 +10,7 @@ import type { NetworkKind } from '../../platform/network';
 import { ConfirmNumberRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { NO_ANSWER_TEXT, refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { BoxValue } from '../../utility/settings-box';
 import { Result } from '../../utility/result';
@@ -197,7 +197,7 @@ describe('ConfirmNumberScreen code entry', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an expired code', { status: 410, body: 'Time Is Over' }, CONFIRM_TEXTS.expired],
-    ['another refusal', { status: 429, body: 'Too Many Attempts' }, 'Too Many Attempts'],
+    ['another refusal in English words', { status: 429, body: 'Too Many Attempts' }, refusalTextOf(429)],
     ['a 403 with an empty body', { status: 403, empty: true }, WRONG_CODE],
     ["a proxy's error page", { status: 502, body: '<html>Bad Gateway</html>' }, serverErrorText(502)],
     ['a connection dropped without an answer', { drop: true }, NO_ANSWER_TEXT],
@@ -207,6 +207,24 @@ describe('ConfirmNumberScreen code entry', () => {
     typeCode(code);
     await until(() => screen.queryByText(CONFIRM_TEXTS.retry) !== null, 'the retry label');
     expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, text]]);
+  });
+
+  it.each([
+    ['a restart', async () => srv.dev('/dev/reset', {})],
+    ['its expiry', async () => srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, status: 401, body: 'Invalid Signature' })],
+  ])('tells that a code the server forgot (%s) is no longer valid and offers a new one at once', async (_name, forget) => {
+    const { app, code } = await open();
+    await forget();
+    typeCode(code);
+    await until(() => toasts().length === 1, 'the toast');
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired]]);
+    // The link the toast names is there, though the 90 seconds have not passed.
+    expect(screen.queryByTestId('confirm-count-down')).toBeNull();
+    fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
+    await until(() => toasts().some(([kind]) => kind === 'success'), 'the new code');
+    const { code: fresh } = await srv.dev<{ code: string }>(`/dev/sms?number=${NUMBER}`);
+    typeCode(fresh);
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
   });
 
   it('ends on the error side when the number cannot be stored, so that the user can try again', async () => {
@@ -276,9 +294,9 @@ describe('ConfirmNumberScreen re-send', () => {
     await srv.dev('/dev/faults', { endpoint: ENTRY, count: 1, status: 500, body: 'Server Busy' });
     fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
     await advance(RESEND_COUNT_DOWN_SECONDS * 1000);
-    await until(() => screen.queryByText('Server Busy') !== null, 'the error text');
+    await until(() => screen.queryByText(serverErrorText(500)) !== null, 'the error text');
     expect(toasts()).toEqual([]);
-    fireEvent.press(screen.getByText('Server Busy'));
+    fireEvent.press(screen.getByText(serverErrorText(500)));
     await until(() => toasts().length === 1, 'the success toast');
     expect(screen.getByText(CONFIRM_TEXTS.resend)).toBeTruthy();
   });

@@ -7,6 +7,9 @@ import { ContactUsRoute, HomeRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
+import { CONTACT_MESSAGE_MAX_LENGTH } from '@kavira/protocol';
+import { CONTACT_TOO_LONG_TEXT } from '../../data/repository/contact-repository';
+import { NO_ANSWER_TEXT, serverErrorText } from '../../utility/api-exception';
 import { MyNotification } from '../../widgets/my-notification';
 import { CONTACT_TEXTS } from '../contact-us-screen';
 import { contactMemory } from '../contact/contact-memory';
@@ -159,7 +162,7 @@ describe('ContactUsScreen without a network, and new messages', () => {
     await fault(LIST, { status: 500, body: 'Server Busy' });
     await advance(CONTACT_POLL_MS);
     await until(() => notice() !== null, 'the notice');
-    expect(notice()).toBe(`${CONTACT_TEXTS.loadFailed}: Server Busy`);
+    expect(notice()).toBe(`${CONTACT_TEXTS.loadFailed}: ${serverErrorText(500)}`);
     expect(bubbles()).toHaveLength(3);
     await advance(CONTACT_POLL_MS);
     await until(() => notice() === null, 'the next loading');
@@ -232,16 +235,30 @@ describe('ContactUsScreen send', () => {
     expect(label()).toBe(CONTACT_TEXTS.send);
   });
 
-  it('offers a retry after a failed send and keeps the text; the retry sends it', async () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a server error', { status: 500, body: 'Server Busy' }, serverErrorText(500)],
+    ['a message too long', { status: 413, body: 'Message Too Long' }, CONTACT_TOO_LONG_TEXT],
+    ['no answer', { drop: true }, NO_ANSWER_TEXT],
+  ])('says why a send failed (%s), offers a retry and keeps the text; the retry sends it', async (_name, f, reason) => {
     await open();
-    await fault(SUBMIT, { status: 500, body: 'Server Busy' });
+    await fault(SUBMIT, f);
     type('سلام');
     press();
     await until(() => label() === CONTACT_TEXTS.retry, 'the retry label');
+    expect(toasts()).toEqual([['error', CONTACT_TEXTS.sendFailedTitle, reason]]);
     expect(field().props.value).toBe('سلام');
     press();
     await until(() => label() === SENT, 'the success label');
     expect((await requestsTo(srv, SUBMIT)).length).toBe(2);
+  });
+
+  it('stops the message at the length the server takes, which it accepts', async () => {
+    await open();
+    const long = 'سلام '.repeat(1000); // 5,000 characters
+    type(long);
+    expect(field().props.value).toBe(long.slice(0, CONTACT_MESSAGE_MAX_LENGTH));
+    press();
+    await until(() => label() === SENT, 'the success label');
   });
 
   it('typing after a failed send brings the send label back', async () => {

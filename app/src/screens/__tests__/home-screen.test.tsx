@@ -280,7 +280,7 @@ describe('the stored rows while the server is asked', () => {
       'the invoices get a server error',
       'tappe/salesFactors/',
       { status: 500, body: 'Internal Server Error' },
-      'Internal Server Error',
+      serverErrorText(500),
     ],
     ['the invoices get no answer', 'tappe/salesFactors/', { drop: true }, NO_ANSWER_TEXT],
     ['the invoices are no envelope', 'tappe/salesFactors/', { notBase64: true }, UNKNOWN_ERROR_TEXT],
@@ -288,7 +288,7 @@ describe('the stored rows while the server is asked', () => {
       'the profile gets a server error',
       'global/getPersonalInfo/',
       { status: 500, body: 'Internal Server Error' },
-      'Internal Server Error',
+      serverErrorText(500),
     ],
   ])('keeps them on the screen with the band and its reason when %s', async (_name, endpoint, fault, reason) => {
     await storeRows();
@@ -315,7 +315,7 @@ describe('the stored rows while the server is asked', () => {
     );
     await srv.dev('/dev/faults', { endpoint: 'tappe/salesFactors/', count: 1, status: 500, body: 'Internal Server Error' });
     app = await startHome(srv);
-    await until(() => seen('Internal Server Error'), 'the failed answer');
+    await until(() => seen(serverErrorText(500)), 'the failed answer');
     release();
     await act(async () => {
       await held;
@@ -373,7 +373,7 @@ describe('the stored rows while the server is asked', () => {
     app = await startHome(srv);
     await until(() => screen.queryByTestId('home-factor-loading') !== null, 'the loading dots');
     await until(() => screen.queryByTestId('home-factor-retry') !== null, 'the retry under the error');
-    expect(seen('Internal Server Error')).toBe(true);
+    expect(seen(serverErrorText(500))).toBe(true);
     expect(band()).toBeNull();
   });
 

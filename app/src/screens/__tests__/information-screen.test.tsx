@@ -1,5 +1,5 @@
 /** The profile screen against the reference server, on real SQLite, with fake timers and a fake picker. */
-import { base64FromBytes, utf8FromBase64 } from '@kavira/protocol';
+import { base64FromBytes, PROFILE_TEXT_MAX_LENGTH, utf8FromBase64 } from '@kavira/protocol';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -9,10 +9,11 @@ import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { popups } from '../../routes/popup-host';
 import { InformationRoute } from '../../routes/routes';
 import { setSettingsHook } from '../../platform/launcher';
-import { OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
 import { installFakeImages, fakeImageFile, JPEG_SIGNATURE, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
+import { refusalTextOf } from '../../utility/api-exception';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import {
@@ -325,6 +326,7 @@ describe('InformationScreen sending', () => {
     ['a taken user name', null, 'ali.r', DUPLICATE_USER_NAME_TEXT],
     ['a taken e-mail', null, 'email', DUPLICATE_EMAIL_TEXT],
     ['any other refusal', { status: 500, body: 'سرویس در دسترس نیست' }, 'x', 'سرویس در دسترس نیست'],
+    ['a refusal in English words', { status: 400, body: 'Bad Request: fullName' }, 'x', refusalTextOf(400)],
   ])('shows exactly one toast for %s, and sends again from "خطا! تلاش مجدد"', async (_name, fault, userName, text) => {
     await openProfile({ mobile: srv.demoNumber });
     if (fault) await srv.dev('/dev/faults', { endpoint: SET, count: 1, ...fault });
@@ -340,6 +342,24 @@ describe('InformationScreen sending', () => {
     type('email', '');
     tapConfirm();
     await until(onHome, 'the home screen after the second send');
+  });
+
+  it('stops the full name and the biography at the length the server takes, and the save goes through', async () => {
+    await openProfile({ mobile: srv.demoNumber });
+    type('user-name', 'long.writer');
+    const long = 'نوشته '.repeat(500); // 3,000 characters
+    type('full-name', long);
+    type('bio', long + '😀');
+    expect([valueOf('full-name'), valueOf('bio')]).toEqual([
+      long.slice(0, PROFILE_TEXT_MAX_LENGTH),
+      long.slice(0, PROFILE_TEXT_MAX_LENGTH),
+    ]);
+    tapConfirm();
+    await until(onHome, 'the home screen');
+    // accepted by the server (the home screen opens only then) and stored as sent
+    const [row] = await PersonalInfoDbHelper.getAllPersonalInfo();
+    expect([row.fullName?.length, row.bio?.length]).toEqual([PROFILE_TEXT_MAX_LENGTH, PROFILE_TEXT_MAX_LENGTH]);
+    expect(toasts().filter(([kind]) => kind === 'error')).toEqual([]);
   });
 
   it('sends once for a quick double tap, and waits without a tap action meanwhile', async () => {
@@ -384,6 +404,24 @@ describe('InformationScreen avatar', () => {
     tapConfirm();
     sent = await untilSent(2);
     expect(sent[1].avatarBase64).toBe(avatarText(2));
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a text file named fake.png', new TextEncoder().encode('not a picture')],
+    ['an empty file', new Uint8Array(0)],
+  ])('refuses %s as the avatar: it says so, and the avatar shown, sent and stored stays', async (_name, file) => {
+    await openProfile({ mobile: srv.demoNumber, userName: 'pic' });
+    await chooseAvatar(1);
+    await pickPhoto(file);
+    await until(() => toasts().length === 1, 'the toast');
+    expect(toasts()).toEqual([['error', 'خطا!', NOT_A_PICTURE_TEXT]]);
+    expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
+    expect(screen.getByTestId('profile-avatar-builtin-1')).toBeTruthy();
+    tapConfirm();
+    const [sent] = await untilSent(1);
+    expect(sent.avatarBase64).toBe(avatarText(1));
+    await until(onHome, 'the home screen');
+    expect((await PersonalInfoDbHelper.getAllPersonalInfo())[0].avatarBase64).toBe(avatarText(1));
   });
 
   it('keeps the photo when the gallery is cancelled, and a refused photo changes nothing either', async () => {
@@ -466,7 +504,7 @@ describe('InformationScreen change of number', () => {
     await until(() => screen.queryByText(NUMBER_CHANGE_TEXT) !== null, 'the confirmation again');
     fireEvent.press(screen.getByTestId('profile-number-change-yes'));
     await until(() => screen.queryByText('تلاش مجدد!') !== null, 'the pop-up failure');
-    expect(toasts()).toEqual([['error', 'خطا', 'Mobile Mismatch']]);
+    expect(toasts()).toEqual([['error', 'خطا', refusalTextOf(403)]]);
     expect(confirmLabel()).toBe('تایید');
 
     // Accepted: the new number is the signed-in one, and the profile is stored.

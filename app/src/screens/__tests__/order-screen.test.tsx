@@ -6,7 +6,7 @@ import { OrderModel } from '../../model/order-model';
 import { OrderDetailRouteArgs } from '../../routes/route-args';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { NO_ANSWER_TEXT, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyNotification } from '../../widgets/my-notification';
 import { READ_WAIT_MS } from '../../data/wait-bounds';
 import { SLOW_ANSWER_MS } from '../list-freshness';
@@ -260,7 +260,7 @@ describe('the stored orders while the server is asked', () => {
   });
 
   it.each<[string, object, string]>([
-    ['a server error', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
+    ['a server error', { status: 500, body: 'Internal Server Error' }, serverErrorText(500)],
     ['no answer', { drop: true }, NO_ANSWER_TEXT],
     ['a reply that is no envelope', { notBase64: true }, UNKNOWN_ERROR_TEXT],
   ])('keeps them with the band and its reason after %s, and its retry asks again', async (_name, fault, reason) => {

@@ -16,6 +16,7 @@ import {
   getValidImageTypes as imageTypes,
   imageDataUri,
   imageToBase64,
+  pictureFormatOf,
   selectImage,
   type ImageSource,
   type ImageType,
@@ -76,7 +77,9 @@ export async function selectAndProcessImage(
   if (!bytes) return;
   const text = await imageToBase64(bytes);
   if (text === '') return;
-  openDialog(imageDataUri(text, getValidImageTypes()));
+  const uri = imageDataUri(text, getValidImageTypes());
+  // a GIF or a WebP the compressor left as it was is named by its own bytes
+  openDialog(uri.startsWith('data:image/;') ? `data:image/${pictureFormatOf(bytes)};base64,${text}` : uri);
 }
 
 export const SEND_IMAGE_LABEL = 'ارسال عکس';

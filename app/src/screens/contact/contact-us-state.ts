@@ -32,6 +32,7 @@ export const CONTACT_TEXTS = {
   offlineShown: 'پیام‌هایی که پیش‌تر دریافت شده بود نمایش داده می‌شود',
   offlineEmpty: 'پیام‌ها پس از اتصال به اینترنت نمایش داده می‌شود',
   loadFailed: 'دریافت پیام‌ها انجام نشد',
+  sendFailedTitle: 'خطا!',
 } as const;
 
 /** Whether the device has a network the app counts (Wi-Fi or mobile data); a failed check counts as none. */
@@ -170,9 +171,13 @@ export class ContactUsScreenState {
     bloc.add(new SendContactEvent(`"${typed}"`));
   }
 
-  /** Each new state of the send button's controller. */
+  /** Each new state of the send button's controller: a failed send says why (the text stays for the retry). */
   onButtonState(state: ContactState): void {
-    if (this.disposed || !(state instanceof ContactResponseState) || !Result.isOk(state.result)) return;
+    if (this.disposed || !(state instanceof ContactResponseState)) return;
+    if (Result.isErr(state.result)) {
+      MyNotification.error(null, CONTACT_TEXTS.sendFailedTitle, state.result.error);
+      return;
+    }
     this.text.clear();
     void this.loadMessages();
   }

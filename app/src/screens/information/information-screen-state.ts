@@ -9,6 +9,7 @@ import { bytesFromBase64 } from '@kavira/protocol';
 import type { UserBloc } from '../../bloc/user/user-bloc';
 import { PostUserEvent } from '../../bloc/user/user-event';
 import { UserResponseState, type UserState } from '../../bloc/user/user-state';
+import { DUPLICATE_EMAIL_REPLY, DUPLICATE_USER_NAME_REPLY } from '../../data/repository/user-repository';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { Assets } from '../../gen/assets.gen';
 import type { PersonalInfo } from '../../model/personal-info';
@@ -46,8 +47,8 @@ export const SAVED_TEXT = 'اطلاعات شما با موفقیت ذخیره ش
 
 /** The toast for a refused or failed send: one of three, by the error text. */
 export function showSendFailure(error: string): void {
-  if (error === 'Duplicate UserName') MyNotification.error(null, 'خطا', DUPLICATE_USER_NAME_TEXT);
-  else if (error === 'Duplicate Email') MyNotification.error(null, 'خطا', DUPLICATE_EMAIL_TEXT);
+  if (error === DUPLICATE_USER_NAME_REPLY) MyNotification.error(null, 'خطا', DUPLICATE_USER_NAME_TEXT);
+  else if (error === DUPLICATE_EMAIL_REPLY) MyNotification.error(null, 'خطا', DUPLICATE_EMAIL_TEXT);
   else MyNotification.error(null, 'خطا', error);
 }
 

@@ -19,6 +19,8 @@ import {
   imageDataUri,
   imageFormatOf,
   imageToBase64,
+  NOT_A_PICTURE_TEXT,
+  pictureFormatOf,
   selectImage,
   selectImageAndroid,
 } from '../my-image-helper';
@@ -77,13 +79,40 @@ describe('picking a picture', () => {
     ['a picture of exactly 7500 KiB is taken', 7_680_000, true],
     ['a picture of 8,000,000 bytes is refused with a toast', 8_000_000, false],
   ])('%s', async (_name, size, taken) => {
-    images.nextPick = new Uint8Array(size);
+    images.nextPick = fakeImageFile(JPEG_SIGNATURE, size);
     let result: Uint8Array | null = null;
     await act(async () => {
       result = await selectImageAndroid('gallery');
     });
     expect(result).toBe(taken ? images.nextPick : null);
     expect(toasts()).toEqual(taken ? [] : [['error', 'خطا!', 'حجم عکس نمیتواند از 7 مگابایت بیشتر باشد']]);
+  });
+
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  /** A BMP's file header (14 bytes) and the size of the header after it (40, the usual one). */
+  const BMP_HEAD = [...BMP_SIGNATURE, 0x46, 0, 0, 0, 0, 0, 0, 0, 0x36, 0, 0, 0, 40, 0, 0, 0];
+  it.each<[string, Uint8Array, string]>([
+    ['a PNG', fakeImageFile(PNG_SIGNATURE), 'png'],
+    ['a JPEG', fakeImageFile(JPEG_SIGNATURE), 'jpeg'],
+    ['a GIF', fakeImageFile(ascii('GIF89a')), 'gif'],
+    ['a WebP', fakeImageFile([...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WEBPVP8 ')]), 'webp'],
+    ['a BMP', fakeImageFile(BMP_HEAD), 'bmp'],
+    ['a text file named fake.png', new TextEncoder().encode('this is no picture at all\n'), ''],
+    ['a text that begins "BM"', new TextEncoder().encode('BM is not enough to be a bitmap'), ''],
+    ['a RIFF file that is no WebP (a WAV)', fakeImageFile([...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WAVE')]), ''],
+    ['an empty file', new Uint8Array(0), ''],
+    ['a PNG cut short', new Uint8Array(PNG_SIGNATURE.slice(0, 5)), ''],
+  ])('%s: a picture by its own bytes, or refused with a toast', async (_name, bytes, format) => {
+    expect(pictureFormatOf(bytes)).toBe(format);
+    images.nextPick = bytes;
+    let result: Uint8Array | null = null;
+    await act(async () => {
+      result = await selectImage('gallery');
+    });
+    expect(result === null).toBe(format === '');
+    expect(toasts()).toEqual(format === '' ? [['error', 'خطا!', NOT_A_PICTURE_TEXT]] : []);
+    // nothing that is no picture goes on, not even to the compressor
+    expect(images.compressions).toHaveLength(format === '' ? 0 : 1);
   });
 
   it('says so and gives nothing when the picker fails', async () => {

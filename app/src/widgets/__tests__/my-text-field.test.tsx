@@ -99,3 +99,19 @@ describe('MyTextField text', () => {
     expect(input.props.keyboardType).toBe('email-address');
   });
 });
+
+describe('MyTextField length bound', () => {
+  test.each<[string, string, number | undefined, string]>([
+    ['no bound keeps every character', 'abcdef', undefined, 'abcdef'],
+    ['a text within the bound stays', 'abc', 3, 'abc'],
+    ['a longer one is cut at the bound', 'abcdef', 4, 'abcd'],
+    ['a character of two code units is not split', 'abc😀', 4, 'abc'],
+  ])('%s', (_name, typed, maxLength, kept) => {
+    const onChanged = jest.fn();
+    const controller = field({ onChanged, maxLength });
+    const input = screen.getByTestId('my-text-field-input');
+    expect(input.props.maxLength).toBe(maxLength);
+    fireEvent.changeText(input, typed);
+    expect([controller.text, onChanged.mock.lastCall?.[0]]).toEqual([kept, kept]);
+  });
+});
