@@ -2,5 +2,7 @@
 import './src/platform/early-start';
 import { registerRootComponent } from 'expo';
 import { Boot } from './src/main';
+// The background check's task is named before anything else may run it.
+import './src/background';
 
 registerRootComponent(Boot);

@@ -12,3 +12,6 @@ const fs = require('fs');
 if (fs.existsSync(path.join(__dirname, 'src/db/testing/install-test-driver.ts'))) {
   require('./src/db/testing/install-test-driver');
 }
+
+// The phone's notifications and background work: fakes, which tests may replace with their own.
+require('./src/testing/fake-notifications').installFakeNotifications();

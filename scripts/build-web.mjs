@@ -162,6 +162,8 @@ export async function writeServiceWorker(dir) {
     globPatterns: ['**/*'],
     globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'sw.js', 'metadata.json', STAMP_FILE],
     swDest: join(dir, 'sw.js'),
+    // A click on one of the app's notifications opens the app on the event (app/public/sw-events.js).
+    importScripts: ['/sw-events.js'],
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,

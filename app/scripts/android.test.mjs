@@ -27,15 +27,19 @@ const PACKAGE = 'ir.kavira.customer';
 
 /**
  * What the app may ask for: the network and its state, the camera and the pictures of the
- * gallery for chat attachments. Up to Android 12 (API 32) the pictures are reached through the
- * storage permissions, which the image picker also asks for with the camera on Android 9 and older.
+ * gallery for chat attachments, the notifications of new events (Android 13 and later) and the
+ * start after a reboot that keeps the background check scheduled. Up to Android 12 (API 32) the
+ * pictures are reached through the storage permissions, which the image picker also asks for with
+ * the camera on Android 9 and older.
  */
 const GRANTED = [
   ['android.permission.ACCESS_NETWORK_STATE', null],
   ['android.permission.CAMERA', null],
   ['android.permission.INTERNET', null],
+  ['android.permission.POST_NOTIFICATIONS', null],
   ['android.permission.READ_EXTERNAL_STORAGE', '32'],
   ['android.permission.READ_MEDIA_IMAGES', null],
+  ['android.permission.RECEIVE_BOOT_COMPLETED', null],
   ['android.permission.WRITE_EXTERNAL_STORAGE', '32'],
 ];
 
@@ -117,6 +121,14 @@ test('expo prebuild makes the Android project that app.json describes', async (t
     assert.ok(libraries > 3, `the native libraries were found (${libraries})`);
     assert.deepEqual(stray, []);
     for (const name of removed) assert.ok(!granted.has(name), `${name} is both granted and removed`);
+  });
+
+  await t.test("the notifications of new events carry the app's own small icon, drawn from its monochrome mark", () => {
+    assert.match(
+      manifest,
+      /android:name="expo\.modules\.notifications\.default_notification_icon"\s+android:resource="@drawable\/notification_icon"/,
+    );
+    assert.ok(existsSync(join(res, 'drawable-xxxhdpi', 'notification_icon.png')), 'the icon is drawn for every density');
   });
 
   await t.test('no backup of the databases, the package name and the version code', () => {

@@ -4,7 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BlocGlobal } from './bloc/bloc';
 import { BlocProvider, blocFactory } from './bloc/bloc-react';
 import { ConnectivityBloc } from './bloc/internet/connectivity-bloc';
+import { IEventRepository } from './data/repository/event-repository';
 import { IOutboxRepository } from './data/repository/outbox-repository';
+import { HttpClient } from './data/http-client';
+import { backgroundTaskPort } from './platform/background-task';
+import { notificationPort } from './platform/notifications';
+import { EventBannerHost } from './screens/events/event-banner';
+import { EventWatch } from './screens/events/event-watch';
+import { Notifier } from './utility/notifier';
 import { getInit, type InitOptions } from './di/get-init';
 import { locator } from './di/locator';
 import { AppBlocObserver } from './observers/app-bloc-observer';
@@ -16,6 +23,7 @@ import { MyAppInfo } from './utility/my-app-info';
 import { installHttpOverrides } from './utility/my-http-overrides';
 import { hasExited, onAppExit } from './platform/app-exit';
 import { registerPlugins } from './platform/plugins';
+import { SIGN_IN_ROUTES } from './routes/sign-in-routes';
 import { AppTheme } from './app-theme';
 import { loadAppFonts } from './load-fonts';
 import { Assets } from './gen/assets.gen';
@@ -40,8 +48,16 @@ export async function main(options: InitOptions = {}): Promise<void> {
   BlocGlobal.observer = new AppBlocObserver();
 }
 
-/** The routes before a sign-in is done. */
-const SIGN_IN_ROUTES = new Set<string>(['SplashRoute', 'LoginRoute', 'ConfirmNumberRoute', 'PrivacyPolicyRoute']);
+/**
+ * What the background check needs when the system starts the app's code without a screen: the
+ * settings box, the registry, the sign-in state and the HTTP configuration (once per process).
+ */
+export async function prepareServices(): Promise<void> {
+  await MyAppInfo.box.open();
+  if (!locator.isRegistered(HttpClient)) await getInit();
+  await MyAppInfo.getAppInfo();
+  installHttpOverrides();
+}
 
 /** The root of the user interface: theme, right-to-left Persian, the router, app-wide connectivity. */
 export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
@@ -61,12 +77,27 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
       outbox.stop();
     };
   }, [router]);
+  // What is new: the designer poll while no chat is open, banners and notifications, and the
+  // background check the phone runs while the app is away (all from the first signed-in screen).
+  useEffect(() => {
+    const watch = new EventWatch({
+      router,
+      events: locator.get(IEventRepository),
+      notifier: new Notifier(),
+      port: notificationPort,
+      checkWhileHidden: Platform.OS === 'web',
+      background: backgroundTaskPort,
+    });
+    watch.start();
+    return () => watch.stop();
+  }, [router]);
   return (
     <SafeAreaProvider>
       <AppTheme>
         <View style={styles.root} {...(Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'fa' } as object) : {})}>
           <BlocProvider blocs={connectivity}>
             <AppNavigator router={router} initialRoute={initialRoute} />
+            <EventBannerHost />
             <PopupHost />
             <RootToastHost />
           </BlocProvider>

@@ -427,6 +427,33 @@ export interface Cell {
   shown: string;
 }
 
+/**
+ * A late cell moves the app's clock past 30 s, so the app's own check of the designer channel runs
+ * as it does on any screen without a chat: it may add to "chats.db" what the server had for the
+ * customer, report deliveries and apply the designer's status reports, and the first message it
+ * tells of is when the notification permission is asked (a refusal is remembered). Every row
+ * stored before must still be there, with its text.
+ */
+const WATCHED_FILE = 'chats.db';
+const WATCHED_SETTINGS = ['notificationsRefused'];
+
+/** A row's key: its message key, event key or row number. */
+function rowKey(r: Record<string, unknown>): string {
+  return String(r.messageID ?? r.eventKey ?? r._id ?? JSON.stringify(r));
+}
+
+/** Every row of `before` is still in `after`, with the same text; gives the first that is not. */
+function lostRow(before: Record<string, unknown[]> = {}, after: Record<string, unknown[]> = {}): string | null {
+  for (const [table, rows] of Object.entries(before)) {
+    const now = new Map((after[table] ?? []).map((r) => [rowKey(r as Record<string, unknown>), r as Record<string, unknown>]));
+    for (const row of rows as Record<string, unknown>[]) {
+      const kept = now.get(rowKey(row));
+      if (!kept || kept.messageBody !== row.messageBody) return `${table}: ${JSON.stringify(row).slice(0, 200)}`;
+    }
+  }
+  return null;
+}
+
 function withoutKeys(settings: Record<string, string>, keys: readonly string[]): Record<string, string> {
   return Object.fromEntries(Object.entries(settings).filter(([k]) => !keys.includes(k)));
 }
@@ -452,9 +479,15 @@ export async function runCell(s: Session, row: Row, column: Column, first: boole
   const after = await s.stores();
   const where = `${row.endpoint} × ${column}`;
   const changing = row.storesChange?.(column) ?? [];
-  const kept = (d: Stores['databases']) => Object.fromEntries(Object.entries(d).filter(([file]) => !changing.includes(file)));
+  const watched = column === 'late' && !changing.includes(WATCHED_FILE);
+  const kept = (d: Stores['databases']) =>
+    Object.fromEntries(Object.entries(d).filter(([file]) => !changing.includes(file) && !(watched && file === WATCHED_FILE)));
   assert.deepEqual(kept(after.databases), kept(before.databases), `${where}: the stored rows changed`);
-  const keep = row.settingsChange ?? [];
+  if (watched) {
+    const lost = lostRow(before.databases[WATCHED_FILE], after.databases[WATCHED_FILE]);
+    assert.equal(lost, null, `${where}: a stored row changed or went`);
+  }
+  const keep = [...(row.settingsChange ?? []), ...(watched ? WATCHED_SETTINGS : [])];
   assert.deepEqual(withoutKeys(after.settings, keep), withoutKeys(before.settings, keep), `${where}: the settings changed`);
   const sent = (await s.log()).slice(mark);
   const hits = sent.filter((r) => r.path.startsWith(row.endpoint));

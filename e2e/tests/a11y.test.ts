@@ -181,6 +181,16 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await audit('update, optional');
     await page.getByText('بازگشت').click();
     await shown(page, 'home-screen');
+    // The new version is an event of the list, counted on the header's button.
+    await byTestId(page, 'home-notifications-count').waitFor({ timeout: 15_000 });
+    await visit(
+      'event list',
+      async () => {
+        await byTestId(page, 'home-notifications').click();
+        await byTestId(page, 'notification-event-0').waitFor({ timeout: 15_000 });
+      },
+      'home-screen',
+    );
 
     // Signed out, another number asks whether the old data may go.
     await h.dev('/dev/app-version', { version: '1.0.0', isMandatory: false });

@@ -3,21 +3,53 @@
  * server has been told that it was delivered, and whether its chat has shown it and the server
  * has been told so. Each report is sent once per change: these rows say which are still to go.
  */
-import { chatsDatabase as database, RECEIPT_TABLE, type ChatOrderKey } from './chats-db';
+import { chatsChanged, chatsDatabase as database, RECEIPT_TABLE, type ChatOrderKey } from './chats-db';
+import { AppEvent } from '../model/app-event';
+import { isImageMessage } from '../model/chats-model';
+import { addEventIn, messagesShownIn } from './events-db-helper';
 import type { SqliteSession } from './sqlite';
 
 /** Reports go in lists of at most this many keys per statement. */
 const KEYS_PER_STATEMENT = 500;
 
+/** What a received message's event is made of. */
+export interface ReceivedMessage {
+  readonly messageID: string;
+  readonly complexName: string;
+  readonly factorCodeBranchNo: number;
+  readonly factorCodeSerialNo: number;
+  readonly factorCodeRowNo: number;
+  readonly factorCodeTagNo: number;
+  readonly messageBody: string;
+  readonly dateTime: string | null | undefined;
+  readonly designerName: string | null | undefined;
+}
+
 /**
  * Within a poll's transaction: the message came from the server (again, maybe), so its delivery is
- * to be reported. A new received message is unread; the user's own is never unread.
+ * to be reported. A received message seen here for the first time is unread, and an event of the
+ * event list; the user's own is never unread.
  */
-export async function receivedIn(s: SqliteSession, messageID: string, own: boolean): Promise<void> {
-  await s.execute(
-    `INSERT INTO ${RECEIPT_TABLE} (messageID, delivered, seen) VALUES (?, 0, ?)
-       ON CONFLICT (messageID) DO UPDATE SET delivered = 0`,
-    [messageID, own ? 2 : 0],
+export async function receivedIn(s: SqliteSession, m: ReceivedMessage, own: boolean): Promise<void> {
+  const [known] = await s.query(`SELECT seen FROM ${RECEIPT_TABLE} WHERE messageID = ?`, [m.messageID]);
+  if (known) {
+    await s.execute(`UPDATE ${RECEIPT_TABLE} SET delivered = 0 WHERE messageID = ?`, [m.messageID]);
+    return;
+  }
+  await s.execute(`INSERT INTO ${RECEIPT_TABLE} (messageID, delivered, seen) VALUES (?, 0, ?)`, [m.messageID, own ? 2 : 0]);
+  if (own) return;
+  await addEventIn(
+    s,
+    new AppEvent({
+      kind: 'message',
+      eventKey: AppEvent.messageKey(m.messageID),
+      complexName: m.complexName,
+      orderCode: `${m.factorCodeBranchNo}-${m.factorCodeSerialNo}-${m.factorCodeRowNo}-${m.factorCodeTagNo}`,
+      // a picture is named, not carried
+      detail: isImageMessage(m.messageBody) ? '' : m.messageBody,
+      sender: m.designerName ?? '',
+      dateTime: m.dateTime ?? '',
+    }),
   );
 }
 
@@ -41,6 +73,24 @@ async function setWhereKeys(column: 'delivered' | 'seen', value: number, only: s
 
 export class ChatReceiptsDbHelper {
   /** The messages whose delivery is still to be reported, in the order they came. */
+  /**
+   * How many received messages are unread, by order: the key is the order's branch, serial and
+   * row number joined by "-" (its complex and tag number are not compared, as in its chat).
+   */
+  static async unreadByOrder(): Promise<Map<string, number>> {
+    const rows = await database.query(
+      `SELECT c.factorCodeBranchNo AS b, c.factorCodeSerialNo AS s, c.factorCodeRowNo AS r, COUNT(*) AS n
+         FROM ${RECEIPT_TABLE} r CROSS JOIN tblChat c ON c.messageID = r.messageID
+        WHERE r.seen = 0 GROUP BY c.factorCodeBranchNo, c.factorCodeSerialNo, c.factorCodeRowNo`,
+    );
+    const out = new Map<string, number>();
+    for (const row of rows) {
+      const key = `${Number(row.b)}-${Number(row.s)}-${Number(row.r)}`;
+      out.set(key, (out.get(key) ?? 0) + Number(row.n));
+    }
+    return out;
+  }
+
   static toReportDelivered(): Promise<string[]> {
     return keys(`SELECT messageID FROM ${RECEIPT_TABLE} WHERE delivered = 0 ORDER BY rowid`);
   }
@@ -64,7 +114,13 @@ export class ChatReceiptsDbHelper {
    * The chat of an order has shown its messages: the received ones not yet seen are seen now, and
    * their being seen is to be reported. Gives their keys, in the order they came.
    */
-  static markOrderSeen(order: ChatOrderKey): Promise<string[]> {
+  static async markOrderSeen(order: ChatOrderKey): Promise<string[]> {
+    const seen = await ChatReceiptsDbHelper.markSeenIn(order);
+    if (seen.length > 0) chatsChanged();
+    return seen;
+  }
+
+  private static markSeenIn(order: ChatOrderKey): Promise<string[]> {
     return database.transaction(async (s) => {
       // From the few unread receipts to their messages by key (CROSS JOIN keeps that order, "+"
       // keeps the order index out), never through every message of a long conversation.
@@ -82,6 +138,8 @@ export class ChatReceiptsDbHelper {
           part,
         );
       }
+      // Their events are done: the chat has shown what they tell of.
+      await messagesShownIn(s, ids);
       return ids;
     });
   }

@@ -1,7 +1,15 @@
 import { ChatsModel } from '../model/chats-model';
 import { RecordFormatError } from '../model/record-format-error';
 import { receivedIn } from './chat-receipts-db-helper';
-import { CHATS_DB_NAME, CHATS_SPEC, CHATS_TABLE, chatsDatabase as database, OUTBOX_TABLE, type ChatOrderKey } from './chats-db';
+import {
+  CHATS_DB_NAME,
+  CHATS_SPEC,
+  CHATS_TABLE,
+  chatsChanged,
+  chatsDatabase as database,
+  OUTBOX_TABLE,
+  type ChatOrderKey,
+} from './chats-db';
 import { deleteDatabase, openDatabase, type SqliteDatabase, type SqliteSession } from './sqlite';
 
 export {
@@ -303,7 +311,15 @@ export class ChatsDbHelper {
    * stored: it fails the store with `RecordFormatError`; the messages before it stay stored, those after it
    * are left for the next poll.
    */
-  static addOrUpdateReceivedChats(messages: readonly ChatsModel[], own?: string): Promise<number> {
+  static async addOrUpdateReceivedChats(messages: readonly ChatsModel[], own?: string): Promise<number> {
+    try {
+      return await ChatsDbHelper.storeReceived(messages, own);
+    } finally {
+      chatsChanged();
+    }
+  }
+
+  private static storeReceived(messages: readonly ChatsModel[], own?: string): Promise<number> {
     return database.transaction(
       async (s) => {
         let stored = 0;
@@ -314,7 +330,7 @@ export class ChatsDbHelper {
           // A message of the outbox that comes back has reached the server.
           await s.execute(`DELETE FROM ${OUTBOX_TABLE} WHERE messageID = ?`, [args.messageID]);
           // Each is to be reported as delivered (the user's own as held), whichever order it is of.
-          await receivedIn(s, args.messageID, own !== undefined && args.senderMobile === own);
+          await receivedIn(s, args, own !== undefined && args.senderMobile === own);
           stored += 1;
         }
         return stored;

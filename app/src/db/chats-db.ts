@@ -10,6 +10,8 @@ export const CHATS_DB_NAME = 'chats.db';
 export const CHATS_TABLE = 'tblChat';
 export const OUTBOX_TABLE = 'tblOutbox';
 export const RECEIPT_TABLE = 'tblReceipt';
+export const EVENT_TABLE = 'tblEvent';
+export const LEFT_INVOICE_TABLE = 'tblLeftInvoice';
 
 export const CHATS_CREATE_STATEMENT =
   'CREATE TABLE IF NOT EXISTS tblChat(' +
@@ -79,6 +81,54 @@ export const RECEIPT_CREATE_STATEMENT =
   'seen INTEGER NOT NULL DEFAULT 0' +
   ')';
 
+/**
+ * What is new for the customer, as the event list shows it: a designer's message, a change of an
+ * order's stage, a new app version. `eventKey` makes each one once. `listed` becomes 1 when the
+ * event list has shown it, `done` when its own screen has (the chat showed the message, the order's
+ * detail was opened); an event neither listed nor done is new. `notified`: its banner or system
+ * notification has been shown.
+ */
+export const EVENT_CREATE_STATEMENT =
+  'CREATE TABLE IF NOT EXISTS tblEvent(' +
+  '_id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  'kind TEXT NOT NULL, ' +
+  'eventKey TEXT NOT NULL UNIQUE, ' +
+  "complexName TEXT NOT NULL DEFAULT '', " +
+  "orderCode TEXT NOT NULL DEFAULT '', " +
+  "detail TEXT NOT NULL DEFAULT '', " +
+  "sender TEXT NOT NULL DEFAULT '', " +
+  'dateTime TEXT NOT NULL, ' +
+  'important INTEGER NOT NULL DEFAULT 0, ' +
+  'listed INTEGER NOT NULL DEFAULT 0, ' +
+  'done INTEGER NOT NULL DEFAULT 0, ' +
+  'notified INTEGER NOT NULL DEFAULT 0' +
+  ')';
+
+/**
+ * The invoices whose orders have all left, as the last invoice list said (the invoice store keeps
+ * no flags): the background check, which reads the stored invoices, asks nothing about them.
+ */
+export const LEFT_INVOICE_CREATE_STATEMENT =
+  `CREATE TABLE IF NOT EXISTS ${LEFT_INVOICE_TABLE}(` +
+  'complexName TEXT NOT NULL, ' +
+  'factorCode TEXT NOT NULL, ' +
+  'PRIMARY KEY (complexName, factorCode)' +
+  ')';
+
+/**
+ * Gives each unread designer message an event, as told before (a store written before events
+ * were kept has unread messages without one). Costs a look at the unread receipts only.
+ */
+export const EVENTS_OF_UNREAD_STATEMENT =
+  `INSERT OR IGNORE INTO ${EVENT_TABLE} (kind, eventKey, complexName, orderCode, detail, sender, dateTime, notified) ` +
+  "SELECT 'message', 'm:' || c.messageID, IFNULL(c.complexName, ''), " +
+  "IFNULL(c.factorCodeBranchNo, '') || '-' || IFNULL(c.factorCodeSerialNo, '') || '-' || " +
+  "IFNULL(c.factorCodeRowNo, '') || '-' || IFNULL(c.factorCodeTagNo, ''), " +
+  "CASE WHEN IFNULL(c.messageBody, '') LIKE '%data:image%' THEN '' ELSE IFNULL(c.messageBody, '') END, " +
+  "IFNULL(c.designerName, ''), IFNULL(c.dateTime, ''), 1 " +
+  `FROM ${RECEIPT_TABLE} r CROSS JOIN tblChat c ON c.messageID = r.messageID WHERE r.seen = 0 ` +
+  `AND NOT EXISTS (SELECT 1 FROM ${EVENT_TABLE} e WHERE e.eventKey = 'm:' || c.messageID)`;
+
 /** The branch, serial and row number of an order, whatever its complex and tag number. */
 export interface ChatOrderKey {
   readonly branchNo: number;
@@ -98,8 +148,27 @@ export const CHATS_SPEC: DatabaseSpec = {
     `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_delivered ON ${RECEIPT_TABLE}(delivered) WHERE delivered = 0`,
     `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_unseen ON ${RECEIPT_TABLE}(seen) WHERE seen = 0`,
     `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_seen ON ${RECEIPT_TABLE}(seen) WHERE seen = 1`,
+    EVENT_CREATE_STATEMENT,
+    `CREATE INDEX IF NOT EXISTS ${EVENT_TABLE}_open ON ${EVENT_TABLE}(orderCode) WHERE done = 0`,
+    EVENTS_OF_UNREAD_STATEMENT,
+    LEFT_INVOICE_CREATE_STATEMENT,
   ],
 };
 
 /** The one handle on "chats.db" that every helper of the file goes through. */
 export const chatsDatabase = new SqliteDatabase(CHATS_SPEC);
+
+const changeListeners = new Set<() => void>();
+
+/** Calls the listener after each change of the messages a screen counts (a poll stored, a chat seen). */
+export function onChatsChanged(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+/** Tells the listeners that the messages changed. */
+export function chatsChanged(): void {
+  for (const l of [...changeListeners]) l();
+}

@@ -38,6 +38,13 @@ const FIRST_BY_FACTOR_CODE = '_id = (SELECT _id FROM tblOrder WHERE factorCode =
 
 const database = new SqliteDatabase(SPEC);
 
+/** An order received at another stage than the one stored. */
+export interface StageChange {
+  readonly order: OrderModel;
+  /** The stage it had. */
+  readonly from: string;
+}
+
 /** Who is told when stored orders change (the order detail, to show an order's latest stage). */
 const changeListeners = new Set<() => void>();
 
@@ -69,18 +76,31 @@ export class OrderDbHelper {
   /**
    * Stores each order in list order, in one transaction: an order whose `factorCode` matches a
    * stored row updates the first such row in place; any other is inserted. Unset texts are stored
-   * as "". When a record fails, those before it stay stored.
+   * as "". When a record fails, those before it stay stored. Gives the stored orders whose stage
+   * the new one differs from (an order stored for the first time has no change, nor one whose new
+   * stage is blank).
    */
-  static insertOrUpdateOrderByUniqueKey(list: readonly OrderModel[]): Promise<void> {
+  static insertOrUpdateOrderByUniqueKey(list: readonly OrderModel[]): Promise<StageChange[]> {
     const stored = database.transaction(
       async (s) => {
+        const changes: StageChange[] = [];
         for (const order of list) {
           const { _id: _ignored, ...columns } = order.toJson();
+          const [before] = await s.query(
+            `SELECT orderPositionCustomerView AS stage FROM tblOrder WHERE ${FIRST_BY_FACTOR_CODE}`,
+            [order.factorCode],
+          );
           // Update the first row with the code in one statement; insert when there is none.
           if ((await s.update(ORDER_TABLE, columns, FIRST_BY_FACTOR_CODE, [order.factorCode])) === 0) {
             await s.insert(ORDER_TABLE, columns);
+          } else {
+            const from = before?.stage === null || before?.stage === undefined ? '' : String(before.stage);
+            const to = order.orderPositionCustomerView ?? '';
+            // A stage the order has left for no stage at all is no new stage.
+            if (to.trim() !== '' && from !== to) changes.push({ order, from });
           }
         }
+        return changes;
       },
       { keepDoneOnError: true },
     );

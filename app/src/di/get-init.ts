@@ -19,6 +19,7 @@ import { IReportRepository, ReportRepository } from '../data/repository/report-r
 import { ChatRepository, IChatRepository } from '../data/repository/chat-repository';
 import { IOutboxRepository, OutboxRepository } from '../data/repository/outbox-repository';
 import { IReceiptRepository, ReceiptRepository } from '../data/repository/receipt-repository';
+import { EventRepository, IEventRepository } from '../data/repository/event-repository';
 import { appConfig } from '../utility/config';
 
 export interface InitOptions {
@@ -55,4 +56,9 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(IOutboxRepository, new OutboxRepository(locator.get(IChatRepository)));
   // 20. the delivery and seen reports of received messages
   locator.registerSingleton(IReceiptRepository, new ReceiptRepository(locator.get(ChatDataSource)));
+  // 21. what is new: unread messages, new stages, the event list
+  locator.registerSingleton(
+    IEventRepository,
+    new EventRepository(locator.get(IChatRepository), locator.get(IReceiptRepository), locator.get(IOrderRepository)),
+  );
 }

@@ -25,6 +25,8 @@ import { MyStaleBand } from '../widgets/my-stale-band';
 import { touchArea } from '../widgets/touch-area';
 import { AboutDialog } from './home/about-dialog';
 import { FactorCard } from './home/factor-card';
+import { unreadOfInvoice } from './events/event-counts';
+import { useEventCounts } from './events/use-event-counts';
 import { HomeDrawer } from './home/home-drawer';
 import { HomeHeader } from './home/home-header';
 import { HomeScreenState, NO_FACTORS_TEXT } from './home/home-screen-state';
@@ -50,10 +52,19 @@ function showAbout(state: HomeScreenState): void {
 function FactorCards({ list, router }: { list: readonly SalesFactor[]; router: AppRouter }) {
   const open = useCallback((f: SalesFactor) => router.push(new OrderRoute({ saleFactor: f })), [router]);
   const reviews = useCallback((f: SalesFactor) => router.push(new ReviewsRoute({ factor: f })), [router]);
+  const counts = useEventCounts();
   return (
     <View testID="home-factor-list">
       {list.slice(0, HOME_CARD_LIMIT).map((f, i) => (
-        <FactorCard key={i} factor={f} index={i} codeLine="home" onOpen={open} onReviews={reviews} />
+        <FactorCard
+          key={i}
+          factor={f}
+          index={i}
+          codeLine="home"
+          onOpen={open}
+          onReviews={reviews}
+          unread={unreadOfInvoice(counts, f)}
+        />
       ))}
     </View>
   );
@@ -131,6 +142,7 @@ export function HomeScreen(_props: { args?: unknown }) {
   const factorState = useBlocState(factorBloc);
   const connectivityState = useBlocState(connectivity);
   const [refreshing, setRefreshing] = useState(false);
+  const counts = useEventCounts();
 
   useEffect(() => {
     home.initState();
@@ -194,6 +206,7 @@ export function HomeScreen(_props: { args?: unknown }) {
             onOpenMenu={() => home.setDrawer(true)}
             menuOpen={home.drawerOpen}
             onOpenNotifications={() => router.push(new NotificationRoute())}
+            newEvents={counts.newEvents}
             gaveUp={home.profileGaveUp}
             onRetry={() => void home.refresh()}
           />

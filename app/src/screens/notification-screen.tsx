@@ -1,28 +1,75 @@
 /**
- * The notification screen: three fixed sample notifications. Nothing is fetched or stored, and
- * the cards do not react to taps. The home header's notification button, which is never shown,
- * opens it as a page of its own outside the route table.
+ * The event list: what is new for the customer, newest first — a designer's message, a change of
+ * an order's stage, a new version of the app — each with its complex, its order and its Jalali
+ * time; a tap opens its screen. The home header's notification button opens it, showing how many
+ * events are new.
  */
-import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useOnce } from '../bloc/bloc-react';
+import { IEventRepository } from '../data/repository/event-repository';
+import { locator } from '../di/locator';
+import type { AppEvent } from '../model/app-event';
+import { AppRouter } from '../routes/app-router';
 import { palette } from '../theme/palette';
 import { boldText, plainText } from '../theme/text-styles';
+import { EVENT_TITLES, eventDetail, eventPlace, eventTime } from '../utility/event-text';
+import { Notifier } from '../utility/notifier';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
+import { MyLoading } from '../widgets/my-loading';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { EventListState } from './events/event-list-state';
 import { LtrText } from './home/ltr-text';
 
 export const NOTIFICATION_TEXTS = {
   title: 'اعلانات',
-  date: '1402/10/20 - 20:30',
-  body: 'متن تستی پیام اعلان ، '.repeat(4),
+  empty: 'اعلان تازه‌ای ندارید',
+  refused: 'اعلان‌های گوشی خاموش است؛ تازه‌ها همین‌جا می‌آیند.',
+  allow: 'روشن کردن اعلان‌ها',
+  newMark: 'تازه',
 } as const;
 
-const CARDS = [0, 1, 2];
+/** One event: named by its texts as they are shown (title, the new mark, time, place, what happened). */
+function EventRow({ event, fresh, index, onOpen }: { event: AppEvent; fresh: boolean; index: number; onOpen: () => void }) {
+  const place = eventPlace(event);
+  const time = eventTime(event);
+  return (
+    <Pressable
+      testID={`notification-event-${index}`}
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={[styles.card, index > 0 && styles.notFirst, fresh && styles.fresh]}
+    >
+      <View style={styles.topRow}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{EVENT_TITLES[event.kind]}</Text>
+          {fresh ? (
+            <View style={styles.newMark} testID={`notification-new-${index}`}>
+              <Text style={styles.newMarkText}>{NOTIFICATION_TEXTS.newMark}</Text>
+            </View>
+          ) : null}
+        </View>
+        {time ? <LtrText style={styles.date}>{time}</LtrText> : null}
+      </View>
+      {place ? <Text style={styles.place}>{place}</Text> : null}
+      <Text style={styles.body} numberOfLines={3}>
+        {eventDetail(event)}
+      </Text>
+    </Pressable>
+  );
+}
 
 export function NotificationScreen(_props: { args?: unknown }) {
+  const state = useOnce(() => new EventListState(locator.get(IEventRepository), locator.get(AppRouter), new Notifier()));
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
   return (
     <MyCustomScaffold
       resizeToAvoidBottomInset={false}
@@ -33,16 +80,41 @@ export function NotificationScreen(_props: { args?: unknown }) {
           <MyScreenTitle title={NOTIFICATION_TEXTS.title} />
           <View style={styles.gap} />
           <MyCustomContainer>
-            <ScrollView contentContainerStyle={styles.list}>
-              {CARDS.map((i) => (
-                <View key={i} testID={`notification-card-${i}`} style={styles.card} accessible>
-                  <View style={styles.dateRow}>
-                    <LtrText style={styles.date}>{NOTIFICATION_TEXTS.date}</LtrText>
-                  </View>
-                  <Text style={styles.body}>{NOTIFICATION_TEXTS.body}</Text>
-                </View>
-              ))}
-            </ScrollView>
+            {state.refused ? (
+              <View style={styles.refused} testID="notification-refused">
+                <Text style={styles.refusedText}>{NOTIFICATION_TEXTS.refused}</Text>
+                <Pressable
+                  testID="notification-allow"
+                  accessibilityRole="button"
+                  onPress={() => void state.allowNotifications()}
+                  style={styles.allow}
+                >
+                  <Text style={styles.allowText}>{NOTIFICATION_TEXTS.allow}</Text>
+                </Pressable>
+              </View>
+            ) : null}
+            {!state.loaded ? (
+              <View style={styles.centre} testID="notification-loading">
+                <MyLoading />
+              </View>
+            ) : state.events.length === 0 ? (
+              <View style={styles.centre}>
+                <Text testID="notification-empty" style={styles.empty}>
+                  {NOTIFICATION_TEXTS.empty}
+                </Text>
+              </View>
+            ) : (
+              <FlatList
+                testID="notification-list"
+                data={state.events}
+                extraData={state.getVersion()}
+                keyExtractor={(e) => e.eventKey}
+                contentContainerStyle={styles.list}
+                renderItem={({ item, index }) => (
+                  <EventRow event={item} index={index} fresh={state.wasNew(item)} onOpen={() => state.open(item)} />
+                )}
+              />
+            )}
           </MyCustomContainer>
         </SafeAreaView>
       }
@@ -53,10 +125,22 @@ export function NotificationScreen(_props: { args?: unknown }) {
 const styles = StyleSheet.create({
   safe: { flex: 1, alignSelf: 'stretch' },
   gap: { height: 20 },
-  list: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24, gap: 12 },
+  list: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
   card: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 14, alignItems: 'stretch' },
-  // The end side is the left in the right-to-left layout.
-  dateRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  date: plainText(10, palette.darkGrey50),
+  notFirst: { marginTop: 12 },
+  fresh: { borderStartWidth: 4, borderStartColor: palette.darkGreen },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  title: boldText(13, palette.darkGreen),
+  newMark: { backgroundColor: palette.darkGreen, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  newMarkText: boldText(10, palette.white),
+  date: plainText(10, palette.darkGrey80),
+  place: { ...plainText(11, palette.darkGrey80), marginTop: 4 },
   body: { ...boldText(12, palette.darkGrey80), lineHeight: 22, marginTop: 6 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: plainText(13, palette.darkGrey80),
+  refused: { marginHorizontal: 24, marginTop: 24, padding: 12, borderRadius: 10, backgroundColor: palette.paleGreen, gap: 8 },
+  refusedText: plainText(12, palette.darkGrey80),
+  allow: { alignSelf: 'flex-start', paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  allowText: boldText(13, palette.darkGreen),
 });

@@ -20,6 +20,9 @@ import { OrderDetailState } from './order/order-detail-state';
 import { OrderInfoCard } from './order/order-info-card';
 import { DEFECT_STAGE, currentLevel, defectText, orderActions, plainJalaliDateTimeText, stageListOf } from './order/order-text';
 import { StageList } from './order/stage-list';
+import { UNREAD_OF, unreadOfOrder } from './events/event-counts';
+import { useEventCounts } from './events/use-event-counts';
+import { MyCountBadge } from '../widgets/my-count-badge';
 
 const GREY = '#9E9E9E';
 
@@ -29,19 +32,34 @@ function ActionButton({
   onPress,
   testID,
   a11y,
+  count = 0,
 }: {
   label: string;
   color: string;
   onPress: () => void;
   testID: string;
   a11y: string;
+  /** A count drawn on the button (the chat's unread messages). */
+  count?: number;
 }) {
+  // The count is drawn beside the button, not in it: the button is named by its own text (and the
+  // count after it).
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={a11y} onPress={onPress} style={styles.action}>
-      <MyBtn height={60} radius={10} color={color}>
-        <Text style={styles.actionText}>{label}</Text>
-      </MyBtn>
-    </Pressable>
+    <View style={styles.action}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={count > 0 ? `${a11y}، ${count} ${UNREAD_OF}` : a11y}
+        onPress={onPress}
+      >
+        <MyBtn height={60} radius={10} color={color}>
+          <Text style={styles.actionText}>{label}</Text>
+        </MyBtn>
+      </Pressable>
+      <View style={styles.badge} pointerEvents="none">
+        <MyCountBadge count={count} of={UNREAD_OF} testID={`${testID}-unread`} />
+      </View>
+    </View>
   );
 }
 
@@ -76,6 +94,7 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
     };
   }, [navigation, detail]);
 
+  const counts = useEventCounts();
   const stage = orderModel.orderPositionCustomerView;
   const stages = stageListOf(orderModel.noeChap);
   const actions = orderActions(orderModel);
@@ -142,6 +161,7 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
                     a11y="چت با طراح این سفارش"
                     color={palette.darkGreen}
                     onPress={() => detail.chat()}
+                    count={unreadOfOrder(counts, orderModel)}
                   />
                 ) : null}
               </View>
@@ -163,5 +183,6 @@ const styles = StyleSheet.create({
   headingText: boldText(14),
   actions: { flexDirection: 'row', gap: 12, marginTop: 12 },
   action: { flex: 1 },
+  badge: { position: 'absolute', top: -6, start: -6 },
   actionText: boldText(16, palette.white),
 });

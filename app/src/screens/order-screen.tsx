@@ -24,13 +24,23 @@ import { MyScreenTitle } from '../widgets/my-screen-title';
 import { MyStaleBand } from '../widgets/my-stale-band';
 import { InvoiceHeader, MoneySummary } from './order/invoice-header';
 import { OrderCard } from './order/order-card';
+import { hasNewStage, unreadOfOrder } from './events/event-counts';
+import { useEventCounts } from './events/use-event-counts';
 import { OrderScreenState } from './order/order-screen-state';
 
 function OrderCards({ list, onOpen }: { list: readonly OrderModel[]; onOpen: (o: OrderModel) => void }) {
+  const counts = useEventCounts();
   return (
     <>
       {list.map((o, i) => (
-        <OrderCard key={o.factorCode ? `${o.factorCode}#${i}` : String(i)} order={o} index={i} onOpen={onOpen} />
+        <OrderCard
+          key={o.factorCode ? `${o.factorCode}#${i}` : String(i)}
+          order={o}
+          index={i}
+          onOpen={onOpen}
+          unread={unreadOfOrder(counts, o)}
+          newStage={hasNewStage(counts, o)}
+        />
       ))}
     </>
   );

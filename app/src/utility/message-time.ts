@@ -4,7 +4,7 @@
  * "+03:30") is an instant, shown on the device's clock; a time without a zone is shown as it is
  * written.
  */
-import { parseDateTimeParts } from '@kavira/protocol';
+import { formatDateTime, parseDateTimeParts } from '@kavira/protocol';
 import { toJalaali } from 'jalaali-js';
 import { deviceZoneOffset, type ZoneOffset } from '../platform/time-zone';
 
@@ -61,4 +61,9 @@ export function messageDateAndTime(
   } catch {
     return null;
   }
+}
+
+/** The time of something that happens now, as the stores keep it (canonical, in UTC). */
+export function canonicalNow(now: Date = new Date()): string {
+  return formatDateTime(now, { utc: true });
 }

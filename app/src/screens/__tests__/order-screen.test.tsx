@@ -162,7 +162,7 @@ describe('the orders online', () => {
     await answerOrders(srv, [netOrder({ orderPosition_CustomerView: '', Fee: 'رایگان' })]);
     app = await startOrders(srv, invoice());
     await until(() => cards().length === 1, 'the card');
-    expect(screen.queryByText(/مرحله/)).toBeNull();
+    expect(screen.queryByText(/^مرحله :/)).toBeNull();
     expect(within(cards()[0]).getByText(amountChip('—'))).toBeTruthy();
   });
 

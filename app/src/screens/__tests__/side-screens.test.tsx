@@ -1,6 +1,10 @@
 /** The privacy-policy and notification screens against the reference server, with the real route table. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { EventsDbHelper } from '../../db/events-db-helper';
+import { AppEvent } from '../../model/app-event';
+import { setDeviceZoneOffset } from '../../platform/time-zone';
 import { LoginRoute, NotificationRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
@@ -84,28 +88,96 @@ describe('PrivacyPolicyScreen', () => {
   });
 });
 
-describe('NotificationScreen', () => {
-  it('always shows its three sample cards', async () => {
-    app = await renderApp({ initialRoute: new LoginRoute(), baseUrl: srv.apiBase, network: 'none' });
-    act(() => app.router.push(new NotificationRoute()));
-    expect(screen.getByText(NOTIFICATION_TEXTS.title)).toBeTruthy();
-    expect(screen.getAllByTestId(/^notification-card-\d$/)).toHaveLength(3);
-    expect(screen.getAllByText(NOTIFICATION_TEXTS.date)).toHaveLength(3);
-    expect(
-      screen.getAllByText('متن تستی پیام اعلان ، متن تستی پیام اعلان ، متن تستی پیام اعلان ، متن تستی پیام اعلان ، '),
-    ).toHaveLength(3);
+/** A drawn node, as far as its texts are read. */
+interface DrawnNode {
+  type: unknown;
+  props: { children?: unknown };
+  findAll(match: (n: DrawnNode) => boolean, options?: { deep: boolean }): DrawnNode[];
+}
+
+/** The texts drawn inside a node, in order, without direction isolates. */
+function textsOf(node: DrawnNode): string[] {
+  return node
+    .findAll((n) => n.type === 'Text', { deep: true })
+    .flatMap((n) => [n.props.children].flat())
+    .filter((c): c is string => typeof c === 'string')
+    .map((t) => t.replace(/[\u2066-\u2069]/g, ''));
+}
+
+describe('NotificationScreen, the event list', () => {
+  const stage = (orderCode: string, detail: string, dateTime: string, important = false) =>
+    new AppEvent({
+      kind: 'stage',
+      eventKey: AppEvent.stageKey(orderCode, detail, dateTime),
+      complexName: 'چاپخانه آرمان',
+      orderCode,
+      detail,
+      dateTime,
+      important,
+    });
+
+  beforeEach(async () => {
+    await ChatsDbHelper.deleteDb();
   });
 
-  it("opens from the home header's hidden button as a page outside the route table", async () => {
+  it('lists the events newest first, each with its complex, order and Jalali time, and opens its screen', async () => {
+    setDeviceZoneOffset(() => 210);
+    await EventsDbHelper.add([
+      stage('12-3410-1-1', 'در حال طراحی', '2024-05-15 09:31:00.000Z'),
+      new AppEvent({
+        kind: 'message',
+        eventKey: AppEvent.messageKey('m1'),
+        complexName: 'چاپخانه آرمان',
+        orderCode: '12-3410-2-2',
+        detail: encodeURIComponent('طرح آماده است'),
+        sender: 'سارا محمدی',
+        dateTime: '2024-05-15 10:00:00.000Z',
+      }),
+      new AppEvent({
+        kind: 'version',
+        eventKey: AppEvent.versionKey('9.9.9'),
+        detail: '9.9.9',
+        dateTime: '2024-05-14 08:00:00.000Z',
+      }),
+    ]);
+    app = await renderApp({ initialRoute: new LoginRoute(), baseUrl: srv.apiBase, network: 'none' });
+    act(() => app.router.push(new NotificationRoute()));
+    await until(() => screen.queryAllByTestId(/^notification-event-\d$/).length === 3, 'the three events');
+    expect(screen.getByText(NOTIFICATION_TEXTS.title)).toBeTruthy();
+    // each row is named by its texts, in the order they are shown
+    const rows = screen.getAllByTestId(/^notification-event-\d$/).map((r) => textsOf(r).join(' | '));
+    expect(rows[0]).toBe(
+      'پیام جدید از طراح | تازه | 1403/2/26 - 13:30 | چاپخانه آرمان · سفارش \u200E12-3410-2-2\u200E | طرح آماده است',
+    );
+    expect(rows[1]).toContain('مرحله جدید سفارش');
+    expect(rows[1]).toContain('مرحله : در حال طراحی');
+    expect(rows[2]).toContain('نسخه \u200E9.9.9\u200E منتشر شد');
+    // shown, they are no longer new
+    await settle();
+    expect(await EventsDbHelper.newCount()).toBe(0);
+    fireEvent.press(screen.getByTestId('notification-event-1'));
+    await until(() => app.router.currentName() === 'OrderDetailRoute', 'the order detail');
+    setDeviceZoneOffset(null);
+  });
+
+  it("opens from the home header's button, which shows how many events are new", async () => {
+    await EventsDbHelper.add([stage('12-3410-1-1', 'چاپ شده', '2024-05-15 09:31:00.000Z', true)]);
     await answerFactors(srv, 'W10=');
     app = await startHome(srv);
-    await until(() => screen.queryByTestId('home-header-loading') === null, 'the profile');
-    const hidden = screen.getByTestId('home-notifications', { includeHiddenElements: true });
-    expect(screen.queryByTestId('home-notifications')).toBeNull();
-    fireEvent.press(hidden);
+    await until(() => screen.queryByTestId('home-notifications-count') !== null, 'the count');
+    expect(screen.getByTestId('home-notifications').props.accessibilityLabel).toBe('اعلانات، 1 تازه');
+    fireEvent.press(screen.getByTestId('home-notifications'));
     expect(app.router.stackNames()).toEqual(['HomeRoute', 'NotificationRoute']);
-    expect(screen.getAllByTestId(/^notification-card-\d$/)).toHaveLength(3);
+    await until(() => screen.queryAllByTestId(/^notification-event-\d$/).length === 1, 'the event');
     fireEvent.press(screen.getByTestId('my-screen-title-back'));
     expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    await until(() => screen.queryByTestId('home-notifications-count') === null, 'no count once listed');
+  });
+
+  it('says so when there is nothing new', async () => {
+    app = await renderApp({ initialRoute: new LoginRoute(), baseUrl: srv.apiBase, network: 'none' });
+    act(() => app.router.push(new NotificationRoute()));
+    await until(() => screen.queryByTestId('notification-empty') !== null, 'the empty list');
+    expect(screen.getByText(NOTIFICATION_TEXTS.empty)).toBeTruthy();
   });
 });

@@ -6,7 +6,9 @@ import { LOGO_HEADER_LENGTH, logoBytes } from '../../model/codes';
 import type { SalesFactor } from '../../model/sales-factor';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
+import { MyCountBadge } from '../../widgets/my-count-badge';
 import { touchArea } from '../../widgets/touch-area';
+import { UNREAD_OF } from '../events/event-counts';
 import {
   amountChipText,
   averageScoreText,
@@ -42,6 +44,8 @@ export interface FactorCardProps {
   onOpen: (factor: SalesFactor) => void;
   /** A tap on the logo box or the score line. */
   onReviews: (factor: SalesFactor) => void;
+  /** The designer messages of its orders not read yet. */
+  unread?: number;
 }
 
 /** A text without its direction marks (a name read aloud needs none). */
@@ -63,7 +67,7 @@ export function scoreSpeech(countOfScore: string | undefined | null, averageScor
  * For screen readers and the keyboard those are three buttons side by side (the logo, the texts,
  * the score line): a button may not hold other buttons, so the card itself is no button.
  */
-export const FactorCard = memo(function FactorCard({ factor, index, codeLine, onOpen, onReviews }: FactorCardProps) {
+export const FactorCard = memo(function FactorCard({ factor, index, codeLine, onOpen, onReviews, unread = 0 }: FactorCardProps) {
   const uri = useMemo(() => logoUri(factor.logoBase64), [factor.logoBase64]);
   const code = factor.factorCode ?? '';
   const codeText = factorCodeLineText(code, codeLine);
@@ -132,6 +136,9 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
           <RtlText style={[styles.chipText, dim && styles.dimText]}>{amountChipText(factor.totalCost)}</RtlText>
         </View>
       </View>
+      <View style={styles.badge} pointerEvents="none">
+        <MyCountBadge count={unread} of={UNREAD_OF} testID={`factor-unread-${index}`} />
+      </View>
     </Pressable>
   );
 });
@@ -145,6 +152,8 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   notFirst: { marginTop: 15 },
+  // Over the card's start corner, where a reader looks first.
+  badge: { position: 'absolute', top: -6, start: -6 },
   dimmed: { opacity: 0.6 },
   // Black at 60 % still reads at 5.5 : 1 on the card; the app's greys would fall to about 3.5 : 1,
   // and white on the green chip to about 3 : 1, so a dimmed card's chip is drawn outlined.

@@ -6,6 +6,7 @@ import type { PersonalInfo } from '../../model/personal-info';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { MyLoading } from '../../widgets/my-loading';
+import { MyCountBadge } from '../../widgets/my-count-badge';
 import { MIN_TOUCH, touchArea } from '../../widgets/touch-area';
 
 export interface HomeHeaderProps {
@@ -15,8 +16,10 @@ export interface HomeHeaderProps {
   avatarUri: string | null;
   onOpenProfile: () => void;
   onOpenMenu: () => void;
-  /** The hidden notification button's tap. */
+  /** The notification button's tap: the event list. */
   onOpenNotifications?: () => void;
+  /** The events not yet seen, shown on the notification button. */
+  newEvents?: number;
   /** The profile could not be had after every repeat: offer a retry instead of the loading dots. */
   gaveUp?: boolean;
   /** Whether the side menu is open (screen readers hear it on the menu button). */
@@ -35,6 +38,7 @@ export function HomeHeader({
   onOpenProfile,
   onOpenMenu,
   onOpenNotifications,
+  newEvents = 0,
   gaveUp = false,
   onRetry,
   menuOpen = false,
@@ -98,16 +102,21 @@ export function HomeHeader({
             </View>
           </Pressable>
         )}
-        {/* The notification button is part of the header but is never shown. */}
-        <Pressable
-          testID="home-notifications"
-          accessibilityRole="button"
-          accessibilityLabel="اعلانات"
-          onPress={onOpenNotifications}
-          style={styles.hidden}
-        >
-          {Assets.img.notif.image({ width: 22, height: 22 })}
-        </Pressable>
+        {/* The count is drawn beside the button, not in it: the button is named by its label. */}
+        <View>
+          <Pressable
+            testID="home-notifications"
+            accessibilityRole="button"
+            accessibilityLabel={newEvents > 0 ? `اعلانات، ${newEvents} تازه` : 'اعلانات'}
+            onPress={onOpenNotifications}
+            style={styles.menu}
+          >
+            {Assets.img.notif.image({ width: 22, height: 22 })}
+          </Pressable>
+          <View style={styles.count} pointerEvents="none">
+            <MyCountBadge count={newEvents} of="اعلان تازه" testID="home-notifications-count" />
+          </View>
+        </View>
         <Pressable
           testID="home-menu"
           accessibilityRole="button"
@@ -154,7 +163,8 @@ const styles = StyleSheet.create({
   mobileText: plainText(10, palette.darkGrey80),
   completeChip: { backgroundColor: palette.yellow, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   completeText: boldText(10),
-  hidden: { display: 'none' },
+  // Where it stood on the button's touch area, which reaches 11 above the picture.
+  count: { position: 'absolute', top: -9, end: 0 },
   // The 22 × 22 picture takes a tap over the platform's minimum touch area, all of it beside the
   // profile button (so that neither takes the other's taps) and reaching up and down the row.
   menu: { ...touchArea({ height: 22 }), minWidth: MIN_TOUCH, marginStart: 4 },

@@ -7,6 +7,8 @@
 import type { FactorBloc } from '../../bloc/factor/factor-bloc';
 import { GetFactorEvent } from '../../bloc/factor/factor-event';
 import { FactorResponseState, type FactorState } from '../../bloc/factor/factor-state';
+import { IEventRepository } from '../../data/repository/event-repository';
+import { locator } from '../../di/locator';
 import type { UserBloc } from '../../bloc/user/user-bloc';
 import { GetUserEvent } from '../../bloc/user/user-event';
 import { GetUserResponseState, type UserState } from '../../bloc/user/user-state';
@@ -23,7 +25,7 @@ import { shareText } from '../../platform/share';
 import type { AppRouter } from '../../routes/app-router';
 import { ContactUsRoute, InformationRoute, SplashRoute } from '../../routes/routes';
 import { appConfig } from '../../utility/config';
-import { getCurrentAppVersion } from '../../utility/get-last-published-app-info';
+import { getCurrentAppVersion, isUpdateAvailable } from '../../utility/get-last-published-app-info';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
@@ -88,6 +90,9 @@ export class HomeScreenState extends ScreenState {
       router: deps.router,
       onRecord: (info) => {
         this.latestAppInfo = info;
+        // A newer version is an event of the event list.
+        if (isUpdateAvailable(info) && locator.isRegistered(IEventRepository))
+          void locator.get(IEventRepository).noteVersion(info);
       },
     });
     // Rows read while the splash showed are drawn in the first frame; the loading goes on as
@@ -337,6 +342,8 @@ export class HomeScreenState extends ScreenState {
   private async afterInvoices(list: SalesFactor[]): Promise<void> {
     SalesFactorDbHelper.replaceAllSaleFactors(list).catch(() => undefined);
     this.factors = list;
+    // The orders of the open invoices, for their new stages (one list per such invoice).
+    if (locator.isRegistered(IEventRepository)) void locator.get(IEventRepository).checkOrders(list);
     const candidates = ratingCandidates(list);
     if (candidates.length === 0) return;
     // The cards are painted first and the pop-up comes over them, so that on a slow phone the

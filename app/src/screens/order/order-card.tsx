@@ -6,6 +6,8 @@ import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { amountChipText, ltr } from '../home/factor-text';
 import { RtlText } from '../home/ltr-text';
+import { MyCountBadge } from '../../widgets/my-count-badge';
+import { NEW_STAGE_TEXT, UNREAD_OF } from '../events/event-counts';
 import { isBlank } from './order-text';
 
 export interface OrderCardProps {
@@ -13,6 +15,10 @@ export interface OrderCardProps {
   /** The card's position in its list; every card but the first has a top margin of 15. */
   index: number;
   onOpen: (order: OrderModel) => void;
+  /** The designer messages of the order not read yet. */
+  unread?: number;
+  /** Its stage changed since its detail was last opened. */
+  newStage?: boolean;
 }
 
 /** The labels of the first row, each only when its field is set and not "". */
@@ -28,7 +34,7 @@ export function orderLabels(order: OrderModel): string[] {
  * One order of the invoice: its print type, gang-run code and model, then the submission type,
  * the stage and the fee chip. A tap opens the order's stages.
  */
-export const OrderCard = memo(function OrderCard({ order, index, onOpen }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, index, onOpen, unread = 0, newStage = false }: OrderCardProps) {
   const labels = orderLabels(order);
   const stage = order.orderPositionCustomerView;
   return (
@@ -53,12 +59,20 @@ export const OrderCard = memo(function OrderCard({ order, index, onOpen }: Order
         <View style={styles.stageTexts}>
           {!isBlank(order.submitType) ? <Text style={styles.submitType}>{order.submitType}</Text> : null}
           {!isBlank(stage) ? <Text style={styles.stage}>{`مرحله : ${stage}`}</Text> : null}
+          {newStage ? (
+            <View testID={`order-new-stage-${index}`} style={styles.newStage}>
+              <Text style={styles.newStageText}>{NEW_STAGE_TEXT}</Text>
+            </View>
+          ) : null}
         </View>
         <View style={styles.chip}>
           <RtlText style={styles.chipText} numberOfLines={1}>
             {amountChipText(order.fee)}
           </RtlText>
         </View>
+      </View>
+      <View style={styles.badge} pointerEvents="none">
+        <MyCountBadge count={unread} of={UNREAD_OF} testID={`order-unread-${index}`} />
       </View>
     </Pressable>
   );
@@ -75,4 +89,7 @@ const styles = StyleSheet.create({
   stage: boldText(12, palette.darkGreen),
   chip: { backgroundColor: palette.darkGreen, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, marginStart: 8 },
   chipText: boldText(10, palette.white),
+  newStage: { backgroundColor: palette.red, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  newStageText: boldText(10, palette.white),
+  badge: { position: 'absolute', top: -6, start: -6 },
 });

@@ -3,8 +3,10 @@
  * stored profile a rating needs, the rating pop-up with its end on the home route, and the report
  * and chat routes. The screen component draws from it and redraws when it says so.
  */
+import { IEventRepository } from '../../data/repository/event-repository';
 import { OrderDbHelper } from '../../db/order-db-helper';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { locator } from '../../di/locator';
 import type { OrderModel } from '../../model/order-model';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { SalesFactor } from '../../model/sales-factor';
@@ -52,6 +54,10 @@ export class OrderDetailState extends ScreenState {
   initState(): void {
     this.mounted = true;
     void this.loadUserInfo();
+    // The order's new stage, if it had one, has been seen now.
+    if (this.orderModel.factorCode && locator.isRegistered(IEventRepository)) {
+      void locator.get(IEventRepository).orderOpened(this.orderModel.factorCode);
+    }
     void this.loadLatestOrder();
     this.stopWatching = OrderDbHelper.onChange(() => void this.loadLatestOrder());
   }

@@ -8,7 +8,9 @@
 import type { OrderBloc } from '../../bloc/order/order-bloc';
 import { GetOrderEvent } from '../../bloc/order/order-event';
 import { OrderResponseState, type OrderState } from '../../bloc/order/order-state';
+import { IEventRepository } from '../../data/repository/event-repository';
 import { OrderDbHelper } from '../../db/order-db-helper';
+import { locator } from '../../di/locator';
 import { orderBelongsToInvoice } from '../../model/codes';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
@@ -134,6 +136,11 @@ export class OrderScreenState extends ScreenState {
     this.answered = true;
     this.orders = result.value;
     this.rebuild();
-    OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value).catch(() => undefined);
+    // An order received at another stage than the stored one is an event.
+    OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value)
+      .then((changes) =>
+        locator.isRegistered(IEventRepository) ? locator.get(IEventRepository).noteStageChanges(changes) : undefined,
+      )
+      .catch(() => undefined);
   }
 }

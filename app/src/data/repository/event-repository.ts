@@ -1,0 +1,281 @@
+/**
+ * What is new for the customer, without opening every order: the designer messages not read yet
+ * (counted by order), the orders whose stage changed, and the event list (a designer's message,
+ * a new stage, a new version of the app).
+ *
+ * - `checkDesigner` is the designer poll of a screen that has no chat open: one request, the
+ *   messages stored and their delivery reported as the chat does.
+ * - `checkOrders` asks for the order list of every invoice that still has an order before "خروج"
+ *   (or whose orders were never stored, unless the server says they have all left), one list per
+ *   such invoice and none for the others, and turns each order received at another stage than the
+ *   stored one into an event; one check at a time, and none within 30 s of the last.
+ * - Listeners hear of every change, with the events stored since they last heard.
+ */
+import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
+import { onChatsChanged } from '../../db/chats-db';
+import { EventsDbHelper } from '../../db/events-db-helper';
+import { OrderDbHelper, type StageChange } from '../../db/order-db-helper';
+import { AppEvent, IMPORTANT_STAGES } from '../../model/app-event';
+import { orderBelongsToInvoice } from '../../model/codes';
+import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
+import type { OrderModel } from '../../model/order-model';
+import type { SalesFactor } from '../../model/sales-factor';
+import { canonicalNow } from '../../utility/message-time';
+import { Result } from '../../utility/result';
+import { IChatRepository } from './chat-repository';
+import { IOrderRepository } from './order-repository';
+import { IReceiptRepository } from './receipt-repository';
+
+/** The stage after which an order asks nothing more of the shop. */
+export const LEFT_STAGE = 'خروج';
+
+/** The shortest time between two checks of the order lists. */
+export const ORDER_CHECK_SPACING_MS = 30_000;
+
+/** What the screens count. */
+export interface EventCounts {
+  /** Unread designer messages by order: the key is the order's branch, serial and row number joined by "-". */
+  readonly unread: ReadonlyMap<string, number>;
+  /** The codes of the orders whose stage changed since their detail was last opened. */
+  readonly newStages: ReadonlySet<string>;
+  /** The events neither listed nor done. */
+  readonly newEvents: number;
+}
+
+export const NO_COUNTS: EventCounts = { unread: new Map(), newStages: new Set(), newEvents: 0 };
+
+/** Told of every change, with the events stored since the last call (oldest first). */
+export type EventListener = (fresh: readonly AppEvent[]) => void;
+
+export abstract class IEventRepository {
+  abstract counts(): Promise<EventCounts>;
+  /** The event list, newest first. */
+  abstract events(): Promise<AppEvent[]>;
+  abstract subscribe(listener: EventListener): () => void;
+  /** One designer poll, its messages stored and their delivery reported. */
+  abstract checkDesigner(): Promise<Result<number>>;
+  /** The order lists of the open invoices; gives how many lists were asked for. */
+  abstract checkOrders(invoices: readonly SalesFactor[]): Promise<number>;
+  /** Orders received at another stage than the one stored become events. */
+  abstract noteStageChanges(changes: readonly StageChange[]): Promise<void>;
+  /** A newer version of the app was published. */
+  abstract noteVersion(info: LastPublishedAppInfo): Promise<void>;
+  /** The event list has shown every event. */
+  abstract markListed(): Promise<void>;
+  /** An order's detail was opened. */
+  abstract orderOpened(orderCode: string): Promise<void>;
+  /** A banner or a system notification told of these events. */
+  abstract markNotified(events: readonly AppEvent[]): Promise<void>;
+}
+
+/** How an invoice is named among those whose orders have all left. */
+function leftKey(invoice: SalesFactor): string {
+  return `${invoice.complexName ?? ''}|${invoice.factorCode ?? ''}`;
+}
+
+/**
+ * Whether an invoice is still worth asking about: the server does not say that all its orders have
+ * left, and one of its stored orders has not left (or none is stored yet).
+ */
+export function isOpenInvoice(
+  invoice: SalesFactor,
+  stored: readonly OrderModel[],
+  left: ReadonlySet<string> = new Set(),
+): boolean {
+  if (invoice.allOrdersExited === 1) return false;
+  // A stored invoice has no flags: the last invoice list's word is kept beside it.
+  if (invoice.allOrdersExited === undefined && left.has(leftKey(invoice))) return false;
+  const mine = stored.filter((o) => orderBelongsToInvoice(o, invoice));
+  return mine.length === 0 || mine.some((o) => (o.orderPositionCustomerView ?? '') !== LEFT_STAGE);
+}
+
+export class EventRepository extends IEventRepository {
+  private readonly listeners = new Set<EventListener>();
+  /** The highest event row number the listeners have heard of; -1 until first read. */
+  private heard = -1;
+  private telling: Promise<void> | null = null;
+  private tellAgain = false;
+  private stopListening: (() => void) | null = null;
+  private checkingOrders: Promise<number> | null = null;
+  private lastOrderCheck = -Infinity;
+
+  constructor(
+    private readonly chats: IChatRepository,
+    private readonly receipts: IReceiptRepository,
+    private readonly orders: IOrderRepository,
+    private readonly orderCheckSpacingMs = ORDER_CHECK_SPACING_MS,
+  ) {
+    super();
+  }
+
+  async counts(): Promise<EventCounts> {
+    try {
+      const [unread, stages, newEvents] = await Promise.all([
+        ChatReceiptsDbHelper.unreadByOrder(),
+        EventsDbHelper.newStageOrders(),
+        EventsDbHelper.newCount(),
+      ]);
+      return { unread, newStages: new Set(stages), newEvents };
+    } catch {
+      return NO_COUNTS;
+    }
+  }
+
+  async events(): Promise<AppEvent[]> {
+    try {
+      return await EventsDbHelper.all();
+    } catch {
+      return [];
+    }
+  }
+
+  subscribe(listener: EventListener): () => void {
+    this.listeners.add(listener);
+    this.stopListening ??= onChatsChanged(() => this.tell());
+    // What is there now counts as heard: only what comes later is fresh.
+    if (this.heard < 0) void this.startHearing();
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.stopListening?.();
+        this.stopListening = null;
+      }
+    };
+  }
+
+  async checkDesigner(): Promise<Result<number>> {
+    const result = await this.chats.getChats('Atelier');
+    if (Result.isErr(result)) return result;
+    await this.receipts.reportPending();
+    return Result.ok(result.value.length);
+  }
+
+  checkOrders(invoices: readonly SalesFactor[]): Promise<number> {
+    // One check at a time, and none again within the spacing: a home screen that loads its
+    // invoices twice in a row asks for each list once.
+    if (this.checkingOrders) return this.checkingOrders;
+    const now = Date.now();
+    if (now - this.lastOrderCheck < this.orderCheckSpacingMs) return Promise.resolve(0);
+    this.lastOrderCheck = now;
+    const run = this.askForOrders(invoices).finally(() => {
+      this.checkingOrders = null;
+    });
+    this.checkingOrders = run;
+    return run;
+  }
+
+  private async askForOrders(invoices: readonly SalesFactor[]): Promise<number> {
+    let stored: OrderModel[] = [];
+    try {
+      stored = await OrderDbHelper.getAllOrder();
+    } catch {
+      stored = [];
+    }
+    // A list from the server says which invoices have left (kept for the background check, which
+    // reads the stored invoices); a stored list is told by what was kept.
+    let left = new Set<string>();
+    try {
+      if (invoices.some((i) => i.allOrdersExited !== undefined)) {
+        const gone = invoices.filter((i) => i.allOrdersExited === 1);
+        await EventsDbHelper.replaceLeftInvoices(
+          gone.map((i) => ({ complexName: i.complexName ?? '', factorCode: i.factorCode ?? '' })),
+        );
+      } else left = await EventsDbHelper.leftInvoices();
+    } catch {
+      // Not known: every invoice is asked about.
+    }
+    const open = invoices.filter((i) => isOpenInvoice(i, stored, left));
+    for (const invoice of open) {
+      const result = await this.orders.getOrders(invoice.complexName ?? '', invoice.factorCode ?? '');
+      if (Result.isErr(result)) continue;
+      try {
+        await this.noteStageChanges(await OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value));
+      } catch {
+        // Not stored: the next check asks again.
+      }
+    }
+    return open.length;
+  }
+
+  async noteStageChanges(changes: readonly StageChange[]): Promise<void> {
+    const events = changes.map(
+      ({ order }) =>
+        new AppEvent({
+          kind: 'stage',
+          eventKey: AppEvent.stageKey(
+            order.factorCode ?? '',
+            order.orderPositionCustomerView ?? '',
+            order.orderPositionDateTimeCustomerView ?? '',
+          ),
+          complexName: order.complexName ?? '',
+          orderCode: order.factorCode ?? '',
+          detail: order.orderPositionCustomerView ?? '',
+          dateTime: canonicalNow(),
+          important: IMPORTANT_STAGES.includes(order.orderPositionCustomerView ?? ''),
+        }),
+    );
+    await EventsDbHelper.add(events).catch(() => []);
+  }
+
+  async noteVersion(info: LastPublishedAppInfo): Promise<void> {
+    const version = info.appLastVersion;
+    if (!version) return;
+    await EventsDbHelper.add([
+      new AppEvent({
+        kind: 'version',
+        eventKey: AppEvent.versionKey(version),
+        detail: version,
+        dateTime: canonicalNow(),
+        important: info.appUpdateForce.toLowerCase() === 'true',
+      }),
+    ]).catch(() => []);
+  }
+
+  async markListed(): Promise<void> {
+    await EventsDbHelper.markListed().catch(() => undefined);
+  }
+
+  async orderOpened(orderCode: string): Promise<void> {
+    await EventsDbHelper.orderOpened(orderCode).catch(() => 0);
+  }
+
+  async markNotified(events: readonly AppEvent[]): Promise<void> {
+    const ids = events.map((e) => e.id).filter((id): id is number => id !== undefined);
+    await EventsDbHelper.markNotified(ids).catch(() => undefined);
+  }
+
+  // ----- telling the listeners -----
+
+  private async startHearing(): Promise<void> {
+    try {
+      this.heard = Math.max(this.heard, await EventsDbHelper.lastId());
+    } catch {
+      this.heard = Math.max(this.heard, 0);
+    }
+  }
+
+  /** Reads what is new and tells every listener; changes during a telling make one more. */
+  private tell(): void {
+    if (this.telling) {
+      this.tellAgain = true;
+      return;
+    }
+    this.telling = (async () => {
+      do {
+        this.tellAgain = false;
+        let fresh: AppEvent[] = [];
+        try {
+          if (this.heard < 0) await this.startHearing();
+          else {
+            fresh = await EventsDbHelper.since(this.heard);
+            for (const e of fresh) if (e.id !== undefined) this.heard = Math.max(this.heard, e.id);
+          }
+        } catch {
+          fresh = [];
+        }
+        for (const l of [...this.listeners]) l(fresh);
+      } while (this.tellAgain);
+      this.telling = null;
+    })();
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * The app's own watch over what is new, with the real app against the reference server: nothing
+ * for a visitor who is not signed in; for a signed-in customer the designer poll every 30 s, a
+ * banner for a designer's answer that opens its chat, the background check asked for, and all of
+ * it given back at a sign-out.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { BACKGROUND_CHECK_TASK } from '../../data/repository/background-check';
+import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { EventsDbHelper } from '../../db/events-db-helper';
+import { SHORTEST_INTERVAL_MINUTES } from '../../platform/background-task';
+import { LoginRoute, SplashRoute } from '../../routes/routes';
+import { installFakeNotifications, type FakeBackgroundTasks, type FakeNotifications } from '../../testing/fake-notifications';
+import { renderApp, type RenderedApp } from '../../testing/render-app';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { MyAppInfo } from '../../utility/my-app-info';
+import { WATCH_INTERVAL_MS } from '../events/event-watch';
+import { startHome } from './home-test-kit';
+import { advance, requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+
+jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
+
+const POLL = 'tappe/getUndeliveredNetworkMessages/';
+/** An order of the demo customer that no demo message is about ("سربرگ" of Arman). */
+const ORDER = { complexName: 'چاپخانه آرمان', factorCode: '15-877-1-1' };
+
+let srv: TestServer;
+let app: RenderedApp | undefined;
+let notifications: FakeNotifications;
+let tasks: FakeBackgroundTasks;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => {
+  await srv?.close();
+});
+beforeEach(async () => {
+  await srv.dev('/dev/reset', {});
+  await ChatsDbHelper.deleteDb();
+  ({ notifications, tasks } = installFakeNotifications());
+  useFakeScreenTimers();
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function polls(): Promise<number> {
+  let n = 0;
+  await act(async () => {
+    n = (await requestsTo(srv, POLL)).length;
+  });
+  return n;
+}
+
+it('does nothing for a visitor who is not signed in: no poll, no store opened, no background check', async () => {
+  const lastId = jest.spyOn(EventsDbHelper, 'lastId');
+  app = await renderApp({ initialRoute: new LoginRoute(), baseUrl: srv.apiBase, network: 'wifi' });
+  await settle();
+  await advance(3 * WATCH_INTERVAL_MS);
+  await settle();
+  expect(await polls()).toBe(0);
+  expect(lastId).not.toHaveBeenCalled();
+  expect(tasks.registered.size).toBe(0);
+});
+
+it('polls every 30 s on a signed-in screen, shows a banner for an answer that opens its chat, and stops at a sign-out', async () => {
+  app = await startHome(srv);
+  await until(() => screen.queryByTestId('home-screen') !== null, 'the home screen');
+  await settle();
+  expect(tasks.registered.get(BACKGROUND_CHECK_TASK)).toBe(SHORTEST_INTERVAL_MINUTES);
+  const before = await polls();
+
+  // The demo designers' earlier messages come with the first poll; then the designer answers.
+  await advance(WATCH_INTERVAL_MS);
+  await until(() => screen.queryByTestId('event-banner') !== null, 'the first banner');
+  expect(await polls()).toBe(before + 1);
+  await srv.dev('/dev/designer-message', { ...ORDER, number: srv.demoNumber, text: 'سربرگ آماده است' });
+  await advance(WATCH_INTERVAL_MS - 1);
+  await settle();
+  expect(await polls()).toBe(before + 1);
+  await advance(1);
+  await until(() => (screen.queryByTestId('event-banner') ? /سربرگ آماده است/.test(bannerText()) : false), 'its banner');
+  expect(await polls()).toBe(before + 2);
+  expect(bannerText()).toContain('15-877-1-1');
+  // The first banner was when the app could ask for the notifications: once.
+  expect(notifications.requests).toBe(1);
+
+  fireEvent.press(screen.getByTestId('event-banner'));
+  await until(() => app!.router.currentName() === 'ChatRoute', 'the chat');
+  // The chat polls by itself: the watch adds nothing while it is open.
+  await settle();
+  const inChat = await polls();
+  await advance(WATCH_INTERVAL_MS);
+  await settle();
+  const chatOwn = (await polls()) - inChat;
+  expect(chatOwn).toBe(WATCH_INTERVAL_MS / 10_000);
+
+  // Signed out: the background check is given back and nothing more is asked.
+  await act(async () => {
+    await MyAppInfo.box.put('isLogin', false);
+    await MyAppInfo.getAppInfo();
+    app!.router.pushAndClear(new SplashRoute());
+  });
+  await until(() => !tasks.registered.has(BACKGROUND_CHECK_TASK), 'the background check given back');
+  const out = await polls();
+  await advance(3 * WATCH_INTERVAL_MS);
+  await settle();
+  expect(await polls()).toBe(out);
+}, 30_000);
+
+function bannerText(): string {
+  const texts: string[] = [];
+  for (const n of screen
+    .getByTestId('event-banner')
+    .findAll((c: { props: { children?: unknown } }) => typeof c.props.children === 'string')) {
+    texts.push(String(n.props.children));
+  }
+  return texts.join(' ');
+}

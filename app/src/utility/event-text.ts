@@ -1,0 +1,45 @@
+/**
+ * The words of an event, the same in the event list, the banner and a system notification: its
+ * title, the complex and the order it is about, and what happened.
+ */
+import type { AppEvent } from '../model/app-event';
+import { isImageMessage } from '../model/chats-model';
+import { messageDateAndTime } from './message-time';
+import { decodeTextBody } from './text-body';
+
+export const EVENT_TITLES: Record<AppEvent['kind'], string> = {
+  message: 'پیام جدید از طراح',
+  stage: 'مرحله جدید سفارش',
+  version: 'نسخه جدید کاویرا',
+};
+
+/** "چاپخانه آرمان · سفارش 12-3410-2-2" (the code between left-to-right marks), or "" for a version. */
+export function eventPlace(e: AppEvent): string {
+  if (e.kind === 'version') return '';
+  const order = e.orderCode ? `سفارش \u200E${e.orderCode}\u200E` : '';
+  return [e.complexName, order].filter((t) => t !== '').join(' · ');
+}
+
+/** What happened: the message's text (or "عکس"), the new stage, the version. */
+export function eventDetail(e: AppEvent): string {
+  switch (e.kind) {
+    case 'message':
+      return e.detail === '' || isImageMessage(e.detail) ? 'عکس' : decodeTextBody(e.detail);
+    case 'stage':
+      return `مرحله : ${e.detail}`;
+    case 'version':
+      return `نسخه \u200E${e.detail}\u200E منتشر شد`;
+  }
+}
+
+/** The Jalali date and time of the event on the device's clock ("1403/2/26 - 13:01"), or "". */
+export function eventTime(e: AppEvent): string {
+  const t = messageDateAndTime(e.dateTime);
+  return t ? `${t.date} - ${t.time}` : '';
+}
+
+/** The body of a banner or a notification: the place, then what happened. */
+export function eventBody(e: AppEvent): string {
+  const place = eventPlace(e);
+  return place ? `${place}: ${eventDetail(e)}` : eventDetail(e);
+}
