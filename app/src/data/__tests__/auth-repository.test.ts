@@ -23,7 +23,12 @@ describe('AuthRepository error texts', () => {
     ['403 on confirmation', 'confirmPhoneNumber', new ApiException(403, 'anything'), 'کد اشتباه است !'],
     ['expired code on confirmation', 'confirmPhoneNumber', new ApiException(410, 'Time Is Over'), 'Time Is Over'],
     ['expired code with another status', 'confirmPhoneNumber', new ApiException(400, 'Time Is Over'), 'Time Is Over'],
-    ['a 401 on confirmation is no expired code', 'confirmPhoneNumber', new ApiException(401, 'Invalid Signature'), refusalTextOf(401)],
+    [
+      'a 401 on confirmation is no expired code',
+      'confirmPhoneNumber',
+      new ApiException(401, 'Invalid Signature'),
+      refusalTextOf(401),
+    ],
     ['a 410 without the expiry text', 'confirmPhoneNumber', new ApiException(410, 'Gone'), refusalTextOf(410)],
     ['no answer on confirmation', 'confirmPhoneNumber', new ApiException(0, 'connect ECONNREFUSED'), 'connect ECONNREFUSED'],
     ['403 on number entry keeps the message', 'login', new ApiException(403, 'Wrong Format'), 'Wrong Format'],
