@@ -228,6 +228,8 @@ describe('ConfirmNumberScreen code entry', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an expired code', { status: 410, body: 'Time Is Over' }, CONFIRM_TEXTS.expired],
+    ['an expired code under another status', { status: 400, body: 'Time Is Over' }, CONFIRM_TEXTS.expired],
+    ['a 410 without the expiry text', { status: 410, body: 'Gone' }, refusalTextOf(410)],
     ['another refusal in English words', { status: 429, body: 'Too Many Attempts' }, refusalTextOf(429)],
     ['a 403 with an empty body', { status: 403, empty: true }, WRONG_CODE],
     ["a proxy's error page", { status: 502, body: '<html>Bad Gateway</html>' }, serverErrorText(502)],
@@ -242,20 +244,17 @@ describe('ConfirmNumberScreen code entry', () => {
 
   it.each([
     ['a restart', async () => srv.dev('/dev/reset', {})],
-    ['its expiry', async () => srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, status: 401, body: 'Invalid Signature' })],
-  ])('tells that a code the server forgot (%s) is no longer valid and offers a new one at once', async (_name, forget) => {
+    ['a 401 answer', async () => srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, status: 401, body: 'Invalid Signature' })],
+  ])('shows a refusal after %s as other refusals, not as an expired code, and keeps the code screen', async (_name, refuse) => {
     const { app, code } = await open();
-    await forget();
+    await refuse();
     typeCode(code);
     await until(() => toasts().length === 1, 'the toast');
-    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired]]);
-    // The link the toast names is there, though the 90 seconds have not passed.
-    expect(screen.queryByTestId('confirm-count-down')).toBeNull();
-    fireEvent.press(screen.getByText(CONFIRM_TEXTS.resend));
-    await until(() => toasts().some(([kind]) => kind === 'success'), 'the new code');
-    const { code: fresh } = await srv.dev<{ code: string }>(`/dev/sms?number=${NUMBER}`);
-    typeCode(fresh);
-    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, refusalTextOf(401)]]);
+    // No expired code was named: the count-down goes on, the re-send link waits for it.
+    expect(screen.queryByTestId('confirm-count-down')).not.toBeNull();
+    expect(screen.queryByText(CONFIRM_TEXTS.resend)).toBeNull();
+    expect(app.router.currentName()).toBe('ConfirmNumberRoute');
   });
 
   it('ends on the error side when the number cannot be stored, so that the user can try again', async () => {
