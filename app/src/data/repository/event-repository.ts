@@ -13,6 +13,7 @@
  */
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { onChatsChanged } from '../../db/chats-db';
+import { DesignerPoll, type IDesignerPoll } from './designer-poll';
 import { EventsDbHelper } from '../../db/events-db-helper';
 import { OrderDbHelper, type StageChange } from '../../db/order-db-helper';
 import { AppEvent, IMPORTANT_STAGES } from '../../model/app-event';
@@ -104,6 +105,8 @@ export class EventRepository extends IEventRepository {
     private readonly receipts: IReceiptRepository,
     private readonly orders: IOrderRepository,
     private readonly orderCheckSpacingMs = ORDER_CHECK_SPACING_MS,
+    /** The designer poll, shared app-wide so that no two polls run at once. */
+    private readonly poll: IDesignerPoll = new DesignerPoll(chats, receipts),
   ) {
     super();
   }
@@ -144,9 +147,9 @@ export class EventRepository extends IEventRepository {
   }
 
   async checkDesigner(): Promise<Result<number>> {
-    const result = await this.chats.getChats('Atelier');
+    // the pages are stored and reported one by one, until a short page
+    const result = await this.poll.round();
     if (Result.isErr(result)) return result;
-    await this.receipts.reportPending();
     return Result.ok(result.value.length);
   }
 

@@ -95,8 +95,11 @@ it('polls every 30 s on a signed-in screen, shows a banner for an answer that op
   // The chat polls by itself: the watch adds nothing while it is open.
   await settle();
   const inChat = await polls();
-  await advance(WATCH_INTERVAL_MS);
-  await settle();
+  // (each of the chat's polls ends before its next: one poll at a time, a tick meanwhile joins it)
+  for (let t = 0; t < WATCH_INTERVAL_MS; t += 10_000) {
+    await advance(10_000);
+    await settle();
+  }
   const chatOwn = (await polls()) - inChat;
   expect(chatOwn).toBe(WATCH_INTERVAL_MS / 10_000);
 
