@@ -9,6 +9,7 @@ import { ChatRepository } from '../repository/chat-repository';
 import { DesignerPoll, DESIGNER_PAGE_SIZE } from '../repository/designer-poll';
 import { ReceiptRepository } from '../repository/receipt-repository';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { endSession } from '../../utility/app-session';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
 import { startTestServer, type TestServer } from '../../testing/server';
@@ -136,12 +137,13 @@ it.each([
   expect(await source.getChats('Atelier')).toEqual([]);
 });
 
-it('stops at a sign-out between two pages', async () => {
+it.each([
+  ['the session ends (a sign-out)', () => endSession()],
+  ['another number is signed in', () => (MyAppInfo.number = '09120000000')],
+])('stops between two pages when %s', async (_name, end) => {
   await wait(1200);
   const from = await logLength();
-  const result = await newPoll().round(() => {
-    MyAppInfo.isLogin = false;
-  });
+  const result = await newPoll().round(end);
   expect(Result.isOk(result) && result.value.length).toBe(500);
   expect((await trafficSince(from)).filter((t) => t === 'poll')).toHaveLength(1);
 });

@@ -12,6 +12,7 @@
  * nothing the round had not seen, and when the customer signs out or another signs in.
  */
 import type { ChatsModel } from '../../model/chats-model';
+import { currentSession } from '../../utility/app-session';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
 import type { IChatRepository } from './chat-repository';
@@ -60,8 +61,9 @@ export class DesignerPoll extends IDesignerPoll {
 
   private async drain(): Promise<Result<ChatsModel[]>> {
     // the session the round began in: a sign-out or another sign-in ends it
+    const session = currentSession();
     const { number, isLogin } = MyAppInfo;
-    const stillSignedIn = () => MyAppInfo.isLogin === isLogin && MyAppInfo.number === number;
+    const stillSignedIn = () => !session.ended && MyAppInfo.isLogin === isLogin && MyAppInfo.number === number;
     const got: ChatsModel[] = [];
     const seen = new Set<string>();
     for (let page = 0; page < this.maxPages; page++) {
