@@ -8,6 +8,7 @@
  * instead of a reset.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { answer, route } from './api/index';
 import type { ApiContext, Reply, Route } from './api/index';
 import { busy, tooMany } from './api/common';
@@ -34,7 +35,8 @@ export interface GateContext {
   bodies: Bodies;
   /** Picture-sized bodies each customer is sending now. */
   uploads: Map<string, number>;
-  sleep(ms: number): Promise<void>;
+  /** Waits, or less once the socket closes: no timer outlives its connection. */
+  sleep(ms: number, socket: Socket): Promise<void>;
 }
 
 /** The address a request comes from: the peer, or behind a reverse proxy the last forwarded hop. */
@@ -147,7 +149,8 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
         // Listed until the request is answered: a test waits for a late send before the next reset.
         holding = { method, endpoint: endpointName(path) };
         g.faults.holding.add(holding);
-        await g.sleep(fault.delayMs);
+        await g.sleep(fault.delayMs, req.socket);
+        if (req.socket.destroyed) throw new ClientGone();
       }
       if (fault?.drop) {
         // The connection closes before an answer has come: after a head that promises a body,
@@ -172,6 +175,8 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       send(res, { status: e.status, text: e.text, headers: e.headers }, !whole);
       return;
     }
+    // an endpoint that reads nothing from a body takes no chunked one
+    body.noBody = r.endpoint.method === 'GET';
     const early = refusalBeforeBody(g, r, origin);
     if ('refusal' in early) {
       const whole = await dropBody(req, body);

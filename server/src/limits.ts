@@ -58,6 +58,8 @@ export interface LimitSettings {
   connectionsPerClient: number;
   /** Connections open at once from one network. */
   connectionsPerNetwork: number;
+  /** Requests a connection may send ahead of their answers (pipelined); one more closes it. */
+  requestsWaitingPerConnection: number;
   /** How long a connection may take to send a request's head (and stay idle before its first). */
   headersTimeoutMs: number;
   /** A body slower than this on average, once the grace period is over, is cut off (408). */
@@ -147,6 +149,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   maxConnections: 4_000,
   connectionsPerClient: 64,
   connectionsPerNetwork: 256,
+  requestsWaitingPerConnection: 8,
   headersTimeoutMs: 15 * SECOND,
   minBodyBytesPerSecond: 8 * KB,
   bodyGraceMs: 10 * SECOND,
@@ -201,6 +204,7 @@ const COUNTS = [
   'maxConnections',
   'connectionsPerClient',
   'connectionsPerNetwork',
+  'requestsWaitingPerConnection',
   'headersTimeoutMs',
   'minBodyBytesPerSecond',
   'bodyGraceMs',
@@ -264,6 +268,16 @@ export class Limits {
   /** The counter of one rule. */
   of(name: RuleName): Limiter {
     return this.counters[name];
+  }
+
+  /** The names of the rules counted. */
+  get names(): readonly RuleName[] {
+    return RULES;
+  }
+
+  /** The counter of a rule named in a text (a stored row), if it is one. */
+  byName(name: string): Limiter | undefined {
+    return (RULES as readonly string[]).includes(name) ? this.counters[name as RuleName] : undefined;
   }
 
   /** The longest wait among the given counters for their keys; 0 when none holds the request back. */
