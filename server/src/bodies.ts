@@ -191,6 +191,11 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
     const startDropping = () => {
       dropping = true;
       store = new Uint8Array(0);
+      // a chunked body is not drained: each of its pieces costs work whatever its size
+      if (chunked) {
+        settle(() => resolve({ kind: 'dropped', whole: false }));
+        return;
+      }
       drainTimer = setTimeout(() => settle(() => resolve({ kind: 'dropped', whole: false })), options.drainMs);
     };
     if (dropping) startDropping();
