@@ -32,7 +32,7 @@ function open(url: string): Promise<Socket> {
 }
 
 /** Sends raw bytes and gives what came back once the server closed or `ms` passed. */
-async function exchange(url: string, bytes: string | Buffer, ms = 5000): Promise<string> {
+async function exchange(url: string, bytes: string | Uint8Array, ms = 5000): Promise<string> {
   const s = await open(url);
   const got: Buffer[] = [];
   s.on('data', (d: Buffer) => got.push(d));
@@ -57,7 +57,7 @@ describe('downloads on pipelined connections', () => {
   before(async () => {
     root = mkdtempSync(join(tmpdir(), 'kavira-leaks-'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>k</title>');
-    writeFileSync(join(root, 'bundle.js'), Buffer.alloc(2 * 1024 * 1024, 97));
+    writeFileSync(join(root, 'bundle.js'), 'a'.repeat(2 * 1024 * 1024));
     t = await boot({ webRoot: root });
   });
   after(async () => {
@@ -131,7 +131,7 @@ describe('bodies of one-byte chunks', () => {
     const head = 'POST /mobileApp/global/mobileEntrance/0123456789abcdef0123456789abcd/x HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n';
     let peak = idle;
     const watch = setInterval(() => (peak = Math.max(peak, rss())), 20);
-    const bytes = Buffer.concat([Buffer.from(head), body] as Uint8Array[]);
+    const bytes = new Uint8Array(Buffer.concat([Buffer.from(head), body] as Uint8Array[]));
     const attack = Array.from({ length: 40 }, () => exchange(t.server.url, bytes, 8000));
     const honest = await t.client().enter();
     assert.equal(honest.status, 200, honest.text);
