@@ -218,7 +218,11 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
       const need = kept + bytes.length;
       if (need > store.length) {
         // room grows by doubling, within the limit and within what the budget gives
-        const room = Math.min(limit, Math.max(need, store.length * 2, 16 * 1024), Number.isFinite(declared) ? Math.max(need, declared) : limit);
+        const room = Math.min(
+          limit,
+          Math.max(need, store.length * 2, 16 * 1024),
+          Number.isFinite(declared) ? Math.max(need, declared) : limit,
+        );
         if (room > reserved) {
           if (!bodies.reserve(room - reserved, reserved)) {
             const e = busy(1000);

@@ -20,7 +20,7 @@ import type { Bodies, BodyOptions } from './bodies';
 import { ClientGone, HttpError, sendText } from './http';
 import type { RuleName } from './limits';
 import type { LogThrottle } from './log-throttle';
-import { originOf } from './networks';
+import { clientAddress, originOf } from './networks';
 import type { Origin } from './networks';
 import { judgeSignature } from './signature-guard';
 
@@ -39,20 +39,9 @@ export interface GateContext {
   sleep(ms: number, socket: Socket): Promise<void>;
 }
 
-/** The address a request comes from: the peer, or behind a reverse proxy the last forwarded hop. */
-export function addressOf(req: IncomingMessage, trustProxy: boolean): string | undefined {
-  if (trustProxy) {
-    const forwarded = req.headers['x-forwarded-for'];
-    const text = Array.isArray(forwarded) ? forwarded.join(',') : forwarded;
-    const last = text?.split(',').pop()?.trim();
-    if (last) return last;
-  }
-  return req.socket.remoteAddress;
-}
-
-/** The client and network a request is counted under. */
-export function originOfRequest(req: IncomingMessage, trustProxy: boolean): Origin {
-  return originOf(addressOf(req, trustProxy));
+/** The client and network a request is counted under (behind a named proxy, the client it forwards). */
+export function originOfRequest(req: IncomingMessage, trustProxy: boolean, proxies: readonly string[]): Origin {
+  return originOf(clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trustProxy, proxies));
 }
 
 /** The name of the endpoint a path belongs to, safe to log (no signature or segment). */
@@ -132,7 +121,7 @@ export const DROPPED_HEAD = 'HTTP/1.1 200 OK\r\nContent-Type: text/plain; charse
 export async function handleApiRequest(g: GateContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const method = req.method ?? 'GET';
   const settings = g.api.limits.settings;
-  const origin = originOfRequest(req, settings.trustProxy);
+  const origin = originOfRequest(req, settings.trustProxy, settings.proxies);
   const body: BodyOptions = {
     bodies: g.bodies,
     drainBytes: settings.drainBytes,

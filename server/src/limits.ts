@@ -5,6 +5,7 @@
  * body may be; how much of the traffic the request log and the console log keep. The counters
  * themselves are in `counters.ts`, and who counts as a client or a network in `networks.ts`.
  */
+import { isIP } from 'node:net';
 import { Limiter } from './counters';
 import type { Pace, Rule, Window } from './counters';
 
@@ -88,8 +89,10 @@ export interface LimitSettings {
   logLinesPerMinute: number;
   /** Keys (numbers, clients or networks) each counter tracks at most. */
   maxTrackedKeys: number;
-  /** Take the client address from the last X-Forwarded-For hop (behind a reverse proxy only). */
+  /** Take the client address from X-Forwarded-For when the peer is one of `proxies`. */
   trustProxy: boolean;
+  /** The addresses of the reverse proxies that may forward a client's address. */
+  proxies: readonly string[];
 }
 
 export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
@@ -165,6 +168,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   logLinesPerMinute: 10,
   maxTrackedKeys: 100_000,
   trustProxy: false,
+  proxies: ['127.0.0.1', '::1'],
 });
 
 /** The one key of the server-wide counters. */
@@ -249,6 +253,10 @@ export function limitSettings(overrides: Partial<LimitSettings> = {}): LimitSett
     if (!wholeNumber(s[name], 1)) throw new LimitSettingsError(`${name} must be a whole number above 0`);
   }
   if (typeof s.trustProxy !== 'boolean') throw new LimitSettingsError('trustProxy must be true or false');
+  if (!Array.isArray(s.proxies) || !s.proxies.every((a) => typeof a === 'string' && isIP(a) !== 0)) {
+    throw new LimitSettingsError('proxies must be a list of IP addresses');
+  }
+  s.proxies = [...s.proxies];
   return s;
 }
 

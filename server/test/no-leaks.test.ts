@@ -93,7 +93,10 @@ describe('downloads on pipelined connections', () => {
   });
 
   it('answers pipelined requests in order, and closes a connection with too many waiting', async () => {
-    const eight = await exchange(t.server.url, get('/index.html').repeat(8) + 'GET /x HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
+    const eight = await exchange(
+      t.server.url,
+      get('/index.html').repeat(8) + 'GET /x HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',
+    );
     // eight waiting at most behind the one being answered: nine answers
     assert.equal(eight.split('HTTP/1.1 200').length - 1, 9);
     const flood = await exchange(t.server.url, get('/index.html').repeat(40), 2000);
@@ -128,7 +131,8 @@ describe('bodies of one-byte chunks', () => {
   it('keeps memory under twice its idle size under 40 connections of 256 KB in one-byte chunks', async () => {
     const idle = rss();
     const body = oneByteChunks(256 * 1024);
-    const head = 'POST /mobileApp/global/mobileEntrance/0123456789abcdef0123456789abcd/x HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n';
+    const head =
+      'POST /mobileApp/global/mobileEntrance/0123456789abcdef0123456789abcd/x HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n';
     let peak = idle;
     const watch = setInterval(() => (peak = Math.max(peak, rss())), 20);
     const bytes = new Uint8Array(Buffer.concat([Buffer.from(head), body] as Uint8Array[]));
