@@ -110,8 +110,14 @@ export class GuessedNumbers {
       if (this.sorted[mid] < low) lo = mid + 1;
       else hi = mid;
     }
-    for (let i = lo; i < this.sorted.length && this.sorted[i] < high; i++) check(this.sorted[i]);
-    for (const entry of this.recent.get(part) ?? []) check(entry);
+    let checked = 0;
+    for (let i = lo; i < this.sorted.length && this.sorted[i] < high; i++, checked++) check(this.sorted[i]);
+    for (const entry of this.recent.get(part) ?? []) {
+      check(entry);
+      checked += 1;
+    }
+    // a signature aimed at nobody costs the same one signature as a guess at someone
+    if (checked === 0 && kinds) wire.requestSignature('09000000000', kinds[0], this.scheme);
     return found;
   }
 
