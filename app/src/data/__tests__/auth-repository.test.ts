@@ -1,6 +1,6 @@
 import { AuthDataSource } from '../datasource/auth-datasource';
 import { AuthRepository } from '../repository/auth-repository';
-import { ApiException } from '../../utility/api-exception';
+import { ApiException, refusalTextOf } from '../../utility/api-exception';
 
 /** A data source that fails every operation with the given error. */
 class FailingDataSource extends AuthDataSource {
@@ -22,7 +22,14 @@ describe('AuthRepository error texts', () => {
   it.each([
     ['403 on confirmation', 'confirmPhoneNumber', new ApiException(403, 'anything'), 'کد اشتباه است !'],
     ['expired code on confirmation', 'confirmPhoneNumber', new ApiException(410, 'Time Is Over'), 'Time Is Over'],
-    ['a code the server no longer holds', 'confirmPhoneNumber', new ApiException(401, 'Invalid Signature'), 'Time Is Over'],
+    ['expired code with another status', 'confirmPhoneNumber', new ApiException(400, 'Time Is Over'), 'Time Is Over'],
+    [
+      'a 401 on confirmation is no expired code',
+      'confirmPhoneNumber',
+      new ApiException(401, 'Invalid Signature'),
+      refusalTextOf(401),
+    ],
+    ['a 410 without the expiry text', 'confirmPhoneNumber', new ApiException(410, 'Gone'), refusalTextOf(410)],
     ['no answer on confirmation', 'confirmPhoneNumber', new ApiException(0, 'connect ECONNREFUSED'), 'connect ECONNREFUSED'],
     ['403 on number entry keeps the message', 'login', new ApiException(403, 'Wrong Format'), 'Wrong Format'],
     ['any validation failure', 'validate', new ApiException(500, 'boom'), 'error'],

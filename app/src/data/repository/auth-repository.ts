@@ -12,11 +12,6 @@ export const WRONG_FORMAT_REPLY = 'Wrong Format';
 
 /** A confirmation refused as wrong (whatever the server's text). */
 const WRONG_CODE_STATUS = 403;
-/**
- * A confirmation whose code the server no longer holds: it keeps codes in memory, so after a
- * restart, or once an expired code was dropped, it knows no code for the signature at all.
- */
-const NO_CODE_STATUS = 401;
 
 export abstract class IAuthRepository {
   abstract login(number: string): Promise<Result<string>>;
@@ -37,16 +32,15 @@ export class AuthRepository extends IAuthRepository {
   }
 
   /**
-   * A 403 means a wrong code, whatever the server's text; "Time Is Over" passes as it is, and a
-   * code the server no longer knows (401) reads as that same expired code: either way the user
-   * needs a new one.
+   * A 403 means a wrong code, whatever the server's text, and only the text "Time Is Over" (with
+   * any status) means an expired code; every other refusal, a 401 included, reads as any other
+   * refusal does, so that the user is never sent for a new SMS the server did not ask for.
    */
   confirmPhoneNumber(code: string, number: string): Promise<Result<string>> {
     return resultOf(
       () => this.dataSource.confirmPhoneNumber(code, number),
       (e) => {
         if (e.code === WRONG_CODE_STATUS) return WRONG_CODE_TEXT;
-        if (e.code === NO_CODE_STATUS) return TIME_IS_OVER_REPLY;
         return userTextOf(e, [TIME_IS_OVER_REPLY]);
       },
     );

@@ -11,6 +11,8 @@
  *   stored one into an event; one check at a time, and none within 30 s of the last.
  * - Listeners hear of every change, with the events stored since they last heard.
  */
+import { onSessionEnd, currentSession } from '../../utility/app-session';
+import { onDatabasesDeleted } from '../../db/delete-all-databases';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { onChatsChanged } from '../../db/chats-db';
 import { EventsDbHelper } from '../../db/events-db-helper';
@@ -106,6 +108,14 @@ export class EventRepository extends IEventRepository {
     private readonly orderCheckSpacingMs = ORDER_CHECK_SPACING_MS,
   ) {
     super();
+    onSessionEnd(() => {
+      this.lastOrderCheck = -Infinity;
+      this.checkingOrders = null;
+    });
+    // The stores of the next customer start empty: every event in them is fresh.
+    onDatabasesDeleted(() => {
+      this.heard = 0;
+    });
   }
 
   async counts(): Promise<EventCounts> {
@@ -144,8 +154,10 @@ export class EventRepository extends IEventRepository {
   }
 
   async checkDesigner(): Promise<Result<number>> {
+    const session = currentSession();
     const result = await this.chats.getChats('Atelier');
     if (Result.isErr(result)) return result;
+    if (session.ended) return Result.ok(0);
     await this.receipts.reportPending();
     return Result.ok(result.value.length);
   }
@@ -165,6 +177,7 @@ export class EventRepository extends IEventRepository {
   }
 
   private async askForOrders(invoices: readonly SalesFactor[]): Promise<number> {
+    const session = currentSession();
     let stored: OrderModel[] = [];
     try {
       stored = await OrderDbHelper.getAllOrder();
@@ -186,8 +199,10 @@ export class EventRepository extends IEventRepository {
     }
     const open = invoices.filter((i) => isOpenInvoice(i, stored, left));
     for (const invoice of open) {
+      // A sign-out ends the check: the next customer's store gets nothing of it.
+      if (session.ended) break;
       const result = await this.orders.getOrders(invoice.complexName ?? '', invoice.factorCode ?? '');
-      if (Result.isErr(result)) continue;
+      if (Result.isErr(result) || session.ended) continue;
       try {
         await this.noteStageChanges(await OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value));
       } catch {
