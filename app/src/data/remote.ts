@@ -47,6 +47,7 @@ import {
   UNKNOWN_ERROR_TEXT,
   userTextOf,
 } from '../utility/api-exception';
+import { isSessionEnded } from '../utility/app-session';
 import { MyGeneration } from '../utility/my-generation';
 import { Result } from '../utility/result';
 import { readElements } from './list-elements';
@@ -95,6 +96,10 @@ export function toApiException(error: unknown, options: CallOptions = {}): ApiEx
       return mark(new ApiException(status, serverErrorText(status), { detail: text.slice(0, DETAIL_LIMIT), ...wait }));
     }
     return mark(new ApiException(status, text, wait));
+  }
+  if (isSessionEnded(error)) {
+    // Whoever waits is of a session that has ended: to it, the server never answered.
+    return mark(new ApiException(0, NO_ANSWER_TEXT, { noAnswer: true, detail: 'session ended' }));
   }
   if (error instanceof HttpNoAnswerError) {
     const message = error.timedOut ? TIMED_OUT_TEXT : NO_ANSWER_TEXT;
