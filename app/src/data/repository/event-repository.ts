@@ -15,6 +15,7 @@ import { onSessionEnd, currentSession } from '../../utility/app-session';
 import { onDatabasesDeleted } from '../../db/delete-all-databases';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { onChatsChanged } from '../../db/chats-db';
+import { DesignerPoll, type IDesignerPoll } from './designer-poll';
 import { EventsDbHelper } from '../../db/events-db-helper';
 import { OrderDbHelper, type StageChange } from '../../db/order-db-helper';
 import { AppEvent, IMPORTANT_STAGES } from '../../model/app-event';
@@ -106,6 +107,8 @@ export class EventRepository extends IEventRepository {
     private readonly receipts: IReceiptRepository,
     private readonly orders: IOrderRepository,
     private readonly orderCheckSpacingMs = ORDER_CHECK_SPACING_MS,
+    /** The designer poll, shared app-wide so that no two polls run at once. */
+    private readonly poll: IDesignerPoll = new DesignerPoll(chats, receipts),
   ) {
     super();
     onSessionEnd(() => {
@@ -154,11 +157,9 @@ export class EventRepository extends IEventRepository {
   }
 
   async checkDesigner(): Promise<Result<number>> {
-    const session = currentSession();
-    const result = await this.chats.getChats('Atelier');
+    // the pages are stored and reported one by one, until a short page
+    const result = await this.poll.round();
     if (Result.isErr(result)) return result;
-    if (session.ended) return Result.ok(0);
-    await this.receipts.reportPending();
     return Result.ok(result.value.length);
   }
 
