@@ -29,6 +29,7 @@ import { DEMO_NUMBER } from './demo-data';
 import { seed } from './seed';
 import { serveStatic } from './static';
 import type { RunningServer, ServerOptions } from './server-options';
+import { messagingSettings, MessagingSlips } from './messaging-settings';
 
 export { DEMO_NUMBER } from './demo-data';
 
@@ -51,6 +52,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const scheme = dev ? (opts.scheme ?? defaultScheme) : checkProductionScheme(opts.scheme);
   if (!dev) checkProductionSms(opts.smsGateway ?? (opts.sendSms ? 'hook' : undefined));
   const settings = limitSettings(opts.limits);
+  const messaging = messagingSettings(opts.messaging);
+  const messagingSlips = new MessagingSlips();
   const appVersion = opts.appVersion ?? readAppVersion();
   const db = openDb(opts.dbPath ?? ':memory:');
   const now = () => clock().getTime();
@@ -101,6 +104,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     signIn,
     clock,
     limits,
+    messaging,
+    messagingSlips,
     sendSms: (number, code) => codeSms.send(number, code),
   };
   const devContext: DevContext = {
@@ -117,6 +122,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       faults.clear();
       requests.clear();
       limits.clear();
+      messagingSlips.clear();
     },
   };
 
@@ -257,6 +263,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
+    messagingSlips: () => messagingSlips.list(),
     smsSent: () => codeSms.sent(),
     load: () => ({
       codes: signIn.outstanding.pending,
