@@ -7,6 +7,7 @@ import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
 import {
   GetChatEvent,
+  GetChatHistoryEvent,
   RetryChatEvent,
   GetChatStatusEvent,
   ResetChatButtonEvent,
@@ -17,6 +18,7 @@ import {
 } from './chat-event';
 import {
   ChatGetResponseState,
+  ChatHistoryState,
   ChatInitState,
   ChatLoadingState,
   ChatQueuedState,
@@ -75,6 +77,13 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       const pending = Result.isOk(result) ? await this.receipts.pending() : null;
       emit(new ChatGetResponseState(result));
       if (pending) await this.receipts.reportPending(pending);
+    });
+    this.on(GetChatHistoryEvent, async (e, emit) => {
+      emit(
+        new ChatHistoryState(
+          await this.repository.getDesignerHistory(e.complexName, e.factorCodeBranchNo, e.factorCodeSerialNo, e.factorCodeRowNo),
+        ),
+      );
     });
     this.on(GetChatStatusEvent, async () => {
       await this.repository.getMyChatSeenStatus();
