@@ -26,21 +26,11 @@ const DEV_ONLY = new Set(['expo/devtools', '@expo/devtools']);
 const ANIMATED = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const ANIMATED_LIST_STUB = path.join(__dirname, 'web-stubs', 'animated-list.js');
-// react-native-otp-entry asks for the whole of React Native; in the browser it gets what it uses.
-const OTP_ENTRY = /[\\/]node_modules[\\/]react-native-otp-entry[\\/]/;
-const OTP_ENTRY_RN = path.join(__dirname, 'web-stubs', 'react-native-for-otp-entry.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEV_ONLY.has(moduleName)) return { type: 'empty' };
   if (platform === 'web' && ANIMATED_LISTS.has(moduleName) && ANIMATED.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ANIMATED_LIST_STUB };
-  }
-  if (
-    platform === 'web' &&
-    OTP_ENTRY.test(context.originModulePath) &&
-    (moduleName === 'react-native' || /^react-native-web\/dist\/(cjs\/)?index(\.js)?$/.test(moduleName))
-  ) {
-    return { type: 'sourceFile', filePath: OTP_ENTRY_RN };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -13,6 +13,9 @@ test('the app opens right to left in Persian on its first route', async () => {
     const dir = await h.page.evaluate(() => getComputedStyle(document.querySelector('#root > *') as Element).direction);
     assert.equal(dir, 'rtl');
     assert.equal(await h.page.title(), 'Kavira');
+    // search results and shared links describe the app in its own language
+    const description = await h.page.getAttribute('meta[name="description"]', 'content');
+    assert.match(description ?? '', /^[\u0600-\u06ff\u200c\s،:.]{40,}$/);
     // Persian text is laid out from the right: the login title sits at the right edge.
     await h.page.getByText('ورود به کاویرا').waitFor({ timeout: 30_000 });
     const box = await h.page.getByText('ورود به کاویرا').boundingBox();

@@ -49,17 +49,33 @@ test('signs in with the demo number and the code of the SMS, and shows home as t
     assert.match(code, /^\d{4}$/);
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
 
-    // A wrong code: the toast, the retry label, and the screen stays.
+    // A tap on a filled box and a digit replace that box's digit; the focus moves on.
+    const boxes = ['confirm-code-input', 'confirm-code-input-1', 'confirm-code-input-2', 'confirm-code-input-3'];
+    const values = () =>
+      page.evaluate((ids) => ids.map((id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement).value), boxes);
+    await page.keyboard.type('12');
+    await page.click('[data-testid="confirm-code-input"]');
+    await page.keyboard.type('7');
+    assert.deepEqual(await values(), ['7', '2', '', '']);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), boxes[1]);
+
+    // A wrong code: the toast, the retry label, and the screen stays, its boxes emptied at once
+    // with the focus on the first.
     await page.fill('[data-testid="confirm-code-input"]', wrong);
     await page.getByText(WRONG_CODE_TOAST).waitFor({ timeout: 15_000 });
     await page.getByText('خطا ! مجدد امتحان کنید').waitFor();
     assert.equal(await page.locator('[data-testid="confirm-number-screen"]').count(), 1);
+    await page.waitForFunction(
+      (ids) => ids.every((id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement).value === ''),
+      boxes,
+    );
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), boxes[0]);
+    await page.getByText(WRONG_CODE_TOAST).waitFor(); // the warning stays
 
-    // The right one, typed with Persian digits as a Persian keyboard does: filling the fourth
-    // box sends it, in ASCII digits.
+    // The right one, typed key by key with Persian digits as a Persian keyboard does, nothing
+    // deleted: filling the fourth box sends it, in ASCII digits.
     const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
-    await page.fill('[data-testid="confirm-code-input"]', '');
-    await page.fill('[data-testid="confirm-code-input"]', persian);
+    await page.keyboard.type(persian);
     await page.waitForSelector('[data-testid="confirm-number-screen"]', { state: 'detached', timeout: 15_000 });
     await page.waitForSelector('[data-testid="home-screen"]', { timeout: 15_000 });
     assert.equal(await routesOnStack(page), 1);

@@ -17,6 +17,7 @@ import type { FamiliarNetworks } from './familiar';
 import { dropBody, readBody } from './bodies';
 import type { Bodies, BodyOptions } from './bodies';
 import { ClientGone, HttpError, sendText } from './http';
+import { sendApiText } from './compress';
 import type { RuleName } from './limits';
 import type { LogThrottle } from './log-throttle';
 import { originOf } from './networks';
@@ -207,7 +208,7 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       req.socket.end(DROPPED_HEAD);
       return;
     }
-    send(res, reply);
+    await sendApiText(req, res, reply.status, reply.text, reply.headers);
   } catch (e) {
     if (e instanceof HttpError) {
       send(res, { status: e.status, text: e.text, headers: e.headers }, e.close);

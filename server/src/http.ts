@@ -45,13 +45,14 @@ export const ISOLATION_HEADERS: Record<string, string> = {
 export function sendText(
   res: ServerResponse,
   status: number,
-  text: string,
+  /** The text, or its bytes already encoded (in the coding its headers name). */
+  text: string | Buffer,
   headers: Record<string, string> = {},
   /** Close the connection after the reply (a refused body that was not read to its end). */
   close = false,
 ): void {
   if (res.headersSent || res.destroyed) return;
-  const body = Buffer.from(text, 'utf8');
+  const body = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   if (close) res.on('finish', () => res.socket?.destroy());
   res.writeHead(status, {
     ...ISOLATION_HEADERS,

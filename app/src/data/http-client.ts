@@ -15,6 +15,7 @@
  *   as JSON with a non-empty body is also JSON-decoded into `data` (a body that then fails to
  *   decode is a failure of its own, `HttpDecodeError`); any other response has its text in `data`.
  */
+import { currentSession } from '../utility/app-session';
 import { MyHttpOverrides } from '../utility/my-http-overrides';
 import { waitBoundOf, type WaitBounds } from './wait-bounds';
 
@@ -167,10 +168,14 @@ export class HttpClient {
     const doFetch = this.fetchImpl ?? MyHttpOverrides.createHttpClient();
     const url = this.url(path);
     const bound = this.bounds(method, path);
-    const abort = bound !== undefined ? new AbortController() : undefined;
+    // The request belongs to the session it started in: cancelled at its end, its answer dropped.
+    const session = currentSession();
+    const abort = new AbortController();
+    const cancel = () => abort.abort();
+    session.signal.addEventListener('abort', cancel);
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    if (abort) {
+    if (bound !== undefined) {
       timer = setTimeout(() => {
         timedOut = true;
         abort.abort();
@@ -182,17 +187,20 @@ export class HttpClient {
       res = await doFetch(url, {
         method,
         redirect: 'follow',
-        ...(abort ? { signal: abort.signal } : {}),
+        signal: abort.signal,
         ...(body !== undefined ? { body, headers: { 'Content-Type': 'application/json' } } : {}),
       });
       // Reading the body belongs to the answer: a connection dropped mid-body is no answer.
       text = await res.text();
     } catch (error) {
+      session.check();
       if (timedOut) throw new HttpNoAnswerError(`no answer within ${bound} ms`, error, true);
       throw new HttpNoAnswerError(errorText(error), error);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      session.signal.removeEventListener('abort', cancel);
     }
+    session.check();
     const contentType = res.headers.get('content-type') ?? '';
     let data: unknown = text;
     if (isJsonType(contentType) && text.length > 0) {

@@ -47,8 +47,10 @@ import {
   UNKNOWN_ERROR_TEXT,
   userTextOf,
 } from '../utility/api-exception';
+import { isSessionEnded } from '../utility/app-session';
 import { MyGeneration } from '../utility/my-generation';
 import { Result } from '../utility/result';
+import { readElements } from './list-elements';
 import { apiPath, HttpClient, HttpNoAnswerError, HttpStatusError, type HttpResponse } from './http-client';
 
 export type Decoder<T> = (response: HttpResponse) => T | Promise<T>;
@@ -94,6 +96,10 @@ export function toApiException(error: unknown, options: CallOptions = {}): ApiEx
       return mark(new ApiException(status, serverErrorText(status), { detail: text.slice(0, DETAIL_LIMIT), ...wait }));
     }
     return mark(new ApiException(status, text, wait));
+  }
+  if (isSessionEnded(error)) {
+    // Whoever waits is of a session that has ended: to it, the server never answered.
+    return mark(new ApiException(0, NO_ANSWER_TEXT, { noAnswer: true, detail: 'session ended' }));
   }
   if (error instanceof HttpNoAnswerError) {
     const message = error.timedOut ? TIMED_OUT_TEXT : NO_ANSWER_TEXT;
@@ -202,10 +208,15 @@ export interface ListOptions {
   readonly emptyListMessage?: string;
   /** When true, an empty body gives the empty list (otherwise it is a decoding failure). */
   readonly emptyBodyIsEmptyList?: boolean;
+  /**
+   * When set, an element that cannot be read is left out (and logged once under this name) and
+   * the others are kept; otherwise it fails the whole list.
+   */
+  readonly skipBadAs?: string;
 }
 
 /**
- * A decoder of an envelope holding a JSON list, each element read with `item`.
+ * A decoder of an envelope holding a JSON list, each element read with `item` (see `skipBadAs`).
  * Only a status of exactly 200 is unwrapped; any other success status gives the empty list.
  */
 export function listOf<T>(item: (json: unknown) => T, options: ListOptions = {}): Decoder<T[]> {
@@ -218,6 +229,7 @@ export function listOf<T>(item: (json: unknown) => T, options: ListOptions = {})
     }
     const value = decodeEnvelopeJson(body);
     if (!Array.isArray(value)) throw new TypeError('envelope does not hold a JSON list');
+    if (options.skipBadAs !== undefined) return readElements(value, item, options.skipBadAs);
     return value.map((v) => item(v));
   };
 }

@@ -1,13 +1,27 @@
+import { endSession } from '../utility/app-session';
 import { ChatsDbHelper } from './chats-db-helper';
 import { OrderDbHelper } from './order-db-helper';
 import { PersonalInfoDbHelper } from './personal-info-db-helper';
 import { SalesFactorDbHelper } from './sales-factor-db-helper';
 
+const deletedListeners = new Set<() => void>();
+
+/** Calls `listener` each time the four files have been deleted (what remembers their rows forgets). */
+export function onDatabasesDeleted(listener: () => void): () => void {
+  deletedListeners.add(listener);
+  return () => {
+    deletedListeners.delete(listener);
+  };
+}
+
 /**
  * Deletes the four database files (profile, invoices, orders, messages), as when the user changes
- * the mobile number. Every file is attempted; the first failure, if any, is raised afterwards.
+ * the mobile number. The session ends first: work of the old number still on its way writes
+ * nothing more (and the deletes come after every write it had asked for). Every file is
+ * attempted; the first failure, if any, is raised afterwards.
  */
 export async function deleteAllDatabases(): Promise<void> {
+  endSession();
   const results = await Promise.allSettled([
     PersonalInfoDbHelper.deleteDb(),
     SalesFactorDbHelper.deleteDb(),
@@ -16,4 +30,5 @@ export async function deleteAllDatabases(): Promise<void> {
   ]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
+  for (const l of [...deletedListeners]) l();
 }

@@ -20,6 +20,7 @@ import { ChatRepository, IChatRepository } from '../data/repository/chat-reposit
 import { IOutboxRepository, OutboxRepository } from '../data/repository/outbox-repository';
 import { IReceiptRepository, ReceiptRepository } from '../data/repository/receipt-repository';
 import { EventRepository, IEventRepository } from '../data/repository/event-repository';
+import { DesignerPoll, IDesignerPoll } from '../data/repository/designer-poll';
 import { appConfig } from '../utility/config';
 
 export interface InitOptions {
@@ -56,9 +57,17 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(IOutboxRepository, new OutboxRepository(locator.get(IChatRepository)));
   // 20. the delivery and seen reports of received messages
   locator.registerSingleton(IReceiptRepository, new ReceiptRepository(locator.get(ChatDataSource)));
-  // 21. what is new: unread messages, new stages, the event list
+  // 21. the designer poll, one round at a time for every screen and check that polls
+  locator.registerSingleton(IDesignerPoll, new DesignerPoll(locator.get(IChatRepository), locator.get(IReceiptRepository)));
+  // 22. what is new: unread messages, new stages, the event list
   locator.registerSingleton(
     IEventRepository,
-    new EventRepository(locator.get(IChatRepository), locator.get(IReceiptRepository), locator.get(IOrderRepository)),
+    new EventRepository(
+      locator.get(IChatRepository),
+      locator.get(IReceiptRepository),
+      locator.get(IOrderRepository),
+      undefined,
+      locator.get(IDesignerPoll),
+    ),
   );
 }

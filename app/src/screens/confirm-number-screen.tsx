@@ -6,7 +6,6 @@
  */
 import React, { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { AuthAgainBloc, AuthBloc } from '../bloc/auth/auth-bloc';
@@ -23,14 +22,13 @@ import {
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
 import { locator } from '../di/locator';
-import { oneTimeCodeInputProps } from '../platform/one-time-code';
 import { AppRouter } from '../routes/app-router';
 import type { ConfirmNumberRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
-import { toLatinDigits } from '../utility/digits';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
+import { MyCodeField, type MyCodeFieldRef } from '../widgets/my-code-field';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyNotification } from '../widgets/my-notification';
@@ -116,7 +114,7 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
   /** The count-down's length and its run (a new run starts it again): 90 s, or a refused re-send's wait. */
   const [countDown, setCountDown] = useState({ seconds: RESEND_COUNT_DOWN_SECONDS, run: 0, afterRefusal: false });
   const codeText = useRef('');
-  const codeInput = useRef<OtpInputRef>(null);
+  const codeInput = useRef<MyCodeFieldRef>(null);
   const network = useCheckedNetwork(connectivity);
   /** The code on its way, from its sending until its answer: "تایید" meanwhile sends nothing. */
   const sending = useRef<string | null>(null);
@@ -134,7 +132,6 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
       MyNotification.warning(null, CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.sameCode);
       codeText.current = '';
       codeInput.current?.clear();
-      codeInput.current?.focus();
     } else {
       sending.current = codeText.current;
       authBloc.add(new AuthPhoneNumberConfirmEvent(codeText.current, number));
@@ -154,6 +151,9 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
       return;
     }
     if (sent !== null && (s.result.error === WRONG_CODE_TEXT || s.result.error === TIME_IS_OVER_REPLY)) judged.current.add(sent);
+    // A wrong code leaves nothing worth keeping: the boxes are emptied for the next try, the
+    // focus on the first, while the toast says what was wrong.
+    if (s.result.error === WRONG_CODE_TEXT) codeInput.current?.clear();
     if (s.result.error === TIME_IS_OVER_REPLY) {
       MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired);
       // The toast points at the re-send link, so the link shows now; only a wait the server
@@ -234,33 +234,20 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
           <MyCustomContainer>
             <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
               <LeftToRight style={styles.code} testID="confirm-code">
-                <OtpInput
+                <MyCodeField
                   ref={codeInput}
-                  numberOfDigits={CODE_LENGTH}
-                  type="numeric"
+                  length={CODE_LENGTH}
                   focusColor={palette.darkGreen}
                   autoFocus
-                  // The library's blinking cursor starts an endless animation each time it moves to
-                  // another box and never stops the old one; the focused box's accent outline
-                  // already shows where the next digit goes.
-                  hideStick
                   onFilled={(code) => {
                     codeText.current = code;
                     validate();
                   }}
-                  textInputProps={{
-                    ...oneTimeCodeInputProps(),
-                    // The boxes take ASCII digits only; a Persian keyboard types Persian digits,
-                    // so every edit is turned into ASCII digits before the boxes see it.
-                    onChangeText: (text) => codeInput.current?.setValue(toLatinDigits(text)),
-                    testID: 'confirm-code-input',
-                    accessibilityLabel: 'کد تایید',
-                  }}
-                  theme={{
-                    containerStyle: styles.codeBoxes,
-                    pinCodeContainerStyle: styles.codeBox,
-                    pinCodeTextStyle: boldText(20, palette.darkGreen),
-                  }}
+                  testID="confirm-code-input"
+                  label="کد تایید"
+                  style={styles.codeBoxes}
+                  boxStyle={styles.codeBox}
+                  textStyle={boldText(20, palette.darkGreen)}
                 />
               </LeftToRight>
               <View style={styles.resendRow}>

@@ -5,7 +5,7 @@
  * the user to confirm that all local data of the old number is deleted.
  */
 import { useRoute } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
@@ -16,6 +16,7 @@ import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
 import { WRONG_FORMAT_REPLY } from '../data/repository/auth-repository';
 import { deleteAllDatabases } from '../db/delete-all-databases';
+import { OutboxDbHelper } from '../db/outbox-db-helper';
 import { locator } from '../di/locator';
 import { Assets } from '../gen/assets.gen';
 import { AppRouter } from '../routes/app-router';
@@ -36,7 +37,6 @@ import { MyTapTarget } from '../widgets/my-tap-target';
 import { touchArea } from '../widgets/touch-area';
 import { toLatinDigits } from '../utility/digits';
 import { useControllerText, useTextEditingController } from '../widgets/text-editing-controller';
-import { ratingDrafts } from './home/rating-draft';
 import { loginDraft } from './sign-in/login-draft';
 import { refusalText, useRefusalWait, waitLabel } from './sign-in/refusal';
 
@@ -66,6 +66,7 @@ export const LOGIN_TEXTS = {
   yes: 'بله',
   localErrorTitle: 'خطا!',
   localError: 'لطفا مجدد امتحان کنید',
+  unsentDropped: (n: number) => `${n} پیام شما هنوز ارسال نشده است و همراه با اطلاعات قبلی حذف می‌شود.`,
 } as const;
 
 /** "09" and nine more characters: the form of an Iranian mobile number the app accepts. */
@@ -73,8 +74,25 @@ export function looksLikeMobileNumber(t: string): boolean {
   return t.length === 11 && t.startsWith('09');
 }
 
+/** How many messages of the signed-in number are still in the outbox (0 while not known). */
+function useUnsentCount(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let live = true;
+    const own = MyAppInfo.number;
+    OutboxDbHelper.all()
+      .then((entries) => live && setCount(entries.filter((e) => e.message.senderMobile === own).length))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return count;
+}
+
 /**
- * Asks whether to change the number. "خیر" closes without a value; "بله" deletes the four database
+ * Asks whether to change the number. The messages the old number has not sent yet are counted in
+ * it: they go with the rest. "خیر" closes without a value; "بله" deletes the four database
  * files, then erases the settings box and reloads the sign-in state, then closes with true. All or
  * nothing: the box (which names the old number) is erased only once every file is gone, so when a
  * step fails the old number is still signed in, the pop-up stays open with an error toast, and
@@ -82,13 +100,13 @@ export function looksLikeMobileNumber(t: string): boolean {
  */
 function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
   const busy = useRef(false);
+  const unsent = useUnsentCount();
   const yes = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
       await deleteAllDatabases();
       await MyAppInfo.box.clear();
-      ratingDrafts.clear();
       await MyAppInfo.getAppInfo();
       setTimeout(() => close(true), 0);
     } catch {
@@ -99,6 +117,11 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
   return (
     <View style={styles.dialog} testID="change-number-dialog">
       <Text style={styles.dialogText}>{LOGIN_TEXTS.changeNumber}</Text>
+      {unsent > 0 ? (
+        <Text style={styles.dialogText} testID="change-number-unsent">
+          {LOGIN_TEXTS.unsentDropped(unsent)}
+        </Text>
+      ) : null}
       <View style={styles.dialogButtons}>
         <Pressable style={styles.dialogButton} onPress={() => close()} testID="change-number-no" accessibilityRole="button">
           <MyBtn height={50} radius={8} color={palette.darkGreen}>

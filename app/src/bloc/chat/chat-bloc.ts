@@ -3,6 +3,7 @@ import { locator } from '../../di/locator';
 import { IChatRepository } from '../../data/repository/chat-repository';
 import { IOutboxRepository } from '../../data/repository/outbox-repository';
 import { IReceiptRepository } from '../../data/repository/receipt-repository';
+import { DesignerPoll, IDesignerPoll } from '../../data/repository/designer-poll';
 import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
 import {
@@ -36,15 +37,18 @@ import {
 export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private _outbox: IOutboxRepository | undefined;
   private _receipts: IReceiptRepository | undefined;
+  private _poll: IDesignerPoll | undefined;
 
   constructor(
     private readonly repository: IChatRepository = locator.get(IChatRepository),
     outbox?: IOutboxRepository,
     receipts?: IReceiptRepository,
+    poll?: IDesignerPoll,
   ) {
     super(new ChatInitState());
     this._outbox = outbox;
     this._receipts = receipts;
+    this._poll = poll;
     this.on(SendChatEvent, async (e, emit) => {
       emit(new ChatLoadingState());
       const draft = new ChatsModel({
@@ -71,12 +75,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       emit(new ChatResponseState(await this.outbox.retry(e.messageIDs), e.messageIDs[0]));
     });
     this.on(GetChatEvent, async (_e, emit) => {
-      const result = await this.repository.getChats('Atelier');
-      // What the poll stored, and what waited from earlier polls, is reported now; what the
-      // screens mark seen on this state they report themselves.
-      const pending = Result.isOk(result) ? await this.receipts.pending() : null;
-      emit(new ChatGetResponseState(result));
-      if (pending) await this.receipts.reportPending(pending);
+      // Each page of the round is a state of its own, so the screen shows it while the next is
+      // on its way; a poll that joined a round near its end hears at least of the round's end.
+      let heard = false;
+      const result = await this.poll.round((page) => {
+        heard = true;
+        emit(new ChatGetResponseState(page));
+      });
+      if (!heard) emit(new ChatGetResponseState(result));
     });
     this.on(GetChatHistoryEvent, async (e, emit) => {
       emit(
@@ -103,6 +109,16 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private get receipts(): IReceiptRepository {
     this._receipts ??= locator.get(IReceiptRepository);
     return this._receipts;
+  }
+
+  /** The designer poll: the app's own, or one over a repository this controller was given. */
+  private get poll(): IDesignerPoll {
+    const shared =
+      locator.isRegistered(IDesignerPoll) &&
+      locator.isRegistered(IChatRepository) &&
+      locator.get(IChatRepository) === this.repository;
+    this._poll ??= shared ? locator.get(IDesignerPoll) : new DesignerPoll(this.repository, this.receipts);
+    return this._poll;
   }
 
   /** The outbox, looked up when first needed. */

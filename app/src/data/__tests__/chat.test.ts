@@ -2,6 +2,8 @@
 import { HttpClient } from '../http-client';
 import { ChatRemoteDataSource } from '../datasource/chat-datasource';
 import { ChatRepository } from '../repository/chat-repository';
+import { ReceiptRepository } from '../repository/receipt-repository';
+import { forgetSkipped } from '../list-elements';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
@@ -94,7 +96,7 @@ describe('the designer poll', () => {
     ['a refusal gives the Persian text of its status', { status: 500, body: 'Server Busy' }, serverErrorText(500)],
     ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT],
     ['a body that is not Base64', { status: 200, notBase64: true }, UNKNOWN_ERROR_TEXT],
-    ['a message of the wrong shape', { status: 200, body: b64('[{"messageID":"a"},{"messageID":7}]') }, UNKNOWN_ERROR_TEXT],
+    ['an object where the list should be', { status: 200, body: b64('{"messageID":"a"}') }, UNKNOWN_ERROR_TEXT],
   ])('%s and stores nothing', async (_name, f, text) => {
     await fault('tappe/getUndeliveredNetworkMessages/', f);
     expect(await chats.getChats('Atelier')).toEqual({ error: text });
@@ -120,11 +122,65 @@ describe('the designer poll', () => {
     expect(rows.map((m) => [m.messageBody, m.senderMobile])).toEqual([['از گوشی دیگر', srv.demoNumber]]);
   });
 
-  it('keeps what came before a message without a key, and fails', async () => {
-    const list = [{ messageID: 'first', messageBody: 'a', dateTime: '2024-05-15 09:31:00.000Z' }, { messageBody: 'b' }];
-    await fault('tappe/getUndeliveredNetworkMessages/', { status: 200, body: b64(JSON.stringify(list)) });
-    expect(await chats.getChats('Atelier')).toEqual({ error: UNKNOWN_ERROR_TEXT });
-    expect((await stored()).map((r) => r.messageID)).toEqual(['first']);
+  describe('an element that cannot be read', () => {
+    const good = (i: number) => ({
+      messageID: `m${i}`.padEnd(64, '0'),
+      senderMobile: '09120000000',
+      complexName: ARMAN,
+      factorCode_BranchNo: 12,
+      factorCode_SerialNo: 3410,
+      factorCode_RowNo: 2,
+      factorCode_TagNo: 2,
+      messageBody: `پیام ${i}`,
+      dateTime: '2024-05-15 09:31:00.000Z',
+      senderName: 'سارا محمدی',
+    });
+    const bad: [string, unknown][] = [
+      ['without a key', { ...good(99), messageID: undefined }],
+      ['with an empty key', { ...good(99), messageID: '' }],
+      ['that is no object', 42],
+      ['that is null', null],
+      ['with a time that is no time', { ...good(99), dateTime: 'دیروز' }],
+      ['with a branch that is no number', { ...good(99), factorCode_BranchNo: 'x' }],
+      ['with a body that is no text', { ...good(99), messageBody: { a: 1 } }],
+    ];
+    const positions: [string, number][] = [
+      ['first', 0],
+      ['in the middle', 4],
+      ['last', 9],
+    ];
+    const cases = bad.flatMap(([what, element]) => positions.map(([where, at]) => [what, where, element, at] as const));
+
+    it.each(cases)(
+      '%s, %s in a poll of 10: the other 9 are stored and reported, at every poll, logged once',
+      async (_w, _p, element, at) => {
+        const list: unknown[] = Array.from({ length: 9 }, (_, i) => good(i));
+        list.splice(at, 0, element);
+        await fault('tappe/getUndeliveredNetworkMessages/', { count: 2, status: 200, body: b64(JSON.stringify(list)) });
+        const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const receipts = new ReceiptRepository(new ChatRemoteDataSource(new HttpClient(srv.apiBase)));
+        const expected = Array.from({ length: 9 }, (_, i) => good(i).messageID).sort();
+        try {
+          for (let poll = 0; poll < 2; poll += 1) {
+            const r = await chats.getChats('Atelier');
+            if (!Result.isOk(r)) throw new Error(r.error);
+            expect(r.value.map((m) => m.messageID).sort()).toEqual(expected);
+            expect(Result.isOk(await receipts.reportPending())).toBe(true);
+          }
+          expect((await stored()).map((m) => m.messageID).sort()).toEqual(expected);
+          const reports = await requestsTo(srv, 'tappe/networkMessageReportsDeliveredToSender/');
+          // the server gives them again (as one that lost the report would): they are reported again
+          expect(
+            reports.map((q) => (decodeB64Json((JSON.parse(q.body) as { content: string }).content) as string[]).sort()),
+          ).toEqual([expected, expected]);
+          expect(warn).toHaveBeenCalledTimes(1);
+          expect(String(warn.mock.calls[0][0])).not.toMatch(/09\d{9}/);
+        } finally {
+          warn.mockRestore();
+          forgetSkipped();
+        }
+      },
+    );
   });
 });
 
@@ -290,7 +346,11 @@ describe('the reports', () => {
 
   it.each([
     ['a 200 with an empty body changes nothing', { status: 200, empty: true }, { value: 'با موفقیت دریافت شد' }],
-    ['a report without a key fails', { status: 200, body: b64('[{"delivered":1,"seen":1}]') }, { error: UNKNOWN_ERROR_TEXT }],
+    [
+      'a report without a key is skipped',
+      { status: 200, body: b64('[{"delivered":1,"seen":1}]') },
+      { value: 'با موفقیت دریافت شد' },
+    ],
   ])('%s', async (_name, f, expected) => {
     await chats.getChats('Atelier');
     await fault('tappe/getUndeliveredNetworkMessageReports/', f);

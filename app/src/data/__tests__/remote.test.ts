@@ -42,6 +42,10 @@ async function failure(run: () => Promise<unknown>): Promise<ApiException> {
   throw new Error('expected a failure');
 }
 
+function raise(): never {
+  throw new TypeError('not a number');
+}
+
 const numbers = listOf((v) => {
   if (typeof v !== 'number') throw new TypeError('not a number');
   return v;
@@ -158,6 +162,12 @@ describe('successful answers that cannot be decoded', () => {
 describe('lists', () => {
   it.each<[string, object, Decoder<unknown>, unknown]>([
     ['a list is decoded element by element', { status: 200, body: encodeEnvelope([3, 4]) }, numbers, [3, 4]],
+    [
+      'an element of the wrong shape is left out where the list says so',
+      { status: 200, body: encodeEnvelope(['one', 2, 'three', 4]) },
+      listOf((v) => (typeof v === 'number' ? v : raise()), { skipBadAs: 'numbers' }),
+      [2, 4],
+    ],
     ['another success status gives the empty list', { status: 201, body: encodeEnvelope([3, 4]) }, numbers, []],
     ['"W10=" is the empty list', { status: 200, body: 'W10=' }, numbers, []],
     [

@@ -1,5 +1,6 @@
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
+import { RecordFormatError } from '../../model/record-format-error';
 import { SalesFactorCode } from '../../model/sales-factor-code';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { MyGeneration } from '../../utility/my-generation';
@@ -53,13 +54,20 @@ export abstract class ChatDataSource {
 }
 
 /** A list is read only from status 200 with a body; any other answer is the empty list. */
-function listOrEmpty<T>(item: (json: unknown) => T): (response: HttpResponse) => T[] {
-  const decode = listOf(item);
+function listOrEmpty<T>(item: (json: unknown) => T, name: string): (response: HttpResponse) => T[] {
+  const decode = listOf(item, { skipBadAs: name });
   return (response) => (response.status !== 200 || response.text === '' ? [] : (decode(response) as T[]));
 }
 
-const decodeMessages = listOrEmpty((json) => ChatsModel.fromJsonNet(json));
-const decodeStatuses = listOrEmpty((json) => ChatsModel.fromJsonNetForStatus(json));
+/** A message or status report without its key can be neither stored nor reported: it is skipped. */
+function withKey(m: ChatsModel): ChatsModel {
+  if (m.messageID === undefined || m.messageID === '') throw new RecordFormatError('ChatsModel: "messageID" is missing');
+  return m;
+}
+
+const decodeMessages = listOrEmpty((json) => withKey(ChatsModel.fromJsonNet(json)), 'messages');
+const decodeReceptionMessages = listOrEmpty((json) => ChatsModel.fromJsonNet(json), 'reception messages');
+const decodeStatuses = listOrEmpty((json) => withKey(ChatsModel.fromJsonNetForStatus(json)), 'message statuses');
 
 /**
  * The messaging endpoints. The two send paths write "NetWork", the others "Network". Requests are
@@ -110,7 +118,7 @@ export class ChatRemoteDataSource extends ChatDataSource {
       const response = await this.http.get(
         apiPath('tappe/getLatestNetworkMessages/', signature, channel === 'Atelier' ? 'Atelier' : 'Reception', segment, checkCode),
       );
-      return decodeMessages(response);
+      return decodeReceptionMessages(response);
     });
   }
 

@@ -8,6 +8,7 @@ import { EventsDbHelper } from '../../db/events-db-helper';
 import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import type { AppEvent } from '../../model/app-event';
 import type { SalesFactor } from '../../model/sales-factor';
+import { currentSession } from '../../utility/app-session';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { Notifier } from '../../utility/notifier';
 import type { IEventRepository } from './event-repository';
@@ -31,16 +32,22 @@ export interface BackgroundCheckOutcome {
 
 export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<BackgroundCheckOutcome> {
   if (!MyAppInfo.isLogin || MyAppInfo.number === '') return { lists: 0, shown: [] };
+  // A sign-out while the check runs ends it at its next step: nothing of it is told.
+  const session = currentSession();
+  const none = { lists: 0, shown: [] };
   const since = await EventsDbHelper.lastId().catch(() => 0);
   await deps.events.checkDesigner();
+  if (session.ended) return none;
   let invoices: SalesFactor[] = [];
   try {
     invoices = await (deps.invoices ?? SalesFactorDbHelper.getAllSaleFactor)();
   } catch {
     invoices = [];
   }
+  if (session.ended) return none;
   const lists = await deps.events.checkOrders(invoices);
   const fresh = (await EventsDbHelper.since(since).catch(() => [])).filter((e) => e.isNew && !e.notified);
+  if (session.ended) return none;
   const shown = await deps.notifier.tell(fresh, false);
   await deps.events.markNotified(shown);
   return { lists, shown };

@@ -11,8 +11,11 @@
  *   stored one into an event; one check at a time, and none within 30 s of the last.
  * - Listeners hear of every change, with the events stored since they last heard.
  */
+import { onSessionEnd, currentSession } from '../../utility/app-session';
+import { onDatabasesDeleted } from '../../db/delete-all-databases';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { onChatsChanged } from '../../db/chats-db';
+import { DesignerPoll, type IDesignerPoll } from './designer-poll';
 import { EventsDbHelper } from '../../db/events-db-helper';
 import { OrderDbHelper, type StageChange } from '../../db/order-db-helper';
 import { AppEvent, IMPORTANT_STAGES } from '../../model/app-event';
@@ -104,8 +107,18 @@ export class EventRepository extends IEventRepository {
     private readonly receipts: IReceiptRepository,
     private readonly orders: IOrderRepository,
     private readonly orderCheckSpacingMs = ORDER_CHECK_SPACING_MS,
+    /** The designer poll, shared app-wide so that no two polls run at once. */
+    private readonly poll: IDesignerPoll = new DesignerPoll(chats, receipts),
   ) {
     super();
+    onSessionEnd(() => {
+      this.lastOrderCheck = -Infinity;
+      this.checkingOrders = null;
+    });
+    // The stores of the next customer start empty: every event in them is fresh.
+    onDatabasesDeleted(() => {
+      this.heard = 0;
+    });
   }
 
   async counts(): Promise<EventCounts> {
@@ -144,9 +157,9 @@ export class EventRepository extends IEventRepository {
   }
 
   async checkDesigner(): Promise<Result<number>> {
-    const result = await this.chats.getChats('Atelier');
+    // the pages are stored and reported one by one, until a short page
+    const result = await this.poll.round();
     if (Result.isErr(result)) return result;
-    await this.receipts.reportPending();
     return Result.ok(result.value.length);
   }
 
@@ -165,6 +178,7 @@ export class EventRepository extends IEventRepository {
   }
 
   private async askForOrders(invoices: readonly SalesFactor[]): Promise<number> {
+    const session = currentSession();
     let stored: OrderModel[] = [];
     try {
       stored = await OrderDbHelper.getAllOrder();
@@ -186,8 +200,10 @@ export class EventRepository extends IEventRepository {
     }
     const open = invoices.filter((i) => isOpenInvoice(i, stored, left));
     for (const invoice of open) {
+      // A sign-out ends the check: the next customer's store gets nothing of it.
+      if (session.ended) break;
       const result = await this.orders.getOrders(invoice.complexName ?? '', invoice.factorCode ?? '');
-      if (Result.isErr(result)) continue;
+      if (Result.isErr(result) || session.ended) continue;
       try {
         await this.noteStageChanges(await OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value));
       } catch {

@@ -13,6 +13,10 @@
  *   when the network returns while the app runs. The server stores one message per key, so a
  *   message whose answer was lost is never stored twice.
  * - The outbox outlives the app: what was not sent goes at the next start.
+ * - A message goes only as the number that wrote it, while that number is signed in: one left at a
+ *   sign-out waits for that number's next sign-in (a change of number deletes it with the rest of
+ *   the store, and the change says so). A round stops at the end of its session and writes
+ *   nothing of what came after it.
  */
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import type { ChatOrderKey } from '../../db/chats-db-helper';
@@ -20,6 +24,8 @@ import { ChatsModel } from '../../model/chats-model';
 import { OutboxEntry, type ChatChannel } from '../../model/outbox-entry';
 import { isOnline, networkService, type NetworkKind, type NetworkService } from '../../platform/network';
 import { NO_ANSWER_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { currentSession, onSessionEnd, SessionEndedError, type AppSession } from '../../utility/app-session';
+import { MyAppInfo } from '../../utility/my-app-info';
 import { MyGeneration } from '../../utility/my-generation';
 import { Result } from '../../utility/result';
 import { IChatRepository, SEND_SUCCESS_TEXT } from './chat-repository';
@@ -80,6 +86,7 @@ export class OutboxRepository extends IOutboxRepository {
     private readonly chats: IChatRepository,
     private readonly network: () => NetworkService = networkService,
   ) {
+    onSessionEnd(() => this.forgetSession());
     super();
   }
 
@@ -204,6 +211,7 @@ export class OutboxRepository extends IOutboxRepository {
   }
 
   private async oneRound(): Promise<void> {
+    const session = currentSession();
     const online = isOnline(
       await this.network()
         .check()
@@ -216,6 +224,9 @@ export class OutboxRepository extends IOutboxRepository {
     const held = new Map<string, Result<string>>();
     let ended: Result<string> | null = online ? null : Result.err(NO_ANSWER_TEXT, { noAnswer: true });
     for (const entry of entries) {
+      if (session.ended) return;
+      // Another number's message stays where it is, unsent and unshown, until that number is back.
+      if (!MyAppInfo.isLogin || entry.message.senderMobile !== MyAppInfo.number) continue;
       const conversation = conversationOf(entry);
       if (entry.state !== 'pending' && !this.due.has(entry.messageID)) {
         // A failed message that will be tried again keeps its place: the later ones wait behind it.
@@ -229,7 +240,7 @@ export class OutboxRepository extends IOutboxRepository {
         this.settle(entry.messageID, waits);
         continue;
       }
-      const outcome = await this.attempt(entry);
+      const outcome = await this.attempt(entry, session);
       if (Result.isErr(outcome)) {
         held.set(conversation, outcome);
         if (Result.isNoAnswer(outcome)) ended = outcome;
@@ -246,13 +257,15 @@ export class OutboxRepository extends IOutboxRepository {
     await this.pauseBeforeRetry();
   }
 
-  private async attempt(entry: OutboxEntry): Promise<Result<string>> {
+  private async attempt(entry: OutboxEntry, session: AppSession): Promise<Result<string>> {
     const id = entry.messageID;
     this.due.delete(id);
     this.sending.add(id);
     this.notify();
     const outcome = await this.chats.sendChat(entry.message, entry.channel).catch(() => Result.err<string>(UNKNOWN_ERROR_TEXT));
     try {
+      // After the end of its session the store may be the next customer's: nothing is written.
+      if (session.ended) throw new SessionEndedError();
       if (Result.isOk(outcome)) await OutboxDbHelper.remove(id);
       else await OutboxDbHelper.markFailed(id, outcome.error);
     } catch {
@@ -266,10 +279,11 @@ export class OutboxRepository extends IOutboxRepository {
 
   /** After a round: the failed messages that have retries left go again after their pause. */
   private async pauseBeforeRetry(): Promise<void> {
+    const session = currentSession();
     if (this.pause !== null || this.stopped) return;
     const failed = (await OutboxDbHelper.all()).filter((e) => e.state === 'failed');
     const due = failed.filter((e) => e.attempts <= OUTBOX_RETRY_PAUSES_MS.length);
-    if (due.length === 0 || this.pause !== null || this.stopped) return;
+    if (due.length === 0 || this.pause !== null || this.stopped || session.ended) return;
     const wait = Math.min(...due.map((e) => OUTBOX_RETRY_PAUSES_MS[Math.max(0, e.attempts - 1)]));
     this.pause = setTimeout(() => {
       this.pause = null;
@@ -278,6 +292,14 @@ export class OutboxRepository extends IOutboxRepository {
         false,
       );
     }, wait);
+  }
+
+  /** What the ended session left waiting: its pause, its retries, and whoever waits for an attempt. */
+  private forgetSession(): void {
+    if (this.pause !== null) clearTimeout(this.pause);
+    this.pause = null;
+    this.due.clear();
+    for (const id of [...this.waiters.keys()]) this.settle(id, Result.err(NO_ANSWER_TEXT, { noAnswer: true }));
   }
 
   // ----- waiting for an attempt -----

@@ -5,6 +5,7 @@
  * poll; lists go in parts. A report on its way is not sent a second time meanwhile.
  */
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
+import { currentSession } from '../../utility/app-session';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
 import { ChatDataSource } from '../datasource/chat-datasource';
@@ -45,9 +46,10 @@ export class ReceiptRepository extends IReceiptRepository {
   }
 
   async reportPending(pending?: PendingReports): Promise<Result<string>> {
+    const session = currentSession();
     const lists = pending ?? (await this.pending());
-    const delivered = await this.report('delivered', lists.delivered);
-    const seen = await this.report('seen', lists.seen);
+    const delivered = await this.report('delivered', lists.delivered, session);
+    const seen = await this.report('seen', lists.seen, session);
     return Result.isErr(delivered) ? delivered : seen;
   }
 
@@ -59,7 +61,11 @@ export class ReceiptRepository extends IReceiptRepository {
     return this.report('delivered', messageIDs);
   }
 
-  private async report(kind: Kind, messageIDs: readonly string[]): Promise<Result<string>> {
+  /**
+   * Reports of the keys read in `session`: a part that would go after its end is dropped (it
+   * would be signed for the next customer) and so is its mark (the store is no longer its own).
+   */
+  private async report(kind: Kind, messageIDs: readonly string[], session = currentSession()): Promise<Result<string>> {
     const going = this.onTheirWay[kind];
     const asked = [...new Set(messageIDs)].filter((id) => !going.has(id));
     for (const id of asked) going.add(id);
@@ -68,11 +74,16 @@ export class ReceiptRepository extends IReceiptRepository {
       const ids = await ChatReceiptsDbHelper.stillToReport(kind, asked).catch(() => asked);
       const r = await postInParts(
         ids,
-        (part) =>
-          kind === 'delivered'
+        (part) => {
+          session.check();
+          return kind === 'delivered'
             ? this.dataSource.sendMessagesReportDeliverdToSender(part)
-            : this.dataSource.sendMessagesReport(part.map((messageID) => ({ messageID, delivered: 1, seen: 1 }))),
-        (part) => (kind === 'delivered' ? ChatReceiptsDbHelper.deliveredReported(part) : ChatReceiptsDbHelper.seenReported(part)),
+            : this.dataSource.sendMessagesReport(part.map((messageID) => ({ messageID, delivered: 1, seen: 1 })));
+        },
+        async (part) => {
+          if (session.ended) return;
+          await (kind === 'delivered' ? ChatReceiptsDbHelper.deliveredReported(part) : ChatReceiptsDbHelper.seenReported(part));
+        },
       );
       return Result.isOk(r) ? Result.ok(REPORT_SUCCESS_TEXT) : r;
     } finally {

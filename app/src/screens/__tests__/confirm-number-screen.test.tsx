@@ -62,7 +62,12 @@ async function open(
   return { app, code };
 }
 
-const typeCode = (text: string) => fireEvent.changeText(screen.getByTestId('confirm-code-input'), text);
+const box = (i: number) => screen.getByTestId(i === 0 ? 'confirm-code-input' : `confirm-code-input-${i}`);
+const boxes = () => [0, 1, 2, 3].map((i) => box(i).props.value as string);
+/** Digits typed, pasted or filled in from the SMS into the first box (a whole code takes every box). */
+const typeCode = (text: string) => fireEvent.changeText(box(0), text);
+/** The delete key on the last box. */
+const deleteLast = () => fireEvent.changeText(box(3), '');
 const tapConfirm = () => fireEvent.press(screen.getByTestId('confirm-button'));
 const sentCodes = async () =>
   (await requestsTo(srv, CONFIRM)).map((r) => Buffer.from(JSON.parse(r.body).content, 'base64').toString('utf8'));
@@ -108,7 +113,7 @@ describe('ConfirmNumberScreen code entry', () => {
     const { app, code } = await open();
     const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     typeCode(persian);
-    expect(screen.getByTestId('confirm-code-input').props.value).toBe(code);
+    expect(boxes()).toEqual(code.split(''));
     await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
     expect(await sentCodes()).toEqual([`"${code}"`]);
   });
@@ -130,11 +135,12 @@ describe('ConfirmNumberScreen code entry', () => {
     expect(toasts().pop()).toEqual(['error', CONFIRM_TEXTS.errorTitle, 'سرویس موقتا در دسترس نیست']);
     expect(MyAppInfo.number).toBe(NUMBER); // stored before the confirmation, even a failed one
     expect(MyAppInfo.isLogin).toBe(false);
-    typeCode(wrong.slice(0, 3));
+    deleteLast();
     tapConfirm();
     await until(() => toasts().length === 4, 'the wrong-code toast');
     expect(toasts().pop()).toEqual(['error', CONFIRM_TEXTS.errorTitle, WRONG_CODE]);
     expect(await sentCodes()).toEqual([`"${wrong}"`, `"${wrong}"`]);
+    expect(boxes()).toEqual(['', '', '', '']); // the wrong code is cleared for the next try
 
     // A code the server refused is not sent again, whether tapped or typed again: a new one is asked for.
     tapConfirm();
@@ -149,14 +155,39 @@ describe('ConfirmNumberScreen code entry', () => {
     await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
   });
 
+  it('clears a wrong code at once and signs in with four digits typed box by box, none deleted', async () => {
+    const { app, code } = await open();
+    typeCode(wrongOf(code));
+    await until(() => toasts().length === 1, 'the wrong-code toast');
+    expect(boxes()).toEqual(['', '', '', '']);
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, WRONG_CODE]]); // the warning stays
+    // As a keyboard types them: each digit into the box the focus moved to.
+    code.split('').forEach((d, i) => fireEvent.changeText(box(i), d));
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    expect((await sentCodes()).slice(-1)).toEqual([`"${code}"`]);
+  });
+
+  it('replaces the digit of a filled box typed into, and sends the code it makes', async () => {
+    const { app, code } = await open();
+    const other = String((Number(code[1]) + 1) % 10);
+    // Three boxes hold the right digits but the second; a tap on it and a digit mend it.
+    typeCode(code[0] + other + code[2]);
+    fireEvent.changeText(box(1), other + code[1]); // the new digit beside the old one
+    expect(boxes()).toEqual([code[0], code[1], code[2], '']);
+    expect(await sentCodes()).toEqual([]);
+    fireEvent.changeText(box(3), code[3]);
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    expect(await sentCodes()).toEqual([`"${code}"`]);
+  });
+
   it('sends a code once while it is on its way, however often it is completed or confirmed', async () => {
     const { app, code } = await open();
     await srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, delayMs: 400 });
     typeCode(code);
     expect(screen.getByText(CONFIRM_TEXTS.wait)).toBeTruthy();
     tapConfirm();
-    typeCode(code.slice(0, 3));
-    typeCode(code);
+    deleteLast();
+    fireEvent.changeText(box(3), code[3]);
     await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
     expect(await sentCodes()).toEqual([`"${code}"`]);
     expect(toasts()).toEqual([]);

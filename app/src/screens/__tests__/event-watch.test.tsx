@@ -95,8 +95,16 @@ it('polls every 30 s on a signed-in screen, shows a banner for an answer that op
   // The chat polls by itself: the watch adds nothing while it is open.
   await settle();
   const inChat = await polls();
-  await advance(WATCH_INTERVAL_MS);
-  await settle();
+  // (each of the chat's polls is let end before its next: one poll runs at a time, and a tick
+  // that comes while one is on its way joins it)
+  for (let t = 10_000; t <= WATCH_INTERVAL_MS; t += 10_000) {
+    await advance(10_000);
+    for (let turns = 0; (await polls()) < inChat + t / 10_000; turns++) {
+      if (turns > 2000) throw new Error('the chat did not poll');
+      await settle(1);
+    }
+    await settle();
+  }
   const chatOwn = (await polls()) - inChat;
   expect(chatOwn).toBe(WATCH_INTERVAL_MS / 10_000);
 

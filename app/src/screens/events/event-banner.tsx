@@ -3,6 +3,7 @@
  * complex and the order, what happened. A tap opens the event's screen; it goes by itself after a
  * few seconds, or when another one takes its place.
  */
+import { onSessionEnd } from '../../utility/app-session';
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -28,6 +29,9 @@ function publish(next: Shown | null): void {
   shown = next;
   for (const l of [...listeners]) l();
 }
+
+// A banner of one customer never stays up for the next.
+onSessionEnd(() => bannerStore.close());
 
 export const bannerStore = {
   /** Shows the event's banner in place of any other; `open` is its tap. */

@@ -19,6 +19,7 @@ import type { ChatRouteArgs, OrderDetailRouteArgs } from '../../routes/route-arg
 import { SIGN_IN_ROUTES } from '../../routes/sign-in-routes';
 import { BACKGROUND_CHECK_TASK } from '../../data/repository/background-check';
 import { SHORTEST_INTERVAL_MINUTES } from '../../platform/background-task-types';
+import { currentSession } from '../../utility/app-session';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { isWorthTelling, type Notifier } from '../../utility/notifier';
 import { chatOrderKey } from '../chat/chat-text';
@@ -140,9 +141,13 @@ export class EventWatch {
 
   /** New events: a banner in view, a notification while hidden. */
   private async tell(fresh: readonly AppEvent[]): Promise<void> {
+    // Events read for a session that has ended, or while nobody is signed in, are told to nobody.
+    const session = currentSession();
+    if (!MyAppInfo.isLogin) return;
     const worth = fresh.filter((e) => isWorthTelling(e) && e.isNew && !e.notified && !onItsScreen(e, this.deps.router));
     if (worth.length === 0) return;
     const { events, notifier, router } = this.deps;
+    if (session.ended) return;
     if (this.deps.port().isVisible()) {
       const latest = worth[worth.length - 1];
       bannerStore.show(latest, () => void openEventTarget(latest, router));
@@ -151,6 +156,7 @@ export class EventWatch {
       await notifier.allowed(true);
       return;
     }
-    await events.markNotified(await notifier.tell(worth, false));
+    const shown = await notifier.tell(worth, false);
+    if (!session.ended) await events.markNotified(shown);
   }
 }

@@ -4,6 +4,7 @@
  * side-menu actions and the update check. The screen component draws from it and redraws when it
  * says so.
  */
+import { endSession } from '../../utility/app-session';
 import type { FactorBloc } from '../../bloc/factor/factor-bloc';
 import { GetFactorEvent } from '../../bloc/factor/factor-event';
 import { FactorResponseState, type FactorState } from '../../bloc/factor/factor-state';
@@ -406,6 +407,8 @@ export class HomeScreenState extends ScreenState {
    * signed out and still leaves.
    */
   async signOut(): Promise<void> {
+    // What the session still has on its way is dropped from here on.
+    endSession();
     try {
       await MyAppInfo.box.put('isLogin', false);
     } catch {

@@ -4,6 +4,8 @@
  * profile replaces the whole stack with it), with a new pop-up: that one starts from the draft, so
  * that nothing typed is lost. A draft ends when its rating has been answered.
  */
+import { onSessionEnd } from '../../utility/app-session';
+
 export interface RatingDraft {
   /** The stars chosen, when the bar was moved. */
   score?: number;
@@ -11,6 +13,9 @@ export interface RatingDraft {
 }
 
 const drafts = new Map<string, RatingDraft>();
+
+// A draft is the customer's own: it ends with the session.
+onSessionEnd(() => drafts.clear());
 
 function keyOf(complexName: string | undefined, branchNo: number, serialNo: number): string {
   return JSON.stringify([complexName ?? '', branchNo, serialNo]);

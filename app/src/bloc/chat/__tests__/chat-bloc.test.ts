@@ -174,16 +174,21 @@ describe('ChatBloc', () => {
     expect(seen.slice(-2)).toEqual([new ChatLoadingState(), new ChatResponseState({ value: 'با موفقیت ارسال شد' }, 'a')]);
   });
 
-  it('asks for the designer channel on every poll, each giving its own state', async () => {
+  it('asks for the designer channel on every poll, each giving its own state; a poll asked for meanwhile joins the one on its way', async () => {
     const { repo, bloc, seen } = setUp();
     bloc.add(new GetChatEvent('Reception'));
     bloc.add(new GetChatEvent('Atelier'));
-    expect(repo.op('getChats').map((c) => c.args)).toEqual([['Atelier'], ['Atelier']]);
-    for (const c of repo.op('getChats')) c.release(Result.ok([]));
+    expect(repo.op('getChats').map((c) => c.args)).toEqual([['Atelier']]);
+    repo.op('getChats')[0].release(Result.ok([]));
     await flush();
     expect(seen).toHaveLength(2);
     expect(seen.every((s) => s instanceof ChatGetResponseState)).toBe(true);
     expect(seen[0]).not.toBe(seen[1]);
+    bloc.add(new GetChatEvent('Atelier'));
+    expect(repo.op('getChats')).toHaveLength(2);
+    repo.op('getChats')[1].release(Result.ok([]));
+    await flush();
+    expect(seen).toHaveLength(3);
   });
 
   it('runs its handlers concurrently: a poll ends while a send is under way', async () => {
@@ -217,10 +222,10 @@ describe('ChatBloc', () => {
   it('reports what is still to be reported after a poll that went, and nothing after one that failed', async () => {
     const { repo, receipts, bloc } = setUp();
     bloc.add(new GetChatEvent('Atelier'));
-    bloc.add(new GetChatEvent('Atelier'));
     repo.op('getChats')[0].release(Result.err('Server Busy'));
     await flush();
     expect(receipts.calls).toEqual([]);
+    bloc.add(new GetChatEvent('Atelier'));
     repo.op('getChats')[1].release(Result.ok([]));
     await flush();
     expect(receipts.calls).toEqual([['pending', ['d']]]);

@@ -1,0 +1,165 @@
+/**
+ * The end of a session (a sign-out, a change of number) against the reference server: what the
+ * old number still had on its way is dropped, and nothing of it reaches the next number's stores
+ * or goes to the server signed for the next number.
+ */
+import { HttpClient } from '../http-client';
+import { ChatRemoteDataSource } from '../datasource/chat-datasource';
+import { ChatRepository } from '../repository/chat-repository';
+import { EventRepository } from '../repository/event-repository';
+import { OrderRepository } from '../repository/order-repository';
+import { OrderRemoteDataSource } from '../datasource/order-datasource';
+import type { AppEvent } from '../../model/app-event';
+import { ReceiptRepository } from '../repository/receipt-repository';
+import { OutboxRepository } from '../repository/outbox-repository';
+import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
+import { deleteAllDatabases } from '../../db/delete-all-databases';
+import { EventsDbHelper } from '../../db/events-db-helper';
+import { OutboxDbHelper } from '../../db/outbox-db-helper';
+import { ChatsModel } from '../../model/chats-model';
+import { FakeNetwork } from '../../testing/fake-network';
+import { Result } from '../../utility/result';
+import { currentSession, endSession } from '../../utility/app-session';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { b64, requestsTo, signIn } from './signed-in';
+
+const POLL = 'tappe/getUndeliveredNetworkMessages/';
+const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
+const OTHER = '09351110001';
+
+let srv: TestServer;
+let source: ChatRemoteDataSource;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  source = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
+});
+afterAll(async () => {
+  await srv?.close();
+});
+beforeEach(async () => {
+  await srv.dev('/dev/reset', {});
+  await signIn(srv);
+  await deleteAllDatabases();
+});
+
+async function untilHeld(endpoint: string): Promise<void> {
+  for (;;) {
+    const { holding } = await srv.dev<{ holding: { endpoint: string }[] }>('/dev/faults');
+    if (holding.some((h) => endpoint.startsWith(h.endpoint) || h.endpoint.startsWith(endpoint))) return;
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** Everything the next number's chat store holds. */
+async function storeOfNext() {
+  return {
+    chats: await ChatsDbHelper.getAllChats(),
+    events: await EventsDbHelper.all(),
+    toReport: await ChatReceiptsDbHelper.toReportDelivered(),
+  };
+}
+
+const EMPTY = { chats: [], events: [], toReport: [] };
+
+it('a poll held over a change of number stores nothing for the next number and reports nothing', async () => {
+  await srv.dev('/dev/faults', { endpoint: POLL, count: 1, delayMs: 60_000 });
+  const chats = new ChatRepository(source);
+  const poll = chats.getChats('Atelier');
+  await untilHeld(POLL);
+  await deleteAllDatabases();
+  await signIn(srv, OTHER);
+  const r = await poll;
+  expect(Result.isErr(r)).toBe(true);
+  await new ReceiptRepository(source).reportPending();
+  expect(await storeOfNext()).toEqual(EMPTY);
+  expect(await requestsTo(srv, DELIVERED)).toEqual([]);
+});
+
+it('reports read before the end of the session are not sent after it, nor marked', async () => {
+  const polled = await source.getChats('Atelier');
+  expect(polled.length).toBeGreaterThan(0);
+  const receipts = new ReceiptRepository(source);
+  // the reports are being read when the customer signs out
+  const going = receipts.reportPending();
+  endSession();
+  expect(Result.isErr(await going)).toBe(true);
+  expect(await requestsTo(srv, DELIVERED)).toEqual([]);
+  // the store is still the same number's (a sign-out keeps it): the reports still wait
+  expect(await ChatReceiptsDbHelper.toReportDelivered()).toHaveLength(polled.length);
+});
+
+it('a message left in the outbox goes only as the number that wrote it, once it is signed in again', async () => {
+  const network = new FakeNetwork('wifi');
+  const outbox = new OutboxRepository(new ChatRepository(source), () => network);
+  const draft = new ChatsModel({
+    senderMobile: srv.demoNumber,
+    complexName: 'چاپخانه آرمان',
+    factorCodeBranchNo: 12,
+    factorCodeSerialNo: 3410,
+    factorCodeRowNo: 2,
+    factorCodeTagNo: 2,
+    messageBody: 'سلام',
+    dateTime: '2024-05-15 09:31:00.000Z',
+  });
+  // the send is held at the server while the customer signs out and another number signs in
+  await srv.dev('/dev/faults', { endpoint: 'tappe/sendNewNetWorkMessageToDesigner/', count: 1, delayMs: 60_000 });
+  const queued = await outbox.queue(draft, 'Atelier');
+  if (!Result.isOk(queued)) throw new Error(queued.error);
+  await untilHeld('tappe/sendNewNetWorkMessageToDesigner/');
+  const before = currentSession();
+  endSession();
+  expect(before.ended).toBe(true);
+  await signIn(srv, OTHER);
+  expect(Result.isErr(await queued.value.attempt)).toBe(true);
+  await outbox.whenIdle();
+  // kept as it was, and not tried for the other number
+  outbox.start();
+  await outbox.whenIdle();
+  expect((await OutboxDbHelper.all()).map((e) => e.messageID)).toEqual([queued.value.messageID]);
+  const sent = await requestsTo(srv, 'tappe/sendNewNetWorkMessageToDesigner/');
+  expect(sent).toHaveLength(1);
+  // its own number back: it goes
+  await signIn(srv);
+  await outbox.retry([queued.value.messageID]);
+  await outbox.whenIdle();
+  outbox.stop();
+  expect(await OutboxDbHelper.all()).toEqual([]);
+});
+
+it('tells the next number of its first events: what the last one heard is forgotten with the stores', async () => {
+  const chats = new ChatRepository(source);
+  const events = new EventRepository(
+    chats,
+    new ReceiptRepository(source),
+    new OrderRepository(new OrderRemoteDataSource(new HttpClient(srv.apiBase))),
+  );
+  const told: AppEvent[][] = [];
+  const stop = events.subscribe((fresh) => told.push([...fresh]));
+  const until = async (n: number) => {
+    while (told.filter((t) => t.length > 0).length < n) await new Promise((r) => setImmediate(r));
+  };
+  await events.checkDesigner();
+  await until(1);
+  await deleteAllDatabases();
+  await signIn(srv, OTHER);
+  const message = {
+    messageID: 'f'.repeat(64),
+    senderMobile: '09130000001',
+    complexName: 'چاپخانه آرمان',
+    factorCode_BranchNo: 1,
+    factorCode_SerialNo: 2,
+    factorCode_RowNo: 3,
+    factorCode_TagNo: 4,
+    messageBody: 'سلام',
+    dateTime: '2024-05-15 09:31:00.000Z',
+    senderName: 'سارا محمدی',
+  };
+  await srv.dev('/dev/faults', { endpoint: POLL, count: 1, status: 200, body: b64(JSON.stringify([message])) });
+  await events.checkDesigner();
+  await until(2);
+  stop();
+  const last = told.filter((t) => t.length > 0)[1];
+  expect(last.map((e) => e.eventKey)).toEqual([`m:${message.messageID}`]);
+});

@@ -1,0 +1,93 @@
+/**
+ * The poll of the designer channel, in rounds that drain what waits. The server gives the waiting
+ * messages oldest first, a page at a time: a page as long as `DESIGNER_PAGE_SIZE` says more may
+ * wait, so the next page is asked for at once, until a shorter page comes. Each page is stored
+ * (by the data source) and its deliveries are reported before the next is asked for, so a server
+ * that gives a message until it hears of its delivery moves on to the next ones.
+ *
+ * One round at a time, app-wide: the chat screen, the watch over what is new and the background
+ * check all poll through here, and a poll asked for while a round runs joins it (it hears of the
+ * pages still to come) instead of sending a second request. A round ends after `MAX_PAGES_PER_ROUND`
+ * pages, when a report fails (the server would give the same page again), when a full page brings
+ * nothing the round had not seen, and when the customer signs out or another signs in.
+ */
+import type { ChatsModel } from '../../model/chats-model';
+import { currentSession } from '../../utility/app-session';
+import { MyAppInfo } from '../../utility/my-app-info';
+import { Result } from '../../utility/result';
+import type { IChatRepository } from './chat-repository';
+import type { IReceiptRepository } from './receipt-repository';
+
+/** How many messages the server gives in one answer at most. */
+export const DESIGNER_PAGE_SIZE = 500;
+/** How many pages one round asks for at most; the next poll goes on from there. */
+export const MAX_PAGES_PER_ROUND = 10;
+
+/** Told of each page as it is stored, before its reports go. */
+export type PageListener = (page: Result<ChatsModel[]>) => void;
+
+export abstract class IDesignerPoll {
+  /**
+   * One round: the pages until a short one. Gives every message the round stored, or the failure
+   * of its first page; a later failure ends the round with what came before it.
+   */
+  abstract round(onPage?: PageListener): Promise<Result<ChatsModel[]>>;
+}
+
+export class DesignerPoll extends IDesignerPoll {
+  private running: Promise<Result<ChatsModel[]>> | null = null;
+  private readonly listeners = new Set<PageListener>();
+
+  constructor(
+    private readonly chats: IChatRepository,
+    private readonly receipts: IReceiptRepository,
+    private readonly pageSize = DESIGNER_PAGE_SIZE,
+    private readonly maxPages = MAX_PAGES_PER_ROUND,
+  ) {
+    super();
+  }
+
+  async round(onPage?: PageListener): Promise<Result<ChatsModel[]>> {
+    if (onPage) this.listeners.add(onPage);
+    try {
+      this.running ??= this.drain().finally(() => {
+        this.running = null;
+      });
+      return await this.running;
+    } finally {
+      if (onPage) this.listeners.delete(onPage);
+    }
+  }
+
+  private async drain(): Promise<Result<ChatsModel[]>> {
+    // the session the round began in: a sign-out or another sign-in ends it
+    const session = currentSession();
+    const { number, isLogin } = MyAppInfo;
+    const stillSignedIn = () => !session.ended && MyAppInfo.isLogin === isLogin && MyAppInfo.number === number;
+    const got: ChatsModel[] = [];
+    const seen = new Set<string>();
+    for (let page = 0; page < this.maxPages; page++) {
+      const result = await this.chats.getChats('Atelier');
+      if (!stillSignedIn()) break;
+      if (Result.isErr(result)) {
+        this.tell(result);
+        return page === 0 ? result : Result.ok(got);
+      }
+      const fresh = result.value.filter((m) => m.messageID !== undefined && !seen.has(m.messageID));
+      for (const m of fresh) seen.add(m.messageID!);
+      got.push(...fresh);
+      // What this page stored, and what waited from earlier polls, is reported now; what the
+      // screens mark seen on hearing of the page they report themselves.
+      const pending = await this.receipts.pending();
+      this.tell(result);
+      const reported = await this.receipts.reportPending(pending);
+      const full = result.value.length >= this.pageSize;
+      if (!full || fresh.length === 0 || Result.isErr(reported) || !stillSignedIn()) break;
+    }
+    return Result.ok(got);
+  }
+
+  private tell(page: Result<ChatsModel[]>): void {
+    for (const listener of [...this.listeners]) listener(page);
+  }
+}
