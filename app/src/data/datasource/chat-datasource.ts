@@ -116,7 +116,13 @@ export class ChatRemoteDataSource extends ChatDataSource {
       });
       const { segment, checkCode } = objectSegment(key.toJson());
       const response = await this.http.get(
-        apiPath('tappe/getLatestNetworkMessages/', signature, channel === 'Atelier' ? 'Atelier' : 'Reception', segment, checkCode),
+        apiPath(
+          'tappe/getLatestNetworkMessages/',
+          signature,
+          channel === 'Atelier' ? 'Atelier' : 'Reception',
+          segment,
+          checkCode,
+        ),
       );
       return decodeReceptionMessages(response);
     });
