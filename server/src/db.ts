@@ -200,6 +200,26 @@ function upgrade(db: Db): void {
   }
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * A statement prepared once per database and kept: the lookups every request makes (whose a
+ * signature is, whether a network is familiar) cost a step of SQLite, not a compilation.
+ */
+export function cached(db: Db, sql: string): Database.Statement {
+  let own = statements.get(db);
+  if (!own) {
+    own = new Map();
+    statements.set(db, own);
+  }
+  let st = own.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    own.set(sql, st);
+  }
+  return st;
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string | null } | undefined;
   return row?.value ?? undefined;

@@ -7,6 +7,7 @@
  * only the phone has) and stays so for a while; a number keeps its few most recent ones. They
  * live in the database, so that a restart does not send every owner back to the shared budgets.
  */
+import { cached } from './db';
 import type { Db } from './db';
 
 export interface FamiliarOptions {
@@ -25,9 +26,11 @@ export class FamiliarNetworks {
   has(number: string, network: string): boolean {
     const since = this.o.clock().getTime() - this.o.forMs;
     return (
-      this.o.db
-        .prepare('SELECT 1 FROM familiar_networks WHERE number = ? AND network = ? AND signedInAt > ?')
-        .get(number, network, since) !== undefined
+      cached(this.o.db, 'SELECT 1 FROM familiar_networks WHERE number = ? AND network = ? AND signedInAt > ?').get(
+        number,
+        network,
+        since,
+      ) !== undefined
     );
   }
 

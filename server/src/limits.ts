@@ -5,6 +5,7 @@
  * body may be; how much of the traffic the request log and the console log keep. The counters
  * themselves are in `counters.ts`, and who counts as a client or a network in `networks.ts`.
  */
+import { isIP } from 'node:net';
 import { Limiter } from './counters';
 import type { Pace, Rule, Window } from './counters';
 
@@ -58,6 +59,8 @@ export interface LimitSettings {
   connectionsPerClient: number;
   /** Connections open at once from one network. */
   connectionsPerNetwork: number;
+  /** Requests a connection may send ahead of their answers (pipelined); one more closes it. */
+  requestsWaitingPerConnection: number;
   /** How long a connection may take to send a request's head (and stay idle before its first). */
   headersTimeoutMs: number;
   /** A body slower than this on average, once the grace period is over, is cut off (408). */
@@ -86,8 +89,10 @@ export interface LimitSettings {
   logLinesPerMinute: number;
   /** Keys (numbers, clients or networks) each counter tracks at most. */
   maxTrackedKeys: number;
-  /** Take the client address from the last X-Forwarded-For hop (behind a reverse proxy only). */
+  /** Take the client address from X-Forwarded-For when the peer is one of `proxies`. */
   trustProxy: boolean;
+  /** The addresses of the reverse proxies that may forward a client's address. */
+  proxies: readonly string[];
 }
 
 export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
@@ -147,6 +152,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   maxConnections: 4_000,
   connectionsPerClient: 64,
   connectionsPerNetwork: 256,
+  requestsWaitingPerConnection: 8,
   headersTimeoutMs: 15 * SECOND,
   minBodyBytesPerSecond: 8 * KB,
   bodyGraceMs: 10 * SECOND,
@@ -162,6 +168,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   logLinesPerMinute: 10,
   maxTrackedKeys: 100_000,
   trustProxy: false,
+  proxies: ['127.0.0.1', '::1'],
 });
 
 /** The one key of the server-wide counters. */
@@ -201,6 +208,7 @@ const COUNTS = [
   'maxConnections',
   'connectionsPerClient',
   'connectionsPerNetwork',
+  'requestsWaitingPerConnection',
   'headersTimeoutMs',
   'minBodyBytesPerSecond',
   'bodyGraceMs',
@@ -245,6 +253,10 @@ export function limitSettings(overrides: Partial<LimitSettings> = {}): LimitSett
     if (!wholeNumber(s[name], 1)) throw new LimitSettingsError(`${name} must be a whole number above 0`);
   }
   if (typeof s.trustProxy !== 'boolean') throw new LimitSettingsError('trustProxy must be true or false');
+  if (!Array.isArray(s.proxies) || !s.proxies.every((a) => typeof a === 'string' && isIP(a) !== 0)) {
+    throw new LimitSettingsError('proxies must be a list of IP addresses');
+  }
+  s.proxies = [...s.proxies];
   return s;
 }
 
@@ -264,6 +276,16 @@ export class Limits {
   /** The counter of one rule. */
   of(name: RuleName): Limiter {
     return this.counters[name];
+  }
+
+  /** The names of the rules counted. */
+  get names(): readonly RuleName[] {
+    return RULES;
+  }
+
+  /** The counter of a rule named in a text (a stored row), if it is one. */
+  byName(name: string): Limiter | undefined {
+    return (RULES as readonly string[]).includes(name) ? this.counters[name as RuleName] : undefined;
   }
 
   /** The longest wait among the given counters for their keys; 0 when none holds the request back. */

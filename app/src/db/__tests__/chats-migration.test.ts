@@ -7,9 +7,9 @@ import Database from 'better-sqlite3';
 import { ChatReceiptsDbHelper } from '../chat-receipts-db-helper';
 import { ChatsDbHelper } from '../chats-db-helper';
 import { EventsDbHelper } from '../events-db-helper';
-import { CHATS_CREATE_STATEMENT } from '../chats-db';
+import { CHATS_CREATE_STATEMENT, CHATS_SPEC } from '../chats-db';
 import { OutboxDbHelper } from '../outbox-db-helper';
-import { closeAllDatabases } from '../sqlite';
+import { closeAllDatabases, versionOf } from '../sqlite';
 import { testSqliteDriver } from '../testing/install-test-driver';
 import { ChatsModel } from '../../model/chats-model';
 import { OutboxEntry } from '../../model/outbox-entry';
@@ -130,7 +130,7 @@ it('opens a store written by the earlier version with every message and row kept
   expect(after).toHaveLength(before.length + 1);
   const db = new Database(testSqliteDriver().pathOf('chats.db'), { readonly: true });
   try {
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(versionOf(CHATS_SPEC));
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual(
       expect.arrayContaining([{ name: 'tblChat' }, { name: 'tblOutbox' }, { name: 'tblReceipt' }, { name: 'tblEvent' }]),
     );
