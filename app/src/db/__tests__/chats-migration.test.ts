@@ -15,6 +15,7 @@ import { ChatsModel } from '../../model/chats-model';
 import { OutboxEntry } from '../../model/outbox-entry';
 
 /** Rows as the earlier version wrote them: a sent message, a received one, one with its flags. */
+const NUMBER = '09121234567';
 const EARLIER_ROWS = [
   [
     'own-1',
@@ -104,8 +105,8 @@ it('opens a store written by the earlier version with every message and row kept
   ]);
   expect(await OutboxDbHelper.all()).toEqual([]);
   // what the earlier version stored counts as reported and seen: nothing to report, nothing unread
-  expect(await ChatReceiptsDbHelper.toReportDelivered()).toEqual([]);
-  expect(await ChatReceiptsDbHelper.toReportSeen()).toEqual([]);
+  expect(await ChatReceiptsDbHelper.toReportDelivered(NUMBER)).toEqual([]);
+  expect(await ChatReceiptsDbHelper.toReportSeen(NUMBER)).toEqual([]);
   expect(await ChatReceiptsDbHelper.markOrderSeen({ branchNo: 12, serialNo: 3410, rowNo: 2 })).toEqual([]);
   expect([...(await ChatReceiptsDbHelper.unreadByOrder())]).toEqual([]);
   expect(await EventsDbHelper.all()).toEqual([]);
@@ -240,8 +241,8 @@ it('opens a store of the version without events with every row kept, and lists i
   const before = tablesOfFile();
   expect((await ChatsDbHelper.getAllChats()).map((m) => m.messageID)).toEqual(['own-1', 'in-1', 'own-2', 'in-2', 'in-3']);
   expect((await OutboxDbHelper.all()).map((e) => [e.message.messageID, e.state, e.attempts])).toEqual([['own-3', 'failed', 3]]);
-  expect(await ChatReceiptsDbHelper.toReportDelivered()).toEqual(['in-3']);
-  expect(await ChatReceiptsDbHelper.toReportSeen()).toEqual(['in-3']);
+  expect(await ChatReceiptsDbHelper.toReportDelivered(NUMBER)).toEqual(['in-3']);
+  expect(await ChatReceiptsDbHelper.toReportSeen(NUMBER)).toEqual(['in-3']);
   // the one message not read stays unread, on its order, and is an event of the list
   expect([...(await ChatReceiptsDbHelper.unreadByOrder())]).toEqual([['12-3410-2', 1]]);
   const events = await EventsDbHelper.all();

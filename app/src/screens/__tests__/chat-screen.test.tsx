@@ -238,9 +238,10 @@ describe('the poll', () => {
     expect(await logged(POLL)).toHaveLength(1);
     const stored = await ChatsDbHelper.getAllChats();
     const [reply] = stored.filter((m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber);
-    // every message the poll stored, of any order, the user's own included (as held)
+    // every message the poll stored, of any order, never the user's own
     const delivered = await untilLogged(DELIVERED, 1);
-    expect(new Set(delivered.flatMap((r) => contentOf(r) as string[]))).toEqual(new Set(stored.map((m) => m.messageID)));
+    const received = stored.filter((m) => m.senderMobile !== srv.demoNumber);
+    expect(new Set(delivered.flatMap((r) => contentOf(r) as string[]))).toEqual(new Set(received.map((m) => m.messageID)));
     expect(stored.some((m) => m.factorCodeSerialNo !== 3410)).toBe(true);
     // seen: only what this chat shows
     const seenReports = await untilLogged(SEEN, 1);
