@@ -8,7 +8,8 @@
  * `Date` header is only as fine as a second, and a server that sends none still gives the times
  * of its messages.
  */
-import { formatDateTime, parseDateTime } from '@kavira/protocol';
+import { formatDateTime } from '@kavira/protocol';
+import { messageInstant } from './message-time';
 
 /** Offsets smaller than this are the header's rounding and the network's delay, not a wrong clock. */
 const NOISE_MS = 2_000;
@@ -58,13 +59,9 @@ export const serverClock = {
 export function stampAfter(latest: readonly (string | undefined)[], now: Date = serverClock.now()): string {
   let at = now.getTime();
   for (const text of latest) {
-    if (!text) continue;
-    try {
-      const t = parseDateTime(text).getTime();
-      if (Number.isFinite(t) && t >= at) at = t + 1;
-    } catch {
-      // not a time: it orders nothing
-    }
+    // a message time is an instant (one without a zone in UTC); one that is no time orders nothing
+    const t = messageInstant(text);
+    if (t !== null && t >= at) at = t + 1;
   }
   return formatDateTime(new Date(at), { utc: true });
 }
