@@ -8,6 +8,7 @@ import { asObject, jsonFromBase64 } from '../codec';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { wire } from '../wire';
+import type { MessagingSettings, MessagingSlips } from '../messaging-settings';
 
 export interface ApiContext {
   db: Db;
@@ -15,6 +16,10 @@ export interface ApiContext {
   signIn: SignIn;
   clock: () => Date;
   limits: Limits;
+  /** How the messaging endpoints behave (`messaging-settings.ts`). */
+  messaging: MessagingSettings;
+  /** What the app did beyond the protocol, noted for the tests. */
+  messagingSlips: MessagingSlips;
   /** Plays the SMS that carries a sign-in code. */
   sendSms(number: string, code: string): void;
 }

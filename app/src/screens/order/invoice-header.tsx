@@ -9,6 +9,7 @@ import { ltr } from '../home/factor-text';
 import { LtrText, RtlText } from '../home/ltr-text';
 import { LongPress } from '../../widgets/long-press';
 import { copyCode, copyCodeActions } from '../find/copy-code';
+import { ltrRun } from '../../widgets/codes-text';
 import { moneySummaryRows, plainJalaliDateTimeText, remainingText } from './order-text';
 
 /** The invoice at the top of its order list: logo (or "بدون لوگو"), title, number, Jalali issue date. */
@@ -53,7 +54,10 @@ export function MoneySummary({ factor }: { factor: SalesFactor }) {
         ))}
       </View>
       <View style={styles.bar} testID="order-remaining-bar">
-        <RtlText style={styles.barText}>{`${ltr(remainingText(factor))} تومان`}</RtlText>
+        <RtlText style={styles.barText}>
+          {ltrRun(remainingText(factor))}
+          {' تومان'}
+        </RtlText>
       </View>
     </View>
   );
