@@ -4,7 +4,19 @@ import { asObject, int, jsonFromBase64, keyText, optInt, text, wellFormed } from
 import { HttpError } from '../http';
 import { RECEPTION_NAME } from '../demo-data';
 import { REPORT_REPEATS } from '../db';
-import { ok, list, LIST_LIMIT, REPORT_LIMIT, utcNow, expectSegments, checkedSegment, signedNumber, signedPost } from './common';
+import {
+  ok,
+  list,
+  LIST_LIMIT,
+  REPORT_LIMIT,
+  utcNow,
+  expectSegments,
+  checkedSegment,
+  signedNumber,
+  signedPost,
+  newestWithin,
+  firstWithin,
+} from './common';
 import type { ApiContext, ApiRequest, Reply, Handler, Endpoint } from './common';
 
 interface MessageRow {
@@ -24,6 +36,9 @@ interface MessageRow {
   delivered: number;
   seen: number;
 }
+
+/** What a message weighs in an answer: its body, and a little for its other fields. */
+const bodyBytes = (m: MessageRow) => m.messageBody.length + 256;
 
 function messageForm(m: MessageRow) {
   return {
@@ -69,7 +84,11 @@ const getUndeliveredNetworkMessages: Handler = (ctx, req) => {
   const number = signedNumber(ctx, signature);
   // Nothing is marked here: an answer that never reaches the app gives the same messages again.
   // They are delivered (or, the customer's own, synced) once the app names them in a report.
-  const rows = ctx.db.prepare(POLL_SQL).all({ number, limit: LIST_LIMIT }) as MessageRow[];
+  const rows = firstWithin(
+    ctx.db.prepare(POLL_SQL).iterate({ number, limit: LIST_LIMIT }) as Iterable<MessageRow>,
+    bodyBytes,
+    ctx.limits.settings.answerBytes,
+  );
   return list(rows.map(messageForm));
 };
 
@@ -99,22 +118,35 @@ const getLatestNetworkMessages: Handler = (ctx, req) => {
   const branchNo = int(key, 'factorCode_BranchNo');
   const serialNo = int(key, 'factorCode_SerialNo');
   const rowNo = optInt(key, 'factorCode_RowNo');
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM (
-         SELECT * FROM messages
+  // the newest first, as far as the answer's bound in bytes, then oldest first
+  const rows = newestWithin(
+    ctx.db
+      .prepare(
+        `SELECT * FROM messages
           WHERE channel = 'Reception' AND (senderMobile = @number OR recipientMobile = @number)
             AND complexName = @complexName AND branchNo = @branchNo AND serialNo = @serialNo
             AND (@rowNo IS NULL OR rowNo = @rowNo)
-          ORDER BY dateTime DESC, id DESC LIMIT @limit)
-        ORDER BY dateTime, id`,
-    )
-    .all({ number, complexName, branchNo, serialNo, rowNo, limit: LIST_LIMIT }) as MessageRow[];
+          ORDER BY dateTime DESC, id DESC LIMIT @limit`,
+      )
+      .iterate({ number, complexName, branchNo, serialNo, rowNo, limit: LIST_LIMIT }) as Iterable<MessageRow>,
+    bodyBytes,
+    ctx.limits.settings.answerBytes,
+    LIST_LIMIT,
+  );
   return list(rows.map(messageForm));
 };
 
 interface OrderTarget {
   designerMobile: string | null;
+}
+
+/** The length of a text body as typed: percent-decoded (a malformed one as it came). */
+function typedLength(body: string): number {
+  try {
+    return decodeURIComponent(body).length;
+  } catch {
+    return body.length;
+  }
 }
 
 function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Reception'): Reply {
@@ -130,6 +162,14 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
   const tagNo = optInt(m, 'factorCode_TagNo') ?? 0;
   const messageBody = text(m, 'messageBody', 12 * 1024 * 1024);
   if (messageBody === '') throw new HttpError(400, 'Bad Request: messageBody');
+  // a complaint is text: so many characters as typed (percent-encoded, nine bytes a character at most)
+  if (
+    channel === 'Reception' &&
+    (messageBody.length > 9 * ctx.limits.settings.complaintLength ||
+      typedLength(messageBody) > ctx.limits.settings.complaintLength)
+  ) {
+    throw new HttpError(413, 'Message Too Long');
+  }
   let dateTime: string;
   try {
     dateTime = formatDateTime(parseDateTime(text(m, 'dateTime', 64)), { utc: true });
@@ -152,6 +192,7 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
     if (existing.senderMobile === number) return ok('ok');
     throw new HttpError(409, 'Duplicate Message');
   }
+  ctx.quotas.check(number, messageBody.length);
   const sender = ctx.db.prepare('SELECT fullName FROM users WHERE number = ?').get(number) as
     { fullName: string | null } | undefined;
   // A designer message reaches the customer's devices through the poll until the app says it holds
@@ -177,6 +218,7 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
       dateTime,
       channel === 'Atelier' ? 0 : 1,
     );
+  ctx.quotas.count(number, messageBody.length);
   return ok('ok');
 }
 
