@@ -32,6 +32,7 @@ import { seed } from './seed';
 import { oneAtATime } from './pipelining';
 import { serveStatic } from './static';
 import type { RunningServer, ServerOptions } from './server-options';
+import { messagingSettings, MessagingSlips } from './messaging-settings';
 
 export { DEMO_NUMBER } from './demo-data';
 
@@ -54,6 +55,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const scheme = dev ? (opts.scheme ?? defaultScheme) : checkProductionScheme(opts.scheme);
   if (!dev) checkProductionSms(opts.smsGateway ?? (opts.sendSms ? 'hook' : undefined));
   const settings = limitSettings(opts.limits);
+  const messaging = messagingSettings(opts.messaging);
+  const messagingSlips = new MessagingSlips();
   const appVersion = opts.appVersion ?? readAppVersion();
   const db = openDb(opts.dbPath ?? ':memory:');
   const now = () => clock().getTime();
@@ -106,6 +109,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     signIn,
     clock,
     limits,
+    messaging,
+    messagingSlips,
     sendSms: (number, code) => codeSms.send(number, code),
     quotas: new CustomerQuotas(db, settings, limits.of('messagesPerCustomer'), now),
   };
@@ -123,6 +128,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       faults.clear();
       requests.clear();
       limits.clear();
+      messagingSlips.clear();
     },
   };
 
@@ -280,6 +286,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
+    messagingSlips: () => messagingSlips.list(),
     smsSent: () => codeSms.sent(),
     load: () => ({
       codes: signIn.outstanding.pending,

@@ -12,7 +12,6 @@ import type { ReportRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { Result } from '../utility/result';
-import { keepCodesWhole } from '../utility/codes-in-text';
 import { decodeTextBody } from '../utility/text-body';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
@@ -57,7 +56,7 @@ function ReportList({ state }: { state: ReportScreenState }) {
               testID={`report-message-${index}`}
               own={own}
               image={false}
-              text={keepCodesWhole(decodeTextBody(item.messageBody ?? ''))}
+              text={decodeTextBody(item.messageBody ?? '')}
               status={state.markOf(item)}
               onRetry={item.messageID !== undefined ? () => state.retry([item.messageID!]) : undefined}
               time={bubbleTime(item.dateTime)}

@@ -9,6 +9,7 @@ import type { Db } from '../db';
 import type { CustomerQuotas } from '../customer-quotas';
 import { HttpError } from '../http';
 import { wire } from '../wire';
+import type { MessagingSettings, MessagingSlips } from '../messaging-settings';
 
 export interface ApiContext {
   db: Db;
@@ -16,6 +17,10 @@ export interface ApiContext {
   signIn: SignIn;
   clock: () => Date;
   limits: Limits;
+  /** How the messaging endpoints behave (`messaging-settings.ts`). */
+  messaging: MessagingSettings;
+  /** What the app did beyond the protocol, noted for the tests. */
+  messagingSlips: MessagingSlips;
   /** Plays the SMS that carries a sign-in code. */
   sendSms(number: string, code: string): void;
   /** What one customer may send and store. */

@@ -1,4 +1,6 @@
+import { ChatHistoryDbHelper, type HistoryMerge } from '../../db/chat-history-db-helper';
 import { locator } from '../../di/locator';
+import { MyAppInfo } from '../../utility/my-app-info';
 import type { ChatsModel } from '../../model/chats-model';
 import { ApiException } from '../../utility/api-exception';
 import { Result } from '../../utility/result';
@@ -25,6 +27,18 @@ export abstract class IChatRepository {
     factorCodeSerialNo: number,
     factorCodeRowNo: number,
   ): Promise<ChatsModel[]>;
+
+  /**
+   * The designer conversation of an order as the server keeps it, merged into the store by key
+   * (see `ChatHistoryDbHelper.merge`). The value is what the merge did; a server that refuses the
+   * request, or lists nothing, changes nothing.
+   */
+  abstract getDesignerHistory(
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+  ): Promise<Result<HistoryMerge>>;
 
   /** One attempt at sending a message the user wrote, under its key; no answer is told apart. */
   abstract sendChat(message: ChatsModel, channel: ChatChannel): Promise<Result<string>>;
@@ -66,6 +80,25 @@ export class ChatRepository extends IChatRepository {
     }
   }
 
+  getDesignerHistory(
+    complexName: string,
+    factorCodeBranchNo: number,
+    factorCodeSerialNo: number,
+    factorCodeRowNo: number,
+  ): Promise<Result<HistoryMerge>> {
+    return resultOf(async () => {
+      const list = await this.dataSource.getLatestChats(
+        complexName,
+        factorCodeBranchNo,
+        factorCodeSerialNo,
+        factorCodeRowNo,
+        0,
+        'Atelier',
+      );
+      return ChatHistoryDbHelper.merge(list, MyAppInfo.number);
+    });
+  }
+
   sendChat(message: ChatsModel, channel: ChatChannel): Promise<Result<string>> {
     return resultOf(async () => {
       await this.dataSource.sendChat(message, channel);
@@ -86,14 +119,12 @@ export class ChatRepository extends IChatRepository {
   }
 
   /**
-   * Applies the status of the user's own messages, then tells the server which reports found
-   * their message (it gives them again until then, so a report about a message not stored yet
-   * comes once more).
+   * Applies the status of the user's own messages. Nothing is posted back: the report lists name
+   * only messages the user received, never the user's own.
    */
   getMyChatSeenStatus(): Promise<Result<string>> {
     return resultOf(async () => {
-      const applied = await this.dataSource.getMyChatSeenStatus();
-      await postInParts(applied, (part) => this.dataSource.sendMessagesReportDeliverdToSender(part));
+      await this.dataSource.getMyChatSeenStatus();
       return STATUS_SUCCESS_TEXT;
     });
   }

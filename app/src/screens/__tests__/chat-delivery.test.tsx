@@ -105,6 +105,8 @@ it('brings a message of another order within two polls after 505 of one order, a
     factorCode: '12-3410-2-2',
     text: 'پیام تازه',
   });
+  // the chat's history would bring it at once: this is about the poll
+  await srv.dev('/dev/faults', { endpoint: 'tappe/getLatestNetworkMessages/', count: 1, status: 404, body: 'Not Found' });
   await openChat();
   await until(() => screen.queryByText('سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.') !== null, 'the first poll');
   expect(screen.queryByText('پیام تازه')).toBeNull();

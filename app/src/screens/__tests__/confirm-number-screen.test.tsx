@@ -382,12 +382,15 @@ describe('ConfirmNumberScreen local profile', () => {
 
   it('stays with an error toast when the profile cannot be read', async () => {
     const { app, code } = await open();
-    fs.writeFileSync(testSqliteDriver().pathOf('pi.db'), 'not a database file, just text '.repeat(40));
+    // A folder where the file should be: it cannot be opened (a damaged file would be made anew).
+    fs.rmSync(testSqliteDriver().pathOf('pi.db'), { force: true });
+    fs.mkdirSync(testSqliteDriver().pathOf('pi.db'));
     typeCode(code);
     await until(() => toasts().length === 1, 'the error toast');
     expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.localError]]);
     expect(app.router.stackNames()).toEqual(['ConfirmNumberRoute']);
     expect(MyAppInfo.isLogin).toBe(false);
+    fs.rmSync(testSqliteDriver().pathOf('pi.db'), { recursive: true, force: true });
     await PersonalInfoDbHelper.deleteDb();
   });
 });

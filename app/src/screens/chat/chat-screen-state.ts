@@ -9,6 +9,7 @@ import { Base64Error, bytesFromBase64, formatDateTime } from '@kavira/protocol';
 import type { ChatBloc } from '../../bloc/chat/chat-bloc';
 import {
   GetChatEvent,
+  GetChatHistoryEvent,
   GetChatStatusEvent,
   RetryChatEvent,
   SendChatEvent,
@@ -115,6 +116,7 @@ export class ChatScreenState extends ScreenState {
     // What failed to reach the designer goes again now that the chat is open.
     if (this.orderKey) this.outbox.retryOrder(this.orderKey, DESIGNER_CHANNEL);
     void this.getChatsFromDb();
+    this.getHistory();
     this.getChatsFromServer();
     this.timer = setInterval(() => this.getChatsFromServer(), CHAT_POLL_INTERVAL_MS);
   }
@@ -125,6 +127,17 @@ export class ChatScreenState extends ScreenState {
     this.timer = null;
     this.stopWatching?.();
     this.stopWatching = null;
+  }
+
+  /**
+   * The order's conversation as the server keeps it, merged into the store: what this device never
+   * received (a new phone, the customer's messages from another device) shows once it is in.
+   */
+  getHistory(): void {
+    const key = this.orderKey;
+    if (!this.mounted || !key) return;
+    const complexName = this.deps.salesFactor.complexName ?? this.deps.orderModel.complexName ?? '';
+    this.deps.bloc.add(new GetChatHistoryEvent(complexName, key.branchNo, key.serialNo, key.rowNo));
   }
 
   /** One poll: the designer channel's messages and the status of the user's own, not awaited. */

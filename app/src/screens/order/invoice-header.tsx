@@ -7,6 +7,7 @@ import { boldText, plainText } from '../../theme/text-styles';
 import { logoUri } from '../home/factor-card';
 import { ltr } from '../home/factor-text';
 import { LtrText, RtlText } from '../home/ltr-text';
+import { ltrRun } from '../../widgets/codes-text';
 import { moneySummaryRows, plainJalaliDateTimeText, remainingText } from './order-text';
 
 /** The invoice at the top of its order list: logo (or "بدون لوگو"), title, number, Jalali issue date. */
@@ -47,7 +48,10 @@ export function MoneySummary({ factor }: { factor: SalesFactor }) {
         ))}
       </View>
       <View style={styles.bar} testID="order-remaining-bar">
-        <RtlText style={styles.barText}>{`${ltr(remainingText(factor))} تومان`}</RtlText>
+        <RtlText style={styles.barText}>
+          {ltrRun(remainingText(factor))}
+          {' تومان'}
+        </RtlText>
       </View>
     </View>
   );
