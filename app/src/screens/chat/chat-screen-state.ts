@@ -3,8 +3,9 @@
  * of what it shows, sending a text and the reactions to the controller's states. The screen
  * component draws from it and redraws when it says so.
  */
+import { serverClock, stampAfter } from '../../utility/server-clock';
 import { Keyboard } from 'react-native';
-import { Base64Error, bytesFromBase64, formatDateTime } from '@kavira/protocol';
+import { Base64Error, bytesFromBase64 } from '@kavira/protocol';
 
 import type { ChatBloc } from '../../bloc/chat/chat-bloc';
 import {
@@ -93,7 +94,7 @@ export class ChatScreenState extends ScreenState {
   constructor(private readonly deps: ChatScreenDeps) {
     super();
     this.orderKey = chatOrderKey(deps.orderModel.factorCode);
-    this.now = deps.now ?? (() => new Date());
+    this.now = deps.now ?? (() => serverClock.now());
     this.outbox = deps.outbox ?? locator.get(IOutboxRepository);
   }
 
@@ -304,7 +305,11 @@ export class ChatScreenState extends ScreenState {
       factorCodeRowNo: parts.rowNo,
       factorCodeTagNo: parts.tagNo,
       messageBody,
-      dateTime: formatDateTime(this.now(), { utc: true }),
+      // on the server's clock, and after the newest message it answers
+      dateTime: stampAfter(
+        [...this.rows.values()].map((m) => m.dateTime),
+        this.now(),
+      ),
       channel: DESIGNER_CHANNEL,
     });
   }
