@@ -25,6 +25,7 @@ import { dayLines } from './chat/chat-days';
 import { DayLine } from './chat/day-line';
 import { bubbleTime, reportCaption } from './chat/chat-text';
 import { ReportScreenState } from './chat/report-screen-state';
+import { COMPLAINT_MAX_LENGTH } from '@kavira/protocol';
 
 export const REPORT_TITLE = 'ارسال گزارش';
 export const REPORT_HINT = 'متن گزارش...';
@@ -138,6 +139,7 @@ export function ReportScreen({ args }: { args: ReportRouteArgs }) {
               keyboard="text"
               height={90}
               multiline
+              maxLength={COMPLAINT_MAX_LENGTH}
               onChanged={() => state.onTextChanged()}
               prefix={Assets.img.info.image({ width: 20, color: text !== '' ? palette.darkGreen : palette.midGrey })}
             />
