@@ -6,6 +6,8 @@
 import { notificationPort } from '../../platform/notifications';
 import type { NotificationPort } from '../../platform/notification-types';
 import { serverClock, stampAfter } from '../../utility/server-clock';
+import type { PictureFile } from '../../platform/picture-file-types';
+import { proofFile } from './proof-file';
 import { Keyboard } from 'react-native';
 
 import type { ChatBloc } from '../../bloc/chat/chat-bloc';
@@ -265,6 +267,11 @@ export class ChatScreenState extends ScreenState {
   /** The picture of an image message, ready to draw, or null when it has none. */
   imageUriOf(messageID: string | undefined): string | null {
     return messageID === undefined ? null : (this.imageUris.get(messageID) ?? null);
+  }
+
+  /** A picture of the chat as a file named by this order's code and the message's date, or null. */
+  proofOf(uri: string, dateTime: string | undefined): PictureFile | null {
+    return proofFile(uri, this.deps.orderModel.factorCode, dateTime);
   }
 
   isOwn(m: ChatsModel): boolean {
