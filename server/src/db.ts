@@ -138,6 +138,14 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   dateTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS contact_messages_number ON contact_messages (number);
+-- what each customer sent today (the server's UTC day number) and holds stored, for its bounds
+CREATE TABLE IF NOT EXISTS customer_usage (
+  number TEXT PRIMARY KEY,
+  day INTEGER NOT NULL,
+  messages INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  stored INTEGER
+);
 `;
 
 /**
@@ -176,6 +184,7 @@ export const DATA_TABLES = [
   'users',
   'former_signatures',
   'familiar_networks',
+  'customer_usage',
   'meta',
 ] as const;
 

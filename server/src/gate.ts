@@ -36,6 +36,8 @@ export interface GateContext {
   bodies: Bodies;
   /** Picture-sized bodies each customer is sending now. */
   uploads: Map<string, number>;
+  /** Bytes of large answers on their way to each customer now. */
+  answering: Map<string, number>;
   /** Waits, or less once the socket closes: no timer outlives its connection. */
   sleep(ms: number, socket: Socket): Promise<void>;
 }
@@ -185,6 +187,12 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       g.uploads.set(uploader, sending + 1);
     }
     const text = await readBody(req, r.pictureBody ? settings.pictureBodyBytes : settings.smallBodyBytes, body);
+    const customer = early.number;
+    if (customer !== undefined && (g.answering.get(customer) ?? 0) >= settings.answerBytesPerCustomer) {
+      // the customer's large answers still on their way are as much as one customer may hold
+      send(res, held(1000));
+      return;
+    }
     let reply: Reply;
     try {
       reply = answer(g.api, r, { method, segments: r.segments, body: text, origin });
@@ -201,6 +209,15 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       // The request was processed; its answer never arrives.
       req.socket.end(DROPPED_HEAD);
       return;
+    }
+    if (customer !== undefined && reply.text.length > settings.smallBodyBytes) {
+      const size = reply.text.length;
+      g.answering.set(customer, (g.answering.get(customer) ?? 0) + size);
+      res.once('close', () => {
+        const left = (g.answering.get(customer) ?? size) - size;
+        if (left <= 0) g.answering.delete(customer);
+        else g.answering.set(customer, left);
+      });
     }
     await sendApiText(req, res, reply.status, reply.text, reply.headers);
   } catch (e) {

@@ -20,6 +20,7 @@ import type { GateContext } from './gate';
 import { Bodies, dropBody, readBody, TOO_LARGE } from './bodies';
 import { Connections } from './connections';
 import { CounterStore } from './counter-store';
+import { CustomerQuotas } from './customer-quotas';
 import { ClientGone, HttpError, sendJson, sendText } from './http';
 import { DEFAULT_LIMITS, limitSettings, Limits } from './limits';
 import { LogThrottle } from './log-throttle';
@@ -111,6 +112,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     messaging,
     messagingSlips,
     sendSms: (number, code) => codeSms.send(number, code),
+    quotas: new CustomerQuotas(db, settings, limits.of('messagesPerCustomer'), now),
   };
   const devContext: DevContext = {
     db,
@@ -154,7 +156,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     minBytesPerSecond: settings.minBodyBytesPerSecond,
     graceMs: settings.bodyGraceMs,
   });
-  const gate: GateContext = { api, dev, faults, requests, logs, familiar, bodies, uploads: new Map(), sleep };
+  const gate: GateContext = {
+    api,
+    dev,
+    faults,
+    requests,
+    logs,
+    familiar,
+    bodies,
+    uploads: new Map(),
+    answering: new Map(),
+    sleep,
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';

@@ -6,6 +6,7 @@
  * themselves are in `counters.ts`, and who counts as a client or a network in `networks.ts`.
  */
 import { isIP } from 'node:net';
+import { COMPLAINT_MAX_LENGTH } from '@kavira/protocol';
 import { Limiter } from './counters';
 import type { Pace, Rule, Window } from './counters';
 
@@ -47,6 +48,20 @@ export interface LimitSettings {
   refusedSignaturesPerNumber: Rule;
   /** Distinct refused signatures aimed at customers over the whole server, from strangers. */
   refusedSignaturesPerServer: Rule;
+  /** Messages one customer sends (every channel), as windows. */
+  messagesPerCustomer: Rule;
+  /** Messages one customer may send a day, over every channel. */
+  messagesPerCustomerPerDay: number;
+  /** Bytes of message bodies one customer may send a day. */
+  messageBytesPerCustomerPerDay: number;
+  /** Bytes of message bodies one customer may hold stored in all. */
+  storedBytesPerCustomer: number;
+  /** The longest complaint (a reception message), in characters as typed. */
+  complaintLength: number;
+  /** Bytes of message bodies one list answer (a complaint list, the chat poll, the support conversation) carries at most. */
+  answerBytes: number;
+  /** Bytes of large answers (past the small body limit) one customer may have on their way at once. */
+  answerBytesPerCustomer: number;
   /** How long a network stays familiar to a number after its last sign-in from there. */
   familiarForMs: number;
   /** Familiar networks a number keeps (the most recent). */
@@ -146,6 +161,13 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
     { max: 30, windowMs: HOUR },
     { max: 100, windowMs: DAY },
   ],
+  messagesPerCustomer: [{ max: 30, windowMs: MINUTE }],
+  messagesPerCustomerPerDay: 1000,
+  messageBytesPerCustomerPerDay: 100 * MB,
+  storedBytesPerCustomer: 500 * MB,
+  complaintLength: COMPLAINT_MAX_LENGTH,
+  answerBytes: 16 * MB,
+  answerBytesPerCustomer: 48 * MB,
   familiarForMs: 30 * DAY,
   familiarNetworksPerNumber: 8,
   maxOutstandingCodes: 10_000,
@@ -196,12 +218,19 @@ const RULES = [
   'refusedSignaturesPerNetwork',
   'refusedSignaturesPerNumber',
   'refusedSignaturesPerServer',
+  'messagesPerCustomer',
 ] as const;
 
 type RuleName = (typeof RULES)[number];
 
 const COUNTS = [
   'wrongCodesPerCode',
+  'messagesPerCustomerPerDay',
+  'messageBytesPerCustomerPerDay',
+  'storedBytesPerCustomer',
+  'complaintLength',
+  'answerBytes',
+  'answerBytesPerCustomer',
   'familiarForMs',
   'familiarNetworksPerNumber',
   'maxOutstandingCodes',

@@ -59,13 +59,17 @@ export function judgeSignature(
   const perNumber: [RuleName, string][] = [];
   const shared: [RuleName, string][] = [];
   let stranger = targets.length === 0;
+  let known = false;
   for (const target of targets) {
-    const familiar = g.familiar.has(target, origin.network);
-    perNumber.push(['refusedSignaturesPerNumber', familiar ? `${target} ${origin.network}` : target]);
-    stranger ||= !familiar;
+    const share = g.familiar.shareOf(target, origin);
+    perNumber.push(['refusedSignaturesPerNumber', share ?? target]);
+    stranger ||= share === undefined;
+    known ||= share !== undefined;
   }
   // the same work whether or not the signature is aimed at anyone
-  if (targets.length === 0) g.familiar.has(NOBODY, origin.network);
+  if (targets.length === 0) g.familiar.shareOf(NOBODY, origin);
+  // a client on a familiar network is counted across the numbers it knows
+  if (known) shared.push(['refusedSignaturesPerClient', `familiar ${origin.client}`]);
   if (stranger) {
     shared.push(['refusedSignaturesPerClient', origin.client], ['refusedSignaturesPerNetwork', origin.network]);
     if (targets.length > 0) shared.push(['refusedSignaturesPerServer', SERVER]);

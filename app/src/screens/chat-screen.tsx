@@ -10,7 +10,6 @@ import { isImageMessage, type ChatsModel } from '../model/chats-model';
 import type { ChatRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { plainText } from '../theme/text-styles';
-import { keepCodesWhole } from '../utility/codes-in-text';
 import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
@@ -49,7 +48,7 @@ function MessageList({ state }: { state: ChatScreenState }) {
             image={image}
             imageUri={imageUri}
             onOpenImage={imageUri ? () => void showPhotoPage({ uri: imageUri }) : undefined}
-            text={image ? undefined : keepCodesWhole(decodeTextBody(item.messageBody ?? ''))}
+            text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
             status={state.markOf(item)}
             onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
             time={bubbleTime(item.dateTime)}

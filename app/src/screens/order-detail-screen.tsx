@@ -18,6 +18,7 @@ import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { OrderDetailState } from './order/order-detail-state';
 import { OrderInfoCard } from './order/order-info-card';
+import { openOrderMenu } from './order/order-menu';
 import { DEFECT_STAGE, currentLevel, defectText, orderActions, plainJalaliDateTimeText, stageListOf } from './order/order-text';
 import { StageList } from './order/stage-list';
 import { UNREAD_OF, unreadOfOrder } from './events/event-counts';
@@ -107,7 +108,10 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
       body={
         <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
           <View style={styles.gap} />
-          <MyScreenTitle title="اطلاعات سفارش" />
+          <MyScreenTitle
+            title="اطلاعات سفارش"
+            menu={{ label: 'منوی سفارش', testID: 'order-menu', onPress: () => void openOrderMenu(salesFactor, orderModel) }}
+          />
           <View style={styles.gap} />
           <MyCustomContainer>
             <View style={styles.column}>

@@ -4,7 +4,19 @@ import { asObject, int, jsonFromBase64, keyText, optInt, text, wellFormed } from
 import { HttpError } from '../http';
 import { RECEPTION_NAME } from '../demo-data';
 import { REPORT_REPEATS } from '../db';
-import { ok, list, LIST_LIMIT, REPORT_LIMIT, utcNow, expectSegments, checkedSegment, signedNumber, signedPost } from './common';
+import {
+  ok,
+  list,
+  LIST_LIMIT,
+  REPORT_LIMIT,
+  utcNow,
+  expectSegments,
+  checkedSegment,
+  signedNumber,
+  signedPost,
+  newestWithin,
+  firstWithin,
+} from './common';
 import type { ApiContext, ApiRequest, Reply, Handler, Endpoint } from './common';
 import { wireMessageTime, type MessagingSettings } from '../messaging-settings';
 
@@ -25,6 +37,9 @@ interface MessageRow {
   delivered: number;
   seen: number;
 }
+
+/** What a message weighs in an answer: its body, and a little for its other fields. */
+const bodyBytes = (m: MessageRow) => m.messageBody.length + 256;
 
 function messageForm(m: MessageRow, settings: MessagingSettings) {
   return {
@@ -76,7 +91,12 @@ const getUndeliveredNetworkMessages: Handler = (ctx, req) => {
   if (channel !== 'Atelier') throw new HttpError(404, 'Not Found');
   const number = signedNumber(ctx, signature);
   const strict = ctx.messaging.profile === 'strict';
-  const rows = ctx.db.prepare(strict ? STRICT_POLL_SQL : POLL_SQL).all({ number, limit: LIST_LIMIT }) as MessageRow[];
+  // the oldest that fit within the answer's bound in bytes; the rest come on the next polls
+  const rows = firstWithin(
+    ctx.db.prepare(strict ? STRICT_POLL_SQL : POLL_SQL).iterate({ number, limit: LIST_LIMIT }) as Iterable<MessageRow>,
+    bodyBytes,
+    ctx.limits.settings.answerBytes,
+  );
   // A designer message is given again until the app reports it delivered. The customer's own
   // message is given once, since no report ever names it (the report lists name only messages
   // the customer received); a device that missed it finds it in the chat's history. Its status,
@@ -123,22 +143,35 @@ const getLatestNetworkMessages: Handler = (ctx, req) => {
   const branchNo = int(key, 'factorCode_BranchNo');
   const serialNo = int(key, 'factorCode_SerialNo');
   const rowNo = optInt(key, 'factorCode_RowNo');
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM (
-         SELECT * FROM messages
+  // the newest first, as far as the answer's bound in bytes, then oldest first
+  const rows = newestWithin(
+    ctx.db
+      .prepare(
+        `SELECT * FROM messages
           WHERE channel = @channel AND (senderMobile = @number OR recipientMobile = @number)
             AND complexName = @complexName AND branchNo = @branchNo AND serialNo = @serialNo
             AND (@rowNo IS NULL OR rowNo = @rowNo)
-          ORDER BY dateTime DESC, id DESC LIMIT @limit)
-        ORDER BY dateTime, id`,
-    )
-    .all({ channel, number, complexName, branchNo, serialNo, rowNo, limit: LIST_LIMIT }) as MessageRow[];
+          ORDER BY dateTime DESC, id DESC LIMIT @limit`,
+      )
+      .iterate({ channel, number, complexName, branchNo, serialNo, rowNo, limit: LIST_LIMIT }) as Iterable<MessageRow>,
+    bodyBytes,
+    ctx.limits.settings.answerBytes,
+    LIST_LIMIT,
+  );
   return list(rows.map((m) => messageForm(m, ctx.messaging)));
 };
 
 interface OrderTarget {
   designerMobile: string | null;
+}
+
+/** The length of a text body as typed: percent-decoded (a malformed one as it came). */
+function typedLength(body: string): number {
+  try {
+    return decodeURIComponent(body).length;
+  } catch {
+    return body.length;
+  }
 }
 
 function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Reception'): Reply {
@@ -154,6 +187,14 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
   const tagNo = optInt(m, 'factorCode_TagNo') ?? 0;
   const messageBody = text(m, 'messageBody', 12 * 1024 * 1024);
   if (messageBody === '') throw new HttpError(400, 'Bad Request: messageBody');
+  // a complaint is text: so many characters as typed (percent-encoded, nine bytes a character at most)
+  if (
+    channel === 'Reception' &&
+    (messageBody.length > 9 * ctx.limits.settings.complaintLength ||
+      typedLength(messageBody) > ctx.limits.settings.complaintLength)
+  ) {
+    throw new HttpError(413, 'Message Too Long');
+  }
   let dateTime: string;
   try {
     dateTime = formatDateTime(parseDateTime(text(m, 'dateTime', 64)), { utc: true });
@@ -176,6 +217,7 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
     if (existing.senderMobile === number) return ok('ok');
     throw new HttpError(409, 'Duplicate Message');
   }
+  ctx.quotas.check(number, messageBody.length);
   const sender = ctx.db.prepare('SELECT fullName FROM users WHERE number = ?').get(number) as
     { fullName: string | null } | undefined;
   // A designer message reaches the customer's devices through the poll until the app says it holds
@@ -201,6 +243,7 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
       dateTime,
       channel === 'Atelier' ? 0 : 1,
     );
+  ctx.quotas.count(number, messageBody.length);
   return ok('ok');
 }
 

@@ -203,14 +203,14 @@ describe('days, pictures and codes', () => {
     expect(app.router.currentName()).toBe('ChatRoute');
   });
 
-  it('shows a code typed in a message between marks, so that it reads whole, and sends it as typed', async () => {
+  it('shows a code typed in a message in an isolate, unbroken, so that it reads whole, and sends it as typed', async () => {
     const typed = 'سفارش 12-3405-2-1 کی آماده است؟';
     await open(QUIET_ORDER, QUIET_INVOICE);
     fireEvent.changeText(screen.getByTestId('chat-input'), typed);
     fireEvent.press(screen.getByTestId('chat-send'));
     await until(() => screen.queryAllByTestId(/^chat-message-\d+$/).length === 1, 'the message');
     expect(
-      within(screen.getByTestId('chat-message-0')).queryByText('سفارش \u200E12-3405-2-1\u200E کی آماده است؟'),
+      within(screen.getByTestId('chat-message-0')).queryByText('سفارش \u206612-\u20603405-\u20602-\u20601\u2069 کی آماده است؟'),
     ).not.toBeNull();
     await until(() => screen.queryByTestId('chat-tick-sent') !== null, 'the send');
     const [sent] = await logged(SEND);

@@ -6,6 +6,7 @@ import Svg, { Circle, Path } from '../../platform/svg';
 import type { MessageMark } from './chat-text';
 import { palette, withOpacity } from '../../theme/palette';
 import { plainText } from '../../theme/text-styles';
+import { withWholeCodes } from '../../widgets/codes-text';
 import { touchArea } from '../../widgets/touch-area';
 
 const OWN_FILL = withOpacity(palette.darkGreen, 0.8);
@@ -160,7 +161,7 @@ export function ChatBubble({
             <View testID="chat-bubble-image-missing" style={styles.image} />
           )
         ) : (
-          <Text style={[styles.text, own ? styles.ownText : null]}>{text}</Text>
+          <Text style={[styles.text, own ? styles.ownText : null]}>{withWholeCodes(text ?? '')}</Text>
         )}
         <View style={styles.meta}>
           {own ? <StatusMark status={status} /> : null}

@@ -3,8 +3,11 @@
  * of what it shows, sending a text and the reactions to the controller's states. The screen
  * component draws from it and redraws when it says so.
  */
+import { notificationPort } from '../../platform/notifications';
+import type { NotificationPort } from '../../platform/notification-types';
+import { serverClock, stampAfter } from '../../utility/server-clock';
 import { Keyboard } from 'react-native';
-import { Base64Error, bytesFromBase64, formatDateTime } from '@kavira/protocol';
+import { Base64Error, bytesFromBase64 } from '@kavira/protocol';
 
 import type { ChatBloc } from '../../bloc/chat/chat-bloc';
 import {
@@ -61,6 +64,8 @@ export interface ChatScreenDeps {
   now?: () => Date;
   /** The outbox; the registered one by default. */
   outbox?: IOutboxRepository;
+  /** Whether the app is in view (a hidden page or an app in the background sees nothing); the system's by default. */
+  visibility?: Pick<NotificationPort, 'isVisible' | 'onVisibility'>;
 }
 
 export class ChatScreenState extends ScreenState {
@@ -88,13 +93,14 @@ export class ChatScreenState extends ScreenState {
   private outboxMarks = new Map<string, 'sending' | 'failed' | 'refused'>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopWatching: (() => void) | null = null;
+  private stopVisibility: (() => void) | null = null;
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
 
   constructor(private readonly deps: ChatScreenDeps) {
     super();
     this.orderKey = chatOrderKey(deps.orderModel.factorCode);
-    this.now = deps.now ?? (() => new Date());
+    this.now = deps.now ?? (() => serverClock.now());
     this.outbox = deps.outbox ?? locator.get(IOutboxRepository);
   }
 
@@ -120,9 +126,19 @@ export class ChatScreenState extends ScreenState {
     this.getHistory();
     this.getChatsFromServer();
     this.timer = setInterval(() => this.getChatsFromServer(), CHAT_POLL_INTERVAL_MS);
+    // What came in while the app was hidden is seen once it is in view again.
+    this.stopVisibility = this.visibility().onVisibility((visible) => {
+      if (visible) void this.sendMessagesReport();
+    });
+  }
+
+  private visibility(): Pick<NotificationPort, 'isVisible' | 'onVisibility'> {
+    return this.deps.visibility ?? notificationPort();
   }
 
   dispose(): void {
+    this.stopVisibility?.();
+    this.stopVisibility = null;
     this.mounted = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
@@ -276,10 +292,11 @@ export class ChatScreenState extends ScreenState {
   /**
    * The received messages of this order that the list shows and that were not seen yet are seen
    * now: one seen report item each goes to the server (the delivery of every stored message is
-   * reported after each poll).
+   * reported after each poll). Nothing is seen while the app is hidden: that waits until it is
+   * in view again.
    */
   async sendMessagesReport(): Promise<void> {
-    if (!this.orderKey || !this.mounted) return;
+    if (!this.orderKey || !this.mounted || !this.visibility().isVisible()) return;
     let seen: string[];
     try {
       seen = await ChatReceiptsDbHelper.markOrderSeen(this.orderKey);
@@ -305,7 +322,11 @@ export class ChatScreenState extends ScreenState {
       factorCodeRowNo: parts.rowNo,
       factorCodeTagNo: parts.tagNo,
       messageBody,
-      dateTime: formatDateTime(this.now(), { utc: true }),
+      // on the server's clock, and after the newest message it answers
+      dateTime: stampAfter(
+        [...this.rows.values()].map((m) => m.dateTime),
+        this.now(),
+      ),
       channel: DESIGNER_CHANNEL,
     });
   }

@@ -2,7 +2,7 @@
  * What the report screen does, apart from drawing: the list fetched from the server (never
  * stored), the send button's own controller and the rules of its taps.
  */
-import { formatDateTime } from '@kavira/protocol';
+import { serverClock, stampAfter } from '../../utility/server-clock';
 
 import { ChatBloc } from '../../bloc/chat/chat-bloc';
 import { ResetChatButtonEvent, RetryChatEvent, SendChatEvent } from '../../bloc/chat/chat-event';
@@ -65,7 +65,7 @@ export class ReportScreenState extends ScreenState {
 
   constructor(private readonly deps: ReportScreenDeps) {
     super();
-    this.now = deps.now ?? (() => new Date());
+    this.now = deps.now ?? (() => serverClock.now());
     this.outbox = deps.outbox ?? locator.get(IOutboxRepository);
   }
 
@@ -218,7 +218,11 @@ export class ReportScreenState extends ScreenState {
         factorCodeRowNo: parts.rowNo,
         factorCodeTagNo: parts.tagNo,
         messageBody: encodeTextBody(text),
-        dateTime: formatDateTime(this.now(), { utc: true }),
+        // on the server's clock, and after what it answers
+        dateTime: stampAfter(
+          this.reportChats.map((m) => m.dateTime),
+          this.now(),
+        ),
         channel: RECEPTION_CHANNEL,
       }),
     );
