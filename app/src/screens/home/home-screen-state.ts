@@ -49,6 +49,8 @@ export interface HomeDeps {
   authRepository: IAuthRepository;
   /** Opens the About dialog. */
   showAbout: (state: HomeScreenState) => void;
+  /** Asks whether to sign out; true to go on. */
+  confirmSignOut: () => Promise<boolean>;
 }
 
 /** The band over rows that may be old: why (an error text, or "" for a slow answer) and whether a request is on its way. */
@@ -477,7 +479,9 @@ export class HomeScreenState extends ScreenState {
         this.deps.showAbout(this);
         break;
       case 'exit':
-        void this.signOut();
+        void this.deps.confirmSignOut().then((yes) => {
+          if (yes && this.mounted) return this.signOut();
+        });
         break;
     }
   }
