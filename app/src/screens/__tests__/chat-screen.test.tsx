@@ -364,6 +364,25 @@ describe('sending a text', () => {
     await until(() => within(bubbleWith('no answer')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
   });
 
+  it('says in Persian that the server refused a text (a 4xx), never sends it again by itself, and sends it on a tap', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 400, body: 'Bad Request: messageBody' });
+    await sendText('refused');
+    await until(() => seen('refused') && within(bubbleWith('refused')).queryByTestId('chat-tick-refused') !== null, 'the mark');
+    expect(within(bubbleWith('refused')).getByText('سرور این پیام را نپذیرفت · تلاش مجدد')).toBeTruthy();
+    // neither the pauses nor the chat's opening again send it
+    await advance(120_000);
+    await act(async () => app.router.back());
+    await settle();
+    await act(async () => app.router.push(new ChatRoute({ orderModel: QUIET_ORDER, salesFactor: QUIET_INVOICE })));
+    await until(() => seen('refused'), 'the chat again');
+    await settle(3);
+    expect(await logged(SEND)).toHaveLength(1);
+    fireEvent.press(within(bubbleWith('refused')).getByTestId('chat-retry'));
+    await until(() => within(bubbleWith('refused')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
+    expect(await logged(SEND)).toHaveLength(2);
+  });
+
   it('sends again by itself what had failed, when the chat opens again', async () => {
     await open(QUIET_ORDER, QUIET_INVOICE);
     await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 500, body: 'Server Busy' });

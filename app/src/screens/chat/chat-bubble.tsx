@@ -29,6 +29,7 @@ function Tick({ color, offset = 0 }: { color: string; offset?: number }) {
 export const MARK_LABELS: Record<MessageMark, string> = {
   sending: 'در حال ارسال',
   failed: 'ارسال نشد',
+  refused: 'سرور این پیام را نپذیرفت',
   sent: 'ارسال شد',
   delivered: 'رسید',
   seen: 'دیده شد',
@@ -46,7 +47,7 @@ function FailedIcon({ size = 14 }: { size?: number }) {
 }
 
 /**
- * On its way: a clock; failed: an exclamation mark; sent: one grey tick; delivered: two grey
+ * On its way: a clock; failed or refused: an exclamation mark; sent: one grey tick; delivered: two grey
  * ticks; seen: two white ticks.
  */
 export function StatusMark({ status }: { status: MessageMark | null }) {
@@ -59,9 +60,9 @@ export function StatusMark({ status }: { status: MessageMark | null }) {
       </View>
     );
   }
-  if (status === 'failed') {
+  if (status === 'failed' || status === 'refused') {
     return (
-      <View testID="chat-tick-failed" {...a11y} style={styles.mark}>
+      <View testID={`chat-tick-${status}`} {...a11y} style={styles.mark}>
         <FailedIcon />
       </View>
     );
@@ -188,15 +189,15 @@ export function ChatBubble({
         </View>
       </View>
       {!own && caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
-      {own && status === 'failed' && onRetry ? (
+      {own && (status === 'failed' || status === 'refused') && onRetry ? (
         <Pressable
           testID="chat-retry"
           accessibilityRole="button"
-          accessibilityLabel={`${MARK_LABELS.failed}، ${RETRY_TEXT}`}
+          accessibilityLabel={`${MARK_LABELS[status]}، ${RETRY_TEXT}`}
           onPress={onRetry}
           style={styles.retry}
         >
-          <Text style={styles.retryText}>{`${MARK_LABELS.failed} · ${RETRY_TEXT}`}</Text>
+          <Text style={styles.retryText}>{`${MARK_LABELS[status]} · ${RETRY_TEXT}`}</Text>
         </Pressable>
       ) : null}
     </View>

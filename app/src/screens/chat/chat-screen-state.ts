@@ -40,6 +40,7 @@ import {
   isOwnMessage,
   isSendingClosed,
   newestFirst,
+  outboxMark,
   sendCodeParts,
   type MessageMark,
 } from './chat-text';
@@ -91,7 +92,7 @@ export class ChatScreenState extends ScreenState {
   private readAgain = false;
   private imageUris = new Map<string, string>();
   /** The marks of this order's messages still in the outbox: on their way or failed. */
-  private outboxMarks = new Map<string, 'sending' | 'failed'>();
+  private outboxMarks = new Map<string, 'sending' | 'failed' | 'refused'>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopWatching: (() => void) | null = null;
   private stopVisibility: (() => void) | null = null;
@@ -242,10 +243,10 @@ export class ChatScreenState extends ScreenState {
     this.imageUris.set(m.messageID, DATA_ADDRESS.test(body) ? body : `data:image/${format};base64,${payload}`);
   }
 
-  private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed'>> {
-    const marks = new Map<string, 'sending' | 'failed'>();
+  private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed' | 'refused'>> {
+    const marks = new Map<string, 'sending' | 'failed' | 'refused'>();
     for (const e of await OutboxDbHelper.ofOrder(key, DESIGNER_CHANNEL)) {
-      marks.set(e.messageID, e.state === 'failed' && !this.outbox.isSending(e.messageID) ? 'failed' : 'sending');
+      marks.set(e.messageID, outboxMark(e.state, this.outbox.isSending(e.messageID)));
     }
     return marks;
   }

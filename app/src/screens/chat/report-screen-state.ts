@@ -20,7 +20,15 @@ import { Result } from '../../utility/result';
 import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
-import { belongsToOrder, chatOrderKey, isOwnMessage, newestFirst, sendCodeParts, type MessageMark } from './chat-text';
+import {
+  belongsToOrder,
+  chatOrderKey,
+  isOwnMessage,
+  newestFirst,
+  outboxMark,
+  sendCodeParts,
+  type MessageMark,
+} from './chat-text';
 import { ScreenState } from '../screen-state';
 
 export const RECEPTION_CHANNEL = 'Reception';
@@ -99,7 +107,7 @@ export class ReportScreenState extends ScreenState {
     if (!this.isOwn(m)) return null;
     const entry = this.outboxEntries.find((e) => e.messageID === m.messageID);
     if (!entry) return chatStatusOf(m);
-    return entry.state === 'failed' && !this.outbox.isSending(entry.messageID) ? 'failed' : 'sending';
+    return outboxMark(entry.state, this.outbox.isSending(entry.messageID));
   }
 
   /**
@@ -112,7 +120,7 @@ export class ReportScreenState extends ScreenState {
   }
 
   private get failedIds(): string[] {
-    return this.outboxEntries.filter((e) => e.state === 'failed' && !this.outbox.isSending(e.messageID)).map((e) => e.messageID);
+    return this.outboxEntries.filter((e) => e.state !== 'pending' && !this.outbox.isSending(e.messageID)).map((e) => e.messageID);
   }
 
   /**
