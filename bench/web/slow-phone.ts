@@ -231,6 +231,12 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
       () => visible(page, '[data-testid="order-chat"]').click(),
       NEWEST_TEXT,
     );
+    if (process.env.SLOW_PHONE_TRACE) {
+      const t = await page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => e.startTime > window.__inputAt - 50).map((e) => [e.name.replace(/^.*\\/mobileApp\\//, '').slice(0, 40), Math.round(e.startTime - window.__inputAt), Math.round(e.responseEnd - window.__inputAt), e.transferSize])`,
+      );
+      console.log('  after the tap on the chat:', JSON.stringify(t));
+    }
     await page.waitForLoadState('networkidle');
     // what the floor draws: the messages the polls brought, newest first as the chat shows them
     const byKey = new Map<unknown, unknown>();
