@@ -12,6 +12,45 @@ const MISSING_API_BASE_URL =
   'for example EXPO_PUBLIC_API_BASE_URL=https://api.example.com/mobileApp/ (the web build may leave ' +
   'it unset and use its own origin).';
 
+/** The setting that carries the signature scheme the API server checks (a JSON object). */
+const SCHEME_SETTING = 'EXPO_PUBLIC_KAVIRA_SCHEME';
+
+/** The members of a signature scheme, every one of which a release's own scheme names. */
+const SCHEME_MEMBERS = [
+  'weekdayWords',
+  'signatureSuffix',
+  'checkCodeSuffix',
+  'apiKey1Slices',
+  'apiKey2Slice',
+  'checkSlices',
+  'checkFinalSlice',
+];
+
+/** The message of a production device build that carries no signature scheme of its own. */
+const MISSING_SCHEME =
+  `${SCHEME_SETTING} is not set. A production build for a device must carry the signature scheme of ` +
+  "its API server (the same JSON text as the server's KAVIRA_SCHEME); with the development defaults " +
+  'every signed request is refused. Keep it out of the repo: set it in the build environment (EAS ' +
+  "environment variables, or the release machine's environment).";
+
+/** What is wrong with the scheme setting of a production device build, or null. Its value is never printed. */
+function schemeProblem(text) {
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return `${SCHEME_SETTING} is not a JSON text.`;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return `${SCHEME_SETTING} must hold a JSON object of the signature scheme.`;
+  }
+  const missing = SCHEME_MEMBERS.filter((m) => !(m in value));
+  if (missing.length) {
+    return `${SCHEME_SETTING} must name every member of the signature scheme; it lacks ${missing.join(', ')}.`;
+  }
+  return null;
+}
+
 /** The maker's links: each one is optional (an unset one hides its entry), but a set one must be a web address. */
 const LINK_SETTINGS = ['EXPO_PUBLIC_WEBSITE_URL', 'EXPO_PUBLIC_TELEGRAM_URL', 'EXPO_PUBLIC_INSTAGRAM_URL'];
 
@@ -55,6 +94,9 @@ function buildSettingsProblems({ platform, isDev, env }) {
     const address = (env.EXPO_PUBLIC_API_BASE_URL ?? '').trim();
     const problem = address ? apiAddressProblem(address) : MISSING_API_BASE_URL;
     if (problem) problems.push(problem);
+    const scheme = (env[SCHEME_SETTING] ?? '').trim();
+    const wrongScheme = scheme ? schemeProblem(scheme) : MISSING_SCHEME;
+    if (wrongScheme) problems.push(wrongScheme);
   }
   for (const name of LINK_SETTINGS) {
     const value = (env[name] ?? '').trim();
@@ -123,6 +165,8 @@ function releasePlatformsOf({ argv, env, platforms = ['android', 'ios', 'web'] }
 
 module.exports = {
   MISSING_API_BASE_URL,
+  MISSING_SCHEME,
+  SCHEME_SETTING,
   LINK_SETTINGS,
   buildSettingsProblems,
   checkBuildSettings,

@@ -90,3 +90,54 @@ export async function assertLabelFirst(line: Locator, label: string, code: strin
     if (!first) throw new Error(`${shown}: the label "${label}" does not stand to the right of "${code}", before it`);
   }
 }
+
+/**
+ * Throws unless every occurrence of `code` in the element reads whole, left to right and on one
+ * line: a code is never broken at its hyphens.
+ */
+export async function assertWholeEverywhere(el: Locator, code: string, where: string): Promise<number> {
+  const found = await el.evaluate(
+    new Function(
+      'el',
+      'code',
+      `const nodes = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
+      const text = nodes.map((n) => n.data).join('');
+      const rectAt = (i) => {
+        let at = i;
+        for (const n of nodes) {
+          if (at < n.data.length) {
+            const r = document.createRange();
+            r.setStart(n, at);
+            r.setEnd(n, at + 1);
+            return r.getBoundingClientRect();
+          }
+          at -= n.data.length;
+        }
+        throw new Error('no character ' + i);
+      };
+      const runs = [];
+      for (let start = text.indexOf(code); start >= 0; start = text.indexOf(code, start + 1)) {
+        const glyphs = [];
+        for (let i = start; i < start + code.length; i++) {
+          const r = rectAt(i);
+          glyphs.push({ left: r.left, right: r.right, top: r.top });
+        }
+        runs.push(glyphs);
+      }
+      return { text, runs };`,
+    ) as (el: Element, code: string) => { text: string; runs: Glyph[][] },
+    code,
+  );
+  if (found.runs.length === 0) throw new Error(`${where}: no "${code}" in ${JSON.stringify(found.text)}`);
+  found.runs.forEach((glyphs, n) => {
+    glyphs.forEach((g, i) => {
+      const before = glyphs[i - 1];
+      if (before && !(sameLine(g, before) && g.left > before.left)) {
+        throw new Error(`${where}: the code "${code}" (occurrence ${n + 1}) is split or reordered`);
+      }
+    });
+  });
+  return found.runs.length;
+}

@@ -1,9 +1,11 @@
 // Bundles the app for Android as a release would (`expo export --platform android`, which works
 // offline), so that an import the Android bundle cannot resolve (a web-only module, say) fails
-// the tests, and checks that a release names its server every time, with the bundler's cache warm:
+// the tests, and checks that a release names its server and its signature scheme every time, with
+// the bundler's cache warm:
 //
 //   1. a bundle with address A, then one with address B: the second holds B and not A;
-//   2. then one with no address: refused, with the message that names the setting.
+//   2. then one with no address, and one with no scheme: each refused, with the message that names
+//      its setting.
 //
 // No step clears the cache; the bundler's cache is a folder of this run's own (so that it never
 // leaves transforms behind for a release to read), removed afterwards with the output.
@@ -19,13 +21,33 @@ const out = join(work, 'out');
 const ADDRESS_A = 'https://api-a.kavira.example/mobileApp/';
 const ADDRESS_B = 'https://api-b.kavira.example/mobileApp/';
 const MISSING = 'EXPO_PUBLIC_API_BASE_URL is not set';
+const MISSING_SCHEME = 'EXPO_PUBLIC_KAVIRA_SCHEME is not set';
+/** A scheme of made-up values (every member named), as a release carries its own. */
+const SCHEME = JSON.stringify({
+  weekdayWords: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+  signatureSuffix: ',11',
+  checkCodeSuffix: ',222',
+  apiKey1Slices: [
+    [0, 15],
+    [20, 35],
+  ],
+  apiKey2Slice: [1, 43],
+  checkSlices: [
+    [0, 7],
+    [10, 14],
+    [20, 32],
+  ],
+  checkFinalSlice: [5, 15],
+});
 
-function exportAndroid(address, echo) {
+function exportAndroid(address, echo, scheme = SCHEME) {
   rmSync(out, { recursive: true, force: true });
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' };
   env.KAVIRA_METRO_CACHE_DIR = cache;
   if (address) env.EXPO_PUBLIC_API_BASE_URL = address;
   else delete env.EXPO_PUBLIC_API_BASE_URL;
+  if (scheme) env.EXPO_PUBLIC_KAVIRA_SCHEME = scheme;
+  else delete env.EXPO_PUBLIC_KAVIRA_SCHEME;
   return spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
     cwd: app,
     encoding: 'utf8',
@@ -73,6 +95,13 @@ try {
   const said = `${refused.stdout ?? ''}${refused.stderr ?? ''}`;
   if (refused.status === 0 || !said.includes(MISSING)) console.error(said);
   check(refused.status !== 0 && said.includes(MISSING), 'then a bundle without an address is refused, with its message');
+  const unsigned = exportAndroid(ADDRESS_A, false, null);
+  const told = `${unsigned.stdout ?? ''}${unsigned.stderr ?? ''}`;
+  if (unsigned.status === 0 || !told.includes(MISSING_SCHEME)) console.error(told);
+  check(
+    unsigned.status !== 0 && told.includes(MISSING_SCHEME),
+    'and a bundle without a signature scheme is refused, with the message that names the setting',
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

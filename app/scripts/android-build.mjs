@@ -7,6 +7,8 @@
  * It needs, in the environment:
  * - EXPO_PUBLIC_API_BASE_URL, the API server the app talks to (and, optionally, the maker's links
  *   EXPO_PUBLIC_WEBSITE_URL, EXPO_PUBLIC_TELEGRAM_URL, EXPO_PUBLIC_INSTAGRAM_URL);
+ * - EXPO_PUBLIC_KAVIRA_SCHEME, the signature scheme that server checks (a JSON object naming every
+ *   member; never committed);
  * - the upload key: KAVIRA_UPLOAD_STORE_FILE (the keystore file), KAVIRA_UPLOAD_STORE_PASSWORD,
  *   KAVIRA_UPLOAD_KEY_ALIAS, KAVIRA_UPLOAD_KEY_PASSWORD. The debug key is refused.
  * and the Android SDK (ANDROID_HOME) with a JDK for Gradle.
@@ -69,7 +71,7 @@ const DEBUG_ALIAS = 'androiddebugkey';
  */
 export function releaseProblems(env, { fileExists = existsSync } = {}) {
   const value = (name) => (env[name] ?? '').trim();
-  const required = ['EXPO_PUBLIC_API_BASE_URL', ...Object.values(SIGNING_SETTINGS)];
+  const required = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_KAVIRA_SCHEME', ...Object.values(SIGNING_SETTINGS)];
   const missing = required.filter((name) => !value(name));
   const problems = [];
   if (missing.length) problems.push(`these settings are not set: ${missing.join(', ')}`);
@@ -82,7 +84,9 @@ export function releaseProblems(env, { fileExists = existsSync } = {}) {
   } else if (storeFile && !fileExists(storeFile)) {
     problems.push(`${SIGNING_SETTINGS.storeFile} names no file: ${storeFile}`);
   }
-  if (value('EXPO_PUBLIC_API_BASE_URL')) problems.push(...buildSettingsProblems({ platform: 'android', isDev: false, env }));
+  // (what is not set is named above; the build settings' own checks add what is set but wrong)
+  if (value('EXPO_PUBLIC_API_BASE_URL') && value('EXPO_PUBLIC_KAVIRA_SCHEME'))
+    problems.push(...buildSettingsProblems({ platform: 'android', isDev: false, env }));
   else problems.push(...buildSettingsProblems({ platform: undefined, isDev: undefined, env }));
   return problems;
 }

@@ -22,7 +22,25 @@ const { SIGNING_SETTINGS } = require('../plugins/with-release-signing.js');
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-test('eas.json has the three build profiles, each naming its API server and nothing secret', () => {
+/** A scheme of made-up values: what a release carries, never in the repo for real. */
+const SCHEME = JSON.stringify({
+  weekdayWords: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+  signatureSuffix: ',11',
+  checkCodeSuffix: ',222',
+  apiKey1Slices: [
+    [0, 15],
+    [20, 35],
+  ],
+  apiKey2Slice: [1, 43],
+  checkSlices: [
+    [0, 7],
+    [10, 14],
+    [20, 32],
+  ],
+  checkFinalSlice: [5, 15],
+});
+
+test('eas.json has the three build profiles, each naming its API server and its EAS environment, and nothing secret', () => {
   const eas = JSON.parse(readFileSync(join(appDir, 'eas.json'), 'utf8'));
   assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
   const { development, preview, production } = eas.build;
@@ -38,7 +56,14 @@ test('eas.json has the three build profiles, each naming its API server and noth
   for (const [name, profile] of Object.entries(eas.build)) {
     const env = profile.env ?? {};
     assert.ok(env.EXPO_PUBLIC_API_BASE_URL, `${name} names EXPO_PUBLIC_API_BASE_URL`);
-    assert.deepEqual(buildSettingsProblems({ platform: 'android', isDev: false, env }), [], name);
+    // the scheme comes from the profile's EAS environment, never from the repo
+    assert.equal(profile.environment, name, `${name} takes its scheme from the EAS environment "${name}"`);
+    assert.equal(env.EXPO_PUBLIC_KAVIRA_SCHEME, undefined, `${name} holds no scheme`);
+    assert.deepEqual(
+      buildSettingsProblems({ platform: 'android', isDev: false, env: { ...env, EXPO_PUBLIC_KAVIRA_SCHEME: SCHEME } }),
+      [],
+      name,
+    );
     assert.deepEqual(
       Object.keys(env).filter((k) => secret.test(k)),
       [],
@@ -65,6 +90,7 @@ test('the release script refuses, before any build step, naming what is missing 
 
   const signed = {
     EXPO_PUBLIC_API_BASE_URL: 'https://api.kavira.example/mobileApp/',
+    EXPO_PUBLIC_KAVIRA_SCHEME: SCHEME,
     [SIGNING_SETTINGS.storeFile]: keystore,
     [SIGNING_SETTINGS.storePassword]: 'store secret',
     [SIGNING_SETTINGS.keyAlias]: 'upload',
@@ -73,7 +99,13 @@ test('the release script refuses, before any build step, naming what is missing 
   const without = (...names) => Object.fromEntries(Object.entries(signed).filter(([k]) => !names.includes(k)));
   const signing = Object.values(SIGNING_SETTINGS);
   const cases = [
-    ['nothing set', {}, [`not set: EXPO_PUBLIC_API_BASE_URL, ${signing.join(', ')}`]],
+    ['nothing set', {}, [`not set: EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_KAVIRA_SCHEME, ${signing.join(', ')}`]],
+    ['no signature scheme', without('EXPO_PUBLIC_KAVIRA_SCHEME'), ['not set: EXPO_PUBLIC_KAVIRA_SCHEME']],
+    [
+      'a scheme that keeps some defaults',
+      { ...signed, EXPO_PUBLIC_KAVIRA_SCHEME: '{"signatureSuffix":",11"}' },
+      ['it lacks weekdayWords'],
+    ],
     ['no signing settings', without(...signing), [`not set: ${signing.join(', ')}`]],
     ['no passwords', without(SIGNING_SETTINGS.storePassword, SIGNING_SETTINGS.keyPassword), [SIGNING_SETTINGS.storePassword]],
     ['no API server', without('EXPO_PUBLIC_API_BASE_URL'), ['not set: EXPO_PUBLIC_API_BASE_URL']],

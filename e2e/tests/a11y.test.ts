@@ -132,6 +132,18 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await byTestId(page, 'home-see-all').click();
     await shown(page, 'all-factors-list');
     await audit('all invoices');
+    // The filters open, one chosen, and a search that finds nothing.
+    await byTestId(page, 'all-factors-filters').click();
+    await shown(page, 'all-factors-filter-panel');
+    await byTestId(page, 'filter-status-left').click();
+    await byTestId(page, 'filter-from').fill('1403/13/1');
+    await shown(page, 'filter-from-error');
+    await audit('all invoices, filters');
+    await byTestId(page, 'all-factors-search').fill('Z-0000');
+    await shown(page, 'all-factors-none');
+    await audit('all invoices, nothing found');
+    await byTestId(page, 'all-factors-none-clear').click();
+    await byTestId(page, 'all-factors-filters').click();
     await byTestId(page, 'my-screen-title-back').click();
     await shown(page, 'home-screen');
 
@@ -196,6 +208,10 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await h.dev('/dev/app-version', { version: '1.0.0', isMandatory: false });
     await byTestId(page, 'home-menu').click();
     await byTestId(page, 'drawer-exit').click();
+    await shown(page, 'confirm-dialog');
+    await dialogShown(page);
+    await audit('sign-out question');
+    await byTestId(page, 'confirm-dialog-yes').click();
     await shown(page, 'login-screen');
     await page.fill('[data-testid="login-number-input"]', OTHER_NUMBER);
     await byTestId(page, 'login-privacy-check').click();

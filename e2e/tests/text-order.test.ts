@@ -8,7 +8,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { assertLabelFirst } from '../bidi.ts';
+import { assertLabelFirst, assertWholeEverywhere, lineOrder } from '../bidi.ts';
 import { openApp, signIn } from '../lib.ts';
 
 const visible = (l: Locator) => l.filter({ visible: true });
@@ -155,6 +155,75 @@ test('text order in the chat, its day lines, and a picture opened whole', async 
     await page.getByTestId('my-photo-view-close').click();
     await viewer.waitFor({ state: 'detached', timeout: 15_000 });
     await chat.waitFor();
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+  }
+});
+
+/** The overpaid invoice of the demo data, and an order of the other complex. */
+const OVERPAID = '3-1190';
+const ORDER = '3-1208-1-1';
+
+test('text order in what is new and in long lines: a banner, an event row, a wrapped bubble, a negative amount', async () => {
+  const h = await openApp();
+  const { page } = h;
+  try {
+    await page.clock.install();
+    await signIn(h);
+    await page.goto(h.url + '/');
+    const popup = page.getByTestId('rating-popup');
+    await popup.waitFor({ timeout: 30_000 });
+    await popup.getByTestId('rating-close').click();
+    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+
+    // A designer writes a shop code and a phone number; the next check of the designer channel
+    // shows its banner.
+    const phone = '021-88001122';
+    const filler = Array.from({ length: 24 }, (_, i) => `${'ب'.repeat(i + 8)} ${phone}`);
+    const body = `کد N-4410-F را ببینید\n${filler.join('\n')}`;
+    await h.dev('/dev/designer-message', { number: h.demoNumber, complexName: 'مجتمع چاپ نگار', factorCode: ORDER, body });
+    const polled = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/getUndeliveredNetworkMessages/'));
+    await page.clock.fastForward(31_000);
+    await polled;
+    const banner = page.getByTestId('event-banner');
+    await banner.waitFor({ timeout: 15_000 });
+    await assertLabelFirst(banner.getByText(/^مجتمع چاپ نگار/), 'سفارش', ORDER, 'the banner');
+    await assertLabelFirst(banner.getByText(/^مجتمع چاپ نگار/), 'کد', 'N-4410-F', 'the banner');
+
+    // The event list's row: its place line and what was written.
+    await visible(page.getByTestId('home-notifications')).click();
+    const row = visible(page.locator('[data-testid^="notification-event-"]', { hasText: 'N-4410-F' }));
+    await row.waitFor({ timeout: 15_000 });
+    await assertLabelFirst(row.getByText(/^مجتمع چاپ نگار/), 'سفارش', ORDER, 'the event row');
+    await assertLabelFirst(row.getByText(/^کد /), 'کد', 'N-4410-F', 'the event row');
+
+    // The chat: every wrapped line keeps the phone number whole.
+    await row.click();
+    const bubble = visible(page.locator('[data-testid^="chat-message-"]', { hasText: 'N-4410-F' }));
+    await bubble.waitFor({ timeout: 30_000 });
+    await assertLabelFirst(bubble.getByText(/^کد /), 'کد', 'N-4410-F', 'the bubble');
+    assert.equal(await assertWholeEverywhere(bubble, phone, 'the wrapped bubble'), filler.length);
+    await back(page);
+    await back(page);
+
+    // The overpaid invoice: the sign beside the number, on its left, on the bar as in the summary.
+    await card(page, OVERPAID).click();
+    const bar = visible(page.getByTestId('order-remaining-bar'));
+    await bar.waitFor({ timeout: 30_000 });
+    const summary = visible(page.getByTestId('order-money-summary'));
+    const rest = summary.getByText(/^-[\d,]+$/).last(); // the remaining amount, the last row
+    const amount = (await rest.innerText()).trim();
+    assert.match(amount, /^-[\d,]+$/);
+    await assertWholeEverywhere(rest, amount, 'the summary');
+    await assertWholeEverywhere(bar, amount, 'the bar');
+    // Read from the right: the amount, then "تومان".
+    const o = await lineOrder(bar.getByText(/تومان/), 'تومان', amount);
+    const wordRight = Math.max(...o.label.map((g) => g.right));
+    const onTheRight = o.code.every((g) => g.left >= wordRight - 0.5 && Math.abs(g.top - o.label[0].top) < 2);
+    assert.ok(onTheRight, `the bar: ${JSON.stringify(o.text)}`);
   } catch (e) {
     await h.dump();
     throw e;

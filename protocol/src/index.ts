@@ -12,7 +12,7 @@ export { signatureText } from './signature';
 export type { Wire, WireCodecs } from './wire';
 export { createWire, compactJson, EMPTY_LIST_ENVELOPE, EnvelopeError } from './wire';
 export { portableCodecs, portableWire } from './portable';
-export { PROFILE_TEXT_MAX_LENGTH, CONTACT_MESSAGE_MAX_LENGTH } from './limits';
+export { PROFILE_TEXT_MAX_LENGTH, CONTACT_MESSAGE_MAX_LENGTH, COMPLAINT_MAX_LENGTH } from './limits';
 export { base64FromBytes, bytesFromBase64, utf8Encode, utf8Decode, Base64Error } from './utf8';
 export const {
   sha256Hex,

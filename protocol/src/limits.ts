@@ -8,3 +8,6 @@ export const PROFILE_TEXT_MAX_LENGTH = 2000;
 
 /** A message to support. */
 export const CONTACT_MESSAGE_MAX_LENGTH = 4000;
+
+/** A complaint to the reception (text only), as typed. */
+export const COMPLAINT_MAX_LENGTH = 4000;

@@ -86,14 +86,27 @@ export class SignIn {
    * to those of its client, its network and the whole server.
    */
   private budgets(number: string, origin: Origin): { familiar: boolean; key: string; guesses: Checks; codes: Checks } {
-    const familiar = this.options.familiar.has(number, origin.network);
-    const key = familiar ? `${number} ${origin.network}` : number;
-    if (familiar) {
-      return { familiar, key, guesses: [['wrongCodesPerNumber', key]], codes: [['codeRequestsPerNumber', key]] };
+    const key = this.options.familiar.shareOf(number, origin);
+    if (key !== undefined) {
+      // the client is counted too, across the numbers its network knows: a carrier's shared
+      // address, familiar to many numbers, checks no more guesses than any one client
+      const client = `familiar ${origin.client}`;
+      return {
+        familiar: true,
+        key,
+        guesses: [
+          ['wrongCodesPerNumber', key],
+          ['wrongCodesPerClient', client],
+        ],
+        codes: [
+          ['codeRequestsPerNumber', key],
+          ['codeRequestsPerClient', client],
+        ],
+      };
     }
     return {
-      familiar,
-      key,
+      familiar: false,
+      key: number,
       guesses: [
         ['wrongCodesPerNumber', number],
         ['wrongCodesPerClient', origin.client],
@@ -124,7 +137,7 @@ export class SignIn {
     const paced = limits.wait(b.codes);
     if (paced > 0) {
       const live = this.codes.pending(number);
-      const pot = b.familiar ? origin.network : STRANGERS;
+      const pot = b.familiar ? b.key : STRANGERS;
       if (live && (live.wrongBy.get(pot) ?? 0) < limits.settings.wrongCodesPerCode) return { kind: 'held', retryAfterMs: paced };
       return { kind: 'locked', retryAfterMs: paced };
     }
@@ -171,7 +184,7 @@ export class SignIn {
     const wait = limits.wait(b.guesses);
     if (wait > 0) return { kind: 'locked', retryAfterMs: wait };
     const entry = found.entry;
-    const pot = b.familiar ? origin.network : STRANGERS;
+    const pot = b.familiar ? b.key : STRANGERS;
     const wrong = entry.wrongBy.get(pot) ?? 0;
     if (wrong >= limits.settings.wrongCodesPerCode) return { kind: 'locked', retryAfterMs: 0 };
     // a guess that could not be counted is not checked
@@ -184,7 +197,7 @@ export class SignIn {
     this.codes.drop(number);
     this.logins.ensureUser(number, entry.appVersion);
     this.logins.registerLogin(number, instant);
-    this.options.familiar.signedIn(number, origin.network);
+    this.options.familiar.signedIn(number, origin);
     return { kind: 'ok', number };
   }
 

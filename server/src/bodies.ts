@@ -19,7 +19,7 @@
 import type { IncomingMessage } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { busy } from './api/common';
-import { ClientGone, concatBytes, HttpError } from './http';
+import { ClientGone, HttpError } from './http';
 
 export const TOO_LARGE = 'Payload Too Large';
 export const TOO_SLOW = 'Request Timeout';
@@ -110,18 +110,35 @@ export interface BodyOptions {
   drainMs: number;
   /** Sees every chunk as it arrives (the request log keeps the first few KB). */
   tap?: (chunk: Uint8Array) => void;
+  /** The request takes no body: a chunked one is refused before any of it is read. */
+  noBody?: boolean;
 }
 
-type Outcome = { kind: 'kept'; chunks: Uint8Array[] } | { kind: 'dropped'; whole: boolean };
+type Outcome = { kind: 'kept'; bytes: Uint8Array } | { kind: 'dropped'; whole: boolean };
+
+/**
+ * What each piece of a body sent without a declared length counts beyond its bytes: every piece
+ * costs a parser call, an event and an object, whatever its size, so a body of one-byte pieces
+ * counts as the work it makes and not as the few bytes it carries.
+ */
+export const CHUNK_OVERHEAD_BYTES = 512;
+
+/** Whether a request sends its body in chunks (no declared length). */
+export function sendsChunks(req: IncomingMessage): boolean {
+  return req.headers['transfer-encoding'] !== undefined;
+}
 
 /**
  * Reads the request body, keeping at most `limit` bytes (0: dropping all of it). Resolves the
- * kept bytes, or that the body was dropped and whether it was read to its end.
+ * kept bytes, or that the body was dropped and whether it was read to its end. The kept bytes
+ * are copied into one buffer as they come, so that what a body holds is its length whatever
+ * the pieces it came in; each piece of a chunked body also counts `CHUNK_OVERHEAD_BYTES`
+ * against the limits.
  */
 function consume(req: IncomingMessage, limit: number, options: BodyOptions): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     if (req.readableEnded) {
-      resolve(limit > 0 ? { kind: 'kept', chunks: [] } : { kind: 'dropped', whole: true });
+      resolve(limit > 0 ? { kind: 'kept', bytes: new Uint8Array(0) } : { kind: 'dropped', whole: true });
       return;
     }
     if (req.destroyed) {
@@ -129,24 +146,30 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
       return;
     }
     const { bodies } = options;
-    const declared = Number(req.headers['content-length']);
+    const chunked = sendsChunks(req);
+    if (chunked && options.noBody) {
+      // a request that takes no body gets no chunked one read at all
+      reject(new HttpError(413, TOO_LARGE, {}, true));
+      return;
+    }
+    const declared = chunked ? NaN : Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > options.drainBytes) {
-      req.resume();
       reject(new HttpError(413, TOO_LARGE, {}, true));
       return;
     }
     let reserved = 0;
     if (limit > 0 && Number.isFinite(declared) && declared > 0 && declared <= limit) {
       if (!bodies.reserve(declared, 0)) {
-        req.resume();
         const e = busy(1000);
         reject(new HttpError(e.status, e.text, e.headers, true));
         return;
       }
       reserved = declared;
     }
-    const chunks: Uint8Array[] = [];
+    let store = new Uint8Array(0);
     let kept = 0;
+    /** What the body counts against its limits: its bytes, and the overhead of its pieces. */
+    let counted = 0;
     let dropping = limit === 0;
     let drainTimer: NodeJS.Timeout | undefined;
     const reader: Reader = {
@@ -161,45 +184,64 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
       bodies.unwatch(reader);
       bodies.release(reserved);
       if (drainTimer) clearTimeout(drainTimer);
-      chunks.length = 0;
+      req.off('data', onData);
+      store = new Uint8Array(0);
       f();
     }
     const startDropping = () => {
       dropping = true;
-      chunks.length = 0;
+      store = new Uint8Array(0);
+      // a chunked body is not drained: each of its pieces costs work whatever its size
+      if (chunked) {
+        settle(() => resolve({ kind: 'dropped', whole: false }));
+        return;
+      }
       drainTimer = setTimeout(() => settle(() => resolve({ kind: 'dropped', whole: false })), options.drainMs);
     };
     if (dropping) startDropping();
     else bodies.watch(reader);
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       if (settled) return;
       const bytes = new Uint8Array(chunk.buffer as ArrayBuffer, chunk.byteOffset, chunk.length);
       options.tap?.(bytes);
       reader.size += bytes.length;
-      if (reader.size > options.drainBytes) {
+      counted += bytes.length + (chunked ? CHUNK_OVERHEAD_BYTES : 0);
+      if (counted > options.drainBytes) {
         settle(() => reject(new HttpError(413, TOO_LARGE, {}, true)));
         return;
       }
       if (dropping) return;
-      if (reader.size > limit) {
+      if (counted > limit) {
         startDropping();
         return;
       }
-      if (kept + bytes.length > reserved) {
-        // a body of no declared length takes its share as it comes
-        if (!bodies.reserve(kept + bytes.length - reserved, reserved)) {
-          const e = busy(1000);
-          settle(() => reject(new HttpError(e.status, e.text, e.headers, true)));
-          return;
+      const need = kept + bytes.length;
+      if (need > store.length) {
+        // room grows by doubling, within the limit and within what the budget gives
+        const room = Math.min(
+          limit,
+          Math.max(need, store.length * 2, 16 * 1024),
+          Number.isFinite(declared) ? Math.max(need, declared) : limit,
+        );
+        if (room > reserved) {
+          if (!bodies.reserve(room - reserved, reserved)) {
+            const e = busy(1000);
+            settle(() => reject(new HttpError(e.status, e.text, e.headers, true)));
+            return;
+          }
+          reserved = room;
         }
-        reserved = kept + bytes.length;
+        const grown = new Uint8Array(room);
+        grown.set(store.subarray(0, kept));
+        store = grown;
       }
-      chunks.push(bytes);
-      kept += bytes.length;
-    });
+      store.set(bytes, kept);
+      kept = need;
+    };
+    req.on('data', onData);
     req.on('end', () => {
-      const body = [...chunks];
-      settle(() => resolve(dropping ? { kind: 'dropped', whole: true } : { kind: 'kept', chunks: body }));
+      const body = store.subarray(0, kept);
+      settle(() => resolve(dropping ? { kind: 'dropped', whole: true } : { kind: 'kept', bytes: body }));
     });
     req.on('error', () => settle(() => reject(new ClientGone())));
     req.on('close', () => settle(() => reject(new ClientGone())));
@@ -210,7 +252,7 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
 export async function readBody(req: IncomingMessage, limit: number, options: BodyOptions): Promise<string> {
   const outcome = await consume(req, limit, options);
   if (outcome.kind === 'dropped') throw new HttpError(413, TOO_LARGE, {}, !outcome.whole);
-  return new TextDecoder('utf-8').decode(concatBytes(outcome.chunks));
+  return new TextDecoder('utf-8').decode(outcome.bytes);
 }
 
 /**

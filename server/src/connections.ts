@@ -4,19 +4,21 @@
  * connection is taken by closing the oldest one that is idle (no request being answered: waiting
  * for its first request or between two), so that sockets held open by an attacker cannot keep
  * real requests out; only when every connection has a request in hand is the new one refused.
- * Behind a reverse proxy (`trustProxy`) every connection comes from the proxy, which does the
- * counting per client; only the total holds then.
+ * Behind reverse proxies (`trustProxy`) a connection from one of the named proxies carries many
+ * clients, which the proxy counts; only the total holds for it. Any other peer is counted as
+ * itself.
  */
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientKey, networkKey } from './networks';
+import { clientKey, namedAmong, networkKey } from './networks';
 
 export interface ConnectionLimits {
   maxConnections: number;
   connectionsPerClient: number;
   connectionsPerNetwork: number;
   trustProxy: boolean;
+  proxies: readonly string[];
 }
 
 /** Descriptors kept free of connections: the database, its journal, the web build's files. */
@@ -38,6 +40,8 @@ export function connectionCap(setting: number, limit = descriptorLimit()): numbe
 }
 
 interface Held {
+  /** Counted per client and network ('' for a named proxy's connection). */
+  counted: boolean;
   client: string;
   network: string;
   /** Requests being answered on it. */
@@ -73,7 +77,7 @@ export class Connections {
   }
 
   private take(socket: Socket): void {
-    const perPeer = !this.limits.trustProxy;
+    const perPeer = !(this.limits.trustProxy && namedAmong(socket.remoteAddress, this.limits.proxies));
     const client = perPeer ? clientKey(socket.remoteAddress) : '';
     const network = perPeer ? networkKey(socket.remoteAddress) : '';
     const over =
@@ -85,7 +89,7 @@ export class Connections {
       socket.destroy();
       return;
     }
-    this.held.set(socket, { client, network, busy: 0 });
+    this.held.set(socket, { counted: perPeer, client, network, busy: 0 });
     if (perPeer) {
       this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
       this.perNetwork.set(network, (this.perNetwork.get(network) ?? 0) + 1);
@@ -97,7 +101,7 @@ export class Connections {
     const h = this.held.get(socket);
     if (!h) return;
     this.held.delete(socket);
-    if (this.limits.trustProxy) return;
+    if (!h.counted) return;
     for (const [counts, key] of [
       [this.perClient, h.client],
       [this.perNetwork, h.network],

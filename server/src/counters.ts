@@ -129,9 +129,11 @@ export class Limiter {
   /** Keys held back, in the order they were last counted. */
   private readonly held = new Map<string, State>();
   private readonly none: boolean;
+  /** Digests whose state changed since the last `takeChanges` (kept for a store across restarts). */
+  private readonly changed = new Set<string>();
 
   constructor(
-    rule: Rule,
+    private readonly rule: Rule,
     private readonly now: () => number,
     private readonly maxKeys: number,
   ) {
@@ -153,6 +155,7 @@ export class Limiter {
       // its lock is over: it may be forgotten like any other key
       this.held.delete(digest);
       this.open.set(digest, held);
+      this.changed.add(digest);
     }
     return wait;
   }
@@ -182,6 +185,7 @@ export class Limiter {
     }
     state = this.strategy.count(state, now, token === undefined ? undefined : tokenDigest(token));
     (this.strategy.wait(state, now) > 0 ? this.held : this.open).set(digest, state);
+    this.changed.add(digest);
     this.dropOver(now);
     return true;
   }
@@ -191,7 +195,10 @@ export class Limiter {
     if (this.size < this.maxKeys) return true;
     const first = this.open.keys().next();
     if (!first.done) {
-      if (evict) this.open.delete(first.value);
+      if (evict) {
+        this.open.delete(first.value);
+        this.changed.add(first.value);
+      }
       return true;
     }
     // the oldest locks first: some may be over by now
@@ -199,7 +206,10 @@ export class Limiter {
     for (const [digest, state] of this.held) {
       if (looked++ >= 64) break;
       if (this.strategy.wait(state, now) === 0) {
-        if (evict) this.held.delete(digest);
+        if (evict) {
+          this.held.delete(digest);
+          this.changed.add(digest);
+        }
         return true;
       }
     }
@@ -211,6 +221,7 @@ export class Limiter {
     for (const [digest, state] of this.open) {
       if (!this.strategy.over(state, now)) break;
       this.open.delete(digest);
+      this.changed.add(digest);
     }
   }
 
@@ -219,6 +230,38 @@ export class Limiter {
     const digest = keyDigest(key);
     this.open.delete(digest);
     this.held.delete(digest);
+    this.changed.add(digest);
+  }
+
+  /**
+   * The states changed since the last call (undefined: the key is forgotten), as plain values a
+   * store can write; a window's tokens become a list.
+   */
+  takeChanges(): [string, unknown][] {
+    const out: [string, unknown][] = [];
+    for (const digest of this.changed) {
+      const state = this.open.get(digest) ?? this.held.get(digest);
+      out.push([digest, state === undefined ? undefined : toPlain(state)]);
+    }
+    this.changed.clear();
+    return out;
+  }
+
+  /** Marks every key as changed (so that a store writes them all again). */
+  markAll(): void {
+    for (const digest of [...this.open.keys(), ...this.held.keys()]) this.changed.add(digest);
+  }
+
+  /** Takes back a state a store kept (at a start); one that holds nothing more is left out. */
+  restore(digest: string, plain: unknown): void {
+    if (this.none || this.size >= this.maxKeys) return;
+    const state = fromPlain(plain);
+    // a state kept under other settings (a window more or less, a pace become windows) is left out
+    if (!state || Array.isArray(state) !== !isPace(this.rule)) return;
+    if (Array.isArray(state) && state.length !== (this.rule as readonly Window[]).length) return;
+    const now = this.now();
+    if (this.strategy.over(state, now)) return;
+    (this.strategy.wait(state, now) > 0 ? this.held : this.open).set(digest, state);
   }
 
   get size(): number {
@@ -226,7 +269,28 @@ export class Limiter {
   }
 
   clear(): void {
+    for (const digest of [...this.open.keys(), ...this.held.keys()]) this.changed.add(digest);
     this.open.clear();
     this.held.clear();
   }
+}
+
+function toPlain(state: State): unknown {
+  if (!Array.isArray(state)) return { level: state.level, last: state.last };
+  return state.map((c) => ({ start: c.start, count: c.count, tokens: c.tokens ? [...c.tokens] : undefined }));
+}
+
+function fromPlain(plain: unknown): State | undefined {
+  const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  if (Array.isArray(plain)) {
+    const counts: WindowCount[] = [];
+    for (const c of plain as { start?: unknown; count?: unknown; tokens?: unknown }[]) {
+      if (!c || !num(c.start) || !num(c.count)) return undefined;
+      const tokens = Array.isArray(c.tokens) ? new Set(c.tokens.filter(num)) : undefined;
+      counts.push({ start: c.start, count: c.count, tokens });
+    }
+    return counts;
+  }
+  const p = plain as { level?: unknown; last?: unknown } | null;
+  return p && num(p.level) && num(p.last) ? { level: p.level, last: p.last } : undefined;
 }

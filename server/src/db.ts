@@ -138,6 +138,14 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   dateTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS contact_messages_number ON contact_messages (number);
+-- what each customer sent today (the server's UTC day number) and holds stored, for its bounds
+CREATE TABLE IF NOT EXISTS customer_usage (
+  number TEXT PRIMARY KEY,
+  day INTEGER NOT NULL,
+  messages INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  stored INTEGER
+);
 `;
 
 /**
@@ -176,6 +184,7 @@ export const DATA_TABLES = [
   'users',
   'former_signatures',
   'familiar_networks',
+  'customer_usage',
   'meta',
 ] as const;
 
@@ -198,6 +207,26 @@ function upgrade(db: Db): void {
   if (!columns.includes('reportsLeft')) {
     db.exec('ALTER TABLE messages ADD COLUMN reportsLeft INTEGER NOT NULL DEFAULT 0');
   }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * A statement prepared once per database and kept: the lookups every request makes (whose a
+ * signature is, whether a network is familiar) cost a step of SQLite, not a compilation.
+ */
+export function cached(db: Db, sql: string): Database.Statement {
+  let own = statements.get(db);
+  if (!own) {
+    own = new Map();
+    statements.set(db, own);
+  }
+  let st = own.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    own.set(sql, st);
+  }
+  return st;
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -8,6 +8,7 @@
  * instead of a reset.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { answer, route } from './api/index';
 import type { ApiContext, Reply, Route } from './api/index';
 import { busy, tooMany } from './api/common';
@@ -20,7 +21,7 @@ import { ClientGone, HttpError, sendText } from './http';
 import { sendApiText } from './compress';
 import type { RuleName } from './limits';
 import type { LogThrottle } from './log-throttle';
-import { originOf } from './networks';
+import { clientAddress, originOf } from './networks';
 import type { Origin } from './networks';
 import { judgeSignature } from './signature-guard';
 
@@ -35,23 +36,15 @@ export interface GateContext {
   bodies: Bodies;
   /** Picture-sized bodies each customer is sending now. */
   uploads: Map<string, number>;
-  sleep(ms: number): Promise<void>;
+  /** Bytes of large answers on their way to each customer now. */
+  answering: Map<string, number>;
+  /** Waits, or less once the socket closes: no timer outlives its connection. */
+  sleep(ms: number, socket: Socket): Promise<void>;
 }
 
-/** The address a request comes from: the peer, or behind a reverse proxy the last forwarded hop. */
-export function addressOf(req: IncomingMessage, trustProxy: boolean): string | undefined {
-  if (trustProxy) {
-    const forwarded = req.headers['x-forwarded-for'];
-    const text = Array.isArray(forwarded) ? forwarded.join(',') : forwarded;
-    const last = text?.split(',').pop()?.trim();
-    if (last) return last;
-  }
-  return req.socket.remoteAddress;
-}
-
-/** The client and network a request is counted under. */
-export function originOfRequest(req: IncomingMessage, trustProxy: boolean): Origin {
-  return originOf(addressOf(req, trustProxy));
+/** The client and network a request is counted under (behind a named proxy, the client it forwards). */
+export function originOfRequest(req: IncomingMessage, trustProxy: boolean, proxies: readonly string[]): Origin {
+  return originOf(clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trustProxy, proxies));
 }
 
 /** The name of the endpoint a path belongs to, safe to log (no signature or segment). */
@@ -131,7 +124,7 @@ export const DROPPED_HEAD = 'HTTP/1.1 200 OK\r\nContent-Type: text/plain; charse
 export async function handleApiRequest(g: GateContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const method = req.method ?? 'GET';
   const settings = g.api.limits.settings;
-  const origin = originOfRequest(req, settings.trustProxy);
+  const origin = originOfRequest(req, settings.trustProxy, settings.proxies);
   const body: BodyOptions = {
     bodies: g.bodies,
     drainBytes: settings.drainBytes,
@@ -148,7 +141,8 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
         // Listed until the request is answered: a test waits for a late send before the next reset.
         holding = { method, endpoint: endpointName(path) };
         g.faults.holding.add(holding);
-        await g.sleep(fault.delayMs);
+        await g.sleep(fault.delayMs, req.socket);
+        if (req.socket.destroyed) throw new ClientGone();
       }
       if (fault?.drop) {
         // The connection closes before an answer has come: after a head that promises a body,
@@ -173,6 +167,8 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       send(res, { status: e.status, text: e.text, headers: e.headers }, !whole);
       return;
     }
+    // an endpoint that reads nothing from a body takes no chunked one
+    body.noBody = r.endpoint.method === 'GET';
     const early = refusalBeforeBody(g, r, origin);
     if ('refusal' in early) {
       const whole = await dropBody(req, body);
@@ -191,6 +187,12 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       g.uploads.set(uploader, sending + 1);
     }
     const text = await readBody(req, r.pictureBody ? settings.pictureBodyBytes : settings.smallBodyBytes, body);
+    const customer = early.number;
+    if (customer !== undefined && (g.answering.get(customer) ?? 0) >= settings.answerBytesPerCustomer) {
+      // the customer's large answers still on their way are as much as one customer may hold
+      send(res, held(1000));
+      return;
+    }
     let reply: Reply;
     try {
       reply = answer(g.api, r, { method, segments: r.segments, body: text, origin });
@@ -207,6 +209,15 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       // The request was processed; its answer never arrives.
       req.socket.end(DROPPED_HEAD);
       return;
+    }
+    if (customer !== undefined && reply.text.length > settings.smallBodyBytes) {
+      const size = reply.text.length;
+      g.answering.set(customer, (g.answering.get(customer) ?? 0) + size);
+      res.once('close', () => {
+        const left = (g.answering.get(customer) ?? size) - size;
+        if (left <= 0) g.answering.delete(customer);
+        else g.answering.set(customer, left);
+      });
     }
     await sendApiText(req, res, reply.status, reply.text, reply.headers);
   } catch (e) {

@@ -6,7 +6,8 @@
  * app) can list them. A signed request names no number; to count a guess against the number it is
  * aimed at, the server keeps the possible signatures of every customer that has signed in: a
  * 24-bit part of each, sorted, with the customer and the day it stands for (8 bytes a signature,
- * about 1.7 KB a customer). A lookup finds the entries by that part and makes each one's
+ * about 1.7 KB a customer); the entries of customers added since the last sort wait in a map
+ * by that part, so that a lookup is a binary search and one map lookup whatever the count. A lookup finds the entries by that part and makes each one's
  * signature again to be sure, so that a random text is never taken for a guess at someone.
  */
 import type { SchemeConfig } from '@kavira/protocol';
@@ -44,8 +45,9 @@ export class GuessedNumbers {
   private readonly known = new Set<string>();
   /** part × 2^29 + customer × 256 + kind, sorted. */
   private sorted = new Float64Array(0);
-  /** Entries not yet merged into the sorted ones. */
-  private recent: number[] = [];
+  /** Entries not yet merged into the sorted ones, by their part: found in one lookup. */
+  private recent = new Map<number, number[]>();
+  private recentSize = 0;
 
   constructor(private readonly scheme: SchemeConfig) {}
 
@@ -63,18 +65,27 @@ export class GuessedNumbers {
     this.known.add(number);
     kinds.forEach((instant, kind) => {
       const part = partOf(wire.requestSignature(number, instant, this.scheme));
-      this.recent.push(part * (PART * 32) + customer * KIND_BITS + kind);
+      const entry = part * (PART * 32) + customer * KIND_BITS + kind;
+      const list = this.recent.get(part);
+      if (list) list.push(entry);
+      else this.recent.set(part, [entry]);
+      this.recentSize += 1;
     });
-    if (this.recent.length > Math.max(32_768, this.sorted.length / 8)) this.merge();
+    if (this.recentSize > Math.max(32_768, this.sorted.length / 8)) this.merge();
   }
 
   private merge(): void {
-    const all = new Float64Array(this.sorted.length + this.recent.length);
+    const all = new Float64Array(this.sorted.length + this.recentSize);
     all.set(this.sorted);
-    all.set(this.recent, this.sorted.length);
+    let at = this.sorted.length;
+    for (const list of this.recent.values()) {
+      all.set(list, at);
+      at += list.length;
+    }
     all.sort();
     this.sorted = all;
-    this.recent = [];
+    this.recent = new Map();
+    this.recentSize = 0;
   }
 
   /** The customers among whose possible signatures this one is (usually none or one). */
@@ -99,8 +110,14 @@ export class GuessedNumbers {
       if (this.sorted[mid] < low) lo = mid + 1;
       else hi = mid;
     }
-    for (let i = lo; i < this.sorted.length && this.sorted[i] < high; i++) check(this.sorted[i]);
-    for (const entry of this.recent) if (entry >= low && entry < high) check(entry);
+    let checked = 0;
+    for (let i = lo; i < this.sorted.length && this.sorted[i] < high; i++, checked++) check(this.sorted[i]);
+    for (const entry of this.recent.get(part) ?? []) {
+      check(entry);
+      checked += 1;
+    }
+    // a signature aimed at nobody costs the same one signature as a guess at someone
+    if (checked === 0 && kinds) wire.requestSignature('09000000000', kinds[0], this.scheme);
     return found;
   }
 
@@ -113,6 +130,7 @@ export class GuessedNumbers {
     this.numbers.length = 0;
     this.known.clear();
     this.sorted = new Float64Array(0);
-    this.recent = [];
+    this.recent = new Map();
+    this.recentSize = 0;
   }
 }

@@ -4,7 +4,7 @@
  */
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { defaultScheme } from '@kavira/protocol';
 import type { ApiContext } from './api/index';
 import { SignIn } from './auth';
@@ -19,6 +19,8 @@ import { handleApiRequest } from './gate';
 import type { GateContext } from './gate';
 import { Bodies, dropBody, readBody, TOO_LARGE } from './bodies';
 import { Connections } from './connections';
+import { CounterStore } from './counter-store';
+import { CustomerQuotas } from './customer-quotas';
 import { ClientGone, HttpError, sendJson, sendText } from './http';
 import { DEFAULT_LIMITS, limitSettings, Limits } from './limits';
 import { LogThrottle } from './log-throttle';
@@ -27,8 +29,10 @@ import { readAppVersion } from './app-version';
 import { CodeSms } from './code-sms';
 import { DEMO_NUMBER } from './demo-data';
 import { seed } from './seed';
+import { oneAtATime } from './pipelining';
 import { serveStatic } from './static';
 import type { RunningServer, ServerOptions } from './server-options';
+import { messagingSettings, MessagingSlips } from './messaging-settings';
 
 export { DEMO_NUMBER } from './demo-data';
 
@@ -51,11 +55,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const scheme = dev ? (opts.scheme ?? defaultScheme) : checkProductionScheme(opts.scheme);
   if (!dev) checkProductionSms(opts.smsGateway ?? (opts.sendSms ? 'hook' : undefined));
   const settings = limitSettings(opts.limits);
+  const messaging = messagingSettings(opts.messaging);
+  const messagingSlips = new MessagingSlips();
   const appVersion = opts.appVersion ?? readAppVersion();
   const db = openDb(opts.dbPath ?? ':memory:');
   const now = () => clock().getTime();
 
   const limits = new Limits(settings, now);
+  // the counts live in the database beside the data, so that a restart lifts no lock
+  const counterStore = new CounterStore(db, limits);
   const logs = new LogThrottle(log, settings.logLinesPerMinute, now);
   const codeSms = new CodeSms({
     dev,
@@ -101,7 +109,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     signIn,
     clock,
     limits,
+    messaging,
+    messagingSlips,
     sendSms: (number, code) => codeSms.send(number, code),
+    quotas: new CustomerQuotas(db, settings, limits.of('messagesPerCustomer'), now),
   };
   const devContext: DevContext = {
     db,
@@ -117,17 +128,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       faults.clear();
       requests.clear();
       limits.clear();
+      messagingSlips.clear();
     },
   };
 
   const timers = new Set<NodeJS.Timeout>();
-  const sleep = (ms: number) =>
+  const sleep = (ms: number, socket: Socket) =>
     new Promise<void>((done) => {
-      const t = setTimeout(() => {
+      const over = () => {
+        clearTimeout(t);
         timers.delete(t);
+        socket.off('close', over);
         done();
-      }, ms);
+      };
+      const t = setTimeout(over, ms);
       timers.add(t);
+      socket.once('close', over);
     });
 
   // expired codes are dropped when they expire, also while no sign-in request comes to do it
@@ -140,7 +156,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     minBytesPerSecond: settings.minBodyBytesPerSecond,
     graceMs: settings.bodyGraceMs,
   });
-  const gate: GateContext = { api, dev, faults, requests, logs, familiar, bodies, uploads: new Map(), sleep };
+  const gate: GateContext = {
+    api,
+    dev,
+    faults,
+    requests,
+    logs,
+    familiar,
+    bodies,
+    uploads: new Map(),
+    answering: new Map(),
+    sleep,
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
@@ -150,6 +177,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
 
     const drain = { bodies, drainBytes: settings.drainBytes, drainMs: settings.drainMs };
+    // what takes no body refuses a chunked one unread
+    const none = { ...drain, noBody: true };
 
     if (pathname.startsWith(API_PREFIX)) {
       if (dev && req.headers.origin) {
@@ -158,14 +187,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
         if (method === 'OPTIONS') {
-          if (!(await dropBody(req, drain))) res.setHeader('Connection', 'close');
+          if (!(await dropBody(req, none))) res.setHeader('Connection', 'close');
           res.writeHead(204).end();
           return;
         }
       }
       const path = pathname.slice(API_PREFIX.length);
       if (path.length > MAX_PATH_LENGTH) {
-        const whole = await dropBody(req, drain);
+        const whole = await dropBody(req, none);
         sendText(res, 414, 'URI Too Long', {}, !whole);
         return;
       }
@@ -176,12 +205,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (pathname === '/dev' || pathname.startsWith('/dev/')) {
       const refusal = dev ? consoleRefusal(req, host) : 'Not Found';
       if (refusal !== undefined) {
-        const whole = await dropBody(req, drain);
+        const whole = await dropBody(req, none);
         sendText(res, dev ? 403 : 404, refusal, {}, !whole);
         return;
       }
       if (isConsolePath(pathname)) {
-        if (!(await dropBody(req, drain))) sendText(res, 413, TOO_LARGE, {}, true);
+        if (!(await dropBody(req, none))) sendText(res, 413, TOO_LARGE, {}, true);
         else serveConsole(res, devContext, method, pathname, query);
         return;
       }
@@ -193,11 +222,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
 
     if (method !== 'GET' && method !== 'HEAD') {
-      const whole = await dropBody(req, drain);
+      const whole = await dropBody(req, none);
       sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' }, !whole);
       return;
     }
-    if (!(await dropBody(req, drain))) sendText(res, 413, TOO_LARGE, {}, true);
+    if (!(await dropBody(req, none))) sendText(res, 413, TOO_LARGE, {}, true);
     else serveStatic(req, res, opts.webRoot, pathname, method === 'HEAD');
   }
 
@@ -206,7 +235,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       maxHeaderSize: 32 * 1024,
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
-    (req, res) => {
+    oneAtATime(settings.requestsWaitingPerConnection, (req, res) => {
       // no answer of this server, whatever its type, is to be read as another type
       res.setHeader('X-Content-Type-Options', 'nosniff');
       handle(req, res).catch((e: unknown) => {
@@ -218,7 +247,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         logs.line('error', `request failed: ${(e as Error).message}`);
         sendText(res, 500, 'Internal Server Error');
       });
-    },
+    }),
   );
   // a connection that sends no head in time (idle, or slow on purpose) is closed; a body's pace
   // is watched by the body reader instead of one bound for the whole request
@@ -257,6 +286,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     demoNumber: DEMO_NUMBER,
+    messagingSlips: () => messagingSlips.list(),
     smsSent: () => codeSms.sent(),
     load: () => ({
       codes: signIn.outstanding.pending,
@@ -270,6 +300,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         clearInterval(sweeper);
         bodies.close();
         codeSms.close();
+        counterStore.close();
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => {

@@ -5,6 +5,8 @@
  * body may be; how much of the traffic the request log and the console log keep. The counters
  * themselves are in `counters.ts`, and who counts as a client or a network in `networks.ts`.
  */
+import { isIP } from 'node:net';
+import { COMPLAINT_MAX_LENGTH } from '@kavira/protocol';
 import { Limiter } from './counters';
 import type { Pace, Rule, Window } from './counters';
 
@@ -46,6 +48,20 @@ export interface LimitSettings {
   refusedSignaturesPerNumber: Rule;
   /** Distinct refused signatures aimed at customers over the whole server, from strangers. */
   refusedSignaturesPerServer: Rule;
+  /** Messages one customer sends (every channel), as windows. */
+  messagesPerCustomer: Rule;
+  /** Messages one customer may send a day, over every channel. */
+  messagesPerCustomerPerDay: number;
+  /** Bytes of message bodies one customer may send a day. */
+  messageBytesPerCustomerPerDay: number;
+  /** Bytes of message bodies one customer may hold stored in all. */
+  storedBytesPerCustomer: number;
+  /** The longest complaint (a reception message), in characters as typed. */
+  complaintLength: number;
+  /** Bytes of message bodies one list answer (a complaint list, the chat poll, the support conversation) carries at most. */
+  answerBytes: number;
+  /** Bytes of large answers (past the small body limit) one customer may have on their way at once. */
+  answerBytesPerCustomer: number;
   /** How long a network stays familiar to a number after its last sign-in from there. */
   familiarForMs: number;
   /** Familiar networks a number keeps (the most recent). */
@@ -58,6 +74,8 @@ export interface LimitSettings {
   connectionsPerClient: number;
   /** Connections open at once from one network. */
   connectionsPerNetwork: number;
+  /** Requests a connection may send ahead of their answers (pipelined); one more closes it. */
+  requestsWaitingPerConnection: number;
   /** How long a connection may take to send a request's head (and stay idle before its first). */
   headersTimeoutMs: number;
   /** A body slower than this on average, once the grace period is over, is cut off (408). */
@@ -86,8 +104,10 @@ export interface LimitSettings {
   logLinesPerMinute: number;
   /** Keys (numbers, clients or networks) each counter tracks at most. */
   maxTrackedKeys: number;
-  /** Take the client address from the last X-Forwarded-For hop (behind a reverse proxy only). */
+  /** Take the client address from X-Forwarded-For when the peer is one of `proxies`. */
   trustProxy: boolean;
+  /** The addresses of the reverse proxies that may forward a client's address. */
+  proxies: readonly string[];
 }
 
 export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
@@ -141,12 +161,20 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
     { max: 30, windowMs: HOUR },
     { max: 100, windowMs: DAY },
   ],
+  messagesPerCustomer: [{ max: 30, windowMs: MINUTE }],
+  messagesPerCustomerPerDay: 1000,
+  messageBytesPerCustomerPerDay: 100 * MB,
+  storedBytesPerCustomer: 500 * MB,
+  complaintLength: COMPLAINT_MAX_LENGTH,
+  answerBytes: 16 * MB,
+  answerBytesPerCustomer: 48 * MB,
   familiarForMs: 30 * DAY,
   familiarNetworksPerNumber: 8,
   maxOutstandingCodes: 10_000,
   maxConnections: 4_000,
   connectionsPerClient: 64,
   connectionsPerNetwork: 256,
+  requestsWaitingPerConnection: 8,
   headersTimeoutMs: 15 * SECOND,
   minBodyBytesPerSecond: 8 * KB,
   bodyGraceMs: 10 * SECOND,
@@ -162,6 +190,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   logLinesPerMinute: 10,
   maxTrackedKeys: 100_000,
   trustProxy: false,
+  proxies: ['127.0.0.1', '::1'],
 });
 
 /** The one key of the server-wide counters. */
@@ -189,18 +218,26 @@ const RULES = [
   'refusedSignaturesPerNetwork',
   'refusedSignaturesPerNumber',
   'refusedSignaturesPerServer',
+  'messagesPerCustomer',
 ] as const;
 
 type RuleName = (typeof RULES)[number];
 
 const COUNTS = [
   'wrongCodesPerCode',
+  'messagesPerCustomerPerDay',
+  'messageBytesPerCustomerPerDay',
+  'storedBytesPerCustomer',
+  'complaintLength',
+  'answerBytes',
+  'answerBytesPerCustomer',
   'familiarForMs',
   'familiarNetworksPerNumber',
   'maxOutstandingCodes',
   'maxConnections',
   'connectionsPerClient',
   'connectionsPerNetwork',
+  'requestsWaitingPerConnection',
   'headersTimeoutMs',
   'minBodyBytesPerSecond',
   'bodyGraceMs',
@@ -245,6 +282,10 @@ export function limitSettings(overrides: Partial<LimitSettings> = {}): LimitSett
     if (!wholeNumber(s[name], 1)) throw new LimitSettingsError(`${name} must be a whole number above 0`);
   }
   if (typeof s.trustProxy !== 'boolean') throw new LimitSettingsError('trustProxy must be true or false');
+  if (!Array.isArray(s.proxies) || !s.proxies.every((a) => typeof a === 'string' && isIP(a) !== 0)) {
+    throw new LimitSettingsError('proxies must be a list of IP addresses');
+  }
+  s.proxies = [...s.proxies];
   return s;
 }
 
@@ -264,6 +305,16 @@ export class Limits {
   /** The counter of one rule. */
   of(name: RuleName): Limiter {
     return this.counters[name];
+  }
+
+  /** The names of the rules counted. */
+  get names(): readonly RuleName[] {
+    return RULES;
+  }
+
+  /** The counter of a rule named in a text (a stored row), if it is one. */
+  byName(name: string): Limiter | undefined {
+    return (RULES as readonly string[]).includes(name) ? this.counters[name as RuleName] : undefined;
   }
 
   /** The longest wait among the given counters for their keys; 0 when none holds the request back. */

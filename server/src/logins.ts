@@ -6,6 +6,7 @@
  */
 import { formatDateTime, parseDateTime } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
+import { cached } from './db';
 import type { Db } from './db';
 import { GuessedNumbers } from './guessed-numbers';
 import { wire } from './wire';
@@ -62,18 +63,24 @@ export class Logins {
 
   /** Whether a signature is a former one of some customer, replaced by a later sign-in. */
   isFormerSignature(signature: string): boolean {
-    return this.db.prepare('SELECT 1 FROM former_signatures WHERE signature = ?').get(signature) !== undefined;
+    return cached(this.db, 'SELECT 1 FROM former_signatures WHERE signature = ?').get(signature) !== undefined;
   }
 
-  /** Whether the number has signed in before (a customer, not a number new to the server). */
+  /**
+   * Whether the number is a customer, not a number new to the server: it has signed in before,
+   * or the shop has invoices of it (a customer who has not yet opened the app).
+   */
   isCustomer(number: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE number = ? AND loginDate IS NOT NULL').get(number) !== undefined;
+    return (
+      cached(this.db, 'SELECT 1 FROM users WHERE number = ? AND loginDate IS NOT NULL').get(number) !== undefined ||
+      cached(this.db, 'SELECT 1 FROM invoices WHERE customer = ? LIMIT 1').get(number) !== undefined
+    );
   }
 
   /** The number a request signature belongs to, or undefined. */
   numberOf(signature: string): string | undefined {
     if (!/^[0-9a-f]{42}$/.test(signature)) return undefined;
-    const row = this.db.prepare('SELECT number FROM users WHERE requestSignature = ? LIMIT 1').get(signature) as
+    const row = cached(this.db, 'SELECT number FROM users WHERE requestSignature = ? LIMIT 1').get(signature) as
       { number: string } | undefined;
     return row?.number;
   }

@@ -6,7 +6,9 @@
  * not start without one), KAVIRA_LIMITS (rate limits, lock-outs and size limits as JSON, over the
  * defaults), CODE_TTL_SECONDS (how long a sign-in code stays valid, 180), KAVIRA_SMS_URL and
  * KAVIRA_SMS_SECRET (the SMS gateway production mode sends the codes through), KAVIRA_SMS_CA (a
- * file of certificates to trust for it beside the system's).
+ * file of certificates to trust for it beside the system's), KAVIRA_MESSAGING ("strict": the
+ * messaging endpoints do only what a server built to the protocol does), KAVIRA_MESSAGE_TIMES_Z=1
+ * (message times end in "Z"; the default profile only).
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -74,6 +76,10 @@ async function main(): Promise<void> {
     webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : undefined,
     scheme: scheme === defaultScheme ? undefined : scheme,
     limits: limitsSetting(),
+    messaging: {
+      profile: process.env.KAVIRA_MESSAGING === 'strict' ? 'strict' : 'default',
+      zoneInTimes: process.env.KAVIRA_MESSAGE_TIMES_Z === '1',
+    },
     codeTtlMs: numberSetting('CODE_TTL_SECONDS', 180) * 1000,
     smsGateway: production ? smsGatewaySetting() : undefined,
   });

@@ -51,3 +51,39 @@ export interface Origin {
 export function originOf(address: string | undefined): Origin {
   return { client: clientKey(address), network: networkKey(address) };
 }
+
+/** Whether two addresses are the same (IPv4-mapped IPv6 read as IPv4, case and zone aside). */
+export function sameAddress(a: string, b: string): boolean {
+  const ga = ipv6Groups(plainAddress(a));
+  const gb = ipv6Groups(plainAddress(b));
+  if (ga && gb) return ga.join(':') === gb.join(':');
+  return plainAddress(a) === plainAddress(b);
+}
+
+/** Whether an address is one of the named ones. */
+export function namedAmong(address: string | undefined, named: readonly string[]): boolean {
+  return address !== undefined && named.some((n) => sameAddress(address, n));
+}
+
+/**
+ * The address a request comes from. Behind reverse proxies (`trustProxy`), a peer that is one of
+ * the named proxies forwards its client: the last hop of X-Forwarded-For that is not itself a
+ * named proxy. Any other peer is its own client, whatever it says it forwards.
+ */
+export function clientAddress(
+  peer: string | undefined,
+  forwarded: string | string[] | undefined,
+  trustProxy: boolean,
+  proxies: readonly string[],
+): string | undefined {
+  if (!trustProxy || !namedAmong(peer, proxies)) return peer;
+  const text = Array.isArray(forwarded) ? forwarded.join(',') : forwarded;
+  const hops = (text ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  for (let i = hops.length - 1; i >= 0; i--) {
+    if (!namedAmong(hops[i], proxies)) return hops[i];
+  }
+  return peer;
+}

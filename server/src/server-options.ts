@@ -2,6 +2,7 @@
 import type { SchemeConfig } from '@kavira/protocol';
 import type { LimitSettings } from './limits';
 import type { SmsGatewaySettings } from './sms-gateway';
+import type { MessagingSettings } from './messaging-settings';
 
 export interface ServerOptions {
   /** 0 (the default) picks a free port. */
@@ -21,6 +22,8 @@ export interface ServerOptions {
   scheme?: SchemeConfig;
   /** Rate limits, lock-outs and size limits; the defaults of `DEFAULT_LIMITS` where absent. */
   limits?: Partial<LimitSettings>;
+  /** How the messaging endpoints behave: the default profile, or the strict one (`messaging-settings.ts`). */
+  messaging?: Partial<MessagingSettings>;
   /** Where console lines go; console.log by default. */
   log?: (line: string) => void;
   /** How long a sign-in code stays valid; three minutes by default. */
@@ -61,6 +64,8 @@ export interface RunningServer {
   demoNumber: string;
   /** What the server holds now (for the tests of its bounds and the bench). */
   load(): ServerLoad;
+  /** What the app did beyond the messaging protocol (a report naming the customer's own message). */
+  messagingSlips(): string[];
   /** Resolves once every SMS given to the gateway so far is sent or given up. */
   smsSent(): Promise<void>;
   close(): Promise<void>;

@@ -10,7 +10,11 @@
  *
  * Which budgets a request answers to depends only on whom it is aimed at and from where, never
  * on whether its signature is right: a customer's right signature is held back exactly when a
- * wrong guess at it would be, so that a held-back answer tells nothing about a guess.
+ * wrong guess at it would be, so that a held-back answer tells nothing about a guess. A number
+ * whose own share is spent answers as a number nobody signs for (401, counted against the client
+ * and its network as any guess), so that guesses tell no customer from a stranger: a customer
+ * who meets it from a network of strangers signs in again with a code, which makes that
+ * network its own.
  */
 import { MOBILE_PATTERN } from './auth';
 import type { SignIn } from './auth';
@@ -21,6 +25,9 @@ import type { Limits, RuleName } from './limits';
 import type { Origin } from './networks';
 
 export const REQUEST_SIGNATURE = /^[0-9a-f]{42}$/;
+
+/** A number no one has: the familiar lookup a guess at nobody makes, to cost what any guess costs. */
+const NOBODY = '00000000000';
 
 export type SignatureVerdict =
   { kind: 'signed'; number: string } | { kind: 'refused' } | { kind: 'held'; retryAfterMs: number } | { kind: 'full' };
@@ -49,23 +56,34 @@ export function judgeSignature(
     targets = g.guessed.numbersOf(signature).filter((n) => n !== owner);
     if (named !== undefined && !targets.includes(named)) targets.push(named);
   }
-  const checks: [RuleName, string][] = [];
+  const perNumber: [RuleName, string][] = [];
+  const shared: [RuleName, string][] = [];
   let stranger = targets.length === 0;
+  let known = false;
   for (const target of targets) {
-    const familiar = g.familiar.has(target, origin.network);
-    checks.push(['refusedSignaturesPerNumber', familiar ? `${target} ${origin.network}` : target]);
-    stranger ||= !familiar;
+    const share = g.familiar.shareOf(target, origin);
+    perNumber.push(['refusedSignaturesPerNumber', share ?? target]);
+    stranger ||= share === undefined;
+    known ||= share !== undefined;
   }
+  // the same work whether or not the signature is aimed at anyone
+  if (targets.length === 0) g.familiar.shareOf(NOBODY, origin);
+  // a client on a familiar network is counted across the numbers it knows
+  if (known) shared.push(['refusedSignaturesPerClient', `familiar ${origin.client}`]);
   if (stranger) {
-    checks.push(['refusedSignaturesPerClient', origin.client], ['refusedSignaturesPerNetwork', origin.network]);
-    if (targets.length > 0) checks.push(['refusedSignaturesPerServer', SERVER]);
+    shared.push(['refusedSignaturesPerClient', origin.client], ['refusedSignaturesPerNetwork', origin.network]);
+    if (targets.length > 0) shared.push(['refusedSignaturesPerServer', SERVER]);
   }
-  const wait = g.limits.wait(checks);
+  const wait = g.limits.wait(shared);
   if (wait > 0) return { kind: 'held', retryAfterMs: wait };
-  if (right) return { kind: 'signed', number: owner };
-  if (g.signIn.logins.isFormerSignature(signature)) return { kind: 'refused' };
-  if (!g.limits.hasRoom(checks)) return { kind: 'full' };
+  // A number whose share of guesses is spent is not told apart from one nobody signs for: its
+  // signatures are refused as any unknown one, its right one too, and count as any guess does.
+  const silenced = g.limits.wait(perNumber) > 0;
+  if (right && !silenced) return { kind: 'signed', number: owner };
+  if (!silenced && g.signIn.logins.isFormerSignature(signature)) return { kind: 'refused' };
+  const counted = silenced ? shared.filter(([name]) => name !== 'refusedSignaturesPerServer') : [...perNumber, ...shared];
+  if (!g.limits.hasRoom(counted)) return { kind: 'full' };
   // the client's and the network's count a signature once per number it names
-  g.limits.hit(checks, `${signature}/${named ?? ''}`);
+  g.limits.hit(counted, `${signature}/${named ?? ''}`);
   return { kind: 'refused' };
 }

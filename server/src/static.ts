@@ -13,6 +13,7 @@
  */
 import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { ISOLATION_HEADERS } from './http';
 import { cacheControlOf, conditionalStatus, header, requestedRange, validatorsOf } from './static-cache';
@@ -207,9 +208,8 @@ function sendFile(req: IncomingMessage, res: ServerResponse, root: string, path:
     res.end();
     return;
   }
-  const stream = createReadStream(chosen.path, { start, end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  // the file is closed with the answer on every way out: sent, failed, or its connection gone
+  pipeline(createReadStream(chosen.path, { start, end }), res, () => {});
 }
 
 /** Answers a GET or HEAD outside the API from the web build in `webRoot`. */

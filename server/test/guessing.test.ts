@@ -263,18 +263,28 @@ describe('signature guessing', () => {
     assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 200);
   });
 
-  it('holds a number back after 10 distinct refused signatures for it, whoever sends them, on every signed endpoint', async () => {
+  it('refuses a number after 10 distinct refused signatures for it, whoever sends them, as it refuses a number nobody signs for', async () => {
     const c = t.client();
     await c.devLogin();
-    for (let i = 0; i < 10; i++) {
-      assert.equal((await c.get(`global/validateMe/${i.toString(16).padStart(42, '0')}/${c.number}`)).status, 401);
-    }
-    // the right signature too, from anyone who has not signed in to the number from their network
-    assert.equal((await c.get(`global/validateMe/${c.S}/${c.number}`)).status, 429);
-    assert.equal((await c.get(`tappe/salesFactors/${c.S}`)).status, 429);
-    // the client is not locked (10 of its 20): another number's requests are served
+    const stranger = t.client('09350000399');
+    /** Eleven guesses at a number, and then its right signature (a made-up one for a stranger). */
+    const run = async (number: string, right: string, from: string) => {
+      const seen: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        seen.push((await c.from(from).get(`global/validateMe/${i.toString(16).padStart(42, '0')}/${number}`)).status);
+      }
+      seen.push((await c.from(from).get(`global/validateMe/${right}/${number}`)).status);
+      seen.push((await c.from(from).get(`tappe/salesFactors/${right}`)).status);
+      return seen;
+    };
+    const customer = await run(c.number, c.S, '127.0.0.2');
+    const nobody = await run(stranger.number, '7'.repeat(42), '127.0.0.3');
+    // the right signature too is refused from a network the customer has not signed in from
+    assert.deepEqual(customer, Array(13).fill(401));
+    assert.deepEqual(nobody, customer, 'a customer is not told from a number nobody signs for');
+    // the client is not locked (12 of its 20): another number's requests are served
     const other = t.client('09350000300');
     await other.devLogin();
-    assert.equal((await other.get(`global/validateMe/${other.S}/${other.number}`)).status, 200);
+    assert.equal((await other.from('127.0.0.2').get(`global/validateMe/${other.S}/${other.number}`)).status, 200);
   });
 });

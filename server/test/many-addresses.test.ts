@@ -52,7 +52,7 @@ describe('guessing from many addresses', () => {
     (c, s) => `global/validateMe/${s}/${c.number}`,
   ];
 
-  it('finds no months-old signature through the signed endpoints from 400 networks: at most 30 guesses a day are checked', async () => {
+  it('finds no months-old signature through the signed endpoints from 400 networks: every guess of a day is refused', async () => {
     const c = t.client();
     await c.devLogin(new Date(t.clock.ms - 100 * DAY));
     const guesses = candidates(c.number, t.clock.ms);
@@ -61,9 +61,11 @@ describe('guessing from many addresses', () => {
     assert.ok(position >= 90, `the signature is guess ${position}`);
     const start = t.clock.ms;
     let next = 0;
-    let checked = 0;
     let requests = 0;
-    while (t.clock.ms - start < DAY && next < guesses.length && requests < 600) {
+    // the attacker gets through all 217 within the day, the right one among them, and is refused
+    // every time: once the number's share is spent its guesses are refused unchecked, as 401
+    // like any other, so the attacker cannot even tell which were checked
+    while (t.clock.ms - start < DAY && next < guesses.length && requests < 900) {
       const path = signedPaths[requests % signedPaths.length](c, guesses[next]);
       const r = await c.from(spreadAddress(requests % 400)).get(path);
       requests++;
@@ -73,12 +75,9 @@ describe('guessing from many addresses', () => {
         continue;
       }
       assert.equal(r.status, 401, path);
-      checked++;
       next++;
     }
-    assert.ok(checked <= 30, `${checked} signatures were checked within a day`);
-    assert.ok(checked >= 10, 'the attack did run');
-    assert.ok(next < position);
+    assert.ok(next > position, 'the right signature was tried');
   });
 
   it('lets the owner in from its own network while strangers have spent every guess at its signature', async () => {
@@ -88,9 +87,9 @@ describe('guessing from many addresses', () => {
       await owner.from(spreadAddress(i)).get(`tappe/salesFactors/${(i + 1).toString(16).padStart(42, 'a')}`);
     const guesses = candidates(owner.number, t.clock.ms - DAY).filter((s) => s !== owner.S);
     for (let i = 0; i < 40; i++) await owner.from(spreadAddress(i)).get(`global/validateMe/${guesses[i]}/${owner.number}`);
-    // a stranger now gets 429 even with the right signature, so that it tells nothing...
+    // a stranger now gets 401 even with the right signature, as for a number nobody signs for...
     const stranger = await owner.from(spreadAddress(500)).get(`global/validateMe/${owner.S}/${owner.number}`);
-    assert.equal(stranger.status, 429);
+    assert.equal(stranger.status, 401);
     // ...while the owner's device, on the network it signed in from, is served
     assert.equal((await owner.get(`global/validateMe/${owner.S}/${owner.number}`)).status, 200);
     assert.equal((await owner.get(`tappe/salesFactors/${owner.S}`)).status, 200);

@@ -42,8 +42,19 @@ describe('messaging', () => {
 
   const undelivered = async () => envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessages/${c.S}/Atelier`));
   const reports = async () => envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessageReports/${c.S}`));
+  const latest = async (channel: string, branchNo: number, serialNo: number, rowNo: number, complexName = ARMAN) => {
+    const key = {
+      complexName,
+      factorCode_BranchNo: branchNo,
+      factorCode_SerialNo: serialNo,
+      factorCode_RowNo: rowNo,
+      factorCode_TagNo: 0,
+    };
+    const [segment, code] = c.segment(key);
+    return envelopeJson(await c.get(`tappe/getLatestNetworkMessages/${c.S}/${channel}/${segment}/${code}`));
+  };
 
-  it('delivers designer messages until the app reports them, and the seeded own messages until the app names them', async () => {
+  it('delivers designer messages until the app reports them, and the seeded own messages once', async () => {
     const first = await undelivered();
     const received = first.filter((m: any) => m.recipientMobile === c.number);
     const own = first.filter((m: any) => m.senderMobile === c.number);
@@ -51,24 +62,27 @@ describe('messaging', () => {
     for (const m of first) {
       assert.equal(typeof m.messageID, 'string');
       assert.ok(Number.isInteger(m.factorCode_BranchNo) && Number.isInteger(m.factorCode_TagNo));
-      assert.match(m.dateTime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
+      // a UTC time without a zone, as the real server writes it
+      assert.match(m.dateTime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3})?$/);
       assert.equal(typeof m.senderName, 'string');
       assert.equal(decodeURIComponent(m.messageBody).length > 0, true);
     }
-    // a second poll before any report brings them all again: a poll marks nothing by itself
+    // a second poll before any report brings the designer messages again, not the own ones: no
+    // report ever names the customer's own message, so the poll gives it once
     const second = await undelivered();
     assert.deepEqual(
       second.map((m: any) => m.messageID),
-      first.map((m: any) => m.messageID),
+      received.map((m: any) => m.messageID),
     );
 
     const [one, ...rest] = received;
     await c.post('tappe/sendNetworkMessageReports/', [{ messageID: one.messageID, delivered: 1, seen: 1 }]);
     await c.post(
       'tappe/networkMessageReportsDeliveredToSender/',
-      [...rest, ...own].map((m: any) => m.messageID),
+      rest.map((m: any) => m.messageID),
     );
     assert.deepEqual(await undelivered(), []);
+    assert.deepEqual(t.server.messagingSlips(), []);
     const stored = (await t.dev(`/dev/state?number=${c.number}`)).json.messages;
     const mark = stored.find((m: any) => m.messageID === one.messageID);
     assert.equal(mark.delivered, 1);
@@ -108,9 +122,8 @@ describe('messaging', () => {
     assert.equal(stored[0].recipientMobile, '09130000001');
     assert.equal(stored[0].channel, 'Atelier');
     assert.equal(stored[0].dateTime, '2024-05-15 09:31:00.000Z');
-    // the customer's other devices get it through the poll until the app names it as held
+    // the customer's other devices get it through the poll once
     assert.ok((await undelivered()).some((x: any) => x.messageID === m.messageID));
-    await c.post('tappe/networkMessageReportsDeliveredToSender/', [m.messageID]);
     assert.ok(!(await undelivered()).some((x: any) => x.messageID === m.messageID));
   });
 
@@ -126,29 +139,38 @@ describe('messaging', () => {
     assert.equal(rows.length, 1);
   });
 
-  it("gives the customer's own message from another device again when the poll's answer never arrived", async () => {
+  it("gives the customer's own message from another device once, and the chat's history always", async () => {
     const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('از گوشی دیگر'));
     assert.equal((await c.post('tappe/sendNewNetWorkMessageToDesigner/', m)).status, 200);
     await t.dev('/dev/faults', { endpoint: 'tappe/getUndeliveredNetworkMessages/', dropAfter: true });
     await assert.rejects(undelivered());
-    assert.ok((await undelivered()).some((x: any) => x.messageID === m.messageID));
+    assert.ok(!(await undelivered()).some((x: any) => x.messageID === m.messageID));
+    const history = await latest('Atelier', 12, 3410, 2);
+    assert.ok(history.some((x: any) => x.messageID === m.messageID));
   });
 
-  it('reports the status of an own message again once the app first names it, since the poll carried none', async () => {
+  it('reports the status of an own message again once the poll first gives it, since the poll carries none', async () => {
     const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('دیده شد؟'));
     await c.post('tappe/sendNewNetWorkMessageToDesigner/', m);
     await t.dev('/dev/message-status', { messageID: m.messageID, delivered: true, seen: true });
     for (let i = 0; i < 3; i++) await reports();
     assert.ok(!(await reports()).some((r: any) => r.messageID === m.messageID));
-    // the app names it as held: the status comes again, for the row it now has
-    await c.post('tappe/networkMessageReportsDeliveredToSender/', [m.messageID]);
+    // another device gets it by the poll: the status comes again, for the row it now has
+    assert.ok((await undelivered()).some((x: any) => x.messageID === m.messageID));
     assert.deepEqual(
       (await reports()).filter((r: any) => r.messageID === m.messageID),
       [{ messageID: m.messageID, delivered: 1, seen: 1 }],
     );
-    // named again, once it has its status: given out
+  });
+
+  it("notes a report that names the customer's own message, and changes nothing by it", async () => {
+    const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('مال خودم'));
+    await c.post('tappe/sendNewNetWorkMessageToDesigner/', m);
     await c.post('tappe/networkMessageReportsDeliveredToSender/', [m.messageID]);
-    assert.ok(!(await reports()).some((r: any) => r.messageID === m.messageID));
+    await c.post('tappe/sendNetworkMessageReports/', [{ messageID: m.messageID, delivered: 1, seen: 1 }]);
+    assert.equal(t.server.messagingSlips().length, 2);
+    const row = (await t.dev(`/dev/state?number=${c.number}`)).json.messages.find((x: any) => x.messageID === m.messageID);
+    assert.deepEqual([row.delivered, row.seen], [0, 0]);
   });
 
   it('gives the oldest 500 undelivered first and the rest once those are reported', async () => {
@@ -237,6 +259,18 @@ describe('messaging', () => {
     assert.equal((await t.dev(`/dev/state?number=${c.number}`)).json.messages.length, before);
   });
 
+  it('lists the designer conversation of one order as history, both sides, oldest first', async () => {
+    const before = await latest('Atelier', 12, 3410, 2);
+    assert.ok(before.some((m: any) => m.senderMobile === c.number) && before.some((m: any) => m.senderMobile !== c.number));
+    const m = outgoing(c.number, [12, 3410, 2, 2], encodeURIComponent('تاریخچه'));
+    m.dateTime = '2099-01-01 00:00:00.000Z';
+    await c.post('tappe/sendNewNetWorkMessageToDesigner/', m);
+    const after = await latest('Atelier', 12, 3410, 2);
+    assert.equal(after.length, before.length + 1);
+    assert.equal(after[after.length - 1].messageID, m.messageID);
+    assert.equal(after[after.length - 1].dateTime, '2099-01-01T00:00:00');
+  });
+
   it("lists the report conversation of one order, with the reception's answers", async () => {
     const key = {
       complexName: NEGAR,
@@ -262,8 +296,9 @@ describe('messaging', () => {
     assert.equal(after.length, 4);
     assert.equal(after[2].messageID, report.messageID);
     assert.equal(decodeURIComponent(after[3].messageBody), 'دریافت شد');
-    // reports never reach the designer channel
+    // reports never reach the designer channel, nor its history
     assert.ok(!(await undelivered()).some((m: any) => m.messageID === report.messageID));
+    assert.ok(!(await latest('Atelier', 3, 1190, 3, NEGAR)).some((m: any) => m.messageID === report.messageID));
     // another order of the same invoice has no reports
     const [other, otherCode] = c.segment({ ...key, factorCode_RowNo: 1 });
     assert.equal((await c.get(`tappe/getLatestNetworkMessages/${c.S}/Reception/${other}/${otherCode}`)).text, 'W10=');

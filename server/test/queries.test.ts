@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { OWN_REPORTED_SQL, POLL_SQL, RECEIVED_SQL, REPORTED_SQL, REPORTS_SQL, SEEN_SQL } from '../src/api/messages';
+import { OWN_GIVEN_SQL, POLL_SQL, RECEIVED_SQL, REPORTED_SQL, REPORTS_SQL, SEEN_SQL } from '../src/api/messages';
 import { boot, envelopeJson } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
@@ -85,11 +85,19 @@ describe('the chat queries', () => {
       (m: { messageID: string }) => m.messageID,
     );
     assert.deepEqual(got, expected);
-    // nothing is marked by the poll itself: the same messages come until the app names them
+    // the designer messages come again until they are reported; the customer's own, once
     const again = envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessages/${c.S}/Atelier`)).map(
       (m: { messageID: string }) => m.messageID,
     );
-    assert.deepEqual(again, expected);
+    const own = new Set(
+      (db.prepare(EXPECTED_SQL).all() as { messageID: string; senderMobile: string }[])
+        .filter((r) => r.senderMobile === c.number)
+        .map((r) => r.messageID),
+    );
+    assert.deepEqual(
+      again,
+      expected.filter((id) => !own.has(id)),
+    );
     const reports = envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessageReports/${c.S}`)).map(
       (m: { messageID: string }) => m.messageID,
     );
@@ -108,8 +116,8 @@ describe('the chat queries', () => {
     ],
     ['a received mark', RECEIVED_SQL, ['', 'id', '0'], [/USING INDEX sqlite_autoindex_messages_1 \(messageID=\?\)/]],
     [
-      'an own message reported',
-      OWN_REPORTED_SQL,
+      'an own message given',
+      OWN_GIVEN_SQL,
       { messageID: 'id', number: '0', repeats: 3 },
       [/USING INDEX sqlite_autoindex_messages_1 \(messageID=\?\)/],
     ],

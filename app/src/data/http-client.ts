@@ -16,6 +16,7 @@
  *   decode is a failure of its own, `HttpDecodeError`); any other response has its text in `data`.
  */
 import { currentSession } from '../utility/app-session';
+import { serverClock } from '../utility/server-clock';
 import { MyHttpOverrides } from '../utility/my-http-overrides';
 import { waitBoundOf, type WaitBounds } from './wait-bounds';
 
@@ -183,6 +184,7 @@ export class HttpClient {
     }
     let res: Response;
     let text: string;
+    const sentAt = serverClock.device();
     try {
       res = await doFetch(url, {
         method,
@@ -201,6 +203,7 @@ export class HttpClient {
       session.signal.removeEventListener('abort', cancel);
     }
     session.check();
+    serverClock.noteDateHeader(res.headers.get('date'), sentAt, serverClock.device());
     const contentType = res.headers.get('content-type') ?? '';
     let data: unknown = text;
     if (isJsonType(contentType) && text.length > 0) {

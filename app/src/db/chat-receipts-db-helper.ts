@@ -8,6 +8,7 @@ import { AppEvent } from '../model/app-event';
 import { isImageMessage } from '../model/chats-model';
 import { addEventIn, messagesShownIn } from './events-db-helper';
 import type { SqliteSession } from './sqlite';
+import { messageUtcText } from '../utility/message-time';
 
 /** Reports go in lists of at most this many keys per statement. */
 const KEYS_PER_STATEMENT = 500;
@@ -28,16 +29,16 @@ export interface ReceivedMessage {
 /**
  * Within a poll's transaction: the message came from the server (again, maybe), so its delivery is
  * to be reported. A received message seen here for the first time is unread, and an event of the
- * event list; the user's own is never unread.
+ * event list. The user's own message is none of these: no report ever names it.
  */
 export async function receivedIn(s: SqliteSession, m: ReceivedMessage, own: boolean): Promise<void> {
+  if (own) return;
   const [known] = await s.query(`SELECT seen FROM ${RECEIPT_TABLE} WHERE messageID = ?`, [m.messageID]);
   if (known) {
     await s.execute(`UPDATE ${RECEIPT_TABLE} SET delivered = 0 WHERE messageID = ?`, [m.messageID]);
     return;
   }
-  await s.execute(`INSERT INTO ${RECEIPT_TABLE} (messageID, delivered, seen) VALUES (?, 0, ?)`, [m.messageID, own ? 2 : 0]);
-  if (own) return;
+  await s.execute(`INSERT INTO ${RECEIPT_TABLE} (messageID, delivered, seen) VALUES (?, 0, 0)`, [m.messageID]);
   await addEventIn(
     s,
     new AppEvent({
@@ -48,10 +49,14 @@ export async function receivedIn(s: SqliteSession, m: ReceivedMessage, own: bool
       // a picture is named, not carried
       detail: isImageMessage(m.messageBody) ? '' : m.messageBody,
       sender: m.designerName ?? '',
-      dateTime: m.dateTime ?? '',
+      // its instant, in the form of the other events' times, so that the list sorts by instant
+      dateTime: messageUtcText(m.dateTime ?? ''),
     }),
   );
 }
+
+/** A receipt whose message (by key) the user did not send. */
+const NOT_OWN = 'NOT EXISTS (SELECT 1 FROM tblChat c WHERE c.messageID = r.messageID AND c.senderMobile = ?)';
 
 async function keys(sql: string, params: readonly (string | number)[] = []): Promise<string[]> {
   const rows = await database.query(sql, params);
@@ -91,13 +96,35 @@ export class ChatReceiptsDbHelper {
     return out;
   }
 
-  static toReportDelivered(): Promise<string[]> {
-    return keys(`SELECT messageID FROM ${RECEIPT_TABLE} WHERE delivered = 0 ORDER BY rowid`);
+  /**
+   * The messages whose delivery is still to be reported, in the order they came; never one the
+   * user (`signedIn`) sent, which a store of an earlier version may hold a receipt of.
+   */
+  static toReportDelivered(signedIn: string): Promise<string[]> {
+    return keys(`SELECT messageID FROM ${RECEIPT_TABLE} r WHERE delivered = 0 AND ${NOT_OWN} ORDER BY rowid`, [signedIn]);
   }
 
-  /** The messages shown in their chat whose being seen is still to be reported, in the order they came. */
-  static toReportSeen(): Promise<string[]> {
-    return keys(`SELECT messageID FROM ${RECEIPT_TABLE} WHERE seen = 1 ORDER BY rowid`);
+  /** The messages shown in their chat whose being seen is still to be reported, in the order they came (never the user's own). */
+  static toReportSeen(signedIn: string): Promise<string[]> {
+    return keys(`SELECT messageID FROM ${RECEIPT_TABLE} r WHERE seen = 1 AND ${NOT_OWN} ORDER BY rowid`, [signedIn]);
+  }
+
+  /**
+   * Of these keys, those whose report (of delivery, or of being seen) is still to go, in the
+   * order given: a list read a moment ago may name some that another report has taken since.
+   */
+  static async stillToReport(kind: 'delivered' | 'seen', messageIDs: readonly string[]): Promise<string[]> {
+    const open = new Set<string>();
+    const where = kind === 'delivered' ? 'delivered = 0' : 'seen = 1';
+    for (let i = 0; i < messageIDs.length; i += KEYS_PER_STATEMENT) {
+      const part = messageIDs.slice(i, i + KEYS_PER_STATEMENT);
+      const found = await keys(
+        `SELECT messageID FROM ${RECEIPT_TABLE} WHERE ${where} AND messageID IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const id of found) open.add(id);
+    }
+    return messageIDs.filter((id) => open.has(id));
   }
 
   /** The server was told that these were delivered. */

@@ -109,7 +109,7 @@ export interface UpdateMessageStatusArgs {
   seen: string | null | undefined;
 }
 
-async function addOrUpdateIn(s: SqliteSession, a: AddOrUpdateChatArgs): Promise<void> {
+export async function addOrUpdateIn(s: SqliteSession, a: AddOrUpdateChatArgs): Promise<void> {
   // The twelve columns of a received message; the flags are never written here.
   const columns = {
     messageID: a.messageID,
@@ -329,7 +329,7 @@ export class ChatsDbHelper {
           await addOrUpdateIn(s, args);
           // A message of the outbox that comes back has reached the server.
           await s.execute(`DELETE FROM ${OUTBOX_TABLE} WHERE messageID = ?`, [args.messageID]);
-          // Each is to be reported as delivered (the user's own as held), whichever order it is of.
+          // Each is to be reported as delivered, whichever order it is of; never the user's own.
           await receivedIn(s, args, own !== undefined && args.senderMobile === own);
           stored += 1;
         }

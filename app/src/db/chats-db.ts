@@ -1,8 +1,9 @@
 /**
  * The file "chats.db": the designer channel's messages (`tblChat`, as created by every version of
  * the app) and, beside them, the tables the app added later: the outbox of the messages the
- * customer wrote that have not yet reached the server (`tblOutbox`). Added tables are created at
- * every opening when missing, so a file written by an earlier version opens with every row kept.
+ * customer wrote that have not yet reached the server (`tblOutbox`), the receipts, the events.
+ * The file carries its version; the steps of `upgrades` bring a file of an earlier version to
+ * this one with every row kept (a change of a table is a new step at the end of the list).
  */
 import { SqliteDatabase, type DatabaseSpec } from './sqlite';
 
@@ -139,19 +140,25 @@ export interface ChatOrderKey {
 export const CHATS_SPEC: DatabaseSpec = {
   name: CHATS_DB_NAME,
   createStatement: CHATS_CREATE_STATEMENT,
-  openStatements: [
-    `CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`,
-    `CREATE INDEX IF NOT EXISTS ${CHATS_ORDER_INDEX} ON tblChat(factorCodeBranchNo, factorCodeSerialNo, factorCodeRowNo)`,
-    OUTBOX_CREATE_STATEMENT,
-    RECEIPT_CREATE_STATEMENT,
-    // The few rows still to report or unread, each found without reading the others.
-    `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_delivered ON ${RECEIPT_TABLE}(delivered) WHERE delivered = 0`,
-    `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_unseen ON ${RECEIPT_TABLE}(seen) WHERE seen = 0`,
-    `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_seen ON ${RECEIPT_TABLE}(seen) WHERE seen = 1`,
-    EVENT_CREATE_STATEMENT,
-    `CREATE INDEX IF NOT EXISTS ${EVENT_TABLE}_open ON ${EVENT_TABLE}(orderCode) WHERE done = 0`,
-    EVENTS_OF_UNREAD_STATEMENT,
-    LEFT_INVOICE_CREATE_STATEMENT,
+  // The messages and their marks come again from the server; the outbox is the device's alone.
+  rebuildWhenBroken: true,
+  keep: [OUTBOX_TABLE],
+  upgrades: [
+    // 1 -> 2: every file of version 1, whichever of the tables below an earlier release had made.
+    [
+      `CREATE INDEX IF NOT EXISTS ${CHATS_INDEX} ON tblChat(messageID)`,
+      `CREATE INDEX IF NOT EXISTS ${CHATS_ORDER_INDEX} ON tblChat(factorCodeBranchNo, factorCodeSerialNo, factorCodeRowNo)`,
+      OUTBOX_CREATE_STATEMENT,
+      RECEIPT_CREATE_STATEMENT,
+      // The few rows still to report or unread, each found without reading the others.
+      `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_delivered ON ${RECEIPT_TABLE}(delivered) WHERE delivered = 0`,
+      `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_unseen ON ${RECEIPT_TABLE}(seen) WHERE seen = 0`,
+      `CREATE INDEX IF NOT EXISTS ${RECEIPT_TABLE}_seen ON ${RECEIPT_TABLE}(seen) WHERE seen = 1`,
+      EVENT_CREATE_STATEMENT,
+      `CREATE INDEX IF NOT EXISTS ${EVENT_TABLE}_open ON ${EVENT_TABLE}(orderCode) WHERE done = 0`,
+      EVENTS_OF_UNREAD_STATEMENT,
+      LEFT_INVOICE_CREATE_STATEMENT,
+    ],
   ],
 };
 

@@ -30,7 +30,8 @@ export const ORDER_INDEX = 'tblOrder_factorCode';
 const SPEC: DatabaseSpec = {
   name: ORDER_DB_NAME,
   createStatement: ORDER_CREATE_STATEMENT,
-  openStatements: [`CREATE INDEX IF NOT EXISTS ${ORDER_INDEX} ON tblOrder(factorCode)`],
+  rebuildWhenBroken: true,
+  upgrades: [[`CREATE INDEX IF NOT EXISTS ${ORDER_INDEX} ON tblOrder(factorCode)`]],
 };
 
 /** The first row (lowest `_id`) with the order's code. */

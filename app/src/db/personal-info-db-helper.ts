@@ -13,7 +13,11 @@ export const PERSONAL_INFO_CREATE_STATEMENT =
   ].join(', ') +
   ')';
 
-const SPEC: DatabaseSpec = { name: PERSONAL_INFO_DB_NAME, createStatement: PERSONAL_INFO_CREATE_STATEMENT };
+const SPEC: DatabaseSpec = {
+  name: PERSONAL_INFO_DB_NAME,
+  createStatement: PERSONAL_INFO_CREATE_STATEMENT,
+  rebuildWhenBroken: true,
+};
 
 const database = new SqliteDatabase(SPEC);
 

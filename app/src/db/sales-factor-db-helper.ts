@@ -16,7 +16,8 @@ export const SALES_FACTOR_INDEX = 'salesFactor_factorCode';
 const SPEC: DatabaseSpec = {
   name: SALES_FACTOR_DB_NAME,
   createStatement: SALES_FACTOR_CREATE_STATEMENT,
-  openStatements: [`CREATE INDEX IF NOT EXISTS ${SALES_FACTOR_INDEX} ON salesFactor(factorCode)`],
+  rebuildWhenBroken: true,
+  upgrades: [[`CREATE INDEX IF NOT EXISTS ${SALES_FACTOR_INDEX} ON salesFactor(factorCode)`]],
 };
 
 /** The first row (lowest `_id`) with the invoice's unique key. */

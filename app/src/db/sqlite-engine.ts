@@ -45,8 +45,22 @@ export interface DatabaseSpec {
   readonly name: string;
   /** Run once, when the file has no user version yet; the file then gets user version 1. */
   readonly createStatement: string;
-  /** Run at every opening after the version check (for example CREATE INDEX IF NOT EXISTS). */
-  readonly openStatements?: readonly string[];
+  /**
+   * The steps that take a file from one version to the next: the first from 1 to 2, and so on, so
+   * that the file's version is 1 plus the number of steps. A file opens at the version it carries
+   * and goes through every step it has not had, each step with the new version in one
+   * transaction: a step that fails leaves the file at the version before it, to be tried again at
+   * the next opening. Steps are only ever added at the end, never changed once released.
+   */
+  readonly upgrades?: readonly (readonly string[])[];
+  /**
+   * Whether the file only keeps what the server gives again: one that cannot be read (damaged, or
+   * a step that cannot run on it) is then deleted and made anew, empty, instead of failing every
+   * opening. The rows of the tables named in `keep` (what the device alone has) are read out of it
+   * first and written into the new file.
+   */
+  readonly rebuildWhenBroken?: boolean;
+  readonly keep?: readonly string[];
 }
 
 /** A failure reported by the SQLite engine, with the engine's code when it gives one ("SQLITE_CORRUPT"). */

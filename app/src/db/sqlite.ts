@@ -164,8 +164,49 @@ async function readUserVersion(conn: SqliteConnection): Promise<number> {
   return typeof v === 'number' ? v : Number(v ?? 0);
 }
 
-async function ensureOpen(slot: FileSlot, spec: DatabaseSpec): Promise<SqliteConnection> {
-  if (slot.conn) return slot.conn;
+/** The version a file of this spec carries once every step has run. */
+export function versionOf(spec: DatabaseSpec): number {
+  return SCHEMA_VERSION + (spec.upgrades?.length ?? 0);
+}
+
+/** Runs statements and the new user version in one transaction. */
+async function step(conn: SqliteConnection, statements: readonly string[], version: number): Promise<void> {
+  await conn.exec('BEGIN');
+  try {
+    for (const statement of statements) await conn.exec(statement);
+    await conn.exec(`PRAGMA user_version = ${version}`);
+    await conn.exec('COMMIT');
+  } catch (e) {
+    await conn.exec('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Brings an open file to the spec's version, one step at a time. */
+async function upgrade(conn: SqliteConnection, spec: DatabaseSpec): Promise<void> {
+  let version = await readUserVersion(conn);
+  if (version === 0) {
+    await step(conn, [spec.createStatement], SCHEMA_VERSION);
+    version = SCHEMA_VERSION;
+  }
+  const target = versionOf(spec);
+  // A file of a later version (the app went back to an earlier release) opens as it is.
+  for (; version < target; version += 1) await step(conn, spec.upgrades![version - 1], version + 1);
+}
+
+/**
+ * Faults of the moment (a full disk, a file another program holds, no storage): the file may be
+ * sound, so it is never rebuilt for one of them.
+ */
+const PASSING_FAULT =
+  /SQLITE_(FULL|IOERR|BUSY|LOCKED|CANTOPEN|NOMEM|READONLY|PERM|AUTH)|disk is full|locked|unable to open|readonly|quota|no space|access handle|NoModificationAllowed|SecurityError/i;
+
+function isPassingFault(e: unknown): boolean {
+  const err = e as { message?: unknown; code?: unknown } | null;
+  return PASSING_FAULT.test(`${String(err?.code ?? '')} ${String(err?.message ?? e)}`);
+}
+
+async function openAndUpgrade(slot: FileSlot, spec: DatabaseSpec): Promise<SqliteConnection> {
   let conn: SqliteConnection;
   try {
     conn = await slot.driver.open(spec.name);
@@ -173,21 +214,84 @@ async function ensureOpen(slot: FileSlot, spec: DatabaseSpec): Promise<SqliteCon
     throw new DatabaseOpenError(spec.name, e);
   }
   try {
-    if ((await readUserVersion(conn)) === 0) {
-      await conn.exec('BEGIN');
-      try {
-        await conn.exec(spec.createStatement);
-        await conn.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-        await conn.exec('COMMIT');
-      } catch (e) {
-        await conn.exec('ROLLBACK').catch(() => undefined);
-        throw e;
-      }
-    }
-    for (const statement of spec.openStatements ?? []) await conn.exec(statement);
+    await upgrade(conn, spec);
   } catch (e) {
     await conn.close().catch(() => undefined);
     throw new DatabaseOpenError(spec.name, e);
+  }
+  return conn;
+}
+
+/** The rows of the kept tables that can still be read from a broken file (none when it cannot be opened). */
+async function salvage(slot: FileSlot, spec: DatabaseSpec): Promise<Map<string, SqlRow[]>> {
+  const kept = new Map<string, SqlRow[]>();
+  if (!spec.keep || spec.keep.length === 0) return kept;
+  let conn: SqliteConnection;
+  try {
+    conn = await slot.driver.open(spec.name);
+  } catch {
+    return kept;
+  }
+  try {
+    for (const table of spec.keep) {
+      try {
+        kept.set(table, await conn.getAll(`SELECT * FROM ${quoteIdentifier(table)}`, []));
+      } catch {
+        console.warn(`${spec.name}: the rows of ${table} could not be read from the damaged file`);
+      }
+    }
+  } finally {
+    await conn.close().catch(() => undefined);
+  }
+  return kept;
+}
+
+/** Writes the kept rows into the new file, each with the columns the new table has. */
+async function restore(conn: SqliteConnection, kept: Map<string, SqlRow[]>): Promise<void> {
+  await conn.exec('BEGIN');
+  try {
+    for (const [table, rows] of kept) {
+      const columns = new Set((await conn.getAll(`PRAGMA table_info(${quoteIdentifier(table)})`, [])).map((c) => String(c.name)));
+      for (const row of rows) {
+        const names = Object.keys(row).filter((c) => columns.has(c) && c !== '_id');
+        const values = names.map((c) => bindable(row[c] as SqlValue));
+        await conn.run(
+          `INSERT OR IGNORE INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names
+            .map(() => '?')
+            .join(', ')})`,
+          values,
+        );
+      }
+    }
+    await conn.exec('COMMIT');
+  } catch (e) {
+    await conn.exec('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
+
+async function ensureOpen(slot: FileSlot, spec: DatabaseSpec): Promise<SqliteConnection> {
+  if (slot.conn) return slot.conn;
+  let conn: SqliteConnection;
+  try {
+    conn = await openAndUpgrade(slot, spec);
+  } catch (e) {
+    const cause = e instanceof DatabaseOpenError ? e.cause : e;
+    if (!spec.rebuildWhenBroken || isPassingFault(cause)) throw e;
+    // Damaged, or a step that cannot run on it: made anew, with what only the device had.
+    console.warn(`${spec.name} could not be opened and is made anew`);
+    const kept = await salvage(slot, spec);
+    try {
+      await slot.driver.deleteFile(spec.name);
+    } catch {
+      throw e;
+    }
+    conn = await openAndUpgrade(slot, spec);
+    try {
+      await restore(conn, kept);
+    } catch (r) {
+      console.warn(`${spec.name}: the kept rows could not be written back`, r instanceof Error ? r.message : String(r));
+    }
   }
   slot.conn = conn;
   return conn;

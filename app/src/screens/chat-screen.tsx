@@ -10,11 +10,11 @@ import { isImageMessage, type ChatsModel } from '../model/chats-model';
 import type { ChatRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { plainText } from '../theme/text-styles';
-import { keepCodesWhole } from '../utility/codes-in-text';
 import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { showPhotoPage } from '../widgets/photo-page';
+import { proofActions } from './chat/proof-actions';
 import { MIN_TOUCH } from '../widgets/touch-area';
 import { useControllerText } from '../widgets/text-editing-controller';
 import { ChatBubble } from './chat/chat-bubble';
@@ -32,6 +32,13 @@ const SEND_A11Y = { accessibilityRole: 'button', accessibilityLabel: 'ارسال
 
 function MessageList({ state }: { state: ChatScreenState }) {
   const list = state.orderChats;
+  const openPicture = useCallback(
+    (uri: string, dateTime: string | undefined) => {
+      const file = state.proofOf(uri, dateTime);
+      void showPhotoPage({ uri }, file ? proofActions(file) : undefined);
+    },
+    [state],
+  );
   // Each day's first message has the day's line above it.
   const lines = useMemo(() => dayLines(list, new Date()), [list]);
   const render = useCallback(
@@ -48,8 +55,8 @@ function MessageList({ state }: { state: ChatScreenState }) {
             own={own}
             image={image}
             imageUri={imageUri}
-            onOpenImage={imageUri ? () => void showPhotoPage({ uri: imageUri }) : undefined}
-            text={image ? undefined : keepCodesWhole(decodeTextBody(item.messageBody ?? ''))}
+            onOpenImage={imageUri ? () => openPicture(imageUri, item.dateTime) : undefined}
+            text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
             status={state.markOf(item)}
             onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
             time={bubbleTime(item.dateTime)}
@@ -61,7 +68,7 @@ function MessageList({ state }: { state: ChatScreenState }) {
         </View>
       );
     },
-    [state, list.length, lines],
+    [state, list.length, lines, openPicture],
   );
   return (
     <MyFlatList

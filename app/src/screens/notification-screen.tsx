@@ -17,6 +17,7 @@ import { palette } from '../theme/palette';
 import { boldText, plainText } from '../theme/text-styles';
 import { EVENT_TITLES, eventDetail, eventPlace, eventTime } from '../utility/event-text';
 import { Notifier } from '../utility/notifier';
+import { withWholeCodes } from '../widgets/codes-text';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyLoading } from '../widgets/my-loading';
@@ -54,9 +55,9 @@ function EventRow({ event, fresh, index, onOpen }: { event: AppEvent; fresh: boo
         </View>
         {time ? <LtrText style={styles.date}>{time}</LtrText> : null}
       </View>
-      {place ? <Text style={styles.place}>{place}</Text> : null}
+      {place ? <Text style={styles.place}>{withWholeCodes(place)}</Text> : null}
       <Text style={styles.body} numberOfLines={3}>
-        {eventDetail(event)}
+        {withWholeCodes(eventDetail(event))}
       </Text>
     </Pressable>
   );

@@ -21,18 +21,39 @@ import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyLoading } from '../widgets/my-loading';
 import { MyRefreshScrollView } from '../widgets/my-refresh-scroll-view';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { MySearchField } from '../widgets/my-search-field';
 import { MyStaleBand } from '../widgets/my-stale-band';
+import { NoResults } from './find/no-results';
 import { InvoiceHeader, MoneySummary } from './order/invoice-header';
 import { OrderCard } from './order/order-card';
 import { hasNewStage, unreadOfOrder } from './events/event-counts';
 import { useEventCounts } from './events/use-event-counts';
 import { OrderScreenState } from './order/order-screen-state';
 
-function OrderCards({ list, onOpen }: { list: readonly OrderModel[]; onOpen: (o: OrderModel) => void }) {
+function OrderCards({
+  list,
+  onOpen,
+  search,
+}: {
+  list: readonly OrderModel[];
+  onOpen: (o: OrderModel) => void;
+  search: OrderScreenState;
+}) {
   const counts = useEventCounts();
+  const shown = search.visible(list);
+  if (list.length && !shown.length) {
+    return (
+      <NoResults
+        testID="order-list-none"
+        text="سفارشی با این جستجو پیدا نشد"
+        clearLabel="پاک کردن جستجو"
+        onClear={() => search.setQuery('')}
+      />
+    );
+  }
   return (
     <>
-      {list.map((o, i) => (
+      {shown.map((o, i) => (
         <OrderCard
           key={o.factorCode ? `${o.factorCode}#${i}` : String(i)}
           order={o}
@@ -46,25 +67,17 @@ function OrderCards({ list, onOpen }: { list: readonly OrderModel[]; onOpen: (o:
   );
 }
 
-function OrderList({
-  state,
-  local,
-  onOpen,
-  retry,
-}: {
-  state: OrderState;
-  local: readonly OrderModel[];
-  onOpen: (o: OrderModel) => void;
-  retry: () => void;
-}) {
-  if (state instanceof OrderInitState) return <OrderCards list={local} onOpen={onOpen} />;
+function OrderList({ state, screen, onOpen }: { state: OrderState; screen: OrderScreenState; onOpen: (o: OrderModel) => void }) {
+  const local = screen.orders;
+  const retry = () => screen.retry();
+  if (state instanceof OrderInitState) return <OrderCards list={local} onOpen={onOpen} search={screen} />;
   // Orders on the screen (stored, or an earlier answer) stay while the server is asked again, and
   // when its answer fails: the band above says that they may be old.
   if (
     (state instanceof OrderLoadingState || (state instanceof OrderResponseState && !Result.isOk(state.result))) &&
     local.length
   ) {
-    return <OrderCards list={local} onOpen={onOpen} />;
+    return <OrderCards list={local} onOpen={onOpen} search={screen} />;
   }
   if (state instanceof OrderLoadingState) {
     return (
@@ -75,7 +88,7 @@ function OrderList({
   }
   if (state instanceof OrderResponseState) {
     const r = state.result;
-    if (Result.isOk(r)) return <OrderCards list={r.value} onOpen={onOpen} />;
+    if (Result.isOk(r)) return <OrderCards list={r.value} onOpen={onOpen} search={screen} />;
     return (
       <View style={styles.centre}>
         <Text style={styles.message}>{r.error}</Text>
@@ -158,6 +171,15 @@ export function OrderScreen({ args }: { args: OrderRouteArgs }) {
                 />
               </View>
             ) : null}
+            <View style={styles.search}>
+              <MySearchField
+                testID="order-search"
+                value={screen.query}
+                onChange={(t) => screen.setQuery(t)}
+                hint="جستجوی کد سفارش، نوع چاپ یا مرحله"
+                accessibilityLabel="جستجوی سفارش ها"
+              />
+            </View>
             <MyRefreshScrollView
               testID="order-list"
               style={styles.list}
@@ -166,7 +188,7 @@ export function OrderScreen({ args }: { args: OrderRouteArgs }) {
               refreshing={refreshing}
               onRefresh={onRefresh}
             >
-              <OrderList state={orderState} local={screen.orders} onOpen={open} retry={() => screen.retry()} />
+              <OrderList state={orderState} screen={screen} onOpen={open} />
             </MyRefreshScrollView>
             <MoneySummary factor={factor} />
           </MyCustomContainer>
@@ -182,6 +204,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 10 },
   band: { marginHorizontal: 20, marginTop: 10 },
+  search: { marginHorizontal: 20, marginTop: 10 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 30 },
   message: { ...boldText(12), textAlign: 'center' },
   retry: { alignSelf: 'stretch', marginTop: 12 },

@@ -12,7 +12,6 @@ import type { ReportRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { Result } from '../utility/result';
-import { keepCodesWhole } from '../utility/codes-in-text';
 import { decodeTextBody } from '../utility/text-body';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
@@ -26,6 +25,7 @@ import { dayLines } from './chat/chat-days';
 import { DayLine } from './chat/day-line';
 import { bubbleTime, reportCaption } from './chat/chat-text';
 import { ReportScreenState } from './chat/report-screen-state';
+import { COMPLAINT_MAX_LENGTH } from '@kavira/protocol';
 
 export const REPORT_TITLE = 'ارسال گزارش';
 export const REPORT_HINT = 'متن گزارش...';
@@ -56,7 +56,7 @@ function ReportList({ state }: { state: ReportScreenState }) {
               testID={`report-message-${index}`}
               own={own}
               image={false}
-              text={keepCodesWhole(decodeTextBody(item.messageBody ?? ''))}
+              text={decodeTextBody(item.messageBody ?? '')}
               status={state.markOf(item)}
               onRetry={item.messageID !== undefined ? () => state.retry([item.messageID!]) : undefined}
               time={bubbleTime(item.dateTime)}
@@ -139,6 +139,7 @@ export function ReportScreen({ args }: { args: ReportRouteArgs }) {
               keyboard="text"
               height={90}
               multiline
+              maxLength={COMPLAINT_MAX_LENGTH}
               onChanged={() => state.onTextChanged()}
               prefix={Assets.img.info.image({ width: 20, color: text !== '' ? palette.darkGreen : palette.midGrey })}
             />

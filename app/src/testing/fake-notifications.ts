@@ -40,6 +40,11 @@ export class FakeNotifications implements NotificationPort {
     this.watchers.add(listener);
     return () => this.watchers.delete(listener);
   }
+  /** The app hidden or shown again, as the system tells of it. */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    for (const l of [...this.watchers]) l(visible);
+  }
   /** A tap on a notification. */
   open(data: NotificationData): void {
     for (const l of [...this.openers]) l(data);

@@ -13,10 +13,13 @@ export const EVENT_TITLES: Record<AppEvent['kind'], string> = {
   version: 'نسخه جدید کاویرا',
 };
 
-/** "چاپخانه آرمان · سفارش 12-3410-2-2" (the code between left-to-right marks), or "" for a version. */
+/**
+ * "چاپخانه آرمان · سفارش 12-3410-2-2", or "" for a version. Its code, like any code in what
+ * happened, is kept whole where it is drawn (`codes-in-text.ts`).
+ */
 export function eventPlace(e: AppEvent): string {
   if (e.kind === 'version') return '';
-  const order = e.orderCode ? `سفارش \u200E${e.orderCode}\u200E` : '';
+  const order = e.orderCode ? `سفارش ${e.orderCode}` : '';
   return [e.complexName, order].filter((t) => t !== '').join(' · ');
 }
 

@@ -4,8 +4,10 @@
  * refusal is remembered in the settings box and never asked again unless the user asks
  * (`askAgain`). Without it the event list still has every event.
  */
+import { Platform } from 'react-native';
 import type { AppEvent } from '../model/app-event';
 import { notificationPort, type LocalNotification, type NotificationPort } from '../platform/notifications';
+import { keepCodesWhole } from './codes-in-text';
 import { EVENT_TITLES, eventBody } from './event-text';
 import { MyAppInfo } from './my-app-info';
 import type { SettingsBox } from './settings-box';
@@ -18,7 +20,8 @@ export function notificationOf(e: AppEvent): LocalNotification {
   return {
     channel: e.kind === 'message' ? 'messages' : 'orders',
     title: EVENT_TITLES[e.kind],
-    body: eventBody(e),
+    // The system draws it as one text: its codes go in isolates.
+    body: keepCodesWhole(eventBody(e), Platform.OS),
     data: { eventKey: e.eventKey },
   };
 }

@@ -6,8 +6,10 @@ import { BUSY_TEXT, Limits, TOO_MANY_ATTEMPTS_TEXT } from '../limits';
 import type { Origin } from '../networks';
 import { asObject, jsonFromBase64 } from '../codec';
 import type { Db } from '../db';
+import type { CustomerQuotas } from '../customer-quotas';
 import { HttpError } from '../http';
 import { wire } from '../wire';
+import type { MessagingSettings, MessagingSlips } from '../messaging-settings';
 
 export interface ApiContext {
   db: Db;
@@ -15,8 +17,14 @@ export interface ApiContext {
   signIn: SignIn;
   clock: () => Date;
   limits: Limits;
+  /** How the messaging endpoints behave (`messaging-settings.ts`). */
+  messaging: MessagingSettings;
+  /** What the app did beyond the protocol, noted for the tests. */
+  messagingSlips: MessagingSlips;
   /** Plays the SMS that carries a sign-in code. */
   sendSms(number: string, code: string): void;
+  /** What one customer may send and store. */
+  quotas: CustomerQuotas;
 }
 
 export interface ApiRequest {
@@ -119,4 +127,26 @@ export function tooMany(retryAfterMs: number): HttpError {
 /** The server holds as much as it will (codes, counted keys, bodies): the Persian refusal, and when to try again. */
 export function busy(retryAfterMs = 60_000): HttpError {
   return new HttpError(503, BUSY_TEXT, retryAfter(retryAfterMs));
+}
+
+/**
+ * Rows taken newest first until their bodies pass `maxBytes` (the first is always taken), in the
+ * order oldest first: a page of a list whose answer stays within a bound in bytes, and which is
+ * never read further than that from the database.
+ */
+export function newestWithin<T>(rows: Iterable<T>, bytesOf: (row: T) => number, maxBytes: number, limit: number): T[] {
+  const page: T[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    bytes += bytesOf(row);
+    if (page.length > 0 && bytes > maxBytes) break;
+    page.push(row);
+    if (page.length >= limit) break;
+  }
+  return page.reverse();
+}
+
+/** Rows in their order until their bodies pass `maxBytes` (the first is always taken). */
+export function firstWithin<T>(rows: Iterable<T>, bytesOf: (row: T) => number, maxBytes: number): T[] {
+  return newestWithin(rows, bytesOf, maxBytes, Number.MAX_SAFE_INTEGER).reverse();
 }

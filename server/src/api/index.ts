@@ -41,12 +41,8 @@ const ACCESS: Record<string, Access> = {
   'global/privacyPolicy': 'open',
 };
 
-/** The endpoints whose body may carry a picture; every other body is small. */
-const PICTURE_BODIES = new Set([
-  'tappe/sendNewNetWorkMessageToDesigner/',
-  'tappe/sendNewNetWorkMessageToReception/',
-  'global/setPersonalInfo/',
-]);
+/** The endpoints whose body may carry a picture (a designer message, the avatar); every other body is small, a complaint's too. */
+const PICTURE_BODIES = new Set(['tappe/sendNewNetWorkMessageToDesigner/', 'global/setPersonalInfo/']);
 
 /** The endpoints that name the number a request is about, and where (the validation does). */
 const NAMED_NUMBER: Record<string, number> = { 'global/validateMe/': 1 };

@@ -4,8 +4,21 @@ import { asObject, int, jsonFromBase64, keyText, optInt, text, wellFormed } from
 import { HttpError } from '../http';
 import { RECEPTION_NAME } from '../demo-data';
 import { REPORT_REPEATS } from '../db';
-import { ok, list, LIST_LIMIT, REPORT_LIMIT, utcNow, expectSegments, checkedSegment, signedNumber, signedPost } from './common';
+import {
+  ok,
+  list,
+  LIST_LIMIT,
+  REPORT_LIMIT,
+  utcNow,
+  expectSegments,
+  checkedSegment,
+  signedNumber,
+  signedPost,
+  newestWithin,
+  firstWithin,
+} from './common';
 import type { ApiContext, ApiRequest, Reply, Handler, Endpoint } from './common';
+import { wireMessageTime, type MessagingSettings } from '../messaging-settings';
 
 interface MessageRow {
   messageID: string;
@@ -25,7 +38,10 @@ interface MessageRow {
   seen: number;
 }
 
-function messageForm(m: MessageRow) {
+/** What a message weighs in an answer: its body, and a little for its other fields. */
+const bodyBytes = (m: MessageRow) => m.messageBody.length + 256;
+
+function messageForm(m: MessageRow, settings: MessagingSettings) {
   return {
     messageID: m.messageID,
     senderMobile: m.senderMobile,
@@ -37,15 +53,16 @@ function messageForm(m: MessageRow) {
     factorCode_RowNo: m.rowNo,
     factorCode_TagNo: m.tagNo,
     messageBody: m.messageBody,
-    dateTime: m.dateTime,
+    dateTime: wireMessageTime(m.dateTime, settings),
     deliveredDateTime: m.deliveredDateTime,
   };
 }
 
 /**
  * The chat poll: the designer messages not yet delivered to the customer and the customer's own
- * messages the app has not yet said it holds. Each side of the OR is read through its partial
- * index, so a customer's long history of delivered and synced messages is never read.
+ * messages not yet given to any of the customer's devices (written on another device, or seeded).
+ * Each side of the OR is read through its partial index, so a customer's long history of
+ * delivered and synced messages is never read.
  */
 export const POLL_SQL = `
   SELECT * FROM messages
@@ -63,14 +80,34 @@ export const REPORTS_SQL = `
 export const REPORTED_SQL =
   'UPDATE messages SET reportsLeft = reportsLeft - 1 WHERE messageID = ? AND senderMobile = ? AND reportsLeft > 0';
 
+/** The strict profile's poll: only the messages to the customer not yet reported delivered. */
+export const STRICT_POLL_SQL = `
+  SELECT * FROM messages
+   WHERE channel = 'Atelier' AND recipientMobile = @number AND delivered = 0
+   ORDER BY dateTime, id LIMIT @limit`;
+
 const getUndeliveredNetworkMessages: Handler = (ctx, req) => {
   const [signature, channel] = expectSegments(req, 2);
   if (channel !== 'Atelier') throw new HttpError(404, 'Not Found');
   const number = signedNumber(ctx, signature);
-  // Nothing is marked here: an answer that never reaches the app gives the same messages again.
-  // They are delivered (or, the customer's own, synced) once the app names them in a report.
-  const rows = ctx.db.prepare(POLL_SQL).all({ number, limit: LIST_LIMIT }) as MessageRow[];
-  return list(rows.map(messageForm));
+  const strict = ctx.messaging.profile === 'strict';
+  // the oldest that fit within the answer's bound in bytes; the rest come on the next polls
+  const rows = firstWithin(
+    ctx.db.prepare(strict ? STRICT_POLL_SQL : POLL_SQL).iterate({ number, limit: LIST_LIMIT }) as Iterable<MessageRow>,
+    bodyBytes,
+    ctx.limits.settings.answerBytes,
+  );
+  // A designer message is given again until the app reports it delivered. The customer's own
+  // message is given once, since no report ever names it (the report lists name only messages
+  // the customer received); a device that missed it finds it in the chat's history. Its status,
+  // if it has one by now, is reported again, so that it reaches the message now stored.
+  if (!strict) {
+    const own = ctx.db.prepare(OWN_GIVEN_SQL);
+    ctx.db.transaction(() => {
+      for (const m of rows) if (m.senderMobile === number) own.run({ messageID: m.messageID, number, repeats: REPORT_REPEATS });
+    })();
+  }
+  return list(rows.map((m) => messageForm(m, ctx.messaging)));
 };
 
 const getUndeliveredNetworkMessageReports: Handler = (ctx, req) => {
@@ -88,9 +125,16 @@ const getUndeliveredNetworkMessageReports: Handler = (ctx, req) => {
   return list(rows.map((r) => ({ messageID: r.messageID, delivered: r.delivered, seen: r.seen })));
 };
 
+/**
+ * The latest messages of one order's conversation on either channel (the channel is named in the
+ * path): the complaints with the reception, and the chat with the designer, which an app reads
+ * when a chat opens to fill in what its device never received (a new phone, the customer's
+ * messages from another device). Oldest first, at most a list's limit.
+ */
 const getLatestNetworkMessages: Handler = (ctx, req) => {
   const s = req.segments;
-  if (s.length < 4 || s[1] !== 'Reception') throw new HttpError(404, 'Not Found');
+  if (s.length < 4 || (s[1] !== 'Reception' && s[1] !== 'Atelier')) throw new HttpError(404, 'Not Found');
+  const channel = s[1];
   const code = s[s.length - 1];
   const segment = s.slice(2, -1).join('/');
   const key = asObject(checkedSegment(ctx, segment, code));
@@ -99,22 +143,35 @@ const getLatestNetworkMessages: Handler = (ctx, req) => {
   const branchNo = int(key, 'factorCode_BranchNo');
   const serialNo = int(key, 'factorCode_SerialNo');
   const rowNo = optInt(key, 'factorCode_RowNo');
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM (
-         SELECT * FROM messages
-          WHERE channel = 'Reception' AND (senderMobile = @number OR recipientMobile = @number)
+  // the newest first, as far as the answer's bound in bytes, then oldest first
+  const rows = newestWithin(
+    ctx.db
+      .prepare(
+        `SELECT * FROM messages
+          WHERE channel = @channel AND (senderMobile = @number OR recipientMobile = @number)
             AND complexName = @complexName AND branchNo = @branchNo AND serialNo = @serialNo
             AND (@rowNo IS NULL OR rowNo = @rowNo)
-          ORDER BY dateTime DESC, id DESC LIMIT @limit)
-        ORDER BY dateTime, id`,
-    )
-    .all({ number, complexName, branchNo, serialNo, rowNo, limit: LIST_LIMIT }) as MessageRow[];
-  return list(rows.map(messageForm));
+          ORDER BY dateTime DESC, id DESC LIMIT @limit`,
+      )
+      .iterate({ channel, number, complexName, branchNo, serialNo, rowNo, limit: LIST_LIMIT }) as Iterable<MessageRow>,
+    bodyBytes,
+    ctx.limits.settings.answerBytes,
+    LIST_LIMIT,
+  );
+  return list(rows.map((m) => messageForm(m, ctx.messaging)));
 };
 
 interface OrderTarget {
   designerMobile: string | null;
+}
+
+/** The length of a text body as typed: percent-decoded (a malformed one as it came). */
+function typedLength(body: string): number {
+  try {
+    return decodeURIComponent(body).length;
+  } catch {
+    return body.length;
+  }
 }
 
 function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Reception'): Reply {
@@ -130,6 +187,14 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
   const tagNo = optInt(m, 'factorCode_TagNo') ?? 0;
   const messageBody = text(m, 'messageBody', 12 * 1024 * 1024);
   if (messageBody === '') throw new HttpError(400, 'Bad Request: messageBody');
+  // a complaint is text: so many characters as typed (percent-encoded, nine bytes a character at most)
+  if (
+    channel === 'Reception' &&
+    (messageBody.length > 9 * ctx.limits.settings.complaintLength ||
+      typedLength(messageBody) > ctx.limits.settings.complaintLength)
+  ) {
+    throw new HttpError(413, 'Message Too Long');
+  }
   let dateTime: string;
   try {
     dateTime = formatDateTime(parseDateTime(text(m, 'dateTime', 64)), { utc: true });
@@ -152,6 +217,7 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
     if (existing.senderMobile === number) return ok('ok');
     throw new HttpError(409, 'Duplicate Message');
   }
+  ctx.quotas.check(number, messageBody.length);
   const sender = ctx.db.prepare('SELECT fullName FROM users WHERE number = ?').get(number) as
     { fullName: string | null } | undefined;
   // A designer message reaches the customer's devices through the poll until the app says it holds
@@ -177,6 +243,7 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
       dateTime,
       channel === 'Atelier' ? 0 : 1,
     );
+  ctx.quotas.count(number, messageBody.length);
   return ok('ok');
 }
 
@@ -196,19 +263,15 @@ export const SEEN_SQL = `
                              THEN @now ELSE deliveredDateTime END
   WHERE messageID = @messageID AND recipientMobile = @number`;
 
-/** A message the app names as received: delivered if it was to the customer... */
+/** A message the app names as received: delivered, if it was to the customer. */
 export const RECEIVED_SQL = `
   UPDATE messages SET delivered = 1, deliveredDateTime = COALESCE(deliveredDateTime, ?)
    WHERE messageID = ? AND recipientMobile = ?`;
 
-/**
- * ...and, if it was the customer's own, held by the app: synced, and its status reports given
- * out. A message named for the first time came to the app through the poll, which carries no
- * status: a status it has by then is reported again, so that it reaches the message now stored.
- */
-export const OWN_REPORTED_SQL = `
+/** A customer's own message given by the poll: not given again, its status reported again. */
+export const OWN_GIVEN_SQL = `
   UPDATE messages SET
-    reportsLeft = CASE WHEN senderSynced = 0 AND (delivered = 1 OR seen = 1) THEN @repeats ELSE 0 END,
+    reportsLeft = CASE WHEN senderSynced = 0 AND (delivered = 1 OR seen = 1) THEN @repeats ELSE reportsLeft END,
     senderSynced = 1
    WHERE messageID = @messageID AND senderMobile = @number`;
 
@@ -224,6 +287,12 @@ const sendNetworkMessageReports: Handler = (ctx, req) => {
     };
     return { messageID: keyText(o, 'messageID'), delivered: flag('delivered'), seen: flag('seen') };
   });
+  noteOwnKeys(
+    ctx,
+    number,
+    'tappe/sendNetworkMessageReports/',
+    items.map((i) => i.messageID),
+  );
   const now = utcNow(ctx);
   const update = ctx.db.prepare(SEEN_SQL);
   ctx.db.transaction(() => {
@@ -232,20 +301,28 @@ const sendNetworkMessageReports: Handler = (ctx, req) => {
   return ok('ok');
 };
 
+/**
+ * A report that names a message the customer sent is one no app built to the protocol sends: it
+ * changes nothing, and is noted for the tests (`RunningServer.messagingSlips`).
+ */
+function noteOwnKeys(ctx: ApiContext, number: string, endpoint: string, ids: readonly string[]): void {
+  if (ids.length === 0) return;
+  const own = ctx.db.prepare('SELECT 1 FROM messages WHERE messageID = ? AND senderMobile = ?');
+  const named = ids.filter((id) => own.get(id, number) !== undefined).length;
+  if (named > 0) ctx.messagingSlips.note(`${endpoint} named ${named} of the customer's own messages`);
+}
+
 const networkMessageReportsDeliveredToSender: Handler = (ctx, req) => {
   const { number, content } = signedPost(ctx, req);
   const ids = reportList(content).map((id) => {
     if (typeof id !== 'string' || id.length > 128 || !wellFormed(id)) throw new HttpError(400, 'Bad Request');
     return id;
   });
+  noteOwnKeys(ctx, number, 'tappe/networkMessageReportsDeliveredToSender/', ids);
   const now = utcNow(ctx);
   const received = ctx.db.prepare(RECEIVED_SQL);
-  const own = ctx.db.prepare(OWN_REPORTED_SQL);
   ctx.db.transaction(() => {
-    for (const id of ids) {
-      received.run(now, id, number);
-      own.run({ messageID: id, number, repeats: REPORT_REPEATS });
-    }
+    for (const id of ids) received.run(now, id, number);
   })();
   return ok('ok');
 };

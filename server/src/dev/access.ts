@@ -13,6 +13,9 @@ function localHost(hostHeader: string, listenHost: string): boolean {
   return name === 'localhost' || name.endsWith('.localhost') || isIP(name) !== 0 || name === listenHost.toLowerCase();
 }
 
+/** Headers by which a proxy names the client it forwards. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host', 'via'] as const;
+
 /** Whether a peer address is this machine's own (the loopback network, also mapped into IPv6). */
 export function loopbackPeer(address: string | undefined): boolean {
   if (!address) return false;
@@ -29,6 +32,8 @@ export function loopbackPeer(address: string | undefined): boolean {
  */
 export function consoleRefusal(req: IncomingMessage, listenHost: string): string | undefined {
   if (!loopbackPeer(req.socket.remoteAddress)) return 'the development console answers only on this machine';
+  // a proxy on this machine forwards someone else: the console is not theirs
+  if (FORWARDING_HEADERS.some((h) => req.headers[h] !== undefined)) return 'the development console answers only on this machine';
   const host = req.headers.host ?? '';
   if (!localHost(host, listenHost)) return 'the development console answers only on this machine';
   const site = req.headers['sec-fetch-site'];

@@ -8,6 +8,7 @@ import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
 import {
   GetChatEvent,
+  GetChatHistoryEvent,
   RetryChatEvent,
   GetChatStatusEvent,
   ResetChatButtonEvent,
@@ -18,6 +19,7 @@ import {
 } from './chat-event';
 import {
   ChatGetResponseState,
+  ChatHistoryState,
   ChatInitState,
   ChatLoadingState,
   ChatQueuedState,
@@ -81,6 +83,13 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         emit(new ChatGetResponseState(page));
       });
       if (!heard) emit(new ChatGetResponseState(result));
+    });
+    this.on(GetChatHistoryEvent, async (e, emit) => {
+      emit(
+        new ChatHistoryState(
+          await this.repository.getDesignerHistory(e.complexName, e.factorCodeBranchNo, e.factorCodeSerialNo, e.factorCodeRowNo),
+        ),
+      );
     });
     this.on(GetChatStatusEvent, async () => {
       await this.repository.getMyChatSeenStatus();

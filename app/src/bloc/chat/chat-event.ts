@@ -10,6 +10,18 @@ export class GetChatEvent extends ChatEvent {
   }
 }
 
+/** Fetch an order's designer conversation as the server keeps it into the store (a chat has opened). */
+export class GetChatHistoryEvent extends ChatEvent {
+  constructor(
+    readonly complexName: string,
+    readonly factorCodeBranchNo: number,
+    readonly factorCodeSerialNo: number,
+    readonly factorCodeRowNo: number,
+  ) {
+    super();
+  }
+}
+
 /** Fetch the status of the user's own messages into the store. */
 export class GetChatStatusEvent extends ChatEvent {}
 

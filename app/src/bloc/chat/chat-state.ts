@@ -1,4 +1,5 @@
 import type { ChatsModel } from '../../model/chats-model';
+import type { HistoryMerge } from '../../db/chat-history-db-helper';
 import type { Result } from '../../utility/result';
 
 /** The phases of the chat controller. */
@@ -26,6 +27,13 @@ export class ChatResponseState extends ChatState {
     readonly result: Result<string>,
     readonly messageID?: string,
   ) {
+    super();
+  }
+}
+
+/** An order's designer conversation has been fetched into the store (or could not be). */
+export class ChatHistoryState extends ChatState {
+  constructor(readonly result: Result<HistoryMerge>) {
     super();
   }
 }

@@ -98,8 +98,8 @@ it('asks for one poll and one list per open invoice, and tells of new messages a
   const second = await check();
   expect([second.polls, second.lists]).toEqual([1, open.length]);
   expect(port.shown.map((n) => [n.channel, n.title, n.body])).toEqual([
-    ['messages', 'پیام جدید از طراح', `${ARMAN} · سفارش \u200E12-3410-2-2\u200E: طرح نهایی شد`],
-    ['orders', 'مرحله جدید سفارش', `${ARMAN} · سفارش \u200E12-3410-1-1\u200E: مرحله : آماده تحویل`],
+    ['messages', 'پیام جدید از طراح', `${ARMAN} · سفارش \u206612-\u20603410-\u20602-\u20602\u2069: طرح نهایی شد`],
+    ['orders', 'مرحله جدید سفارش', `${ARMAN} · سفارش \u206612-\u20603410-\u20601-\u20601\u2069: مرحله : آماده تحویل`],
   ]);
 
   // nothing new: nothing told again

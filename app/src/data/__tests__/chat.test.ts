@@ -103,7 +103,7 @@ describe('the designer poll', () => {
     expect(await stored()).toEqual([]);
   });
 
-  it("keeps the user's own message from another device when a poll's answer is lost, and stores it once", async () => {
+  it("gives the user's own message from another device once; the chat's history has it after a lost answer", async () => {
     // another device of the same customer sends it; this one has never seen it
     const other = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
     const fromThere = message('از گوشی دیگر', SARA_ORDER, ARMAN, 'cd'.repeat(32));
@@ -111,8 +111,13 @@ describe('the designer poll', () => {
     await fault('tappe/getUndeliveredNetworkMessages/', { dropAfter: true });
     const lost = await chats.getChats('Atelier');
     expect(Result.isNoAnswer(lost)).toBe(true);
-    expect(await stored()).toEqual([]);
     expect(Result.isOk(await chats.getChats('Atelier'))).toBe(true);
+    expect((await stored()).some((m) => m.messageID === fromThere.messageID)).toBe(false);
+    // the chat opens: the history of the order brings it, once however often it is asked
+    for (let i = 0; i < 2; i++) expect(Result.isOk(await chats.getDesignerHistory(ARMAN, 12, 3410, 2))).toBe(true);
+    expect((await lastRequestTo(srv, 'tappe/getLatestNetworkMessages/')).path).toMatch(
+      /^tappe\/getLatestNetworkMessages\/[0-9a-f]+\/Atelier\/[^/]+\/[0-9a-f]+$/,
+    );
     const rows = (await stored()).filter((m) => m.messageID === fromThere.messageID);
     expect(rows.map((m) => [m.messageBody, m.senderMobile])).toEqual([['از گوشی دیگر', srv.demoNumber]]);
   });
@@ -176,6 +181,29 @@ describe('the designer poll', () => {
         }
       },
     );
+  });
+});
+
+describe('the designer history', () => {
+  it('fills an empty store with the whole conversation of the order, both sides, and nothing of other orders', async () => {
+    const r = await chats.getDesignerHistory(ARMAN, 12, 3410, 2);
+    if (!Result.isOk(r)) throw new Error(r.error);
+    const rows = await stored();
+    expect(rows.length).toBe(r.value.added);
+    expect(rows.some((m) => m.senderMobile === srv.demoNumber)).toBe(true);
+    expect(rows.some((m) => m.senderMobile !== srv.demoNumber)).toBe(true);
+    expect(rows.every((m) => m.factorCodeSerialNo === 3410 && m.factorCodeRowNo === 2)).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { status: 404, body: 'Not Found' }],
+    ['no answer', { drop: true }],
+    ['an empty body', { status: 200, empty: true }],
+    ['the empty list', { status: 200, body: 'W10=' }],
+  ])('changes nothing after %s', async (_name, f) => {
+    await fault('tappe/getLatestNetworkMessages/', f);
+    await chats.getDesignerHistory(ARMAN, 12, 3410, 2);
+    expect(await stored()).toEqual([]);
   });
 });
 

@@ -44,7 +44,10 @@ it('reports every stored message delivered once, the seen ones of a shown chat o
   const polled = await poll();
   expect(await receipts.reportPending()).toEqual({ value: 'موفقیت آمیز' });
   const [delivered] = await requestsTo(srv, DELIVERED);
-  expect(new Set(keysOf(delivered))).toEqual(new Set(polled.map((m) => m.messageID)));
+  // the customer's own messages are never named in a report
+  const received = polled.filter((m) => m.senderMobile !== srv.demoNumber);
+  expect(polled.length).toBeGreaterThan(received.length);
+  expect(new Set(keysOf(delivered))).toEqual(new Set(received.map((m) => m.messageID)));
   expect(await requestsTo(srv, SEEN)).toEqual([]);
   // a chat shows its messages: the received ones not seen before are seen now, once
   const seen = await ChatReceiptsDbHelper.markOrderSeen(SARA);
@@ -67,9 +70,11 @@ it.each([
   const polled = await poll();
   await srv.dev('/dev/faults', { endpoint: DELIVERED, count: 1, ...fault });
   expect(Result.isErr(await receipts.reportPending())).toBe(true);
-  expect(await ChatReceiptsDbHelper.toReportDelivered()).toHaveLength(polled.length);
+  expect(await ChatReceiptsDbHelper.toReportDelivered(srv.demoNumber)).toHaveLength(
+    polled.filter((m) => m.senderMobile !== srv.demoNumber).length,
+  );
   expect(Result.isOk(await receipts.reportPending())).toBe(true);
-  expect(await ChatReceiptsDbHelper.toReportDelivered()).toEqual([]);
+  expect(await ChatReceiptsDbHelper.toReportDelivered(srv.demoNumber)).toEqual([]);
 });
 
 it('sends a long list in parts, and halves a part the server finds too long', async () => {
@@ -91,7 +96,7 @@ it('sends a long list in parts, and halves a part the server finds too long', as
   const sizes = (await requestsTo(srv, SEEN)).map((r) => r.body.length);
   // the first part was refused and went again as two halves; then the rest, each at most a part
   expect(sizes.length).toBe(Math.ceil(seen.length / REPORT_PART_SIZE) + 2);
-  expect(await ChatReceiptsDbHelper.toReportSeen()).toEqual([]);
+  expect(await ChatReceiptsDbHelper.toReportSeen(srv.demoNumber)).toEqual([]);
   const state = await srv.dev<{ messages: { messageID: string; seen: number }[] }>(`/dev/state?number=${srv.demoNumber}`);
   const ids = new Set(seen);
   expect(state.messages.filter((m) => ids.has(m.messageID)).every((m) => m.seen === 1)).toBe(true);

@@ -57,7 +57,7 @@ async function storeOfNext() {
   return {
     chats: await ChatsDbHelper.getAllChats(),
     events: await EventsDbHelper.all(),
-    toReport: await ChatReceiptsDbHelper.toReportDelivered(),
+    toReport: await ChatReceiptsDbHelper.toReportDelivered(srv.demoNumber),
   };
 }
 
@@ -87,7 +87,9 @@ it('reports read before the end of the session are not sent after it, nor marked
   expect(Result.isErr(await going)).toBe(true);
   expect(await requestsTo(srv, DELIVERED)).toEqual([]);
   // the store is still the same number's (a sign-out keeps it): the reports still wait
-  expect(await ChatReceiptsDbHelper.toReportDelivered()).toHaveLength(polled.length);
+  expect(await ChatReceiptsDbHelper.toReportDelivered(srv.demoNumber)).toHaveLength(
+    polled.filter((m) => m.senderMobile !== srv.demoNumber).length,
+  );
 });
 
 it('a message left in the outbox goes only as the number that wrote it, once it is signed in again', async () => {

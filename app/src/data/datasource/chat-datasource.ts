@@ -21,7 +21,10 @@ export abstract class ChatDataSource {
   /** The designer-channel messages waiting for this user; each is stored. Raises `ApiException`. */
   abstract getChats(channel: string): Promise<ChatsModel[]>;
 
-  /** The reception-channel messages of an order; never stored. Raises `ApiException`. */
+  /**
+   * The latest messages of an order's conversation on a channel ("Reception": the complaints;
+   * "Atelier": the chat's history), as the server lists them; nothing is stored. Raises `ApiException`.
+   */
   abstract getLatestChats(
     complexName: string,
     factorCodeBranchNo: number,
@@ -90,14 +93,17 @@ export class ChatRemoteDataSource extends ChatDataSource {
     });
   }
 
-  /** GET "tappe/getLatestNetworkMessages/" + signature + "/Reception/" + B(k) + "/" + C(B(k)), tag number 0. */
+  /**
+   * GET "tappe/getLatestNetworkMessages/" + signature + "/" + channel + "/" + B(k) + "/" + C(B(k)),
+   * tag number 0; the channel is "Atelier" for the designer, "Reception" otherwise.
+   */
   getLatestChats(
     complexName: string,
     factorCodeBranchNo: number,
     factorCodeSerialNo: number,
     factorCodeRowNo: number,
     _factorCodeTagNo: number,
-    _channel: string,
+    channel: string,
   ): Promise<ChatsModel[]> {
     return this.remote.guard(async () => {
       const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
@@ -110,7 +116,13 @@ export class ChatRemoteDataSource extends ChatDataSource {
       });
       const { segment, checkCode } = objectSegment(key.toJson());
       const response = await this.http.get(
-        apiPath('tappe/getLatestNetworkMessages/', signature, 'Reception', segment, checkCode),
+        apiPath(
+          'tappe/getLatestNetworkMessages/',
+          signature,
+          channel === 'Atelier' ? 'Atelier' : 'Reception',
+          segment,
+          checkCode,
+        ),
       );
       return decodeReceptionMessages(response);
     });

@@ -79,6 +79,8 @@ export class DesignerPoll extends IDesignerPoll {
       // What this page stored, and what waited from earlier polls, is reported now; what the
       // screens mark seen on hearing of the page they report themselves.
       const pending = await this.receipts.pending();
+      // keys read for a session that has ended are never reported, signed for the next one
+      if (!stillSignedIn()) break;
       this.tell(result);
       const reported = await this.receipts.reportPending(pending);
       const full = result.value.length >= this.pageSize;

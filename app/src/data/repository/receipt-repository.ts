@@ -1,11 +1,12 @@
 /**
  * The delivery and seen reports of received messages, each sent once per change: every message a
- * poll stored is reported delivered (the user's own as held), whichever order it belongs to; a
+ * poll stored is reported delivered, whichever order it belongs to (never one the user sent); a
  * message its chat has shown is reported seen. What the server has not taken goes at the next
  * poll; lists go in parts. A report on its way is not sent a second time meanwhile.
  */
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { currentSession } from '../../utility/app-session';
+import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
 import { ChatDataSource } from '../datasource/chat-datasource';
 import { REPORT_SUCCESS_TEXT } from './chat-repository';
@@ -39,8 +40,8 @@ export class ReceiptRepository extends IReceiptRepository {
 
   async pending(): Promise<PendingReports> {
     return {
-      delivered: await ChatReceiptsDbHelper.toReportDelivered().catch(() => []),
-      seen: await ChatReceiptsDbHelper.toReportSeen().catch(() => []),
+      delivered: await ChatReceiptsDbHelper.toReportDelivered(MyAppInfo.number).catch(() => []),
+      seen: await ChatReceiptsDbHelper.toReportSeen(MyAppInfo.number).catch(() => []),
     };
   }
 
@@ -66,9 +67,11 @@ export class ReceiptRepository extends IReceiptRepository {
    */
   private async report(kind: Kind, messageIDs: readonly string[], session = currentSession()): Promise<Result<string>> {
     const going = this.onTheirWay[kind];
-    const ids = [...new Set(messageIDs)].filter((id) => !going.has(id));
-    for (const id of ids) going.add(id);
+    const asked = [...new Set(messageIDs)].filter((id) => !going.has(id));
+    for (const id of asked) going.add(id);
     try {
+      // What another report took since the list was read goes no second time.
+      const ids = await ChatReceiptsDbHelper.stillToReport(kind, asked).catch(() => asked);
       const r = await postInParts(
         ids,
         (part) => {
@@ -84,7 +87,7 @@ export class ReceiptRepository extends IReceiptRepository {
       );
       return Result.isOk(r) ? Result.ok(REPORT_SUCCESS_TEXT) : r;
     } finally {
-      for (const id of ids) going.delete(id);
+      for (const id of asked) going.delete(id);
     }
   }
 }

@@ -7,14 +7,15 @@ import Database from 'better-sqlite3';
 import { ChatReceiptsDbHelper } from '../chat-receipts-db-helper';
 import { ChatsDbHelper } from '../chats-db-helper';
 import { EventsDbHelper } from '../events-db-helper';
-import { CHATS_CREATE_STATEMENT } from '../chats-db';
+import { CHATS_CREATE_STATEMENT, CHATS_SPEC } from '../chats-db';
 import { OutboxDbHelper } from '../outbox-db-helper';
-import { closeAllDatabases } from '../sqlite';
+import { closeAllDatabases, versionOf } from '../sqlite';
 import { testSqliteDriver } from '../testing/install-test-driver';
 import { ChatsModel } from '../../model/chats-model';
 import { OutboxEntry } from '../../model/outbox-entry';
 
 /** Rows as the earlier version wrote them: a sent message, a received one, one with its flags. */
+const NUMBER = '09121234567';
 const EARLIER_ROWS = [
   [
     'own-1',
@@ -104,8 +105,8 @@ it('opens a store written by the earlier version with every message and row kept
   ]);
   expect(await OutboxDbHelper.all()).toEqual([]);
   // what the earlier version stored counts as reported and seen: nothing to report, nothing unread
-  expect(await ChatReceiptsDbHelper.toReportDelivered()).toEqual([]);
-  expect(await ChatReceiptsDbHelper.toReportSeen()).toEqual([]);
+  expect(await ChatReceiptsDbHelper.toReportDelivered(NUMBER)).toEqual([]);
+  expect(await ChatReceiptsDbHelper.toReportSeen(NUMBER)).toEqual([]);
   expect(await ChatReceiptsDbHelper.markOrderSeen({ branchNo: 12, serialNo: 3410, rowNo: 2 })).toEqual([]);
   expect([...(await ChatReceiptsDbHelper.unreadByOrder())]).toEqual([]);
   expect(await EventsDbHelper.all()).toEqual([]);
@@ -129,7 +130,7 @@ it('opens a store written by the earlier version with every message and row kept
   expect(after).toHaveLength(before.length + 1);
   const db = new Database(testSqliteDriver().pathOf('chats.db'), { readonly: true });
   try {
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(versionOf(CHATS_SPEC));
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual(
       expect.arrayContaining([{ name: 'tblChat' }, { name: 'tblOutbox' }, { name: 'tblReceipt' }, { name: 'tblEvent' }]),
     );
@@ -240,8 +241,8 @@ it('opens a store of the version without events with every row kept, and lists i
   const before = tablesOfFile();
   expect((await ChatsDbHelper.getAllChats()).map((m) => m.messageID)).toEqual(['own-1', 'in-1', 'own-2', 'in-2', 'in-3']);
   expect((await OutboxDbHelper.all()).map((e) => [e.message.messageID, e.state, e.attempts])).toEqual([['own-3', 'failed', 3]]);
-  expect(await ChatReceiptsDbHelper.toReportDelivered()).toEqual(['in-3']);
-  expect(await ChatReceiptsDbHelper.toReportSeen()).toEqual(['in-3']);
+  expect(await ChatReceiptsDbHelper.toReportDelivered(NUMBER)).toEqual(['in-3']);
+  expect(await ChatReceiptsDbHelper.toReportSeen(NUMBER)).toEqual(['in-3']);
   // the one message not read stays unread, on its order, and is an event of the list
   expect([...(await ChatReceiptsDbHelper.unreadByOrder())]).toEqual([['12-3410-2', 1]]);
   const events = await EventsDbHelper.all();

@@ -4,7 +4,7 @@ import { deleteAllDatabases } from '../delete-all-databases';
 import { OrderDbHelper } from '../order-db-helper';
 import { PersonalInfoDbHelper } from '../personal-info-db-helper';
 import { SalesFactorDbHelper } from '../sales-factor-db-helper';
-import type { SqliteDatabase } from '../sqlite';
+import { versionOf, type SqliteDatabase } from '../sqlite';
 import { testSqliteDriver } from '../testing/install-test-driver';
 
 const text = (names: string[]) => names.map((n) => [n, 'TEXT']);
@@ -105,7 +105,7 @@ const tables: [file: string, open: () => Promise<SqliteDatabase>, table: string,
 ];
 
 describe.each(tables)('%s', (file, open, table, columns) => {
-  it(`holds table ${table} with exactly its columns and types, user version 1`, async () => {
+  it(`holds table ${table} with exactly its columns and types, at the file's version`, async () => {
     const db = await open();
     expect(fs.existsSync(testSqliteDriver().pathOf(file))).toBe(true);
     const info = await db.query(`PRAGMA table_info(${table})`);
@@ -115,7 +115,7 @@ describe.each(tables)('%s', (file, open, table, columns) => {
     expect(info.some((c) => c.notnull)).toBe(false);
     const [{ sql }] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
     expect(sql).toMatch(new RegExp(`^CREATE TABLE ${table}\\(_id INTEGER PRIMARY KEY AUTOINCREMENT, `));
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: versionOf(db.spec) }]);
   });
 });
 

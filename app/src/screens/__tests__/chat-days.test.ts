@@ -9,7 +9,9 @@ const TEHRAN = () => 210;
 describe('the chat day lines', () => {
   it.each<[string, string, string | null]>([
     ['the first day of the Jalali year', '2024-03-20T08:00:00', 'چهارشنبه 1 فروردین 1403'],
-    ['the last day of a leap year', '2025-03-20T23:59:00', 'پنجشنبه 30 اسفند 1403'],
+    ['the last day of a leap year', '2025-03-20T20:29:00', 'پنجشنبه 30 اسفند 1403'],
+    // A time without a zone is a UTC instant: 20:31 UTC is past midnight in Tehran.
+    ['a zoneless time late in the UTC day', '2025-03-20T20:31:00', 'جمعه 1 فروردین 1404'],
     ['a Friday', '2024-05-03T12:00:00', 'جمعه 14 اردیبهشت 1403'],
     ['a date-time that cannot be read', 'not a time', null],
     // A time that names its zone falls on the device's day: 22:00 UTC is past midnight in Tehran.

@@ -96,7 +96,7 @@ describe('ContactUsScreen list', () => {
     expect(captionOf(2)).toBe(`${SUPPORT} ${LRM}1403/2/12 - 10:00${LRM}`);
   });
 
-  it('draws a code in a message between marks, so that it reads whole', async () => {
+  it('draws a code in a message in an isolate, unbroken, so that it reads whole', async () => {
     await answerList([
       {
         messageID: 'a',
@@ -107,7 +107,7 @@ describe('ContactUsScreen list', () => {
       },
     ]);
     await open();
-    expect(textOf(0)).toBe(`سفارش ${LRM}12-3410-1${LRM} کی آماده است؟`);
+    expect(textOf(0)).toBe('سفارش \u206612-\u20603410-\u20601\u2069 کی آماده است؟');
   });
 
   it.each([

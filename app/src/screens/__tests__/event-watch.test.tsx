@@ -86,7 +86,8 @@ it('polls every 30 s on a signed-in screen, shows a banner for an answer that op
   await advance(1);
   await until(() => (screen.queryByTestId('event-banner') ? /سربرگ آماده است/.test(bannerText()) : false), 'its banner');
   expect(await polls()).toBe(before + 2);
-  expect(bannerText()).toContain('15-877-1-1');
+  // the code is kept whole by invisible marks around and inside it
+  expect(bannerText().replace(/[\u200E\u2060\u2066-\u2069]/g, '')).toContain('15-877-1-1');
   // The first banner was when the app could ask for the notifications: once.
   expect(notifications.requests).toBe(1);
 
@@ -119,6 +120,45 @@ it('polls every 30 s on a signed-in screen, shows a banner for an answer that op
   await advance(3 * WATCH_INTERVAL_MS);
   await settle();
   expect(await polls()).toBe(out);
+}, 30_000);
+
+it('reports nothing seen while the app is hidden with its chat open, tells of it as a notification, and sees it once shown', async () => {
+  const SEEN = 'tappe/sendNetworkMessageReports/';
+  app = await startHome(srv);
+  await until(() => screen.queryByTestId('home-screen') !== null, 'the home screen');
+  await srv.dev('/dev/designer-message', { ...ORDER, number: srv.demoNumber, text: 'اول' });
+  await advance(WATCH_INTERVAL_MS);
+  await until(() => (screen.queryByTestId('event-banner') ? /اول/.test(bannerText()) : false), 'its banner');
+  fireEvent.press(screen.getByTestId('event-banner'));
+  await until(() => app!.router.currentName() === 'ChatRoute', 'the chat');
+  const seenKeys = async () => {
+    let keys: string[] = [];
+    await act(async () => {
+      keys = (await requestsTo(srv, SEEN)).flatMap((r) =>
+        (
+          JSON.parse(Buffer.from((JSON.parse(r.body) as { content: string }).content, 'base64').toString('utf8')) as {
+            messageID: string;
+          }[]
+        ).map((i) => i.messageID),
+      );
+    });
+    return keys;
+  };
+  await act(async () => notifications.setVisible(false));
+  const { messageID } = await srv.dev<{ messageID: string }>('/dev/designer-message', {
+    ...ORDER,
+    number: srv.demoNumber,
+    text: 'دوم',
+  });
+  await advance(10_000);
+  await until(() => notifications.shown.some((n) => /دوم/.test(JSON.stringify(n))), 'the notification of the hidden chat');
+  await settle();
+  expect(await seenKeys()).not.toContain(messageID);
+  await act(async () => notifications.setVisible(true));
+  for (let turns = 0; !(await seenKeys()).includes(messageID); turns++) {
+    if (turns > 2000) throw new Error('never reported seen once shown');
+    await settle(1);
+  }
 }, 30_000);
 
 function bannerText(): string {

@@ -39,7 +39,8 @@ afterEach(() => {
 const cards = () => screen.queryAllByTestId(/^order-card-\d+$/);
 const seen = (text: string) => screen.queryByText(text) !== null;
 const summary = () => within(screen.getByTestId('order-money-summary'));
-const bar = (grouped: string) => `${LRM}${grouped}${LRM} تومان`;
+/** The bar's line: the amount in a left-to-right isolate, then the unit. */
+const bar = (grouped: string) => `\u2066${grouped}\u2069 تومان`;
 
 /** Polls the server's request log until the order request is in (the loading state is shown by then). */
 async function untilAsked(): Promise<void> {

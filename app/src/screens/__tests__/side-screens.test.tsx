@@ -147,7 +147,7 @@ describe('NotificationScreen, the event list', () => {
     // each row is named by its texts, in the order they are shown
     const rows = screen.getAllByTestId(/^notification-event-\d$/).map((r) => textsOf(r).join(' | '));
     expect(rows[0]).toBe(
-      'پیام جدید از طراح | تازه | 1403/2/26 - 13:30 | چاپخانه آرمان · سفارش \u200E12-3410-2-2\u200E | طرح آماده است',
+      'پیام جدید از طراح | تازه | 1403/2/26 - 13:30 | چاپخانه آرمان · سفارش 12-\u20603410-\u20602-\u20602 | طرح آماده است',
     );
     expect(rows[1]).toContain('مرحله جدید سفارش');
     expect(rows[1]).toContain('مرحله : در حال طراحی');

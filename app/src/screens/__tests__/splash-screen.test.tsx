@@ -138,7 +138,9 @@ describe('SplashScreen with a server validation', () => {
   });
 
   it('still leaves after two seconds when the profile database cannot be read', async () => {
-    fs.writeFileSync(testSqliteDriver().pathOf('pi.db'), 'not a database file, just text '.repeat(40));
+    // A folder where the file should be: it cannot be opened (a damaged file would be made anew).
+    fs.rmSync(testSqliteDriver().pathOf('pi.db'), { force: true });
+    fs.mkdirSync(testSqliteDriver().pathOf('pi.db'));
     MyAppInfo.personalInfoId = -1;
     await expect(PersonalInfoDbHelper.getAllPersonalInfo()).rejects.toThrow();
     try {
@@ -146,6 +148,7 @@ describe('SplashScreen with a server validation', () => {
       await expectAfterPause(app, pauses, 'HomeRoute');
       expect(MyAppInfo.personalInfoId).toBe(-1);
     } finally {
+      fs.rmSync(testSqliteDriver().pathOf('pi.db'), { recursive: true, force: true });
       await PersonalInfoDbHelper.deleteDb();
     }
   });

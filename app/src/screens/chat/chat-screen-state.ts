@@ -3,12 +3,17 @@
  * of what it shows, sending a text and the reactions to the controller's states. The screen
  * component draws from it and redraws when it says so.
  */
+import { notificationPort } from '../../platform/notifications';
+import type { NotificationPort } from '../../platform/notification-types';
+import { serverClock, stampAfter } from '../../utility/server-clock';
+import type { PictureFile } from '../../platform/picture-file-types';
+import { proofFile } from './proof-file';
 import { Keyboard } from 'react-native';
-import { Base64Error, bytesFromBase64, formatDateTime } from '@kavira/protocol';
 
 import type { ChatBloc } from '../../bloc/chat/chat-bloc';
 import {
   GetChatEvent,
+  GetChatHistoryEvent,
   GetChatStatusEvent,
   RetryChatEvent,
   SendChatEvent,
@@ -20,7 +25,7 @@ import { locator } from '../../di/locator';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { ChatsDbHelper, type ChatOrderKey } from '../../db/chats-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
-import { chatStatusOf, ChatsImages, ChatsModel, isImageMessage } from '../../model/chats-model';
+import { chatStatusOf, ChatsModel, isImageMessage } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { MyAppInfo } from '../../utility/my-app-info';
@@ -35,6 +40,7 @@ import {
   isOwnMessage,
   isSendingClosed,
   newestFirst,
+  outboxMark,
   sendCodeParts,
   type MessageMark,
 } from './chat-text';
@@ -59,14 +65,17 @@ export interface ChatScreenDeps {
   now?: () => Date;
   /** The outbox; the registered one by default. */
   outbox?: IOutboxRepository;
+  /** Whether the app is in view (a hidden page or an app in the background sees nothing); the system's by default. */
+  visibility?: Pick<NotificationPort, 'isVisible' | 'onVisibility'>;
 }
+
+/** A body that is itself a data address of a picture. */
+const DATA_ADDRESS = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
 export class ChatScreenState extends ScreenState {
   readonly input = new TextEditingController();
   /** This order's messages, newest first. */
   orderChats: ChatsModel[] = [];
-  /** One entry per image message of `orderChats` whose picture could be read. */
-  chatsImages: ChatsImages[] = [];
   /** While true, a tap on send does nothing (one text message is on its way). */
   isSending = false;
 
@@ -83,16 +92,17 @@ export class ChatScreenState extends ScreenState {
   private readAgain = false;
   private imageUris = new Map<string, string>();
   /** The marks of this order's messages still in the outbox: on their way or failed. */
-  private outboxMarks = new Map<string, 'sending' | 'failed'>();
+  private outboxMarks = new Map<string, 'sending' | 'failed' | 'refused'>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopWatching: (() => void) | null = null;
+  private stopVisibility: (() => void) | null = null;
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
 
   constructor(private readonly deps: ChatScreenDeps) {
     super();
     this.orderKey = chatOrderKey(deps.orderModel.factorCode);
-    this.now = deps.now ?? (() => new Date());
+    this.now = deps.now ?? (() => serverClock.now());
     this.outbox = deps.outbox ?? locator.get(IOutboxRepository);
   }
 
@@ -115,16 +125,38 @@ export class ChatScreenState extends ScreenState {
     // What failed to reach the designer goes again now that the chat is open.
     if (this.orderKey) this.outbox.retryOrder(this.orderKey, DESIGNER_CHANNEL);
     void this.getChatsFromDb();
+    this.getHistory();
     this.getChatsFromServer();
     this.timer = setInterval(() => this.getChatsFromServer(), CHAT_POLL_INTERVAL_MS);
+    // What came in while the app was hidden is seen once it is in view again.
+    this.stopVisibility = this.visibility().onVisibility((visible) => {
+      if (visible) void this.sendMessagesReport();
+    });
+  }
+
+  private visibility(): Pick<NotificationPort, 'isVisible' | 'onVisibility'> {
+    return this.deps.visibility ?? notificationPort();
   }
 
   dispose(): void {
+    this.stopVisibility?.();
+    this.stopVisibility = null;
     this.mounted = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.stopWatching?.();
     this.stopWatching = null;
+  }
+
+  /**
+   * The order's conversation as the server keeps it, merged into the store: what this device never
+   * received (a new phone, the customer's messages from another device) shows once it is in.
+   */
+  getHistory(): void {
+    const key = this.orderKey;
+    if (!this.mounted || !key) return;
+    const complexName = this.deps.salesFactor.complexName ?? this.deps.orderModel.complexName ?? '';
+    this.deps.bloc.add(new GetChatHistoryEvent(complexName, key.branchNo, key.serialNo, key.rowNo));
   }
 
   /** One poll: the designer channel's messages and the status of the user's own, not awaited. */
@@ -168,7 +200,6 @@ export class ChatScreenState extends ScreenState {
       this.rows.clear();
       this.top = 0;
       this.imageUris.clear();
-      this.chatsImages = [];
     }
     // The flags changed since the last read, of these messages (null: of any, as far as is known).
     const changed = this.top === 0 ? [] : ChatsDbHelper.statusChangesSince(this.statusVersion);
@@ -195,25 +226,27 @@ export class ChatScreenState extends ScreenState {
     void this.sendMessagesReport();
   }
 
-  /** Keeps the picture of an image message, ready to draw; one that cannot be read shows an empty bubble. */
+  /**
+   * Keeps the address of an image message's picture, ready to draw. Nothing is decoded here: a
+   * bubble's picture is decoded when the list draws the bubble (as it scrolls into view), and a
+   * body that is a data address already is used as it stands, so the picture is held once, in
+   * its row. One whose format cannot be told shows the placeholder bubble.
+   */
   private readPicture(m: ChatsModel): void {
     if (!isImageMessage(m.messageBody) || m.messageID === undefined) return;
-    const payload = imagePayload(m.messageBody!);
-    try {
-      this.chatsImages.push(new ChatsImages(m.messageID, bytesFromBase64(payload)));
-      // the first entry of a key is the one shown
-      if (!this.imageUris.has(m.messageID)) {
-        this.imageUris.set(m.messageID, `data:image/${imageFormatOf(payload) || 'jpeg'};base64,${payload}`);
-      }
-    } catch (e) {
-      if (!(e instanceof Base64Error)) throw e;
-    }
+    // the first entry of a key is the one shown
+    if (this.imageUris.has(m.messageID)) return;
+    const body = m.messageBody!;
+    const payload = imagePayload(body);
+    const format = payload === '' ? '' : imageFormatOf(payload);
+    if (format === '') return;
+    this.imageUris.set(m.messageID, DATA_ADDRESS.test(body) ? body : `data:image/${format};base64,${payload}`);
   }
 
-  private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed'>> {
-    const marks = new Map<string, 'sending' | 'failed'>();
+  private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed' | 'refused'>> {
+    const marks = new Map<string, 'sending' | 'failed' | 'refused'>();
     for (const e of await OutboxDbHelper.ofOrder(key, DESIGNER_CHANNEL)) {
-      marks.set(e.messageID, e.state === 'failed' && !this.outbox.isSending(e.messageID) ? 'failed' : 'sending');
+      marks.set(e.messageID, outboxMark(e.state, this.outbox.isSending(e.messageID)));
     }
     return marks;
   }
@@ -235,6 +268,11 @@ export class ChatScreenState extends ScreenState {
   /** The picture of an image message, ready to draw, or null when it has none. */
   imageUriOf(messageID: string | undefined): string | null {
     return messageID === undefined ? null : (this.imageUris.get(messageID) ?? null);
+  }
+
+  /** A picture of the chat as a file named by this order's code and the message's date, or null. */
+  proofOf(uri: string, dateTime: string | undefined): PictureFile | null {
+    return proofFile(uri, this.deps.orderModel.factorCode, dateTime);
   }
 
   isOwn(m: ChatsModel): boolean {
@@ -262,10 +300,11 @@ export class ChatScreenState extends ScreenState {
   /**
    * The received messages of this order that the list shows and that were not seen yet are seen
    * now: one seen report item each goes to the server (the delivery of every stored message is
-   * reported after each poll).
+   * reported after each poll). Nothing is seen while the app is hidden: that waits until it is
+   * in view again.
    */
   async sendMessagesReport(): Promise<void> {
-    if (!this.orderKey || !this.mounted) return;
+    if (!this.orderKey || !this.mounted || !this.visibility().isVisible()) return;
     let seen: string[];
     try {
       seen = await ChatReceiptsDbHelper.markOrderSeen(this.orderKey);
@@ -291,7 +330,11 @@ export class ChatScreenState extends ScreenState {
       factorCodeRowNo: parts.rowNo,
       factorCodeTagNo: parts.tagNo,
       messageBody,
-      dateTime: formatDateTime(this.now(), { utc: true }),
+      // on the server's clock, and after the newest message it answers
+      dateTime: stampAfter(
+        [...this.rows.values()].map((m) => m.dateTime),
+        this.now(),
+      ),
       channel: DESIGNER_CHANNEL,
     });
   }

@@ -6,11 +6,19 @@
 import type { ChatOrderKey } from '../../db/chats-db-helper';
 import { orderCodeParts, parseDecimalInt } from '../../model/codes';
 import type { ChatStatus, ChatsModel } from '../../model/chats-model';
-import { messageDateAndTime } from '../../utility/message-time';
+import { messageDateAndTime, messageInstant } from '../../utility/message-time';
 import { LRM } from '../home/factor-text';
 
-/** The mark on the user's own message: on its way, failed, or the status its flags give. */
-export type MessageMark = ChatStatus | 'sending' | 'failed';
+/**
+ * The mark on the user's own message: on its way, failed (it may go again), refused by the server
+ * (only a tap sends it again), or the status its flags give.
+ */
+export type MessageMark = ChatStatus | 'sending' | 'failed' | 'refused';
+
+/** The mark of a message in the outbox. */
+export function outboxMark(state: 'pending' | 'failed' | 'refused', sending: boolean): 'sending' | 'failed' | 'refused' {
+  return sending || state === 'pending' ? 'sending' : state;
+}
 
 /** The stages in which the order's chat takes no new messages (the list still shows and polls). */
 export const CLOSED_STAGES: readonly string[] = ['در انتظار چاپ', 'چاپ شده', 'آماده تحویل', 'خروج'];
@@ -64,13 +72,17 @@ export function isOwnMessage(m: ChatsModel, signedInNumber: string): boolean {
   return m.senderMobile === signedInNumber;
 }
 
-/** Newest first, by the `dateTime` text compared as text (a message without one comes last). */
+/**
+ * Newest first, by the instant of `dateTime` ("…Z" and a zoneless text of the same instant are one
+ * time), then by arrival: `list` comes in the order the store (or the server) received the
+ * messages, and of two equal times the later arrival is the newer. A message whose time cannot be
+ * read comes last (the oldest).
+ */
 export function newestFirst(list: readonly ChatsModel[]): ChatsModel[] {
-  return [...list].sort((a, b) => {
-    const x = a.dateTime ?? '';
-    const y = b.dateTime ?? '';
-    return x < y ? 1 : x > y ? -1 : 0;
-  });
+  return list
+    .map((m, arrival) => ({ m, arrival, at: messageInstant(m.dateTime) ?? -Infinity }))
+    .sort((a, b) => b.at - a.at || b.arrival - a.arrival)
+    .map((x) => x.m);
 }
 
 /** The Jalali date (numbers not padded) and the time HH:MM of a date-time text, or null. */

@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ContactModel } from '../../model/contact-model';
 import { palette, withOpacity } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
-import { keepCodesWhole } from '../../utility/codes-in-text';
+import { withWholeCodes } from '../../widgets/codes-text';
 import { contactCaption } from './contact-text';
 
 const RADIUS = 15;
@@ -29,7 +29,7 @@ export function ContactBubble({ message, mine, index }: { message: ContactModel;
         testID={`contact-bubble-${index}`}
         style={[styles.bubble, { minWidth: width / 3, maxWidth: width * 0.75 }, mine ? styles.bubbleMine : styles.bubbleOthers]}
       >
-        <Text style={mine ? styles.textMine : styles.textOthers}>{keepCodesWhole(message.message ?? '')}</Text>
+        <Text style={mine ? styles.textMine : styles.textOthers}>{withWholeCodes(message.message ?? '')}</Text>
       </View>
       <Text testID={`contact-caption-${index}`} style={styles.caption}>
         {caption}

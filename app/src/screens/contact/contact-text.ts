@@ -3,19 +3,19 @@
  * caption under a bubble. Pure functions.
  */
 import type { ContactModel } from '../../model/contact-model';
-import { messageDateAndTime, type ZoneOffset } from '../../utility/message-time';
+import { wallDateAndTime, type ZoneOffset } from '../../utility/message-time';
 import { ltr } from '../home/factor-text';
 
 export type { ZoneOffset } from '../../utility/message-time';
 
 /**
  * A message time as the captions show it: Jalali year/month/day without padding, " - ", hour and
- * minute padded to two digits ("1403/2/12 - 13:30"), on the one clock of every message time
- * (`message-time.ts`). A text that is not a date-time, or one outside the Jalali calendar's years,
+ * minute padded to two digits ("1403/2/12 - 13:30"), on the wall clock of `message-time.ts` (a
+ * time without a zone as written, one with a zone on the device's clock). A text that is not a date-time, or one outside the Jalali calendar's years,
  * is given back unchanged.
  */
 export function contactDateText(dateTime: string, zoneOffset?: ZoneOffset): string {
-  const shown = messageDateAndTime(dateTime, zoneOffset);
+  const shown = wallDateAndTime(dateTime, zoneOffset);
   return shown ? `${shown.date} - ${shown.time}` : dateTime;
 }
 

@@ -12,6 +12,7 @@ import type { AppEvent } from '../../model/app-event';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { EVENT_TITLES, eventBody } from '../../utility/event-text';
+import { withWholeCodes } from '../../widgets/codes-text';
 
 /** How long a banner stays. */
 export const BANNER_DURATION_MS = 8_000;
@@ -78,7 +79,7 @@ export function EventBannerHost() {
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.body} numberOfLines={2}>
-            {body}
+            {withWholeCodes(body)}
           </Text>
         </View>
       </Pressable>

@@ -144,7 +144,11 @@ export class EventWatch {
     // Events read for a session that has ended, or while nobody is signed in, are told to nobody.
     const session = currentSession();
     if (!MyAppInfo.isLogin) return;
-    const worth = fresh.filter((e) => isWorthTelling(e) && e.isNew && !e.notified && !onItsScreen(e, this.deps.router));
+    // While the app is hidden, its own screen shows nobody the event: it is told like any other.
+    const visible = this.deps.port().isVisible();
+    const worth = fresh.filter(
+      (e) => isWorthTelling(e) && e.isNew && !e.notified && (!visible || !onItsScreen(e, this.deps.router)),
+    );
     if (worth.length === 0) return;
     const { events, notifier, router } = this.deps;
     if (session.ended) return;

@@ -18,6 +18,7 @@ import { isOnline, networkService } from '../../platform/network';
 import { Result } from '../../utility/result';
 import { ListFreshness } from '../list-freshness';
 import { ScreenState } from '../screen-state';
+import { searchOrders } from '../find/invoice-search';
 
 /** The stored orders of one invoice: same complex, and the order code's invoice key equal to the invoice code as it stands. */
 export function ordersOfInvoice(stored: readonly OrderModel[], invoice: SalesFactor): OrderModel[] {
@@ -30,6 +31,8 @@ export class OrderScreenState extends ScreenState {
    * online until the answer), then the latest answer's.
    */
   orders: OrderModel[] = [];
+  /** What is typed in the search field over the orders. */
+  query = '';
   /** Whether the orders on the screen may be old. */
   readonly freshness = new ListFreshness(() => this.rebuild());
 
@@ -114,6 +117,17 @@ export class OrderScreenState extends ScreenState {
       // An unreadable order database shows as no stored orders.
       return [];
     }
+  }
+
+  /** The search over the orders: by code, gang-run code, print type and stage. */
+  setQuery(text: string): void {
+    this.query = text;
+    this.rebuild();
+  }
+
+  /** The orders of `list` that the search finds (all of them while nothing is typed). */
+  visible<T extends OrderModel>(list: readonly T[]): readonly T[] {
+    return searchOrders(list, this.query);
   }
 
   /** "تلاش مجدد" (the band's, or the one under an error when nothing is shown): the same request again. */

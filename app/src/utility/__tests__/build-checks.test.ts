@@ -1,42 +1,81 @@
-/** The build refuses a production device bundle without an API server, and only that. */
+/** The build refuses a production device bundle without an API server or a signature scheme of its own, and only that. */
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { MISSING_API_BASE_URL, publicSettingsKey, releasePlatformsOf } = require('../../../build-checks');
+const { MISSING_API_BASE_URL, MISSING_SCHEME, publicSettingsKey, releasePlatformsOf } = require('../../../build-checks');
 const babelConfig = require('../../../babel.config.js');
 
 type Caller = { platform?: string; isDev?: boolean } | undefined;
 
 /** Runs babel.config.js as the bundler would, for one platform and mode. */
 function loadBabelConfig(caller: Caller, env: Record<string, string | undefined>): unknown {
-  const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
-  if (env.EXPO_PUBLIC_API_BASE_URL === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
-  else process.env.EXPO_PUBLIC_API_BASE_URL = env.EXPO_PUBLIC_API_BASE_URL;
+  const names = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_KAVIRA_SCHEME'];
+  const saved = names.map((n) => process.env[n]);
+  const put = (values: (string | undefined)[]) =>
+    names.forEach((n, i) => {
+      if (values[i] === undefined) delete process.env[n];
+      else process.env[n] = values[i];
+    });
+  put(names.map((n) => env[n]));
   try {
     const api = { caller: (read: (c: Caller) => unknown) => read(caller), cache: { using: () => undefined } };
     return babelConfig(api);
   } finally {
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
-    else process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+    put(saved);
   }
 }
 
-const URL = { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/mobileApp/' };
+/** A scheme of made-up values: what a release carries, never in the repo for real. */
+const SCHEME = JSON.stringify({
+  weekdayWords: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+  signatureSuffix: ',11',
+  checkCodeSuffix: ',222',
+  apiKey1Slices: [
+    [0, 15],
+    [20, 35],
+  ],
+  apiKey2Slice: [1, 43],
+  checkSlices: [
+    [0, 7],
+    [10, 14],
+    [20, 32],
+  ],
+  checkFinalSlice: [5, 15],
+});
+const URL = { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/mobileApp/', EXPO_PUBLIC_KAVIRA_SCHEME: SCHEME };
 
 describe('the build settings check', () => {
-  it.each<[string, Caller, Record<string, string | undefined>, boolean]>([
-    ['a production Android bundle without the URL', { platform: 'android', isDev: false }, {}, true],
+  it.each<[string, Caller, Record<string, string | undefined>, string | null]>([
+    ['a production Android bundle without the URL', { platform: 'android', isDev: false }, {}, MISSING_API_BASE_URL],
     [
       'a production Android bundle with a blank URL',
       { platform: 'android', isDev: false },
-      { EXPO_PUBLIC_API_BASE_URL: ' ' },
-      true,
+      { ...URL, EXPO_PUBLIC_API_BASE_URL: ' ' },
+      MISSING_API_BASE_URL,
     ],
-    ['a production Android bundle with the URL', { platform: 'android', isDev: false }, URL, false],
-    ['a development Android bundle without the URL', { platform: 'android', isDev: true }, {}, false],
-    ['a production web bundle without the URL', { platform: 'web', isDev: false }, {}, false],
-    ['a transform outside the bundler (Jest)', undefined, {}, false],
-  ])('%s', (_name, caller, env, refused) => {
+    ['a production Android bundle with the URL and the scheme', { platform: 'android', isDev: false }, URL, null],
+    [
+      'a production Android bundle without the scheme',
+      { platform: 'android', isDev: false },
+      { EXPO_PUBLIC_API_BASE_URL: URL.EXPO_PUBLIC_API_BASE_URL },
+      MISSING_SCHEME,
+    ],
+    [
+      'a production Android bundle whose scheme is no JSON',
+      { platform: 'android', isDev: false },
+      { ...URL, EXPO_PUBLIC_KAVIRA_SCHEME: 'secret words' },
+      'EXPO_PUBLIC_KAVIRA_SCHEME is not a JSON text',
+    ],
+    [
+      'a production Android bundle whose scheme keeps some defaults',
+      { platform: 'android', isDev: false },
+      { ...URL, EXPO_PUBLIC_KAVIRA_SCHEME: '{"signatureSuffix":",11"}' },
+      'it lacks weekdayWords, checkCodeSuffix',
+    ],
+    ['a development Android bundle without the URL', { platform: 'android', isDev: true }, {}, null],
+    ['a production web bundle without the URL or the scheme', { platform: 'web', isDev: false }, {}, null],
+    ['a transform outside the bundler (Jest)', undefined, {}, null],
+  ])('%s', (_name, caller, env, refusal) => {
     const run = () => loadBabelConfig(caller, env);
-    if (refused) expect(run).toThrow(MISSING_API_BASE_URL);
+    if (refusal) expect(run).toThrow(refusal);
     else expect(run()).toEqual({ presets: ['babel-preset-expo'] });
   });
 });
@@ -78,6 +117,12 @@ describe('the app config refuses a device release without an API server, whateve
 
   it.each<[string, string[], Record<string, string>, string | null]>([
     ['an Android export without the URL', ['export', '--platform', 'android'], {}, MISSING_API_BASE_URL],
+    [
+      'an Android export without the scheme',
+      ['export', '--platform', 'android'],
+      { EXPO_PUBLIC_API_BASE_URL: URL.EXPO_PUBLIC_API_BASE_URL },
+      MISSING_SCHEME,
+    ],
     ['an Android export with the URL', ['export', '--platform', 'android'], URL, null],
     ['a web export without the URL', ['export', '--platform', 'web'], {}, null],
     ['the development server without the URL', ['start'], {}, null],
@@ -85,7 +130,7 @@ describe('the app config refuses a device release without an API server, whateve
     [
       'an Android export whose server is plain http',
       ['export', '--platform', 'android'],
-      { EXPO_PUBLIC_API_BASE_URL: 'http://api.example.org/mobileApp/' },
+      { ...URL, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.org/mobileApp/' },
       'https',
     ],
   ])('%s', (_name, argv, env, refusal) => {

@@ -76,8 +76,8 @@ describe('what becomes a notification', () => {
     expect(shown.map((e) => e.eventKey)).toEqual(['m:1', 's:true']);
     expect(port.shown).toEqual([notificationOf(message), notificationOf(stage(true))]);
     expect(port.shown.map((n) => [n.channel, n.title, n.body])).toEqual([
-      ['messages', 'پیام جدید از طراح', 'چاپخانه آرمان · سفارش \u200E12-3410-2-2\u200E: طرح آماده است'],
-      ['orders', 'مرحله جدید سفارش', 'سفارش \u200E12-3410-1-1\u200E: مرحله : آماده تحویل'],
+      ['messages', 'پیام جدید از طراح', 'چاپخانه آرمان · سفارش \u206612-\u20603410-\u20602-\u20602\u2069: طرح آماده است'],
+      ['orders', 'مرحله جدید سفارش', 'سفارش \u206612-\u20603410-\u20601-\u20601\u2069: مرحله : آماده تحویل'],
     ]);
   });
 });
