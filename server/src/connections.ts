@@ -2,8 +2,9 @@
  * The connections the server holds: at most so many from one client and from one network, and
  * at most so many in all, kept below the process's limit of open descriptors. At that total a new
  * connection is taken by closing the oldest one that is idle (no request being answered: waiting
- * for its first request or between two), so that sockets held open by an attacker cannot keep
- * real requests out; only when every connection has a request in hand is the new one refused.
+ * for its first request or between two) of the network that holds the most, so that sockets held
+ * open by an attacker cannot keep real requests out; only when every connection has a request in
+ * hand is the new one refused.
  * Behind reverse proxies (`trustProxy`) a connection from one of the named proxies carries many
  * clients, which the proxy counts; only the total holds for it. Any other peer is counted as
  * itself.
@@ -112,16 +113,30 @@ export class Connections {
     }
   }
 
-  /** Closes the oldest idle connection to make room; false when none is idle. */
+  /**
+   * Closes an idle connection to make room: the oldest of the network that holds the most, so
+   * that a few networks holding many sockets give them up before anyone else does; else the
+   * oldest idle one of any network. False when none is idle.
+   */
   private closeOldestIdle(): boolean {
-    let looked = 0;
-    for (const [socket, h] of this.held) {
-      if (looked++ >= 4096) break;
-      if (h.busy === 0) {
-        this.turnedAway += 1;
-        this.release(socket);
-        socket.destroy();
-        return true;
+    let largest: string | undefined;
+    let most = 0;
+    for (const [network, n] of this.perNetwork) {
+      if (n > most) {
+        most = n;
+        largest = network;
+      }
+    }
+    for (const wanted of largest === undefined ? [undefined] : [largest, undefined]) {
+      let looked = 0;
+      for (const [socket, h] of this.held) {
+        if (looked++ >= 4096) break;
+        if (h.busy === 0 && (wanted === undefined || h.network === wanted)) {
+          this.turnedAway += 1;
+          this.release(socket);
+          socket.destroy();
+          return true;
+        }
       }
     }
     return false;

@@ -130,6 +130,7 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
     drainBytes: settings.drainBytes,
     drainMs: settings.drainMs,
     tap: g.dev ? g.requests.start(method, path) : undefined,
+    network: origin.network,
   };
   let fault: Fault | undefined;
   let holding: { method: string; endpoint: string } | undefined;
@@ -185,6 +186,8 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       }
       uploader = early.number;
       g.uploads.set(uploader, sending + 1);
+      // a signed customer's picture counts in the customer's uploads, not in its network's share
+      body.network = undefined;
     }
     const text = await readBody(req, r.pictureBody ? settings.pictureBodyBytes : settings.smallBodyBytes, body);
     const customer = early.number;

@@ -153,6 +153,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const bodies = new Bodies({
     maxBytes: settings.bodyBytesInFlight,
     smallBytes: settings.smallBodyBytes,
+    perNetworkBytes: settings.bodyBytesPerNetwork,
     minBytesPerSecond: settings.minBodyBytesPerSecond,
     graceMs: settings.bodyGraceMs,
   });

@@ -84,6 +84,8 @@ export interface LimitSettings {
   bodyGraceMs: number;
   /** Request bytes held in memory at once over all requests; past it a new body gets 503. */
   bodyBytesInFlight: number;
+  /** Request bytes the bodies from one network may hold at once (a signed customer's picture aside). */
+  bodyBytesPerNetwork: number;
   /** Picture-sized bodies (chat messages, the profile) one customer may be sending at once. */
   uploadsPerCustomer: number;
   /** Body limit of the endpoints that carry a picture (chat messages and the profile). */
@@ -181,6 +183,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   minBodyBytesPerSecond: 8 * KB,
   bodyGraceMs: 10 * SECOND,
   bodyBytesInFlight: 96 * MB,
+  bodyBytesPerNetwork: 6 * MB,
   uploadsPerCustomer: 3,
   pictureBodyBytes: 12 * MB,
   smallBodyBytes: 256 * KB,
@@ -225,7 +228,12 @@ const RULES = [
 ] as const;
 
 /** The rules counted over the whole server, which each network may spend only its share of. */
-const SERVER_RULES = ['codeRequestsPerServer', 'codeRequestsToCustomers', 'wrongCodesPerServer', 'refusedSignaturesPerServer'] as const;
+const SERVER_RULES = [
+  'codeRequestsPerServer',
+  'codeRequestsToCustomers',
+  'wrongCodesPerServer',
+  'refusedSignaturesPerServer',
+] as const;
 
 type ServerRule = (typeof SERVER_RULES)[number];
 
@@ -262,6 +270,7 @@ const COUNTS = [
   'minBodyBytesPerSecond',
   'bodyGraceMs',
   'bodyBytesInFlight',
+  'bodyBytesPerNetwork',
   'uploadsPerCustomer',
   'pictureBodyBytes',
   'smallBodyBytes',

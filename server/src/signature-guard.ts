@@ -81,7 +81,9 @@ export function judgeSignature(
   const silenced = g.limits.wait(perNumber) > 0;
   if (right && !silenced) return { kind: 'signed', number: owner };
   if (!silenced && g.signIn.logins.isFormerSignature(signature)) return { kind: 'refused' };
-  const counted = silenced ? shared.filter(([name]) => !name.startsWith('refusedSignaturesPerServer')) : [...perNumber, ...shared];
+  const counted = silenced
+    ? shared.filter(([name]) => !name.startsWith('refusedSignaturesPerServer'))
+    : [...perNumber, ...shared];
   if (!g.limits.hasRoom(counted)) return { kind: 'full' };
   // the client's and the network's count a signature once per number it names
   g.limits.hit(counted, `${signature}/${named ?? ''}`);
