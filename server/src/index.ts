@@ -111,7 +111,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     limits,
     messaging,
     messagingSlips,
-    sendSms: (number, code) => codeSms.send(number, code),
+    sendSms: (number, code, customer) => codeSms.send(number, code, customer),
     quotas: new CustomerQuotas(db, settings, limits.of('messagesPerCustomer'), now),
   };
   const devContext: DevContext = {
