@@ -165,7 +165,8 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
     const { bodies } = options;
     const chunked = sendsChunks(req);
     if (chunked && options.noBody) {
-      // a request that takes no body gets no chunked one read at all
+      // a request that takes no body gets no chunked one read at all: the socket is read no further
+      req.socket.pause();
       reject(new HttpError(413, TOO_LARGE, {}, true));
       return;
     }
@@ -208,8 +209,10 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
     const startDropping = () => {
       dropping = true;
       store = new Uint8Array(0);
-      // a chunked body is not drained: each of its pieces costs work whatever its size
+      // a chunked body is not drained: each of its pieces costs work whatever its size, so the
+      // socket is read no further and the answer closes it
       if (chunked) {
+        req.socket.pause();
         settle(() => resolve({ kind: 'dropped', whole: false }));
         return;
       }
