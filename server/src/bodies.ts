@@ -129,6 +129,8 @@ export interface BodyOptions {
   noBody?: boolean;
   /** The network whose share of the budget the body counts in (none: a signed customer's picture). */
   network?: string;
+  /** Told when a chunked body is refused for its pieces (the client's next connections may be closed unread). */
+  onChunkedRefused?: () => void;
 }
 
 type Outcome = { kind: 'kept'; bytes: Uint8Array } | { kind: 'dropped'; whole: boolean };
@@ -167,6 +169,7 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
     if (chunked && options.noBody) {
       // a request that takes no body gets no chunked one read at all: the socket is read no further
       req.socket.pause();
+      options.onChunkedRefused?.();
       reject(new HttpError(413, TOO_LARGE, {}, true));
       return;
     }
@@ -213,6 +216,7 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
       // socket is read no further and the answer closes it
       if (chunked) {
         req.socket.pause();
+        options.onChunkedRefused?.();
         settle(() => resolve({ kind: 'dropped', whole: false }));
         return;
       }

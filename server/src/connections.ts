@@ -22,6 +22,9 @@ export interface ConnectionLimits {
   proxies: readonly string[];
 }
 
+/** Clients kept on the bench at most. */
+const MAX_BENCHED = 100_000;
+
 /** Descriptors kept free of connections: the database, its journal, the web build's files. */
 const RESERVED_DESCRIPTORS = 128;
 
@@ -47,6 +50,8 @@ interface Held {
   network: string;
   /** Requests being answered on it. */
   busy: number;
+  /** Whether it has carried a request (a socket held open without one is the first to go). */
+  served: boolean;
 }
 
 export class Connections {
@@ -56,6 +61,8 @@ export class Connections {
   readonly cap: number;
   /** Connections refused or closed to make room, since the start. */
   turnedAway = 0;
+  /** Clients whose new connections are closed unread until a time (they sent work in pieces). */
+  private readonly benched = new Map<string, number>();
 
   constructor(
     server: Server,
@@ -67,6 +74,7 @@ export class Connections {
       const h = this.held.get(req.socket);
       if (!h) return;
       h.busy += 1;
+      h.served = true;
       res.once('close', () => {
         h.busy -= 1;
       });
@@ -77,7 +85,34 @@ export class Connections {
     return this.held.size;
   }
 
+  /**
+   * Closes the client's new connections before a byte is read, for a while: a client that sent a
+   * body in pieces past what is taken made the parser work for each piece of a whole read, which
+   * no answer can undo; its next connections cost nothing. Bounded in clients, the oldest first.
+   */
+  bench(address: string | undefined, ms: number, now = Date.now()): void {
+    // a proxy's connections carry everyone: it is never benched
+    if (this.limits.trustProxy && namedAmong(address, this.limits.proxies)) return;
+    const client = clientKey(address);
+    this.benched.delete(client);
+    this.benched.set(client, now + ms);
+    if (this.benched.size > MAX_BENCHED) this.benched.delete(this.benched.keys().next().value as string);
+  }
+
+  private isBenched(client: string, now: number): boolean {
+    const until = this.benched.get(client);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.benched.delete(client);
+    return false;
+  }
+
   private take(socket: Socket): void {
+    if (this.benched.size > 0 && this.isBenched(clientKey(socket.remoteAddress), Date.now())) {
+      this.turnedAway += 1;
+      socket.destroy();
+      return;
+    }
     const perPeer = !(this.limits.trustProxy && namedAmong(socket.remoteAddress, this.limits.proxies));
     const client = perPeer ? clientKey(socket.remoteAddress) : '';
     const network = perPeer ? networkKey(socket.remoteAddress) : '';
@@ -90,7 +125,7 @@ export class Connections {
       socket.destroy();
       return;
     }
-    this.held.set(socket, { counted: perPeer, client, network, busy: 0 });
+    this.held.set(socket, { counted: perPeer, client, network, busy: 0, served: false });
     if (perPeer) {
       this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
       this.perNetwork.set(network, (this.perNetwork.get(network) ?? 0) + 1);
@@ -114,9 +149,10 @@ export class Connections {
   }
 
   /**
-   * Closes an idle connection to make room: the oldest of the network that holds the most, so
-   * that a few networks holding many sockets give them up before anyone else does; else the
-   * oldest idle one of any network. False when none is idle.
+   * Closes an idle connection to make room: the oldest that never carried a request (a socket
+   * held open for nothing), else the oldest idle one of the network that holds the most, so that
+   * a few networks holding many sockets give them up first, else the oldest idle one. False when
+   * none is idle.
    */
   private closeOldestIdle(): boolean {
     let largest: string | undefined;
@@ -127,11 +163,12 @@ export class Connections {
         largest = network;
       }
     }
-    for (const wanted of largest === undefined ? [undefined] : [largest, undefined]) {
+    const passes: ((h: Held) => boolean)[] = [(h) => !h.served, (h) => h.network === largest, () => true];
+    for (const wanted of passes) {
       let looked = 0;
       for (const [socket, h] of this.held) {
         if (looked++ >= 4096) break;
-        if (h.busy === 0 && (wanted === undefined || h.network === wanted)) {
+        if (h.busy === 0 && wanted(h)) {
           this.turnedAway += 1;
           this.release(socket);
           socket.destroy();

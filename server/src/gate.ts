@@ -38,6 +38,8 @@ export interface GateContext {
   uploads: Map<string, number>;
   /** Bytes of large answers on their way to each customer now. */
   answering: Map<string, number>;
+  /** A chunked body of the request was refused for its pieces. */
+  chunkedRefused(req: IncomingMessage): void;
   /** Waits, or less once the socket closes: no timer outlives its connection. */
   sleep(ms: number, socket: Socket): Promise<void>;
 }
@@ -131,6 +133,7 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
     drainMs: settings.drainMs,
     tap: g.dev ? g.requests.start(method, path) : undefined,
     network: origin.network,
+    onChunkedRefused: () => g.chunkedRefused(req),
   };
   let fault: Fault | undefined;
   let holding: { method: string; endpoint: string } | undefined;
