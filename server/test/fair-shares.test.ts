@@ -80,6 +80,27 @@ describe('budgets every stranger shares', () => {
   });
 });
 
+describe('a number the shop has invoices of', () => {
+  it('is a customer for the code pace before it ever signed in', async () => {
+    const t = await boot({ limits: { codeRequestsPerServer: [{ max: 2, windowMs: 3600_000 }] } });
+    try {
+      // strangers spend the codes to numbers nobody knows
+      for (let i = 0; i < 3; i++)
+        await t
+          .client(`0939555000${i}`)
+          .from(`127.${140 + i}.0.1`)
+          .enter();
+      assert.equal((await t.client('09395550009').from('127.150.0.1').enter()).status, 429);
+      // the demo customer has invoices and has never signed in: its code goes out
+      const owner = t.client().from('127.151.0.1');
+      const entry = await owner.enter();
+      assert.equal(entry.status, 200, entry.text);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the body budget', () => {
   let t: Booted;
   before(async () => {
