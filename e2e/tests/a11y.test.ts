@@ -208,6 +208,10 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await h.dev('/dev/app-version', { version: '1.0.0', isMandatory: false });
     await byTestId(page, 'home-menu').click();
     await byTestId(page, 'drawer-exit').click();
+    await shown(page, 'confirm-dialog');
+    await dialogShown(page);
+    await audit('sign-out question');
+    await byTestId(page, 'confirm-dialog-yes').click();
     await shown(page, 'login-screen');
     await page.fill('[data-testid="login-number-input"]', OTHER_NUMBER);
     await byTestId(page, 'login-privacy-check').click();

@@ -139,3 +139,60 @@ test('find: an order code, Persian digits, the filters together and the order li
     await h.close();
   }
 });
+
+test('a long press on a code puts exactly that code on the clipboard, a tap still opens its card; the status goes out whole', async () => {
+  const h = await openApp();
+  const { page } = h;
+  try {
+    await h.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
+    await signIn(h);
+    await page.goto(h.url + '/');
+    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
+    const popup = page.locator('[data-testid="rating-popup"]');
+    await popup.waitFor({ timeout: 15_000 });
+    await popup.locator('[data-testid="rating-close"]').click();
+    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+
+    /** Holds the pointer on the element until the copy's toast shows, then lets go. */
+    const longPress = async (id: string) => {
+      const box = await visible(page, id).first().boundingBox();
+      assert.ok(box, `${id} is drawn`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.getByText('کپی شد').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+      await page.mouse.up();
+    };
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await page.evaluate(() => navigator.clipboard.writeText('-'));
+    await longPress('factor-copy-0');
+    assert.equal(await clipboard(), '12-3410');
+    assert.ok(await visible(page, 'home-screen').isVisible(), 'the long press opened nothing');
+
+    // The order's detail: its code, then its gang-run code.
+    await visible(page, 'factor-copy-0').click();
+    await orderCards(page).nth(1).waitFor({ timeout: 30_000 });
+    await orderCards(page).nth(1).click();
+    await visible(page, 'order-detail-screen').waitFor({ timeout: 30_000 });
+    await page.getByText('کپی شد').waitFor({ state: 'detached', timeout: 15_000 });
+    await longPress('order-info-copy-code');
+    assert.equal(await clipboard(), '12-3410-2-2');
+
+    // The menu's status: this browser has no share sheet, so the text goes on the clipboard, its
+    // codes whole inside left-to-right isolates.
+    await page.getByText('کپی شد').waitFor({ state: 'detached', timeout: 15_000 });
+    await visible(page, 'order-menu').click();
+    await visible(page, 'order-menu-share').click();
+    await page.getByText('متن وضعیت سفارش برای فرستادن کپی شد').waitFor({ timeout: 15_000 });
+    const status = await clipboard();
+    assert.match(status, /^وضعیت سفارش\nمجموعه: چاپخانه آرمان/);
+    assert.ok(status.includes('شماره سفارش: \u206612-3410-2-2\u2069'), status);
+    assert.ok(status.includes('شماره فاکتور: \u206612-3410\u2069'), status);
+    assert.ok(status.includes('مرحله: در انتظار طراحی'), status);
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+  }
+});

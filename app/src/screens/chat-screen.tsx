@@ -14,6 +14,7 @@ import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { showPhotoPage } from '../widgets/photo-page';
+import { proofActions } from './chat/proof-actions';
 import { MIN_TOUCH } from '../widgets/touch-area';
 import { useControllerText } from '../widgets/text-editing-controller';
 import { ChatBubble } from './chat/chat-bubble';
@@ -22,6 +23,7 @@ import { DayLine } from './chat/day-line';
 import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
 import { OrderInfoCard } from './order/order-info-card';
 import { ChatScreenState } from './chat/chat-screen-state';
+import { useNewMessagePill } from './chat/new-message-pill';
 import { bubbleTime, chatCaption, closedStageText } from './chat/chat-text';
 
 export const CHAT_TITLE = 'چت با طراح';
@@ -31,6 +33,13 @@ const SEND_A11Y = { accessibilityRole: 'button', accessibilityLabel: 'ارسال
 
 function MessageList({ state }: { state: ChatScreenState }) {
   const list = state.orderChats;
+  const openPicture = useCallback(
+    (uri: string, dateTime: string | undefined) => {
+      const file = state.proofOf(uri, dateTime);
+      void showPhotoPage({ uri }, file ? proofActions(file) : undefined);
+    },
+    [state],
+  );
   // Each day's first message has the day's line above it.
   const lines = useMemo(() => dayLines(list, new Date()), [list]);
   const render = useCallback(
@@ -47,7 +56,7 @@ function MessageList({ state }: { state: ChatScreenState }) {
             own={own}
             image={image}
             imageUri={imageUri}
-            onOpenImage={imageUri ? () => void showPhotoPage({ uri: imageUri }) : undefined}
+            onOpenImage={imageUri ? () => openPicture(imageUri, item.dateTime) : undefined}
             text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
             status={state.markOf(item)}
             onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
@@ -60,18 +69,26 @@ function MessageList({ state }: { state: ChatScreenState }) {
         </View>
       );
     },
-    [state, list.length, lines],
+    [state, list.length, lines, openPicture],
   );
+  const newest = list[0];
+  const pill = useNewMessagePill<ChatsModel>(newest?.messageID, newest ? state.isOwn(newest) : false);
   return (
-    <MyFlatList
-      testID="chat-list"
-      inverted
-      data={list}
-      extraData={state.getVersion()}
-      keyExtractor={(m, i) => m.messageID ?? `row-${i}`}
-      renderItem={render}
-      contentContainerStyle={styles.listContent}
-    />
+    <View style={styles.flex}>
+      <MyFlatList
+        ref={pill.list}
+        testID="chat-list"
+        inverted
+        data={list}
+        extraData={state.getVersion()}
+        keyExtractor={(m, i) => m.messageID ?? `row-${i}`}
+        renderItem={render}
+        onScroll={pill.onScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.listContent}
+      />
+      {pill.pill}
+    </View>
   );
 }
 

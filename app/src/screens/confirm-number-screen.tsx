@@ -4,7 +4,8 @@
  * the local profile row, sets the signed-in flag and opens the home screen as the only route.
  * A new code may be asked for once the 90-second count-down has ended.
  */
-import React, { useRef, useState } from 'react';
+import { NO_STORAGE_TEXT, NO_STORAGE_TITLE, storageUsable } from './sign-in/storage-check';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
@@ -121,6 +122,19 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
   /** Codes the server has refused as wrong or expired: sending one again would only cost a try. */
   const judged = useRef(new Set<string>());
   const confirmWait = useRefusalWait();
+  /** Whether the device can keep the sign-in (null until known): looked at as the screen opens. */
+  const storage = useRef<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void storageUsable().then((usable) => {
+      if (!live) return;
+      storage.current = usable;
+      if (!usable) MyNotification.error(null, NO_STORAGE_TITLE, NO_STORAGE_TEXT);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const validate = () => {
     if (sending.current !== null || confirmWait.left !== null) return;
@@ -132,6 +146,10 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
       MyNotification.warning(null, CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.sameCode);
       codeText.current = '';
       codeInput.current?.clear();
+    } else if (storage.current === false) {
+      // A code is spent only where its sign-in can be kept: the storage is looked at again.
+      MyNotification.error(null, NO_STORAGE_TITLE, NO_STORAGE_TEXT);
+      void storageUsable().then((usable) => (storage.current = usable));
     } else {
       sending.current = codeText.current;
       authBloc.add(new AuthPhoneNumberConfirmEvent(codeText.current, number));

@@ -18,13 +18,12 @@ import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { OrderDetailState } from './order/order-detail-state';
 import { OrderInfoCard } from './order/order-info-card';
+import { openOrderMenu } from './order/order-menu';
 import { DEFECT_STAGE, currentLevel, defectText, orderActions, plainJalaliDateTimeText, stageListOf } from './order/order-text';
 import { StageList } from './order/stage-list';
 import { UNREAD_OF, unreadOfOrder } from './events/event-counts';
 import { useEventCounts } from './events/use-event-counts';
 import { MyCountBadge } from '../widgets/my-count-badge';
-
-const GREY = '#9E9E9E';
 
 function ActionButton({
   label,
@@ -107,7 +106,10 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
       body={
         <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
           <View style={styles.gap} />
-          <MyScreenTitle title="اطلاعات سفارش" />
+          <MyScreenTitle
+            title="اطلاعات سفارش"
+            menu={{ label: 'منوی سفارش', testID: 'order-menu', onPress: () => void openOrderMenu(salesFactor, orderModel) }}
+          />
           <View style={styles.gap} />
           <MyCustomContainer>
             <View style={styles.column}>
@@ -150,7 +152,7 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
                     testID="order-report"
                     label="ثبت گزارش"
                     a11y="ثبت گزارش برای این سفارش"
-                    color={GREY}
+                    color={palette.buttonGrey}
                     onPress={() => detail.report()}
                   />
                 ) : null}

@@ -47,6 +47,11 @@ export const palette = {
    * text field; this one reads at 4.8 : 1 on a field's light grey and 5.1 : 1 on white.
    */
   hintGrey: '#6E6E6E',
+  /**
+   * 0xFF707070: the grey button ("ثبت گزارش"). Its white label reads at 4.9 : 1; the lighter grey
+   * it replaced (0xFF9E9E9E, 2.7 : 1) looked disabled.
+   */
+  buttonGrey: '#707070',
   /** 0xFFE9F7F2: background of secondary buttons and small icon badges. */
   paleGreen: '#E9F7F2',
   /** 0xFFE9F3ED: the other pale green of secondary buttons and badges. */

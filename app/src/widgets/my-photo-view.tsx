@@ -13,6 +13,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   View,
   type GestureResponderEvent,
   type ImageSourcePropType,
@@ -21,6 +22,7 @@ import {
 
 import { Assets } from '../gen/assets.gen';
 import { palette } from '../theme/palette';
+import { boldText } from '../theme/text-styles';
 import { useGoBack } from './my-screen-title';
 import { MIN_TOUCH } from './touch-area';
 
@@ -76,10 +78,18 @@ export interface MyPhotoViewProps {
   image: ImageSourcePropType;
   /** What a screen reader says for the picture. */
   label?: string;
+  /** Buttons along the bottom edge (keep, share); none by default. */
+  actions?: readonly PhotoAction[];
   testID?: string;
 }
 
-export function MyPhotoView({ image, label = 'تصویر', testID = 'my-photo-view' }: MyPhotoViewProps) {
+export interface PhotoAction {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+export function MyPhotoView({ image, label = 'تصویر', actions, testID = 'my-photo-view' }: MyPhotoViewProps) {
   const goBack = useGoBack();
   const containerRef = useRef<View>(null);
   const frame = useRef({ x: 0, y: 0, width: 0, height: 0 });
@@ -251,6 +261,19 @@ export function MyPhotoView({ image, label = 'تصویر', testID = 'my-photo-vi
           </View>
         )}
       </Pressable>
+      {actions?.length ? (
+        <View style={styles.actions}>
+          {actions.map((a) => (
+            <Pressable key={a.testID} testID={a.testID} accessibilityRole="button" onPress={a.onPress} style={styles.action}>
+              {({ pressed }) => (
+                <View style={[styles.actionBox, pressed ? styles.pressed : null]}>
+                  <Text style={styles.actionText}>{a.label}</Text>
+                </View>
+              )}
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -276,4 +299,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: palette.darkGreenSplash },
+  // Along the bottom edge, over the picture's black: white outlined buttons, as the close button.
+  actions: { position: 'absolute', bottom: 24, start: 24, end: 24, flexDirection: 'row', gap: 12 },
+  action: { flex: 1, minHeight: MIN_TOUCH },
+  actionBox: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    borderWidth: 1,
+    borderColor: palette.white,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  actionText: boldText(14, palette.white),
 });

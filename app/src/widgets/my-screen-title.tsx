@@ -11,6 +11,19 @@ import { touchArea } from './touch-area';
 export interface MyScreenTitleProps {
   title: string;
   testID?: string;
+  /** A menu button at the row's far end (its name and what it opens); none by default. */
+  menu?: { label: string; onPress: () => void; testID: string };
+}
+
+/** Three dots one above the other, the mark of a menu. */
+function MenuDots() {
+  return (
+    <View style={styles.dots} aria-hidden>
+      <View style={styles.dot} />
+      <View style={styles.dot} />
+      <View style={styles.dot} />
+    </View>
+  );
 }
 
 /** Pops the current route, when there is one below it. */
@@ -22,7 +35,7 @@ export function useGoBack(): () => void {
 }
 
 /** The screen title: a back button, a gap of 10 and the title in bold 16, inset 24 on both sides. */
-export function MyScreenTitle({ title, testID }: MyScreenTitleProps) {
+export function MyScreenTitle({ title, testID, menu }: MyScreenTitleProps) {
   const goBack = useGoBack();
   return (
     <View testID={testID} style={styles.row}>
@@ -43,6 +56,24 @@ export function MyScreenTitle({ title, testID }: MyScreenTitleProps) {
       <Text style={[textStyles.title, styles.title]} role="heading" numberOfLines={2}>
         {title}
       </Text>
+      {menu ? (
+        <Pressable
+          testID={menu.testID}
+          accessibilityRole="button"
+          accessibilityLabel={menu.label}
+          aria-haspopup="menu"
+          onPress={menu.onPress}
+          style={styles.menu}
+        >
+          {({ pressed }) => (
+            <View style={[styles.backBox, pressed && Platform.OS !== 'android' ? styles.pressed : null]}>
+              <MyIconBtn>
+                <MenuDots />
+              </MyIconBtn>
+            </View>
+          )}
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -55,4 +86,7 @@ const styles = StyleSheet.create({
   // The tap feedback where the platform draws no ripple (the web).
   pressed: { backgroundColor: palette.darkGreenSplash },
   title: { marginStart: 10, flexShrink: 1 },
+  menu: { ...touchArea({ width: 30, height: 30 }), marginStart: 'auto' },
+  dots: { gap: 3, alignItems: 'center' },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: palette.darkGrey },
 });

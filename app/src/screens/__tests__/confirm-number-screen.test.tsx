@@ -1,4 +1,6 @@
 /** The confirm-number screen against the reference server, with fake timers for the count-down. */
+import { NO_STORAGE_TEXT, NO_STORAGE_TITLE } from '../sign-in/storage-check';
+import { closeAllDatabases } from '../../db/sqlite';
 import fs from 'fs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -270,6 +272,42 @@ describe('ConfirmNumberScreen code entry', () => {
     }
     tapConfirm();
     await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+  });
+
+  it.each([
+    [
+      'the settings cannot be written',
+      () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('QuotaExceededError')),
+    ],
+    [
+      'the databases cannot be opened',
+      () =>
+        jest
+          .spyOn(testSqliteDriver(), 'open')
+          .mockRejectedValue(Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' })),
+    ],
+  ])('says so in Persian when %s, and spends no code until the device can keep the sign-in', async (_name, refuse) => {
+    const { app, code } = await open();
+    const refusal = refuse();
+    try {
+      // the screen opened where the device keeps nothing
+      await closeAllDatabases();
+      await act(async () => app.router.replace(new ConfirmNumberRoute({ number: NUMBER })));
+      await until(() => toasts().some((t) => t[1] === NO_STORAGE_TITLE), 'the storage error');
+      expect(toasts()).toContainEqual(['error', NO_STORAGE_TITLE, NO_STORAGE_TEXT]);
+      typeCode(code);
+      await settle(5);
+      expect(await sentCodes()).toEqual([]);
+      expect(app.router.currentName()).toBe('ConfirmNumberRoute');
+    } finally {
+      refusal.mockRestore();
+    }
+    // the storage is back: the next try looks again, and the one after goes
+    tapConfirm();
+    await settle(5);
+    tapConfirm();
+    await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
+    expect(await sentCodes()).toEqual([`"${code}"`]);
   });
 
   it('warns without a network and sends nothing until the network is back', async () => {

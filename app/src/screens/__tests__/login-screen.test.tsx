@@ -359,7 +359,8 @@ describe('LoginScreen change of number', () => {
     await until(() => screen.queryByTestId('change-number-dialog') !== null, 'the pop-up again');
     fireEvent.press(screen.getByText(LOGIN_TEXTS.yes));
     await until(() => app.router.currentName() === 'ConfirmNumberRoute', 'the confirm-number screen');
-    expect(DB_FILES.filter(fileExists)).toEqual([]);
+    // (the confirm-number screen makes an empty profile file: it looks whether a sign-in can be kept)
+    expect(DB_FILES.filter(fileExists).filter((f) => f !== 'pi.db')).toEqual([]);
     expect(MyAppInfo.number).toBe('');
     expect(await entryMobiles()).toEqual([NEW]);
     expect(await PersonalInfoDbHelper.getAllPersonalInfo()).toEqual([]);

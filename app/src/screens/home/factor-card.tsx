@@ -7,7 +7,9 @@ import type { SalesFactor } from '../../model/sales-factor';
 import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { MyCountBadge } from '../../widgets/my-count-badge';
+import { LongPress } from '../../widgets/long-press';
 import { touchArea } from '../../widgets/touch-area';
+import { copyCode, copyCodeActions } from '../find/copy-code';
 import { UNREAD_OF } from '../events/event-counts';
 import {
   amountChipText,
@@ -99,21 +101,28 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
         testID={`factor-open-${index}`}
         accessibilityRole="button"
         accessibilityHint="سفارش های این فاکتور"
+        {...copyCodeActions(factor.factorCode, 'شماره فاکتور')}
         onPress={() => onOpen(factor)}
         style={styles.middle}
       >
         <Text style={[styles.title, dim && styles.dimText]}>{title}</Text>
         {/* Label first for a Persian reader, in both forms: the all-invoices list writes the code
             first on a left-to-right line, the home card the label first on a right-to-left one. */}
-        {codeLine === 'home' ? (
-          <RtlText testID={`factor-code-${index}`} style={[styles.line, dim && styles.dimText]}>
-            {codeText}
-          </RtlText>
-        ) : (
-          <LtrText testID={`factor-code-${index}`} style={[styles.line, dim && styles.dimText]}>
-            {codeText}
-          </LtrText>
-        )}
+        <LongPress
+          testID={`factor-copy-${index}`}
+          onLongPress={() => void copyCode(code, 'شماره فاکتور')}
+          onPress={() => onOpen(factor)}
+        >
+          {codeLine === 'home' ? (
+            <RtlText testID={`factor-code-${index}`} style={[styles.line, dim && styles.dimText]}>
+              {codeText}
+            </RtlText>
+          ) : (
+            <LtrText testID={`factor-code-${index}`} style={[styles.line, dim && styles.dimText]}>
+              {codeText}
+            </LtrText>
+          )}
+        </LongPress>
         {hasDate ? (
           <Text style={[styles.line, dim && styles.dimText]}>
             {`تاریخ ثبت سفارش : ${ltr(jalaliDateTimeText(factor.issuedDateTime as string))}`}

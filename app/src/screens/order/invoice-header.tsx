@@ -7,6 +7,8 @@ import { boldText, plainText } from '../../theme/text-styles';
 import { logoUri } from '../home/factor-card';
 import { ltr } from '../home/factor-text';
 import { LtrText, RtlText } from '../home/ltr-text';
+import { LongPress } from '../../widgets/long-press';
+import { copyCode, copyCodeActions } from '../find/copy-code';
 import { ltrRun } from '../../widgets/codes-text';
 import { moneySummaryRows, plainJalaliDateTimeText, remainingText } from './order-text';
 
@@ -27,7 +29,11 @@ export function InvoiceHeader({ factor }: { factor: SalesFactor }) {
         <Text style={styles.title} numberOfLines={2}>
           {`${factor.complexName ?? ''} ${factor.subsetName ?? ''}`}
         </Text>
-        <RtlText testID="order-invoice-code" style={styles.line}>{`شماره فاکتور: ${ltr(factor.factorCode ?? '')}`}</RtlText>
+        <LongPress testID="order-invoice-copy" onLongPress={() => void copyCode(factor.factorCode ?? '', 'شماره فاکتور')}>
+          <RtlText testID="order-invoice-code" style={styles.line} {...copyCodeActions(factor.factorCode, 'شماره فاکتور')}>
+            {`شماره فاکتور: ${ltr(factor.factorCode ?? '')}`}
+          </RtlText>
+        </LongPress>
         {date !== null ? <Text style={styles.line}>{`تاریخ ثبت سفارش : ${ltr(date)}`}</Text> : null}
       </View>
     </View>

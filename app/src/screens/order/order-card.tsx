@@ -8,6 +8,8 @@ import { amountChipText, ltr } from '../home/factor-text';
 import { RtlText } from '../home/ltr-text';
 import { MyCountBadge } from '../../widgets/my-count-badge';
 import { NEW_STAGE_TEXT, UNREAD_OF } from '../events/event-counts';
+import { LongPress } from '../../widgets/long-press';
+import { copyCode, copyCodeActions } from '../find/copy-code';
 import { isBlank } from './order-text';
 
 export interface OrderCardProps {
@@ -21,11 +23,13 @@ export interface OrderCardProps {
   newStage?: boolean;
 }
 
+const TAPPE_LABEL = 'کد تپه : ';
+
 /** The labels of the first row, each only when its field is set and not "". */
 export function orderLabels(order: OrderModel): string[] {
   const labels: string[] = [];
   if (!isBlank(order.noeChap)) labels.push(`نوع چاپ : ${ltr(order.noeChap as string)}`);
-  if (!isBlank(order.tappeCode)) labels.push(`کد تپه : ${ltr(order.tappeCode as string)}`);
+  if (!isBlank(order.tappeCode)) labels.push(`${TAPPE_LABEL}${ltr(order.tappeCode as string)}`);
   if (!isBlank(order.model)) labels.push(`مدل : ${ltr(order.model as string)}`);
   return labels;
 }
@@ -43,16 +47,28 @@ export const OrderCard = memo(function OrderCard({ order, index, onOpen, unread 
       accessibilityRole="button"
       // Named by what it shows; what it does is its hint.
       accessibilityHint="مشاهده مراحل سفارش"
+      {...copyCodeActions(order.tappeCode, 'کد تپه')}
       onPress={() => onOpen(order)}
       style={[styles.card, index > 0 && styles.notFirst]}
     >
       {labels.length ? (
         <View style={styles.labels}>
-          {labels.map((l) => (
-            <Text key={l} style={styles.label}>
-              {l}
-            </Text>
-          ))}
+          {labels.map((l) =>
+            l.startsWith(TAPPE_LABEL) ? (
+              <LongPress
+                key={l}
+                testID={`order-tappe-copy-${index}`}
+                onLongPress={() => void copyCode(order.tappeCode as string, 'کد تپه')}
+                onPress={() => onOpen(order)}
+              >
+                <Text style={styles.label}>{l}</Text>
+              </LongPress>
+            ) : (
+              <Text key={l} style={styles.label}>
+                {l}
+              </Text>
+            ),
+          )}
         </View>
       ) : null}
       <View style={styles.stageRow}>

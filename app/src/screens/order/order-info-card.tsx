@@ -8,6 +8,8 @@ import { boldText, plainText } from '../../theme/text-styles';
 import { logoUri } from '../home/factor-card';
 import { amountChipText, ltr } from '../home/factor-text';
 import { RtlText } from '../home/ltr-text';
+import { LongPress } from '../../widgets/long-press';
+import { copyCode, copyCodeActions } from '../find/copy-code';
 import { hasFee, isBlank } from './order-text';
 
 /**
@@ -32,12 +34,22 @@ export function OrderInfoCard({ salesFactor, orderModel }: { salesFactor: SalesF
       </View>
       <View style={styles.texts}>
         {showCode ? (
-          <RtlText testID="order-info-code" style={styles.code}>{`شماره سفارش: ${ltr(o.factorCode as string)}`}</RtlText>
+          <LongPress testID="order-info-copy-code" onLongPress={() => void copyCode(o.factorCode as string, 'شماره سفارش')}>
+            <RtlText testID="order-info-code" style={styles.code} {...copyCodeActions(o.factorCode, 'شماره سفارش')}>
+              {`شماره سفارش: ${ltr(o.factorCode as string)}`}
+            </RtlText>
+          </LongPress>
         ) : null}
         {printType || tappe ? (
           <View style={styles.row}>
             {printType ? <Text style={styles.line}>{printType}</Text> : null}
-            {tappe ? <Text style={styles.line}>{tappe}</Text> : null}
+            {tappe ? (
+              <LongPress testID="order-info-copy-tappe" onLongPress={() => void copyCode(o.tappeCode as string, 'کد تپه')}>
+                <Text style={styles.line} {...copyCodeActions(o.tappeCode, 'کد تپه')}>
+                  {tappe}
+                </Text>
+              </LongPress>
+            ) : null}
           </View>
         ) : null}
         {!isBlank(o.model) ? <Text style={styles.line}>{`مدل : ${ltr(o.model as string)}`}</Text> : null}
