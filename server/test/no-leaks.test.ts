@@ -146,7 +146,8 @@ describe('downloads on pipelined connections', () => {
     assert.ok(peakFds <= fdsBefore + 40 * 2 + 4, `${peakFds - fdsBefore} descriptors more`);
     for (const s of sockets) s.resetAndDestroy();
     await until(() => server.descriptors() <= Math.ceil(fdsBefore * 1.1));
-    await new Promise((r) => setTimeout(r, 800));
+    // what the burst held is given back once the collector has run: wait for it, within a bound
+    await until(() => server.rss() < rssBefore * 1.1).catch(() => {});
     assert.ok(server.rss() < rssBefore * 1.1, `RSS ${server.rss() - rssBefore} bytes more`);
   });
 
