@@ -4,6 +4,7 @@
  * side-menu actions and the update check. The screen component draws from it and redraws when it
  * says so.
  */
+import { tellSignedOut } from '../../platform/tab-lock';
 import { endSession } from '../../utility/app-session';
 import type { FactorBloc } from '../../bloc/factor/factor-bloc';
 import { GetFactorEvent } from '../../bloc/factor/factor-event';
@@ -409,8 +410,9 @@ export class HomeScreenState extends ScreenState {
    * signed out and still leaves.
    */
   async signOut(): Promise<void> {
-    // What the session still has on its way is dropped from here on.
+    // What the session still has on its way is dropped from here on, in every tab.
     endSession();
+    tellSignedOut();
     try {
       await MyAppInfo.box.put('isLogin', false);
     } catch {
