@@ -70,6 +70,8 @@ export interface OpenOptions {
   serverClock?: () => Date;
   /** The browser's time zone (such as "Asia/Tehran"); the machine's by default. */
   timezoneId?: string;
+  /** The system's colour scheme the page sees (`prefers-color-scheme`); light by default. */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** The line between the browser and the server. */
@@ -164,6 +166,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     hasTouch: true,
     locale: 'fa-IR',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -141,7 +141,7 @@ export function ReportScreen({ args }: { args: ReportRouteArgs }) {
               multiline
               maxLength={COMPLAINT_MAX_LENGTH}
               onChanged={() => state.onTextChanged()}
-              prefix={Assets.img.info.image({ width: 20, color: text !== '' ? palette.darkGreen : palette.midGrey })}
+              prefix={Assets.img.info.image({ width: 20, color: text !== '' ? palette.accent : palette.midGrey })}
             />
           </View>
           <View style={styles.button}>
