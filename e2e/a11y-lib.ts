@@ -25,7 +25,7 @@ export interface ScreenAudit {
   small: string[];
   /** Controls named otherwise than by the text they show first (a speech user says what is seen). */
   misnamed: string[];
-  /** Placeholders that read under 4.5 : 1. */
+  /** Placeholders and button labels that read under 4.5 : 1. */
   faint: string[];
 }
 
@@ -99,8 +99,8 @@ export async function misnamedControls(page: Page): Promise<string[]> {
 
 /**
  * The empty fields whose placeholder reads under 4.5 : 1 against what is drawn behind it (the
- * backgrounds of the field and its ancestors laid over white), as `"placeholder" ratio`. axe-core
- * does not measure placeholders.
+ * backgrounds of the field and its ancestors laid over white), as `"placeholder" ratio`, and the
+ * button labels that do, as `button "label" ratio`. axe-core does not measure placeholders.
  */
 export async function faintPlaceholders(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
@@ -151,6 +151,26 @@ export async function faintPlaceholders(page: Page): Promise<string[]> {
       const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
       if (ratio < min) out.push(`"${el.placeholder.slice(0, 30)}" ${ratio.toFixed(2)} : 1`);
     }
+    // The labels of buttons (axe-core leaves a label over a coloured box it cannot place aside).
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'))) {
+      if (button.closest('[aria-hidden="true"]')) continue;
+      for (const el of Array.from(button.querySelectorAll<HTMLElement>('*'))) {
+        const own = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        const r = el.getBoundingClientRect();
+        if (own === '' || r.width === 0 || r.height === 0) continue;
+        const fg = parse(getComputedStyle(el).color);
+        if (!fg) continue;
+        const bg = behind(el);
+        const a = luminance(over(fg, bg));
+        const b = luminance(bg);
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        if (ratio < min) out.push(`button "${own.slice(0, 30)}" ${ratio.toFixed(2)} : 1`);
+      }
+    }
     return out;
   }, MIN_CONTRAST);
 }
@@ -183,7 +203,7 @@ export function auditTable(audits: ScreenAudit[]): string {
       [...a.critical, ...a.serious, ...a.small, ...a.misnamed, ...a.faint].map((x) => `\n|   ${x}`).join(''),
   );
   return [
-    '| screen | critical | serious | controls under 44 × 44 | names not starting with the text shown | placeholders under 4.5 : 1 |',
+    '| screen | critical | serious | controls under 44 × 44 | names not starting with the text shown | placeholders and button labels under 4.5 : 1 |',
     ...rows,
   ].join('\n');
 }

@@ -1,4 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { claimTab, takeOverTab } from './platform/tab-lock';
+import { OtherTabScreen } from './screens/other-tab-screen';
 import { I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BlocGlobal } from './bloc/bloc';
@@ -112,11 +114,16 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
  * cannot be read, say), it says so in Persian and offers to try again instead of a blank page.
  */
 export function Boot({ start = main }: { start?: (options?: InitOptions) => Promise<void> }) {
-  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
+  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed' | 'elsewhere'>('starting');
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     (async () => {
+      // In a browser, another tab may run the app: its files are not this tab's to open.
+      if (!(await claimTab())) {
+        if (live) setPhase('elsewhere');
+        return;
+      }
       // A retry starts from an empty registry.
       locator.reset();
       await start();
@@ -137,6 +144,18 @@ export function Boot({ start = main }: { start?: (options?: InitOptions) => Prom
   const left = useSyncExternalStore(onAppExit, hasExited, hasExited);
   if (left) return <AppLeftScreen onReturn={() => window.location.reload()} />;
   if (phase === 'ready') return <KaviraApp />;
+  if (phase === 'elsewhere') {
+    return (
+      <OtherTabScreen
+        onUseHere={() =>
+          void takeOverTab().then(() => {
+            setPhase('starting');
+            setAttempt((n) => n + 1);
+          })
+        }
+      />
+    );
+  }
   if (phase === 'failed') {
     return (
       <View style={[styles.boot, styles.failed]} testID="start-up-failed">

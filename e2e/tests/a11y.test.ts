@@ -210,6 +210,10 @@ async function everyScreen(colorScheme: 'light' | 'dark'): Promise<void> {
     await h.dev('/dev/app-version', { version: '1.0.0', isMandatory: false });
     await byTestId(page, 'home-menu').click();
     await byTestId(page, 'drawer-exit').click();
+    await shown(page, 'confirm-dialog');
+    await dialogShown(page);
+    await audit('sign-out question');
+    await byTestId(page, 'confirm-dialog-yes').click();
     await shown(page, 'login-screen');
     await page.fill('[data-testid="login-number-input"]', OTHER_NUMBER);
     await byTestId(page, 'login-privacy-check').click();

@@ -51,28 +51,26 @@ export class OutboxDbHelper {
     return readable(rows);
   }
 
-  /** The message's last attempt failed with this text. */
-  static async markFailed(messageID: string, error: string): Promise<void> {
-    await database.execute(
-      `UPDATE ${OUTBOX_TABLE} SET state = 'failed', attempts = attempts + 1, error = ? WHERE messageID = ?`,
-      [error, messageID],
-    );
+  /**
+   * The message's last post failed with this text: `failed` when a later post may succeed,
+   * `refused` when the server refused it. `attempts` counts every post over the message's life
+   * and is never started again.
+   */
+  static async markFailed(messageID: string, error: string, state: 'failed' | 'refused' = 'failed'): Promise<void> {
+    await database.execute(`UPDATE ${OUTBOX_TABLE} SET state = ?, attempts = attempts + 1, error = ? WHERE messageID = ?`, [
+      state,
+      error,
+      messageID,
+    ]);
   }
 
-  /**
-   * Starts the count of attempts of failed messages again (a retry of the user's, the chat's
-   * opening, the network's return): those named, or every failed one when none is named. They
-   * stay failed until an attempt ends otherwise.
-   */
-  static async freshAttempts(messageIDs: readonly string[] | null): Promise<void> {
-    if (messageIDs === null) {
-      await database.execute(`UPDATE ${OUTBOX_TABLE} SET attempts = 0 WHERE state = 'failed'`);
-      return;
-    }
-    await database.transaction(async (s) => {
-      for (const id of messageIDs) {
-        await s.execute(`UPDATE ${OUTBOX_TABLE} SET attempts = 0 WHERE messageID = ?`, [id]);
-      }
+  /** The server lists these messages: they have reached it and leave the outbox. Gives how many left. */
+  static async removeListed(messageIDs: readonly string[]): Promise<number> {
+    if (messageIDs.length === 0) return 0;
+    return database.transaction(async (s) => {
+      let removed = 0;
+      for (const id of messageIDs) removed += (await s.execute(`DELETE FROM ${OUTBOX_TABLE} WHERE messageID = ?`, [id])).changes;
+      return removed;
     });
   }
 

@@ -7,8 +7,11 @@ const RECORD = 'OutboxEntry';
 /** The two channels a customer writes on: the order's designer and the complex's reception. */
 export type ChatChannel = 'Atelier' | 'Reception';
 
-/** "pending": to be sent; "failed": its last attempt failed. */
-export type OutboxState = 'pending' | 'failed';
+/**
+ * "pending": to be sent; "failed": its last attempt failed in a way a later one may not (no answer,
+ * the server's trouble), "refused": the server refused it (a 4xx), which only the user sends again.
+ */
+export type OutboxState = 'pending' | 'failed' | 'refused';
 
 export interface OutboxEntryFields {
   message: ChatsModel;
@@ -92,7 +95,7 @@ export class OutboxEntry {
         dateTime: text(m, 'dateTime'),
       }),
       channel: oneOf(m, 'channel', ['Atelier', 'Reception'] as const),
-      state: oneOf(m, 'state', ['pending', 'failed'] as const),
+      state: oneOf(m, 'state', ['pending', 'failed', 'refused'] as const),
       attempts: int(m, 'attempts'),
       error: optText(m, 'error', RECORD),
     });

@@ -11,12 +11,17 @@ import { preloadLoginScreen } from '../routes/login-file';
 import { readStoredHomeRows } from '../screens/home/home-stored-rows';
 import { signedInAtStart } from '../utility/settings-box';
 import { startSignedInParts } from './signed-in-parts';
+import { claimTab } from './tab-lock';
 
 if (Platform.OS === 'web') {
   if (signedInAtStart()) {
-    startSignedInParts();
-    // The rows the home screen draws first, read while the splash shows.
-    readStoredHomeRows();
+    // Only in the tab that runs the app: another tab's files are not this one's to open.
+    void claimTab().then((ours) => {
+      if (!ours) return;
+      startSignedInParts();
+      // The rows the home screen draws first, read while the splash shows.
+      readStoredHomeRows();
+    });
   } else {
     // Once the script that started this has run to its end (the page's loader is set up by then).
     void Promise.resolve().then(preloadLoginScreen);

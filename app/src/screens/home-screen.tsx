@@ -27,6 +27,7 @@ import { AboutDialog } from './home/about-dialog';
 import { FactorCard } from './home/factor-card';
 import { unreadOfInvoice } from './events/event-counts';
 import { useEventCounts } from './events/use-event-counts';
+import { askToConfirm } from '../widgets/my-confirm-dialog';
 import { HomeDrawer } from './home/home-drawer';
 import { HomeHeader } from './home/home-header';
 import { HomeScreenState, NO_FACTORS_TEXT } from './home/home-screen-state';
@@ -35,6 +36,14 @@ import { HomeScreenState, NO_FACTORS_TEXT } from './home/home-screen-state';
 export const HOME_CARD_LIMIT = 5;
 
 export { NO_FACTORS_TEXT };
+
+/** Asked before "خروج" signs out. */
+export const SIGN_OUT_QUESTION = {
+  label: 'خروج از حساب',
+  question: 'می‌خواهید از حساب خود خارج شوید؟',
+  yes: 'خروج',
+  no: 'انصراف',
+} as const;
 
 function showAbout(state: HomeScreenState): void {
   void popups.show<void>(
@@ -136,6 +145,7 @@ export function HomeScreen(_props: { args?: unknown }) {
         router,
         authRepository: locator.get(IAuthRepository),
         showAbout,
+        confirmSignOut: () => askToConfirm(SIGN_OUT_QUESTION),
       }),
   );
   useSyncExternalStore(home.subscribe, home.getVersion, home.getVersion);

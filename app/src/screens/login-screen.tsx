@@ -23,6 +23,7 @@ import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
 import { ConfirmNumberRoute, PrivacyPolicyRoute } from '../routes/routes';
 import { startSignedInParts } from '../platform/signed-in-parts';
+import { tellSignedOut } from '../platform/tab-lock';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { MyAppInfo } from '../utility/my-app-info';
@@ -107,6 +108,7 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
     try {
       await deleteAllDatabases();
       await MyAppInfo.box.clear();
+      tellSignedOut();
       await MyAppInfo.getAppInfo();
       setTimeout(() => close(true), 0);
     } catch {

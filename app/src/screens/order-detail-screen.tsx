@@ -25,8 +25,6 @@ import { UNREAD_OF, unreadOfOrder } from './events/event-counts';
 import { useEventCounts } from './events/use-event-counts';
 import { MyCountBadge } from '../widgets/my-count-badge';
 
-const GREY = '#9E9E9E';
-
 function ActionButton({
   label,
   color,
@@ -154,7 +152,7 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
                     testID="order-report"
                     label="ثبت گزارش"
                     a11y="ثبت گزارش برای این سفارش"
-                    color={GREY}
+                    color={palette.buttonGrey}
                     onPress={() => detail.report()}
                   />
                 ) : null}

@@ -22,6 +22,8 @@ export interface Scheme {
   readonly midGrey: string;
   /** Hint text (placeholders, "بدون عکس"). */
   readonly hintGrey: string;
+  /** 0xFF707070: the grey button ("ثبت گزارش"); its white label reads at 4.9 : 1 (the design's 0xFF9E9E9E, 2.7 : 1, looked disabled). */
+  readonly buttonGrey: string;
   /** 0xFFE9F7F2: background of secondary buttons and small icon badges. */
   readonly paleGreen: string;
   /** 0xFFE9F3ED: the other pale green of secondary buttons and badges. */
@@ -75,6 +77,7 @@ export const LIGHT: Scheme = {
    * text field; this one reads at 4.8 : 1 on a field's light grey and 5.1 : 1 on white.
    */
   hintGrey: '#6E6E6E',
+  buttonGrey: '#707070',
   /** 0xFFE9F7F2: background of secondary buttons and small icon badges. */
   paleGreen: '#E9F7F2',
   /** 0xFFE9F3ED: the other pale green of secondary buttons and badges. */
@@ -111,6 +114,7 @@ export const DARK: Scheme = {
   lightGrey: '#2A2B2A',
   midGrey: '#C7C5C5',
   hintGrey: '#A6A6A6',
+  buttonGrey: '#707070',
   paleGreen: '#1D3A2A',
   paleGreen2: '#22392B',
   red: '#AA1527',

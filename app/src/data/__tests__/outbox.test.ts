@@ -5,7 +5,7 @@
 import { HttpClient } from '../http-client';
 import { ChatRemoteDataSource } from '../datasource/chat-datasource';
 import { ChatRepository } from '../repository/chat-repository';
-import { OUTBOX_RETRY_PAUSES_MS, OutboxRepository } from '../repository/outbox-repository';
+import { OUTBOX_POST_CAP, OUTBOX_RETRY_PAUSES_MS, OutboxRepository } from '../repository/outbox-repository';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { ChatsModel } from '../../model/chats-model';
@@ -125,17 +125,34 @@ describe('a message the user writes', () => {
     for (const t of texts) expect(await atServer(t)).toHaveLength(1);
   });
 
-  it('whose answer is lost after the server stored it is one message at the server and in the chat, after any number of retries', async () => {
+  it.each<[string, readonly number[], ChatChannel, string]>([
+    ['to the designer', SARA_ORDER, 'Atelier', SEND],
+    ['to the reception', [3, 1190, 3, 1], 'Reception', 'tappe/sendNewNetWorkMessageToReception/'],
+  ])(
+    '%s whose answer is lost after the server stored it is posted once: the server lists it, so it is sent',
+    async (_name, code, channel, endpoint) => {
+      await srv.dev('/dev/faults', { endpoint, count: 3, dropAfter: true });
+      const { messageID, attempt } = await queue('پاسخ گم شد', code, channel);
+      expect(Result.isNoAnswer(await attempt)).toBe(true);
+      await outbox.whenIdle();
+      expect((await OutboxDbHelper.all()).map((e) => e.state)).toEqual(['failed']);
+      for (let i = 0; i < 3; i++) await outbox.retry([messageID]);
+      await outbox.whenIdle();
+      expect(await OutboxDbHelper.all()).toEqual([]);
+      expect(await requestsTo(srv, endpoint)).toHaveLength(1);
+      expect((await requestsTo(srv, 'tappe/getLatestNetworkMessages/')).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('whose answer is lost is one message at the server and in the chat, whatever the poll brings', async () => {
     await fault({ dropAfter: true, count: 3 });
     const { messageID, attempt } = await queue('پاسخ گم شد');
     expect(Result.isNoAnswer(await attempt)).toBe(true);
     await outbox.whenIdle();
-    expect((await OutboxDbHelper.all()).map((e) => e.state)).toEqual(['failed']);
     for (let i = 0; i < 3; i++) await outbox.retry([messageID]);
     await outbox.whenIdle();
     expect(await OutboxDbHelper.all()).toEqual([]);
     expect(await atServer('پاسخ گم شد')).toHaveLength(1);
-    expect(new Set((await requestsTo(srv, SEND)).map((r) => r.body)).size).toBe(1);
     // the poll brings it back as the user's own; it stays one row
     await chats.getChats('Atelier');
     expect((await ChatsDbHelper.getAllChats()).filter((m) => m.messageID === messageID)).toHaveLength(1);
@@ -174,10 +191,60 @@ describe('a message the user writes', () => {
     await outbox.whenIdle();
     expect(await requestsTo(srv, SEND)).toHaveLength(1 + OUTBOX_RETRY_PAUSES_MS.length);
     expect((await OutboxDbHelper.all()).map((e) => e.state)).toEqual(['failed']);
-    // a retry asked for by the user goes at once, and counts its attempts afresh
+    expect(OUTBOX_POST_CAP).toBe(1 + OUTBOX_RETRY_PAUSES_MS.length);
+    // no network return, chat opening or new start starts the count again
+    network.report('none');
+    network.report('wifi');
+    outbox.retryOrder({ branchNo: SARA_ORDER[0], serialNo: SARA_ORDER[1], rowNo: SARA_ORDER[2] }, 'Atelier');
+    outbox.stop();
+    outbox = new OutboxRepository(chats, () => network);
+    outbox.start();
+    jest.advanceTimersByTime(60 * 60_000);
+    await outbox.whenIdle();
+    expect(await requestsTo(srv, SEND)).toHaveLength(OUTBOX_POST_CAP);
+    // a retry asked for by the user goes at once, and the count goes on
     await outbox.retry([messageID]);
-    expect(await requestsTo(srv, SEND)).toHaveLength(2 + OUTBOX_RETRY_PAUSES_MS.length);
-    expect((await OutboxDbHelper.all())[0].attempts).toBe(1);
+    expect(await requestsTo(srv, SEND)).toHaveLength(OUTBOX_POST_CAP + 1);
+    expect((await OutboxDbHelper.all())[0].attempts).toBe(OUTBOX_POST_CAP + 1);
+  });
+
+  it.each<[string, 'failed' | 'refused', Record<string, unknown>]>([
+    ['no answer', 'failed', { drop: true }],
+    ['a 500', 'failed', { status: 500, body: 'Server Busy' }],
+    ['a 503', 'failed', { status: 503, body: 'Busy' }],
+    ['a 408', 'failed', { status: 408, body: 'Request Timeout' }],
+    ['a 429', 'failed', { status: 429, body: 'Too Many Requests' }],
+    ['a 400', 'refused', { status: 400, body: 'Bad Request: messageBody' }],
+    ['a 403', 'refused', { status: 403, body: 'Sender Mismatch' }],
+    ['a 404', 'refused', { status: 404, body: 'Order Not Found' }],
+    ['a 409', 'refused', { status: 409, body: 'Duplicate Message' }],
+  ])('after %s the message is %s', async (_name, state, f) => {
+    await fault(f);
+    await (
+      await queue('یک بار')
+    ).attempt;
+    await outbox.whenIdle();
+    expect((await OutboxDbHelper.all()).map((e) => e.state)).toEqual([state]);
+  });
+
+  it('refused with a 4xx is posted once, never again by itself; a tap sends it again; later messages go past it', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
+    outbox.start();
+    await fault({ status: 400, body: 'Bad Request: messageBody' });
+    const refused = await queue('نپذیرفت');
+    expect(Result.isErr(await refused.attempt)).toBe(true);
+    const next = await queue('بعدی');
+    expect(Result.isOk(await next.attempt)).toBe(true);
+    jest.advanceTimersByTime(60 * 60_000);
+    network.report('none');
+    network.report('wifi');
+    outbox.retryOrder({ branchNo: SARA_ORDER[0], serialNo: SARA_ORDER[1], rowNo: SARA_ORDER[2] }, 'Atelier');
+    await outbox.whenIdle();
+    expect(await sentTexts()).toEqual(['نپذیرفت', 'بعدی']);
+    expect((await OutboxDbHelper.all()).map((e) => e.state)).toEqual(['refused']);
+    expect(Result.isOk(await outbox.retry([refused.messageID]))).toBe(true);
+    expect(await sentTexts()).toEqual(['نپذیرفت', 'بعدی', 'نپذیرفت']);
+    expect(await OutboxDbHelper.all()).toEqual([]);
   });
 
   it('outlives the app: a new start sends what waited, and what failed', async () => {

@@ -1,4 +1,5 @@
 import { ChatHistoryDbHelper, type HistoryMerge } from '../../db/chat-history-db-helper';
+import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { locator } from '../../di/locator';
 import { MyAppInfo } from '../../utility/my-app-info';
 import type { ChatsModel } from '../../model/chats-model';
@@ -8,6 +9,7 @@ import { ChatDataSource, type SeenReportItem } from '../datasource/chat-datasour
 import type { ChatChannel } from '../../model/outbox-entry';
 import { resultOf } from '../remote';
 import { postInParts } from './report-parts';
+import { failedOutcome, type SendOutcome } from './send-outcome';
 
 /** What a send that the server took gives. */
 export const SEND_SUCCESS_TEXT = 'با موفقیت ارسال شد';
@@ -43,6 +45,15 @@ export abstract class IChatRepository {
   /** One attempt at sending a message the user wrote, under its key; no answer is told apart. */
   abstract sendChat(message: ChatsModel, channel: ChatChannel): Promise<Result<string>>;
 
+  /** One post of a message the user wrote, under its key, with what a retry may make of it. */
+  abstract postChat(message: ChatsModel, channel: ChatChannel): Promise<SendOutcome>;
+
+  /**
+   * Whether the server already holds the message (its key is in the order's conversation as the
+   * server lists it: the designer history, merged into the store, or the complaint list).
+   */
+  abstract serverHolds(message: ChatsModel, channel: ChatChannel): Promise<Result<boolean>>;
+
   abstract sendMessagesReport(reports: readonly SeenReportItem[]): Promise<Result<string>>;
 
   abstract sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<Result<string>>;
@@ -66,7 +77,7 @@ export class ChatRepository extends IChatRepository {
     factorCodeRowNo: number,
   ): Promise<ChatsModel[]> {
     try {
-      return await this.dataSource.getLatestChats(
+      const list = await this.dataSource.getLatestChats(
         complexName,
         factorCodeBranchNo,
         factorCodeSerialNo,
@@ -74,6 +85,10 @@ export class ChatRepository extends IChatRepository {
         0,
         'Reception',
       );
+      // A complaint of the outbox that the server lists has reached it: nothing more is posted for it.
+      const own = list.filter((m) => m.senderMobile === MyAppInfo.number && m.messageID !== undefined);
+      await OutboxDbHelper.removeListed(own.map((m) => m.messageID!)).catch(() => 0);
+      return list;
     } catch (e) {
       if (e instanceof ApiException) return [];
       throw e;
@@ -104,6 +119,34 @@ export class ChatRepository extends IChatRepository {
       await this.dataSource.sendChat(message, channel);
       return SEND_SUCCESS_TEXT;
     });
+  }
+
+  async postChat(message: ChatsModel, channel: ChatChannel): Promise<SendOutcome> {
+    try {
+      await this.dataSource.sendChat(message, channel);
+      return { kind: 'sent', result: Result.ok(SEND_SUCCESS_TEXT) };
+    } catch (e) {
+      if (e instanceof ApiException) return failedOutcome(e);
+      throw e;
+    }
+  }
+
+  async serverHolds(message: ChatsModel, channel: ChatChannel): Promise<Result<boolean>> {
+    const id = message.messageID;
+    const [complexName, b, s, r] = [
+      message.complexName ?? '',
+      message.factorCodeBranchNo ?? 0,
+      message.factorCodeSerialNo ?? 0,
+      message.factorCodeRowNo ?? 0,
+    ] as const;
+    if (channel === 'Atelier') {
+      const merged = await this.getDesignerHistory(complexName, b, s, r);
+      if (Result.isErr(merged)) return merged;
+      return Result.ok(merged.value.sent.includes(id ?? ''));
+    }
+    return resultOf(async () =>
+      (await this.dataSource.getLatestChats(complexName, b, s, r, 0, 'Reception')).some((m) => m.messageID === id),
+    );
   }
 
   /** Posts the seen report items in parts (see `postInParts`). */

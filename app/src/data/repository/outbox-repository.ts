@@ -4,14 +4,19 @@
  *
  * - `queue` stores it (a designer message in the chat table as well) and starts sending.
  * - Messages go one at a time, oldest first. A failure marks the message failed; the later
- *   messages of the same conversation wait behind it while it has retries left, so that a
+ *   messages of the same conversation wait behind it while it has automatic posts left, so that a
  *   conversation keeps its order. No answer at all ends the round: the network is the trouble,
  *   not the message.
  * - Without a network nothing is tried: the messages wait, pending, for its return.
- * - A failed message is tried again, under the same key, after a pause that doubles from 2 s
- *   (five times at most), when the user asks (`retry`), when its chat opens (`retryOrder`) and
- *   when the network returns while the app runs. The server stores one message per key, so a
- *   message whose answer was lost is never stored twice.
+ * - Only a failure a later post may mend goes again by itself: no answer, a 5xx, 408 or 429 (after
+ *   the wait its Retry-After asks for). It goes after a pause that doubles from 2 s, when its chat
+ *   opens (`retryOrder`), when the network returns and at a start, as long as the message has
+ *   posted fewer than `OUTBOX_POST_CAP` times over its whole life (the count is stored and never
+ *   started again). Any other refusal (a 4xx) marks it refused: only the user sends it again.
+ * - Before a message goes a second time, the server is asked whether it already holds it (its
+ *   key in the order's conversation as the server lists it); a message the server lists, there or
+ *   in a poll, is sent: nothing more is posted for it. So a server that stores a repeated key
+ *   twice, or refuses it, never sees a message twice after a lost answer.
  * - The outbox outlives the app: what was not sent goes at the next start.
  * - A message goes only as the number that wrote it, while that number is signed in: one left at a
  *   sign-out waits for that number's next sign-in (a change of number deletes it with the rest of
@@ -29,9 +34,18 @@ import { MyAppInfo } from '../../utility/my-app-info';
 import { MyGeneration } from '../../utility/my-generation';
 import { Result } from '../../utility/result';
 import { IChatRepository, SEND_SUCCESS_TEXT } from './chat-repository';
+import type { SendOutcome } from './send-outcome';
 
-/** The pauses before the automatic retries of a failed message; then it waits to be asked. */
+/** The pauses before the automatic retries of a failed message, by its number of posts so far. */
 export const OUTBOX_RETRY_PAUSES_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
+
+/** How many times a message is posted without the user asking, over its whole life; then it waits to be asked. */
+export const OUTBOX_POST_CAP = OUTBOX_RETRY_PAUSES_MS.length + 1;
+
+/** Whether a failed message may still go by itself. */
+function goesAgainByItself(e: OutboxEntry): boolean {
+  return e.state === 'failed' && e.attempts < OUTBOX_POST_CAP;
+}
 
 /** The outcome of a message's next attempt: the success text, or the text of its failure. */
 export type Attempt = Promise<Result<string>>;
@@ -48,7 +62,7 @@ export abstract class IOutboxRepository {
    * is a message that could not be stored, which is not sent either.
    */
   abstract queue(message: ChatsModel, channel: ChatChannel): Promise<Result<Queued>>;
-  /** Sends the named failed messages again, at once, and gives the first one's outcome. */
+  /** Sends the named failed or refused messages again, at once (the user asked), and gives the first one's outcome. */
   abstract retry(messageIDs: readonly string[]): Attempt;
   /** Sends the failed messages of an order's conversation again (its chat has opened). */
   abstract retryOrder(order: ChatOrderKey, channel: ChatChannel): void;
@@ -73,6 +87,8 @@ export class OutboxRepository extends IOutboxRepository {
   private readonly waiters = new Map<string, Waiter>();
   /** Failed messages that the next round tries again. */
   private readonly due = new Set<string>();
+  /** The earliest time (ms) a message the server asked to wait for (Retry-After) goes again by itself. */
+  private readonly notBefore = new Map<string, number>();
   /** Retries asked for whose messages are being made due. */
   private readonly starting = new Set<Promise<void>>();
   private round: Promise<void> | null = null;
@@ -110,26 +126,26 @@ export class OutboxRepository extends IOutboxRepository {
 
   retry(messageIDs: readonly string[]): Attempt {
     const attempts = messageIDs.map((id) => this.expect(id));
-    void this.goAgain(messageIDs, true);
+    for (const id of messageIDs) this.notBefore.delete(id);
+    void this.goAgain(messageIDs);
     return attempts[0] ?? Promise.resolve(Result.ok(''));
   }
 
   /**
-   * Makes failed messages due for the next round (those named, or every failed one); `fresh`
-   * starts their count of attempts again. They stay failed in the store until an attempt ends,
-   * so that a round that cannot try them (no network) leaves them as they were.
+   * Makes messages due for the next round: those named (the user asked), or every failed one that
+   * may still go by itself and whose wait is over. They stay as they are in the store until an
+   * attempt ends, so that a round that cannot try them (no network) leaves them as they were.
    */
-  private goAgain(messageIDs: readonly string[] | null, fresh: boolean): Promise<void> {
-    const going = this.markDue(messageIDs, fresh);
+  private goAgain(messageIDs: readonly string[] | null): Promise<void> {
+    const going = this.markDue(messageIDs);
     this.starting.add(going);
     void going.finally(() => this.starting.delete(going));
     return going;
   }
 
-  private async markDue(messageIDs: readonly string[] | null, fresh: boolean): Promise<void> {
+  private async markDue(messageIDs: readonly string[] | null): Promise<void> {
     try {
-      const ids = messageIDs ?? (await OutboxDbHelper.all()).filter((e) => e.state === 'failed').map((e) => e.messageID);
-      if (fresh) await OutboxDbHelper.freshAttempts(messageIDs);
+      const ids = messageIDs ?? this.byItself(await OutboxDbHelper.all()).map((e) => e.messageID);
       for (const id of ids) this.due.add(id);
     } catch {
       // The store could not be read: the next round takes what it can.
@@ -137,11 +153,18 @@ export class OutboxRepository extends IOutboxRepository {
     this.send();
   }
 
+  /** The failed messages that may go by themselves now. */
+  private byItself(entries: readonly OutboxEntry[]): OutboxEntry[] {
+    const now = Date.now();
+    return entries.filter((e) => goesAgainByItself(e) && (this.notBefore.get(e.messageID) ?? 0) <= now);
+  }
+
   retryOrder(order: ChatOrderKey, channel: ChatChannel): void {
+    // The chat's opening is no request of the user's: only what may go by itself goes.
     void OutboxDbHelper.ofOrder(order, channel)
       .then((entries) => {
-        const failed = entries.filter((e) => e.state === 'failed').map((e) => e.messageID);
-        if (failed.length > 0) void this.retry(failed);
+        const due = this.byItself(entries).map((e) => e.messageID);
+        if (due.length > 0) void this.goAgain(due);
       })
       .catch(() => undefined);
   }
@@ -166,7 +189,7 @@ export class OutboxRepository extends IOutboxRepository {
       // A start counts as a return: whatever failed before is tried again now. Any other report of
       // a network sends what waits for one.
       if (returned) {
-        void this.goAgain(null, true);
+        void this.goAgain(null);
       } else if (online) {
         this.send();
       }
@@ -229,8 +252,8 @@ export class OutboxRepository extends IOutboxRepository {
       if (!MyAppInfo.isLogin || entry.message.senderMobile !== MyAppInfo.number) continue;
       const conversation = conversationOf(entry);
       if (entry.state !== 'pending' && !this.due.has(entry.messageID)) {
-        // A failed message that will be tried again keeps its place: the later ones wait behind it.
-        if (entry.attempts <= OUTBOX_RETRY_PAUSES_MS.length && !held.has(conversation)) {
+        // A failed message that will go again keeps its place: the later ones wait behind it.
+        if (goesAgainByItself(entry) && !held.has(conversation)) {
           held.set(conversation, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
         }
         continue;
@@ -252,7 +275,7 @@ export class OutboxRepository extends IOutboxRepository {
       if (this.waiters.get(id) !== waiter) continue;
       const entry = entries.find((e) => e.messageID === id);
       if (!entry) this.settle(id, Result.ok(SEND_SUCCESS_TEXT));
-      else if (entry.state === 'failed' && !this.due.has(id)) this.settle(id, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
+      else if (entry.state !== 'pending' && !this.due.has(id)) this.settle(id, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
     }
     await this.pauseBeforeRetry();
   }
@@ -262,35 +285,60 @@ export class OutboxRepository extends IOutboxRepository {
     this.due.delete(id);
     this.sending.add(id);
     this.notify();
-    const outcome = await this.chats.sendChat(entry.message, entry.channel).catch(() => Result.err<string>(UNKNOWN_ERROR_TEXT));
-    try {
-      // After the end of its session the store may be the next customer's: nothing is written.
-      if (session.ended) throw new SessionEndedError();
-      if (Result.isOk(outcome)) await OutboxDbHelper.remove(id);
-      else await OutboxDbHelper.markFailed(id, outcome.error);
-    } catch {
-      // The store keeps the message as it was; the next round tries it again.
-    }
+    const outcome = await this.post(entry, session);
     this.sending.delete(id);
     this.notify();
     this.settle(id, outcome);
     return outcome;
   }
 
-  /** After a round: the failed messages that have retries left go again after their pause. */
+  /** One post of the message (unless the server holds it already), and its mark in the store. */
+  private async post(entry: OutboxEntry, session: AppSession): Promise<Result<string>> {
+    const id = entry.messageID;
+    if (entry.attempts > 0) {
+      // A second post: the first may have reached the server though its answer never came back.
+      const held = await this.chats
+        .serverHolds(entry.message, entry.channel)
+        .catch(() => Result.err<boolean>(UNKNOWN_ERROR_TEXT));
+      if (Result.isOk(held) && held.value) {
+        if (!session.ended) await OutboxDbHelper.remove(id).catch(() => undefined);
+        return Result.ok(SEND_SUCCESS_TEXT);
+      }
+      // Without an answer the post would fare no better: the round ends, the count stays.
+      if (Result.isNoAnswer(held)) return Result.err(NO_ANSWER_TEXT, { noAnswer: true });
+    }
+    const outcome: SendOutcome = await this.chats
+      .postChat(entry.message, entry.channel)
+      .catch(() => ({ kind: 'again' as const, result: Result.err<string>(UNKNOWN_ERROR_TEXT) }));
+    try {
+      // After the end of its session the store may be the next customer's: nothing is written.
+      if (session.ended) throw new SessionEndedError();
+      if (outcome.kind === 'sent') await OutboxDbHelper.remove(id);
+      else await OutboxDbHelper.markFailed(id, errorOf(outcome.result), outcome.kind === 'refused' ? 'refused' : 'failed');
+    } catch {
+      // The store keeps the message as it was; the next round tries it again.
+    }
+    if (outcome.kind === 'again' && outcome.retryAfterMs !== undefined) this.notBefore.set(id, Date.now() + outcome.retryAfterMs);
+    else this.notBefore.delete(id);
+    return outcome.result;
+  }
+
+  /** After a round: the failed messages that may go by themselves go again after their pause. */
   private async pauseBeforeRetry(): Promise<void> {
     const session = currentSession();
     if (this.pause !== null || this.stopped) return;
-    const failed = (await OutboxDbHelper.all()).filter((e) => e.state === 'failed');
-    const due = failed.filter((e) => e.attempts <= OUTBOX_RETRY_PAUSES_MS.length);
+    const due = (await OutboxDbHelper.all()).filter(goesAgainByItself);
     if (due.length === 0 || this.pause !== null || this.stopped || session.ended) return;
-    const wait = Math.min(...due.map((e) => OUTBOX_RETRY_PAUSES_MS[Math.max(0, e.attempts - 1)]));
+    const now = Date.now();
+    const waitOf = (e: OutboxEntry) =>
+      Math.max(
+        OUTBOX_RETRY_PAUSES_MS[Math.min(OUTBOX_RETRY_PAUSES_MS.length - 1, Math.max(0, e.attempts - 1))],
+        (this.notBefore.get(e.messageID) ?? 0) - now,
+      );
+    const wait = Math.min(...due.map(waitOf));
     this.pause = setTimeout(() => {
       this.pause = null;
-      void this.goAgain(
-        due.map((e) => e.messageID),
-        false,
-      );
+      void this.goAgain(null);
     }, wait);
   }
 
@@ -299,6 +347,7 @@ export class OutboxRepository extends IOutboxRepository {
     if (this.pause !== null) clearTimeout(this.pause);
     this.pause = null;
     this.due.clear();
+    this.notBefore.clear();
     for (const id of [...this.waiters.keys()]) this.settle(id, Result.err(NO_ANSWER_TEXT, { noAnswer: true }));
   }
 
@@ -323,6 +372,10 @@ export class OutboxRepository extends IOutboxRepository {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function errorOf(r: Result<string>): string {
+  return Result.isErr(r) ? r.error : UNKNOWN_ERROR_TEXT;
 }
 
 /** A conversation: its channel and its order (branch, serial and row number). */

@@ -1,4 +1,5 @@
 /** The chat screen against the reference server, on real SQLite, with fake timers for the poll. */
+import { PICTURE_MISSING_TEXT } from '../chat/chat-bubble';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { base64FromBytes } from '@kavira/protocol';
 
@@ -157,7 +158,7 @@ describe('the list', () => {
     expect(within(reply).queryByText('سارا محمدی 1403/2/26 - 13:05')).not.toBeNull();
   });
 
-  it('shows a picture of an image message, and an empty bubble for one it cannot read', async () => {
+  it('shows a picture of an image message, and a placeholder for one it cannot read or decode', async () => {
     const png = base64FromBytes(fakeImageFile(PNG_SIGNATURE));
     await ChatsDbHelper.addChat(mine(`data:image/png;base64,${png}`, '2024-05-15 09:31:00.000Z', { messageID: 'pic' }));
     await ChatsDbHelper.addChat(mine('data:image/png;base64,@@@', '2024-05-15 09:32:00.000Z', { messageID: 'bad' }));
@@ -165,6 +166,11 @@ describe('the list', () => {
     await until(() => screen.queryAllByTestId(/^chat-message-\d+$/).length === 2, 'the two image messages');
     expect(screen.getByTestId('chat-bubble-image').props.source).toEqual({ uri: `data:image/png;base64,${png}` });
     expect(screen.queryAllByTestId('chat-bubble-image-missing')).toHaveLength(1);
+    // a picture the platform cannot decode as its bubble is drawn: a placeholder that says so
+    fireEvent(screen.getByTestId('chat-bubble-image'), 'error');
+    await until(() => screen.queryAllByTestId('chat-bubble-image-missing').length === 2, 'the second placeholder');
+    expect(screen.getAllByText(PICTURE_MISSING_TEXT)).toHaveLength(2);
+    expect(screen.queryAllByTestId(/^chat-message-\d+$/)).toHaveLength(2);
   });
 });
 
@@ -356,6 +362,25 @@ describe('sending a text', () => {
     await until(() => within(bubbleWith('no answer')).queryByTestId('chat-retry') !== null, 'the retry');
     fireEvent.press(within(bubbleWith('no answer')).getByTestId('chat-retry'));
     await until(() => within(bubbleWith('no answer')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
+  });
+
+  it('says in Persian that the server refused a text (a 4xx), never sends it again by itself, and sends it on a tap', async () => {
+    await open(QUIET_ORDER, QUIET_INVOICE);
+    await srv.dev('/dev/faults', { endpoint: SEND, count: 1, status: 400, body: 'Bad Request: messageBody' });
+    await sendText('refused');
+    await until(() => seen('refused') && within(bubbleWith('refused')).queryByTestId('chat-tick-refused') !== null, 'the mark');
+    expect(within(bubbleWith('refused')).getByText('سرور این پیام را نپذیرفت · تلاش مجدد')).toBeTruthy();
+    // neither the pauses nor the chat's opening again send it
+    await advance(120_000);
+    await act(async () => app.router.back());
+    await settle();
+    await act(async () => app.router.push(new ChatRoute({ orderModel: QUIET_ORDER, salesFactor: QUIET_INVOICE })));
+    await until(() => seen('refused'), 'the chat again');
+    await settle(3);
+    expect(await logged(SEND)).toHaveLength(1);
+    fireEvent.press(within(bubbleWith('refused')).getByTestId('chat-retry'));
+    await until(() => within(bubbleWith('refused')).queryByTestId('chat-tick-sent') !== null, 'the sent tick');
+    expect(await logged(SEND)).toHaveLength(2);
   });
 
   it('sends again by itself what had failed, when the chat opens again', async () => {

@@ -86,7 +86,8 @@ it('polls every 30 s on a signed-in screen, shows a banner for an answer that op
   await advance(1);
   await until(() => (screen.queryByTestId('event-banner') ? /سربرگ آماده است/.test(bannerText()) : false), 'its banner');
   expect(await polls()).toBe(before + 2);
-  expect(bannerText()).toContain('15-877-1-1');
+  // the code is kept whole by invisible marks around and inside it
+  expect(bannerText().replace(/[\u200E\u2060\u2066-\u2069]/g, '')).toContain('15-877-1-1');
   // The first banner was when the app could ask for the notifications: once.
   expect(notifications.requests).toBe(1);
 

@@ -21,6 +21,7 @@ import type { AppRouter } from '../../routes/app-router';
 import { SplashRoute } from '../../routes/routes';
 import { PROFILE_RETRY_LIMIT, profileRetryDelay } from '../home/home-profile';
 import { HomeScreenState } from '../home/home-screen-state';
+import { SIGN_OUT_QUESTION } from '../home-screen';
 import { ratingDrafts } from '../home/rating-draft';
 import { SLOW_ANSWER_MS } from '../list-freshness';
 import { INCOMPLETE_PROFILE_TEXT, PROFILE_NOT_READY_TEXT } from '../home/rating-session';
@@ -825,6 +826,13 @@ describe('the side menu', () => {
     expect(screen.getByTestId('home-drawer')).toBeTruthy();
   }
 
+  /** "خروج" in the menu, and "خروج" again in its question. */
+  async function signOutConfirmed() {
+    fireEvent.press(screen.getByText('خروج'));
+    await until(() => screen.queryByTestId('confirm-dialog-yes') !== null, 'the question');
+    fireEvent.press(screen.getByTestId('confirm-dialog-yes'));
+  }
+
   it('closes on the system back before anything else', async () => {
     type Handler = Parameters<typeof BackHandler.addEventListener>[1];
     const handlers: Handler[] = [];
@@ -977,7 +985,7 @@ describe('the side menu', () => {
     try {
       await openMenu();
       reload.mockRejectedValueOnce(new Error('settings unreadable'));
-      fireEvent.press(screen.getByText('خروج'));
+      await signOutConfirmed();
       await until(() => app.router.stackNames()[0] === 'SplashRoute', 'the splash screen');
       expect(MyAppInfo.isLogin).toBe(false);
     } finally {
@@ -1000,10 +1008,22 @@ describe('the side menu', () => {
     }
   });
 
+  it('"خروج" asks first, in Persian; "انصراف" keeps the customer signed in', async () => {
+    await openMenu();
+    fireEvent.press(screen.getByText('خروج'));
+    await until(() => screen.queryByTestId('confirm-dialog') !== null, 'the question');
+    expect(screen.getByText(SIGN_OUT_QUESTION.question)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-no'));
+    await until(() => screen.queryByTestId('confirm-dialog') === null, 'the question closed');
+    await settle();
+    expect(app.router.stackNames()).toEqual(['HomeRoute']);
+    expect(MyAppInfo.isLogin).toBe(true);
+  });
+
   it('"خروج" signs out to the splash screen and keeps the databases', async () => {
     await openMenu();
     for (let i = 0; i < 100 && (await PersonalInfoDbHelper.getAllPersonalInfo()).length === 0; i++) await settle(2);
-    fireEvent.press(screen.getByText('خروج'));
+    await signOutConfirmed();
     await until(() => app.router.stackNames()[0] === 'SplashRoute', 'the splash screen');
     expect(MyAppInfo.isLogin).toBe(false);
     expect(MyAppInfo.box.getBool('isLogin')).toBe(false);

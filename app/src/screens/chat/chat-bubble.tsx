@@ -1,5 +1,5 @@
 /** A message bubble of the chat and report lists, with its status mark, time and caption. */
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Path } from '../../platform/svg';
 
@@ -29,6 +29,7 @@ function Tick({ color, offset = 0 }: { color: string; offset?: number }) {
 export const MARK_LABELS: Record<MessageMark, string> = {
   sending: 'در حال ارسال',
   failed: 'ارسال نشد',
+  refused: 'سرور این پیام را نپذیرفت',
   sent: 'ارسال شد',
   delivered: 'رسید',
   seen: 'دیده شد',
@@ -46,7 +47,7 @@ function FailedIcon({ size = 14 }: { size?: number }) {
 }
 
 /**
- * On its way: a clock; failed: an exclamation mark; sent: one grey tick; delivered: two grey
+ * On its way: a clock; failed or refused: an exclamation mark; sent: one grey tick; delivered: two grey
  * ticks; seen: two white ticks.
  */
 export function StatusMark({ status }: { status: MessageMark | null }) {
@@ -59,9 +60,9 @@ export function StatusMark({ status }: { status: MessageMark | null }) {
       </View>
     );
   }
-  if (status === 'failed') {
+  if (status === 'failed' || status === 'refused') {
     return (
-      <View testID="chat-tick-failed" {...a11y} style={styles.mark}>
+      <View testID={`chat-tick-${status}`} {...a11y} style={styles.mark}>
         <FailedIcon />
       </View>
     );
@@ -116,6 +117,46 @@ export interface ChatBubbleProps {
   testID?: string;
 }
 
+/** What a picture that cannot be shown says in its place. */
+export const PICTURE_MISSING_TEXT = 'تصویر قابل نمایش نیست';
+
+/**
+ * The picture of an image message, decoded when the bubble is drawn; one that has no address or
+ * cannot be decoded becomes a placeholder with a word, so that the chat around it still shows.
+ */
+function BubblePicture({ imageUri, onOpenImage }: { imageUri?: string | null; onOpenImage?: () => void }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!imageUri || failed === imageUri) {
+    return (
+      <View testID="chat-bubble-image-missing" style={[styles.image, styles.missing]} accessibilityLabel={PICTURE_MISSING_TEXT}>
+        <Text style={styles.missingText}>{PICTURE_MISSING_TEXT}</Text>
+      </View>
+    );
+  }
+  const picture = (
+    <Image
+      testID="chat-bubble-image"
+      accessibilityLabel={onOpenImage ? undefined : 'عکس'}
+      source={{ uri: imageUri }}
+      style={styles.image}
+      resizeMode="cover"
+      onError={() => setFailed(imageUri)}
+    />
+  );
+  if (!onOpenImage) return picture;
+  // A design proof is seen whole with a tap: the thumbnail is only 70 × 70.
+  return (
+    <Pressable
+      testID="chat-bubble-image-open"
+      accessibilityRole="imagebutton"
+      accessibilityLabel="نمایش عکس"
+      onPress={onOpenImage}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
 /**
  * Own messages stand at the start side (the right in the right-to-left layout) in green with
  * white text, others at the end side in pale green; the corner nearest the sender is sharp.
@@ -138,27 +179,7 @@ export function ChatBubble({
     <View testID={testID} style={[own ? styles.ownColumn : styles.otherColumn, gapAbove ? styles.gap : null]}>
       <View style={[styles.bubble, own ? styles.own : styles.other, { minWidth: image ? 70 : Math.round(width / 3) }]}>
         {image ? (
-          imageUri && onOpenImage ? (
-            // A design proof is seen whole with a tap: the thumbnail is only 70 × 70.
-            <Pressable
-              testID="chat-bubble-image-open"
-              accessibilityRole="imagebutton"
-              accessibilityLabel="نمایش عکس"
-              onPress={onOpenImage}
-            >
-              <Image testID="chat-bubble-image" source={{ uri: imageUri }} style={styles.image} resizeMode="cover" />
-            </Pressable>
-          ) : imageUri ? (
-            <Image
-              testID="chat-bubble-image"
-              accessibilityLabel="عکس"
-              source={{ uri: imageUri }}
-              style={styles.image}
-              resizeMode="cover"
-            />
-          ) : (
-            <View testID="chat-bubble-image-missing" style={styles.image} />
-          )
+          <BubblePicture imageUri={imageUri} onOpenImage={onOpenImage} />
         ) : (
           <Text style={[styles.text, own ? styles.ownText : null]}>{withWholeCodes(text ?? '')}</Text>
         )}
@@ -168,15 +189,15 @@ export function ChatBubble({
         </View>
       </View>
       {!own && caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
-      {own && status === 'failed' && onRetry ? (
+      {own && (status === 'failed' || status === 'refused') && onRetry ? (
         <Pressable
           testID="chat-retry"
           accessibilityRole="button"
-          accessibilityLabel={`${MARK_LABELS.failed}، ${RETRY_TEXT}`}
+          accessibilityLabel={`${MARK_LABELS[status]}، ${RETRY_TEXT}`}
           onPress={onRetry}
           style={styles.retry}
         >
-          <Text style={styles.retryText}>{`${MARK_LABELS.failed} · ${RETRY_TEXT}`}</Text>
+          <Text style={styles.retryText}>{`${MARK_LABELS[status]} · ${RETRY_TEXT}`}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -193,6 +214,8 @@ const styles = StyleSheet.create({
   text: plainText(14),
   ownText: { color: palette.white },
   image: { width: 70, height: 70, borderRadius: 12, backgroundColor: OTHER_FILL },
+  missing: { alignItems: 'center', justifyContent: 'center', padding: 4 },
+  missingText: { ...plainText(10, palette.darkGrey), textAlign: 'center' },
   meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 4, gap: 4 },
   mark: { justifyContent: 'center' },
   time: plainText(10),

@@ -9,7 +9,6 @@ import { serverClock, stampAfter } from '../../utility/server-clock';
 import type { PictureFile } from '../../platform/picture-file-types';
 import { proofFile } from './proof-file';
 import { Keyboard } from 'react-native';
-import { Base64Error, bytesFromBase64 } from '@kavira/protocol';
 
 import type { ChatBloc } from '../../bloc/chat/chat-bloc';
 import {
@@ -26,7 +25,7 @@ import { locator } from '../../di/locator';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { ChatsDbHelper, type ChatOrderKey } from '../../db/chats-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
-import { chatStatusOf, ChatsImages, ChatsModel, isImageMessage } from '../../model/chats-model';
+import { chatStatusOf, ChatsModel, isImageMessage } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { MyAppInfo } from '../../utility/my-app-info';
@@ -41,6 +40,7 @@ import {
   isOwnMessage,
   isSendingClosed,
   newestFirst,
+  outboxMark,
   sendCodeParts,
   type MessageMark,
 } from './chat-text';
@@ -69,12 +69,13 @@ export interface ChatScreenDeps {
   visibility?: Pick<NotificationPort, 'isVisible' | 'onVisibility'>;
 }
 
+/** A body that is itself a data address of a picture. */
+const DATA_ADDRESS = /^data:image\/[a-z0-9.+-]+;base64,/i;
+
 export class ChatScreenState extends ScreenState {
   readonly input = new TextEditingController();
   /** This order's messages, newest first. */
   orderChats: ChatsModel[] = [];
-  /** One entry per image message of `orderChats` whose picture could be read. */
-  chatsImages: ChatsImages[] = [];
   /** While true, a tap on send does nothing (one text message is on its way). */
   isSending = false;
 
@@ -91,7 +92,7 @@ export class ChatScreenState extends ScreenState {
   private readAgain = false;
   private imageUris = new Map<string, string>();
   /** The marks of this order's messages still in the outbox: on their way or failed. */
-  private outboxMarks = new Map<string, 'sending' | 'failed'>();
+  private outboxMarks = new Map<string, 'sending' | 'failed' | 'refused'>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopWatching: (() => void) | null = null;
   private stopVisibility: (() => void) | null = null;
@@ -199,7 +200,6 @@ export class ChatScreenState extends ScreenState {
       this.rows.clear();
       this.top = 0;
       this.imageUris.clear();
-      this.chatsImages = [];
     }
     // The flags changed since the last read, of these messages (null: of any, as far as is known).
     const changed = this.top === 0 ? [] : ChatsDbHelper.statusChangesSince(this.statusVersion);
@@ -226,25 +226,27 @@ export class ChatScreenState extends ScreenState {
     void this.sendMessagesReport();
   }
 
-  /** Keeps the picture of an image message, ready to draw; one that cannot be read shows an empty bubble. */
+  /**
+   * Keeps the address of an image message's picture, ready to draw. Nothing is decoded here: a
+   * bubble's picture is decoded when the list draws the bubble (as it scrolls into view), and a
+   * body that is a data address already is used as it stands, so the picture is held once, in
+   * its row. One whose format cannot be told shows the placeholder bubble.
+   */
   private readPicture(m: ChatsModel): void {
     if (!isImageMessage(m.messageBody) || m.messageID === undefined) return;
-    const payload = imagePayload(m.messageBody!);
-    try {
-      this.chatsImages.push(new ChatsImages(m.messageID, bytesFromBase64(payload)));
-      // the first entry of a key is the one shown
-      if (!this.imageUris.has(m.messageID)) {
-        this.imageUris.set(m.messageID, `data:image/${imageFormatOf(payload) || 'jpeg'};base64,${payload}`);
-      }
-    } catch (e) {
-      if (!(e instanceof Base64Error)) throw e;
-    }
+    // the first entry of a key is the one shown
+    if (this.imageUris.has(m.messageID)) return;
+    const body = m.messageBody!;
+    const payload = imagePayload(body);
+    const format = payload === '' ? '' : imageFormatOf(payload);
+    if (format === '') return;
+    this.imageUris.set(m.messageID, DATA_ADDRESS.test(body) ? body : `data:image/${format};base64,${payload}`);
   }
 
-  private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed'>> {
-    const marks = new Map<string, 'sending' | 'failed'>();
+  private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed' | 'refused'>> {
+    const marks = new Map<string, 'sending' | 'failed' | 'refused'>();
     for (const e of await OutboxDbHelper.ofOrder(key, DESIGNER_CHANNEL)) {
-      marks.set(e.messageID, e.state === 'failed' && !this.outbox.isSending(e.messageID) ? 'failed' : 'sending');
+      marks.set(e.messageID, outboxMark(e.state, this.outbox.isSending(e.messageID)));
     }
     return marks;
   }

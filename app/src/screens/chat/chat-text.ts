@@ -9,8 +9,16 @@ import type { ChatStatus, ChatsModel } from '../../model/chats-model';
 import { messageDateAndTime, messageInstant } from '../../utility/message-time';
 import { LRM } from '../home/factor-text';
 
-/** The mark on the user's own message: on its way, failed, or the status its flags give. */
-export type MessageMark = ChatStatus | 'sending' | 'failed';
+/**
+ * The mark on the user's own message: on its way, failed (it may go again), refused by the server
+ * (only a tap sends it again), or the status its flags give.
+ */
+export type MessageMark = ChatStatus | 'sending' | 'failed' | 'refused';
+
+/** The mark of a message in the outbox. */
+export function outboxMark(state: 'pending' | 'failed' | 'refused', sending: boolean): 'sending' | 'failed' | 'refused' {
+  return sending || state === 'pending' ? 'sending' : state;
+}
 
 /** The stages in which the order's chat takes no new messages (the list still shows and polls). */
 export const CLOSED_STAGES: readonly string[] = ['در انتظار چاپ', 'چاپ شده', 'آماده تحویل', 'خروج'];

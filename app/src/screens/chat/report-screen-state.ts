@@ -20,7 +20,15 @@ import { Result } from '../../utility/result';
 import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
-import { belongsToOrder, chatOrderKey, isOwnMessage, newestFirst, sendCodeParts, type MessageMark } from './chat-text';
+import {
+  belongsToOrder,
+  chatOrderKey,
+  isOwnMessage,
+  newestFirst,
+  outboxMark,
+  sendCodeParts,
+  type MessageMark,
+} from './chat-text';
 import { ScreenState } from '../screen-state';
 
 export const RECEPTION_CHANNEL = 'Reception';
@@ -51,6 +59,8 @@ export class ReportScreenState extends ScreenState {
   private reads = 0;
   /** Reports queued from this screen, until a read of the outbox has found them gone. */
   private readonly queuedHere = new Set<string>();
+  /** Reports that have left the outbox for the server, shown until a fetched list holds them. */
+  private readonly atServer = new Map<string, ChatsModel>();
   private stopWatching: (() => void) | null = null;
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
@@ -91,7 +101,8 @@ export class ReportScreenState extends ScreenState {
   get sortedChats(): ChatsModel[] {
     const listed = new Set(this.reportChats.map((m) => m.messageID));
     const waiting = this.outboxEntries.filter((e) => !listed.has(e.messageID)).map((e) => e.message);
-    return newestFirst([...this.reportChats, ...waiting]);
+    const arriving = [...this.atServer.values()].filter((m) => !listed.has(m.messageID));
+    return newestFirst([...this.reportChats, ...waiting, ...arriving]);
   }
 
   /** A report of the user's on its way, failed, or (listed by the server) sent; none for the others. */
@@ -99,7 +110,7 @@ export class ReportScreenState extends ScreenState {
     if (!this.isOwn(m)) return null;
     const entry = this.outboxEntries.find((e) => e.messageID === m.messageID);
     if (!entry) return chatStatusOf(m);
-    return entry.state === 'failed' && !this.outbox.isSending(entry.messageID) ? 'failed' : 'sending';
+    return outboxMark(entry.state, this.outbox.isSending(entry.messageID));
   }
 
   /**
@@ -112,7 +123,7 @@ export class ReportScreenState extends ScreenState {
   }
 
   private get failedIds(): string[] {
-    return this.outboxEntries.filter((e) => e.state === 'failed' && !this.outbox.isSending(e.messageID)).map((e) => e.messageID);
+    return this.outboxEntries.filter((e) => e.state !== 'pending' && !this.outbox.isSending(e.messageID)).map((e) => e.messageID);
   }
 
   /**
@@ -134,6 +145,10 @@ export class ReportScreenState extends ScreenState {
     const waiting = new Set([...this.outboxEntries.map((e) => e.messageID), ...this.queuedHere]);
     const left = [...waiting].some((id) => !entries.some((n) => n.messageID === id));
     for (const id of [...this.queuedHere]) if (!entries.some((n) => n.messageID === id)) this.queuedHere.delete(id);
+    // A report that has just left stays in view until the list that holds it arrives.
+    for (const e of this.outboxEntries) {
+      if (!entries.some((n) => n.messageID === e.messageID)) this.atServer.set(e.messageID, e.message);
+    }
     this.outboxEntries = entries;
     const s = this.button.state;
     if (s instanceof ChatResponseState && Result.isErr(s.result) && s.messageID !== undefined && this.failedIds.length === 0) {
@@ -164,6 +179,7 @@ export class ReportScreenState extends ScreenState {
     }
     if (fetch !== this.fetches) return;
     this.reportChats = list.filter((m) => m.messageBody !== undefined && belongsToOrder(m, key));
+    for (const m of this.reportChats) if (m.messageID !== undefined) this.atServer.delete(m.messageID);
     this.rebuild();
   }
 

@@ -4,6 +4,7 @@
  * side-menu actions and the update check. The screen component draws from it and redraws when it
  * says so.
  */
+import { tellSignedOut } from '../../platform/tab-lock';
 import { endSession } from '../../utility/app-session';
 import type { FactorBloc } from '../../bloc/factor/factor-bloc';
 import { GetFactorEvent } from '../../bloc/factor/factor-event';
@@ -49,6 +50,8 @@ export interface HomeDeps {
   authRepository: IAuthRepository;
   /** Opens the About dialog. */
   showAbout: (state: HomeScreenState) => void;
+  /** Asks whether to sign out; true to go on. */
+  confirmSignOut: () => Promise<boolean>;
 }
 
 /** The band over rows that may be old: why (an error text, or "" for a slow answer) and whether a request is on its way. */
@@ -407,8 +410,9 @@ export class HomeScreenState extends ScreenState {
    * signed out and still leaves.
    */
   async signOut(): Promise<void> {
-    // What the session still has on its way is dropped from here on.
+    // What the session still has on its way is dropped from here on, in every tab.
     endSession();
+    tellSignedOut();
     try {
       await MyAppInfo.box.put('isLogin', false);
     } catch {
@@ -477,7 +481,9 @@ export class HomeScreenState extends ScreenState {
         this.deps.showAbout(this);
         break;
       case 'exit':
-        void this.signOut();
+        void this.deps.confirmSignOut().then((yes) => {
+          if (yes && this.mounted) return this.signOut();
+        });
         break;
     }
   }

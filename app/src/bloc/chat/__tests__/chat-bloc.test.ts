@@ -23,6 +23,7 @@ import type { ChatChannel } from '../../../model/outbox-entry';
 import type { ChatsModel } from '../../../model/chats-model';
 import { Result } from '../../../utility/result';
 import type { HistoryMerge } from '../../../db/chat-history-db-helper';
+import type { SendOutcome } from '../../../data/repository/send-outcome';
 
 /** A repository whose answers the test releases by hand, in any order. */
 class HeldRepository extends IChatRepository {
@@ -47,6 +48,12 @@ class HeldRepository extends IChatRepository {
   }
   getMyChatSeenStatus() {
     return this.hold<Result<string>>('getMyChatSeenStatus');
+  }
+  postChat(...args: unknown[]) {
+    return this.hold<SendOutcome>('postChat', ...args);
+  }
+  serverHolds(...args: unknown[]) {
+    return this.hold<Result<boolean>>('serverHolds', ...args);
   }
   getDesignerHistory(...args: unknown[]) {
     return this.hold<Result<HistoryMerge>>('getDesignerHistory', ...args);
