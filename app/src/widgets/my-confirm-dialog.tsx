@@ -50,7 +50,7 @@ export async function askToConfirm(texts: ConfirmTexts): Promise<boolean> {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20, alignSelf: 'stretch' },
+  dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, alignSelf: 'stretch' },
   text: { ...boldText(14), textAlign: 'center', lineHeight: 24 },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1 },
