@@ -132,7 +132,7 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
         </Pressable>
         <Pressable style={styles.dialogButton} onPress={() => void yes()} testID="change-number-yes" accessibilityRole="button">
           <MyBtn height={50} radius={8} color={palette.midGrey}>
-            <Text style={boldText(16, palette.darkGrey)}>{LOGIN_TEXTS.yes}</Text>
+            <Text style={boldText(16, palette.ink)}>{LOGIN_TEXTS.yes}</Text>
           </MyBtn>
         </Pressable>
       </View>

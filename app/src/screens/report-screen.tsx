@@ -33,7 +33,7 @@ export const SEND_REPORT_LABEL = 'ارسال گزارش';
 export const WAIT_LABEL = 'لطفا صبر کنید...';
 export const RETRY_LABEL = 'تلاش مجدد';
 
-const GREY_BUTTON = palette.darkGrey80;
+const GREY_BUTTON = palette.buttonGrey;
 
 function ReportList({ state }: { state: ReportScreenState }) {
   const list = state.sortedChats;

@@ -36,8 +36,11 @@ export interface Scheme {
   readonly nearBlack: string;
   /** 0xFFFFDC5D: rating stars, and the profile's "complete it" chip. */
   readonly yellow: string;
-  /** Text on the yellow chip: the dark grey in both schemes. */
-  readonly onYellow: string;
+  /**
+   * The dark grey that stays dark in both schemes: text on the fills that stay light (the yellow
+   * chip, the mid-grey buttons) and the fill of the dark grey buttons (white text on it).
+   */
+  readonly ink: string;
   /** Text on the green fill and on pictures: white in both schemes. */
   readonly white: string;
   /** The page, the content sheet, dialogs and logo boxes. */
@@ -93,7 +96,7 @@ export const LIGHT: Scheme = {
   darkGreenSplash: 'rgba(0, 82, 0, 0.5)',
   /** 0xFF333333 at 30 %: the shadow of the content sheet. */
   sheetShadow: 'rgba(51, 51, 51, 0.3)',
-  onYellow: '#333333',
+  ink: '#333333',
   accent: '#005200',
   errorText: '#AA1527',
   surface: '#FFFFFF',
@@ -121,7 +124,7 @@ export const DARK: Scheme = {
   errorText: '#FF8F8F',
   nearBlack: '#212121',
   yellow: '#FFDC5D',
-  onYellow: '#333333',
+  ink: '#333333',
   white: '#FFFFFF',
   surface: '#161816',
   dimText: '#FFFFFF',

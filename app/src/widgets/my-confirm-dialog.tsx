@@ -32,7 +32,7 @@ function ConfirmDialog({ texts, close }: { texts: ConfirmTexts; close: (value?: 
         </Pressable>
         <Pressable style={styles.button} onPress={() => close(true)} testID="confirm-dialog-yes" accessibilityRole="button">
           <MyBtn height={50} radius={8} color={palette.midGrey}>
-            <Text style={boldText(16, palette.darkGrey)}>{texts.yes}</Text>
+            <Text style={boldText(16, palette.ink)}>{texts.yes}</Text>
           </MyBtn>
         </Pressable>
       </View>

@@ -157,12 +157,12 @@ const styles = StyleSheet.create({
   greetingRow: { flexDirection: 'row', alignItems: 'center' },
   greeting: { ...boldText(14), flexShrink: 1 },
   retry: { ...boldText(14, palette.accent) },
-  wave: { fontSize: 14, marginStart: 4 },
+  wave: { fontSize: 14, marginStart: 4, color: palette.darkGrey },
   chips: { flexDirection: 'row', marginTop: 4, gap: 6 },
   mobileChip: { backgroundColor: palette.surface, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   mobileText: plainText(10, palette.darkGrey80),
   completeChip: { backgroundColor: palette.yellow, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  completeText: boldText(10, palette.onYellow),
+  completeText: boldText(10, palette.ink),
   // Where it stood on the button's touch area, which reaches 11 above the picture.
   count: { position: 'absolute', top: -9, end: 0 },
   // The 22 × 22 picture takes a tap over the platform's minimum touch area, all of it beside the

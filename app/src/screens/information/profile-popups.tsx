@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
   cardButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   cardButton: { flex: 1 },
   primaryText: boldText(16, palette.white),
-  mutedText: boldText(16, palette.darkGrey),
+  mutedText: boldText(16, palette.ink),
 });

@@ -55,7 +55,9 @@ const PAIRS: [keyof Scheme, ...(keyof Scheme)[]][] = [
   ['darkGrey', 'paleGreen2'],
   ['darkGrey', 'stagePale', 'surface'],
   ['caption', 'surface'],
-  ['onYellow', 'yellow'],
+  ['ink', 'yellow'],
+  ['ink', 'midGrey'],
+  ['white', 'ink'],
   ['dimText', 'lightGrey'],
 ];
 
