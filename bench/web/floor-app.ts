@@ -125,7 +125,7 @@ function App() {
         keyExtractor={(m, i) => String(m.messageID ?? i)}
         renderItem={({ item, index }) => (
           <View testID={'floor-message-' + index} style={{ padding: 8, margin: 4, borderRadius: 8, backgroundColor: '#e9f3ed' }}>
-            <Text>{decodeURIComponent(String(item.body ?? ''))}</Text>
+            <Text>{decodeURIComponent(String(item.messageBody ?? item.body ?? ''))}</Text>
             <Text>{item.dateTime}</Text>
           </View>
         )}

@@ -1,25 +1,28 @@
 /**
  * The slow-phone rows of the delivery benchmark: a customer on a mid-range phone on mobile data,
- * tried through the browser's own controls (DevTools protocol): the CPU slowed 4 times and the
- * network at 1.6 Mbit/s down, 0.75 Mbit/s up, 150 ms latency. Each run is a new browser profile:
+ * the CPU slowed 4 times through the browser's own controls (DevTools protocol), and the network
+ * at 1.6 Mbit/s down, 0.75 Mbit/s up, 150 ms round trip through a shaped link in front of the
+ * server (./shaped-link.ts), which slows the service worker's precache as much as the page. Each
+ * run is a new browser profile:
  *
  *   - first visit: from the navigation to the first frame after the login field entered the page;
  *   - code to invoice cards: from the input event of the fourth digit to the first frame after the
  *     first card (the SMS is waited for first, as a customer would, so that nothing of the sign-in
  *     is still loading);
  *   - invoice card to the order list: from the tap to the first frame after the first order;
- *   - order to the chat of a 2,000-message conversation: from the tap on the chat button to the
- *     first frame after a message, the conversation stored on the device by an earlier visit;
+ *   - 2,000 waiting messages to the last shown: the designer has written 2,000 messages the app
+ *     has not received; from the tap on the chat button to the first frame after the newest is
+ *     drawn (the chat's files, every poll and every report included). The floor asks for the same
+ *     messages in one request of a file and draws them;
+ *   - order to the chat of a 2,000-message conversation: the same chat opened again, now stored;
  *   - reload to invoice cards: from the navigation, signed in, to the first frame after the first card.
  *
- * The app runs against the reference server (reset before each run); the conversation is written
- * into the app's chat store as an earlier visit's polls would have left it (through the bundle's
- * module table, so that the app carries no benchmark code); the floor app draws the same data, the
- * app's answers and that conversation, from files of its own. Throttling is per page: the service worker's own downloads are not slowed,
- * which the rows do not wait for.
+ * The app runs against the reference server (reset before each run), which gives it the
+ * conversation as it would any waiting messages; the floor app draws the same data, the app's
+ * answers, from files of its own.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mainScript, moduleIdOf } from './signed-in-page';
+import type { ShapedLink } from './shaped-link';
 
 export const SLOW_PHONE = {
   cpuRate: 4,
@@ -33,6 +36,7 @@ export const SLOW_ROWS = [
   'code to invoice cards',
   'reload to invoice cards',
   'invoice card to the order list',
+  '2,000 waiting messages: last shown',
   'order to a 2,000-message chat',
 ] as const;
 export type SlowRow = (typeof SLOW_ROWS)[number];
@@ -40,39 +44,9 @@ export type SlowRun = Record<SlowRow, number>;
 
 export const CHAT_MESSAGES = 2_000;
 const ARMAN = 'چاپخانه آرمان';
-
-/** The demo order's conversation with its designer, in the server's form, oldest first. */
-export function conversation(customer: string): Record<string, unknown>[] {
-  const start = Date.parse('2024-03-01T08:00:00Z');
-  return Array.from({ length: CHAT_MESSAGES }, (_, i) => ({
-    messageID: i.toString(16).padStart(8, '0') + 'cd'.repeat(28),
-    senderMobile: i % 3 ? '09130000001' : customer,
-    recipientMobile: i % 3 ? customer : '09130000001',
-    complexName: ARMAN,
-    factorCode_BranchNo: 12,
-    factorCode_SerialNo: 3410,
-    factorCode_RowNo: 2,
-    factorCode_TagNo: 2,
-    messageBody: encodeURIComponent(`پیام شماره ${i + 1} درباره طرح، رنگ و اندازه سفارش`),
-    dateTime: new Date(start + i * 97_000).toISOString(),
-    deliveredDateTime: new Date(start + i * 97_000 + 5_000).toISOString(),
-    senderName: i % 3 ? 'سارا محمدی' : '',
-  }));
-}
-
-/** Writes the conversation into the app's chat store, as received. */
-async function storeConversation(page: Page, list: Record<string, unknown>[]): Promise<void> {
-  const bundle = mainScript();
-  const ids = { chatsDb: moduleIdOf(bundle, 'ChatsDbHelper'), chatsModel: moduleIdOf(bundle, 'ChatsModel') };
-  await page.evaluate(
-    `(async () => {
-      const { ChatsDbHelper } = globalThis.__r(${ids.chatsDb});
-      const { ChatsModel } = globalThis.__r(${ids.chatsModel});
-      const list = ${JSON.stringify(list)}.map((m) => ChatsModel.fromJsonNet(m));
-      await ChatsDbHelper.addOrUpdateReceivedChats(list);
-    })()`,
-  );
-}
+/** The text of the waiting messages: the server numbers them, the newest is the last number. */
+const WAITING_TEXT = 'waiting';
+export const NEWEST_TEXT = `${WAITING_TEXT} ${CHAT_MESSAGES}`;
 
 // Installed before the page's scripts: `__shown(selector)` resolves with the time of the first frame
 // after an element matching it (and drawn) is in the page; taps and typing leave their time.
@@ -82,10 +56,12 @@ const KIT = `
   document.addEventListener('pointerdown', (e) => { window.__inputAt = e.timeStamp; }, true);
   document.addEventListener('input', (e) => { window.__inputAt = e.timeStamp; }, true);
   const drawn = (sel) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0);
-  window.__shown = (sel) => new Promise((resolve) => {
+  const holds = (sel, text) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0 && (el.textContent || '').includes(text));
+  window.__shown = (sel, text) => new Promise((resolve) => {
+    const found = () => (text ? holds(sel, text) : drawn(sel));
     const frame = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-    if (drawn(sel)) return frame();
-    const obs = new MutationObserver(() => { if (drawn(sel)) { obs.disconnect(); frame(); } });
+    if (found()) return frame();
+    const obs = new MutationObserver(() => { if (found()) { obs.disconnect(); frame(); } });
     obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
   });
 })();
@@ -98,7 +74,7 @@ interface Phone {
   slow(on: boolean): Promise<void>;
 }
 
-async function throttled(browser: Browser): Promise<Phone> {
+async function throttled(browser: Browser, link: ShapedLink): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -108,26 +84,32 @@ async function throttled(browser: Browser): Promise<Phone> {
   await context.addInitScript(KIT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
   const slow = async (on: boolean) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? SLOW_PHONE.cpuRate : 1 });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: on ? SLOW_PHONE.latencyMs : 0,
-      downloadThroughput: on ? SLOW_PHONE.downBytesPerS : -1,
-      uploadThroughput: on ? SLOW_PHONE.upBytesPerS : -1,
-    });
+    link.shaping = on;
   };
   await slow(true);
   return { context, page, slow };
 }
 
+/** What a step waits for, or a failure that names it after three minutes (instead of a run that hangs). */
+function within<T>(p: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`gave up waiting for ${what}`)), 180_000);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 /** Starts watching for `selector`, runs `act`, and gives the time from the input `act` made to the frame. */
-async function fromInput(page: Page, selector: string, act: () => Promise<void>): Promise<number> {
+async function fromInput(page: Page, selector: string, act: () => Promise<void>, text?: string): Promise<number> {
   await page.evaluate('window.__inputAt = 0');
-  const shown = page.evaluate((s) => (window as unknown as { __shown(s: string): Promise<number> }).__shown(s), selector);
+  const shown = page.evaluate(
+    ([s, t]) => (window as unknown as { __shown(s: string, t?: string): Promise<number> }).__shown(s, t),
+    [selector, text] as const,
+  );
   await act();
-  const at = await shown;
+  const at = await within(shown, `${selector}${text ? ` with "${text}"` : ''}`);
   const input = (await page.evaluate('window.__inputAt')) as number;
   if (!input) throw new Error(`no input was seen before ${selector}`);
   return at - input;
@@ -146,7 +128,9 @@ const step = (what: string) => {
 };
 
 export interface AppServer {
+  /** The server's address, behind the shaped link. */
   url: string;
+  link: ShapedLink;
   demoNumber: string;
   dev(p: string, body?: unknown): Promise<unknown>;
 }
@@ -170,7 +154,8 @@ function decodeList(body: string): unknown[] | undefined {
 /** One run of the app: a new visitor signs in, opens an invoice, an order's chat twice, then reloads. */
 export async function runOurs(browser: Browser, server: AppServer, captured: Captured): Promise<SlowRun> {
   await server.dev('/dev/reset', {});
-  const { context, page } = await throttled(browser);
+  const { context, page } = await throttled(browser, server.link);
+  const polled: unknown[] = [];
   page.on('response', (r) => {
     const url = r.url();
     const keep = (k: 'invoices' | 'orders') =>
@@ -183,6 +168,12 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
       );
     if (url.includes('/mobileApp/tappe/salesFactors/')) void keep('invoices');
     else if (url.includes('/mobileApp/tappe/orderTags/')) void keep('orders');
+    else if (url.includes('/mobileApp/tappe/getUndeliveredNetworkMessages/')) {
+      void r.text().then(
+        (t) => polled.push(...(decodeList(t) ?? [])),
+        () => undefined,
+      );
+    }
   });
   try {
     const run = {} as SlowRun;
@@ -223,14 +214,34 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
     step('chat, first open');
     await visible(page, '[data-testid="order-card-1"]').click();
     await visible(page, '[data-testid="order-chat"]').waitFor({ timeout: 60_000 });
-    // The conversation as an earlier visit's polls left it in the store; this first open loads
-    // the chat screen's files.
-    const chat = conversation(server.demoNumber);
-    await storeConversation(page, chat);
-    captured.chat = chat;
-    await visible(page, '[data-testid="order-chat"]').click();
-    await visible(page, '[data-testid="chat-message-0"]').waitFor({ timeout: 120_000 });
     await page.waitForLoadState('networkidle');
+    // The designer has written 2,000 messages since: they wait on the server.
+    await server.dev('/dev/designer-message', {
+      number: server.demoNumber,
+      complexName: ARMAN,
+      factorCode: '12-3410-2-2',
+      text: WAITING_TEXT,
+      count: CHAT_MESSAGES,
+      // a minute apart, the last now: the newest is drawn at the bottom, where the chat opens
+      stepMs: 60_000,
+    });
+    run['2,000 waiting messages: last shown'] = await fromInput(
+      page,
+      '[data-testid^="chat-message-"]',
+      () => visible(page, '[data-testid="order-chat"]').click(),
+      NEWEST_TEXT,
+    );
+    if (process.env.SLOW_PHONE_TRACE) {
+      const t = await page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => e.startTime > window.__inputAt - 50).map((e) => [e.name.replace(/^.*\\/mobileApp\\//, '').slice(0, 40), Math.round(e.startTime - window.__inputAt), Math.round(e.responseEnd - window.__inputAt), e.transferSize])`,
+      );
+      console.log('  after the tap on the chat:', JSON.stringify(t));
+    }
+    await page.waitForLoadState('networkidle');
+    // what the floor draws: the messages the polls brought, newest first as the chat shows them
+    const byKey = new Map<unknown, unknown>();
+    for (const m of polled) byKey.set((m as { messageID?: unknown }).messageID, m);
+    captured.chat = [...byKey.values()].reverse();
     step('chat again');
     await visible(page, '[data-testid="my-screen-title-back"]').click();
     await visible(page, '[data-testid="order-chat"]').waitFor({ timeout: 60_000 });
@@ -258,8 +269,9 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
 }
 
 /** One run of the floor app, through the same steps. */
-export async function runFloor(browser: Browser, url: string): Promise<SlowRun> {
-  const { context, page, slow } = await throttled(browser);
+export async function runFloor(browser: Browser, server: AppServer): Promise<SlowRun> {
+  const url = server.url;
+  const { context, page } = await throttled(browser, server.link);
   try {
     const run = {} as SlowRun;
     run['first visit: login field'] = await fromNavigation(page, () => page.goto(url + '/'), '[data-testid="floor-field"]');
@@ -272,11 +284,13 @@ export async function runFloor(browser: Browser, url: string): Promise<SlowRun> 
       visible(page, '[data-testid="floor-card-0"]').click(),
     );
     await visible(page, '[data-testid="floor-order-1"]').click();
-    await slow(false);
-    await visible(page, '[data-testid="floor-chat"]').click();
-    await visible(page, '[data-testid="floor-message-0"]').waitFor({ timeout: 120_000 });
+    run['2,000 waiting messages: last shown'] = await fromInput(
+      page,
+      '[data-testid="floor-message-0"]',
+      () => visible(page, '[data-testid="floor-chat"]').click(),
+      NEWEST_TEXT,
+    );
     await visible(page, '[data-testid="floor-back"]').click();
-    await slow(true);
     run['order to a 2,000-message chat'] = await fromInput(page, '[data-testid="floor-message-0"]', () =>
       visible(page, '[data-testid="floor-chat"]').click(),
     );

@@ -206,6 +206,31 @@ test('text order in what is new and in long lines: a banner, an event row, a wra
     await bubble.waitFor({ timeout: 30_000 });
     await assertLabelFirst(bubble.getByText(/^کد /), 'کد', 'N-4410-F', 'the bubble');
     assert.equal(await assertWholeEverywhere(bubble, phone, 'the wrapped bubble'), filler.length);
+
+    // Scrolled up to the older lines, a new message shows the "پیام جدید" pill; a tap goes down to it.
+    const pill = page.getByTestId('chat-new-message-pill');
+    // The list is drawn upside down: its far end is the oldest message, at the top.
+    const listBox = visible(page.getByTestId('chat-list'));
+    const scrollToOldest = () =>
+      listBox.evaluate((el) => {
+        const all = [el, ...Array.from(el.querySelectorAll('*'))] as HTMLElement[];
+        const scroller = all.find((e) => e.scrollHeight > e.clientHeight + 5);
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+        return scroller ? scroller.scrollTop : -1;
+      });
+    assert.ok((await scrollToOldest()) > 150, 'the conversation scrolls');
+    assert.equal(await pill.count(), 0);
+    const news = 'طرح دوم هم آماده شد';
+    await h.dev('/dev/designer-message', { number: h.demoNumber, complexName: 'مجتمع چاپ نگار', factorCode: ORDER, body: news });
+    const chatPolled = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/getUndeliveredNetworkMessages/'));
+    await page.clock.fastForward(11_000);
+    await chatPolled;
+    await page.getByText(news).waitFor({ state: 'attached', timeout: 15_000 });
+    await pill.waitFor({ timeout: 15_000 });
+    assert.equal(await pill.innerText(), 'پیام جدید');
+    await pill.click();
+    await pill.waitFor({ state: 'detached', timeout: 15_000 });
+    await visible(page.getByText(news)).waitFor({ timeout: 15_000 });
     await back(page);
     await back(page);
 

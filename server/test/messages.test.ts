@@ -200,6 +200,39 @@ describe('messaging', () => {
     assert.ok(next.length < 20);
   });
 
+  it('spaces the messages the console writes at once when asked, the last now', async () => {
+    const before = new Set((await undelivered()).map((m: any) => m.messageID));
+    await t.dev('/dev/designer-message', {
+      number: c.number,
+      complexName: ARMAN,
+      factorCode: '12-3405-2-1',
+      text: 'n',
+      count: 3,
+      stepMs: 60_000,
+    });
+    const written = (await undelivered()).filter((m: any) => !before.has(m.messageID));
+    const now = t.clock.now().getTime();
+    assert.deepEqual(
+      written.map((m: any) => [decodeURIComponent(m.messageBody), Date.parse(m.dateTime)]),
+      [
+        ['n 1', now - 120_000],
+        ['n 2', now - 60_000],
+        ['n 3', now],
+      ],
+    );
+    for (const stepMs of [-1, 1.5, 'x']) {
+      const r = await t.dev('/dev/designer-message', {
+        number: c.number,
+        complexName: ARMAN,
+        factorCode: '12-3405-2-1',
+        text: 'n',
+        count: 2,
+        stepMs,
+      });
+      assert.equal(r.status, 400);
+    }
+  });
+
   it('keeps an image message of a few MB', async () => {
     const image = `data:image/jpeg;base64,${randomBytes(3 * 1024 * 1024).toString('base64')}`;
     const m = outgoing(c.number, [12, 3410, 2, 2], image);

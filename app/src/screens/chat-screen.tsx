@@ -23,6 +23,7 @@ import { DayLine } from './chat/day-line';
 import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/chat-image';
 import { OrderInfoCard } from './order/order-info-card';
 import { ChatScreenState } from './chat/chat-screen-state';
+import { useNewMessagePill } from './chat/new-message-pill';
 import { bubbleTime, chatCaption, closedStageText } from './chat/chat-text';
 
 export const CHAT_TITLE = 'چت با طراح';
@@ -70,16 +71,24 @@ function MessageList({ state }: { state: ChatScreenState }) {
     },
     [state, list.length, lines, openPicture],
   );
+  const newest = list[0];
+  const pill = useNewMessagePill<ChatsModel>(newest?.messageID, newest ? state.isOwn(newest) : false);
   return (
-    <MyFlatList
-      testID="chat-list"
-      inverted
-      data={list}
-      extraData={state.getVersion()}
-      keyExtractor={(m, i) => m.messageID ?? `row-${i}`}
-      renderItem={render}
-      contentContainerStyle={styles.listContent}
-    />
+    <View style={styles.flex}>
+      <MyFlatList
+        ref={pill.list}
+        testID="chat-list"
+        inverted
+        data={list}
+        extraData={state.getVersion()}
+        keyExtractor={(m, i) => m.messageID ?? `row-${i}`}
+        renderItem={render}
+        onScroll={pill.onScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.listContent}
+      />
+      {pill.pill}
+    </View>
   );
 }
 

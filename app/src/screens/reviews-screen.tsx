@@ -28,6 +28,7 @@ import { MyLoading } from '../widgets/my-loading';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { ReviewRow, ReviewsInfoCard } from './reviews/review-parts';
 import { NO_REVIEWS_TEXT, ReviewsScreenState } from './reviews/reviews-screen-state';
+import { choosePhone } from './reviews/phone-sheet';
 
 const keyOf = (_r: ReviewModel, index: number) => String(index);
 const renderReview: ListRenderItem<ReviewModel> = ({ item, index }) => <ReviewRow review={item} index={index} />;
@@ -96,7 +97,7 @@ function ReviewsSheet({ state }: { state: ReviewsScreenState }) {
  */
 export function ReviewsScreen({ args }: { args: ReviewsRouteArgs }) {
   const bloc = useBloc(ReviewsBloc);
-  const reviews = useOnce(() => new ReviewsScreenState(bloc, args?.factor ?? new SalesFactor()));
+  const reviews = useOnce(() => new ReviewsScreenState(bloc, args?.factor ?? new SalesFactor(), choosePhone));
   useSyncExternalStore(reviews.subscribe, reviews.getVersion, reviews.getVersion);
   const blocState = useBlocState(bloc);
 

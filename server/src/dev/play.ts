@@ -87,7 +87,13 @@ function playMessage(ctx: DevContext, b: Body, channel: 'Atelier' | 'Reception')
        branchNo, serialNo, rowNo, tagNo, messageBody, dateTime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const dateTime = formatDateTime(ctx.clock(), { utc: true });
+  // more than one may be spaced in time, the last written now (a conversation of some length)
+  const stepMs = b.stepMs === undefined ? 0 : b.stepMs;
+  if (typeof stepMs !== 'number' || !Number.isInteger(stepMs) || stepMs < 0 || stepMs > 86_400_000) {
+    bad('stepMs must be an integer in 0..86400000');
+  }
+  const now = ctx.clock().getTime();
+  const dateTimeOf = (i: number) => formatDateTime(new Date(now - (count - 1 - i) * stepMs), { utc: true });
   let messageID = '';
   ctx.db.transaction(() => {
     for (let i = 0; i < count; i++) {
@@ -105,7 +111,7 @@ function playMessage(ctx: DevContext, b: Body, channel: 'Atelier' | 'Reception')
         channel === 'Reception' ? 0 : order.tagNo,
         // more than one: the text is numbered ("text 1", "text 2", ...)
         count === 1 ? body : `${body}%20${i + 1}`,
-        dateTime,
+        dateTimeOf(i),
       );
     }
   })();

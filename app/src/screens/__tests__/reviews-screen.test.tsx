@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 
 import { SalesFactor } from '../../model/sales-factor';
 import { setLaunchHook } from '../../platform/launcher';
+import { PHONE_SHEET_TITLE } from '../reviews/phone-sheet';
 import { ReviewsRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
@@ -191,6 +192,24 @@ describe('ReviewsScreen info card', () => {
     await settle(5);
     expect(launched).toEqual(['tel:02166112233']);
     expect(toasts()).toEqual([]);
+  });
+
+  it('offers a choice for a branch with several numbers and dials the one chosen, one "tel:" link each', async () => {
+    const launched: string[] = [];
+    setLaunchHook(async (url) => {
+      launched.push(url);
+      return true;
+    });
+    app = await openReviews(arman({ phones: '02166112233,09121112233' }));
+    await until(() => rows().length > 0, 'the reviews');
+    fireEvent.press(screen.getByTestId('reviews-call'));
+    await until(() => screen.queryByTestId('reviews-phone-sheet') !== null, 'the choice');
+    expect(screen.getByText(PHONE_SHEET_TITLE)).toBeTruthy();
+    expect(launched).toEqual([]);
+    fireEvent.press(screen.getByTestId('reviews-phone-1'));
+    await settle(5);
+    expect(launched).toEqual(['tel:09121112233']);
+    expect(screen.queryByTestId('reviews-phone-sheet')).toBeNull();
   });
 
   it('draws the logo and does nothing on the telephone button without numbers', async () => {

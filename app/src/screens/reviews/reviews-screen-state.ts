@@ -12,6 +12,7 @@ import type { SalesFactor } from '../../model/sales-factor';
 import { launchUrl } from '../../platform/launcher';
 import { Result } from '../../utility/result';
 import { logoUri } from '../home/factor-card';
+import { branchPhoneNumbers } from './branch-phones';
 import { ScreenState } from '../screen-state';
 
 /** How many reviews the first request asks for, and how many more each further one. */
@@ -62,6 +63,8 @@ export class ReviewsScreenState extends ScreenState {
   constructor(
     private readonly bloc: ReviewsBloc,
     readonly factor: SalesFactor,
+    /** Offers the numbers of a branch that gives several; resolves with the one chosen, if any. */
+    private readonly choosePhone: (numbers: string[]) => Promise<string | undefined> = async () => undefined,
   ) {
     super();
     this.logoUri = logoUri(factor.logoBase64);
@@ -146,10 +149,20 @@ export class ReviewsScreenState extends ScreenState {
 
   // ----- telephone -----
 
-  /** Opens the dialler with the branch's numbers; a link the platform cannot open is not shown. */
+  /**
+   * Opens the dialler with the branch's number; of several, with the one the customer chooses, one
+   * "tel:" link each. A link the platform cannot open is not shown.
+   */
   call(): void {
     const phones = this.factor.phones;
     if (phones === undefined || phones === '') return;
-    launchUrl(`tel:${phones}`).catch(() => undefined);
+    const numbers = branchPhoneNumbers(phones);
+    if (numbers.length < 2) {
+      launchUrl(`tel:${phones}`).catch(() => undefined);
+      return;
+    }
+    void this.choosePhone(numbers).then((chosen) => {
+      if (chosen !== undefined) launchUrl(`tel:${chosen}`).catch(() => undefined);
+    });
   }
 }
