@@ -79,6 +79,8 @@ export interface OpenOptions {
    * `KAVIRA_E2E_MESSAGING` sets it for a whole run, so that the messaging tests run against both.
    */
   messaging?: 'default' | 'strict';
+  /** The system's colour scheme the page sees (`prefers-color-scheme`); light by default. */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** The messaging profile of this run. */
@@ -179,6 +181,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     hasTouch: true,
     locale: 'fa-IR',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const errors: string[] = [];
