@@ -26,9 +26,9 @@ export function AppLeftScreen({ onReturn }: { onReturn: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.white, padding: 24 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.surface, padding: 24 },
   title: { ...boldText(16), textAlign: 'center' },
   hint: { ...plainText(12, palette.darkGrey80), textAlign: 'center' },
   button: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  buttonText: boldText(14, palette.darkGreen),
+  buttonText: boldText(14, palette.accent),
 });
