@@ -48,6 +48,10 @@ export interface Harness {
   /** The browser's way to the server, which a test may cut (see `OpenOptions.cuttable`). */
   network: NetworkLine;
   dev(path: string, body?: unknown): Promise<unknown>;
+  /** The server's messaging profile (`KAVIRA_E2E_MESSAGING`, or the option): "default" or "strict". */
+  messagingProfile: 'default' | 'strict';
+  /** How many rows the server holds under a message key. */
+  messageRows(messageID: string): number;
   /**
    * Prints what the page showed when a test failed: its address, the test ids in view, the start
    * of its text, its uncaught errors and the last requests; and saves a screenshot in
@@ -70,6 +74,18 @@ export interface OpenOptions {
   serverClock?: () => Date;
   /** The browser's time zone (such as "Asia/Tehran"); the machine's by default. */
   timezoneId?: string;
+  /**
+   * The server's messaging profile: "strict" does only what a server built to the protocol does.
+   * `KAVIRA_E2E_MESSAGING` sets it for a whole run, so that the messaging tests run against both.
+   */
+  messaging?: 'default' | 'strict';
+  /** The system's colour scheme the page sees (`prefers-color-scheme`); light by default. */
+  colorScheme?: 'light' | 'dark';
+}
+
+/** The messaging profile of this run. */
+export function runMessagingProfile(): 'default' | 'strict' {
+  return process.env.KAVIRA_E2E_MESSAGING === 'strict' ? 'strict' : 'default';
 }
 
 /** The line between the browser and the server. */
@@ -143,6 +159,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     webRoot: root,
     log: () => {},
     clock: options.serverClock,
+    messaging: { profile: options.messaging ?? runMessagingProfile() },
   });
   const line = options.cuttable ? await cuttableLine(server.port) : undefined;
   const browser = await chromium.launch({
@@ -164,6 +181,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     hasTouch: true,
     locale: 'fa-IR',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -189,6 +207,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     context,
     page,
     network: line?.line ?? { cut: notCuttable, restore: notCuttable, refused: [] },
+    messagingProfile: options.messaging ?? runMessagingProfile(),
+    messageRows: (messageID) => server.messageRows(messageID),
     async dev(path, body) {
       const res = await fetch(server.url + path, {
         method: body === undefined ? 'GET' : 'POST',
@@ -210,9 +230,12 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
       }
     },
     async close() {
+      // A report that named the customer's own message fails the test it came from, in any flow.
+      const slips = server.messagingSlips();
       await browser.close();
       await line?.close();
       await server.close();
+      if (slips.length > 0) throw new Error(`the app did what no app built to the protocol does: ${slips.join('; ')}`);
     },
   };
 }

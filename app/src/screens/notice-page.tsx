@@ -23,7 +23,7 @@ export function NoticePage({ testID, title, hint, action, actionTestID, onAction
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.hint}>{hint}</Text>
       {busy ? (
-        <ActivityIndicator color={palette.darkGreen} testID={`${testID}-waiting`} />
+        <ActivityIndicator color={palette.accent} testID={`${testID}-waiting`} />
       ) : (
         <Pressable testID={actionTestID} accessibilityRole="button" onPress={onAction} style={styles.button}>
           <Text style={styles.buttonText}>{action}</Text>
@@ -34,9 +34,9 @@ export function NoticePage({ testID, title, hint, action, actionTestID, onAction
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.white, padding: 24 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.surface, padding: 24 },
   title: { ...boldText(16), textAlign: 'center' },
   hint: { ...plainText(12, palette.darkGrey80), textAlign: 'center' },
   button: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  buttonText: boldText(14, palette.darkGreen),
+  buttonText: boldText(14, palette.accent),
 });

@@ -19,7 +19,7 @@ import { DesignerPoll, type IDesignerPoll } from './designer-poll';
 import { EventsDbHelper } from '../../db/events-db-helper';
 import { OrderDbHelper, type StageChange } from '../../db/order-db-helper';
 import { AppEvent, IMPORTANT_STAGES } from '../../model/app-event';
-import { orderBelongsToInvoice } from '../../model/codes';
+import { orderBelongsToInvoice, orderCodeParts } from '../../model/codes';
 import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
@@ -67,6 +67,8 @@ export abstract class IEventRepository {
   abstract markListed(): Promise<void>;
   /** An order's detail was opened. */
   abstract orderOpened(orderCode: string): Promise<void>;
+  /** The customer marked an order's designer messages read (the event list's "خواندن همه"). */
+  abstract conversationRead(orderCode: string): Promise<void>;
   /** A banner or a system notification told of these events. */
   abstract markNotified(events: readonly AppEvent[]): Promise<void>;
 }
@@ -253,6 +255,17 @@ export class EventRepository extends IEventRepository {
 
   async orderOpened(orderCode: string): Promise<void> {
     await EventsDbHelper.orderOpened(orderCode).catch(() => 0);
+  }
+
+  async conversationRead(orderCode: string): Promise<void> {
+    let key: { branchNo: number; serialNo: number; rowNo: number };
+    try {
+      key = orderCodeParts(orderCode);
+    } catch {
+      return;
+    }
+    // Seen as the chat would see them: their receipts and their events, reported on the next poll.
+    await ChatReceiptsDbHelper.markOrderSeen(key).catch(() => []);
   }
 
   async markNotified(events: readonly AppEvent[]): Promise<void> {
