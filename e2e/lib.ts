@@ -242,6 +242,27 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
 
 const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 
+/**
+ * From the home screen to the demo order 12-3410-2-2, past the rating pop-up the first visit
+ * offers (closed there, it is not offered to the customer's other browser).
+ */
+export async function openDemoOrder(page: Page, rating = true): Promise<void> {
+  await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
+  if (rating) {
+    const popup = page.locator('[data-testid="rating-popup"]');
+    await popup.waitFor({ timeout: 15_000 });
+    const reloaded = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/salesFactors/'), { timeout: 15_000 });
+    await popup.locator('[data-testid="rating-close"]').click();
+    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await reloaded;
+  }
+  await page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' }).click();
+  const order = page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }).filter({ visible: true });
+  await order.waitFor({ timeout: 30_000 });
+  await order.click();
+  await page.getByTestId('order-detail-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
+}
+
 /** Signs the demo customer in at the server and in the app's settings box, as a finished sign-in leaves them. */
 export async function signIn(h: Harness): Promise<void> {
   await h.dev('/dev/login', { number: h.demoNumber, loginDate: LOGIN_DATE });

@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, signIn, type Harness } from '../lib.ts';
+import { openApp, openDemoOrder, signIn, type Harness } from '../lib.ts';
 
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
@@ -22,27 +22,6 @@ const PNG_1X1 = Buffer.from(
 const back = (page: Page) => page.getByTestId('my-screen-title-back').filter({ visible: true }).click();
 const bubble = (page: Page, prefix: string, text: string) =>
   page.locator(`[data-testid^="${prefix}-message-"]`).filter({ hasText: text });
-
-/**
- * From the home screen to the demo order 12-3410-2-2, past the rating pop-up the first visit
- * offers (closed there, it is not offered to the customer's other browser).
- */
-async function openOrder(page: Page, rating = true): Promise<void> {
-  await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-  if (rating) {
-    const popup = page.locator('[data-testid="rating-popup"]');
-    await popup.waitFor({ timeout: 15_000 });
-    const reloaded = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/salesFactors/'), { timeout: 15_000 });
-    await popup.locator('[data-testid="rating-close"]').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
-    await reloaded;
-  }
-  await page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' }).click();
-  const order = page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }).filter({ visible: true });
-  await order.waitFor({ timeout: 30_000 });
-  await order.click();
-  await page.getByTestId('order-detail-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
-}
 
 async function openChat(page: Page): Promise<Locator> {
   await page.getByTestId('order-chat').filter({ visible: true }).click();
@@ -106,7 +85,7 @@ test('a message time without a zone is a UTC instant: 09:07 shows 12:37 in Tehra
   try {
     await signIn(h);
     await page.goto(h.url + '/');
-    await openOrder(page);
+    await openDemoOrder(page);
     const designer = 'طرح اول آماده است';
     await h.dev('/dev/designer-message', { number: h.demoNumber, complexName: ARMAN, factorCode: ORDER_CODE, text: designer });
     await h.dev('/dev/reception-message', {
@@ -159,7 +138,7 @@ test("a second browser profile of the same customer shows the order's whole desi
   try {
     await signIn(h);
     await page.goto(h.url + '/');
-    await openOrder(page);
+    await openDemoOrder(page);
     await openChat(page);
     await bubble(page, 'chat', SEEDED_OWN).waitFor({ timeout: 30_000 });
     const text = 'این را از مرورگر اول نوشتم';
@@ -194,7 +173,7 @@ test("a second browser profile of the same customer shows the order's whole desi
       { number: h.demoNumber },
     );
     await second.goto(h.url + '/');
-    await openOrder(second, false);
+    await openDemoOrder(second, false);
     await openChat(second);
     await bubble(second, 'chat', text).waitFor({ timeout: 30_000 });
     await second.locator('[data-testid="chat-bubble-image"]').first().waitFor({ timeout: 30_000 });
@@ -215,7 +194,7 @@ test('a send whose answer was lost ends as one bubble, sent, one row at the serv
   try {
     await signIn(h);
     await page.goto(h.url + '/');
-    await openOrder(page);
+    await openDemoOrder(page);
     await openChat(page);
 
     await h.dev('/dev/faults', { endpoint: SEND, count: 1, dropAfter: true });
