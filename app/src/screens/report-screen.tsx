@@ -33,7 +33,7 @@ export const SEND_REPORT_LABEL = 'ارسال گزارش';
 export const WAIT_LABEL = 'لطفا صبر کنید...';
 export const RETRY_LABEL = 'تلاش مجدد';
 
-const GREY_BUTTON = palette.darkGrey80;
+const GREY_BUTTON = palette.buttonGrey;
 
 function ReportList({ state }: { state: ReportScreenState }) {
   const list = state.sortedChats;
@@ -141,7 +141,7 @@ export function ReportScreen({ args }: { args: ReportRouteArgs }) {
               multiline
               maxLength={COMPLAINT_MAX_LENGTH}
               onChanged={() => state.onTextChanged()}
-              prefix={Assets.img.info.image({ width: 20, color: text !== '' ? palette.darkGreen : palette.midGrey })}
+              prefix={Assets.img.info.image({ width: 20, color: text !== '' ? palette.accent : palette.midGrey })}
             />
           </View>
           <View style={styles.button}>
