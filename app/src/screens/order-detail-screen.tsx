@@ -22,7 +22,7 @@ import { OrderInfoCard } from './order/order-info-card';
 import { openOrderMenu } from './order/order-menu';
 import { DEFECT_STAGE, currentLevel, defectText, orderActions, plainJalaliDateTimeText, stageListOf } from './order/order-text';
 import { StageList } from './order/stage-list';
-import { UNREAD_OF, unreadOfOrder } from './events/event-counts';
+import { REPLIES_OF, UNREAD_OF, repliesOfOrder, unreadOfOrder } from './events/event-counts';
 import { useEventCounts } from './events/use-event-counts';
 import { MyCountBadge } from '../widgets/my-count-badge';
 
@@ -33,14 +33,17 @@ function ActionButton({
   testID,
   a11y,
   count = 0,
+  countOf = UNREAD_OF,
 }: {
   label: string;
   color: string;
   onPress: () => void;
   testID: string;
   a11y: string;
-  /** A count drawn on the button (the chat's unread messages). */
+  /** A count drawn on the button (the chat's unread messages, the report's unread replies). */
   count?: number;
+  /** What the count counts, for its name. */
+  countOf?: string;
 }) {
   // The count is drawn beside the button, not in it: the button is named by its own text (and the
   // count after it).
@@ -49,7 +52,7 @@ function ActionButton({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={count > 0 ? `${a11y}، ${count} ${UNREAD_OF}` : a11y}
+        accessibilityLabel={count > 0 ? `${a11y}، ${count} ${countOf}` : a11y}
         onPress={onPress}
       >
         <MyBtn height={60} radius={10} color={color}>
@@ -57,7 +60,7 @@ function ActionButton({
         </MyBtn>
       </Pressable>
       <View style={styles.badge} pointerEvents="none">
-        <MyCountBadge count={count} of={UNREAD_OF} testID={`${testID}-unread`} />
+        <MyCountBadge count={count} of={countOf} testID={`${testID}-unread`} />
       </View>
     </View>
   );
@@ -169,6 +172,8 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
                       a11y="ثبت گزارش برای این سفارش"
                       color={palette.buttonGrey}
                       onPress={() => detail.report()}
+                      count={repliesOfOrder(counts, orderModel)}
+                      countOf={REPLIES_OF}
                     />
                   ) : null}
                   {actions.chat ? (

@@ -16,6 +16,7 @@ import { onDatabasesDeleted } from '../../db/delete-all-databases';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { onChatsChanged } from '../../db/chats-db';
 import { DesignerPoll, type IDesignerPoll } from './designer-poll';
+import { checkReplies } from './complaint-replies';
 import { EventsDbHelper } from '../../db/events-db-helper';
 import { OrderDbHelper, type StageChange } from '../../db/order-db-helper';
 import { AppEvent, IMPORTANT_STAGES } from '../../model/app-event';
@@ -43,9 +44,11 @@ export interface EventCounts {
   readonly newStages: ReadonlySet<string>;
   /** The events neither listed nor done. */
   readonly newEvents: number;
+  /** Replies of the reception not yet shown on their complaint screen, by order code. */
+  readonly replies: ReadonlyMap<string, number>;
 }
 
-export const NO_COUNTS: EventCounts = { unread: new Map(), newStages: new Set(), newEvents: 0 };
+export const NO_COUNTS: EventCounts = { unread: new Map(), newStages: new Set(), newEvents: 0, replies: new Map() };
 
 /** Told of every change, with the events stored since the last call (oldest first). */
 export type EventListener = (fresh: readonly AppEvent[]) => void;
@@ -57,6 +60,8 @@ export abstract class IEventRepository {
   abstract subscribe(listener: EventListener): () => void;
   /** One designer poll, its messages stored and their delivery reported. */
   abstract checkDesigner(): Promise<Result<number>>;
+  /** One look at the followed complaints (but the one open): new replies become events. */
+  abstract checkReplies(openOrderCode?: string): Promise<number>;
   /** The order lists of the open invoices; gives how many lists were asked for. */
   abstract checkOrders(invoices: readonly SalesFactor[]): Promise<number>;
   /** Orders received at another stage than the one stored become events. */
@@ -139,12 +144,13 @@ export class EventRepository extends IEventRepository {
 
   async counts(): Promise<EventCounts> {
     try {
-      const [unread, stages, newEvents] = await Promise.all([
+      const [unread, stages, newEvents, replies] = await Promise.all([
         ChatReceiptsDbHelper.unreadByOrder(),
         EventsDbHelper.newStageOrders(),
         EventsDbHelper.newCount(),
+        EventsDbHelper.newRepliesByOrder(),
       ]);
-      return { unread, newStages: new Set(stages), newEvents };
+      return { unread, newStages: new Set(stages), newEvents, replies };
     } catch {
       return NO_COUNTS;
     }
@@ -177,6 +183,10 @@ export class EventRepository extends IEventRepository {
     const result = await this.poll.round();
     if (Result.isErr(result)) return result;
     return Result.ok(result.value.length);
+  }
+
+  checkReplies(openOrderCode?: string): Promise<number> {
+    return checkReplies(this.chats, openOrderCode).catch(() => 0);
   }
 
   checkOrders(invoices: readonly SalesFactor[]): Promise<number> {

@@ -10,6 +10,7 @@ import { ResetChatButtonEvent, RetryChatEvent, SendChatEvent } from '../../bloc/
 import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
 import { ChatRepository, type IChatRepository } from '../../data/repository/chat-repository';
 import { IOutboxRepository } from '../../data/repository/outbox-repository';
+import { noteReplies, watchComplaint } from '../../data/repository/complaint-replies';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { locator } from '../../di/locator';
 import { chatStatusOf, type ChatsModel } from '../../model/chats-model';
@@ -194,6 +195,12 @@ export class ReportScreenState extends ScreenState {
     this.reportChats = list.filter((m) => m.messageBody !== undefined && belongsToOrder(m, key));
     for (const m of this.reportChats) if (m.messageID !== undefined) this.atServer.delete(m.messageID);
     this.rebuild();
+    // The replies shown here are read; a complaint of the customer's is followed from now on, so
+    // that a later reply is told while the customer is elsewhere.
+    const complexName = this.deps.orderModel.complexName ?? '';
+    const orderCode = this.deps.orderModel.factorCode ?? '';
+    void noteReplies(complexName, orderCode, this.reportChats, true);
+    if (this.reportChats.some((m) => this.isOwn(m))) void watchComplaint(complexName, orderCode);
   }
 
   /** Every change of the text turns an answered button back to "ارسال گزارش". */

@@ -15,7 +15,7 @@ import type { AppEvent } from '../../model/app-event';
 import type { BackgroundTaskPort } from '../../platform/background-task';
 import type { NotificationPort } from '../../platform/notifications';
 import type { AppRouter } from '../../routes/app-router';
-import type { ChatRouteArgs, OrderDetailRouteArgs } from '../../routes/route-args';
+import type { ChatRouteArgs, OrderDetailRouteArgs, ReportRouteArgs } from '../../routes/route-args';
 import { SIGN_IN_ROUTES } from '../../routes/sign-in-routes';
 import { BACKGROUND_CHECK_TASK } from '../../data/repository/background-check';
 import { SHORTEST_INTERVAL_MINUTES } from '../../platform/background-task-types';
@@ -56,6 +56,7 @@ function onItsScreen(e: AppEvent, router: AppRouter): boolean {
     return !!a && !!b && a.branchNo === b.branchNo && a.serialNo === b.serialNo && a.rowNo === b.rowNo;
   };
   if (e.kind === 'message' && name === 'ChatRoute') return sameOrder((args?.args as ChatRouteArgs)?.orderModel?.factorCode);
+  if (e.kind === 'reply' && name === 'ReportRoute') return sameOrder((args?.args as ReportRouteArgs)?.orderModel?.factorCode);
   if (e.kind === 'stage' && name === 'OrderDetailRoute')
     return sameOrder((args?.args as OrderDetailRouteArgs)?.orderModel?.factorCode);
   return false;
@@ -134,6 +135,13 @@ export class EventWatch {
     this.checking = true;
     try {
       await this.deps.events.checkDesigner();
+      // The followed complaints, but the one whose screen is open (it fetches by itself).
+      const open =
+        this.deps.router.currentName() === 'ReportRoute'
+          ? (this.deps.router.navigationRef.getCurrentRoute()?.params as { args?: ReportRouteArgs } | undefined)?.args?.orderModel
+              ?.factorCode
+          : undefined;
+      await this.deps.events.checkReplies(open);
     } finally {
       this.checking = false;
     }
