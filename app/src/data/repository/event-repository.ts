@@ -23,7 +23,7 @@ import { orderBelongsToInvoice, orderCodeParts } from '../../model/codes';
 import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
-import { canonicalNow } from '../../utility/message-time';
+import { canonicalNow, wallInstant } from '../../utility/message-time';
 import { Result } from '../../utility/result';
 import { IChatRepository } from './chat-repository';
 import { IOrderRepository } from './order-repository';
@@ -61,6 +61,11 @@ export abstract class IEventRepository {
   abstract checkOrders(invoices: readonly SalesFactor[]): Promise<number>;
   /** Orders received at another stage than the one stored become events. */
   abstract noteStageChanges(changes: readonly StageChange[]): Promise<void>;
+  /**
+   * One invoice's order list asked for now (an open order detail's check), stored, its stage
+   * changes noted; the error side is the text of a failure.
+   */
+  abstract checkInvoiceOrders(invoice: SalesFactor): Promise<Result<number>>;
   /** A newer version of the app was published. */
   abstract noteVersion(info: LastPublishedAppInfo): Promise<void>;
   /** The event list has shown every event. */
@@ -71,6 +76,15 @@ export abstract class IEventRepository {
   abstract conversationRead(orderCode: string): Promise<void>;
   /** A banner or a system notification told of these events. */
   abstract markNotified(events: readonly AppEvent[]): Promise<void>;
+}
+
+/**
+ * When a stage change happened: the shop's stage time when the answer has one (a time without a
+ * zone is the shop's wall time, read on the device's clock as the stage list shows it), else now.
+ */
+export function stageEventTime(stageDateTime: string | undefined | null): string {
+  const at = wallInstant(stageDateTime);
+  return at === null ? canonicalNow() : canonicalNow(new Date(at));
 }
 
 /** How an invoice is named among those whose orders have all left. */
@@ -215,6 +229,19 @@ export class EventRepository extends IEventRepository {
     return open.length;
   }
 
+  async checkInvoiceOrders(invoice: SalesFactor): Promise<Result<number>> {
+    const session = currentSession();
+    const result = await this.orders.getOrders(invoice.complexName ?? '', invoice.factorCode ?? '');
+    if (Result.isErr(result) || session.ended) return Result.isErr(result) ? result : Result.ok(0);
+    try {
+      const changes = await OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value);
+      await this.noteStageChanges(changes);
+      return Result.ok(changes.length);
+    } catch {
+      return Result.ok(0);
+    }
+  }
+
   async noteStageChanges(changes: readonly StageChange[]): Promise<void> {
     const events = changes.map(
       ({ order }) =>
@@ -228,7 +255,7 @@ export class EventRepository extends IEventRepository {
           complexName: order.complexName ?? '',
           orderCode: order.factorCode ?? '',
           detail: order.orderPositionCustomerView ?? '',
-          dateTime: canonicalNow(),
+          dateTime: stageEventTime(order.orderPositionDateTimeCustomerView),
           important: IMPORTANT_STAGES.includes(order.orderPositionCustomerView ?? ''),
         }),
     );
