@@ -33,6 +33,7 @@ import { oneAtATime } from './pipelining';
 import { serveStatic } from './static';
 import type { RunningServer, ServerOptions } from './server-options';
 import { messagingSettings, MessagingSlips } from './messaging-settings';
+import { clearRepeats, rowsOfKey } from './api/message-repeats';
 
 export { DEMO_NUMBER } from './demo-data';
 
@@ -131,6 +132,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       requests.clear();
       limits.clear();
       messagingSlips.clear();
+      clearRepeats(db);
     },
   };
 
@@ -298,6 +300,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     port,
     demoNumber: DEMO_NUMBER,
     messagingSlips: () => messagingSlips.list(),
+    messageRows: (messageID) => rowsOfKey(db, messageID),
     smsSent: () => codeSms.sent(),
     load: () => ({
       codes: signIn.outstanding.pending,
