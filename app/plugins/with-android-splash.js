@@ -10,7 +10,8 @@
  * The app's own splash screen (the immersive one with the moving highlight) follows as before.
  *
  * Options: `logo` (the word, drawn at 4x for 150 dp), `icon` (the mark, 1024 square with the
- * adaptive icon's safe zone), `backgroundColor`.
+ * adaptive icon's safe zone), `backgroundColor`, and `darkBackgroundColor`: the background while
+ * the system is in its dark theme (a night resource of the same colour), as the app's own pages.
  */
 const fs = require('fs');
 const path = require('path');
@@ -32,7 +33,7 @@ const windowXml = `<?xml version="1.0" encoding="utf-8"?>
 </layer-list>
 `;
 
-function withAndroidSplash(config, { logo, icon, backgroundColor = '#FFFFFF' }) {
+function withAndroidSplash(config, { logo, icon, backgroundColor = '#FFFFFF', darkBackgroundColor }) {
   if (!logo || !icon) throw new Error('with-android-splash: give the `logo` and `icon` pictures');
 
   config = withDangerousMod(config, [
@@ -49,6 +50,13 @@ function withAndroidSplash(config, { logo, icon, backgroundColor = '#FFFFFF' }) 
       fs.copyFileSync(from(icon), path.join(xxxhdpi, `${ICON}.png`));
       fs.mkdirSync(path.join(res, 'drawable'), { recursive: true });
       fs.writeFileSync(path.join(res, 'drawable', `${WINDOW_DRAWABLE}.xml`), windowXml);
+      if (darkBackgroundColor) {
+        fs.mkdirSync(path.join(res, 'values-night'), { recursive: true });
+        fs.writeFileSync(
+          path.join(res, 'values-night', 'splash-colors.xml'),
+          `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  <color name="${COLOR}">${darkBackgroundColor}</color>\n</resources>\n`,
+        );
+      }
       return c;
     },
   ]);

@@ -177,16 +177,16 @@ export function Boot({ start = main }: { start?: (options?: InitOptions) => Prom
   // same before its script has run), so that the start has no blank moment.
   return (
     <View style={[styles.boot, styles.centre]} testID="start-up">
-      {Assets.img.kaviraLogoText.svg({ width: SPLASH_LOGO_WIDTH, color: palette.darkGreen })}
+      {Assets.img.kaviraLogoText.svg({ width: SPLASH_LOGO_WIDTH, color: palette.accent })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'rtl' },
-  boot: { flex: 1, backgroundColor: '#ffffff' },
+  boot: { flex: 1, backgroundColor: palette.surface },
   centre: { alignItems: 'center', justifyContent: 'center' },
   failed: { alignItems: 'center', justifyContent: 'center', gap: 16 },
-  failedText: { fontSize: 14, color: '#333333' },
-  retryText: { fontSize: 16, color: '#005200', padding: 12 },
+  failedText: { fontSize: 14, color: palette.darkGrey },
+  retryText: { fontSize: 16, color: palette.accent, padding: 12 },
 });

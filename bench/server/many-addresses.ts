@@ -6,7 +6,7 @@
  * beside the same figures with no attack, and the server's peak resident memory during the row.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -31,7 +31,8 @@ const autocannon = require('autocannon') as (opts: Record<string, unknown>) => P
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const CUSTOMERS = 100;
+/** Customers signed in, whose possible signatures the server indexes (junk signatures search them). */
+const CUSTOMERS = 10_000;
 const LOGIN = new Date(Date.now() - 30 * 24 * 3600_000);
 
 const ATTACKS: [kind: string | undefined, name: string][] = [
@@ -42,6 +43,11 @@ const ATTACKS: [kind: string | undefined, name: string][] = [
   ['sockets', '6,000 idle sockets (cap 4,000)'],
   ['slow', '400 bodies at 1 KB/s, refused signatures'],
   ['uploads', '300 x 12 MB bodies, 100 valid signatures'],
+  ['junk', 'random signatures, 10,000 customers indexed'],
+  ['downloads', 'aborted pipelined downloads, 40 connections'],
+  ['chunks', '40 bodies of 256 KB in 1-byte chunks'],
+  ['holders', '400 bodies declared, never sent, 8 networks'],
+  ['network', 'codes and wrong guesses from 3 addresses of a /24'],
 ];
 
 function attack(kind: string, url: string, seconds: number, scheme: SchemeConfig, numbers: string[]): Promise<string> {
@@ -52,7 +58,7 @@ function attack(kind: string, url: string, seconds: number, scheme: SchemeConfig
       env: {
         ...process.env,
         KAVIRA_SCHEME: JSON.stringify(scheme),
-        BENCH_CUSTOMERS: JSON.stringify({ numbers, loginDate: LOGIN.toISOString() }),
+        BENCH_CUSTOMERS: JSON.stringify({ numbers: numbers.slice(0, 101), loginDate: LOGIN.toISOString() }),
       },
     });
     let out = '';
@@ -81,6 +87,7 @@ export async function manyAddressRows(scheme: SchemeConfig, seconds: number): Pr
   const dir = mkdtempSync(join(tmpdir(), 'kavira-bench-many-'));
   const dbPath = join(dir, 'kavira.db');
   const numbers = [DEMO_NUMBER, ...Array.from({ length: CUSTOMERS }, (_, i) => `0917${String(i).padStart(7, '0')}`)];
+  // the attacker signs with the first hundred; every one is indexed
   const db = openDb(dbPath);
   seed(db, { now: new Date(), appVersion: '1.0.0', downloadLink: 'https://kavira.example/app.apk' });
   const user = db.prepare('INSERT OR IGNORE INTO users (number, isCompleteProfile, loginDate) VALUES (?, 1, ?)');
@@ -89,8 +96,13 @@ export async function manyAddressRows(scheme: SchemeConfig, seconds: number): Pr
   })();
   db.close();
 
+  // a web build of one large file, for the downloads
+  const webRoot = join(dir, 'web');
+  mkdirSync(webRoot);
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>bench</title>');
+  writeFileSync(join(webRoot, 'bundle.js'), 'a'.repeat(4 * 1024 * 1024));
   const gateway = await startFakeGateway();
-  const server = await startProductionServer({ dbPath, scheme, gatewayUrl: gateway.url });
+  const server = await startProductionServer({ dbPath, scheme, gatewayUrl: gateway.url, webRoot });
   let ok = true;
   try {
     const api = `${server.url}/mobileApp/`;

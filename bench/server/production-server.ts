@@ -28,6 +28,8 @@ export interface ProductionOptions {
   /** Limits over the defaults, as KAVIRA_LIMITS takes them. */
   limits?: Record<string, unknown>;
   codeTtlSeconds?: number;
+  /** A folder of files served at / (the web build's place). */
+  webRoot?: string;
 }
 
 export async function startProductionServer(o: ProductionOptions): Promise<ProductionServer> {
@@ -46,6 +48,7 @@ export async function startProductionServer(o: ProductionOptions): Promise<Produ
       KAVIRA_SMS_URL: o.gatewayUrl,
       KAVIRA_SMS_SECRET: 'bench-gateway-secret',
       KAVIRA_SMS_CA: GATEWAY_CA_FILE,
+      ...(o.webRoot ? { WEB_ROOT: o.webRoot } : {}),
     },
   });
   // the server never outlives the bench, however the bench ends

@@ -3,7 +3,8 @@
  * on the way from the first start to the update screen is checked with axe-core (no critical or
  * serious finding), for controls smaller than 44 × 44, for controls whose name does not start with
  * the text they show, and for placeholders under 4.5 : 1; and with the text drawn 1.3 times
- * larger, as Android draws it at that system font scale, no text is cut off.
+ * larger, as Android draws it at that system font scale, no text is cut off. The audit runs again
+ * with the browser asking for the dark scheme (`prefers-color-scheme: dark`).
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -50,8 +51,9 @@ async function toastShown(page: Page, kind: 'success' | 'warning' | 'error'): Pr
   );
 }
 
-test('every screen: no critical or serious axe finding, no control under 44 × 44, every name starting with its text, no faint placeholder', async () => {
-  const h = await openApp();
+/** Every screen and pop-up, audited in the scheme the system asks for. */
+async function everyScreen(colorScheme: 'light' | 'dark'): Promise<void> {
+  const h = await openApp({ colorScheme });
   await allowPageScripts(h);
   const { page } = h;
   const audits: ScreenAudit[] = [];
@@ -236,6 +238,7 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     await h.dump();
     throw e;
   } finally {
+    console.log(`${colorScheme} scheme:`);
     console.log(auditTable(audits));
     await h.close();
   }
@@ -243,6 +246,14 @@ test('every screen: no critical or serious axe finding, no control under 44 × 4
     audits.filter((a) => a.critical.length + a.serious.length + a.small.length + a.misnamed.length + a.faint.length > 0),
     [],
   );
+}
+
+test('every screen: no critical or serious axe finding, no control under 44 × 44, every name starting with its text, no faint placeholder', async () => {
+  await everyScreen('light');
+});
+
+test('every screen in the dark scheme (the system asks for it): the same, every text readable on its dark ground', async () => {
+  await everyScreen('dark');
 });
 
 test('at 1.3 times the text size no text is cut off and no control overlaps another', async () => {

@@ -270,3 +270,41 @@ test('with notifications allowed and the page hidden, a designer answer is a not
     await h.close();
   }
 });
+
+test('the event list groups a conversation under its order, and "خواندن همه" marks it read', async () => {
+  const h = await openApp();
+  const { page } = h;
+  try {
+    await page.clock.install();
+    await home(h);
+    // Many messages of one designer, and the first check brings them all.
+    const texts = Array.from({ length: 12 }, (_, i) => `نسخه ${i + 1} طرح سربرگ`);
+    for (const body of texts) {
+      await h.dev('/dev/designer-message', { number: h.demoNumber, complexName: 'چاپخانه آرمان', factorCode: ORDER, body });
+    }
+    await oneCheckLater(page);
+    await unreadOn(invoiceCard(page, INVOICE), 'factor').filter({ hasText: /^12$/ }).waitFor({ timeout: 5_000 });
+
+    await page.getByTestId('home-notifications').filter({ visible: true }).click();
+    const list = page.getByTestId('notification-screen').filter({ visible: true });
+    const conversation = list.locator('[data-testid^="notification-conversation-"]', { hasText: ORDER }).first();
+    await conversation.waitFor({ timeout: 15_000 });
+    const shown = await conversation.innerText();
+    assert.match(shown, /12 پیام/);
+    assert.match(shown, /نسخه 12 طرح سربرگ/); // the newest first
+    assert.match(shown, /و 9 پیام دیگر/);
+    // One entry for the twelve: no row of its own for any of them.
+    assert.equal(await list.locator('[data-testid^="notification-event-"]', { hasText: ORDER }).count(), 0);
+
+    await conversation.getByText('خواندن همه').click();
+    await conversation.getByText('خواندن همه').waitFor({ state: 'detached', timeout: 15_000 });
+    await back(page);
+    await invoiceCard(page, INVOICE).waitFor({ timeout: 15_000 });
+    await unreadOn(invoiceCard(page, INVOICE), 'factor').waitFor({ state: 'detached', timeout: 15_000 });
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+  }
+});

@@ -10,8 +10,8 @@ import type { SchemeConfig } from '@kavira/protocol';
 import { PendingCodes, STRANGERS } from './codes';
 import type { Db } from './db';
 import type { FamiliarNetworks } from './familiar';
-import { SERVER } from './limits';
-import type { Limits, RuleName } from './limits';
+import { Limits } from './limits';
+import type { RuleName } from './limits';
 import { Logins } from './logins';
 import type { Origin } from './networks';
 import { DAY_MS } from './time';
@@ -111,13 +111,13 @@ export class SignIn {
         ['wrongCodesPerNumber', number],
         ['wrongCodesPerClient', origin.client],
         ['wrongCodesPerNetwork', origin.network],
-        ['wrongCodesPerServer', SERVER],
+        ...Limits.server('wrongCodesPerServer', origin.network),
       ],
       codes: [
         ['codeRequestsPerNumber', number],
         ['codeRequestsPerClient', origin.client],
         ['codeRequestsPerNetwork', origin.network],
-        [this.logins.isCustomer(number) ? 'codeRequestsToCustomers' : 'codeRequestsPerServer', SERVER],
+        ...Limits.server(this.logins.isCustomer(number) ? 'codeRequestsToCustomers' : 'codeRequestsPerServer', origin.network),
       ],
     };
   }

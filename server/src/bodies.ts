@@ -29,6 +29,8 @@ export interface BodyFloor {
   maxBytes: number;
   /** A body up to this size is small: it may take the share kept from large ones. */
   smallBytes: number;
+  /** Bytes the bodies from one network may hold at once (a signed customer's picture aside). */
+  perNetworkBytes: number;
   /** The slowest average a body may come at, once `graceMs` have passed. */
   minBytesPerSecond: number;
   graceMs: number;
@@ -46,6 +48,8 @@ export class Bodies {
   /** Bytes held by large bodies. */
   private large = 0;
   private readonly readers = new Set<Reader>();
+  /** Bytes held by the bodies of each network. */
+  private readonly networks = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
 
   constructor(private readonly floor: BodyFloor) {}
@@ -55,20 +59,31 @@ export class Bodies {
     return this.used;
   }
 
-  /** Takes `bytes` more for a body that holds `held` already; false when the budget cannot give them. */
-  reserve(bytes: number, held: number): boolean {
+  /**
+   * Takes `bytes` more for a body that holds `held` already, counted against its network's share
+   * when one is named; false when the budget cannot give them.
+   */
+  reserve(bytes: number, held: number, network?: string): boolean {
     if (this.used + bytes > this.floor.maxBytes) return false;
+    const own = network === undefined ? 0 : (this.networks.get(network) ?? 0);
+    if (network !== undefined && own + bytes > this.floor.perNetworkBytes) return false;
     const large = held + bytes > this.floor.smallBytes;
     if (large && this.large + bytes + (held <= this.floor.smallBytes ? held : 0) > (this.floor.maxBytes * 3) / 4) return false;
     if (large) this.large += bytes + (held <= this.floor.smallBytes ? held : 0);
     this.used += bytes;
+    if (network !== undefined) this.networks.set(network, own + bytes);
     return true;
   }
 
-  /** Gives back what a body held. */
-  release(held: number): void {
+  /** Gives back what a body held (and its network, if it was counted in one). */
+  release(held: number, network?: string): void {
     this.used = Math.max(0, this.used - held);
     if (held > this.floor.smallBytes) this.large = Math.max(0, this.large - held);
+    if (network !== undefined && held > 0) {
+      const left = (this.networks.get(network) ?? 0) - held;
+      if (left <= 0) this.networks.delete(network);
+      else this.networks.set(network, left);
+    }
   }
 
   watch(reader: Reader): void {
@@ -112,6 +127,10 @@ export interface BodyOptions {
   tap?: (chunk: Uint8Array) => void;
   /** The request takes no body: a chunked one is refused before any of it is read. */
   noBody?: boolean;
+  /** The network whose share of the budget the body counts in (none: a signed customer's picture). */
+  network?: string;
+  /** Told when a chunked body is refused for its pieces (the client's next connections may be closed unread). */
+  onChunkedRefused?: () => void;
 }
 
 type Outcome = { kind: 'kept'; bytes: Uint8Array } | { kind: 'dropped'; whole: boolean };
@@ -148,7 +167,9 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
     const { bodies } = options;
     const chunked = sendsChunks(req);
     if (chunked && options.noBody) {
-      // a request that takes no body gets no chunked one read at all
+      // a request that takes no body gets no chunked one read at all: the socket is read no further
+      req.socket.pause();
+      options.onChunkedRefused?.();
       reject(new HttpError(413, TOO_LARGE, {}, true));
       return;
     }
@@ -159,7 +180,7 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
     }
     let reserved = 0;
     if (limit > 0 && Number.isFinite(declared) && declared > 0 && declared <= limit) {
-      if (!bodies.reserve(declared, 0)) {
+      if (!bodies.reserve(declared, 0, options.network)) {
         const e = busy(1000);
         reject(new HttpError(e.status, e.text, e.headers, true));
         return;
@@ -182,7 +203,7 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
       if (settled) return;
       settled = true;
       bodies.unwatch(reader);
-      bodies.release(reserved);
+      bodies.release(reserved, options.network);
       if (drainTimer) clearTimeout(drainTimer);
       req.off('data', onData);
       store = new Uint8Array(0);
@@ -191,8 +212,11 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
     const startDropping = () => {
       dropping = true;
       store = new Uint8Array(0);
-      // a chunked body is not drained: each of its pieces costs work whatever its size
+      // a chunked body is not drained: each of its pieces costs work whatever its size, so the
+      // socket is read no further and the answer closes it
       if (chunked) {
+        req.socket.pause();
+        options.onChunkedRefused?.();
         settle(() => resolve({ kind: 'dropped', whole: false }));
         return;
       }
@@ -224,7 +248,7 @@ function consume(req: IncomingMessage, limit: number, options: BodyOptions): Pro
           Number.isFinite(declared) ? Math.max(need, declared) : limit,
         );
         if (room > reserved) {
-          if (!bodies.reserve(room - reserved, reserved)) {
+          if (!bodies.reserve(room - reserved, reserved, options.network)) {
             const e = busy(1000);
             settle(() => reject(new HttpError(e.status, e.text, e.headers, true)));
             return;

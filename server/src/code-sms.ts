@@ -29,14 +29,14 @@ export class CodeSms {
     this.gateway = !o.dev && o.gateway ? new SmsGateway(o.gateway, (line) => o.logLine('sms', line)) : undefined;
   }
 
-  /** Sends the code to the number, behind the caller's back. */
-  send(number: string, code: string): void {
+  /** Sends the code to the number, behind the caller's back; a customer's (`first`) before strangers'. */
+  send(number: string, code: string, first = false): void {
     const { o } = this;
     if (o.dev) {
       // the one console line that plays the SMS (development only)
       o.log(`SMS to ${number}: ${smsText(code).replace(/\n/g, ' | ')}`);
     } else if (this.gateway) {
-      this.gateway.send(number, smsText(code));
+      this.gateway.send(number, smsText(code), first);
     } else if (o.hook) {
       const failed = () => o.logLine('sms', `SMS to ${hiddenNumber(number)} not sent: the sender failed`);
       try {

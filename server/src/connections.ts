@@ -2,8 +2,9 @@
  * The connections the server holds: at most so many from one client and from one network, and
  * at most so many in all, kept below the process's limit of open descriptors. At that total a new
  * connection is taken by closing the oldest one that is idle (no request being answered: waiting
- * for its first request or between two), so that sockets held open by an attacker cannot keep
- * real requests out; only when every connection has a request in hand is the new one refused.
+ * for its first request or between two) of the network that holds the most, so that sockets held
+ * open by an attacker cannot keep real requests out; only when every connection has a request in
+ * hand is the new one refused.
  * Behind reverse proxies (`trustProxy`) a connection from one of the named proxies carries many
  * clients, which the proxy counts; only the total holds for it. Any other peer is counted as
  * itself.
@@ -20,6 +21,9 @@ export interface ConnectionLimits {
   trustProxy: boolean;
   proxies: readonly string[];
 }
+
+/** Clients kept on the bench at most. */
+const MAX_BENCHED = 100_000;
 
 /** Descriptors kept free of connections: the database, its journal, the web build's files. */
 const RESERVED_DESCRIPTORS = 128;
@@ -46,6 +50,8 @@ interface Held {
   network: string;
   /** Requests being answered on it. */
   busy: number;
+  /** Whether it has carried a request (a socket held open without one is the first to go). */
+  served: boolean;
 }
 
 export class Connections {
@@ -55,6 +61,8 @@ export class Connections {
   readonly cap: number;
   /** Connections refused or closed to make room, since the start. */
   turnedAway = 0;
+  /** Clients whose new connections are closed unread until a time (they sent work in pieces). */
+  private readonly benched = new Map<string, number>();
 
   constructor(
     server: Server,
@@ -66,6 +74,7 @@ export class Connections {
       const h = this.held.get(req.socket);
       if (!h) return;
       h.busy += 1;
+      h.served = true;
       res.once('close', () => {
         h.busy -= 1;
       });
@@ -76,7 +85,34 @@ export class Connections {
     return this.held.size;
   }
 
+  /**
+   * Closes the client's new connections before a byte is read, for a while: a client that sent a
+   * body in pieces past what is taken made the parser work for each piece of a whole read, which
+   * no answer can undo; its next connections cost nothing. Bounded in clients, the oldest first.
+   */
+  bench(address: string | undefined, ms: number, now = Date.now()): void {
+    // a proxy's connections carry everyone: it is never benched
+    if (this.limits.trustProxy && namedAmong(address, this.limits.proxies)) return;
+    const client = clientKey(address);
+    this.benched.delete(client);
+    this.benched.set(client, now + ms);
+    if (this.benched.size > MAX_BENCHED) this.benched.delete(this.benched.keys().next().value as string);
+  }
+
+  private isBenched(client: string, now: number): boolean {
+    const until = this.benched.get(client);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.benched.delete(client);
+    return false;
+  }
+
   private take(socket: Socket): void {
+    if (this.benched.size > 0 && this.isBenched(clientKey(socket.remoteAddress), Date.now())) {
+      this.turnedAway += 1;
+      socket.destroy();
+      return;
+    }
     const perPeer = !(this.limits.trustProxy && namedAmong(socket.remoteAddress, this.limits.proxies));
     const client = perPeer ? clientKey(socket.remoteAddress) : '';
     const network = perPeer ? networkKey(socket.remoteAddress) : '';
@@ -89,7 +125,7 @@ export class Connections {
       socket.destroy();
       return;
     }
-    this.held.set(socket, { counted: perPeer, client, network, busy: 0 });
+    this.held.set(socket, { counted: perPeer, client, network, busy: 0, served: false });
     if (perPeer) {
       this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
       this.perNetwork.set(network, (this.perNetwork.get(network) ?? 0) + 1);
@@ -112,16 +148,32 @@ export class Connections {
     }
   }
 
-  /** Closes the oldest idle connection to make room; false when none is idle. */
+  /**
+   * Closes an idle connection to make room: the oldest that never carried a request (a socket
+   * held open for nothing), else the oldest idle one of the network that holds the most, so that
+   * a few networks holding many sockets give them up first, else the oldest idle one. False when
+   * none is idle.
+   */
   private closeOldestIdle(): boolean {
-    let looked = 0;
-    for (const [socket, h] of this.held) {
-      if (looked++ >= 4096) break;
-      if (h.busy === 0) {
-        this.turnedAway += 1;
-        this.release(socket);
-        socket.destroy();
-        return true;
+    let largest: string | undefined;
+    let most = 0;
+    for (const [network, n] of this.perNetwork) {
+      if (n > most) {
+        most = n;
+        largest = network;
+      }
+    }
+    const passes: ((h: Held) => boolean)[] = [(h) => !h.served, (h) => h.network === largest, () => true];
+    for (const wanted of passes) {
+      let looked = 0;
+      for (const [socket, h] of this.held) {
+        if (looked++ >= 4096) break;
+        if (h.busy === 0 && wanted(h)) {
+          this.turnedAway += 1;
+          this.release(socket);
+          socket.destroy();
+          return true;
+        }
       }
     }
     return false;

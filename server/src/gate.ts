@@ -38,6 +38,8 @@ export interface GateContext {
   uploads: Map<string, number>;
   /** Bytes of large answers on their way to each customer now. */
   answering: Map<string, number>;
+  /** A chunked body of the request was refused for its pieces. */
+  chunkedRefused(req: IncomingMessage): void;
   /** Waits, or less once the socket closes: no timer outlives its connection. */
   sleep(ms: number, socket: Socket): Promise<void>;
 }
@@ -130,6 +132,8 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
     drainBytes: settings.drainBytes,
     drainMs: settings.drainMs,
     tap: g.dev ? g.requests.start(method, path) : undefined,
+    network: origin.network,
+    onChunkedRefused: () => g.chunkedRefused(req),
   };
   let fault: Fault | undefined;
   let holding: { method: string; endpoint: string } | undefined;
@@ -185,6 +189,8 @@ export async function handleApiRequest(g: GateContext, req: IncomingMessage, res
       }
       uploader = early.number;
       g.uploads.set(uploader, sending + 1);
+      // a signed customer's picture counts in the customer's uploads, not in its network's share
+      body.network = undefined;
     }
     const text = await readBody(req, r.pictureBody ? settings.pictureBodyBytes : settings.smallBodyBytes, body);
     const customer = early.number;

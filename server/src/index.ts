@@ -33,6 +33,7 @@ import { oneAtATime } from './pipelining';
 import { serveStatic } from './static';
 import type { RunningServer, ServerOptions } from './server-options';
 import { messagingSettings, MessagingSlips } from './messaging-settings';
+import { clearRepeats, rowsOfKey } from './api/message-repeats';
 
 export { DEMO_NUMBER } from './demo-data';
 
@@ -42,6 +43,8 @@ export const MAX_BODY_BYTES = DEFAULT_LIMITS.pictureBodyBytes;
 export const MAX_PATH_LENGTH = 8 * 1024;
 
 export const API_PREFIX = '/mobileApp/';
+/** How long a client whose chunked body was refused has its new connections closed unread. */
+const CHUNKED_BENCH_MS = 10_000;
 export const DEFAULT_CODE_TTL_MS = 3 * 60_000;
 export const DEFAULT_DOWNLOAD_LINK = 'https://kavira.example/download/kavira.apk';
 
@@ -111,7 +114,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     limits,
     messaging,
     messagingSlips,
-    sendSms: (number, code) => codeSms.send(number, code),
+    sendSms: (number, code, customer) => codeSms.send(number, code, customer),
     quotas: new CustomerQuotas(db, settings, limits.of('messagesPerCustomer'), now),
   };
   const devContext: DevContext = {
@@ -129,6 +132,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       requests.clear();
       limits.clear();
       messagingSlips.clear();
+      clearRepeats(db);
     },
   };
 
@@ -153,9 +157,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const bodies = new Bodies({
     maxBytes: settings.bodyBytesInFlight,
     smallBytes: settings.smallBodyBytes,
+    perNetworkBytes: settings.bodyBytesPerNetwork,
     minBytesPerSecond: settings.minBodyBytesPerSecond,
     graceMs: settings.bodyGraceMs,
   });
+  // a client that sent a body in pieces past what is taken gets its next connections closed unread a while
+  const chunkedRefused = (req: IncomingMessage) => connections.bench(req.socket.remoteAddress, CHUNKED_BENCH_MS);
   const gate: GateContext = {
     api,
     dev,
@@ -167,6 +174,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     uploads: new Map(),
     answering: new Map(),
     sleep,
+    chunkedRefused,
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -176,7 +184,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
 
-    const drain = { bodies, drainBytes: settings.drainBytes, drainMs: settings.drainMs };
+    const drain = {
+      bodies,
+      drainBytes: settings.drainBytes,
+      drainMs: settings.drainMs,
+      onChunkedRefused: () => chunkedRefused(req),
+    };
     // what takes no body refuses a chunked one unread
     const none = { ...drain, noBody: true };
 
@@ -238,6 +251,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     oneAtATime(settings.requestsWaitingPerConnection, (req, res) => {
       // no answer of this server, whatever its type, is to be read as another type
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      // the time of the answer on this server's own clock, which the app corrects its clock by
+      res.setHeader('Date', clock().toUTCString());
       handle(req, res).catch((e: unknown) => {
         if (e instanceof HttpError) {
           sendText(res, e.status, e.text, e.headers, e.close);
@@ -287,6 +302,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     port,
     demoNumber: DEMO_NUMBER,
     messagingSlips: () => messagingSlips.list(),
+    messageRows: (messageID) => rowsOfKey(db, messageID),
     smsSent: () => codeSms.sent(),
     load: () => ({
       codes: signIn.outstanding.pending,

@@ -7,7 +7,7 @@
  */
 import { isIP } from 'node:net';
 import { COMPLAINT_MAX_LENGTH } from '@kavira/protocol';
-import { Limiter } from './counters';
+import { isPace, Limiter } from './counters';
 import type { Pace, Rule, Window } from './counters';
 
 export type { Pace, Rule, Window } from './counters';
@@ -84,6 +84,8 @@ export interface LimitSettings {
   bodyGraceMs: number;
   /** Request bytes held in memory at once over all requests; past it a new body gets 503. */
   bodyBytesInFlight: number;
+  /** Request bytes the bodies from one network may hold at once (a signed customer's picture aside). */
+  bodyBytesPerNetwork: number;
   /** Picture-sized bodies (chat messages, the profile) one customer may be sending at once. */
   uploadsPerCustomer: number;
   /** Body limit of the endpoints that carry a picture (chat messages and the profile). */
@@ -102,6 +104,8 @@ export interface LimitSettings {
   logEntries: number;
   /** Console lines about unauthenticated traffic, per kind, per minute. */
   logLinesPerMinute: number;
+  /** Networks among which each server-wide window is shared: one network spends at most this fraction of it. */
+  networkSharesOfServer: number;
   /** Keys (numbers, clients or networks) each counter tracks at most. */
   maxTrackedKeys: number;
   /** Take the client address from X-Forwarded-For when the peer is one of `proxies`. */
@@ -124,7 +128,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
     { max: 400, windowMs: DAY },
   ],
   codeRequestsPerServer: [
-    { max: 30, windowMs: MINUTE },
+    { max: 40, windowMs: MINUTE },
     { max: 500, windowMs: HOUR },
   ],
   codeRequestsToCustomers: [
@@ -158,7 +162,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
     { max: 30, windowMs: DAY },
   ],
   refusedSignaturesPerServer: [
-    { max: 30, windowMs: HOUR },
+    { max: 40, windowMs: HOUR },
     { max: 100, windowMs: DAY },
   ],
   messagesPerCustomer: [{ max: 30, windowMs: MINUTE }],
@@ -179,6 +183,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   minBodyBytesPerSecond: 8 * KB,
   bodyGraceMs: 10 * SECOND,
   bodyBytesInFlight: 96 * MB,
+  bodyBytesPerNetwork: 6 * MB,
   uploadsPerCustomer: 3,
   pictureBodyBytes: 12 * MB,
   smallBodyBytes: 256 * KB,
@@ -188,6 +193,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
   logTotalBytes: 1 * MB,
   logEntries: 500,
   logLinesPerMinute: 10,
+  networkSharesOfServer: 64,
   maxTrackedKeys: 100_000,
   trustProxy: false,
   proxies: ['127.0.0.1', '::1'],
@@ -221,7 +227,29 @@ const RULES = [
   'messagesPerCustomer',
 ] as const;
 
-type RuleName = (typeof RULES)[number];
+/** The rules counted over the whole server, which each network may spend only its share of. */
+const SERVER_RULES = [
+  'codeRequestsPerServer',
+  'codeRequestsToCustomers',
+  'wrongCodesPerServer',
+  'refusedSignaturesPerServer',
+] as const;
+
+type ServerRule = (typeof SERVER_RULES)[number];
+
+/**
+ * A network's share of a server-wide rule (the same windows, each of a fraction of its events),
+ * and the half of the server's windows past which the shares hold.
+ */
+type ShareName = `${ServerRule}:network` | `${ServerRule}:half`;
+
+type RuleName = (typeof RULES)[number] | ShareName;
+
+/** A rule whose windows take a fraction of the events (one at least). */
+export function fractionOfRule(rule: Rule, divisor: number): Rule {
+  if (isPace(rule)) return rule;
+  return rule.map((w) => ({ max: Math.max(1, Math.floor(w.max / divisor)), windowMs: w.windowMs }));
+}
 
 const COUNTS = [
   'wrongCodesPerCode',
@@ -242,6 +270,7 @@ const COUNTS = [
   'minBodyBytesPerSecond',
   'bodyGraceMs',
   'bodyBytesInFlight',
+  'bodyBytesPerNetwork',
   'uploadsPerCustomer',
   'pictureBodyBytes',
   'smallBodyBytes',
@@ -251,6 +280,7 @@ const COUNTS = [
   'logTotalBytes',
   'logEntries',
   'logLinesPerMinute',
+  'networkSharesOfServer',
   'maxTrackedKeys',
 ] as const;
 
@@ -289,17 +319,39 @@ export function limitSettings(overrides: Partial<LimitSettings> = {}): LimitSett
   return s;
 }
 
-/** The counters of one server, one per rule. */
+/** The counters of one server, one per rule, and one per server-wide rule for the networks' shares. */
 export class Limits {
   private readonly counters: Record<RuleName, Limiter>;
+  readonly names: readonly RuleName[];
 
   constructor(
     readonly settings: LimitSettings,
     now: () => number,
   ) {
+    const shares = SERVER_RULES.flatMap((name) => [
+      [`${name}:network` as ShareName, fractionOfRule(settings[name], settings.networkSharesOfServer)] as const,
+      [`${name}:half` as ShareName, fractionOfRule(settings[name], 2)] as const,
+    ]);
+    const all: (readonly [RuleName, Rule])[] = [...RULES.map((name) => [name, settings[name]] as const), ...shares];
     this.counters = Object.fromEntries(
-      RULES.map((name) => [name, new Limiter(settings[name], now, settings.maxTrackedKeys)]),
+      all.map(([name, rule]) => [name, new Limiter(rule, now, settings.maxTrackedKeys)]),
     ) as Record<RuleName, Limiter>;
+    this.names = all.map(([name]) => name);
+  }
+
+  /**
+   * The checks of a server-wide rule for a request from a network: the server's count, and the
+   * network's share of it, so that a few networks cannot spend what every stranger shares. A
+   * network past its share is held back only while the server's count is past half its windows
+   * (under pressure): then sixteen networks at their shares take no more than a quarter more, and
+   * the rest stays for every other network. Without pressure a network spends as its own budgets
+   * allow.
+   */
+  static server(name: ServerRule, network: string): [RuleName, string][] {
+    return [
+      [name, SERVER],
+      [`${name}:network`, network],
+    ];
   }
 
   /** The counter of one rule. */
@@ -307,29 +359,42 @@ export class Limits {
     return this.counters[name];
   }
 
-  /** The names of the rules counted. */
-  get names(): readonly RuleName[] {
-    return RULES;
-  }
-
   /** The counter of a rule named in a text (a stored row), if it is one. */
   byName(name: string): Limiter | undefined {
-    return (RULES as readonly string[]).includes(name) ? this.counters[name as RuleName] : undefined;
+    return (this.names as readonly string[]).includes(name) ? this.counters[name as RuleName] : undefined;
   }
 
   /** The longest wait among the given counters for their keys; 0 when none holds the request back. */
   wait(checks: readonly (readonly [RuleName, string])[]): number {
-    return Math.max(0, ...checks.map(([name, key]) => this.counters[name].retryAfter(key)));
+    return Math.max(0, ...checks.map(([name, key]) => this.waitOf(name, key)));
+  }
+
+  private waitOf(name: RuleName, key: string): number {
+    if (!name.endsWith(':network')) return this.counters[name].retryAfter(key);
+    // a network's share holds only while the server is past half its windows
+    const share = this.counters[name].retryAfter(key);
+    if (share === 0) return 0;
+    const pressure = this.counters[name.replace(/:network$/, ':half') as RuleName].retryAfter(SERVER);
+    return pressure === 0 ? 0 : Math.min(share, pressure);
+  }
+
+  /** The counters a check counts in: a network's share also counts the server's half. */
+  private *countersOf(checks: readonly (readonly [RuleName, string])[]): Iterable<[Limiter, string]> {
+    for (const [name, key] of checks) {
+      yield [this.counters[name], key];
+      if (name.endsWith(':network')) yield [this.counters[name.replace(/:network$/, ':half') as RuleName], SERVER];
+    }
   }
 
   /** Whether every one of the given counters could count its key now. */
   hasRoom(checks: readonly (readonly [RuleName, string])[]): boolean {
-    return checks.every(([name, key]) => this.counters[name].hasRoom(key));
+    for (const [counter, key] of this.countersOf(checks)) if (!counter.hasRoom(key)) return false;
+    return true;
   }
 
   /** Counts one event for each of the given counters (with a token, a repetition counts once). */
   hit(checks: readonly (readonly [RuleName, string])[], token?: string): void {
-    for (const [name, key] of checks) this.counters[name].hit(key, token);
+    for (const [counter, key] of this.countersOf(checks)) counter.hit(key, token);
   }
 
   /** Keys tracked over all counters. */

@@ -20,8 +20,8 @@ import { MOBILE_PATTERN } from './auth';
 import type { SignIn } from './auth';
 import type { FamiliarNetworks } from './familiar';
 import type { GuessedNumbers } from './guessed-numbers';
-import { SERVER } from './limits';
-import type { Limits, RuleName } from './limits';
+import { Limits } from './limits';
+import type { RuleName } from './limits';
 import type { Origin } from './networks';
 
 export const REQUEST_SIGNATURE = /^[0-9a-f]{42}$/;
@@ -72,7 +72,7 @@ export function judgeSignature(
   if (known) shared.push(['refusedSignaturesPerClient', `familiar ${origin.client}`]);
   if (stranger) {
     shared.push(['refusedSignaturesPerClient', origin.client], ['refusedSignaturesPerNetwork', origin.network]);
-    if (targets.length > 0) shared.push(['refusedSignaturesPerServer', SERVER]);
+    if (targets.length > 0) shared.push(...Limits.server('refusedSignaturesPerServer', origin.network));
   }
   const wait = g.limits.wait(shared);
   if (wait > 0) return { kind: 'held', retryAfterMs: wait };
@@ -81,7 +81,9 @@ export function judgeSignature(
   const silenced = g.limits.wait(perNumber) > 0;
   if (right && !silenced) return { kind: 'signed', number: owner };
   if (!silenced && g.signIn.logins.isFormerSignature(signature)) return { kind: 'refused' };
-  const counted = silenced ? shared.filter(([name]) => name !== 'refusedSignaturesPerServer') : [...perNumber, ...shared];
+  const counted = silenced
+    ? shared.filter(([name]) => !name.startsWith('refusedSignaturesPerServer'))
+    : [...perNumber, ...shared];
   if (!g.limits.hasRoom(counted)) return { kind: 'full' };
   // the client's and the network's count a signature once per number it names
   g.limits.hit(counted, `${signature}/${named ?? ''}`);

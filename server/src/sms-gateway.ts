@@ -27,9 +27,11 @@ export interface SmsGatewaySettings {
 
 export class SmsGatewayError extends Error {}
 
-/** Sends at once at most, and sends waiting their turn at most. */
+/** Sends at once at most, and sends waiting their turn at most (in each lane). */
 const CONCURRENT = 8;
 const QUEUED = 1000;
+/** Sends at once kept for customers' codes: strangers' sends never take them. */
+const KEPT_FOR_CUSTOMERS = 2;
 
 /** Refuses settings that cannot send a code safely; gives them with the defaults filled in. */
 export function checkGateway(s: SmsGatewaySettings): Required<Omit<SmsGatewaySettings, 'ca'>> & { ca?: string } {
@@ -65,8 +67,12 @@ type Attempt = { ok: true } | { ok: false; why: string; again: boolean };
 
 export class SmsGateway {
   private readonly s: ReturnType<typeof checkGateway>;
+  /** The customers' codes waiting, which go first, and everyone else's. */
+  private readonly first: { number: string; text: string }[] = [];
   private readonly queue: { number: string; text: string }[] = [];
   private running = 0;
+  /** Strangers' sends running now. */
+  private strangers = 0;
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly waiting = new Set<() => void>();
   private closed = false;
@@ -79,26 +85,32 @@ export class SmsGateway {
     this.s = checkGateway(settings);
   }
 
-  /** Sends the text to the number, behind the caller's back. */
-  send(number: string, text: string): void {
+  /**
+   * Sends the text to the number, behind the caller's back. A customer's code (`first`) goes
+   * before every stranger's waiting, and has sends at once of its own: a slow gateway busy with a
+   * flood of strangers' codes does not hold it up.
+   */
+  send(number: string, text: string, first = false): void {
     if (this.closed) return;
-    if (this.queue.length >= QUEUED) {
+    const lane = first ? this.first : this.queue;
+    if (lane.length >= QUEUED) {
       this.log(`SMS to ${hiddenNumber(number)} not sent: ${QUEUED} SMS are waiting for the gateway already`);
       return;
     }
-    this.queue.push({ number, text });
+    lane.push({ number, text });
     this.pump();
   }
 
   /** Resolves once every SMS given so far is sent or given up. */
   idle(): Promise<void> {
-    if (this.running === 0 && this.queue.length === 0) return Promise.resolve();
+    if (this.running === 0 && this.queue.length === 0 && this.first.length === 0) return Promise.resolve();
     return new Promise((done) => this.waiting.add(done));
   }
 
   close(): void {
     this.closed = true;
     this.queue.length = 0;
+    this.first.length = 0;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     for (const done of this.waiting) done();
@@ -106,13 +118,17 @@ export class SmsGateway {
   }
 
   private pump(): void {
-    while (this.running < CONCURRENT && this.queue.length > 0) {
-      const next = this.queue.shift()!;
+    while (this.running < CONCURRENT) {
+      const customer = this.first.length > 0;
+      if (!customer && (this.queue.length === 0 || this.strangers >= CONCURRENT - KEPT_FOR_CUSTOMERS)) break;
+      const next = (customer ? this.first : this.queue).shift()!;
       this.running += 1;
+      if (!customer) this.strangers += 1;
       void this.deliver(next.number, next.text).finally(() => {
         this.running -= 1;
+        if (!customer) this.strangers -= 1;
         this.pump();
-        if (this.running === 0 && this.queue.length === 0) {
+        if (this.running === 0 && this.queue.length === 0 && this.first.length === 0) {
           for (const done of this.waiting) done();
           this.waiting.clear();
         }

@@ -30,7 +30,11 @@ describe('familiar networks, counted per client', () => {
 
   it('lets one address of a carrier network familiar to 24 customers check no more than one client’s guesses', async () => {
     const numbers = Array.from({ length: 24 }, (_, i) => `0937000${String(i).padStart(4, '0')}`);
-    for (const [i, n] of numbers.entries()) await signIn(t.client(n).from(`127.250.1.${i + 1}`));
+    // the customers signed in over time, a few a minute
+    for (const [i, n] of numbers.entries()) {
+      if (i % 8 === 7) t.clock.advance(61_000);
+      await signIn(t.client(n).from(`127.250.1.${i + 1}`));
+    }
     let checked = 0;
     for (const n of numbers) {
       const attacker = t.client(n).from('127.250.1.200');

@@ -107,9 +107,9 @@ describe('a flood of code requests from many networks', () => {
         statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
       }
       const sent = t.lines.filter((l) => l.startsWith('SMS to')).length - sentBefore;
-      assert.ok(sent <= 30, `${sent} SMS sent to the flood in its minute`);
+      assert.ok(sent <= 40, `${sent} SMS sent to the flood in its minute`);
       assert.equal(statuses.get(429), 800 - sent);
-      assert.ok(t.server.load().codes <= 31, `${t.server.load().codes} codes held`);
+      assert.ok(t.server.load().codes <= 41, `${t.server.load().codes} codes held`);
       // the customers sign in at once: from its own network, and through the customers' share
       assert.equal((await owner.enter()).status, 200);
       assert.equal((await owner.confirm(await sms(owner.number))).status, 200);

@@ -278,7 +278,10 @@ describe('signature guessing', () => {
       return seen;
     };
     const customer = await run(c.number, c.S, '127.0.0.2');
-    const nobody = await run(stranger.number, '7'.repeat(42), '127.0.0.3');
+    // the same guesses at a number nobody signs for, on a server in the same state
+    await t.dev('/dev/reset', {});
+    await c.devLogin();
+    const nobody = await run(stranger.number, '7'.repeat(42), '127.0.0.2');
     // the right signature too is refused from a network the customer has not signed in from
     assert.deepEqual(customer, Array(13).fill(401));
     assert.deepEqual(nobody, customer, 'a customer is not told from a number nobody signs for');

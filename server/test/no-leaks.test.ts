@@ -72,17 +72,17 @@ async function until(what: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-function open(url: string): Promise<Socket> {
+function open(url: string, localAddress?: string): Promise<Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const s = connect({ host: hostname, port: Number(port) }, () => resolve(s));
+    const s = connect({ host: hostname, port: Number(port), localAddress }, () => resolve(s));
     s.on('error', reject);
   });
 }
 
 /** Sends raw bytes and gives what came back once the server closed or `ms` passed. */
-async function exchange(url: string, bytes: string | Uint8Array, ms = 5000): Promise<string> {
-  const s = await open(url);
+async function exchange(url: string, bytes: string | Uint8Array, ms = 5000, localAddress?: string): Promise<string> {
+  const s = await open(url, localAddress);
   const got: Buffer[] = [];
   s.on('data', (d: Buffer) => got.push(d));
   s.on('error', () => {});
@@ -146,7 +146,8 @@ describe('downloads on pipelined connections', () => {
     assert.ok(peakFds <= fdsBefore + 40 * 2 + 4, `${peakFds - fdsBefore} descriptors more`);
     for (const s of sockets) s.resetAndDestroy();
     await until(() => server.descriptors() <= Math.ceil(fdsBefore * 1.1));
-    await new Promise((r) => setTimeout(r, 800));
+    // what the burst held is given back once the collector has run: wait for it, within a bound
+    await until(() => server.rss() < rssBefore * 1.1).catch(() => {});
     assert.ok(server.rss() < rssBefore * 1.1, `RSS ${server.rss() - rssBefore} bytes more`);
   });
 
@@ -174,15 +175,18 @@ describe('bodies of one-byte chunks', () => {
   /** A chunked body of `n` one-byte chunks, then its end. */
   const oneByteChunks = (n: number) => Buffer.from('1\r\na\r\n'.repeat(n) + '0\r\n\r\n', 'latin1');
 
-  const cases: [string, string][] = [
-    ['a GET of the web build', 'GET / HTTP/1.1'],
-    ['a signed GET', 'GET /mobileApp/tappe/salesFactors/0123456789abcdef0123456789abcdef0123456789 HTTP/1.1'],
+  const cases: [string, string, string][] = [
+    ['a GET of the web build', 'GET / HTTP/1.1', '127.0.0.31'],
+    ['a signed GET', 'GET /mobileApp/tappe/salesFactors/0123456789abcdef0123456789abcdef0123456789 HTTP/1.1', '127.0.0.32'],
   ];
-  for (const [name, line] of cases) {
-    it(`refuses a chunked body on ${name} before reading it`, async () => {
-      const answer = await exchange(t.server.url, `${line}\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n1\r\na\r\n`);
+  for (const [name, line, from] of cases) {
+    it(`refuses a chunked body on ${name} before reading it, and closes the client's next connections unread a while`, async () => {
+      const head = `${line}\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n`;
+      const answer = await exchange(t.server.url, `${head}1\r\na\r\n`, 5000, from);
       assert.match(answer, /^HTTP\/1\.1 413 /);
       assert.match(answer, /Connection: close/i);
+      assert.equal(await exchange(t.server.url, get('/'), 2000, from), '', 'closed before a byte is read');
+      assert.match(await exchange(t.server.url, get('/'), 2000, '127.0.0.33'), /^HTTP\/1\.1 404 /, 'another client is served');
     });
   }
 
@@ -194,9 +198,11 @@ describe('bodies of one-byte chunks', () => {
       const head =
         'POST /mobileApp/global/mobileEntrance/0123456789abcdef0123456789abcd/x HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n';
       const bytes = new Uint8Array(Buffer.concat([Buffer.from(head), body] as Uint8Array[]));
-      const attack = Promise.all(Array.from({ length: 40 }, () => exchange(server.url, bytes, 8000)));
+      const attack = Promise.all(Array.from({ length: 40 }, () => exchange(server.url, bytes, 8000, '127.0.0.44')));
       const [peak, answers] = await peakOf(server.rss, attack);
-      for (const a of answers) assert.match(a, /^HTTP\/1\.1 (413|401) /);
+      // refused, or (once one was refused) closed before a byte was read
+      for (const a of answers) assert.match(a, /^(HTTP\/1\.1 (413|401) |)/);
+      assert.ok(answers.some((a) => a.startsWith('HTTP/1.1 413')));
       assert.ok(peak < idle * 2, `peak ${Math.round(peak / 2 ** 20)} MB, idle ${Math.round(idle / 2 ** 20)} MB`);
       // an honest request is answered after it as before
       assert.equal((await fetch(`${server.url}/dev`)).status, 200);

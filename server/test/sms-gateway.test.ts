@@ -133,6 +133,25 @@ describe('the SMS gateway of production mode', () => {
     });
   }
 
+  it("sends a customer's code at once while a slow gateway is busy with strangers' codes", async () => {
+    const g = new SmsGateway({ url: gateway.url, secret: SECRET, ca: CERT, timeoutMs: 300, attempts: 1 }, () => {});
+    try {
+      // every stranger's send hangs until it times out
+      gateway.behaviours = Array(40).fill('hang');
+      const before = gateway.received.length;
+      for (let i = 0; i < 40; i++) g.send(`093600000${String(i).padStart(2, '0')}`, 'کاویرا\nکد ورود شما: 1111');
+      g.send('09121234567', 'کاویرا\nکد ورود شما: 2222', true);
+      // wait for the gateway to have what was sent at once, whatever it was
+      while (gateway.received.length - before < 7) await new Promise((r) => setTimeout(r, 5));
+      const atOnce = gateway.received.slice(before).map((r) => r.body.number);
+      assert.ok(atOnce.includes('09121234567'), "the customer's code went out among the first sends");
+      assert.ok(atOnce.filter((n) => n.startsWith('0936')).length <= 6, 'two sends at once are kept for customers');
+    } finally {
+      g.close();
+      gateway.behaviours = [];
+    }
+  });
+
   it('does not trust a gateway whose certificate it was not told of, and says so without its secret', async () => {
     const lines: string[] = [];
     const g = new SmsGateway({ url: gateway.url, secret: SECRET, attempts: 1 }, (l) => lines.push(l));

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 import { SvgXml } from '../platform/svg';
+import { concreteColor } from '../theme/palette';
 
 /** A picture's natural size in logical pixels. */
 export interface NaturalSize {
@@ -47,7 +48,7 @@ export class AssetGenImage {
         source={this.source}
         testID={testID}
         resizeMode="contain"
-        style={[{ width: w, height: h }, color !== undefined ? { tintColor: color } : null, style]}
+        style={[{ width: w, height: h }, color !== undefined ? { tintColor: concreteColor(color) } : null, style]}
       />
     );
   }
@@ -75,7 +76,7 @@ export class SvgGenImage {
     const w = width ?? this.size.width;
     const h = (w * this.size.height) / this.size.width;
     // Passing color={undefined} would hide the picture's own colour (the root's color attribute).
-    const colorProp = color !== undefined ? { color } : {};
+    const colorProp = color !== undefined ? { color: concreteColor(color) } : {};
     return <SvgXml xml={this.xml} width={w} height={h} testID={testID} {...colorProp} />;
   }
 }

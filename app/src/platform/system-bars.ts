@@ -4,8 +4,10 @@
  * both again when it goes. Other platforms have no such bars to hide, so these do nothing there.
  */
 import { Platform } from 'react-native';
-import { setStatusBarHidden } from 'expo-status-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { NavigationBar } from 'expo-navigation-bar';
+
+import { isDarkScheme } from '../theme/palette';
 
 export type SystemBarsMode = 'immersiveSticky' | 'manual';
 
@@ -19,6 +21,8 @@ function apply(mode: SystemBarsMode): void {
     // expo-navigation-bar hides with BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: the sticky immersive mode.
     NavigationBar.setHidden(hidden);
     setStatusBarHidden(hidden, 'fade');
+    // Light icons over the dark scheme's page, dark ones over the light.
+    if (!hidden) setStatusBarStyle(isDarkScheme() ? 'light' : 'dark');
   } catch (e) {
     // The bars are cosmetic: a device that refuses keeps them as they are.
     console.warn('system bars could not be changed', e instanceof Error ? e.message : String(e));

@@ -37,7 +37,7 @@ class LoadFailure extends React.Component<{ children: React.ReactNode }, { faile
       <View style={styles.page} testID="screen-load-failed">
         <Text style={styles.text}>{WEB_LAZY_TEXTS.failed}</Text>
         <Pressable accessibilityRole="button" onPress={() => window.location.reload()} style={styles.retry}>
-          <Text style={boldText(14, palette.darkGreen)}>{WEB_LAZY_TEXTS.retry}</Text>
+          <Text style={boldText(14, palette.accent)}>{WEB_LAZY_TEXTS.retry}</Text>
         </Pressable>
       </View>
     );
@@ -83,7 +83,7 @@ export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  page: { flex: 1, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', gap: 12 },
   text: boldText(14),
   retry: { padding: 12 },
 });

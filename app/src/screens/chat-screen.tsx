@@ -8,7 +8,7 @@ import { ChatBloc } from '../bloc/chat/chat-bloc';
 import { Assets } from '../gen/assets.gen';
 import { isImageMessage, type ChatsModel } from '../model/chats-model';
 import type { ChatRouteArgs } from '../routes/route-args';
-import { palette } from '../theme/palette';
+import { concreteColor, palette } from '../theme/palette';
 import { plainText } from '../theme/text-styles';
 import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
@@ -131,7 +131,7 @@ function InputRow({ state }: { state: ChatScreenState }) {
           state.input.text = next;
         }}
         placeholder={MESSAGE_HINT}
-        placeholderTextColor={palette.hintGrey}
+        placeholderTextColor={concreteColor(palette.hintGrey)}
         accessibilityLabel="متن پیام"
         multiline
         numberOfLines={1}
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginTop: 12,
     marginBottom: 8,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: 20,
     boxShadow: `0px 2px 12px -4px ${palette.sheetShadow}`,
     overflow: 'hidden',

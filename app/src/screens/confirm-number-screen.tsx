@@ -83,7 +83,7 @@ function CountDownPart({ seconds, onEnd }: { seconds: number; onEnd: () => void 
   return (
     <LeftToRight style={styles.countDown} testID="confirm-count-down">
       <Text style={boldText(12)}>{CONFIRM_TEXTS.untilResend}</Text>
-      <Text style={[boldText(12, palette.darkGreen), styles.countDownDigits]} testID="confirm-count-down-time">
+      <Text style={[boldText(12, palette.accent), styles.countDownDigits]} testID="confirm-count-down-time">
         {seconds > 3600 ? formatWait(left) : formatCountDown(left)}
       </Text>
     </LeftToRight>
@@ -96,7 +96,7 @@ function ResendPart({ state, waited, onTap }: { state: AuthAgainState; waited: b
   if (state instanceof AuthAgainLodaingState) text = CONFIRM_TEXTS.wait;
   else if (state instanceof AuthAgainResponseState && Result.isErr(state.result) && !waited) text = state.result.error;
   else text = CONFIRM_TEXTS.resend;
-  const label = <Text style={boldText(12, palette.darkGreen)}>{text}</Text>;
+  const label = <Text style={boldText(12, palette.accent)}>{text}</Text>;
   return (
     <MyTapTarget testID="confirm-resend" accessibilityRole="link" onPress={onTap} style={styles.link}>
       {label}
@@ -236,7 +236,7 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
   }
   const button = (
     <MyBtn height={60} radius={10} color={palette.paleGreen}>
-      <Text style={boldText(16, palette.darkGreen)}>{label}</Text>
+      <Text style={boldText(16, palette.accent)}>{label}</Text>
     </MyBtn>
   );
 
@@ -255,7 +255,7 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
                 <MyCodeField
                   ref={codeInput}
                   length={CODE_LENGTH}
-                  focusColor={palette.darkGreen}
+                  focusColor={palette.accent}
                   autoFocus
                   onFilled={(code) => {
                     codeText.current = code;
@@ -265,7 +265,7 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
                   label="کد تایید"
                   style={styles.codeBoxes}
                   boxStyle={styles.codeBox}
-                  textStyle={boldText(20, palette.darkGreen)}
+                  textStyle={boldText(20, palette.accent)}
                 />
               </LeftToRight>
               <View style={styles.resendRow}>
@@ -286,7 +286,7 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
                   onPress={() => locator.get(AppRouter).back()}
                   style={[styles.editLink, styles.edit]}
                 >
-                  <Text style={boldText(12, palette.darkGreen)}>{CONFIRM_TEXTS.edit}</Text>
+                  <Text style={boldText(12, palette.accent)}>{CONFIRM_TEXTS.edit}</Text>
                 </Pressable>
               </View>
               <View style={styles.flex} />

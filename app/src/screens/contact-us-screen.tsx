@@ -37,13 +37,13 @@ export { CONTACT_TEXTS } from './contact/contact-us-state';
 function buttonLook(screen: ContactUsScreenState, bloc: ContactBloc) {
   const state = bloc.state;
   const send = () => screen.send(bloc);
-  if (state instanceof ContactLoadingState) return { label: CONTACT_TEXTS.wait, color: palette.darkGrey, tap: null };
+  if (state instanceof ContactLoadingState) return { label: CONTACT_TEXTS.wait, color: palette.ink, tap: null };
   if (state instanceof ContactResponseState) {
     return Result.isOk(state.result)
-      ? { label: state.result.value, color: palette.darkGreen, tap: null }
-      : { label: CONTACT_TEXTS.retry, color: palette.darkGrey, tap: send };
+      ? { label: state.result.value, color: palette.accent, tap: null }
+      : { label: CONTACT_TEXTS.retry, color: palette.ink, tap: send };
   }
-  return { label: CONTACT_TEXTS.send, color: palette.darkGrey, tap: send };
+  return { label: CONTACT_TEXTS.send, color: palette.ink, tap: send };
 }
 
 /** The send button, with a controller of its own made with it and closed with it. */
@@ -119,7 +119,7 @@ export function ContactUsScreen(_props: { args?: unknown }) {
               <MyTextField
                 testID="contact-field"
                 accessibilityLabel="پیام شما"
-                prefix={Assets.img.info.image({ width: 22, color: typed === '' ? palette.midGrey : palette.darkGreen })}
+                prefix={Assets.img.info.image({ width: 22, color: typed === '' ? palette.midGrey : palette.accent })}
                 hint={CONTACT_TEXTS.hint}
                 controller={screen.text}
                 keyboard="text"

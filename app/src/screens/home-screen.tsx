@@ -265,7 +265,7 @@ export function HomeScreen(_props: { args?: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 30 },
   offline: {
@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 8,
   },
-  offlineText: boldText(12, palette.darkGreen),
+  offlineText: boldText(12, palette.accent),
   staleBand: { marginHorizontal: 20, marginTop: 12 },
   titleRow: {
     flexDirection: 'row',
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
   // The chip (about 23 high) takes a tap over the platform's minimum height around it.
   seeAllTouch: touchArea({ height: 23 }),
   seeAll: { backgroundColor: palette.paleGreen, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  seeAllText: boldText(10, palette.darkGreen),
+  seeAllText: boldText(10, palette.accent),
   list: { marginHorizontal: 20 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 30 },
   message: { ...boldText(12), textAlign: 'center' },

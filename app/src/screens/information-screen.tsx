@@ -85,7 +85,7 @@ function ProfileField({
     <View style={styles.field}>
       <MyTextField
         testID={testID}
-        prefix={icon(text !== '' ? palette.darkGreen : palette.midGrey)}
+        prefix={icon(text !== '' ? palette.accent : palette.midGrey)}
         hint={hint}
         controller={controller}
         keyboard={keyboard}
@@ -222,5 +222,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   field: { marginTop: 14 },
   confirm: { paddingHorizontal: 24, marginTop: 24 },
-  confirmText: boldText(16, palette.darkGreen),
+  confirmText: boldText(16, palette.accent),
 });

@@ -132,7 +132,7 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
         </Pressable>
         <Pressable style={styles.dialogButton} onPress={() => void yes()} testID="change-number-yes" accessibilityRole="button">
           <MyBtn height={50} radius={8} color={palette.midGrey}>
-            <Text style={boldText(16, palette.darkGrey)}>{LOGIN_TEXTS.yes}</Text>
+            <Text style={boldText(16, palette.ink)}>{LOGIN_TEXTS.yes}</Text>
           </MyBtn>
         </Pressable>
       </View>
@@ -252,7 +252,7 @@ export function LoginScreen(_props: { args?: unknown }) {
             <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
               <MyTextField
                 testID="login-number"
-                prefix={Assets.img.phone.image({ width: 22, color: typed === '' ? palette.midGrey : palette.darkGreen })}
+                prefix={Assets.img.phone.image({ width: 22, color: typed === '' ? palette.midGrey : palette.accent })}
                 hint={LOGIN_TEXTS.hint}
                 controller={numberController}
                 keyboard="phone"
@@ -272,7 +272,7 @@ export function LoginScreen(_props: { args?: unknown }) {
                   onPress={() => locator.get(AppRouter).push(new PrivacyPolicyRoute())}
                   style={styles.privacyLink}
                 >
-                  <Text style={boldText(12, palette.darkGreen)}>{LOGIN_TEXTS.privacy}</Text>
+                  <Text style={boldText(12, palette.accent)}>{LOGIN_TEXTS.privacy}</Text>
                 </Pressable>
                 <Text style={[boldText(12), styles.accept]}>{LOGIN_TEXTS.accept}</Text>
               </View>
@@ -315,7 +315,7 @@ const styles = StyleSheet.create({
   titleText: { flexShrink: 1 },
   flex: { flex: 1, minHeight: 24 },
   button: { paddingHorizontal: 24 },
-  dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20, alignSelf: 'stretch' },
+  dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, alignSelf: 'stretch' },
   dialogText: { ...boldText(14), textAlign: 'center', lineHeight: 24 },
   dialogButtons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   dialogButton: { flex: 1 },

@@ -31,7 +31,15 @@ export const NOTIFICATION_TEXTS = {
   refused: 'اعلان‌های گوشی خاموش است؛ تازه‌ها همین‌جا می‌آیند.',
   allow: 'روشن کردن اعلان‌ها',
   newMark: 'تازه',
+  readAll: 'خواندن همه',
+  /** A conversation's count of messages. */
+  messages: (n: number) => `${n} پیام`,
+  /** Under a conversation's newest messages, how many more it holds. */
+  more: (n: number) => `و ${n} پیام دیگر`,
 } as const;
+
+/** A conversation shows this many of its newest messages. */
+const CONVERSATION_LINES = 3;
 
 /** One event: named by its texts as they are shown (title, the new mark, time, place, what happened). */
 function EventRow({ event, fresh, index, onOpen }: { event: AppEvent; fresh: boolean; index: number; onOpen: () => void }) {
@@ -60,6 +68,58 @@ function EventRow({ event, fresh, index, onOpen }: { event: AppEvent; fresh: boo
         {withWholeCodes(eventDetail(event))}
       </Text>
     </Pressable>
+  );
+}
+
+/** A conversation: its order, its newest messages, how many more, and "خواندن همه" while some are unread. */
+function ConversationRow({
+  events,
+  unread,
+  fresh,
+  index,
+  onOpen,
+  onReadAll,
+}: {
+  events: readonly AppEvent[];
+  unread: number;
+  fresh: boolean;
+  index: number;
+  onOpen: () => void;
+  onReadAll: () => void;
+}) {
+  const newest = events[0];
+  const place = eventPlace(newest);
+  const time = eventTime(newest);
+  const rest = events.length - CONVERSATION_LINES;
+  return (
+    <View
+      style={[styles.card, index > 0 && styles.notFirst, fresh && styles.fresh]}
+      testID={`notification-conversation-${index}`}
+    >
+      <Pressable accessibilityRole="button" onPress={onOpen} testID={`notification-conversation-open-${index}`}>
+        <View style={styles.topRow}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>{EVENT_TITLES.message}</Text>
+            <View style={styles.newMark}>
+              <Text style={styles.newMarkText}>{NOTIFICATION_TEXTS.messages(events.length)}</Text>
+            </View>
+          </View>
+          {time ? <LtrText style={styles.date}>{time}</LtrText> : null}
+        </View>
+        {place ? <Text style={styles.place}>{withWholeCodes(place)}</Text> : null}
+        {events.slice(0, CONVERSATION_LINES).map((e) => (
+          <Text key={e.eventKey} style={styles.body} numberOfLines={1}>
+            {withWholeCodes(eventDetail(e))}
+          </Text>
+        ))}
+        {rest > 0 ? <Text style={styles.place}>{NOTIFICATION_TEXTS.more(rest)}</Text> : null}
+      </Pressable>
+      {unread > 0 ? (
+        <Pressable accessibilityRole="button" onPress={onReadAll} style={styles.allow} testID={`notification-read-all-${index}`}>
+          <Text style={styles.allowText}>{NOTIFICATION_TEXTS.readAll}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -107,13 +167,29 @@ export function NotificationScreen(_props: { args?: unknown }) {
             ) : (
               <FlatList
                 testID="notification-list"
-                data={state.events}
+                data={state.entries}
                 extraData={state.getVersion()}
-                keyExtractor={(e) => e.eventKey}
+                keyExtractor={(e) => e.key}
                 contentContainerStyle={styles.list}
-                renderItem={({ item, index }) => (
-                  <EventRow event={item} index={index} fresh={state.wasNew(item)} onOpen={() => state.open(item)} />
-                )}
+                renderItem={({ item, index }) =>
+                  item.kind === 'one' ? (
+                    <EventRow
+                      event={item.event}
+                      index={index}
+                      fresh={state.wasNew(item.event)}
+                      onOpen={() => state.open(item.event)}
+                    />
+                  ) : (
+                    <ConversationRow
+                      events={item.events}
+                      unread={item.unread}
+                      index={index}
+                      fresh={item.events.some((e) => state.wasNew(e))}
+                      onOpen={() => state.open(item.events[0])}
+                      onReadAll={() => void state.readAll(item)}
+                    />
+                  )
+                }
               />
             )}
           </MyCustomContainer>
@@ -129,10 +205,10 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
   card: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 14, alignItems: 'stretch' },
   notFirst: { marginTop: 12 },
-  fresh: { borderStartWidth: 4, borderStartColor: palette.darkGreen },
+  fresh: { borderStartWidth: 4, borderStartColor: palette.accent },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  title: boldText(13, palette.darkGreen),
+  title: boldText(13, palette.accent),
   newMark: { backgroundColor: palette.darkGreen, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   newMarkText: boldText(10, palette.white),
   date: plainText(10, palette.darkGrey80),
@@ -143,5 +219,5 @@ const styles = StyleSheet.create({
   refused: { marginHorizontal: 24, marginTop: 24, padding: 12, borderRadius: 10, backgroundColor: palette.paleGreen, gap: 8 },
   refusedText: plainText(12, palette.darkGrey80),
   allow: { alignSelf: 'flex-start', paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
-  allowText: boldText(13, palette.darkGreen),
+  allowText: boldText(13, palette.accent),
 });

@@ -15,7 +15,7 @@ import { isOnline, networkService, type NetworkKind } from '../platform/network'
 import { AppRouter } from '../routes/app-router';
 import { splashShownForMs } from '../platform/splash-clock';
 import { HomeRoute, LoginRoute } from '../routes/routes';
-import { palette, withOpacity } from '../theme/palette';
+import { palette } from '../theme/palette';
 import { MyAppInfo } from '../utility/my-app-info';
 import { Result } from '../utility/result';
 
@@ -29,8 +29,8 @@ export const SPLASH_LOGO_WIDTH = 150;
 const LOGO_WIDTH = SPLASH_LOGO_WIDTH;
 const LOGO_HEIGHT = (LOGO_WIDTH * Assets.img.kaviraLogoText.size.height) / Assets.img.kaviraLogoText.size.width;
 const BAND_WIDTH = 50;
-const BASE_COLOR = palette.darkGreen;
-const BAND_COLOR = withOpacity(palette.darkGreen, 0.3);
+const BASE_COLOR = palette.accent;
+const BAND_COLOR = palette.splashBand;
 
 /**
  * The logo in its base colour, with a band of the highlight colour moving over it from left to
@@ -159,7 +159,7 @@ export function SplashScreen(_props: { args?: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  page: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
   logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT, overflow: 'hidden' },
   band: { position: 'absolute', top: 0, bottom: 0, left: 0, width: BAND_WIDTH, overflow: 'hidden' },
   bandCopy: { position: 'absolute', top: 0, left: 0, width: LOGO_WIDTH, height: LOGO_HEIGHT },

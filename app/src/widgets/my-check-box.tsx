@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringChecked: { borderColor: palette.darkGreen },
+  ringChecked: { borderColor: palette.accent },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.darkGreen },
 });

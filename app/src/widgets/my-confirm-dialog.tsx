@@ -32,7 +32,7 @@ function ConfirmDialog({ texts, close }: { texts: ConfirmTexts; close: (value?: 
         </Pressable>
         <Pressable style={styles.button} onPress={() => close(true)} testID="confirm-dialog-yes" accessibilityRole="button">
           <MyBtn height={50} radius={8} color={palette.midGrey}>
-            <Text style={boldText(16, palette.darkGrey)}>{texts.yes}</Text>
+            <Text style={boldText(16, palette.ink)}>{texts.yes}</Text>
           </MyBtn>
         </Pressable>
       </View>
@@ -50,7 +50,7 @@ export async function askToConfirm(texts: ConfirmTexts): Promise<boolean> {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20, alignSelf: 'stretch' },
+  dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, alignSelf: 'stretch' },
   text: { ...boldText(14), textAlign: 'center', lineHeight: 24 },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1 },

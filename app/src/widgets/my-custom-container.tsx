@@ -31,14 +31,14 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderTopLeftRadius: RADIUS,
     borderTopRightRadius: RADIUS,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     boxShadow: `4px 0px 20px -15px ${palette.sheetShadow}`,
   },
   sheet: {
     flex: 1,
     borderTopLeftRadius: RADIUS,
     borderTopRightRadius: RADIUS,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     overflow: 'hidden',
   },
 });

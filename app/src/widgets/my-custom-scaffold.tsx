@@ -54,7 +54,7 @@ export function MyCustomScaffold({ body, resizeToAvoidBottomInset, testID }: MyC
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: palette.surface },
   // `end` is the left side in the right-to-left layout, on Android and on the web alike.
   corner: { position: 'absolute', top: 0, end: 0 },
   // The body fills the page (its children stretch across); a body smaller than the page starts at

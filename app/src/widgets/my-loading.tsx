@@ -73,6 +73,6 @@ export function MyLoading({ testID = 'my-loading', label = 'در حال بارگ
 
 const styles = StyleSheet.create({
   row: { width: MY_LOADING_WIDTH, height: DOT, flexDirection: 'row', alignItems: 'center' },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: palette.darkGreen },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: palette.accent },
   gap: { marginStart: GAP },
 });

@@ -13,7 +13,7 @@ import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, Text, Vie
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from '../platform/svg';
 
-import { palette } from '../theme/palette';
+import { concreteColor, palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { toastStore, type Toast, type ToastAction, type ToastKind } from './toast-store';
 import { touchArea } from './touch-area';
@@ -133,7 +133,7 @@ function ToastCard({ toast }: { toast: Toast }) {
         style={styles.close}
       >
         <Svg width={16} height={16} viewBox="0 0 16 16">
-          <Path d="M4 4l8 8M12 4l-8 8" stroke={palette.darkGrey50} strokeWidth={1.8} strokeLinecap="round" />
+          <Path d="M4 4l8 8M12 4l-8 8" stroke={concreteColor(palette.darkGrey50)} strokeWidth={1.8} strokeLinecap="round" />
         </Svg>
       </Pressable>
     </Animated.View>
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     boxShadow: '0px 4px 16px -6px rgba(51, 51, 51, 0.25)',
   },
   texts: { flex: 1, marginHorizontal: 12 },
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   description: { ...boldText(12, palette.darkGrey80), writingDirection: 'rtl' },
   // The button's line of text takes a tap over the platform's minimum height.
   actionTouch: { ...touchArea({ height: 20 }), alignSelf: 'flex-start' },
-  action: { ...boldText(13, palette.darkGreen), writingDirection: 'rtl' },
+  action: { ...boldText(13, palette.accent), writingDirection: 'rtl' },
   // The 16 × 16 cross takes a tap over the platform's minimum touch area around it.
   close: touchArea({ width: 16, height: 16 }),
 });

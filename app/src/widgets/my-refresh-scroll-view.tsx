@@ -7,7 +7,7 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
-import { palette } from '../theme/palette';
+import { concreteColor, palette } from '../theme/palette';
 
 /** How far the content must be pulled, in pixels, for the release to refresh. */
 export const PULL_THRESHOLD = 70;
@@ -28,12 +28,7 @@ export function MyRefreshScrollView({ refreshing, onRefresh, children, ...scroll
       <ScrollView
         {...scroll}
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[palette.darkGreen]}
-            tintColor={palette.darkGreen}
-          />
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.accent]} tintColor={palette.accent} />
         }
       >
         {children}
@@ -148,7 +143,7 @@ function WebPullToRefresh({
           accessibilityLabel={refreshing ? 'در حال بارگذاری' : undefined}
           style={[styles.indicator, { transform: [{ translateY: drop - INDICATOR }], opacity: ready ? 1 : 0.5 }]}
         >
-          <ActivityIndicator size="small" color={palette.darkGreen} animating={ready} hidesWhenStopped={false} />
+          <ActivityIndicator size="small" color={concreteColor(palette.accent)} animating={ready} hidesWhenStopped={false} />
         </View>
       ) : null}
     </View>
@@ -164,7 +159,7 @@ const styles = StyleSheet.create({
     width: INDICATOR,
     height: INDICATOR,
     borderRadius: INDICATOR / 2,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#000000',

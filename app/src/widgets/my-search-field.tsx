@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { concreteColor, palette } from '../theme/palette';
 import { boldText, plainText } from '../theme/text-styles';
 import { touchArea } from './touch-area';
 
@@ -55,7 +55,7 @@ export function MySearchField({
           value={value}
           onChangeText={onChange}
           placeholder={hint}
-          placeholderTextColor={palette.hintGrey}
+          placeholderTextColor={concreteColor(palette.hintGrey)}
           accessibilityLabel={accessibilityLabel ?? hint.replace(/[\s.…]+$/u, '')}
           accessibilityHint={error ?? undefined}
           role={icon ? 'searchbox' : undefined}
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lightGrey,
     borderRadius: 10,
   },
-  boxError: { borderWidth: 1, borderColor: palette.red },
+  boxError: { borderWidth: 1, borderColor: palette.errorText },
   glass: { width: 18, height: 18, marginStart: 12 },
   ring: { width: 13, height: 13, borderRadius: 7, borderWidth: 2, borderColor: palette.darkGrey80 },
   handle: {
@@ -120,9 +120,9 @@ const styles = StyleSheet.create({
     paddingEnd: 4,
     borderWidth: 0,
     outlineWidth: 0,
-    ...boldText(12, palette.darkGreen),
+    ...boldText(12, palette.accent),
   },
   clear: { ...touchArea({ width: 28, height: 28 }), marginEnd: 6 },
   cross: boldText(14, palette.darkGrey80),
-  error: { marginTop: 2, paddingHorizontal: 15, ...plainText(12, palette.red) },
+  error: { marginTop: 2, paddingHorizontal: 15, ...plainText(12, palette.errorText) },
 });

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   texts: { flex: 1, gap: 2 },
-  title: boldText(12, palette.darkGreen),
+  title: boldText(12, palette.accent),
   reason: plainText(10, palette.darkGrey80),
   // The chip (about 26 high) takes a tap over the platform's minimum height around it.
   retryTouch: touchArea({ height: 26 }),

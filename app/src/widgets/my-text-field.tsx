@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { concreteColor, palette } from '../theme/palette';
 import { boldText, plainText } from '../theme/text-styles';
 import type { FocusNode } from './focus-node';
 import { useControllerText, type TextEditingController } from './text-editing-controller';
@@ -127,7 +127,7 @@ export function MyTextField({
           placeholder={hint}
           accessibilityLabel={accessibilityLabel ?? fieldLabel(hint)}
           accessibilityHint={inError ? errorLine(errorText) : undefined}
-          placeholderTextColor={palette.hintGrey}
+          placeholderTextColor={concreteColor(palette.hintGrey)}
           keyboardType={KEYBOARD_TYPES[keyboard]}
           inputMode={INPUT_MODES[keyboard]}
           returnKeyType={actionKey}
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 0,
   },
-  boxError: { borderWidth: 1, borderColor: palette.red },
+  boxError: { borderWidth: 1, borderColor: palette.errorText },
   boxMultiline: { alignItems: 'flex-start', paddingVertical: 10 },
   // The gap on the prefix's outer side: towards the box's right edge in the right-to-left layout.
   prefix: { marginStart: 10 },
@@ -173,8 +173,8 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     borderWidth: 0,
     outlineWidth: 0,
-    ...boldText(12, palette.darkGreen),
+    ...boldText(12, palette.accent),
   },
   inputMultiline: { textAlignVertical: 'top' },
-  error: { marginTop: 2, paddingHorizontal: 15, ...plainText(12, palette.red) },
+  error: { marginTop: 2, paddingHorizontal: 15, ...plainText(12, palette.errorText) },
 });

@@ -21,8 +21,8 @@ export interface ApiContext {
   messaging: MessagingSettings;
   /** What the app did beyond the protocol, noted for the tests. */
   messagingSlips: MessagingSlips;
-  /** Plays the SMS that carries a sign-in code. */
-  sendSms(number: string, code: string): void;
+  /** Plays the SMS that carries a sign-in code; a customer's goes before strangers'. */
+  sendSms(number: string, code: string, customer: boolean): void;
   /** What one customer may send and store. */
   quotas: CustomerQuotas;
 }

@@ -23,7 +23,7 @@ const mobileEntrance: Handler = (ctx, req) => {
   if (outcome.kind === 'locked') throw tooMany(outcome.retryAfterMs);
   if (outcome.kind === 'busy') throw busy(outcome.retryAfterMs);
   // a code held back while the one sent last still works: the phone has that one
-  if (outcome.kind === 'sent') ctx.sendSms(mobile, outcome.code);
+  if (outcome.kind === 'sent') ctx.sendSms(mobile, outcome.code, ctx.signIn.logins.isCustomer(mobile));
   return ok(SENT_TEXT);
 };
 

@@ -19,11 +19,11 @@ import { DesignerPoll, type IDesignerPoll } from './designer-poll';
 import { EventsDbHelper } from '../../db/events-db-helper';
 import { OrderDbHelper, type StageChange } from '../../db/order-db-helper';
 import { AppEvent, IMPORTANT_STAGES } from '../../model/app-event';
-import { orderBelongsToInvoice } from '../../model/codes';
+import { orderBelongsToInvoice, orderCodeParts } from '../../model/codes';
 import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
-import { canonicalNow } from '../../utility/message-time';
+import { canonicalNow, wallInstant } from '../../utility/message-time';
 import { Result } from '../../utility/result';
 import { IChatRepository } from './chat-repository';
 import { IOrderRepository } from './order-repository';
@@ -61,14 +61,30 @@ export abstract class IEventRepository {
   abstract checkOrders(invoices: readonly SalesFactor[]): Promise<number>;
   /** Orders received at another stage than the one stored become events. */
   abstract noteStageChanges(changes: readonly StageChange[]): Promise<void>;
+  /**
+   * One invoice's order list asked for now (an open order detail's check), stored, its stage
+   * changes noted; the error side is the text of a failure.
+   */
+  abstract checkInvoiceOrders(invoice: SalesFactor): Promise<Result<number>>;
   /** A newer version of the app was published. */
   abstract noteVersion(info: LastPublishedAppInfo): Promise<void>;
   /** The event list has shown every event. */
   abstract markListed(): Promise<void>;
   /** An order's detail was opened. */
   abstract orderOpened(orderCode: string): Promise<void>;
+  /** The customer marked an order's designer messages read (the event list's "خواندن همه"). */
+  abstract conversationRead(orderCode: string): Promise<void>;
   /** A banner or a system notification told of these events. */
   abstract markNotified(events: readonly AppEvent[]): Promise<void>;
+}
+
+/**
+ * When a stage change happened: the shop's stage time when the answer has one (a time without a
+ * zone is the shop's wall time, read on the device's clock as the stage list shows it), else now.
+ */
+export function stageEventTime(stageDateTime: string | undefined | null): string {
+  const at = wallInstant(stageDateTime);
+  return at === null ? canonicalNow() : canonicalNow(new Date(at));
 }
 
 /** How an invoice is named among those whose orders have all left. */
@@ -213,6 +229,19 @@ export class EventRepository extends IEventRepository {
     return open.length;
   }
 
+  async checkInvoiceOrders(invoice: SalesFactor): Promise<Result<number>> {
+    const session = currentSession();
+    const result = await this.orders.getOrders(invoice.complexName ?? '', invoice.factorCode ?? '');
+    if (Result.isErr(result) || session.ended) return Result.isErr(result) ? result : Result.ok(0);
+    try {
+      const changes = await OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value);
+      await this.noteStageChanges(changes);
+      return Result.ok(changes.length);
+    } catch {
+      return Result.ok(0);
+    }
+  }
+
   async noteStageChanges(changes: readonly StageChange[]): Promise<void> {
     const events = changes.map(
       ({ order }) =>
@@ -226,7 +255,7 @@ export class EventRepository extends IEventRepository {
           complexName: order.complexName ?? '',
           orderCode: order.factorCode ?? '',
           detail: order.orderPositionCustomerView ?? '',
-          dateTime: canonicalNow(),
+          dateTime: stageEventTime(order.orderPositionDateTimeCustomerView),
           important: IMPORTANT_STAGES.includes(order.orderPositionCustomerView ?? ''),
         }),
     );
@@ -253,6 +282,17 @@ export class EventRepository extends IEventRepository {
 
   async orderOpened(orderCode: string): Promise<void> {
     await EventsDbHelper.orderOpened(orderCode).catch(() => 0);
+  }
+
+  async conversationRead(orderCode: string): Promise<void> {
+    let key: { branchNo: number; serialNo: number; rowNo: number };
+    try {
+      key = orderCodeParts(orderCode);
+    } catch {
+      return;
+    }
+    // Seen as the chat would see them: their receipts and their events, reported on the next poll.
+    await ChatReceiptsDbHelper.markOrderSeen(key).catch(() => []);
   }
 
   async markNotified(events: readonly AppEvent[]): Promise<void> {

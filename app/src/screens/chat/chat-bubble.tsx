@@ -4,20 +4,20 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import Svg, { Circle, Path } from '../../platform/svg';
 
 import type { MessageMark } from './chat-text';
-import { palette, withOpacity } from '../../theme/palette';
+import { palette } from '../../theme/palette';
 import { plainText } from '../../theme/text-styles';
 import { withWholeCodes } from '../../widgets/codes-text';
 import { touchArea } from '../../widgets/touch-area';
 
-const OWN_FILL = withOpacity(palette.darkGreen, 0.8);
-const OTHER_FILL = withOpacity(palette.darkGreen, 0.2);
+const OWN_FILL = palette.ownBubble;
+const OTHER_FILL = palette.otherBubble;
 const TICK_GREY = palette.midGrey;
 const FAILED = palette.red;
 
 /** The retry under a message that did not reach the server. */
 export const RETRY_TEXT = 'تلاش مجدد';
 /** Faint, yet readable against white (4.5:1). */
-const CAPTION = withOpacity(palette.darkGrey, 0.7);
+const CAPTION = palette.caption;
 
 function Tick({ color, offset = 0 }: { color: string; offset?: number }) {
   return (

@@ -160,15 +160,15 @@ export function openImageBoxForPreviewAndSendToServer(
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingVertical: 10,
     paddingBottom: 24,
   },
   action: { paddingVertical: 16, alignItems: 'center' },
-  actionText: boldText(16, palette.darkGreen),
-  dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20, gap: 16 },
+  actionText: boldText(16, palette.accent),
+  dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, gap: 16 },
   preview: { alignSelf: 'center', width: 200, height: 200, borderRadius: 12 },
   buttonText: boldText(16, palette.white),
 });

@@ -1,6 +1,7 @@
 /**
  * What the report screen does, apart from drawing: the list fetched from the server (never
- * stored), the send button's own controller and the rules of its taps.
+ * stored) when it opens, after a send and every 10 s while it is shown, the send button's own
+ * controller and the rules of its taps.
  */
 import { serverClock, stampAfter } from '../../utility/server-clock';
 
@@ -30,8 +31,11 @@ import {
   type MessageMark,
 } from './chat-text';
 import { ScreenState } from '../screen-state';
+import { LiveCheck } from '../order/live-check';
 
 export const RECEPTION_CHANNEL = 'Reception';
+/** How often an open report screen fetches its conversation. */
+export const REPORT_POLL_MS = 10_000;
 export const EMPTY_REPORT_TITLE = 'هشدار';
 export const EMPTY_REPORT_TEXT = 'لطفا متن گزارش را وارد کنید';
 export const EMPTY_RETRY_TEXT = 'لطفا متن شکایت را وارد کنید';
@@ -64,6 +68,8 @@ export class ReportScreenState extends ScreenState {
   private stopWatching: (() => void) | null = null;
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
+  /** Every 10 s while the screen is shown, the conversation is fetched again, as the chat polls. */
+  private readonly live = new LiveCheck(() => void this.getLatestChatsFromServer(), REPORT_POLL_MS);
 
   constructor(private readonly deps: ReportScreenDeps) {
     super();
@@ -85,10 +91,17 @@ export class ReportScreenState extends ScreenState {
     if (key) this.outbox.retryOrder(key, RECEPTION_CHANNEL);
     void this.readOutbox();
     void this.getLatestChatsFromServer();
+    this.live.start();
+  }
+
+  /** Covered by another screen, the conversation is not fetched; back on top it is, every 10 s. */
+  setFocused(focused: boolean): void {
+    this.live.setFocused(focused);
   }
 
   dispose(): void {
     this.mounted = false;
+    this.live.stop();
     this.stopWatching?.();
     this.stopWatching = null;
     void this._button?.close();

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ContactModel } from '../../model/contact-model';
-import { palette, withOpacity } from '../../theme/palette';
+import { palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { withWholeCodes } from '../../widgets/codes-text';
 import { contactCaption } from './contact-text';
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   itemOthers: { alignItems: 'flex-end' },
   bubble: { borderRadius: RADIUS, paddingHorizontal: 14, paddingVertical: 10 },
   bubbleMine: { backgroundColor: palette.darkGreen, borderBottomStartRadius: 0 },
-  bubbleOthers: { backgroundColor: withOpacity(palette.darkGreen, 0.1), borderBottomEndRadius: 0 },
+  bubbleOthers: { backgroundColor: palette.stagePale, borderBottomEndRadius: 0 },
   textMine: { ...boldText(12, palette.white), lineHeight: 22 },
   textOthers: { ...boldText(12, palette.darkGrey), lineHeight: 22 },
   // Secondary grey: the faintest grey would read at 2.8 : 1 on white, too faint for small print.

@@ -1,7 +1,7 @@
 /**
  * What is new, told while the app runs: the designer poll every 30 s while the app is in the
  * foreground and no chat is open (a chat polls by itself), a banner for each new event worth one
- * while the customer is not on its screen, and, while the page is hidden (in a browser), a system
+ * (every stage change too) while the customer is not on its screen, and, while the page is hidden (in a browser), a system
  * notification instead. The first event worth telling is when the app asks for the permission of
  * the notifications (which the background check then uses); a tap on a notification opens the
  * event's screen.
@@ -146,8 +146,15 @@ export class EventWatch {
     if (!MyAppInfo.isLogin) return;
     // While the app is hidden, its own screen shows nobody the event: it is told like any other.
     const visible = this.deps.port().isVisible();
+    // In view, every stage change gets its banner (the system notifications keep to the ones
+    // worth telling: messages, important stages, versions).
+    const worthABanner = (e: AppEvent) => e.kind === 'stage' || isWorthTelling(e);
     const worth = fresh.filter(
-      (e) => isWorthTelling(e) && e.isNew && !e.notified && (!visible || !onItsScreen(e, this.deps.router)),
+      (e) =>
+        (visible ? worthABanner(e) : isWorthTelling(e)) &&
+        e.isNew &&
+        !e.notified &&
+        (!visible || !onItsScreen(e, this.deps.router)),
     );
     if (worth.length === 0) return;
     const { events, notifier, router } = this.deps;
@@ -157,7 +164,7 @@ export class EventWatch {
       bannerStore.show(latest, () => void openEventTarget(latest, router));
       await events.markNotified(worth);
       // The first event worth a notification is when the app may ask for them.
-      await notifier.allowed(true);
+      if (worth.some(isWorthTelling)) await notifier.allowed(true);
       return;
     }
     const shown = await notifier.tell(worth, false);

@@ -53,10 +53,10 @@ export function AboutDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 16, padding: 20 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20 },
   text: { ...boldText(12), textAlign: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
-  link: boldText(12, palette.darkGreen),
+  link: boldText(12, palette.accent),
   // The link's text line takes a tap over the platform's minimum height.
   linkTouch: touchArea({ height: 18 }),
 });

@@ -166,14 +166,20 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.6 },
   // Black at 60 % still reads at 5.5 : 1 on the card; the app's greys would fall to about 3.5 : 1,
   // and white on the green chip to about 3 : 1, so a dimmed card's chip is drawn outlined.
-  dimText: { color: '#000000' },
-  dimChip: { backgroundColor: palette.white, borderWidth: 1, borderColor: '#000000', paddingHorizontal: 7, paddingVertical: 3 },
+  dimText: { color: palette.dimText },
+  dimChip: {
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.dimText,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+  },
   logoBox: {
     width: 80,
     height: 80,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Svg, { Circle, Path } from '../../platform/svg';
 
 import { Assets } from '../../gen/assets.gen';
-import { palette } from '../../theme/palette';
+import { concreteColor, palette } from '../../theme/palette';
 import { boldText } from '../../theme/text-styles';
 import { MIN_TOUCH } from '../../widgets/touch-area';
 
@@ -27,7 +27,7 @@ const ICON = 22;
 
 /** A globe, for the website entry (the packaged pictures have none). */
 function GlobeIcon() {
-  const line = { stroke: palette.darkGrey, strokeWidth: 1.6, fill: 'none' };
+  const line = { stroke: concreteColor(palette.darkGrey), strokeWidth: 1.6, fill: 'none' };
   return (
     <Svg width={ICON} height={ICON} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={9} {...line} />
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     end: 0,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     paddingTop: 40,
     paddingBottom: 24,
     paddingHorizontal: 12,
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 10, minHeight: MIN_TOUCH },
   labelText: { flexShrink: 1 },
   label: boldText(12),
-  exit: { color: palette.red },
+  exit: { color: palette.errorText },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.midGrey },
   flex: { flex: 1 },
 });

@@ -74,7 +74,7 @@ export function HomeHeader({
                 <Image source={{ uri: avatarUri }} style={styles.avatar} testID="home-avatar-image" />
               ) : (
                 <View style={[styles.avatar, styles.avatarTile]}>
-                  {Assets.img.user.image({ width: 22, height: 22, color: palette.darkGreen })}
+                  {Assets.img.user.image({ width: 22, height: 22, color: palette.accent })}
                 </View>
               )}
             </View>
@@ -156,13 +156,13 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginStart: 10 },
   greetingRow: { flexDirection: 'row', alignItems: 'center' },
   greeting: { ...boldText(14), flexShrink: 1 },
-  retry: { ...boldText(14, palette.darkGreen) },
-  wave: { fontSize: 14, marginStart: 4 },
+  retry: { ...boldText(14, palette.accent) },
+  wave: { fontSize: 14, marginStart: 4, color: palette.darkGrey },
   chips: { flexDirection: 'row', marginTop: 4, gap: 6 },
-  mobileChip: { backgroundColor: palette.white, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  mobileChip: { backgroundColor: palette.surface, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   mobileText: plainText(10, palette.darkGrey80),
   completeChip: { backgroundColor: palette.yellow, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  completeText: boldText(10),
+  completeText: boldText(10, palette.ink),
   // Where it stood on the button's touch area, which reaches 11 above the picture.
   count: { position: 'absolute', top: -9, end: 0 },
   // The 22 × 22 picture takes a tap over the platform's minimum touch area, all of it beside the

@@ -13,7 +13,7 @@ import { ReviewsBloc } from '../../bloc/reviews/reviews-bloc';
 import { ReviewsInitState, ReviewsSendRateState } from '../../bloc/reviews/reviews-state';
 import { Assets } from '../../gen/assets.gen';
 import type { SalesFactor } from '../../model/sales-factor';
-import { palette } from '../../theme/palette';
+import { concreteColor, palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { MyBtn } from '../../widgets/my-btn';
 import { StarBar } from '../../widgets/my-star-bar';
@@ -101,7 +101,7 @@ export function RatingPopup({ session }: { session: RatingPopupModel }) {
           multiline
           placeholder="نظر شما ..."
           accessibilityLabel="نظر شما"
-          placeholderTextColor={palette.hintGrey}
+          placeholderTextColor={concreteColor(palette.hintGrey)}
           value={session.comment}
           onChangeText={(t) => session.setComment(t)}
         />
@@ -112,7 +112,7 @@ export function RatingPopup({ session }: { session: RatingPopupModel }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 20, padding: 20, paddingTop: 28 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 20, padding: 20, paddingTop: 28 },
   // The 28 × 28 button sits 8 from the top and the end; its touch area reaches the platform's
   // minimum around it.
   closeTouch: {
@@ -145,6 +145,6 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 16,
   },
-  input: { flex: 1, minHeight: 80, marginStart: 8, textAlignVertical: 'top', ...boldText(12, palette.darkGreen) },
+  input: { flex: 1, minHeight: 80, marginStart: 8, textAlignVertical: 'top', ...boldText(12, palette.accent) },
   btnText: boldText(16, palette.white),
 });

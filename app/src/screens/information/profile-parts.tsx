@@ -94,7 +94,7 @@ function Radio({ checked }: { checked: boolean }) {
 export function GenderRow({ state }: { state: InformationScreenState }) {
   return (
     <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel="جنسیت">
-      {Assets.img.gender.image({ width: 20, height: 20, color: state.gender !== '' ? palette.darkGreen : palette.midGrey })}
+      {Assets.img.gender.image({ width: 20, height: 20, color: state.gender !== '' ? palette.accent : palette.midGrey })}
       <Text style={styles.genderLabel}>جنسیت</Text>
       {[MALE, FEMALE].map((value) => (
         <Pressable
@@ -148,6 +148,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioOn: { borderColor: palette.darkGreen },
+  radioOn: { borderColor: palette.accent },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.darkGreen },
 });

@@ -97,18 +97,18 @@ export function confirmNumberChange(state: InformationScreenState): void {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingVertical: 10,
     paddingBottom: 24,
   },
   sheetAction: { paddingVertical: 16, alignItems: 'center' },
-  sheetText: boldText(16, palette.darkGreen),
-  card: { backgroundColor: palette.white, borderRadius: 20, padding: 20 },
+  sheetText: boldText(16, palette.accent),
+  card: { backgroundColor: palette.surface, borderRadius: 20, padding: 20 },
   cardText: { ...boldText(14), textAlign: 'center', lineHeight: 26 },
   cardButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   cardButton: { flex: 1 },
   primaryText: boldText(16, palette.white),
-  mutedText: boldText(16, palette.darkGrey),
+  mutedText: boldText(16, palette.ink),
 });

@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   stageRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stageTexts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
   submitType: boldText(11, palette.darkGrey80),
-  stage: boldText(12, palette.darkGreen),
+  stage: boldText(12, palette.accent),
   chip: { backgroundColor: palette.darkGreen, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, marginStart: 8 },
   chipText: boldText(10, palette.white),
   newStage: { backgroundColor: palette.red, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },

@@ -59,11 +59,11 @@ export async function openOrderMenu(invoice: SalesFactor, order: OrderModel): Pr
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingVertical: 12,
   },
   entry: { paddingVertical: 16, alignItems: 'center' },
-  entryText: boldText(16, palette.darkGreen),
+  entryText: boldText(16, palette.accent),
 });

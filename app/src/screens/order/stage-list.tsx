@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette, withOpacity } from '../../theme/palette';
+import { palette } from '../../theme/palette';
 import { boldText } from '../../theme/text-styles';
 import { LtrText } from '../home/ltr-text';
 
@@ -50,7 +50,7 @@ export function StageList({
   );
 }
 
-const PALE = withOpacity(palette.darkGreen, 0.1);
+const PALE = palette.stagePale;
 
 /**
  * The opacity of the text of the rows other than the current one: faded, yet at 5.5 : 1 on the

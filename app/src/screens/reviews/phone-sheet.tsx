@@ -29,8 +29,8 @@ export function choosePhone(numbers: string[]): Promise<string | undefined> {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 12 },
+  sheet: { backgroundColor: palette.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 12 },
   title: { ...plainText(12, palette.darkGrey80), paddingHorizontal: 20, paddingVertical: 8 },
   action: { minHeight: 52, justifyContent: 'center', paddingHorizontal: 20 },
-  number: boldText(16, palette.darkGreen),
+  number: boldText(16, palette.accent),
 });

@@ -6,7 +6,7 @@ import Svg, { Circle, Path, Rect } from '../../platform/svg';
 import { Assets } from '../../gen/assets.gen';
 import type { ReviewModel } from '../../model/review-model';
 import type { SalesFactor } from '../../model/sales-factor';
-import { palette } from '../../theme/palette';
+import { concreteColor, palette } from '../../theme/palette';
 import { boldText, plainText } from '../../theme/text-styles';
 import { touchArea } from '../../widgets/touch-area';
 import { scoreLineText } from '../home/factor-text';
@@ -30,9 +30,15 @@ export function addressText(address: string | undefined): string {
 function ImageIcon() {
   return (
     <Svg width={28} height={28} viewBox="0 0 24 24" testID="reviews-no-logo">
-      <Rect x={3} y={4} width={18} height={16} rx={2} stroke={palette.darkGrey} strokeWidth={1.6} fill="none" />
-      <Circle cx={9} cy={9.5} r={1.8} fill={palette.darkGrey} />
-      <Path d="M4 18l5-5 3.5 3.5L15 14l5 5" stroke={palette.darkGrey} strokeWidth={1.6} fill="none" strokeLinejoin="round" />
+      <Rect x={3} y={4} width={18} height={16} rx={2} stroke={concreteColor(palette.darkGrey)} strokeWidth={1.6} fill="none" />
+      <Circle cx={9} cy={9.5} r={1.8} fill={concreteColor(palette.darkGrey)} />
+      <Path
+        d="M4 18l5-5 3.5 3.5L15 14l5 5"
+        stroke={concreteColor(palette.darkGrey)}
+        strokeWidth={1.6}
+        fill="none"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -152,7 +158,7 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -181,7 +187,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.lightGrey, borderRadius: 12, padding: 10, alignItems: 'flex-start' },
   reviewHead: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   avatar: { width: 30, height: 30, borderRadius: 8 },
-  avatarTile: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
+  avatarTile: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center' },
   userName: { ...boldText(12), marginStart: 8, flexShrink: 1 },
   comment: { ...boldText(12, palette.darkGrey80), marginTop: 8 },
   answerRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },

@@ -1,0 +1,121 @@
+/**
+ * Forty pictures of 3 MB from the shop, in Chromium against the reference server: the chat shows
+ * its bubbles, the earlier text ones too, each picture's delivery is reported once, and the page's
+ * memory stays where it was over ten more polls.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp, signIn } from '../lib.ts';
+import { noisePng, pictureBody } from '../pictures.ts';
+
+const POLL = 'tappe/getUndeliveredNetworkMessages/';
+const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
+const SEEDED_REPLY = 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.';
+/** The chat's poll interval. */
+const CHAT_POLL_MS = 10_000;
+const PICTURES = 40;
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** The page's JavaScript heap after a collection, in bytes. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Moves the page's clock on by one poll of the chat and waits for its answer. */
+async function onePoll(page: Page): Promise<void> {
+  const polled = page.waitForResponse((r) => r.url().includes(`/mobileApp/${POLL}`), { timeout: 60_000 });
+  await page.clock.fastForward(CHAT_POLL_MS + 500);
+  await polled;
+}
+
+test('forty large pictures: the bubbles show, each is reported delivered once, memory holds over ten polls', async () => {
+  const h = await openApp();
+  const { page } = h;
+  try {
+    await page.clock.install();
+    await signIn(h);
+    await page.goto(h.url + '/');
+    await byTestId(page, 'rating-popup').waitFor({ timeout: 30_000 });
+    await byTestId(page, 'rating-close').click();
+    await byTestId(page, 'rating-popup').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' }).filter({ visible: true }).click();
+    const order = page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }).filter({ visible: true });
+    await order.waitFor({ timeout: 30_000 });
+    await order.click();
+    await page.getByTestId('order-chat').filter({ visible: true }).click();
+    const chat = page.getByTestId('chat-screen').filter({ visible: true });
+    await chat.getByText(SEEDED_REPLY).waitFor({ timeout: 30_000 });
+
+    const { messageID: last } = (await h.dev('/dev/designer-message', {
+      number: h.demoNumber,
+      complexName: 'چاپخانه آرمان',
+      factorCode: '12-3410-2-2',
+      body: pictureBody(noisePng(3 * 1024 * 1024)),
+      count: PICTURES,
+    })) as { messageID: string };
+    const pictures = () =>
+      (
+        h.dev(`/dev/state?number=${h.demoNumber}`) as Promise<{
+          messages: { messageID: string; messageBody: string; delivered: number | string | null }[];
+        }>
+      ).then((s) => s.messages.filter((m) => m.messageBody.startsWith('data:image/png')));
+    const keys = new Set((await pictures()).map((m) => m.messageID));
+    assert.equal(keys.size, PICTURES);
+    assert.ok(keys.has(last));
+
+    // The server gives them a few at a time; each poll stores and reports what it gave.
+    const started = Date.now();
+    for (let polls = 0; (await pictures()).some((m) => String(m.delivered) !== '1'); polls++) {
+      if (polls > 40) throw new Error('the pictures were never all delivered');
+      const at = Date.now();
+      // a poll that brings pictures ends with their delivery report: the next one goes after it
+      const reported = page.waitForResponse((r) => r.url().includes(`/mobileApp/${DELIVERED}`), { timeout: 60_000 });
+      await onePoll(page);
+      await reported;
+      console.log(`poll ${polls + 1}: ${Date.now() - at} ms`);
+    }
+    // the newest picture's bubble shows at the bottom, and the text messages above it are still drawn
+    await chat
+      .locator('[data-testid="chat-message-0"]')
+      .locator('[data-testid^="chat-bubble-image"]')
+      .waitFor({ timeout: 30_000 });
+    const shownWithin = Date.now() - started;
+    console.log(`forty pictures delivered and drawn in ${Math.round(shownWithin / 1000)} s of real time`);
+    // the text messages before them are still in the list
+    await chat.getByText(SEEDED_REPLY).waitFor({ state: 'attached', timeout: 30_000 });
+
+    // every picture's delivery went once
+    const log = (await h.dev('/dev/requests')) as { path: string; body: string }[];
+    const reported = log
+      .filter((r) => r.path.startsWith(DELIVERED))
+      .flatMap(
+        (r) =>
+          JSON.parse(Buffer.from((JSON.parse(r.body) as { content: string }).content, 'base64').toString('utf8')) as string[],
+      )
+      .filter((k) => keys.has(k));
+    assert.equal(reported.length, PICTURES);
+    assert.equal(new Set(reported).size, PICTURES);
+
+    // memory over ten more polls
+    await onePoll(page);
+    const first = await heapUsed(page);
+    for (let i = 0; i < 10; i++) await onePoll(page);
+    const after = await heapUsed(page);
+    console.log(`heap after the first poll ${(first / 1e6).toFixed(1)} MB, after ten more ${(after / 1e6).toFixed(1)} MB`);
+    assert.ok(after <= first * 1.5, `the heap grew from ${first} to ${after} bytes`);
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+  }
+});
