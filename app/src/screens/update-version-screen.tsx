@@ -11,6 +11,7 @@ import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { openUpdateLink, UPDATE_LINK_CAPTION } from './update/update-link';
+import { declineUpdate } from './update/declined-update';
 
 /** The actions that go back one route: the system back button or gesture, and `goBack`. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
@@ -30,10 +31,12 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: backAllowed });
     return navigation.addListener('beforeRemove', (e) => {
+      // Gone back from an optional update: not offered again until a newer version.
+      if (backAllowed && BACK_ACTIONS.has(e.data.action.type)) void declineUpdate(info.appLastVersion);
       if (backAllowed || leaving.current) return;
       if (BACK_ACTIONS.has(e.data.action.type)) e.preventDefault();
     });
-  }, [navigation, backAllowed]);
+  }, [navigation, backAllowed, info.appLastVersion]);
 
   // Set once the link could not be opened: a mandatory update then shows it to be copied.
   const [failed, setFailed] = useState(false);
@@ -43,6 +46,7 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
     });
   };
   const goBack = () => {
+    void declineUpdate(info.appLastVersion);
     leaving.current = true;
     if (navigation.canGoBack()) navigation.goBack();
     leaving.current = false;
