@@ -251,6 +251,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     oneAtATime(settings.requestsWaitingPerConnection, (req, res) => {
       // no answer of this server, whatever its type, is to be read as another type
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      // the time of the answer on this server's own clock, which the app corrects its clock by
+      res.setHeader('Date', clock().toUTCString());
       handle(req, res).catch((e: unknown) => {
         if (e instanceof HttpError) {
           sendText(res, e.status, e.text, e.headers, e.close);

@@ -55,7 +55,7 @@ function messageForm(m: MessageRow, settings: MessagingSettings) {
     factorCode_TagNo: m.tagNo,
     messageBody: m.messageBody,
     dateTime: wireMessageTime(m.dateTime, settings),
-    deliveredDateTime: m.deliveredDateTime,
+    deliveredDateTime: m.deliveredDateTime === null ? null : wireMessageTime(m.deliveredDateTime, settings),
   };
 }
 
