@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/app-exit';
+import { isStoreLinkForElsewhere } from '../platform/launcher';
 import type { UpdateVersionRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
@@ -53,6 +54,8 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
   };
 
   const mode = info.appUpdateForce.toLowerCase();
+  // A store's link in a browser: no "آپدیت" that cannot work; a mandatory update shows the link to copy.
+  const elsewhere = isStoreLinkForElsewhere(info.appDownloadLink);
   return (
     <MyCustomScaffold
       resizeToAvoidBottomInset={false}
@@ -71,7 +74,7 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
                     <Text style={styles.mandatoryText}>!! نصب این آپدیت اجباری است !!</Text>
                   </View>
                 ) : null}
-                {mode === 'true' && failed ? (
+                {mode === 'true' && (failed || elsewhere) ? (
                   <View style={styles.linkBox} testID="update-link">
                     <Text style={styles.linkCaption}>{UPDATE_LINK_CAPTION}</Text>
                     <Text selectable style={styles.link} {...LTR}>
@@ -80,12 +83,16 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
                   </View>
                 ) : null}
                 <View style={styles.flex} />
-                <Pressable testID="update-download" accessibilityRole="button" onPress={update}>
-                  <MyBtn height={60} radius={10} color={palette.darkGreen}>
-                    <Text style={styles.btnText}>آپدیت</Text>
-                  </MyBtn>
-                </Pressable>
-                <View style={styles.btnGap} />
+                {!elsewhere ? (
+                  <>
+                    <Pressable testID="update-download" accessibilityRole="button" onPress={update}>
+                      <MyBtn height={60} radius={10} color={palette.darkGreen}>
+                        <Text style={styles.btnText}>آپدیت</Text>
+                      </MyBtn>
+                    </Pressable>
+                    <View style={styles.btnGap} />
+                  </>
+                ) : null}
                 {mode === 'true' ? (
                   <Pressable testID="update-exit" accessibilityRole="button" onPress={exitApp}>
                     <MyBtn height={60} radius={10} color={GREY}>
