@@ -243,7 +243,7 @@ export function HomeScreen(_props: { args?: unknown }) {
             <Pressable
               testID="home-see-all"
               accessibilityRole="button"
-              accessibilityLabel="مشاهده همه فاکتور ها"
+              accessibilityLabel="مشاهده همه فاکتورها"
               onPress={() => router.push(new AllFactorsRoute({ saleFactors: home.factors, feed: home }))}
               style={styles.seeAllTouch}
             >

@@ -177,7 +177,7 @@ export function OrderScreen({ args }: { args: OrderRouteArgs }) {
                 value={screen.query}
                 onChange={(t) => screen.setQuery(t)}
                 hint="جستجوی کد سفارش، نوع چاپ یا مرحله"
-                accessibilityLabel="جستجوی سفارش ها"
+                accessibilityLabel="جستجوی سفارش‌ها"
               />
             </View>
             <MyRefreshScrollView

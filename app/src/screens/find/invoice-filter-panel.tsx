@@ -26,7 +26,7 @@ export function InvoiceSearchBar({ search }: { search: AllFactorsSearchState }) 
           value={search.filters.text}
           onChange={(t) => search.setText(t)}
           hint="جستجوی کد فاکتور، سفارش، تپه یا مجموعه"
-          accessibilityLabel="جستجوی فاکتور ها"
+          accessibilityLabel="جستجوی فاکتورها"
         />
       </View>
       <Pressable
@@ -55,7 +55,7 @@ export function InvoiceFilterPanel({ search, complexes }: { search: AllFactorsSe
       <View role="radiogroup" aria-labelledby="filter-complex" style={styles.chips}>
         <MyChip
           testID="filter-complex-all"
-          label="همه مجموعه ها"
+          label="همه مجموعه‌ها"
           selected={f.complex === null}
           onPress={() => search.setComplex(null)}
         />

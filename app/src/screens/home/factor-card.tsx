@@ -100,7 +100,7 @@ export const FactorCard = memo(function FactorCard({ factor, index, codeLine, on
       <Pressable
         testID={`factor-open-${index}`}
         accessibilityRole="button"
-        accessibilityHint="سفارش های این فاکتور"
+        accessibilityHint="سفارش‌های این فاکتور"
         {...copyCodeActions(factor.factorCode, 'شماره فاکتور')}
         onPress={() => onOpen(factor)}
         style={styles.middle}
