@@ -48,6 +48,10 @@ export interface Harness {
   /** The browser's way to the server, which a test may cut (see `OpenOptions.cuttable`). */
   network: NetworkLine;
   dev(path: string, body?: unknown): Promise<unknown>;
+  /** The server's messaging profile (`KAVIRA_E2E_MESSAGING`, or the option): "default" or "strict". */
+  messagingProfile: 'default' | 'strict';
+  /** How many rows the server holds under a message key. */
+  messageRows(messageID: string): number;
   /**
    * Prints what the page showed when a test failed: its address, the test ids in view, the start
    * of its text, its uncaught errors and the last requests; and saves a screenshot in
@@ -70,8 +74,18 @@ export interface OpenOptions {
   serverClock?: () => Date;
   /** The browser's time zone (such as "Asia/Tehran"); the machine's by default. */
   timezoneId?: string;
+  /**
+   * The server's messaging profile: "strict" does only what a server built to the protocol does.
+   * `KAVIRA_E2E_MESSAGING` sets it for a whole run, so that the messaging tests run against both.
+   */
+  messaging?: 'default' | 'strict';
   /** The system's colour scheme the page sees (`prefers-color-scheme`); light by default. */
   colorScheme?: 'light' | 'dark';
+}
+
+/** The messaging profile of this run. */
+export function runMessagingProfile(): 'default' | 'strict' {
+  return process.env.KAVIRA_E2E_MESSAGING === 'strict' ? 'strict' : 'default';
 }
 
 /** The line between the browser and the server. */
@@ -145,6 +159,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     webRoot: root,
     log: () => {},
     clock: options.serverClock,
+    messaging: { profile: options.messaging ?? runMessagingProfile() },
   });
   const line = options.cuttable ? await cuttableLine(server.port) : undefined;
   const browser = await chromium.launch({
@@ -192,6 +207,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
     context,
     page,
     network: line?.line ?? { cut: notCuttable, restore: notCuttable, refused: [] },
+    messagingProfile: options.messaging ?? runMessagingProfile(),
+    messageRows: (messageID) => server.messageRows(messageID),
     async dev(path, body) {
       const res = await fetch(server.url + path, {
         method: body === undefined ? 'GET' : 'POST',
@@ -213,14 +230,38 @@ export async function openApp(options: OpenOptions = {}): Promise<Harness> {
       }
     },
     async close() {
+      // A report that named the customer's own message fails the test it came from, in any flow.
+      const slips = server.messagingSlips();
       await browser.close();
       await line?.close();
       await server.close();
+      if (slips.length > 0) throw new Error(`the app did what no app built to the protocol does: ${slips.join('; ')}`);
     },
   };
 }
 
 const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
+
+/**
+ * From the home screen to the demo order 12-3410-2-2, past the rating pop-up the first visit
+ * offers (closed there, it is not offered to the customer's other browser).
+ */
+export async function openDemoOrder(page: Page, rating = true): Promise<void> {
+  await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
+  if (rating) {
+    const popup = page.locator('[data-testid="rating-popup"]');
+    await popup.waitFor({ timeout: 15_000 });
+    const reloaded = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/salesFactors/'), { timeout: 15_000 });
+    await popup.locator('[data-testid="rating-close"]').click();
+    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await reloaded;
+  }
+  await page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' }).click();
+  const order = page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }).filter({ visible: true });
+  await order.waitFor({ timeout: 30_000 });
+  await order.click();
+  await page.getByTestId('order-detail-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
+}
 
 /** Signs the demo customer in at the server and in the app's settings box, as a finished sign-in leaves them. */
 export async function signIn(h: Harness): Promise<void> {

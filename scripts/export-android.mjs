@@ -23,22 +23,7 @@ const ADDRESS_B = 'https://api-b.kavira.example/mobileApp/';
 const MISSING = 'EXPO_PUBLIC_API_BASE_URL is not set';
 const MISSING_SCHEME = 'EXPO_PUBLIC_KAVIRA_SCHEME is not set';
 /** A scheme of made-up values (every member named), as a release carries its own. */
-const SCHEME = JSON.stringify({
-  weekdayWords: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
-  signatureSuffix: ',11',
-  checkCodeSuffix: ',222',
-  apiKey1Slices: [
-    [0, 15],
-    [20, 35],
-  ],
-  apiKey2Slice: [1, 43],
-  checkSlices: [
-    [0, 7],
-    [10, 14],
-    [20, 32],
-  ],
-  checkFinalSlice: [5, 15],
-});
+const SCHEME = readFileSync(join(app, 'scripts', 'made-up-scheme.json'), 'utf8');
 
 function exportAndroid(address, echo, scheme = SCHEME) {
   rmSync(out, { recursive: true, force: true });

@@ -12,7 +12,14 @@ const only = process.argv.slice(2);
 const results = [];
 
 const env = { ...process.env, CI: process.env.CI ?? '1' };
-const runIn = (cwd, cmd, args) => spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env });
+const runIn = (cwd, cmd, args, extraEnv = {}) =>
+  spawnSync(cmd, args, { cwd: join(root, cwd), stdio: 'inherit', env: { ...env, ...extraEnv } });
+
+/**
+ * The messaging browser tests, run a second time against the reference server's strict profile
+ * (only what a server built to the protocol does), so that a reliance on our own server fails.
+ */
+const MESSAGING_E2E = ['any-server.test.ts', 'chat.test.ts', 'contact-and-console.test.ts', 'events.test.ts', 'outbox.test.ts'];
 
 function finish(name, started, ok, detail = '') {
   results.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${Math.round((Date.now() - started) / 1000)} s)${detail}`);
@@ -81,17 +88,23 @@ if (!only.length || only.includes('e2e')) {
     .filter((f) => f.endsWith('.test.ts'))
     .sort();
   const failed = [];
-  for (const file of files) {
-    const run = () => runIn('e2e', 'node', ['--import', 'tsx', '--test', `tests/${file}`]);
+  const runs = [
+    ...files.map((file) => ({ file, profile: 'default' })),
+    ...files.filter((f) => MESSAGING_E2E.includes(f)).map((file) => ({ file, profile: 'strict' })),
+  ];
+  for (const { file, profile } of runs) {
+    const name = profile === 'strict' ? `${file} (strict server)` : file;
+    if (profile === 'strict') console.log(`\n=== e2e ${file} against the strict messaging profile`);
+    const run = () => runIn('e2e', 'node', ['--import', 'tsx', '--test', `tests/${file}`], { KAVIRA_E2E_MESSAGING: profile });
     let r = run();
     if (r.status !== 0) {
       console.log(
-        `\n!!! e2e ${file} failed; running it once more to tell a flaky browser run from a real fault (the failure above stays in this log)`,
+        `\n!!! e2e ${name} failed; running it once more to tell a flaky browser run from a real fault (the failure above stays in this log)`,
       );
-      results.push(`flaky? e2e ${file} failed once before passing or failing again`);
+      results.push(`flaky? e2e ${name} failed once before passing or failing again`);
       r = run();
     }
-    if (r.status !== 0) failed.push(file);
+    if (r.status !== 0) failed.push(name);
   }
   finish('e2e', started, failed.length === 0, failed.length ? `: ${failed.join(', ')}` : '');
 }

@@ -23,22 +23,7 @@ const { SIGNING_SETTINGS } = require('../plugins/with-release-signing.js');
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A scheme of made-up values: what a release carries, never in the repo for real. */
-const SCHEME = JSON.stringify({
-  weekdayWords: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
-  signatureSuffix: ',11',
-  checkCodeSuffix: ',222',
-  apiKey1Slices: [
-    [0, 15],
-    [20, 35],
-  ],
-  apiKey2Slice: [1, 43],
-  checkSlices: [
-    [0, 7],
-    [10, 14],
-    [20, 32],
-  ],
-  checkFinalSlice: [5, 15],
-});
+const SCHEME = readFileSync(join(appDir, 'scripts', 'made-up-scheme.json'), 'utf8');
 
 test('eas.json has the three build profiles, each naming its API server and its EAS environment, and nothing secret', () => {
   const eas = JSON.parse(readFileSync(join(appDir, 'eas.json'), 'utf8'));

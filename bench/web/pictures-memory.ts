@@ -14,6 +14,7 @@ import { noisePng, pictureBody } from '../../e2e/pictures';
 import { openSignedIn } from './signed-in-page';
 
 const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
+const DELIVERED = '/mobileApp/tappe/networkMessageReportsDeliveredToSender/';
 const CHAT_POLL_MS = 10_000;
 const COUNT = 40;
 const MARKS = [1, 10, 50];
@@ -68,8 +69,13 @@ async function run(body: string): Promise<number[]> {
     let arriving = 0;
     while ((await undelivered()) > 0) {
       if (++arriving > 60) throw new Error('the messages were never all delivered');
+      // a poll that brings messages ends with their delivery report: the next one goes after it
+      const reported = page.waitForResponse((r) => r.url().includes(DELIVERED), { timeout: 120_000 });
       await onePoll(page);
+      await reported;
     }
+    // the newest message is drawn before the first measure
+    await page.locator('[data-testid="chat-message-0"]').waitFor({ timeout: 60_000 });
     const heap: number[] = [];
     for (let poll = 1; poll <= MARKS[MARKS.length - 1]; poll++) {
       await onePoll(page);

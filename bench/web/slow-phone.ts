@@ -142,6 +142,16 @@ export interface Captured {
   chat?: unknown[];
 }
 
+/** A message as the server's console lists it. */
+interface ServerMessage {
+  channel: string;
+  branchNo: number;
+  serialNo: number;
+  rowNo: number;
+  dateTime: string;
+  delivered: number;
+}
+
 function decodeList(body: string): unknown[] | undefined {
   try {
     const v = JSON.parse(Buffer.from(body, 'base64').toString('utf8'));
@@ -155,7 +165,6 @@ function decodeList(body: string): unknown[] | undefined {
 export async function runOurs(browser: Browser, server: AppServer, captured: Captured): Promise<SlowRun> {
   await server.dev('/dev/reset', {});
   const { context, page } = await throttled(browser, server.link);
-  const polled: unknown[] = [];
   page.on('response', (r) => {
     const url = r.url();
     const keep = (k: 'invoices' | 'orders') =>
@@ -168,12 +177,6 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
       );
     if (url.includes('/mobileApp/tappe/salesFactors/')) void keep('invoices');
     else if (url.includes('/mobileApp/tappe/orderTags/')) void keep('orders');
-    else if (url.includes('/mobileApp/tappe/getUndeliveredNetworkMessages/')) {
-      void r.text().then(
-        (t) => polled.push(...(decodeList(t) ?? [])),
-        () => undefined,
-      );
-    }
   });
   try {
     const run = {} as SlowRun;
@@ -231,17 +234,15 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
       () => visible(page, '[data-testid="order-chat"]').click(),
       NEWEST_TEXT,
     );
-    if (process.env.SLOW_PHONE_TRACE) {
-      const t = await page.evaluate(
-        `performance.getEntriesByType('resource').filter((e) => e.startTime > window.__inputAt - 50).map((e) => [e.name.replace(/^.*\\/mobileApp\\//, '').slice(0, 40), Math.round(e.startTime - window.__inputAt), Math.round(e.responseEnd - window.__inputAt), e.transferSize])`,
-      );
-      console.log('  after the tap on the chat:', JSON.stringify(t));
-    }
+    // what the floor draws: the order's messages as the server holds them, newest first as the
+    // chat shows them (and how many of them the app has reported delivered by now)
+    const held = ((await server.dev(`/dev/state?number=${server.demoNumber}`)) as { messages: ServerMessage[] }).messages;
+    const chat = held
+      .filter((m) => m.channel === 'Atelier' && m.branchNo === 12 && m.serialNo === 3410 && m.rowNo === 2)
+      .sort((a, b) => b.dateTime.localeCompare(a.dateTime));
+    step(`chat shown: ${chat.filter((m) => m.delivered === 1).length} of ${chat.length} reported delivered`);
     await page.waitForLoadState('networkidle');
-    // what the floor draws: the messages the polls brought, newest first as the chat shows them
-    const byKey = new Map<unknown, unknown>();
-    for (const m of polled) byKey.set((m as { messageID?: unknown }).messageID, m);
-    captured.chat = [...byKey.values()].reverse();
+    captured.chat = chat;
     step('chat again');
     await visible(page, '[data-testid="my-screen-title-back"]').click();
     await visible(page, '[data-testid="order-chat"]').waitFor({ timeout: 60_000 });

@@ -154,7 +154,7 @@ async function ended(s: Session, endpoint: string, column: Column, method: 'GET'
  * A poll's request that fails changes nothing on the screen: the stored conversation stays. The
  * two reports go only for something new, so their cells have the designer write before the poll.
  */
-function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): Row {
+function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST', inRound = false): Row {
   const reports = method === 'POST';
   return {
     endpoint,
@@ -174,6 +174,13 @@ function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): 
     },
     async expect(s: Session, column: Column) {
       await ended(s, endpoint, column, method);
+      if (column === 'late' && inRound) {
+        // The polls due while the held request waited joined its round; the next one, once the
+        // bound has cut it off, asks again.
+        await nextPoll(s);
+        await s.untilRequests(endpoint, 2, s.mark);
+        await s.settle();
+      }
       await s.shows(s.text(SEEDED_REPLY), 'the stored conversation');
       if ((await s.text(TEXT.unknown).count()) + (await s.text(TEXT.noAnswer).count()) > 0) {
         throw new Error('a poll showed an error');
@@ -185,10 +192,10 @@ function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST'): 
   };
 }
 
-export const chatPollRow = quietPollRow(POLL, 'chat, poll', 'GET');
+export const chatPollRow = quietPollRow(POLL, 'chat, poll', 'GET', true);
 export const chatStatusRow = quietPollRow(STATUS, 'chat, status poll', 'GET');
 export const chatSeenRow = quietPollRow(SEEN, 'chat, seen report', 'POST');
-export const chatDeliveredRow = quietPollRow(DELIVERED, 'chat, delivered report', 'POST');
+export const chatDeliveredRow = quietPollRow(DELIVERED, 'chat, delivered report', 'POST', true);
 
 export const chatSendRow: Row = {
   endpoint: 'tappe/sendNewNetWorkMessageToDesigner/',

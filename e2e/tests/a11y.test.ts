@@ -254,17 +254,14 @@ async function everyScreen(colorScheme: 'light' | 'dark'): Promise<void> {
     await audit('change of number');
     await byTestId(page, 'change-number-no').click();
 
-    // An intent link, which a browser cannot open: the toast and the link to copy come up.
+    // An intent link, which a browser cannot open: no "آپدیت", the link to copy.
     const link = 'intent://details?id=ir.kavira.customer#Intent;scheme=market;end';
     await h.dev('/dev/app-version', { version: '99.0.0', isMandatory: true, link });
     await signIn(h);
     await page.reload();
     await shown(page, 'update-mandatory');
-    await audit('update, mandatory');
-    await page.getByText('آپدیت', { exact: true }).click();
     await shown(page, 'update-link');
-    await toastShown(page, 'error');
-    await audit('update, a link that cannot be opened');
+    await audit('update, mandatory, a link that cannot be opened here');
   } catch (e) {
     await h.dump();
     throw e;

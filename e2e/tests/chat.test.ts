@@ -7,7 +7,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, signIn } from '../lib.ts';
+import { openApp, openDemoOrder, signIn } from '../lib.ts';
 
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
@@ -20,21 +20,6 @@ const PNG_1X1 = Buffer.from(
 );
 
 const back = (page: Page) => page.getByTestId('my-screen-title-back').filter({ visible: true }).click();
-
-/** From the home screen to the demo order 12-3410-2-2 ("در انتظار طراحی"), as a customer walks there. */
-async function openOrder(page: Page): Promise<void> {
-  const popup = page.locator('[data-testid="rating-popup"]');
-  await popup.waitFor({ timeout: 15_000 });
-  const reloaded = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/salesFactors/'), { timeout: 15_000 });
-  await popup.locator('[data-testid="rating-close"]').click();
-  await popup.waitFor({ state: 'detached', timeout: 15_000 });
-  await reloaded;
-  await page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' }).click();
-  const order = page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }).filter({ visible: true });
-  await order.waitFor({ timeout: 30_000 });
-  await order.click();
-  await page.getByTestId('order-detail-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
-}
 
 /** The bubble of the chat (or report) list that shows the text. */
 function bubble(page: Page, prefix: string, text: string) {
@@ -53,7 +38,7 @@ test('chat: a text and a picture to the designer, the reply and the seen mark, a
     await page.goto(h.url + '/');
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
 
-    await openOrder(page);
+    await openDemoOrder(page);
     await page.getByTestId('order-chat').filter({ visible: true }).click();
     await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
     // the first poll brings the seeded conversation

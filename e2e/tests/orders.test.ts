@@ -58,7 +58,7 @@ test("orders: an invoice, its orders and an order's stages online; the stored or
     for (const label of ['جمع کل :', 'تخفیف :', 'مبلغ قابل پرداخت :', 'مبلغ پرداخت شده :', 'باقیمانده :']) {
       assert.equal(await summary.getByText(label).count(), 1, label);
     }
-    assert.match(await summary.getByTestId('order-remaining-bar').innerText(), /^\u200E[\d,]+\u200E تومان$/);
+    assert.match(await summary.getByTestId('order-remaining-bar').innerText(), /^[\d,]+ تومان$/);
 
     // An order's stages: the computer list with "در انتظار طراحی" marked and its time.
     await orderCards(page).nth(1).click();
@@ -81,8 +81,9 @@ test("orders: an invoice, its orders and an order's stages online; the stored or
     await card(page, '3-1190').waitFor({ timeout: 15_000 });
     await openInvoice(page, '3-1190', true);
     const bar = page.getByTestId('order-remaining-bar').filter({ visible: true }).getByText(/تومان/);
-    assert.equal(await bar.innerText(), `${LRM}-635,000${LRM} تومان`);
-    // Read right to left: the amount first, " تومان" after it on its left, although the line starts with a mark.
+    assert.equal(await bar.innerText(), '-635,000 تومان');
+    // Read right to left: the amount first (a left-to-right run of its own, its sign on the left),
+    // " تومان" after it on its left.
     assert.equal(await bar.evaluate((e) => getComputedStyle(e).direction), 'rtl');
     await back(page);
 

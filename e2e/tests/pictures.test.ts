@@ -77,7 +77,10 @@ test('forty large pictures: the bubbles show, each is reported delivered once, m
     for (let polls = 0; (await pictures()).some((m) => String(m.delivered) !== '1'); polls++) {
       if (polls > 40) throw new Error('the pictures were never all delivered');
       const at = Date.now();
+      // a poll that brings pictures ends with their delivery report: the next one goes after it
+      const reported = page.waitForResponse((r) => r.url().includes(`/mobileApp/${DELIVERED}`), { timeout: 60_000 });
       await onePoll(page);
+      await reported;
       console.log(`poll ${polls + 1}: ${Date.now() - at} ms`);
     }
     // the newest picture's bubble shows at the bottom, and the text messages above it are still drawn

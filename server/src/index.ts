@@ -33,6 +33,7 @@ import { oneAtATime } from './pipelining';
 import { serveStatic } from './static';
 import type { RunningServer, ServerOptions } from './server-options';
 import { messagingSettings, MessagingSlips } from './messaging-settings';
+import { clearRepeats, rowsOfKey } from './api/message-repeats';
 
 export { DEMO_NUMBER } from './demo-data';
 
@@ -131,6 +132,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       requests.clear();
       limits.clear();
       messagingSlips.clear();
+      clearRepeats(db);
     },
   };
 
@@ -249,6 +251,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     oneAtATime(settings.requestsWaitingPerConnection, (req, res) => {
       // no answer of this server, whatever its type, is to be read as another type
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      // the time of the answer on this server's own clock, which the app corrects its clock by
+      res.setHeader('Date', clock().toUTCString());
       handle(req, res).catch((e: unknown) => {
         if (e instanceof HttpError) {
           sendText(res, e.status, e.text, e.headers, e.close);
@@ -298,6 +302,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     port,
     demoNumber: DEMO_NUMBER,
     messagingSlips: () => messagingSlips.list(),
+    messageRows: (messageID) => rowsOfKey(db, messageID),
     smsSent: () => codeSms.sent(),
     load: () => ({
       codes: signIn.outstanding.pending,

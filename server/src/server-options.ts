@@ -66,6 +66,8 @@ export interface RunningServer {
   load(): ServerLoad;
   /** What the app did beyond the messaging protocol (a report naming the customer's own message). */
   messagingSlips(): string[];
+  /** How many rows hold this message key (more than one only in the strict profile, after a repeated send). */
+  messageRows(messageID: string): number;
   /** Resolves once every SMS given to the gateway so far is sent or given up. */
   smsSent(): Promise<void>;
   close(): Promise<void>;

@@ -85,6 +85,13 @@ describe('every answer', () => {
     assert.match(refused, /X-Content-Type-Options: nosniff/i);
   });
 
+  it("dates every answer by the server's own clock, the one its messages are stamped by", async () => {
+    for (const path of ['/mobileApp/global/privacyPolicy', '/mobileApp/nothing', '/']) {
+      const r = await raw('127.0.0.1', port(), path, 'GET');
+      assert.equal(r.headers.date, t.clock.now().toUTCString(), path);
+    }
+  });
+
   it('names the methods it allows on a 405', async () => {
     const cases: [string, string, string][] = [
       ['POST', '/mobileApp/global/privacyPolicy', 'GET'],

@@ -103,6 +103,23 @@ export class EventsDbHelper {
     return rows.map((r) => String(r.orderCode));
   }
 
+  /** The replies of the reception not yet shown on their complaint screen, by order code. */
+  static async newRepliesByOrder(): Promise<Map<string, number>> {
+    const rows = await database.query(
+      `SELECT orderCode, COUNT(*) AS n FROM ${EVENT_TABLE} WHERE done = 0 AND kind = 'reply' GROUP BY orderCode`,
+    );
+    return new Map(rows.map((r) => [String(r.orderCode), Number(r.n)]));
+  }
+
+  /** The complaint screen of the order has shown its conversation: its replies are done. */
+  static async repliesShown(orderCode: string): Promise<number> {
+    const r = await database.execute(`UPDATE ${EVENT_TABLE} SET done = 1 WHERE done = 0 AND kind = 'reply' AND orderCode = ?`, [
+      orderCode,
+    ]);
+    if (r.changes > 0) chatsChanged();
+    return r.changes;
+  }
+
   /** The event list has shown every event. */
   static async markListed(): Promise<void> {
     const r = await database.execute(`UPDATE ${EVENT_TABLE} SET listed = 1 WHERE listed = 0`);

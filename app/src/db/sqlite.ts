@@ -235,7 +235,7 @@ async function salvage(slot: FileSlot, spec: DatabaseSpec): Promise<Map<string, 
   try {
     for (const table of spec.keep) {
       try {
-        kept.set(table, await conn.getAll(`SELECT * FROM ${quoteIdentifier(table)}`, []));
+        kept.set(table, await conn.getAll(`SELECT * FROM ${quoteIdentifier(table)} ORDER BY rowid`, []));
       } catch {
         console.warn(`${spec.name}: the rows of ${table} could not be read from the damaged file`);
       }

@@ -3,8 +3,8 @@ import { RecordFormatError } from './record-format-error';
 
 const RECORD = 'AppEvent';
 
-/** A designer's message, a change of an order's stage, a new version of the app. */
-export type AppEventKind = 'message' | 'stage' | 'version';
+/** A designer's message, a change of an order's stage, a new version of the app, a reply of the reception to a complaint. */
+export type AppEventKind = 'message' | 'stage' | 'version' | 'reply';
 
 /** The stages a customer waits for: a change to one of them is an important event. */
 export const IMPORTANT_STAGES: readonly string[] = ['آماده تحویل', 'نواقصی', 'چاپ شده'];
@@ -96,6 +96,11 @@ export class AppEvent {
     return `s:${orderCode}:${stage}:${stageDateTime}`;
   }
 
+  /** The key of a reply of the reception. */
+  static replyKey(messageID: string): string {
+    return `r:${messageID}`;
+  }
+
   static versionKey(version: string): string {
     return `v:${version}`;
   }
@@ -104,8 +109,8 @@ export class AppEvent {
   static fromJson(json: unknown): AppEvent {
     const m = asMap(json, RECORD);
     const kind = m.kind;
-    if (kind !== 'message' && kind !== 'stage' && kind !== 'version') {
-      throw new RecordFormatError(`${RECORD}: "kind" must be message, stage or version, got ${kindOf(kind)}`);
+    if (kind !== 'message' && kind !== 'stage' && kind !== 'version' && kind !== 'reply') {
+      throw new RecordFormatError(`${RECORD}: "kind" must be message, stage, version or reply, got ${kindOf(kind)}`);
     }
     const eventKey = text(m, 'eventKey');
     const dateTime = text(m, 'dateTime');

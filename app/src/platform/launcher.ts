@@ -42,8 +42,8 @@ export type LinkPlatform = 'android' | 'web';
  */
 const UPDATE_SCHEMES: Record<LinkPlatform, ReadonlySet<string>> = {
   android: new Set(['https', 'http', 'market', 'bazaar', 'myket', 'intent']),
-  // A browser has no way to open an Android intent.
-  web: new Set(['https', 'http', 'market', 'bazaar', 'myket']),
+  // A browser opens web addresses only: a store's link or an Android intent reaches no store there.
+  web: new Set(['https', 'http']),
 };
 
 /** The platform the app runs on, as far as update links go. */
@@ -71,6 +71,11 @@ export function updateLinkToOpen(link: string, platform: LinkPlatform = linkPlat
   if (!UPDATE_SCHEMES[platform].has(scheme)) return null;
   if ((scheme === 'https' || scheme === 'http') && !WEB_REST.test(m[2])) return null;
   return text;
+}
+
+/** A store's link (or an Android intent) that the device would open but this platform cannot. */
+export function isStoreLinkForElsewhere(link: string, platform: LinkPlatform = linkPlatform()): boolean {
+  return platform !== 'android' && updateLinkToOpen(link, platform) === null && updateLinkToOpen(link, 'android') !== null;
 }
 
 /**

@@ -3,9 +3,7 @@
  * tab, so the app stops and the page says so, with a way back in (which starts the app afresh).
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../theme/palette';
-import { boldText, plainText } from '../theme/text-styles';
+import { NoticePage } from './notice-page';
 
 export const APP_LEFT_TEXTS = {
   title: 'از برنامه خارج شدید',
@@ -15,20 +13,13 @@ export const APP_LEFT_TEXTS = {
 
 export function AppLeftScreen({ onReturn }: { onReturn: () => void }) {
   return (
-    <View style={styles.page} testID="app-left">
-      <Text style={styles.title}>{APP_LEFT_TEXTS.title}</Text>
-      <Text style={styles.hint}>{APP_LEFT_TEXTS.hint}</Text>
-      <Pressable testID="app-left-return" accessibilityRole="button" onPress={onReturn} style={styles.button}>
-        <Text style={styles.buttonText}>{APP_LEFT_TEXTS.back}</Text>
-      </Pressable>
-    </View>
+    <NoticePage
+      testID="app-left"
+      title={APP_LEFT_TEXTS.title}
+      hint={APP_LEFT_TEXTS.hint}
+      action={APP_LEFT_TEXTS.back}
+      actionTestID="app-left-return"
+      onAction={onReturn}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.surface, padding: 24 },
-  title: { ...boldText(16), textAlign: 'center' },
-  hint: { ...plainText(12, palette.darkGrey80), textAlign: 'center' },
-  button: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  buttonText: boldText(14, palette.accent),
-});

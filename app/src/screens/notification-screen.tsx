@@ -99,7 +99,7 @@ function ConversationRow({
       <Pressable accessibilityRole="button" onPress={onOpen} testID={`notification-conversation-open-${index}`}>
         <View style={styles.topRow}>
           <View style={styles.titleRow}>
-            <Text style={styles.title}>{EVENT_TITLES.message}</Text>
+            <Text style={styles.title}>{EVENT_TITLES[newest.kind]}</Text>
             <View style={styles.newMark}>
               <Text style={styles.newMarkText}>{NOTIFICATION_TEXTS.messages(events.length)}</Text>
             </View>

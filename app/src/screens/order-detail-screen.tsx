@@ -1,4 +1,4 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,12 +16,13 @@ import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
+import { MyRefreshScrollView } from '../widgets/my-refresh-scroll-view';
 import { OrderDetailState } from './order/order-detail-state';
 import { OrderInfoCard } from './order/order-info-card';
 import { openOrderMenu } from './order/order-menu';
 import { DEFECT_STAGE, currentLevel, defectText, orderActions, plainJalaliDateTimeText, stageListOf } from './order/order-text';
 import { StageList } from './order/stage-list';
-import { UNREAD_OF, unreadOfOrder } from './events/event-counts';
+import { REPLIES_OF, UNREAD_OF, repliesOfOrder, unreadOfOrder } from './events/event-counts';
 import { useEventCounts } from './events/use-event-counts';
 import { MyCountBadge } from '../widgets/my-count-badge';
 
@@ -32,14 +33,17 @@ function ActionButton({
   testID,
   a11y,
   count = 0,
+  countOf = UNREAD_OF,
 }: {
   label: string;
   color: string;
   onPress: () => void;
   testID: string;
   a11y: string;
-  /** A count drawn on the button (the chat's unread messages). */
+  /** A count drawn on the button (the chat's unread messages, the report's unread replies). */
   count?: number;
+  /** What the count counts, for its name. */
+  countOf?: string;
 }) {
   // The count is drawn beside the button, not in it: the button is named by its own text (and the
   // count after it).
@@ -48,7 +52,7 @@ function ActionButton({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={count > 0 ? `${a11y}، ${count} ${UNREAD_OF}` : a11y}
+        accessibilityLabel={count > 0 ? `${a11y}، ${count} ${countOf}` : a11y}
         onPress={onPress}
       >
         <MyBtn height={60} radius={10} color={color}>
@@ -56,7 +60,7 @@ function ActionButton({
         </MyBtn>
       </Pressable>
       <View style={styles.badge} pointerEvents="none">
-        <MyCountBadge count={count} of={UNREAD_OF} testID={`${testID}-unread`} />
+        <MyCountBadge count={count} of={countOf} testID={`${testID}-unread`} />
       </View>
     </View>
   );
@@ -93,6 +97,13 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
     };
   }, [navigation, detail]);
 
+  // A pull asks for the invoice's orders now; the stored answer brings the latest stage.
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void detail.refresh().finally(() => setRefreshing(false));
+  }, [detail]);
+
   const counts = useEventCounts();
   const stage = orderModel.orderPositionCustomerView;
   const stages = stageListOf(orderModel.noeChap);
@@ -112,62 +123,72 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
           />
           <View style={styles.gap} />
           <MyCustomContainer>
-            <View style={styles.column}>
-              <OrderInfoCard salesFactor={salesFactor} orderModel={orderModel} />
-              {stage === DEFECT_STAGE ? (
-                <View style={styles.flex}>
-                  {defect ? (
-                    <Text testID="order-defect" style={styles.defect}>
-                      {defect}
-                    </Text>
-                  ) : null}
-                </View>
-              ) : (
-                <View style={styles.flex}>
-                  <View style={styles.heading}>
-                    {Assets.img.task.image({ width: 20, height: 20 })}
-                    <Text style={styles.headingText}>مراحل سفارش</Text>
+            <MyRefreshScrollView
+              testID="order-detail-scroll"
+              contentContainerStyle={styles.scrollContent}
+              alwaysBounceVertical
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+            >
+              <View style={styles.column}>
+                <OrderInfoCard salesFactor={salesFactor} orderModel={orderModel} />
+                {stage === DEFECT_STAGE ? (
+                  <View style={styles.flex}>
+                    {defect ? (
+                      <Text testID="order-defect" style={styles.defect}>
+                        {defect}
+                      </Text>
+                    ) : null}
                   </View>
-                  {stages ? (
-                    <StageList
-                      stages={stages}
-                      current={currentLevel(stages, stage)}
-                      timeText={plainJalaliDateTimeText(orderModel.orderPositionDateTimeCustomerView)}
+                ) : (
+                  <View style={styles.flex}>
+                    <View style={styles.heading}>
+                      {Assets.img.task.image({ width: 20, height: 20 })}
+                      <Text style={styles.headingText}>مراحل سفارش</Text>
+                    </View>
+                    {stages ? (
+                      <StageList
+                        stages={stages}
+                        current={currentLevel(stages, stage)}
+                        timeText={plainJalaliDateTimeText(orderModel.orderPositionDateTimeCustomerView)}
+                      />
+                    ) : null}
+                  </View>
+                )}
+                <View style={styles.actions}>
+                  {actions.rate ? (
+                    <ActionButton
+                      testID="order-rate"
+                      label="امتیازدهی"
+                      a11y="امتیازدهی به این مجموعه"
+                      color={palette.darkGreen}
+                      onPress={() => detail.rate()}
+                    />
+                  ) : null}
+                  {actions.report ? (
+                    <ActionButton
+                      testID="order-report"
+                      label="ثبت گزارش"
+                      a11y="ثبت گزارش برای این سفارش"
+                      color={palette.buttonGrey}
+                      onPress={() => detail.report()}
+                      count={repliesOfOrder(counts, orderModel)}
+                      countOf={REPLIES_OF}
+                    />
+                  ) : null}
+                  {actions.chat ? (
+                    <ActionButton
+                      testID="order-chat"
+                      label="چت با طراح"
+                      a11y="چت با طراح این سفارش"
+                      color={palette.darkGreen}
+                      onPress={() => detail.chat()}
+                      count={unreadOfOrder(counts, orderModel)}
                     />
                   ) : null}
                 </View>
-              )}
-              <View style={styles.actions}>
-                {actions.rate ? (
-                  <ActionButton
-                    testID="order-rate"
-                    label="امتیازدهی"
-                    a11y="امتیازدهی به این مجموعه"
-                    color={palette.darkGreen}
-                    onPress={() => detail.rate()}
-                  />
-                ) : null}
-                {actions.report ? (
-                  <ActionButton
-                    testID="order-report"
-                    label="ثبت گزارش"
-                    a11y="ثبت گزارش برای این سفارش"
-                    color={palette.buttonGrey}
-                    onPress={() => detail.report()}
-                  />
-                ) : null}
-                {actions.chat ? (
-                  <ActionButton
-                    testID="order-chat"
-                    label="چت با طراح"
-                    a11y="چت با طراح این سفارش"
-                    color={palette.darkGreen}
-                    onPress={() => detail.chat()}
-                    count={unreadOfOrder(counts, orderModel)}
-                  />
-                ) : null}
               </View>
-            </View>
+            </MyRefreshScrollView>
           </MyCustomContainer>
         </SafeAreaView>
       }
@@ -178,6 +199,7 @@ export function OrderDetailScreen({ args }: { args: OrderDetailRouteArgs }) {
 const styles = StyleSheet.create({
   safe: { flex: 1, alignSelf: 'stretch' },
   gap: { height: 20 },
+  scrollContent: { flexGrow: 1 },
   column: { flex: 1, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 16 },
   flex: { flex: 1 },
   defect: { ...boldText(14), lineHeight: 14 * 1.8, textAlign: 'center', marginTop: 30 },

@@ -26,7 +26,7 @@ import { MyStaleBand } from '../widgets/my-stale-band';
 import { NoResults } from './find/no-results';
 import { InvoiceHeader, MoneySummary } from './order/invoice-header';
 import { OrderCard } from './order/order-card';
-import { hasNewStage, unreadOfOrder } from './events/event-counts';
+import { hasNewStage, unreadOnOrderCard } from './events/event-counts';
 import { useEventCounts } from './events/use-event-counts';
 import { OrderScreenState } from './order/order-screen-state';
 
@@ -59,7 +59,7 @@ function OrderCards({
           order={o}
           index={i}
           onOpen={onOpen}
-          unread={unreadOfOrder(counts, o)}
+          unread={unreadOnOrderCard(counts, o)}
           newStage={hasNewStage(counts, o)}
         />
       ))}

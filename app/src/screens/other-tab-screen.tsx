@@ -3,9 +3,7 @@
  * so this one says so and offers to take the app over (the other tab then shows this notice).
  */
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../theme/palette';
-import { boldText, plainText } from '../theme/text-styles';
+import { NoticePage } from './notice-page';
 
 export const OTHER_TAB_TEXTS = {
   title: 'کاویرا در زبانه دیگری باز است',
@@ -16,32 +14,17 @@ export const OTHER_TAB_TEXTS = {
 export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
   const [taking, setTaking] = useState(false);
   return (
-    <View style={styles.page} testID="other-tab">
-      <Text style={styles.title}>{OTHER_TAB_TEXTS.title}</Text>
-      <Text style={styles.hint}>{OTHER_TAB_TEXTS.hint}</Text>
-      {taking ? (
-        <ActivityIndicator color={palette.darkGreen} testID="other-tab-waiting" />
-      ) : (
-        <Pressable
-          testID="other-tab-use-here"
-          accessibilityRole="button"
-          onPress={() => {
-            setTaking(true);
-            onUseHere();
-          }}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{OTHER_TAB_TEXTS.use}</Text>
-        </Pressable>
-      )}
-    </View>
+    <NoticePage
+      testID="other-tab"
+      title={OTHER_TAB_TEXTS.title}
+      hint={OTHER_TAB_TEXTS.hint}
+      action={OTHER_TAB_TEXTS.use}
+      actionTestID="other-tab-use-here"
+      busy={taking}
+      onAction={() => {
+        setTaking(true);
+        onUseHere();
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.surface, padding: 24 },
-  title: { ...boldText(16), textAlign: 'center' },
-  hint: { ...plainText(12, palette.darkGrey80), textAlign: 'center' },
-  button: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  buttonText: boldText(14, palette.accent),
-});

@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MyFlatList } from '../widgets/my-flat-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
 
 import { useBloc, useBlocListener, useBlocState, useOnce } from '../bloc/bloc-react';
 import { ChatBloc } from '../bloc/chat/chat-bloc';
@@ -103,8 +104,8 @@ function SendReportButton({ state }: { state: ReportScreenState }) {
 
 /**
  * A complaint about one order to the print complex's reception, with the conversation so far as
- * the server holds it: fetched when the screen opens and after every successful send, never
- * stored on the phone.
+ * the server holds it: fetched when the screen opens, after every successful send and every 10 s
+ * while it is shown, never stored on the phone.
  */
 export function ReportScreen({ args }: { args: ReportRouteArgs }) {
   const bloc = useBloc(ChatBloc);
@@ -116,6 +117,15 @@ export function ReportScreen({ args }: { args: ReportRouteArgs }) {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  const navigation = useNavigation();
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => state.setFocused(true));
+    const offBlur = navigation.addListener('blur', () => state.setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, state]);
 
   return (
     <MyCustomScaffold

@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/app-exit';
+import { isStoreLinkForElsewhere } from '../platform/launcher';
 import type { UpdateVersionRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
@@ -11,6 +12,7 @@ import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { openUpdateLink, UPDATE_LINK_CAPTION } from './update/update-link';
+import { declineUpdate } from './update/declined-update';
 
 /** The actions that go back one route: the system back button or gesture, and `goBack`. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
@@ -30,10 +32,12 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: backAllowed });
     return navigation.addListener('beforeRemove', (e) => {
+      // Gone back from an optional update: not offered again until a newer version.
+      if (backAllowed && BACK_ACTIONS.has(e.data.action.type)) void declineUpdate(info.appLastVersion);
       if (backAllowed || leaving.current) return;
       if (BACK_ACTIONS.has(e.data.action.type)) e.preventDefault();
     });
-  }, [navigation, backAllowed]);
+  }, [navigation, backAllowed, info.appLastVersion]);
 
   // Set once the link could not be opened: a mandatory update then shows it to be copied.
   const [failed, setFailed] = useState(false);
@@ -43,12 +47,15 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
     });
   };
   const goBack = () => {
+    void declineUpdate(info.appLastVersion);
     leaving.current = true;
     if (navigation.canGoBack()) navigation.goBack();
     leaving.current = false;
   };
 
   const mode = info.appUpdateForce.toLowerCase();
+  // A store's link in a browser: no "آپدیت" that cannot work; a mandatory update shows the link to copy.
+  const elsewhere = isStoreLinkForElsewhere(info.appDownloadLink);
   return (
     <MyCustomScaffold
       resizeToAvoidBottomInset={false}
@@ -67,7 +74,7 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
                     <Text style={styles.mandatoryText}>!! نصب این آپدیت اجباری است !!</Text>
                   </View>
                 ) : null}
-                {mode === 'true' && failed ? (
+                {mode === 'true' && (failed || elsewhere) ? (
                   <View style={styles.linkBox} testID="update-link">
                     <Text style={styles.linkCaption}>{UPDATE_LINK_CAPTION}</Text>
                     <Text selectable style={styles.link} {...LTR}>
@@ -76,12 +83,16 @@ export function UpdateVersionScreen({ args }: { args: UpdateVersionRouteArgs }) 
                   </View>
                 ) : null}
                 <View style={styles.flex} />
-                <Pressable testID="update-download" accessibilityRole="button" onPress={update}>
-                  <MyBtn height={60} radius={10} color={palette.darkGreen}>
-                    <Text style={styles.btnText}>آپدیت</Text>
-                  </MyBtn>
-                </Pressable>
-                <View style={styles.btnGap} />
+                {!elsewhere ? (
+                  <>
+                    <Pressable testID="update-download" accessibilityRole="button" onPress={update}>
+                      <MyBtn height={60} radius={10} color={palette.darkGreen}>
+                        <Text style={styles.btnText}>آپدیت</Text>
+                      </MyBtn>
+                    </Pressable>
+                    <View style={styles.btnGap} />
+                  </>
+                ) : null}
                 {mode === 'true' ? (
                   <Pressable testID="update-exit" accessibilityRole="button" onPress={exitApp}>
                     <MyBtn height={60} radius={10} color={GREY}>

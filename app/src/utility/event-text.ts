@@ -11,6 +11,7 @@ export const EVENT_TITLES: Record<AppEvent['kind'], string> = {
   message: 'پیام جدید از طراح',
   stage: 'مرحله جدید سفارش',
   version: 'نسخه جدید کاویرا',
+  reply: 'پاسخ پذیرش به گزارش شما',
 };
 
 /**
@@ -27,6 +28,7 @@ export function eventPlace(e: AppEvent): string {
 export function eventDetail(e: AppEvent): string {
   switch (e.kind) {
     case 'message':
+    case 'reply':
       return e.detail === '' || isImageMessage(e.detail) ? 'عکس' : decodeTextBody(e.detail);
     case 'stage':
       return `مرحله : ${e.detail}`;

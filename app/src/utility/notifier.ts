@@ -18,7 +18,7 @@ export const NOTIFICATIONS_REFUSED_KEY = 'notificationsRefused';
 /** The notification of an event: messages on the messages channel, the rest on the orders channel. */
 export function notificationOf(e: AppEvent): LocalNotification {
   return {
-    channel: e.kind === 'message' ? 'messages' : 'orders',
+    channel: e.kind === 'message' || e.kind === 'reply' ? 'messages' : 'orders',
     title: EVENT_TITLES[e.kind],
     // The system draws it as one text: its codes go in isolates.
     body: keepCodesWhole(eventBody(e), Platform.OS),

@@ -19,6 +19,7 @@ import {
 } from './common';
 import type { ApiContext, ApiRequest, Reply, Handler, Endpoint } from './common';
 import { wireMessageTime, type MessagingSettings } from '../messaging-settings';
+import { storeRepeat, withRepeats } from './message-repeats';
 
 interface MessageRow {
   messageID: string;
@@ -54,7 +55,7 @@ function messageForm(m: MessageRow, settings: MessagingSettings) {
     factorCode_TagNo: m.tagNo,
     messageBody: m.messageBody,
     dateTime: wireMessageTime(m.dateTime, settings),
-    deliveredDateTime: m.deliveredDateTime,
+    deliveredDateTime: m.deliveredDateTime === null ? null : wireMessageTime(m.deliveredDateTime, settings),
   };
 }
 
@@ -75,6 +76,10 @@ export const REPORTS_SQL = `
   SELECT messageID, delivered, seen FROM messages
    WHERE senderMobile = @number AND channel = 'Atelier' AND reportsLeft > 0
    ORDER BY dateTime, id LIMIT @limit`;
+
+/** A report given out for good (the strict profile). */
+export const REPORTED_ONCE_SQL =
+  'UPDATE messages SET reportsLeft = 0 WHERE messageID = ? AND senderMobile = ? AND reportsLeft > 0';
 
 /** One report given out (by the message key). */
 export const REPORTED_SQL =
@@ -118,7 +123,9 @@ const getUndeliveredNetworkMessageReports: Handler = (ctx, req) => {
     delivered: number;
     seen: number;
   }[];
-  const mark = ctx.db.prepare(REPORTED_SQL);
+  // The default profile gives a change on the next three polls (the app may ask before it stores
+  // the message); the strict one, as a server built to the protocol may, once.
+  const mark = ctx.db.prepare(ctx.messaging.profile === 'strict' ? REPORTED_ONCE_SQL : REPORTED_SQL);
   ctx.db.transaction(() => {
     for (const r of rows) mark.run(r.messageID, number);
   })();
@@ -158,7 +165,8 @@ const getLatestNetworkMessages: Handler = (ctx, req) => {
     ctx.limits.settings.answerBytes,
     LIST_LIMIT,
   );
-  return list(rows.map((m) => messageForm(m, ctx.messaging)));
+  const listed = ctx.messaging.profile === 'strict' ? withRepeats(ctx.db, rows) : rows;
+  return list(listed.map((m) => messageForm(m, ctx.messaging)));
 };
 
 interface OrderTarget {
@@ -213,9 +221,12 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
   const existing = ctx.db.prepare('SELECT senderMobile FROM messages WHERE messageID = ?').get(messageID) as
     { senderMobile: string } | undefined;
   if (existing) {
-    // a repeated send of the same message is accepted once
-    if (existing.senderMobile === number) return ok('ok');
-    throw new HttpError(409, 'Duplicate Message');
+    if (existing.senderMobile !== number) throw new HttpError(409, 'Duplicate Message');
+    // A repeated send of the same message: the default profile stores it once, the strict one
+    // (a server that does not key its messages) as a second row.
+    if (ctx.messaging.profile !== 'strict') return ok('ok');
+    storeRepeat(ctx.db, messageID);
+    return ok('');
   }
   ctx.quotas.check(number, messageBody.length);
   const sender = ctx.db.prepare('SELECT fullName FROM users WHERE number = ?').get(number) as
@@ -244,7 +255,8 @@ function sendMessage(ctx: ApiContext, req: ApiRequest, channel: 'Atelier' | 'Rec
       channel === 'Atelier' ? 0 : 1,
     );
   ctx.quotas.count(number, messageBody.length);
-  return ok('ok');
+  // the strict profile answers with the status alone, as the protocol says
+  return ok(ctx.messaging.profile === 'strict' ? '' : 'ok');
 }
 
 function reportList(content: string): unknown[] {

@@ -16,6 +16,7 @@ import { onDatabasesDeleted } from '../../db/delete-all-databases';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { onChatsChanged } from '../../db/chats-db';
 import { DesignerPoll, type IDesignerPoll } from './designer-poll';
+import { checkReplies } from './complaint-replies';
 import { EventsDbHelper } from '../../db/events-db-helper';
 import { OrderDbHelper, type StageChange } from '../../db/order-db-helper';
 import { AppEvent, IMPORTANT_STAGES } from '../../model/app-event';
@@ -23,7 +24,7 @@ import { orderBelongsToInvoice, orderCodeParts } from '../../model/codes';
 import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
-import { canonicalNow } from '../../utility/message-time';
+import { canonicalNow, wallInstant } from '../../utility/message-time';
 import { Result } from '../../utility/result';
 import { IChatRepository } from './chat-repository';
 import { IOrderRepository } from './order-repository';
@@ -43,9 +44,11 @@ export interface EventCounts {
   readonly newStages: ReadonlySet<string>;
   /** The events neither listed nor done. */
   readonly newEvents: number;
+  /** Replies of the reception not yet shown on their complaint screen, by order code. */
+  readonly replies: ReadonlyMap<string, number>;
 }
 
-export const NO_COUNTS: EventCounts = { unread: new Map(), newStages: new Set(), newEvents: 0 };
+export const NO_COUNTS: EventCounts = { unread: new Map(), newStages: new Set(), newEvents: 0, replies: new Map() };
 
 /** Told of every change, with the events stored since the last call (oldest first). */
 export type EventListener = (fresh: readonly AppEvent[]) => void;
@@ -57,10 +60,17 @@ export abstract class IEventRepository {
   abstract subscribe(listener: EventListener): () => void;
   /** One designer poll, its messages stored and their delivery reported. */
   abstract checkDesigner(): Promise<Result<number>>;
+  /** One look at the followed complaints (but the one open): new replies become events. */
+  abstract checkReplies(openOrderCode?: string): Promise<number>;
   /** The order lists of the open invoices; gives how many lists were asked for. */
   abstract checkOrders(invoices: readonly SalesFactor[]): Promise<number>;
   /** Orders received at another stage than the one stored become events. */
   abstract noteStageChanges(changes: readonly StageChange[]): Promise<void>;
+  /**
+   * One invoice's order list asked for now (an open order detail's check), stored, its stage
+   * changes noted; the error side is the text of a failure.
+   */
+  abstract checkInvoiceOrders(invoice: SalesFactor): Promise<Result<number>>;
   /** A newer version of the app was published. */
   abstract noteVersion(info: LastPublishedAppInfo): Promise<void>;
   /** The event list has shown every event. */
@@ -71,6 +81,15 @@ export abstract class IEventRepository {
   abstract conversationRead(orderCode: string): Promise<void>;
   /** A banner or a system notification told of these events. */
   abstract markNotified(events: readonly AppEvent[]): Promise<void>;
+}
+
+/**
+ * When a stage change happened: the shop's stage time when the answer has one (a time without a
+ * zone is the shop's wall time, read on the device's clock as the stage list shows it), else now.
+ */
+export function stageEventTime(stageDateTime: string | undefined | null): string {
+  const at = wallInstant(stageDateTime);
+  return at === null ? canonicalNow() : canonicalNow(new Date(at));
 }
 
 /** How an invoice is named among those whose orders have all left. */
@@ -125,12 +144,13 @@ export class EventRepository extends IEventRepository {
 
   async counts(): Promise<EventCounts> {
     try {
-      const [unread, stages, newEvents] = await Promise.all([
+      const [unread, stages, newEvents, replies] = await Promise.all([
         ChatReceiptsDbHelper.unreadByOrder(),
         EventsDbHelper.newStageOrders(),
         EventsDbHelper.newCount(),
+        EventsDbHelper.newRepliesByOrder(),
       ]);
-      return { unread, newStages: new Set(stages), newEvents };
+      return { unread, newStages: new Set(stages), newEvents, replies };
     } catch {
       return NO_COUNTS;
     }
@@ -163,6 +183,10 @@ export class EventRepository extends IEventRepository {
     const result = await this.poll.round();
     if (Result.isErr(result)) return result;
     return Result.ok(result.value.length);
+  }
+
+  checkReplies(openOrderCode?: string): Promise<number> {
+    return checkReplies(this.chats, openOrderCode).catch(() => 0);
   }
 
   checkOrders(invoices: readonly SalesFactor[]): Promise<number> {
@@ -215,6 +239,19 @@ export class EventRepository extends IEventRepository {
     return open.length;
   }
 
+  async checkInvoiceOrders(invoice: SalesFactor): Promise<Result<number>> {
+    const session = currentSession();
+    const result = await this.orders.getOrders(invoice.complexName ?? '', invoice.factorCode ?? '');
+    if (Result.isErr(result) || session.ended) return Result.isErr(result) ? result : Result.ok(0);
+    try {
+      const changes = await OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value);
+      await this.noteStageChanges(changes);
+      return Result.ok(changes.length);
+    } catch {
+      return Result.ok(0);
+    }
+  }
+
   async noteStageChanges(changes: readonly StageChange[]): Promise<void> {
     const events = changes.map(
       ({ order }) =>
@@ -228,7 +265,7 @@ export class EventRepository extends IEventRepository {
           complexName: order.complexName ?? '',
           orderCode: order.factorCode ?? '',
           detail: order.orderPositionCustomerView ?? '',
-          dateTime: canonicalNow(),
+          dateTime: stageEventTime(order.orderPositionDateTimeCustomerView),
           important: IMPORTANT_STAGES.includes(order.orderPositionCustomerView ?? ''),
         }),
     );

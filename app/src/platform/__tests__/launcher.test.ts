@@ -1,5 +1,5 @@
 /** Opening links: the message of a link that cannot be opened, and which update links are opened on each platform. */
-import { launchUpdateUrl, launchUrl, setLaunchHook, type LinkPlatform } from '../launcher';
+import { isStoreLinkForElsewhere, launchUpdateUrl, launchUrl, setLaunchHook, type LinkPlatform } from '../launcher';
 
 let opened: string[];
 let answer: boolean;
@@ -28,9 +28,9 @@ const UPDATE_LINKS: [string, LinkPlatform[]][] = [
   ['https://kavira.example/app.apk', BOTH],
   ['http://10.0.0.2/app.apk', BOTH],
   ['HTTPS://KAVIRA.EXAMPLE/app.apk', BOTH],
-  ['market://details?id=ir.kavira.customer', BOTH],
-  ['bazaar://details?id=ir.kavira.customer', BOTH],
-  ['myket://details?id=ir.kavira.customer', BOTH],
+  ['market://details?id=ir.kavira.customer', ANDROID],
+  ['bazaar://details?id=ir.kavira.customer', ANDROID],
+  ['myket://details?id=ir.kavira.customer', ANDROID],
   ['intent://details?id=ir.kavira.customer#Intent;scheme=market;package=com.android.vending;end', ANDROID],
   ['javascript:alert(1)', []],
   ['JavaScript:alert(1)', []],
@@ -72,4 +72,14 @@ it('a link the platform cannot open fails like any other', async () => {
   await expect(launchUpdateUrl('market://details?id=ir.kavira.customer', 'web')).rejects.toThrow(
     'Could not launch market://details?id=ir.kavira.customer',
   );
+});
+
+it.each<[string, LinkPlatform, boolean]>([
+  ['market://details?id=ir.kavira.customer', 'web', true],
+  ['intent://details?id=ir.kavira.customer#Intent;scheme=market;end', 'web', true],
+  ['market://details?id=ir.kavira.customer', 'android', false],
+  ['https://kavira.example/app.apk', 'web', false],
+  ['javascript:alert(1)', 'web', false], // refused everywhere: no store link at all
+])('%s is a store link for elsewhere on %s: %s', (link, platform, elsewhere) => {
+  expect(isStoreLinkForElsewhere(link, platform)).toBe(elsewhere);
 });

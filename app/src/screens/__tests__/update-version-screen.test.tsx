@@ -5,10 +5,13 @@ import { setExitHook } from '../../platform/app-exit';
 import { _cameToForeground } from '../../platform/app-state';
 import { setLaunchHook } from '../../platform/launcher';
 import { LastPublishedAppInfo } from '../../model/last-published-app-info';
-import { UpdateVersionRoute } from '../../routes/routes';
+import { HomeRoute, UpdateVersionRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { answerFactors, answerVersion, loggedRequests, startHome } from './home-test-kit';
+import { answerFactors, answerVersion, LOGIN_DATE, loggedRequests, startHome } from './home-test-kit';
+import { DECLINED_UPDATE_KEY } from '../update/declined-update';
+import { MyAppInfo } from '../../utility/my-app-info';
+import { renderApp } from '../../testing/render-app';
 import { settle, toasts, useFakeScreenTimers } from './sign-in-test-kit';
 import { UPDATE_LINK_CAPTION, UPDATE_LINK_FAILED_TEXT, UPDATE_LINK_FAILED_TITLE } from '../update/update-link';
 import { MyNotification } from '../../widgets/my-notification';
@@ -188,6 +191,34 @@ describe('UpdateVersionScreen', () => {
     } else {
       expect(screen.queryByTestId('update-link')).toBeNull();
     }
+  });
+});
+
+describe('an optional update the customer went back from, remembered on the device', () => {
+  it('is written down by "بازگشت"', async () => {
+    await startWith('1.2.3', published('1.2.4', 'false'));
+    fireEvent.press(screen.getByText('بازگشت'));
+    await settle(3);
+    expect(MyAppInfo.box.getString(DECLINED_UPDATE_KEY)).toBe('1.2.4');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same optional version is not offered at a later start', published('1.2.4', 'false'), false],
+    ['a newer optional version is', published('1.2.5', 'false'), true],
+    ['a mandatory one always is', published('1.2.4', 'true'), true],
+  ])('%s', async (_name, record, shown) => {
+    mockRunning = '1.2.3';
+    await answerVersion(srv, record);
+    await srv.dev('/dev/login', { number: srv.demoNumber, loginDate: LOGIN_DATE });
+    app = await renderApp({
+      initialRoute: new HomeRoute(),
+      baseUrl: srv.apiBase,
+      network: 'wifi',
+      box: { number: srv.demoNumber, isLogin: true, loginDate: LOGIN_DATE, [DECLINED_UPDATE_KEY]: '1.2.4' },
+    });
+    for (let i = 0; i < 300 && (await loggedRequests(srv, 'global/lastPublishedAppInfo')).length === 0; i++) await settle(2);
+    await settle(30);
+    expect(app.router.currentName() === 'UpdateVersionRoute').toBe(shown);
   });
 });
 

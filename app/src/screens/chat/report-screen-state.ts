@@ -1,6 +1,7 @@
 /**
  * What the report screen does, apart from drawing: the list fetched from the server (never
- * stored), the send button's own controller and the rules of its taps.
+ * stored) when it opens, after a send and every 10 s while it is shown, the send button's own
+ * controller and the rules of its taps.
  */
 import { serverClock, stampAfter } from '../../utility/server-clock';
 
@@ -9,6 +10,7 @@ import { ResetChatButtonEvent, RetryChatEvent, SendChatEvent } from '../../bloc/
 import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
 import { ChatRepository, type IChatRepository } from '../../data/repository/chat-repository';
 import { IOutboxRepository } from '../../data/repository/outbox-repository';
+import { noteReplies, watchComplaint } from '../../data/repository/complaint-replies';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { locator } from '../../di/locator';
 import { chatStatusOf, type ChatsModel } from '../../model/chats-model';
@@ -30,8 +32,11 @@ import {
   type MessageMark,
 } from './chat-text';
 import { ScreenState } from '../screen-state';
+import { LiveCheck } from '../order/live-check';
 
 export const RECEPTION_CHANNEL = 'Reception';
+/** How often an open report screen fetches its conversation. */
+export const REPORT_POLL_MS = 10_000;
 export const EMPTY_REPORT_TITLE = 'هشدار';
 export const EMPTY_REPORT_TEXT = 'لطفا متن گزارش را وارد کنید';
 export const EMPTY_RETRY_TEXT = 'لطفا متن شکایت را وارد کنید';
@@ -64,6 +69,8 @@ export class ReportScreenState extends ScreenState {
   private stopWatching: (() => void) | null = null;
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
+  /** Every 10 s while the screen is shown, the conversation is fetched again, as the chat polls. */
+  private readonly live = new LiveCheck(() => void this.getLatestChatsFromServer(), REPORT_POLL_MS);
 
   constructor(private readonly deps: ReportScreenDeps) {
     super();
@@ -85,10 +92,17 @@ export class ReportScreenState extends ScreenState {
     if (key) this.outbox.retryOrder(key, RECEPTION_CHANNEL);
     void this.readOutbox();
     void this.getLatestChatsFromServer();
+    this.live.start();
+  }
+
+  /** Covered by another screen, the conversation is not fetched; back on top it is, every 10 s. */
+  setFocused(focused: boolean): void {
+    this.live.setFocused(focused);
   }
 
   dispose(): void {
     this.mounted = false;
+    this.live.stop();
     this.stopWatching?.();
     this.stopWatching = null;
     void this._button?.close();
@@ -181,6 +195,12 @@ export class ReportScreenState extends ScreenState {
     this.reportChats = list.filter((m) => m.messageBody !== undefined && belongsToOrder(m, key));
     for (const m of this.reportChats) if (m.messageID !== undefined) this.atServer.delete(m.messageID);
     this.rebuild();
+    // The replies shown here are read; a complaint of the customer's is followed from now on, so
+    // that a later reply is told while the customer is elsewhere.
+    const complexName = this.deps.orderModel.complexName ?? '';
+    const orderCode = this.deps.orderModel.factorCode ?? '';
+    void noteReplies(complexName, orderCode, this.reportChats, true);
+    if (this.reportChats.some((m) => this.isOwn(m))) void watchComplaint(complexName, orderCode);
   }
 
   /** Every change of the text turns an answered button back to "ارسال گزارش". */

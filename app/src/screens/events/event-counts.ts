@@ -6,6 +6,8 @@ import type { SalesFactor } from '../../model/sales-factor';
 import { chatOrderKey } from '../chat/chat-text';
 
 export const UNREAD_OF = 'پیام خوانده نشده';
+/** What the count on the report button counts. */
+export const REPLIES_OF = 'پاسخ خوانده نشده';
 export const NEW_STAGE_TEXT = 'مرحله جدید';
 
 /** The unread designer messages of an order (its branch, serial and row number; any tag number). */
@@ -14,7 +16,17 @@ export function unreadOfOrder(counts: EventCounts, order: OrderModel): number {
   return k ? (counts.unread.get(`${k.branchNo}-${k.serialNo}-${k.rowNo}`) ?? 0) : 0;
 }
 
-/** The unread designer messages of an invoice: the sum over its orders. */
+/** The reception's replies to the order's complaint not yet shown on its complaint screen. */
+export function repliesOfOrder(counts: EventCounts, order: OrderModel): number {
+  return order.factorCode ? (counts.replies.get(order.factorCode) ?? 0) : 0;
+}
+
+/** The unread messages of an order: the designer's and the reception's replies. */
+export function unreadOnOrderCard(counts: EventCounts, order: OrderModel): number {
+  return unreadOfOrder(counts, order) + repliesOfOrder(counts, order);
+}
+
+/** The unread messages of an invoice (the designer's, the reception's replies): the sum over its orders. */
 export function unreadOfInvoice(counts: EventCounts, invoice: SalesFactor): number {
   let parts: { branchNo: number; serialNo: number };
   try {
@@ -25,6 +37,7 @@ export function unreadOfInvoice(counts: EventCounts, invoice: SalesFactor): numb
   const prefix = `${parts.branchNo}-${parts.serialNo}-`;
   let sum = 0;
   for (const [key, n] of counts.unread) if (key.startsWith(prefix)) sum += n;
+  for (const [code, n] of counts.replies) if (code.startsWith(prefix)) sum += n;
   return sum;
 }
 

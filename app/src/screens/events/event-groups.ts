@@ -1,5 +1,6 @@
 /**
- * The event list's entries: the messages of one conversation (one order's designer, newest first)
+ * The event list's entries: the messages of one conversation (one order's designer, or its
+ * reception's replies, newest first)
  * go together under their order, in the place of the newest of them; every other event stands
  * alone. A conversation of a single message stands alone too.
  */
@@ -18,7 +19,7 @@ export type EventEntry =
 
 /** The conversation an event belongs to, or null for an event that stands alone. */
 function conversationOf(e: AppEvent): string | null {
-  return e.kind === 'message' && e.orderCode !== '' ? `${e.kind}:${e.orderCode}` : null;
+  return (e.kind === 'message' || e.kind === 'reply') && e.orderCode !== '' ? `${e.kind}:${e.orderCode}` : null;
 }
 
 /** The entries of events given newest first, in the same order. */

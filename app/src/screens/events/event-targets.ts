@@ -1,6 +1,6 @@
 /**
  * Where an event leads when it is tapped (in the event list, on a banner, on a notification):
- * a designer's message to its chat, a new stage to the order's detail, a new version to the update
+ * a designer's message to its chat, a reception's reply to its complaint screen, a new stage to the order's detail, a new version to the update
  * screen. The invoice and the order are the stored ones; when they are not stored the route is
  * given what the event knows of them.
  */
@@ -12,7 +12,7 @@ import { orderBelongsToInvoice } from '../../model/codes';
 import { OrderModel } from '../../model/order-model';
 import { SalesFactor } from '../../model/sales-factor';
 import type { AppRouter } from '../../routes/app-router';
-import { ChatRoute, OrderDetailRoute, UpdateVersionRoute } from '../../routes/routes';
+import { ChatRoute, OrderDetailRoute, ReportRoute, UpdateVersionRoute } from '../../routes/routes';
 import { getLastPublishedAppInfo } from '../../utility/get-last-published-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import { chatOrderKey } from '../chat/chat-text';
@@ -62,6 +62,7 @@ export async function openEventTarget(e: AppEvent, router: AppRouter): Promise<v
   }
   const { order, invoice } = await storedPlaceOf(e);
   if (e.kind === 'message') router.push(new ChatRoute({ orderModel: order, salesFactor: invoice }));
+  else if (e.kind === 'reply') router.push(new ReportRoute({ orderModel: order, salesFactor: invoice }));
   else router.push(new OrderDetailRoute({ orderModel: order, salesFactor: invoice }));
 }
 

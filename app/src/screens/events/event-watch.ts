@@ -1,7 +1,7 @@
 /**
  * What is new, told while the app runs: the designer poll every 30 s while the app is in the
  * foreground and no chat is open (a chat polls by itself), a banner for each new event worth one
- * while the customer is not on its screen, and, while the page is hidden (in a browser), a system
+ * (every stage change too) while the customer is not on its screen, and, while the page is hidden (in a browser), a system
  * notification instead. The first event worth telling is when the app asks for the permission of
  * the notifications (which the background check then uses); a tap on a notification opens the
  * event's screen.
@@ -15,7 +15,7 @@ import type { AppEvent } from '../../model/app-event';
 import type { BackgroundTaskPort } from '../../platform/background-task';
 import type { NotificationPort } from '../../platform/notifications';
 import type { AppRouter } from '../../routes/app-router';
-import type { ChatRouteArgs, OrderDetailRouteArgs } from '../../routes/route-args';
+import type { ChatRouteArgs, OrderDetailRouteArgs, ReportRouteArgs } from '../../routes/route-args';
 import { SIGN_IN_ROUTES } from '../../routes/sign-in-routes';
 import { BACKGROUND_CHECK_TASK } from '../../data/repository/background-check';
 import { SHORTEST_INTERVAL_MINUTES } from '../../platform/background-task-types';
@@ -56,6 +56,7 @@ function onItsScreen(e: AppEvent, router: AppRouter): boolean {
     return !!a && !!b && a.branchNo === b.branchNo && a.serialNo === b.serialNo && a.rowNo === b.rowNo;
   };
   if (e.kind === 'message' && name === 'ChatRoute') return sameOrder((args?.args as ChatRouteArgs)?.orderModel?.factorCode);
+  if (e.kind === 'reply' && name === 'ReportRoute') return sameOrder((args?.args as ReportRouteArgs)?.orderModel?.factorCode);
   if (e.kind === 'stage' && name === 'OrderDetailRoute')
     return sameOrder((args?.args as OrderDetailRouteArgs)?.orderModel?.factorCode);
   return false;
@@ -134,6 +135,13 @@ export class EventWatch {
     this.checking = true;
     try {
       await this.deps.events.checkDesigner();
+      // The followed complaints, but the one whose screen is open (it fetches by itself).
+      const open =
+        this.deps.router.currentName() === 'ReportRoute'
+          ? (this.deps.router.navigationRef.getCurrentRoute()?.params as { args?: ReportRouteArgs } | undefined)?.args?.orderModel
+              ?.factorCode
+          : undefined;
+      await this.deps.events.checkReplies(open);
     } finally {
       this.checking = false;
     }
@@ -146,8 +154,15 @@ export class EventWatch {
     if (!MyAppInfo.isLogin) return;
     // While the app is hidden, its own screen shows nobody the event: it is told like any other.
     const visible = this.deps.port().isVisible();
+    // In view, every stage change gets its banner (the system notifications keep to the ones
+    // worth telling: messages, important stages, versions).
+    const worthABanner = (e: AppEvent) => e.kind === 'stage' || isWorthTelling(e);
     const worth = fresh.filter(
-      (e) => isWorthTelling(e) && e.isNew && !e.notified && (!visible || !onItsScreen(e, this.deps.router)),
+      (e) =>
+        (visible ? worthABanner(e) : isWorthTelling(e)) &&
+        e.isNew &&
+        !e.notified &&
+        (!visible || !onItsScreen(e, this.deps.router)),
     );
     if (worth.length === 0) return;
     const { events, notifier, router } = this.deps;
@@ -157,7 +172,7 @@ export class EventWatch {
       bannerStore.show(latest, () => void openEventTarget(latest, router));
       await events.markNotified(worth);
       // The first event worth a notification is when the app may ask for them.
-      await notifier.allowed(true);
+      if (worth.some(isWorthTelling)) await notifier.allowed(true);
       return;
     }
     const shown = await notifier.tell(worth, false);

@@ -1,5 +1,6 @@
 /**
- * What the order detail does, apart from drawing: the order's latest stage that the app has, the
+ * What the order detail does, apart from drawing: the order's latest stage that the app has (its
+ * invoice's orders asked for on a pull and every 30 s while it is shown), the
  * stored profile a rating needs, the rating pop-up with its end on the home route, and the report
  * and chat routes. The screen component draws from it and redraws when it says so.
  */
@@ -15,6 +16,7 @@ import { ChatRoute, HomeRoute, InformationRoute, ReportRoute } from '../../route
 import { MyNotification } from '../../widgets/my-notification';
 import { ORDER_RATING_HEADING, RatingSession, ratingKey } from '../home/rating-session';
 import { ScreenState } from '../screen-state';
+import { LiveCheck } from './live-check';
 
 export const ALREADY_RATED_TEXT = 'شما قبلا برای این مجموعه نظر خود را ثبت کرده اید . با تشکر';
 export const RATED_TITLE = 'نظر شما با موفقیت ثبت';
@@ -41,6 +43,9 @@ export class OrderDetailState extends ScreenState {
   private focusWaiters: (() => void)[] = [];
   private session: RatingSession | null = null;
   private stopWatching: (() => void) | null = null;
+  /** Every 30 s while the detail is shown, its invoice's orders are asked for again. */
+  private readonly live = new LiveCheck(() => void this.refresh());
+  private refreshing: Promise<void> | null = null;
 
   constructor(
     readonly salesFactor: SalesFactor,
@@ -60,10 +65,30 @@ export class OrderDetailState extends ScreenState {
     }
     void this.loadLatestOrder();
     this.stopWatching = OrderDbHelper.onChange(() => void this.loadLatestOrder());
+    this.live.start();
+  }
+
+  /**
+   * The invoice's orders asked for now (a pull, the 30 s check): what is stored comes back through
+   * the order database's change, so the screen shows the order's latest stage. One at a time.
+   */
+  refresh(): Promise<void> {
+    if (this.refreshing) return this.refreshing;
+    if (!locator.isRegistered(IEventRepository) || !this.mounted) return Promise.resolve();
+    const run = locator
+      .get(IEventRepository)
+      .checkInvoiceOrders(this.salesFactor)
+      .then(() => undefined)
+      .finally(() => {
+        this.refreshing = null;
+      });
+    this.refreshing = run;
+    return run;
   }
 
   dispose(): void {
     this.mounted = false;
+    this.live.stop();
     this.stopWatching?.();
     this.stopWatching = null;
     this.session?.end();
@@ -112,6 +137,7 @@ export class OrderDetailState extends ScreenState {
   setFocused(focused: boolean): void {
     if (focused === this.focused) return;
     this.focused = focused;
+    this.live.setFocused(focused);
     if (focused) {
       void this.loadUserInfo();
       void this.loadLatestOrder();

@@ -1,7 +1,7 @@
 /**
  * What the order list does, apart from drawing: the loading from the server or the order
  * database, the storing of every answer, and the loading again on a pull and whenever the list
- * comes back into view. Online, the stored orders of the invoice show while the server is asked,
+ * comes back into view, and every 30 s while it is shown. Online, the stored orders of the invoice show while the server is asked,
  * and stay (with a band that says they may be old) when its answer fails or is slow. The screen
  * component draws from it and redraws when it says so.
  */
@@ -19,6 +19,7 @@ import { Result } from '../../utility/result';
 import { ListFreshness } from '../list-freshness';
 import { ScreenState } from '../screen-state';
 import { searchOrders } from '../find/invoice-search';
+import { LiveCheck } from './live-check';
 
 /** The stored orders of one invoice: same complex, and the order code's invoice key equal to the invoice code as it stands. */
 export function ordersOfInvoice(stored: readonly OrderModel[], invoice: SalesFactor): OrderModel[] {
@@ -39,6 +40,8 @@ export class OrderScreenState extends ScreenState {
   /** An answer has decided what the orders are: the stored ones, read meanwhile, come too late. */
   private answered = false;
   private covered = false;
+  /** Every 30 s while the list is shown, its orders are asked for again. */
+  private readonly live = new LiveCheck(() => this.liveCheck());
 
   constructor(
     readonly saleFactor: SalesFactor,
@@ -50,15 +53,24 @@ export class OrderScreenState extends ScreenState {
   initState(): void {
     this.mounted = true;
     void this.fetchData();
+    this.live.start();
   }
 
   dispose(): void {
     this.mounted = false;
+    this.live.stop();
     this.freshness.dispose();
+  }
+
+  /** The periodic check: the server once more, unless an answer is still awaited. */
+  private liveCheck(): void {
+    if (!this.mounted || this.freshness.waiting) return;
+    void this.fetchData();
   }
 
   /** The list is covered (the order detail) or in view again: coming back loads it again. */
   setFocused(focused: boolean): void {
+    this.live.setFocused(focused);
     if (!focused) {
       this.covered = true;
       return;

@@ -4,8 +4,11 @@
  * show the update screen. A mandatory version published while the app is open is thus enforced
  * at the next return to the app, not only at the next start.
  *
+ * - In a browser, the newest web build is loaded first (the service worker's update and a reload);
+ *   the check of the page loaded again decides.
  * - No update screen open: it opens, unless it is the optional update of a version the user has
- *   already gone back from in this run (it is not offered again at every return).
+ *   already gone back from (in this run, or on this device before: `declined-update.ts`), until a
+ *   newer one is published.
  * - An update screen open for another record (an optional one when the update became mandatory, an
  *   older version): it is replaced by the new one. For the same record nothing happens.
  * Of overlapping checks only the latest answer counts.
@@ -16,12 +19,16 @@ import type { AppRouter } from '../../routes/app-router';
 import { UpdateVersionRoute } from '../../routes/routes';
 import type { UpdateVersionRouteArgs } from '../../routes/route-args';
 import { getLastPublishedAppInfo, isUpdateAvailable } from '../../utility/get-last-published-app-info';
+import { loadNewestWebBuild } from '../../platform/web-build-update';
+import { wasDeclined } from './declined-update';
 
 export interface UpdateWatchDeps {
   router: AppRouter;
   /** Told of every record received (the home screen keeps the latest). */
   onRecord?: (info: LastPublishedAppInfo) => void;
   fetch?: () => Promise<LastPublishedAppInfo | undefined>;
+  /** In a browser: loads the newest web build when there is one (true: the page is loading it). */
+  loadNewestBuild?: (publishedVersion: string) => Promise<boolean>;
 }
 
 const same = (a: LastPublishedAppInfo, b: LastPublishedAppInfo) =>
@@ -59,6 +66,9 @@ export class UpdateWatch {
     if (mine !== this.latest) return;
     if (info) this.deps.onRecord?.(info);
     if (!info || !isUpdateAvailable(info)) return;
+    // A browser gets the newest web build first: it may well be the published version.
+    if (await (this.deps.loadNewestBuild ?? loadNewestWebBuild)(info.appLastVersion)) return;
+    if (mine !== this.latest) return;
     this.show(info);
   }
 
@@ -70,7 +80,7 @@ export class UpdateWatch {
       if (!same(open, info)) router.replace(route);
     } else {
       const mandatory = info.appUpdateForce.toLowerCase() === 'true';
-      if (!mandatory && this.shown.has(info.appLastVersion)) return;
+      if (!mandatory && (this.shown.has(info.appLastVersion) || wasDeclined(info.appLastVersion))) return;
       router.push(route);
     }
     this.shown.add(info.appLastVersion);

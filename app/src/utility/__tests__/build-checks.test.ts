@@ -24,22 +24,7 @@ function loadBabelConfig(caller: Caller, env: Record<string, string | undefined>
 }
 
 /** A scheme of made-up values: what a release carries, never in the repo for real. */
-const SCHEME = JSON.stringify({
-  weekdayWords: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
-  signatureSuffix: ',11',
-  checkCodeSuffix: ',222',
-  apiKey1Slices: [
-    [0, 15],
-    [20, 35],
-  ],
-  apiKey2Slice: [1, 43],
-  checkSlices: [
-    [0, 7],
-    [10, 14],
-    [20, 32],
-  ],
-  checkFinalSlice: [5, 15],
-});
+const SCHEME = JSON.stringify(require('../../../scripts/made-up-scheme.json'));
 const URL = { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/mobileApp/', EXPO_PUBLIC_KAVIRA_SCHEME: SCHEME };
 
 describe('the build settings check', () => {

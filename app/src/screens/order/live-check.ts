@@ -1,0 +1,50 @@
+/**
+ * A check that runs every 30 s while its screen is shown: on top of the stack and the app in view
+ * (a browser tab in view). The order list and the order detail check their invoice's orders with
+ * it, so that a stage moved at the shop shows without a touch.
+ */
+import { AppState } from 'react-native';
+
+/** How often an open order list or order detail asks for its invoice's orders. */
+export const LIVE_STAGES_MS = 30_000;
+
+export class LiveCheck {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private running = false;
+  private focused = true;
+
+  constructor(
+    private readonly check: () => void,
+    private readonly periodMs: number = LIVE_STAGES_MS,
+  ) {}
+
+  start(): void {
+    this.running = true;
+    this.arm();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.disarm();
+  }
+
+  /** Covered by another screen, nothing is checked; back on top, the count starts again. */
+  setFocused(focused: boolean): void {
+    this.focused = focused;
+    if (focused) this.arm();
+    else this.disarm();
+  }
+
+  private arm(): void {
+    if (!this.running || !this.focused || this.timer !== null) return;
+    this.timer = setInterval(() => {
+      // Hidden (another app, another tab), nobody looks: the screen checks again on its return.
+      if (AppState.currentState === 'active') this.check();
+    }, this.periodMs);
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
