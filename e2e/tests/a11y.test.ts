@@ -21,6 +21,8 @@ import {
 } from '../a11y-lib.ts';
 
 const OTHER_NUMBER = '09120000001';
+/** A 2 × 1 PNG, a designer's picture in the chat. */
+const PICTURE = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwnyGI4T8ADvEDUGWOQ7EAAAAASUVORK5CYII=';
 
 /** The back buttons of the screens' titles. */
 const BACK = '[data-testid="my-screen-title-back"], [data-testid="profile-back"]';
@@ -173,6 +175,35 @@ async function everyScreen(colorScheme: 'light' | 'dark'): Promise<void> {
         'home-screen',
       );
     }
+    // The order detail's menu, then a designer's picture in the photo viewer with its buttons.
+    await toOrder();
+    await byTestId(page, 'order-menu').click();
+    await shown(page, 'order-menu-sheet');
+    await dialogShown(page);
+    await audit('order menu');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'order-menu-sheet').waitFor({ state: 'detached', timeout: 15_000 });
+    await h.dev('/dev/designer-message', {
+      number: h.demoNumber,
+      complexName: 'چاپخانه آرمان',
+      factorCode: '12-3410-2-2',
+      body: `data:image/png;base64,${PICTURE}`,
+    });
+    await page.getByText('چت با طراح').filter({ visible: true }).first().click();
+    await byTestId(page, 'chat-bubble-image-open').waitFor({ timeout: 30_000 });
+    await byTestId(page, 'chat-bubble-image-open').click();
+    await shown(page, 'photo-page');
+    await dialogShown(page);
+    await audit('photo viewer');
+    await byTestId(page, 'my-photo-view-close').click();
+    await byTestId(page, 'photo-page').waitFor({ state: 'detached', timeout: 15_000 });
+    for (let i = 0; i < 5 && !(await byTestId(page, 'home-screen').isVisible()); i++) {
+      const back = await page.locator(BACK).filter({ visible: true }).last().elementHandle();
+      await back?.click();
+      await back?.waitForElementState('hidden', { timeout: 15_000 });
+    }
+    await shown(page, 'home-screen');
+
     await visit('reviews', () => byTestId(page, 'factor-logo-0').click(), 'home-screen');
     await visit('profile', () => byTestId(page, 'home-greeting').click(), 'home-screen');
     const fromMenu = (entry: string) => async () => {

@@ -148,7 +148,8 @@ function BubblePicture({ imageUri, onOpenImage }: { imageUri?: string | null; on
   return (
     <Pressable
       testID="chat-bubble-image-open"
-      accessibilityRole="imagebutton"
+      // react-native-web gives "imagebutton" no role, and a name without a role is not read.
+      accessibilityRole="button"
       accessibilityLabel="نمایش عکس"
       onPress={onOpenImage}
     >
