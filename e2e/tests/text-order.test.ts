@@ -195,13 +195,18 @@ test('text order in what is new and in long lines: a banner, an event row, a wra
 
     // The event list's row: its place line and what was written.
     await visible(page.getByTestId('home-notifications')).click();
-    const row = visible(page.locator('[data-testid^="notification-event-"]', { hasText: 'N-4410-F' }));
+    // The order's messages go together in one entry (the demo designer wrote in it before).
+    const row = visible(
+      page.locator('[data-testid^="notification-event-"], [data-testid^="notification-conversation-open-"]', {
+        hasText: 'N-4410-F',
+      }),
+    ).first();
     await row.waitFor({ timeout: 15_000 });
     await assertLabelFirst(row.getByText(/^مجتمع چاپ نگار/), 'سفارش', ORDER, 'the event row');
     await assertLabelFirst(row.getByText(/^کد /), 'کد', 'N-4410-F', 'the event row');
 
     // The chat: every wrapped line keeps the phone number whole.
-    await row.click();
+    await row.getByText(/^کد /).click();
     const bubble = visible(page.locator('[data-testid^="chat-message-"]', { hasText: 'N-4410-F' }));
     await bubble.waitFor({ timeout: 30_000 });
     await assertLabelFirst(bubble.getByText(/^کد /), 'کد', 'N-4410-F', 'the bubble');
