@@ -45,6 +45,7 @@ import {
   type MessageMark,
 } from './chat-text';
 import { ScreenState } from '../screen-state';
+import { draftKey, keepDraft } from './message-draft';
 
 /** How often the screen polls the server while it is open. */
 export const CHAT_POLL_INTERVAL_MS = 10_000;
@@ -74,6 +75,8 @@ const DATA_ADDRESS = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
 export class ChatScreenState extends ScreenState {
   readonly input = new TextEditingController();
+  /** Stops keeping what is typed as the conversation's draft. */
+  private stopDraft: () => void = () => undefined;
   /** This order's messages, newest first. */
   orderChats: ChatsModel[] = [];
   /** While true, a tap on send does nothing (one text message is on its way). */
@@ -121,6 +124,7 @@ export class ChatScreenState extends ScreenState {
   /** Reads the store, polls, and then polls again every 10 s until the screen closes. */
   initState(): void {
     this.mounted = true;
+    this.stopDraft = keepDraft(this.input, draftKey('chat', this.deps.orderModel.factorCode));
     this.stopWatching = this.outbox.subscribe(() => void this.getChatsFromDb());
     // What failed to reach the designer goes again now that the chat is open.
     if (this.orderKey) this.outbox.retryOrder(this.orderKey, DESIGNER_CHANNEL);
@@ -139,6 +143,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   dispose(): void {
+    this.stopDraft();
     this.stopVisibility?.();
     this.stopVisibility = null;
     this.mounted = false;

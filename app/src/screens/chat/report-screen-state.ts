@@ -33,6 +33,7 @@ import {
 } from './chat-text';
 import { ScreenState } from '../screen-state';
 import { LiveCheck } from '../order/live-check';
+import { draftKey, keepDraft } from './message-draft';
 
 export const RECEPTION_CHANNEL = 'Reception';
 /** How often an open report screen fetches its conversation. */
@@ -55,6 +56,8 @@ export interface ReportScreenDeps {
 
 export class ReportScreenState extends ScreenState {
   readonly input = new TextEditingController();
+  /** Stops keeping what is typed as the conversation's draft. */
+  private stopDraft: () => void = () => undefined;
   /** The messages shown, as the last fetch gave them. */
   reportChats: ChatsModel[] = [];
   /** This order's reports that the server has not yet taken, oldest first. */
@@ -86,6 +89,7 @@ export class ReportScreenState extends ScreenState {
 
   initState(): void {
     this.mounted = true;
+    this.stopDraft = keepDraft(this.input, draftKey('report', this.deps.orderModel.factorCode));
     this.stopWatching = this.outbox.subscribe(() => void this.readOutbox());
     const key = chatOrderKey(this.deps.orderModel.factorCode);
     // What failed to reach the reception goes again now that the screen is open.
@@ -102,6 +106,7 @@ export class ReportScreenState extends ScreenState {
 
   dispose(): void {
     this.mounted = false;
+    this.stopDraft();
     this.live.stop();
     this.stopWatching?.();
     this.stopWatching = null;
