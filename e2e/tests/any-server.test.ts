@@ -121,7 +121,10 @@ test('a message time without a zone is a UTC instant: 09:07 shows 12:37 in Tehra
     await page.waitForResponse((r) => r.url().includes(POLL), { timeout: 60_000 });
     await page.getByTestId('home-notifications').filter({ visible: true }).click();
     const list = page.getByTestId('notification-screen').filter({ visible: true });
-    const event = list.locator('[data-testid^="notification-event-"]', { hasText: later });
+    // an event of its own, or the row of its order's conversation that groups it
+    const event = list
+      .locator('[data-testid^="notification-event-"], [data-testid^="notification-conversation-"]', { hasText: later })
+      .first();
     await event.waitFor({ timeout: 30_000 });
     assert.match(await event.innerText(), /1403\/1\/5 - 12:37/);
   } catch (e) {
