@@ -73,7 +73,11 @@ export class ReportScreenState extends ScreenState {
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
   /** Every 10 s while the screen is shown, the conversation is fetched again, as the chat polls. */
-  private readonly live = new LiveCheck(() => void this.getLatestChatsFromServer(), REPORT_POLL_MS);
+  private readonly live = new LiveCheck(() => {
+    // One fetch at a time: a late answer is waited for, as the chat's poll waits.
+    if (this.pendingFetches === 0) void this.getLatestChatsFromServer();
+  }, REPORT_POLL_MS);
+  private pendingFetches = 0;
 
   constructor(private readonly deps: ReportScreenDeps) {
     super();
@@ -191,10 +195,15 @@ export class ReportScreenState extends ScreenState {
     const fetch = ++this.fetches;
     const repository = this.deps.repository ?? new ChatRepository();
     let list: ChatsModel[];
+    this.pendingFetches++;
+    this.live.touched();
     try {
       list = await repository.getLatestChats(this.deps.orderModel.complexName ?? '', key.branchNo, key.serialNo, key.rowNo);
     } catch {
       list = [];
+    } finally {
+      this.pendingFetches--;
+      this.live.touched();
     }
     if (fetch !== this.fetches) return;
     this.reportChats = list.filter((m) => m.messageBody !== undefined && belongsToOrder(m, key));

@@ -81,6 +81,7 @@ export class OrderDetailState extends ScreenState {
       .then(() => undefined)
       .finally(() => {
         this.refreshing = null;
+        this.live.touched();
       });
     this.refreshing = run;
     return run;

@@ -62,9 +62,12 @@ export class OrderScreenState extends ScreenState {
     this.freshness.dispose();
   }
 
-  /** The periodic check: the server once more, unless an answer is still awaited. */
+  /**
+   * The periodic check: the server once more, unless an answer is still awaited or the last one
+   * failed (its band stays with its reason and "تلاش مجدد" until the customer asks again).
+   */
   private liveCheck(): void {
-    if (!this.mounted || this.freshness.waiting) return;
+    if (!this.mounted || this.freshness.waiting || this.freshness.stale) return;
     void this.fetchData();
   }
 
@@ -104,6 +107,7 @@ export class OrderScreenState extends ScreenState {
 
   fetchDataFromServer(): void {
     this.freshness.asked();
+    this.live.touched();
     this.bloc.add(new GetOrderEvent(this.saleFactor.complexName ?? '', this.saleFactor.factorCode ?? ''));
   }
 
@@ -158,6 +162,7 @@ export class OrderScreenState extends ScreenState {
     if (!(state instanceof OrderResponseState) || !this.mounted) return;
     const result = state.result;
     this.freshness.answered(Result.isOk(result) ? undefined : result.error);
+    this.live.touched();
     if (!Result.isOk(result)) return;
     this.answered = true;
     this.orders = result.value;
