@@ -230,12 +230,13 @@ test('text order in what is new and in long lines: a banner, an event row, a wra
     const chatPolled = page.waitForResponse((r) => r.url().includes('/mobileApp/tappe/getUndeliveredNetworkMessages/'));
     await page.clock.fastForward(11_000);
     await chatPolled;
-    await page.getByText(news).waitFor({ state: 'attached', timeout: 15_000 });
+    // in the chat (the event list under it names the same message in its conversation's row)
+    await listBox.getByText(news).waitFor({ state: 'attached', timeout: 15_000 });
     await pill.waitFor({ timeout: 15_000 });
     assert.equal(await pill.innerText(), 'پیام جدید');
     await pill.click();
     await pill.waitFor({ state: 'detached', timeout: 15_000 });
-    await visible(page.getByText(news)).waitFor({ timeout: 15_000 });
+    await visible(listBox.getByText(news)).waitFor({ timeout: 15_000 });
     await back(page);
     await back(page);
 
