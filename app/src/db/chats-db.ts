@@ -5,7 +5,7 @@
  * The file carries its version; the steps of `upgrades` bring a file of an earlier version to
  * this one with every row kept (a change of a table is a new step at the end of the list).
  */
-import { SqliteDatabase, type DatabaseSpec } from './sqlite';
+import { SqliteDatabase, type DatabaseLayout } from './sqlite';
 
 export const CHATS_DB_NAME = 'chats.db';
 export const CHATS_TABLE = 'tblChat';
@@ -137,7 +137,7 @@ export interface ChatOrderKey {
   readonly rowNo: number;
 }
 
-export const CHATS_SPEC: DatabaseSpec = {
+export const CHATS_SPEC: DatabaseLayout = {
   name: CHATS_DB_NAME,
   createStatement: CHATS_CREATE_STATEMENT,
   // The messages and their marks come again from the server; the outbox is the device's alone.

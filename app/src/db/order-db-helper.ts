@@ -1,5 +1,5 @@
 import { OrderModel } from '../model/order-model';
-import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec } from './sqlite';
+import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseLayout } from './sqlite';
 
 export const ORDER_DB_NAME = 'order.db';
 export const ORDER_TABLE = 'tblOrder';
@@ -27,7 +27,7 @@ export const ORDER_CREATE_STATEMENT =
 /** Speeds up the unique-key lookup of a store; the table itself stays as created. */
 export const ORDER_INDEX = 'tblOrder_factorCode';
 
-const SPEC: DatabaseSpec = {
+const LAYOUT: DatabaseLayout = {
   name: ORDER_DB_NAME,
   createStatement: ORDER_CREATE_STATEMENT,
   rebuildWhenBroken: true,
@@ -37,7 +37,7 @@ const SPEC: DatabaseSpec = {
 /** The first row (lowest `_id`) with the order's code. */
 const FIRST_BY_FACTOR_CODE = '_id = (SELECT _id FROM tblOrder WHERE factorCode = ? ORDER BY _id LIMIT 1)';
 
-const database = new SqliteDatabase(SPEC);
+const database = new SqliteDatabase(LAYOUT);
 
 /** An order received at another stage than the one stored. */
 export interface StageChange {
@@ -53,7 +53,7 @@ const changeListeners = new Set<() => void>();
 export class OrderDbHelper {
   /** Opens "order.db" (creating it and its table on first use). */
   static db(): Promise<SqliteDatabase> {
-    return openDatabase(SPEC);
+    return openDatabase(LAYOUT);
   }
 
   /** Every stored order of every invoice, in storage order. */

@@ -1,5 +1,5 @@
 import { PersonalInfo, PERSONAL_INFO_TEXT_KEYS, type PersonalInfoTexts } from '../model/personal-info';
-import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec, type SqlValues } from './sqlite';
+import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseLayout, type SqlValues } from './sqlite';
 
 export const PERSONAL_INFO_DB_NAME = 'pi.db';
 export const PERSONAL_INFO_TABLE = 'personalInfo';
@@ -13,13 +13,13 @@ export const PERSONAL_INFO_CREATE_STATEMENT =
   ].join(', ') +
   ')';
 
-const SPEC: DatabaseSpec = {
+const LAYOUT: DatabaseLayout = {
   name: PERSONAL_INFO_DB_NAME,
   createStatement: PERSONAL_INFO_CREATE_STATEMENT,
   rebuildWhenBroken: true,
 };
 
-const database = new SqliteDatabase(SPEC);
+const database = new SqliteDatabase(LAYOUT);
 
 /** The texts that `addPersonalInfo` takes by name (all but the mobile number). */
 export type PersonalInfoNamedTexts = Omit<PersonalInfoTexts, 'mobile'>;
@@ -41,7 +41,7 @@ function columnsOf(mobile: string, named: PersonalInfoNamedTexts, isCompleteProf
 export class PersonalInfoDbHelper {
   /** Opens "pi.db" (creating it and its table on first use). */
   static db(): Promise<SqliteDatabase> {
-    return openDatabase(SPEC);
+    return openDatabase(LAYOUT);
   }
 
   /** Every stored profile row, in storage order (normally one). */

@@ -1,5 +1,5 @@
 import { SalesFactor, SALES_FACTOR_TEXT_KEYS } from '../model/sales-factor';
-import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseSpec, type SqliteSession } from './sqlite';
+import { deleteDatabase, openDatabase, SqliteDatabase, type DatabaseLayout, type SqliteSession } from './sqlite';
 
 export const SALES_FACTOR_DB_NAME = 'sf.db';
 export const SALES_FACTOR_TABLE = 'salesFactor';
@@ -13,7 +13,7 @@ export const SALES_FACTOR_CREATE_STATEMENT =
 /** Speeds up the unique-key lookup of a store; the table itself stays as created. */
 export const SALES_FACTOR_INDEX = 'salesFactor_factorCode';
 
-const SPEC: DatabaseSpec = {
+const LAYOUT: DatabaseLayout = {
   name: SALES_FACTOR_DB_NAME,
   createStatement: SALES_FACTOR_CREATE_STATEMENT,
   rebuildWhenBroken: true,
@@ -24,7 +24,7 @@ const SPEC: DatabaseSpec = {
 const FIRST_BY_UNIQUE_KEY =
   '_id = (SELECT _id FROM salesFactor WHERE complexName = ? AND subsetName = ? AND factorCode = ? ORDER BY _id LIMIT 1)';
 
-const database = new SqliteDatabase(SPEC);
+const database = new SqliteDatabase(LAYOUT);
 
 async function storeByUniqueKey(s: SqliteSession, list: readonly SalesFactor[]): Promise<void> {
   for (const factor of list) {
@@ -41,7 +41,7 @@ async function storeByUniqueKey(s: SqliteSession, list: readonly SalesFactor[]):
 export class SalesFactorDbHelper {
   /** Opens "sf.db" (creating it and its table on first use). */
   static db(): Promise<SqliteDatabase> {
-    return openDatabase(SPEC);
+    return openDatabase(LAYOUT);
   }
 
   /** Every stored invoice, in storage order. */

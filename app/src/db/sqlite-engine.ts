@@ -40,7 +40,7 @@ export interface SqliteDriver {
 }
 
 /** How a database file is made: its name and the statement that creates its table. */
-export interface DatabaseSpec {
+export interface DatabaseLayout {
   /** File name in the documents directory, such as "chats.db". */
   readonly name: string;
   /** Run once, when the file has no user version yet; the file then gets user version 1. */

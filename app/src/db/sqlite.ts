@@ -12,7 +12,7 @@
 
 import {
   engineCall,
-  type DatabaseSpec,
+  type DatabaseLayout,
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
@@ -28,7 +28,7 @@ export {
   type SqlRunResult,
   type SqliteConnection,
   type SqliteDriver,
-  type DatabaseSpec,
+  type DatabaseLayout,
 } from './sqlite-engine';
 
 /** The user version that every file of the app carries. */
@@ -164,9 +164,9 @@ async function readUserVersion(conn: SqliteConnection): Promise<number> {
   return typeof v === 'number' ? v : Number(v ?? 0);
 }
 
-/** The version a file of this spec carries once every step has run. */
-export function versionOf(spec: DatabaseSpec): number {
-  return SCHEMA_VERSION + (spec.upgrades?.length ?? 0);
+/** The version a file of this layout carries once every upgrade step has run. */
+export function versionOf(layout: DatabaseLayout): number {
+  return SCHEMA_VERSION + (layout.upgrades?.length ?? 0);
 }
 
 /** Runs statements and the new user version in one transaction. */
@@ -182,16 +182,16 @@ async function step(conn: SqliteConnection, statements: readonly string[], versi
   }
 }
 
-/** Brings an open file to the spec's version, one step at a time. */
-async function upgrade(conn: SqliteConnection, spec: DatabaseSpec): Promise<void> {
+/** Brings an open file up to its layout's version, one upgrade step at a time. */
+async function upgrade(conn: SqliteConnection, layout: DatabaseLayout): Promise<void> {
   let version = await readUserVersion(conn);
   if (version === 0) {
-    await step(conn, [spec.createStatement], SCHEMA_VERSION);
+    await step(conn, [layout.createStatement], SCHEMA_VERSION);
     version = SCHEMA_VERSION;
   }
-  const target = versionOf(spec);
+  const target = versionOf(layout);
   // A file of a later version (the app went back to an earlier release) opens as it is.
-  for (; version < target; version += 1) await step(conn, spec.upgrades![version - 1], version + 1);
+  for (; version < target; version += 1) await step(conn, layout.upgrades![version - 1], version + 1);
 }
 
 /**
@@ -206,38 +206,38 @@ function isPassingFault(e: unknown): boolean {
   return PASSING_FAULT.test(`${String(err?.code ?? '')} ${String(err?.message ?? e)}`);
 }
 
-async function openAndUpgrade(slot: FileSlot, spec: DatabaseSpec): Promise<SqliteConnection> {
+async function openAndUpgrade(slot: FileSlot, layout: DatabaseLayout): Promise<SqliteConnection> {
   let conn: SqliteConnection;
   try {
-    conn = await slot.driver.open(spec.name);
+    conn = await slot.driver.open(layout.name);
   } catch (e) {
-    throw new DatabaseOpenError(spec.name, e);
+    throw new DatabaseOpenError(layout.name, e);
   }
   try {
-    await upgrade(conn, spec);
+    await upgrade(conn, layout);
   } catch (e) {
     await conn.close().catch(() => undefined);
-    throw new DatabaseOpenError(spec.name, e);
+    throw new DatabaseOpenError(layout.name, e);
   }
   return conn;
 }
 
 /** The rows of the kept tables that can still be read from a broken file (none when it cannot be opened). */
-async function salvage(slot: FileSlot, spec: DatabaseSpec): Promise<Map<string, SqlRow[]>> {
+async function salvage(slot: FileSlot, layout: DatabaseLayout): Promise<Map<string, SqlRow[]>> {
   const kept = new Map<string, SqlRow[]>();
-  if (!spec.keep || spec.keep.length === 0) return kept;
+  if (!layout.keep || layout.keep.length === 0) return kept;
   let conn: SqliteConnection;
   try {
-    conn = await slot.driver.open(spec.name);
+    conn = await slot.driver.open(layout.name);
   } catch {
     return kept;
   }
   try {
-    for (const table of spec.keep) {
+    for (const table of layout.keep) {
       try {
         kept.set(table, await conn.getAll(`SELECT * FROM ${quoteIdentifier(table)} ORDER BY rowid`, []));
       } catch {
-        console.warn(`${spec.name}: the rows of ${table} could not be read from the damaged file`);
+        console.warn(`${layout.name}: the rows of ${table} could not be read from the damaged file`);
       }
     }
   } finally {
@@ -270,27 +270,27 @@ async function restore(conn: SqliteConnection, kept: Map<string, SqlRow[]>): Pro
   }
 }
 
-async function ensureOpen(slot: FileSlot, spec: DatabaseSpec): Promise<SqliteConnection> {
+async function ensureOpen(slot: FileSlot, layout: DatabaseLayout): Promise<SqliteConnection> {
   if (slot.conn) return slot.conn;
   let conn: SqliteConnection;
   try {
-    conn = await openAndUpgrade(slot, spec);
+    conn = await openAndUpgrade(slot, layout);
   } catch (e) {
     const cause = e instanceof DatabaseOpenError ? e.cause : e;
-    if (!spec.rebuildWhenBroken || isPassingFault(cause)) throw e;
+    if (!layout.rebuildWhenBroken || isPassingFault(cause)) throw e;
     // Damaged, or a step that cannot run on it: made anew, with what only the device had.
-    console.warn(`${spec.name} could not be opened and is made anew`);
-    const kept = await salvage(slot, spec);
+    console.warn(`${layout.name} could not be opened and is made anew`);
+    const kept = await salvage(slot, layout);
     try {
-      await slot.driver.deleteFile(spec.name);
+      await slot.driver.deleteFile(layout.name);
     } catch {
       throw e;
     }
-    conn = await openAndUpgrade(slot, spec);
+    conn = await openAndUpgrade(slot, layout);
     try {
       await restore(conn, kept);
     } catch (r) {
-      console.warn(`${spec.name}: the kept rows could not be written back`, r instanceof Error ? r.message : String(r));
+      console.warn(`${layout.name}: the kept rows could not be written back`, r instanceof Error ? r.message : String(r));
     }
   }
   slot.conn = conn;
@@ -394,10 +394,10 @@ export interface TransactionOptions {
  * an empty database).
  */
 export class SqliteDatabase {
-  constructor(readonly spec: DatabaseSpec) {}
+  constructor(readonly layout: DatabaseLayout) {}
 
   get name(): string {
-    return this.spec.name;
+    return this.layout.name;
   }
 
   /**
@@ -408,13 +408,13 @@ export class SqliteDatabase {
   run<T>(job: (session: SqliteSession) => Promise<T>): Promise<T> {
     let slot: FileSlot;
     try {
-      slot = slotOf(this.spec.name);
+      slot = slotOf(this.layout.name);
     } catch (e) {
       return Promise.reject(e);
     }
     return enqueueOn(slot, async () => {
-      const conn = await ensureOpen(slot, this.spec);
-      const session = new SqliteSession(conn, this.spec.name);
+      const conn = await ensureOpen(slot, this.layout);
+      const session = new SqliteSession(conn, this.layout.name);
       try {
         return await job(session);
       } finally {
@@ -470,8 +470,8 @@ export class SqliteDatabase {
  * Opens a database file (creating it and its table on first use) in its turn, and gives the
  * database. Opening a file that is already open uses the same handle.
  */
-export async function openDatabase(spec: DatabaseSpec): Promise<SqliteDatabase> {
-  const db = new SqliteDatabase(spec);
+export async function openDatabase(layout: DatabaseLayout): Promise<SqliteDatabase> {
+  const db = new SqliteDatabase(layout);
   await db.run(async () => undefined);
   return db;
 }

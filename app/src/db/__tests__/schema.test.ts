@@ -115,7 +115,7 @@ describe.each(tables)('%s', (file, open, table, columns) => {
     expect(info.some((c) => c.notnull)).toBe(false);
     const [{ sql }] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
     expect(sql).toMatch(new RegExp(`^CREATE TABLE ${table}\\(_id INTEGER PRIMARY KEY AUTOINCREMENT, `));
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: versionOf(db.spec) }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: versionOf(db.layout) }]);
   });
 });
 

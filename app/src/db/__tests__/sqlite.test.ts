@@ -2,23 +2,23 @@ import fs from 'fs';
 import { DatabaseOpenError, deleteDatabase, openDatabase, setSqliteDriver, SqliteDatabase, type SqliteSession } from '../sqlite';
 import { testSqliteDriver } from '../testing/install-test-driver';
 
-const spec = {
+const layout = {
   name: 'port.db',
   createStatement: 'CREATE TABLE IF NOT EXISTS t(_id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NULL)',
 };
-const db = new SqliteDatabase(spec);
+const db = new SqliteDatabase(layout);
 const fileOf = (name: string) => testSqliteDriver().pathOf(name);
 
-afterEach(() => deleteDatabase(spec.name));
+afterEach(() => deleteDatabase(layout.name));
 
 describe('opening', () => {
   it('creates the file with its table and user version 1 on first open, and not again', async () => {
-    const opened = await openDatabase(spec);
+    const opened = await openDatabase(layout);
     expect(fs.existsSync(fileOf('port.db'))).toBe(true);
     expect(await opened.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     await opened.insert('t', { v: 'a' });
     // A second opening of the same file uses the same handle and runs no creation.
-    const again = await openDatabase({ ...spec, createStatement: 'CREATE TABLE broken(' });
+    const again = await openDatabase({ ...layout, createStatement: 'CREATE TABLE broken(' });
     expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'a' }]);
   });
 
@@ -32,7 +32,7 @@ describe('opening', () => {
   });
 
   it.each([['../escape.db'], ['dir/x.db'], ['']])('refuses the file name %p', async (name) => {
-    await expect(openDatabase({ ...spec, name })).rejects.toThrow('Not a database file name');
+    await expect(openDatabase({ ...layout, name })).rejects.toThrow('Not a database file name');
   });
 });
 
@@ -130,7 +130,7 @@ describe('a driver whose files are used one at a time', () => {
 
   it('runs the operations of every file in one queue, in the order asked', async () => {
     setSqliteDriver({ ...testSqliteDriver(), oneFileAtATime: true });
-    const other = new SqliteDatabase({ ...spec, name: 'other.db' });
+    const other = new SqliteDatabase({ ...layout, name: 'other.db' });
     const log: string[] = [];
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

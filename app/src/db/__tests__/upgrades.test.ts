@@ -11,7 +11,7 @@ import { OrderDbHelper, ORDER_CREATE_STATEMENT } from '../order-db-helper';
 import { OutboxDbHelper } from '../outbox-db-helper';
 import { PersonalInfoDbHelper, PERSONAL_INFO_CREATE_STATEMENT } from '../personal-info-db-helper';
 import { SalesFactorDbHelper, SALES_FACTOR_CREATE_STATEMENT } from '../sales-factor-db-helper';
-import { closeAllDatabases, DatabaseOpenError, deleteDatabase, SqliteDatabase, versionOf, type DatabaseSpec } from '../sqlite';
+import { closeAllDatabases, DatabaseOpenError, deleteDatabase, SqliteDatabase, versionOf, type DatabaseLayout } from '../sqlite';
 import { testSqliteDriver } from '../testing/install-test-driver';
 
 const pathOf = (name: string) => testSqliteDriver().pathOf(name);
@@ -100,7 +100,7 @@ describe.each(releases)('%s, %s release', (file, _release, statements, row, open
   it('opens at the current version with its row kept, and again without a change', async () => {
     writeVersion1(file, statements, row);
     const db = await open();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: versionOf(db.spec) }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: versionOf(db.layout) }]);
     expect(await db.query(`SELECT _id FROM ${table}`)).toEqual([{ _id: 7 }]);
     await closeAllDatabases();
     const again = await open();
@@ -110,7 +110,7 @@ describe.each(releases)('%s, %s release', (file, _release, statements, row, open
 
 describe('a later step', () => {
   // A column added to the outbox, a table that version 1 files do not all have.
-  const later: DatabaseSpec = {
+  const later: DatabaseLayout = {
     ...CHATS_SPEC,
     upgrades: [...CHATS_SPEC.upgrades!, ['ALTER TABLE tblOutbox ADD COLUMN lifetime INTEGER NULL']],
   };
@@ -139,7 +139,7 @@ describe('a later step', () => {
 });
 
 describe('each step in one transaction', () => {
-  const base: DatabaseSpec = { name: 'steps.db', createStatement: 'CREATE TABLE t(_id INTEGER PRIMARY KEY, v TEXT)' };
+  const base: DatabaseLayout = { name: 'steps.db', createStatement: 'CREATE TABLE t(_id INTEGER PRIMARY KEY, v TEXT)' };
 
   it('a step that fails leaves the file at the version before it, every row kept, and runs whole at the next opening', async () => {
     await new SqliteDatabase({ ...base, upgrades: [] }).execute("INSERT INTO t (v) VALUES ('a')");
