@@ -20,12 +20,11 @@ export interface LineOrder {
   code: Glyph[];
 }
 
-// Written as a text: the test's compiler would wrap a function's inner functions in helpers the page lacks.
-const MEASURE = new Function(
-  'el',
-  'args',
-  `const [label, code] = args;
-  const nodes = [];
+/**
+ * Page-side lines shared by the measures: `text`, the element's text as drawn, and `rectAt(i)`,
+ * the box of its character i.
+ */
+const CHARACTERS = `const nodes = [];
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
   const text = nodes.map((n) => n.data).join('');
@@ -42,7 +41,14 @@ const MEASURE = new Function(
     }
     throw new Error('no character ' + i);
   };
-  const measure = (part) => {
+`;
+
+// Written as a text: the test's compiler would wrap a function's inner functions in helpers the page lacks.
+const MEASURE = new Function(
+  'el',
+  'args',
+  `const [label, code] = args;
+  ${CHARACTERS}  const measure = (part) => {
     const start = text.indexOf(part);
     if (start < 0) throw new Error(JSON.stringify(part) + ' is not in ' + JSON.stringify(text));
     const glyphs = [];
@@ -100,24 +106,7 @@ export async function assertWholeEverywhere(el: Locator, code: string, where: st
     new Function(
       'el',
       'code',
-      `const nodes = [];
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
-      const text = nodes.map((n) => n.data).join('');
-      const rectAt = (i) => {
-        let at = i;
-        for (const n of nodes) {
-          if (at < n.data.length) {
-            const r = document.createRange();
-            r.setStart(n, at);
-            r.setEnd(n, at + 1);
-            return r.getBoundingClientRect();
-          }
-          at -= n.data.length;
-        }
-        throw new Error('no character ' + i);
-      };
-      const runs = [];
+      `${CHARACTERS}      const runs = [];
       for (let start = text.indexOf(code); start >= 0; start = text.indexOf(code, start + 1)) {
         const glyphs = [];
         for (let i = start; i < start + code.length; i++) {
