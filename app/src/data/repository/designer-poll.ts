@@ -14,7 +14,7 @@
  * pages, when a report fails (the server would give the same page again), when a page brings
  * nothing the round had not seen, and when the customer signs out or another signs in.
  */
-import type { ChatsModel } from '../../model/chats-model';
+import { ChatsModel, isImageMessage } from '../../model/chats-model';
 import { currentSession } from '../../utility/app-session';
 import { MyAppInfo } from '../../utility/my-app-info';
 import { Result } from '../../utility/result';
@@ -29,10 +29,19 @@ export const MAX_PAGES_PER_ROUND = 10;
 /** Told of each page as it is stored, before its reports go. */
 export type PageListener = (page: Result<ChatsModel[]>) => void;
 
+/** What a round carries of a stored picture: its kind, not its bytes (the store holds them). */
+export const STORED_PICTURE = 'data:image';
+
+/** A message as the round carries it once stored: a picture's body stays in the store alone. */
+function carried(m: ChatsModel): ChatsModel {
+  return isImageMessage(m.messageBody) ? new ChatsModel({ ...m, messageBody: STORED_PICTURE }) : m;
+}
+
 export abstract class IDesignerPoll {
   /**
-   * One round: the pages until one brings nothing new. Gives every message the round stored, or the failure
-   * of its first page; a later failure ends the round with what came before it.
+   * One round: the pages until one brings nothing new. Gives every message the round stored (a
+   * picture without its body, `STORED_PICTURE`), or the failure of its first page; a later
+   * failure ends the round with what came before it.
    */
   abstract round(onPage?: PageListener): Promise<Result<ChatsModel[]>>;
 }
@@ -69,13 +78,14 @@ export class DesignerPoll extends IDesignerPoll {
     const got: ChatsModel[] = [];
     const seen = new Set<string>();
     for (let page = 0; page < this.maxPages; page++) {
-      const result = await this.chats.getChats('Atelier');
+      // the page as the round holds it: a large picture is held once, in the store
+      const held = await this.chats.getChats('Atelier').then((r) => (Result.isErr(r) ? r : Result.ok(r.value.map(carried))));
       if (!stillSignedIn()) break;
-      if (Result.isErr(result)) {
-        this.tell(result);
-        return page === 0 ? result : Result.ok(got);
+      if (Result.isErr(held)) {
+        this.tell(held);
+        return page === 0 ? held : Result.ok(got);
       }
-      const fresh = result.value.filter((m) => m.messageID !== undefined && !seen.has(m.messageID));
+      const fresh = held.value.filter((m) => m.messageID !== undefined && !seen.has(m.messageID));
       for (const m of fresh) seen.add(m.messageID!);
       got.push(...fresh);
       // What this page stored, and what waited from earlier polls, is reported now; what the
@@ -83,7 +93,7 @@ export class DesignerPoll extends IDesignerPoll {
       const pending = await this.receipts.pending();
       // keys read for a session that has ended are never reported, signed for the next one
       if (!stillSignedIn()) break;
-      this.tell(result);
+      this.tell(held);
       const reported = await this.receipts.reportPending(pending);
       if (fresh.length === 0 || Result.isErr(reported) || !stillSignedIn()) break;
     }
