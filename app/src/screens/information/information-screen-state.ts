@@ -9,8 +9,8 @@ import { bytesFromBase64 } from '@kavira/protocol';
 import type { UserBloc } from '../../bloc/user/user-bloc';
 import { PostUserEvent } from '../../bloc/user/user-event';
 import { UserResponseState, type UserState } from '../../bloc/user/user-state';
-import { DUPLICATE_EMAIL_REPLY, DUPLICATE_USER_NAME_REPLY } from '../../data/repository/user-repository';
-import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { DUPLICATE_EMAIL_REPLY, DUPLICATE_USER_NAME_REPLY, IUserRepository } from '../../data/repository/user-repository';
+import { locator } from '../../di/locator';
 import { Assets } from '../../gen/assets.gen';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { AppRouter } from '../../routes/app-router';
@@ -357,8 +357,9 @@ export class InformationScreenState extends ScreenState {
         ...(avatar !== '' ? { avatarBase64: avatar } : {}),
       };
       const id = MyAppInfo.personalInfoId;
-      const changed = id >= 0 ? await PersonalInfoDbHelper.updatePersonalInfo(id, mobile, { ...named, isCompleteProfile: 1 }) : 0;
-      if (changed === 0) MyAppInfo.personalInfoId = await PersonalInfoDbHelper.addPersonalInfo(1, mobile, named);
+      const profiles = locator.get(IUserRepository);
+      const changed = id >= 0 ? await profiles.updateStoredProfile(id, mobile, { ...named, isCompleteProfile: 1 }) : 0;
+      if (changed === 0) MyAppInfo.personalInfoId = await profiles.addStoredProfile(1, mobile, named);
     } catch {
       later(() => MyNotification.error(null, 'خطا!', SAVE_FAILED_TEXT));
       return;
