@@ -9,7 +9,7 @@
 import { Platform } from 'react-native';
 import { preloadLoginScreen } from '../routes/login-file';
 import { readStoredHomeRows } from '../screens/home/home-stored-rows';
-import { signedInAtStart } from '../utility/settings-box';
+import { signedInAtStart } from '../session/settings-box';
 import { startSignedInParts } from './signed-in-parts';
 import { claimTab } from './tab-lock';
 

@@ -16,7 +16,7 @@ import { AppRouter } from '../routes/app-router';
 import { splashShownForMs } from '../platform/splash-clock';
 import { HomeRoute, LoginRoute } from '../routes/routes';
 import { palette } from '../theme/palette';
-import { MyAppInfo } from '../utility/my-app-info';
+import { MyAppInfo } from '../session/my-app-info';
 import { Result } from '../utility/result';
 
 /** The pause before the splash leaves for the home or login screen. */
@@ -107,7 +107,7 @@ export function SplashScreen(_props: { args?: unknown }) {
       }
       later(() => {
         const signedIn = MyAppInfo.isLogin;
-        if (signedIn && rows.length > 0) MyAppInfo.personalInfoId = rows[0].id ?? 0;
+        if (signedIn && rows.length > 0) MyAppInfo.notePersonalInfoId(rows[0].id ?? 0);
         void pause.then(() => replace(signedIn ? new HomeRoute() : new LoginRoute()));
       }, 0);
     };

@@ -10,7 +10,7 @@ import { WATCH_INTERVAL_MS } from '../events/event-watch';
 import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { setSettingsHook } from '../../platform/launcher';
 import { setDeviceZoneOffset } from '../../platform/time-zone';
-import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../widgets/my-image-picker';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';

@@ -9,12 +9,12 @@ import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { popups } from '../../routes/popup-host';
 import { InformationRoute } from '../../routes/routes';
 import { setSettingsHook } from '../../platform/launcher';
-import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../widgets/my-image-picker';
 import { installFakeImages, fakeImageFile, JPEG_SIGNATURE, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { refusalTextOf } from '../../utility/api-exception';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import {
   DUPLICATE_EMAIL_TEXT,
@@ -80,7 +80,7 @@ async function openProfile(row: (PersonalInfoNamedTexts & { mobile?: string }) |
   }
   const userInfo = await PersonalInfoDbHelper.getAllPersonalInfo();
   app = await startHome(srv, 'none', new InformationRoute({ userInfo }));
-  MyAppInfo.personalInfoId = id;
+  MyAppInfo.notePersonalInfoId(id);
 }
 
 const input = (field: string) => screen.getByTestId(`profile-${field}-input`);

@@ -5,7 +5,7 @@
  * be kept would be lost.
  */
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 
 export const NO_STORAGE_TITLE = 'حافظه در دسترس نیست';
 export const NO_STORAGE_TEXT =
