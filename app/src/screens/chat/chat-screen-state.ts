@@ -3,6 +3,7 @@
  * of what it shows, sending a text and the reactions to the controller's states. The screen
  * component draws from it and redraws when it says so.
  */
+import { encodeTextBody } from '@kavira/protocol';
 import { notificationPort } from '../../platform/notifications';
 import type { NotificationPort } from '../../platform/notification-types';
 import { serverClock, stampAfter } from '../../data/server-clock';
@@ -31,7 +32,6 @@ import type { SalesFactor } from '../../model/sales-factor';
 import { MyAppInfo } from '../../session/my-app-info';
 import { imageFormatOf } from '../../utility/my-image-helper';
 import { Result } from '../../utility/result';
-import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import {

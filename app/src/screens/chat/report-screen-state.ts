@@ -3,6 +3,7 @@
  * stored) when it opens, after a send and every 10 s while it is shown, the send button's own
  * controller and the rules of its taps.
  */
+import { encodeTextBody } from '@kavira/protocol';
 import { serverClock, stampAfter } from '../../data/server-clock';
 
 import { ChatBloc } from '../../bloc/chat/chat-bloc';
@@ -19,7 +20,6 @@ import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
-import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import {
