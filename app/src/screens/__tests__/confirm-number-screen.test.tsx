@@ -18,7 +18,8 @@ import type { BoxValue } from '../../session/settings-box';
 import { Result } from '../../utility/result';
 import { CONFIRM_TEXTS, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
 import { waitWords } from '../sign-in/refusal';
-import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers, wrongOf } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
+import { lockOut, wrongOf } from './sign-in-test-kit';
 
 const NUMBER = '09121234567';
 const CONFIRM = 'global/mobileConfirm/';

@@ -39,7 +39,7 @@ import {
   loggedRequests,
   startHome,
 } from './home-test-kit';
-import { advance, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 

@@ -28,7 +28,7 @@ import {
 import { EMAIL_FORM_TEXT, USER_NAME_BLANK_TEXT, USER_NAME_DOTS_TEXT } from '../information/profile-checks';
 import { NUMBER_CHANGE_TEXT } from '../information/profile-popups';
 import { b64, loggedRequests, startHome } from './home-test-kit';
-import { settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 

@@ -19,7 +19,8 @@ import { locator } from '../../di/locator';
 import { Result } from '../../utility/result';
 import { LOGIN_TEXTS } from '../login-screen';
 import { waitWords } from '../sign-in/refusal';
-import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
+import { lockOut } from './sign-in-test-kit';
 
 const OLD = '09121234567';
 const NEW = '09351112233';

@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../../testing/server';
 import { MyAppInfo } from '../../session/my-app-info';
 import type { BoxValue } from '../../session/settings-box';
 import { VALIDATION_WAIT_MS } from '../../data/wait-bounds';
-import { advance, requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 /** The pause before the splash leaves. */
 const SPLASH_DELAY_MS = 2000;
