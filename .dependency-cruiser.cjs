@@ -19,6 +19,24 @@ module.exports = {
       to: { path: ['^app/src/data/datasource/', '^app/src/data/http-client', '^app/src/data/remote'] },
     },
     {
+      name: 'screens-not-to-stores',
+      severity: 'error',
+      comment:
+        'Screens and their state classes read and write stored rows through the repositories; only repositories import the database helpers.',
+      from: {
+        path: '^app/src/screens/',
+        pathNot: ['/__tests__/', '^app/src/screens/chat/(chat-screen-state|report-screen-state|chat-text)[.]ts$'],
+      },
+      to: { path: '^app/src/db/' },
+    },
+    {
+      name: 'data-sources-not-to-stores',
+      severity: 'error',
+      comment: 'Data sources speak the wire and nothing else; what a request brings is stored by its repository.',
+      from: { path: '^app/src/data/datasource/', pathNot: ['/__tests__/', '^app/src/data/datasource/chat-datasource[.]ts$'] },
+      to: { path: '^app/src/db/' },
+    },
+    {
       name: 'protocol-stands-alone',
       severity: 'error',
       comment: 'The wire rules are shared by the app and the server and import neither.',

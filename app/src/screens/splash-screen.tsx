@@ -8,8 +8,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { locator } from '../di/locator';
 import { IAuthRepository } from '../data/repository/auth-repository';
-import { PersonalInfoDbHelper } from '../db/personal-info-db-helper';
+import { IUserRepository } from '../data/repository/user-repository';
 import { Assets } from '../gen/assets.gen';
+import type { PersonalInfo } from '../model/personal-info';
 import { enterImmersiveSticky, restoreSystemBars } from '../platform/system-bars';
 import { isOnline, networkService, type NetworkKind } from '../platform/network';
 import { AppRouter } from '../routes/app-router';
@@ -95,11 +96,11 @@ export function SplashScreen(_props: { args?: unknown }) {
       // In a browser the page drew the splash before the script started: that time counts too, so
       // the splash is on the screen for two seconds in all.
       const pause = new Promise<void>((done) => later(done, Math.max(0, SPLASH_DELAY_MS - splashShownForMs())));
-      let rows: Awaited<ReturnType<typeof PersonalInfoDbHelper.getAllPersonalInfo>> = [];
+      let rows: PersonalInfo[] = [];
       try {
         // Only a signed-in user's row number is taken from the rows: a visitor who is not signed
         // in does not start the database (in a browser, its engine) for nothing.
-        if (MyAppInfo.isLogin) rows = await PersonalInfoDbHelper.getAllPersonalInfo();
+        if (MyAppInfo.isLogin) rows = await locator.get(IUserRepository).storedProfiles();
       } catch {
         // An unreadable profile leaves the row number as it is; the signed-in flag still decides,
         // so the user is never left on the splash.

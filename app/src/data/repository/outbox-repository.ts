@@ -74,6 +74,10 @@ export abstract class IOutboxRepository {
   abstract start(): void;
   /** Stops following the network and cancels the pause before a retry. */
   abstract stop(): void;
+  /** Every message in the outbox, oldest first, whichever number wrote it. */
+  abstract storedEntries(): Promise<OutboxEntry[]>;
+  /** The outbox's messages of one order's conversation on a channel, oldest first. */
+  abstract storedEntriesOf(order: ChatOrderKey, channel: ChatChannel): Promise<OutboxEntry[]>;
 }
 
 interface Waiter {
@@ -206,6 +210,14 @@ export class OutboxRepository extends IOutboxRepository {
     this.unsubscribe = null;
     if (this.pause !== null) clearTimeout(this.pause);
     this.pause = null;
+  }
+
+  storedEntries(): Promise<OutboxEntry[]> {
+    return OutboxDbHelper.all();
+  }
+
+  storedEntriesOf(order: ChatOrderKey, channel: ChatChannel): Promise<OutboxEntry[]> {
+    return OutboxDbHelper.ofOrder(order, channel);
   }
 
   /** Settles once no round is on its way or about to start (for tests). */

@@ -10,12 +10,11 @@ import type { UserBloc } from '../../bloc/user/user-bloc';
 import { PostUserEvent } from '../../bloc/user/user-event';
 import { UserResponseState, type UserState } from '../../bloc/user/user-state';
 import { DUPLICATE_EMAIL_REPLY, DUPLICATE_USER_NAME_REPLY, IUserRepository } from '../../data/repository/user-repository';
-import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { locator } from '../../di/locator';
 import { Assets } from '../../gen/assets.gen';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { AppRouter } from '../../routes/app-router';
 import { HomeRoute } from '../../routes/routes';
-import { locator } from '../../di/locator';
 import { MyImageConverter } from '../../platform/convert-img-to-base64';
 import { imageDataUri, imageToBase64 } from '../../utility/my-image-helper';
 import { selectImage, type ImageSource } from '../../widgets/my-image-picker';
@@ -357,8 +356,9 @@ export class InformationScreenState extends ScreenState {
         ...(avatar !== '' ? { avatarBase64: avatar } : {}),
       };
       const id = MyAppInfo.personalInfoId;
-      const changed = id >= 0 ? await PersonalInfoDbHelper.updatePersonalInfo(id, mobile, { ...named, isCompleteProfile: 1 }) : 0;
-      if (changed === 0) MyAppInfo.notePersonalInfoId(await PersonalInfoDbHelper.addPersonalInfo(1, mobile, named));
+      const profiles = locator.get(IUserRepository);
+      const changed = id >= 0 ? await profiles.updateStoredProfile(id, mobile, { ...named, isCompleteProfile: 1 }) : 0;
+      if (changed === 0) MyAppInfo.notePersonalInfoId(await profiles.addStoredProfile(1, mobile, named));
     } catch {
       later(() => MyNotification.error(null, 'خطا!', SAVE_FAILED_TEXT));
       return;
