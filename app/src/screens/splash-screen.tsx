@@ -15,7 +15,8 @@ import { enterImmersiveSticky, restoreSystemBars } from '../platform/system-bars
 import { isOnline, networkService, type NetworkKind } from '../platform/network';
 import { AppRouter } from '../routes/app-router';
 import { splashShownForMs } from '../platform/splash-clock';
-import { HomeRoute, LoginRoute } from '../routes/routes';
+import { LoginRoute } from '../routes/routes';
+import { openLanding } from '../routes/web-address';
 import { palette } from '../theme/palette';
 import { MyAppInfo } from '../session/my-app-info';
 import { Result } from '../utility/result';
@@ -82,7 +83,7 @@ export function SplashScreen(_props: { args?: unknown }) {
     const later = (fn: () => void, ms: number) => {
       timers.push(setTimeout(() => live && fn(), ms));
     };
-    const replace = (route: HomeRoute | LoginRoute) => {
+    const replace = (route: LoginRoute) => {
       if (live) router.replace(route);
     };
 
@@ -109,7 +110,8 @@ export function SplashScreen(_props: { args?: unknown }) {
       later(() => {
         const signedIn = MyAppInfo.isLogin;
         if (signedIn && rows.length > 0) MyAppInfo.notePersonalInfoId(rows[0].id ?? 0);
-        void pause.then(() => replace(signedIn ? new HomeRoute() : new LoginRoute()));
+        // Home or login; in a browser opened at a screen's address, that screen when it may be shown.
+        void pause.then(() => (live ? openLanding(router, signedIn, () => live) : undefined));
       }, 0);
     };
 
