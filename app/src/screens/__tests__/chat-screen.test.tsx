@@ -237,10 +237,11 @@ describe('the poll', () => {
   it('runs every 10 s after the first, reports each message once, delivered whatever its order and seen when shown, and stops on leaving', async () => {
     await open();
     await until(() => seen(SARA_REPLY), 'the first poll stored');
-    expect(await logged(POLL)).toHaveLength(1);
+    // a page that brought messages is followed at once by one more, which brings nothing
+    await untilLogged(POLL, 2);
     await advance(9_999);
     await settle();
-    expect(await logged(POLL)).toHaveLength(1);
+    expect(await logged(POLL)).toHaveLength(2);
     const stored = await ChatsDbHelper.getAllChats();
     const [reply] = stored.filter((m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber);
     // every message the poll stored, of any order, never the user's own
@@ -254,9 +255,9 @@ describe('the poll', () => {
 
     // later polls report nothing again
     await advance(1);
-    await untilLogged(POLL, 2);
-    await advance(10_000);
     await untilLogged(POLL, 3);
+    await advance(10_000);
+    await untilLogged(POLL, 4);
     await settle();
     const acks = (await logged(DELIVERED)).length;
     expect(await logged(SEEN)).toHaveLength(1);
