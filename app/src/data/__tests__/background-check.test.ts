@@ -16,8 +16,8 @@ import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { OrderDbHelper } from '../../db/order-db-helper';
 import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import { FakeNotifications } from '../../testing/fake-notifications';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { Notifier } from '../../utility/notifier';
+import { MyAppInfo } from '../../session/my-app-info';
+import { Notifier } from '../../platform/notifier';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { signIn } from './signed-in';
 

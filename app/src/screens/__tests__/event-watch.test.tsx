@@ -14,10 +14,10 @@ import { LoginRoute, SplashRoute } from '../../routes/routes';
 import { installFakeNotifications, type FakeBackgroundTasks, type FakeNotifications } from '../../testing/fake-notifications';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { WATCH_INTERVAL_MS } from '../events/event-watch';
 import { startHome } from './home-test-kit';
-import { advance, requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 
