@@ -55,6 +55,14 @@ module.exports = {
       to: { path: '^app/' },
     },
     {
+      name: 'utility-only-pure-helpers',
+      severity: 'error',
+      comment:
+        'utility/ holds pure helpers: besides packages and the wire rules it imports only itself, the records and the device time zone; nothing of data/, db/, session/, screens/, widgets/, routes/ or the rest of platform/, and no React.',
+      from: { path: '^app/src/utility/', pathNot: '__tests__' },
+      to: { path: ['^app/src/(?!utility/|model/|platform/time-zone)', '^node_modules/(react|react-native)/'] },
+    },
+    {
       name: 'below-screens-no-react',
       severity: 'error',
       comment:

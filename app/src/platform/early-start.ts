@@ -9,7 +9,7 @@
  */
 import { Platform } from 'react-native';
 import { readStoredHomeRows } from '../data/repository/home-stored-rows';
-import { signedInAtStart } from '../utility/settings-box';
+import { signedInAtStart } from '../session/settings-box';
 import { startSignedInParts } from './signed-in-parts';
 import { claimTab } from './tab-lock';
 

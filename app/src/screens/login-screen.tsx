@@ -26,7 +26,7 @@ import { startSignedInParts } from '../platform/signed-in-parts';
 import { tellSignedOut } from '../platform/tab-lock';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
-import { MyAppInfo } from '../utility/my-app-info';
+import { MyAppInfo } from '../session/my-app-info';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCheckBox } from '../widgets/my-check-box';
@@ -109,7 +109,7 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
     busy.current = true;
     try {
       await locator.get(IUserRepository).deleteStoredData();
-      await MyAppInfo.box.clear();
+      await MyAppInfo.forgetAll();
       tellSignedOut();
       await MyAppInfo.getAppInfo();
       setTimeout(() => close(true), 0);

@@ -1,8 +1,8 @@
 import { ChatsModel } from '../../model/chats-model';
 import { RecordFormatError } from '../../model/record-format-error';
 import { SalesFactorCode } from '../../model/sales-factor-code';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import type { ChatChannel } from '../../model/outbox-entry';
 import { apiPath, type HttpClient, type HttpResponse } from '../http-client';
 import { listOf, objectSegment, Remote } from '../remote';

@@ -8,10 +8,10 @@ import {
 } from '../../db/chats-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { locator } from '../../di/locator';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import type { ChatsModel } from '../../model/chats-model';
 import { ApiException } from '../../utility/api-exception';
-import { currentSession, type AppSession } from '../../utility/app-session';
+import { currentSession, type AppSession } from '../../session/app-session';
 import { Result } from '../../utility/result';
 import { ChatDataSource, type SeenReportItem } from '../datasource/chat-datasource';
 import type { ChatChannel } from '../../model/outbox-entry';

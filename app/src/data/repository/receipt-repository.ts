@@ -6,8 +6,8 @@
  */
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import type { ChatOrderKey } from '../../db/chats-db-helper';
-import { currentSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { currentSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import { ChatDataSource } from '../datasource/chat-datasource';
 import { REPORT_SUCCESS_TEXT } from './chat-repository';

@@ -33,6 +33,9 @@ export abstract class IUserRepository {
     isCompleteProfile: number,
   ): Promise<Result<string>>;
 
+  /** Whether the server says the user name is free; undefined without a usable answer (the mark stays). */
+  abstract checkUserName(userName: string): Promise<boolean | undefined>;
+
   /** Asks for the profile now, for the next `getUser` to take (`EarlyAnswer`); nothing by default. */
   askEarly(): void {}
 
@@ -76,6 +79,10 @@ export class UserRepository extends IUserRepository {
 
   override askEarly(): void {
     this.early.ask(() => resultOf(() => this.dataSource.getUser()));
+  }
+
+  checkUserName(userName: string): Promise<boolean | undefined> {
+    return this.dataSource.checkUserName(userName);
   }
 
   postUser(...profile: Parameters<IUserRepository['postUser']>): Promise<Result<string>> {

@@ -9,7 +9,7 @@ import { locator } from '../../di/locator';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { AppRouter } from '../../routes/app-router';
 import { HomeRoute } from '../../routes/routes';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 
 /** The profile row values kept at sign-in: absent texts become "", an absent flag 0. */
 export function keptProfileValues(row: PersonalInfo) {
@@ -51,8 +51,7 @@ export async function completeSignIn(number: string, router: AppRouter): Promise
     const { mobile, named } = keptProfileValues(rows[0]);
     await profiles.updateStoredProfile(MyAppInfo.personalInfoId, mobile, named);
   }
-  await MyAppInfo.box.put('isLogin', true);
-  await MyAppInfo.getAppInfo();
+  await MyAppInfo.storeSignedIn();
   // The home screen's first answers are asked for now, while it is drawn: its first loading takes
   // them instead of asking again.
   locator.get(IFactorRepository).askEarly();
