@@ -96,9 +96,10 @@ export function isUpToDate(dist, stamp) {
 }
 
 /**
- * How the web app is exported (here and by the benchmarks): offline, and with Expo's tree shaking
- * of the production bundle, which leaves out the exports that nothing imports (most of React
- * Navigation's linking, the hash functions the signatures do not use, ...).
+ * How the web app is exported (here and by the benchmarks): offline. Expo's experimental tree
+ * shaking (EXPO_UNSTABLE_TREE_SHAKING with EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH) would take 14 KB
+ * (gzip) off the main script, but it loses the address of the SQLite engine's worker script, so
+ * it is not used.
  */
 export const WEB_EXPORT_ENV = {
   EXPO_OFFLINE: '1',
