@@ -11,6 +11,7 @@ import type { PersonalInfo } from '../../model/personal-info';
 import type { AppRouter } from '../../routes/app-router';
 import { HomeRoute } from '../../routes/routes';
 import { MyAppInfo } from '../../utility/my-app-info';
+import { signedInServices } from '../../signed-in-file';
 
 /** The profile row values kept at sign-in: absent texts become "", an absent flag 0. */
 export function keptProfileValues(row: PersonalInfo) {
@@ -53,6 +54,8 @@ export async function completeSignIn(number: string, router: AppRouter): Promise
   }
   await MyAppInfo.box.put('isLogin', true);
   await MyAppInfo.getAppInfo();
+  // The signed-in part's registry entries (in a browser its file, asked for when the code was sent).
+  await signedInServices();
   // The home screen's first answers are asked for now, while it is drawn: its first loading takes
   // them instead of asking again.
   locator.get(IFactorRepository).askEarly();
