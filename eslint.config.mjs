@@ -49,6 +49,31 @@ export default defineConfig([
     },
   },
   {
+    // The signed-in state (number, signed-in flag, login date, profile row) has one writer,
+    // MyAppInfo's own methods (app/src/session/my-app-info.ts).
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/session/**', '**/__tests__/**', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression[left.object.name='MyAppInfo']",
+          message: "The sign-in state is written through MyAppInfo's methods (storeNumber, storeSignedIn, ...).",
+        },
+        {
+          selector:
+            "CallExpression[callee.object.property.name='box'][callee.object.object.name='MyAppInfo'][callee.property.name=/^(put|delete)$/][arguments.0.value=/^(number|isLogin|loginDate)$/]",
+          message: "The sign-in state is written through MyAppInfo's methods (storeNumber, storeSignedIn, ...).",
+        },
+        {
+          selector:
+            "CallExpression[callee.object.property.name='box'][callee.object.object.name='MyAppInfo'][callee.property.name='clear']",
+          message: 'The whole box is erased through MyAppInfo.forgetAll().',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts', 'app/src/testing/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
