@@ -5,6 +5,12 @@ import expoConfig from 'eslint-config-expo/flat.js';
 import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 
+/**
+ * An equality test, but not one with `undefined` (whether there is a failure at all). The names
+ * are matched by a pattern: a plain value also matches a side that has no name.
+ */
+const TEXT_COMPARISON = 'BinaryExpression[operator=/^[!=]==?$/]:not([left.name=/^undefined$/]):not([right.name=/^undefined$/])';
+
 export default defineConfig([
   {
     ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'app/android/**', 'app/ios/**', '**/coverage/**'],
@@ -46,6 +52,39 @@ export default defineConfig([
     rules: {
       // Only the app's bundle inlines EXPO_PUBLIC_* variables; Node reads its environment at run time.
       'expo/no-dynamic-env-var': 'off',
+    },
+  },
+  {
+    // Screens and controllers decide on a failure's kind, never on its text: the text is only
+    // shown (see "Failures" in docs/architecture.md).
+    files: ['app/src/screens/**', 'app/src/bloc/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${TEXT_COMPARISON} > MemberExpression[property.name='error']`,
+          message: "Decide on the failure's kind (Result.failedAs, .kind), not on its text.",
+        },
+        {
+          selector: `${TEXT_COMPARISON} > Identifier[name=/^error$|_(TEXT|REPLY)$/]`,
+          message: "Decide on the failure's kind (Result.failedAs, .kind), not on a text.",
+        },
+        {
+          selector: "SwitchStatement > MemberExpression.discriminant[property.name='error']",
+          message: "Decide on the failure's kind (Result.failedAs, .kind), not on its text.",
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|indexOf|has|test)$/] > MemberExpression[property.name='error']",
+          message: "Decide on the failure's kind (Result.failedAs, .kind), not on its text.",
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|indexOf|localeCompare)$/][callee.object.property.name='error']",
+          message: "Decide on the failure's kind (Result.failedAs, .kind), not on its text.",
+        },
+      ],
     },
   },
   {
