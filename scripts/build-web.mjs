@@ -1,6 +1,7 @@
 // Builds the web app into app/dist when what it is made from has changed:
 //
 //   1. `expo export --platform web` into a temporary folder beside app/dist (app/.expo/web-build-*),
+//      the script the screen files share taken out of the page's start (`deferSharedScript`),
 //      the splash screen's logo into its index.html (drawn before the app's script has run), and
 //      the app font's faces, cut to the characters the app can show, declared in the page
 //      (`web-fonts.mjs`);
@@ -151,6 +152,24 @@ export function injectSplash(dir, root = repoRoot) {
   writeFileSync(index, html.replace(SPLASH_MARK, `<div class="splash">${sized}</div>`));
 }
 
+/** The meta tag that names the script the screen files share (`app/src/platform/shared-script.ts`). */
+export const SHARED_SCRIPT_META = 'kavira-shared-script';
+const SHARED_SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/[^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
+
+/**
+ * Takes the script that the screen files share (the modules two of them need, which the export
+ * has the page load at start) out of the page and names it in a meta tag instead: the app loads it
+ * beside the first screen file it asks for, so a first visit's login screen waits for none of it.
+ */
+export function deferSharedScript(dir) {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const tag = SHARED_SCRIPT_TAG.exec(html);
+  if (!tag) return;
+  const meta = `<meta name="${SHARED_SCRIPT_META}" content="${tag[1]}" />`;
+  writeFileSync(index, html.replace(tag[0], '').replace('</head>', `  ${meta}\n  </head>`));
+}
+
 /** Names that carry a content hash: their content never changes under that name. */
 export const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
@@ -226,6 +245,7 @@ function listAll(dir, out = []) {
 /** The steps after the export: check it, the page's splash, the service worker, compression, the stamp. */
 export async function finishWebBuild(dir, stamp, root = repoRoot) {
   checkExport(dir);
+  deferSharedScript(dir);
   injectSplash(dir, root);
   injectFontStyle(dir, await writeWebFonts(dir, root));
   await writeServiceWorker(dir);

@@ -127,6 +127,9 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
+    // The page as the build ships it: the shared script of the screen files out of its start.
+    const { deferSharedScript } = await import('../../scripts/build-web.mjs');
+    deferSharedScript(out);
     const scripts = await scriptsBeforeField(out);
     const main = scripts.find((f) => /[/\\]index-[0-9a-f]+\.js$/.test(f));
     if (!main) throw new Error('the main script was not loaded before the login field');

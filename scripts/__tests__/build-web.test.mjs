@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { buildStamp, buildWeb, STAMP_FILE } from '../build-web.mjs';
+import { buildStamp, buildWeb, deferSharedScript, STAMP_FILE } from '../build-web.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const buildScript = join(here, '..', 'build-web.mjs');
@@ -86,6 +86,30 @@ describe('what makes the web build stale', () => {
       ['another setting changes', { ...env, PATH: '/usr/bin' }, false],
     ];
     for (const [name, other, stale] of envCases) assert.equal(buildStamp({ root, env: other }) !== previous, stale, name);
+  });
+});
+
+describe('the script the screen files share', () => {
+  it('leaves the start of the page and is named in a meta tag, once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavira-shared-'));
+    try {
+      const shared = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
+      const main = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<html><head><title>x</title></head><body><script src="${shared}" defer></script><script src="${main}" defer></script></body></html>`,
+      );
+      deferSharedScript(dir);
+      const once = readFileSync(join(dir, 'index.html'), 'utf8');
+      assert.doesNotMatch(once, /<script src="[^"]*__common-/);
+      assert.match(once, new RegExp(`<script src="${main}" defer></script>`));
+      assert.match(once, new RegExp(`<meta name="kavira-shared-script" content="${shared}" />\\s*</head>`));
+      // A finished build (the update test finishes one twice) is left as it is.
+      deferSharedScript(dir);
+      assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), once);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -52,8 +52,8 @@ import {
   UNKNOWN_ERROR_TEXT,
   userTextOf,
 } from '../utility/api-exception';
-import { isSessionEnded } from '../utility/app-session';
-import { MyGeneration } from '../utility/my-generation';
+import { isSessionEnded } from '../session/app-session';
+import { MyGeneration } from './my-generation';
 import { Result, type Failure, type FailureKind } from '../utility/result';
 import { readElements } from './list-elements';
 import { apiPath, HttpClient, HttpNoAnswerError, HttpStatusError, type HttpResponse } from './http-client';

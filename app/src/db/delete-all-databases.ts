@@ -1,4 +1,4 @@
-import { endSession } from '../utility/app-session';
+import { endSession } from '../session/app-session';
 import { ChatsDbHelper } from './chats-db-helper';
 import { OrderDbHelper } from './order-db-helper';
 import { PersonalInfoDbHelper } from './personal-info-db-helper';

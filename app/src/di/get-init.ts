@@ -21,7 +21,8 @@ import { IOutboxRepository, OutboxRepository } from '../data/repository/outbox-r
 import { IReceiptRepository, ReceiptRepository } from '../data/repository/receipt-repository';
 import { EventRepository, IEventRepository } from '../data/repository/event-repository';
 import { DesignerPoll, IDesignerPoll } from '../data/repository/designer-poll';
-import { appConfig } from '../utility/config';
+import { GlobalRepository, IGlobalRepository } from '../data/repository/global-repository';
+import { appConfig } from '../platform/config';
 
 export interface InitOptions {
   /** Overrides the API base URL of the build config (tests point it at their own server). */
@@ -70,4 +71,6 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
       locator.get(IDesignerPoll),
     ),
   );
+  // 23. the endpoints that need no signed-in customer: the privacy policy, the latest version
+  locator.registerSingleton(IGlobalRepository, new GlobalRepository(http));
 }

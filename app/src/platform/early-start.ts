@@ -2,14 +2,14 @@
  * What the web build starts before the rest of the app is loaded (imported first by index.ts).
  * For a signed-in visitor: the SQLite engine and the home screen's file (`startSignedInParts`)
  * and the stored invoices and profile that the home screen draws first. For a visitor who is not
- * signed in: the login screen's file, and nothing of the databases until the sign-in needs them.
+ * signed in: nothing (the login screen is in the main script), and nothing of the databases until
+ * the sign-in needs them.
  * On a device the engine is native and starts at once, and every screen is in the bundle, so
  * nothing is done there.
  */
 import { Platform } from 'react-native';
-import { preloadLoginScreen } from '../routes/login-file';
-import { readStoredHomeRows } from '../screens/home/home-stored-rows';
-import { signedInAtStart } from '../utility/settings-box';
+import { readStoredHomeRows } from '../data/repository/home-stored-rows';
+import { signedInAtStart } from '../session/settings-box';
 import { startSignedInParts } from './signed-in-parts';
 import { claimTab } from './tab-lock';
 
@@ -22,8 +22,5 @@ if (Platform.OS === 'web') {
       // The rows the home screen draws first, read while the splash shows.
       readStoredHomeRows();
     });
-  } else {
-    // Once the script that started this has run to its end (the page's loader is set up by then).
-    void Promise.resolve().then(preloadLoginScreen);
   }
 }

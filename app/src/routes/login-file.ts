@@ -1,22 +1,10 @@
 /**
- * The login screen. In the web build it is a file of its own, which the page of a visitor who is
- * not signed in starts loading at once, beside the splash (`preloadLoginScreen`), and a signed-in
- * visitor's never loads; on a device (and in the tests) it is an ordinary module.
+ * The login screen, in the page's main script on every platform: it is the first screen a new
+ * visitor sees after the splash, and a file of its own would be one more request before its field
+ * (and would bring the files it shares with the other sign-in screens along). Its first drawing
+ * lets the service worker start, as a screen file's does.
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
-import { once } from './load-once';
-import { webLazy } from './web-lazy';
+import { LoginScreen as Screen } from '../screens/login-screen';
+import { drawnFirst } from './web-lazy';
 
-type Login = typeof import('../screens/login-screen');
-
-const web = process.env.EXPO_OS === 'web';
-const loadLogin = web ? once(() => import('../screens/login-screen')) : null;
-
-/** Starts loading the login screen's file in a browser; nothing on a device. */
-export function preloadLoginScreen(): void {
-  loadLogin?.().catch(() => undefined);
-}
-
-export const LoginScreen: Login['LoginScreen'] = web
-  ? webLazy(loadLogin!, (m) => m.LoginScreen)
-  : (require('../screens/login-screen') as Login).LoginScreen;
+export const LoginScreen = drawnFirst(Screen);

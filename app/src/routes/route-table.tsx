@@ -6,6 +6,7 @@ import { BlocProvider } from '../bloc/bloc-react';
 import { routeBlocs } from './route-blocs';
 import { popups } from './popup-host';
 import { installBrowserBack, installWebBackHandler } from './browser-back';
+import { connectWebAddress } from './web-address';
 import type { AnyRoute, RouteName } from './routes';
 import type { AppRouter, StackParams } from './app-router';
 import { SplashScreen } from '../screens/splash-screen';
@@ -96,6 +97,8 @@ export function AppNavigator({ router, initialRoute }: { router: AppRouter; init
       window,
     );
   }, [router]);
+  // In a browser the address follows the screen on top.
+  React.useEffect(() => connectWebAddress(router), [router]);
   const initial = initialRoute ?? null;
   return (
     <NavigationContainer ref={router.navigationRef} documentTitle={{ enabled: false }}>

@@ -53,6 +53,19 @@ function ScreenDrawn() {
   return null;
 }
 
+/** A screen of the main script that tells, as a screen file does, when it has been drawn. */
+export function drawnFirst<P extends object>(Screen: React.ComponentType<P>) {
+  function DrawnScreen(props: P) {
+    return (
+      <>
+        <Screen {...(props as P & React.JSX.IntrinsicAttributes)} />
+        <ScreenDrawn />
+      </>
+    );
+  }
+  return DrawnScreen;
+}
+
 /** The component `pick` takes from the module `load` brings, loaded on first use. */
 export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M) => React.ComponentType<P>) {
   const Lazy = React.lazy(async () => {

@@ -14,8 +14,8 @@ import { AuthLoginEvent } from '../bloc/auth/auth-event';
 import { AuthLodaingState, AuthResponseState, type AuthState } from '../bloc/auth/auth-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
-import { deleteAllDatabases } from '../db/delete-all-databases';
-import { OutboxDbHelper } from '../db/outbox-db-helper';
+import { IOutboxRepository } from '../data/repository/outbox-repository';
+import { IUserRepository } from '../data/repository/user-repository';
 import { locator } from '../di/locator';
 import { Assets } from '../gen/assets.gen';
 import { AppRouter } from '../routes/app-router';
@@ -25,7 +25,7 @@ import { startSignedInParts } from '../platform/signed-in-parts';
 import { tellSignedOut } from '../platform/tab-lock';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
-import { MyAppInfo } from '../utility/my-app-info';
+import { MyAppInfo } from '../session/my-app-info';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCheckBox } from '../widgets/my-check-box';
@@ -80,7 +80,9 @@ function useUnsentCount(): number {
   useEffect(() => {
     let live = true;
     const own = MyAppInfo.number;
-    OutboxDbHelper.all()
+    locator
+      .get(IOutboxRepository)
+      .storedEntries()
       .then((entries) => live && setCount(entries.filter((e) => e.message.senderMobile === own).length))
       .catch(() => undefined);
     return () => {
@@ -105,8 +107,8 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
     if (busy.current) return;
     busy.current = true;
     try {
-      await deleteAllDatabases();
-      await MyAppInfo.box.clear();
+      await locator.get(IUserRepository).deleteStoredData();
+      await MyAppInfo.forgetAll();
       tellSignedOut();
       await MyAppInfo.getAppInfo();
       setTimeout(() => close(true), 0);

@@ -7,8 +7,8 @@ import { AuthRepository } from '../repository/auth-repository';
 import { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { AuthPhoneNumberConfirmEvent } from '../../bloc/auth/auth-event';
 import { AuthPhoneNumberCodeConfirmResponseState } from '../../bloc/auth/auth-state';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 

@@ -8,8 +8,8 @@ import { GetUserResponseState, UserLoadingState, UserResponseState, type UserSta
 import { PersonalInfo } from '../../model/personal-info';
 import { Result } from '../../utility/result';
 import { refusalTextOf, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { checkUserName } from '../../utility/check-user-name';
+import { MyAppInfo } from '../../session/my-app-info';
+import { checkUserName } from '../datasource/check-user-name';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
 

@@ -10,7 +10,7 @@ import { ChatRepository } from '../repository/chat-repository';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
-import { serverClock, stampAfter } from '../../utility/server-clock';
+import { serverClock, stampAfter } from '../server-clock';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { signIn } from './signed-in';
 

@@ -20,7 +20,7 @@ import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { FakeNetwork } from '../../testing/fake-network';
 import { Result } from '../../utility/result';
-import { currentSession, endSession } from '../../utility/app-session';
+import { currentSession, endSession } from '../../session/app-session';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { b64, requestsTo, signIn } from './signed-in';
 

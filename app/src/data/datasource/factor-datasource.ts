@@ -1,6 +1,6 @@
 import { ApiException } from '../../utility/api-exception';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { SalesFactor } from '../../model/sales-factor';
 import { apiPath, type HttpClient, type HttpResponse } from '../http-client';
 import { listOf, Remote } from '../remote';

@@ -1,7 +1,7 @@
 import { ChatHistoryDbHelper, type HistoryMerge } from '../../db/chat-history-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { locator } from '../../di/locator';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import type { ChatsModel } from '../../model/chats-model';
 import { ApiException } from '../../utility/api-exception';
 import { Result } from '../../utility/result';

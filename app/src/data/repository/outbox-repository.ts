@@ -29,9 +29,9 @@ import { ChatsModel } from '../../model/chats-model';
 import { OutboxEntry, type ChatChannel } from '../../model/outbox-entry';
 import { isOnline, networkService, type NetworkKind, type NetworkService } from '../../platform/network';
 import { NO_ANSWER_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { currentSession, onSessionEnd, SessionEndedError, type AppSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { currentSession, onSessionEnd, SessionEndedError, type AppSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { Result, type Failure } from '../../utility/result';
 import { IChatRepository, SEND_SUCCESS_TEXT } from './chat-repository';
 import type { SendOutcome } from './send-outcome';
@@ -74,6 +74,10 @@ export abstract class IOutboxRepository {
   abstract start(): void;
   /** Stops following the network and cancels the pause before a retry. */
   abstract stop(): void;
+  /** Every message in the outbox, oldest first, whichever number wrote it. */
+  abstract storedEntries(): Promise<OutboxEntry[]>;
+  /** The outbox's messages of one order's conversation on a channel, oldest first. */
+  abstract storedEntriesOf(order: ChatOrderKey, channel: ChatChannel): Promise<OutboxEntry[]>;
 }
 
 interface Waiter {
@@ -208,6 +212,14 @@ export class OutboxRepository extends IOutboxRepository {
     this.unsubscribe = null;
     if (this.pause !== null) clearTimeout(this.pause);
     this.pause = null;
+  }
+
+  storedEntries(): Promise<OutboxEntry[]> {
+    return OutboxDbHelper.all();
+  }
+
+  storedEntriesOf(order: ChatOrderKey, channel: ChatChannel): Promise<OutboxEntry[]> {
+    return OutboxDbHelper.ofOrder(order, channel);
   }
 
   /** Settles once no round is on its way or about to start (for tests). */

@@ -5,8 +5,8 @@
  * poll; lists go in parts. A report on its way is not sent a second time meanwhile.
  */
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
-import { currentSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { currentSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import { ChatDataSource } from '../datasource/chat-datasource';
 import { REPORT_SUCCESS_TEXT } from './chat-repository';

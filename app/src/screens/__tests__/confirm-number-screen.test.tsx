@@ -13,12 +13,13 @@ import { ConfirmNumberRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { NO_ANSWER_TEXT, refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { MyAppInfo } from '../../utility/my-app-info';
-import type { BoxValue } from '../../utility/settings-box';
+import { MyAppInfo } from '../../session/my-app-info';
+import type { BoxValue } from '../../session/settings-box';
 import { Result, type Failure } from '../../utility/result';
 import { CONFIRM_TEXTS, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
 import { waitWords } from '../sign-in/refusal';
-import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers, wrongOf } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
+import { lockOut, wrongOf } from './sign-in-test-kit';
 
 const NUMBER = '09121234567';
 const CONFIRM = 'global/mobileConfirm/';
@@ -432,7 +433,7 @@ describe('ConfirmNumberScreen local profile', () => {
     const id = await PersonalInfoDbHelper.addPersonalInfo(1, NUMBER, { userName: 'negar', city: 'تهران' });
     const box = { number: NUMBER, isLogin: false, loginDate: '2024-05-01 10:00:00.000Z' };
     const { app, code } = await open({ box });
-    MyAppInfo.personalInfoId = id; // as the home screen's last load of the profile left it
+    MyAppInfo.notePersonalInfoId(id); // as the home screen's last load of the profile left it
     typeCode(code);
     await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
     const rows = await PersonalInfoDbHelper.getAllPersonalInfo();

@@ -16,8 +16,8 @@ import { setShareHook } from '../../platform/share';
 import { popups } from '../../routes/popup-host';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { appConfig, setAppConfig, type OutgoingLinks } from '../../utility/config';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { appConfig, setAppConfig, type OutgoingLinks } from '../../platform/config';
+import { MyAppInfo } from '../../session/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import type { AppRouter } from '../../routes/app-router';
 import { SplashRoute } from '../../routes/routes';
@@ -41,7 +41,7 @@ import {
   loggedRequests,
   startHome,
 } from './home-test-kit';
-import { advance, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 

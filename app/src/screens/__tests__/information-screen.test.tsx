@@ -9,14 +9,14 @@ import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { popups } from '../../routes/popup-host';
 import { InformationRoute } from '../../routes/routes';
 import { setSettingsHook } from '../../platform/launcher';
-import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../widgets/my-image-picker';
 import { installFakeImages, fakeImageFile, JPEG_SIGNATURE, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { refusalTextOf } from '../../utility/api-exception';
 import { UserRepository } from '../../data/repository/user-repository';
 import { Result, type Failure } from '../../utility/result';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import {
   DUPLICATE_EMAIL_TEXT,
@@ -30,7 +30,7 @@ import {
 import { EMAIL_FORM_TEXT, USER_NAME_BLANK_TEXT, USER_NAME_DOTS_TEXT } from '../information/profile-checks';
 import { NUMBER_CHANGE_TEXT } from '../information/profile-popups';
 import { b64, loggedRequests, startHome } from './home-test-kit';
-import { settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 
@@ -82,7 +82,7 @@ async function openProfile(row: (PersonalInfoNamedTexts & { mobile?: string }) |
   }
   const userInfo = await PersonalInfoDbHelper.getAllPersonalInfo();
   app = await startHome(srv, 'none', new InformationRoute({ userInfo }));
-  MyAppInfo.personalInfoId = id;
+  MyAppInfo.notePersonalInfoId(id);
 }
 
 const input = (field: string) => screen.getByTestId(`profile-${field}-input`);

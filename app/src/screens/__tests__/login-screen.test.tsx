@@ -12,14 +12,15 @@ import { LoginRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
-import { MyAppInfo } from '../../utility/my-app-info';
-import type { BoxValue } from '../../utility/settings-box';
+import { MyAppInfo } from '../../session/my-app-info';
+import type { BoxValue } from '../../session/settings-box';
 import { IAuthRepository } from '../../data/repository/auth-repository';
 import { locator } from '../../di/locator';
 import { Result, type Failure } from '../../utility/result';
 import { LOGIN_TEXTS } from '../login-screen';
 import { waitWords } from '../sign-in/refusal';
-import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
+import { lockOut } from './sign-in-test-kit';
 
 const OLD = '09121234567';
 const NEW = '09351112233';

@@ -3,9 +3,10 @@
  * of what it shows, sending a text and the reactions to the controller's states. The screen
  * component draws from it and redraws when it says so.
  */
+import { encodeTextBody } from '@kavira/protocol';
 import { notificationPort } from '../../platform/notifications';
 import type { NotificationPort } from '../../platform/notification-types';
-import { serverClock, stampAfter } from '../../utility/server-clock';
+import { serverClock, stampAfter } from '../../data/server-clock';
 import type { PictureFile } from '../../platform/picture-file-types';
 import { proofFile } from './proof-file';
 import { Keyboard } from 'react-native';
@@ -28,10 +29,9 @@ import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { chatStatusOf, ChatsModel, isImageMessage } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { imageFormatOf } from '../../utility/my-image-helper';
 import { Result } from '../../utility/result';
-import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import {

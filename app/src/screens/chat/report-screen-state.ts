@@ -3,7 +3,8 @@
  * stored) when it opens, after a send and every 10 s while it is shown, the send button's own
  * controller and the rules of its taps.
  */
-import { serverClock, stampAfter } from '../../utility/server-clock';
+import { encodeTextBody } from '@kavira/protocol';
+import { serverClock, stampAfter } from '../../data/server-clock';
 
 import { ChatBloc } from '../../bloc/chat/chat-bloc';
 import { ResetChatButtonEvent, RetryChatEvent, SendChatEvent } from '../../bloc/chat/chat-event';
@@ -17,9 +18,8 @@ import { chatStatusOf, type ChatsModel } from '../../model/chats-model';
 import type { OutboxEntry } from '../../model/outbox-entry';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
-import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import {

@@ -88,6 +88,12 @@ class HeldOutbox extends IOutboxRepository {
   }
   start() {}
   stop() {}
+  async storedEntries() {
+    return [];
+  }
+  async storedEntriesOf() {
+    return [];
+  }
 }
 
 /** Reports that only note what they were asked to send. */
