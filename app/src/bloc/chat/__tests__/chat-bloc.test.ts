@@ -58,6 +58,22 @@ class HeldRepository extends IChatRepository {
   getDesignerHistory(...args: unknown[]) {
     return this.hold<Result<HistoryMerge>>('getDesignerHistory', ...args);
   }
+  // The controller reads no store: the chat screen does.
+  async storedChatSummary() {
+    return { count: 0, top: 0, statusVersion: 0 };
+  }
+  statusChangesSince() {
+    return [];
+  }
+  async storedChatsAfter() {
+    return [];
+  }
+  async storedChatMarks() {
+    return [];
+  }
+  async storedChatMarksOf() {
+    return [];
+  }
   op(name: string) {
     return this.calls.filter((c) => c.op === name);
   }
@@ -113,6 +129,9 @@ class NotedReceipts extends IReceiptRepository {
   async reportDelivered(ids: readonly string[]) {
     this.calls.push(['delivered', ids]);
     return Result.ok('موفقیت آمیز');
+  }
+  async markOrderSeen() {
+    return [];
   }
 }
 
