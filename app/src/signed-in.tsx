@@ -14,12 +14,15 @@ import type { AppRouter } from './routes/app-router';
 import { SIGN_IN_ROUTES } from './routes/sign-in-routes';
 import { EventBannerHost } from './screens/events/event-banner';
 import { EventWatch } from './screens/events/event-watch';
-import { MyAppInfo } from './utility/my-app-info';
-import { Notifier } from './utility/notifier';
+import { MyAppInfo } from './session/my-app-info';
+import { Notifier } from './platform/notifier';
 
 export { registerSignedInServices, signedInServicesRegistered } from './di/signed-in-services';
 export { signedInRouteBlocs } from './routes/signed-in-route-blocs';
-export { readStoredHomeRows } from './screens/home/home-stored-rows';
+export { readStoredHomeRows } from './data/repository/home-stored-rows';
+
+/** What the outbox holds (the login screen counts a number's unsent messages in it). */
+export const storedOutboxEntries = () => locator.get(IOutboxRepository).storedEntries();
 
 /** The outbox and the watch over what is new, for as long as the app is up; draws the banners. */
 export function SignedInHost({ router }: { router: AppRouter }) {

@@ -38,6 +38,7 @@ async function onePoll(page: Page): Promise<void> {
 
 /** Heap after 1, 10 and 50 polls once `body` came `COUNT` times. */
 async function run(body: string): Promise<number[]> {
+  const ours = body.startsWith('data:image/') ? (b: string) => b.startsWith('data:image/') : (b: string) => b === body;
   const s = await openSignedIn();
   const { page } = s;
   try {
@@ -64,7 +65,9 @@ async function run(body: string): Promise<number[]> {
       const state = (await (await fetch(`${s.url}/dev/state?number=${s.demoNumber}`)).json()) as {
         messages: { messageBody: string; delivered: unknown }[];
       };
-      return state.messages.filter((m) => m.messageBody === body && String(m.delivered) !== '1').length;
+      // (a picture is told by its start, as the browser test tells it: the measures begin only
+      // once every one of them is delivered)
+      return state.messages.filter((m) => ours(m.messageBody) && String(m.delivered) !== '1').length;
     };
     let arriving = 0;
     while ((await undelivered()) > 0) {

@@ -72,16 +72,23 @@ test('forty large pictures: the bubbles show, each is reported delivered once, m
     assert.equal(keys.size, PICTURES);
     assert.ok(keys.has(last));
 
-    // The server gives them a few at a time; each poll stores and reports what it gave.
+    // The server gives them a few at a time: one poll's round asks page after page, storing and
+    // reporting each, until a page brings nothing new (or its bound of pages; the next poll goes on).
+    const undelivered = async () => (await pictures()).filter((m) => String(m.delivered) !== '1').length;
+    let roundEnded = false;
+    page.on('response', (r) => {
+      if (r.url().includes(`/mobileApp/${POLL}`) && Number(r.headers()['content-length'] ?? 1e9) < 64) roundEnded = true;
+    });
     const started = Date.now();
-    for (let polls = 0; (await pictures()).some((m) => String(m.delivered) !== '1'); polls++) {
-      if (polls > 40) throw new Error('the pictures were never all delivered');
-      const at = Date.now();
-      // a poll that brings pictures ends with their delivery report: the next one goes after it
-      const reported = page.waitForResponse((r) => r.url().includes(`/mobileApp/${DELIVERED}`), { timeout: 60_000 });
-      await onePoll(page);
-      await reported;
-      console.log(`poll ${polls + 1}: ${Date.now() - at} ms`);
+    for (let polls = 0; (await undelivered()) > 0; polls++) {
+      if (polls > 4) throw new Error('the pictures were never all delivered');
+      roundEnded = false;
+      await page.clock.fastForward(CHAT_POLL_MS + 500);
+      for (let at = Date.now(); !roundEnded && (await undelivered()) > 0;) {
+        if (Date.now() - at > 60_000) throw new Error('a round of the poll never ended');
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      console.log(`round ${polls + 1}: ${await undelivered()} pictures left after ${Date.now() - started} ms`);
     }
     // the newest picture's bubble shows at the bottom, and the text messages above it are still drawn
     await chat

@@ -164,3 +164,32 @@ export function bytesFromBase64(text: string): Uint8Array {
   }
   return out;
 }
+
+/** A character outside the standard Base64 alphabet and its padding. */
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+/** A character of more than seven bits. */
+const NOT_ASCII = /[^\u0000-\u007f]/;
+
+/**
+ * The text of the UTF-8 bytes a strict standard Base64 text holds (malformed UTF-8 replaced as
+ * the WHATWG decoder does; bad Base64 throws `Base64Error`). Where the engine has `atob` (a
+ * browser, Node, React Native's Hermes), a well-formed text is decoded by it, and bytes that are
+ * all ASCII are the text itself: a large answer (pictures, which are Base64 inside) is then held
+ * once as its bytes and not copied again to become its text. Elsewhere, and for anything else,
+ * the package's own decoders.
+ */
+export function textFromBase64(text: string): string {
+  const atob = (globalThis as { atob?: (data: string) => string }).atob;
+  const eq = text.indexOf('=');
+  const wellFormed =
+    text.length % 4 === 0 &&
+    !NOT_BASE64.test(text) &&
+    (eq === -1 || (eq >= text.length - 2 && text.slice(eq) === '='.repeat(text.length - eq)));
+  if (typeof atob !== 'function' || !wellFormed) return utf8Decode(bytesFromBase64(text));
+  const binary = atob(text);
+  if (!NOT_ASCII.test(binary)) return binary;
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const Decoder = (globalThis as { TextDecoder?: new (label: string) => { decode(b: Uint8Array): string } }).TextDecoder;
+  return Decoder ? new Decoder('utf-8').decode(bytes) : utf8Decode(bytes);
+}

@@ -19,6 +19,8 @@ export interface WireCodecs {
   base64FromBytes?(bytes: Uint8Array): string;
   /** Strict standard Base64 decoding (throws on anything else); the package's own when absent. */
   bytesFromBase64?(text: string): Uint8Array;
+  /** Base64 -> UTF-8 text in one step (the two above when absent). */
+  textFromBase64?(text: string): string;
 }
 
 /** Raised for an envelope that cannot be unwrapped as asked. */
@@ -71,7 +73,7 @@ export function createWire(codecs: WireCodecs): Wire {
   const toBase64 = codecs.base64FromBytes ?? portableBase64FromBytes;
   const fromBase64 = codecs.bytesFromBase64 ?? portableBytesFromBase64;
   const base64FromUtf8 = (text: string) => toBase64(codecs.utf8Encode(text));
-  const utf8FromBase64 = (text: string) => codecs.utf8Decode(fromBase64(text));
+  const utf8FromBase64 = codecs.textFromBase64 ?? ((text: string) => codecs.utf8Decode(fromBase64(text)));
   const bodyText = (value: unknown) => base64FromUtf8(compactJson(value));
   const decodeEnvelopeText = (text: string) => {
     if (typeof text !== 'string') throw new EnvelopeError('envelope is not a text');

@@ -67,7 +67,38 @@ test.describe('strict Base64 decoding refuses malformed texts', () => {
   ];
   for (const [name, text] of bad) {
     test(name, () => assert.throws(() => bytesFromBase64(text)));
+    test(`${name}, as an envelope's text, with and without the engine's atob`, () =>
+      withAndWithoutAtob(() => assert.throws(() => utf8FromBase64(text))));
   }
+});
+
+/** Runs `check` with the engine's `atob`, then with none (as in an engine that lacks it). */
+function withAndWithoutAtob(check: () => void): void {
+  check();
+  const g = globalThis as { atob?: unknown };
+  const atob = g.atob;
+  delete g.atob;
+  try {
+    check();
+  } finally {
+    g.atob = atob;
+  }
+}
+
+test("Base64 to text agrees with the platform, with and without the engine's atob", () => {
+  const texts: Buffer[] = [
+    Buffer.from(''),
+    Buffer.from('x'),
+    Buffer.from('[{"messageBody":"data:image/png;base64,iVBORw0KGgo="}]'),
+    Buffer.from('سلام، طرح آماده است 😀'),
+    Buffer.from([0x61, 0xff, 0x62, 0xe2, 0x82]),
+    randomBytes(3000),
+  ];
+  withAndWithoutAtob(() => {
+    for (const bytes of texts) {
+      assert.equal(utf8FromBase64(bytes.toString('base64')), new TextDecoder().decode(bytes));
+    }
+  });
 });
 
 test('UTF-8 encoding matches the platform, lone surrogates become U+FFFD', () => {

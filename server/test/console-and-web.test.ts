@@ -246,6 +246,9 @@ describe('web build', () => {
       ['/_expo/static/app.js', 200, /^text\/javascript/],
       ['/_expo/static/sqlite.wasm', 200, 'application/wasm'],
       ['/home/orders', 200, /^text\/html/, 'app'],
+      // the screens' own addresses, reloaded
+      ['/orders/12-3410-2-2/chat', 200, /^text\/html/, 'app'],
+      [`/invoices/12-3410?complex=${encodeURIComponent('چاپ.کاویرا/../x')}`, 200, /^text\/html/, 'app'],
       ['/_expo/static/missing.js', 404, /^text\/plain/],
       ['/../kavira-secret.txt', 404, /./],
       ['/%2e%2e/kavira-secret.txt', 404, /./],

@@ -3,7 +3,10 @@ import { AppRouter } from '../routes/app-router';
 import { HttpClient } from '../data/http-client';
 import { AuthDataSource, AuthRemoteDataSource } from '../data/datasource/auth-datasource';
 import { AuthRepository, IAuthRepository } from '../data/repository/auth-repository';
-import { appConfig } from '../utility/config';
+import { UserDataSource, UserRemoteDataSource } from '../data/datasource/user-datasource';
+import { IUserRepository, UserRepository } from '../data/repository/user-repository';
+import { GlobalRepository, IGlobalRepository } from '../data/repository/global-repository';
+import { appConfig } from '../platform/config';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 type SignedIn = typeof import('./signed-in-services');
@@ -23,12 +26,16 @@ export async function getInit(options: InitOptions = {}): Promise<void> {
   locator.registerSingleton(HttpClient, http);
   // 2. the router
   locator.registerSingleton(AppRouter, new AppRouter());
-  // 3. the auth data source
+  // 3-4. the auth and user data sources
   locator.registerSingleton(AuthDataSource, new AuthRemoteDataSource(http));
-  // 4-10. the signed-in data sources (on a device; in a browser with the signed-in part's file)
+  locator.registerSingleton(UserDataSource, new UserRemoteDataSource(http));
+  // 5-10. the signed-in data sources (on a device; in a browser with the signed-in part's file)
   signedIn?.registerSignedInDataSources(http);
-  // 11. the auth repository
+  // 11-12. the auth and user repositories
   locator.registerSingleton(IAuthRepository, new AuthRepository(locator.get(AuthDataSource)));
-  // 12-22. the signed-in repositories (likewise)
+  locator.registerSingleton(IUserRepository, new UserRepository(locator.get(UserDataSource)));
+  // 13-22. the signed-in repositories (likewise)
   signedIn?.registerSignedInRepositories();
+  // 23. the endpoints that need no signed-in customer: the privacy policy, the latest version
+  locator.registerSingleton(IGlobalRepository, new GlobalRepository(http));
 }

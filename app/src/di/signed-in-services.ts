@@ -1,20 +1,18 @@
 /**
  * The registry's entries that only a signed-in session uses: the data sources and repositories of
  * the invoices, orders, reviews, support, complaints, chat, outbox, receipts, designer poll and
- * events. On a device `getInit` registers them in their places among the others; in the web build
+ * events (the profile's are the sign-in's too: it reads and clears the stored profile). On a device `getInit` registers them in their places among the others; in the web build
  * they come with the signed-in part's file (`signed-in-file.ts`), so that a visitor who is not
  * signed in never loads them.
  */
 import { locator } from './locator';
 import { HttpClient } from '../data/http-client';
-import { UserDataSource, UserRemoteDataSource } from '../data/datasource/user-datasource';
 import { FactorDataSource, FactorRemoteDataSource } from '../data/datasource/factor-datasource';
 import { OrderDataSource, OrderRemoteDataSource } from '../data/datasource/order-datasource';
 import { ReviewDataSource, ReviewRemoteDataSource } from '../data/datasource/review-datasource';
 import { ContactDataSource, ContactRemoteDataSource } from '../data/datasource/contact-datasource';
 import { ReportDataSource, ReportRemoteDataSource } from '../data/datasource/report-datasource';
 import { ChatDataSource, ChatRemoteDataSource } from '../data/datasource/chat-datasource';
-import { IUserRepository, UserRepository } from '../data/repository/user-repository';
 import { FactorRepository, IFactorRepository } from '../data/repository/factor-repository';
 import { IOrderRepository, OrderRepository } from '../data/repository/order-repository';
 import { IReviewRepository, ReviewRepository } from '../data/repository/review-repository';
@@ -26,9 +24,8 @@ import { IReceiptRepository, ReceiptRepository } from '../data/repository/receip
 import { EventRepository, IEventRepository } from '../data/repository/event-repository';
 import { DesignerPoll, IDesignerPoll } from '../data/repository/designer-poll';
 
-/** The signed-in data sources, after the auth one (the contact and chat ones joined with their features). */
+/** The signed-in data sources, after the user one (the contact and chat ones joined with their features). */
 export function registerSignedInDataSources(http: HttpClient): void {
-  locator.registerSingleton(UserDataSource, new UserRemoteDataSource(http));
   locator.registerSingleton(FactorDataSource, new FactorRemoteDataSource(http));
   locator.registerSingleton(OrderDataSource, new OrderRemoteDataSource(http));
   locator.registerSingleton(ReviewDataSource, new ReviewRemoteDataSource(http));
@@ -37,9 +34,8 @@ export function registerSignedInDataSources(http: HttpClient): void {
   locator.registerSingleton(ChatDataSource, new ChatRemoteDataSource(http));
 }
 
-/** The signed-in repositories, after the auth one. */
+/** The signed-in repositories, after the user one. */
 export function registerSignedInRepositories(): void {
-  locator.registerSingleton(IUserRepository, new UserRepository(locator.get(UserDataSource)));
   locator.registerSingleton(IFactorRepository, new FactorRepository(locator.get(FactorDataSource)));
   locator.registerSingleton(IOrderRepository, new OrderRepository(locator.get(OrderDataSource)));
   locator.registerSingleton(IReviewRepository, new ReviewRepository(locator.get(ReviewDataSource)));
@@ -67,7 +63,7 @@ export function registerSignedInRepositories(): void {
 
 /** Whether the registry holds them. */
 export function signedInServicesRegistered(): boolean {
-  return locator.isRegistered(UserDataSource);
+  return locator.isRegistered(FactorDataSource);
 }
 
 /** Both, once per registry, after `getInit` (the web build's signed-in part). */

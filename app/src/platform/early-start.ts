@@ -9,7 +9,7 @@
  */
 import { Platform } from 'react-native';
 import { signedInFile } from '../signed-in-file';
-import { signedInAtStart } from '../utility/settings-box';
+import { signedInAtStart } from '../session/settings-box';
 import { startSignedInParts } from './signed-in-parts';
 import { claimTab } from './tab-lock';
 

@@ -35,6 +35,17 @@ export class AppRouter {
     this.nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.routeName, params: { args: route.args } }] }));
   }
 
+  /** Puts these routes, bottom first, in the place of the whole stack (the last on top). */
+  resetTo(routes: readonly AnyRoute[]): void {
+    popups._clearAll();
+    this.nav.dispatch(
+      CommonActions.reset({
+        index: routes.length - 1,
+        routes: routes.map((r) => ({ name: r.routeName, params: { args: r.args } })),
+      }),
+    );
+  }
+
   /** Returns to a route of that name when one is on the stack, else pushes it. */
   navigate(route: AnyRoute): void {
     const state = this.nav.getRootState();

@@ -9,6 +9,7 @@ import { signedInNow, signedInServices } from '../signed-in-file';
 import { popups } from './popup-host';
 import { installBrowserBack, installWebBackHandler } from './browser-back';
 import { FileBoundary, loadFile } from './web-lazy';
+import { connectWebAddress } from './web-address';
 import type { AnyRoute, RouteName } from './routes';
 import type { AppRouter, StackParams } from './app-router';
 import { SplashScreen } from '../screens/splash-screen';
@@ -132,6 +133,8 @@ export function AppNavigator({ router, initialRoute }: { router: AppRouter; init
       window,
     );
   }, [router]);
+  // In a browser the address follows the screen on top.
+  React.useEffect(() => connectWebAddress(router), [router]);
   const initial = initialRoute ?? null;
   return (
     <NavigationContainer ref={router.navigationRef} documentTitle={{ enabled: false }}>

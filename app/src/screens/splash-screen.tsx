@@ -8,15 +8,17 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { locator } from '../di/locator';
 import { IAuthRepository } from '../data/repository/auth-repository';
-import { PersonalInfoDbHelper } from '../db/personal-info-db-helper';
+import { IUserRepository } from '../data/repository/user-repository';
 import { Assets } from '../gen/assets.gen';
+import type { PersonalInfo } from '../model/personal-info';
 import { enterImmersiveSticky, restoreSystemBars } from '../platform/system-bars';
 import { isOnline, networkService, type NetworkKind } from '../platform/network';
 import { AppRouter } from '../routes/app-router';
 import { splashShownForMs } from '../platform/splash-clock';
-import { HomeRoute, LoginRoute } from '../routes/routes';
+import { LoginRoute } from '../routes/routes';
+import { openLanding } from '../routes/web-address';
 import { palette } from '../theme/palette';
-import { MyAppInfo } from '../utility/my-app-info';
+import { MyAppInfo } from '../session/my-app-info';
 import { Result } from '../utility/result';
 
 /** The pause before the splash leaves for the home or login screen. */
@@ -81,7 +83,7 @@ export function SplashScreen(_props: { args?: unknown }) {
     const later = (fn: () => void, ms: number) => {
       timers.push(setTimeout(() => live && fn(), ms));
     };
-    const replace = (route: HomeRoute | LoginRoute) => {
+    const replace = (route: LoginRoute) => {
       if (live) router.replace(route);
     };
 
@@ -95,11 +97,11 @@ export function SplashScreen(_props: { args?: unknown }) {
       // In a browser the page drew the splash before the script started: that time counts too, so
       // the splash is on the screen for two seconds in all.
       const pause = new Promise<void>((done) => later(done, Math.max(0, SPLASH_DELAY_MS - splashShownForMs())));
-      let rows: Awaited<ReturnType<typeof PersonalInfoDbHelper.getAllPersonalInfo>> = [];
+      let rows: PersonalInfo[] = [];
       try {
         // Only a signed-in user's row number is taken from the rows: a visitor who is not signed
         // in does not start the database (in a browser, its engine) for nothing.
-        if (MyAppInfo.isLogin) rows = await PersonalInfoDbHelper.getAllPersonalInfo();
+        if (MyAppInfo.isLogin) rows = await locator.get(IUserRepository).storedProfiles();
       } catch {
         // An unreadable profile leaves the row number as it is; the signed-in flag still decides,
         // so the user is never left on the splash.
@@ -107,8 +109,9 @@ export function SplashScreen(_props: { args?: unknown }) {
       }
       later(() => {
         const signedIn = MyAppInfo.isLogin;
-        if (signedIn && rows.length > 0) MyAppInfo.personalInfoId = rows[0].id ?? 0;
-        void pause.then(() => replace(signedIn ? new HomeRoute() : new LoginRoute()));
+        if (signedIn && rows.length > 0) MyAppInfo.notePersonalInfoId(rows[0].id ?? 0);
+        // Home or login; in a browser opened at a screen's address, that screen when it may be shown.
+        void pause.then(() => (live ? openLanding(router, signedIn, () => live) : undefined));
       }, 0);
     };
 
@@ -122,7 +125,7 @@ export function SplashScreen(_props: { args?: unknown }) {
       try {
         result = await repository.validate(MyAppInfo.number);
       } catch (e) {
-        result = Result.err(e instanceof Error ? e.message : String(e));
+        result = Result.err(e instanceof Error ? e.message : String(e), 'unknown');
       }
       if (!live) return;
       if (Result.isOk(result) || Result.isNoAnswer(result)) await checkUserLoginAndNavigate();

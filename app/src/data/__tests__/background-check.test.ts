@@ -16,8 +16,8 @@ import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { OrderDbHelper } from '../../db/order-db-helper';
 import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import { FakeNotifications } from '../../testing/fake-notifications';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { Notifier } from '../../utility/notifier';
+import { MyAppInfo } from '../../session/my-app-info';
+import { Notifier } from '../../platform/notifier';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { signIn } from './signed-in';
 
@@ -79,7 +79,8 @@ it('asks for one poll and one list per open invoice, and tells of new messages a
   const invoices = await SalesFactorDbHelper.getAllSaleFactor();
   // nothing known of their orders yet: one list each
   const first = await check();
-  expect([first.polls, first.lists, first.gets]).toEqual([1, invoices.length, 1 + invoices.length]);
+  // (the poll's page brought messages, so one more page is asked for, which brings nothing)
+  expect([first.polls, first.lists, first.gets]).toEqual([2, invoices.length, 2 + invoices.length]);
   const open = await openInvoices();
   expect(open.length).toBeLessThan(invoices.length);
   // the seeded designer messages were new on this device
@@ -96,7 +97,7 @@ it('asks for one poll and one list per open invoice, and tells of new messages a
   });
   port.shown.length = 0;
   const second = await check();
-  expect([second.polls, second.lists]).toEqual([1, open.length]);
+  expect([second.polls, second.lists]).toEqual([2, open.length]);
   expect(port.shown.map((n) => [n.channel, n.title, n.body])).toEqual([
     ['messages', 'پیام جدید از طراح', `${ARMAN} · سفارش \u206612-\u20603410-\u20602-\u20602\u2069: طرح نهایی شد`],
     ['orders', 'مرحله جدید سفارش', `${ARMAN} · سفارش \u206612-\u20603410-\u20601-\u20601\u2069: مرحله : آماده تحویل`],

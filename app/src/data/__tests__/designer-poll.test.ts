@@ -1,16 +1,17 @@
 /**
  * The designer poll drains what waits, against the reference server (which gives 500 waiting
- * messages per answer, oldest first, until it hears of their delivery): a full page asks again at
- * once, each page is stored and reported before the next, a short page ends the round.
+ * messages per answer, fewer when their bodies fill its bound in bytes, oldest first, until it hears
+ * of their delivery): a page that brings new messages asks again at once, each page is stored and
+ * reported before the next, a page with nothing new ends the round.
  */
 import { HttpClient } from '../http-client';
 import { ChatRemoteDataSource } from '../datasource/chat-datasource';
 import { ChatRepository } from '../repository/chat-repository';
-import { DesignerPoll, DESIGNER_PAGE_SIZE } from '../repository/designer-poll';
+import { DesignerPoll } from '../repository/designer-poll';
 import { ReceiptRepository } from '../repository/receipt-repository';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
-import { endSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { endSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { signIn, type Logged } from './signed-in';
@@ -37,15 +38,16 @@ beforeEach(async () => {
 });
 
 function newPoll(maxPages?: number): DesignerPoll {
-  return new DesignerPoll(new ChatRepository(source), new ReceiptRepository(source), DESIGNER_PAGE_SIZE, maxPages);
+  return new DesignerPoll(new ChatRepository(source), new ReceiptRepository(source), maxPages);
 }
 
-async function wait(count: number): Promise<void> {
+/** `count` designer messages waiting; large ones are bodies of `bytes` characters. */
+async function wait(count: number, bytes = 0): Promise<void> {
   await srv.dev('/dev/designer-message', {
     number: srv.demoNumber,
     complexName: 'چاپخانه آرمان',
     factorCode: '12-3410-2-2',
-    text: 'x',
+    ...(bytes > 0 ? { body: 'x'.repeat(bytes) } : { text: 'x' }),
     count,
   });
 }
@@ -61,16 +63,24 @@ async function trafficSince(from: number): Promise<string[]> {
 const logLength = async () => (await srv.dev<Logged[]>('/dev/requests')).length;
 
 it.each([
-  ['a short page ends the round at once', 3, ['poll', 'delivered']],
-  ['an empty page ends it without a report', 0, ['poll']],
+  ['a short page is followed by one empty page', 3, 0, ['poll', 'delivered', 'poll']],
+  ['an empty page ends it without a report', 0, 0, ['poll']],
   [
     'full pages ask again at once, each reported before the next',
     1050,
-    ['poll', 'delivered', 'poll', 'delivered', 'poll', 'delivered'],
+    0,
+    ['poll', 'delivered', 'poll', 'delivered', 'poll', 'delivered', 'poll'],
   ],
-  ['a last full page is followed by one empty page', 1000, ['poll', 'delivered', 'poll', 'delivered', 'poll']],
-])('%s', async (_name, waiting, traffic) => {
-  if (waiting > 0) await wait(waiting);
+  ['a last full page is followed by one empty page', 1000, 0, ['poll', 'delivered', 'poll', 'delivered', 'poll']],
+  [
+    // two bodies of 6 MB fill an answer of the reference server: the round goes on past the short pages
+    'pages cut short by their bytes ask again at once',
+    5,
+    6_000_000,
+    ['poll', 'delivered', 'poll', 'delivered', 'poll', 'delivered', 'poll'],
+  ],
+])('%s', async (_name, waiting, bytes, traffic) => {
+  if (waiting > 0) await wait(waiting, bytes);
   const stored = (await ChatsDbHelper.getAllChats()).length;
   const from = await logLength();
   const pages: number[] = [];
@@ -104,10 +114,10 @@ it('runs one round at a time: a poll asked for meanwhile joins it and hears of i
   ]);
   expect(a).toBe(b);
   expect(heard).toEqual([
-    [500, 200],
-    [500, 200],
+    [500, 200, 0],
+    [500, 200, 0],
   ]);
-  expect((await trafficSince(from)).filter((t) => t === 'poll')).toHaveLength(2);
+  expect((await trafficSince(from)).filter((t) => t === 'poll')).toHaveLength(3);
 });
 
 /** A chat repository whose second page meets a refusal from the server. */

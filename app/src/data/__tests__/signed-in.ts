@@ -1,7 +1,7 @@
 /** Test helpers for the signed requests: a signed-in user and the server's request log. */
 import { formatDateTime, utf8FromBase64 } from '@kavira/protocol';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import type { TestServer } from '../../testing/server';
 
 export type Logged = { method: string; path: string; body: string };

@@ -1,24 +1,27 @@
 /**
  * The poll of the designer channel, in rounds that drain what waits. The server gives the waiting
- * messages oldest first, a page at a time: a page as long as `DESIGNER_PAGE_SIZE` says more may
- * wait, so the next page is asked for at once, until a shorter page comes. Each page is stored
- * (by the data source) and its deliveries are reported before the next is asked for, so a server
- * that gives a message until it hears of its delivery moves on to the next ones.
+ * messages oldest first, a page at a time, and gives a message until it hears of its delivery.
+ * Each page is stored (by the data source) and its deliveries are reported before the next is
+ * asked for, so the server moves on to the next ones. A page may be cut short by the server's own
+ * bound on an answer's bytes (a few large pictures fill it) as well as by `DESIGNER_PAGE_SIZE`, and
+ * the answer does not say which: so the next page is asked for at once while a page brings
+ * messages the round had not seen, and an answer with nothing new ends the round (what then waits
+ * comes with the next poll).
  *
  * One round at a time, app-wide: the chat screen, the watch over what is new and the background
  * check all poll through here, and a poll asked for while a round runs joins it (it hears of the
  * pages still to come) instead of sending a second request. A round ends after `MAX_PAGES_PER_ROUND`
- * pages, when a report fails (the server would give the same page again), when a full page brings
+ * pages, when a report fails (the server would give the same page again), when a page brings
  * nothing the round had not seen, and when the customer signs out or another signs in.
  */
-import type { ChatsModel } from '../../model/chats-model';
-import { currentSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { ChatsModel, isImageMessage } from '../../model/chats-model';
+import { currentSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import type { IChatRepository } from './chat-repository';
 import type { IReceiptRepository } from './receipt-repository';
 
-/** How many messages the server gives in one answer at most. */
+/** How many messages the server gives in one answer at most (fewer when their bodies are large). */
 export const DESIGNER_PAGE_SIZE = 500;
 /** How many pages one round asks for at most; the next poll goes on from there. */
 export const MAX_PAGES_PER_ROUND = 10;
@@ -26,10 +29,19 @@ export const MAX_PAGES_PER_ROUND = 10;
 /** Told of each page as it is stored, before its reports go. */
 export type PageListener = (page: Result<ChatsModel[]>) => void;
 
+/** What a round carries of a stored picture: its kind, not its bytes (the store holds them). */
+export const STORED_PICTURE = 'data:image';
+
+/** A message as the round carries it once stored: a picture's body stays in the store alone. */
+function carried(m: ChatsModel): ChatsModel {
+  return isImageMessage(m.messageBody) ? new ChatsModel({ ...m, messageBody: STORED_PICTURE }) : m;
+}
+
 export abstract class IDesignerPoll {
   /**
-   * One round: the pages until a short one. Gives every message the round stored, or the failure
-   * of its first page; a later failure ends the round with what came before it.
+   * One round: the pages until one brings nothing new. Gives every message the round stored (a
+   * picture without its body, `STORED_PICTURE`), or the failure of its first page; a later
+   * failure ends the round with what came before it.
    */
   abstract round(onPage?: PageListener): Promise<Result<ChatsModel[]>>;
 }
@@ -41,7 +53,6 @@ export class DesignerPoll extends IDesignerPoll {
   constructor(
     private readonly chats: IChatRepository,
     private readonly receipts: IReceiptRepository,
-    private readonly pageSize = DESIGNER_PAGE_SIZE,
     private readonly maxPages = MAX_PAGES_PER_ROUND,
   ) {
     super();
@@ -67,13 +78,14 @@ export class DesignerPoll extends IDesignerPoll {
     const got: ChatsModel[] = [];
     const seen = new Set<string>();
     for (let page = 0; page < this.maxPages; page++) {
-      const result = await this.chats.getChats('Atelier');
+      // the page as the round holds it: a large picture is held once, in the store
+      const held = await this.chats.getChats('Atelier').then((r) => (Result.isErr(r) ? r : Result.ok(r.value.map(carried))));
       if (!stillSignedIn()) break;
-      if (Result.isErr(result)) {
-        this.tell(result);
-        return page === 0 ? result : Result.ok(got);
+      if (Result.isErr(held)) {
+        this.tell(held);
+        return page === 0 ? held : Result.ok(got);
       }
-      const fresh = result.value.filter((m) => m.messageID !== undefined && !seen.has(m.messageID));
+      const fresh = held.value.filter((m) => m.messageID !== undefined && !seen.has(m.messageID));
       for (const m of fresh) seen.add(m.messageID!);
       got.push(...fresh);
       // What this page stored, and what waited from earlier polls, is reported now; what the
@@ -81,10 +93,9 @@ export class DesignerPoll extends IDesignerPoll {
       const pending = await this.receipts.pending();
       // keys read for a session that has ended are never reported, signed for the next one
       if (!stillSignedIn()) break;
-      this.tell(result);
+      this.tell(held);
       const reported = await this.receipts.reportPending(pending);
-      const full = result.value.length >= this.pageSize;
-      if (!full || fresh.length === 0 || Result.isErr(reported) || !stillSignedIn()) break;
+      if (fresh.length === 0 || Result.isErr(reported) || !stillSignedIn()) break;
     }
     return Result.ok(got);
   }

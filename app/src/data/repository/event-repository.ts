@@ -11,7 +11,7 @@
  *   stored one into an event; one check at a time, and none within 30 s of the last.
  * - Listeners hear of every change, with the events stored since they last heard.
  */
-import { onSessionEnd, currentSession } from '../../utility/app-session';
+import { onSessionEnd, currentSession } from '../../session/app-session';
 import { onDatabasesDeleted } from '../../db/delete-all-databases';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { onChatsChanged } from '../../db/chats-db';
@@ -81,6 +81,10 @@ export abstract class IEventRepository {
   abstract conversationRead(orderCode: string): Promise<void>;
   /** A banner or a system notification told of these events. */
   abstract markNotified(events: readonly AppEvent[]): Promise<void>;
+  /** The stored event with this key (a notification names its event so), or undefined. */
+  abstract storedEvent(eventKey: string): Promise<AppEvent | undefined>;
+  /** The invoices the last invoice list said have no order left in the shop, each as "complex|code". */
+  abstract leftInvoices(): Promise<Set<string>>;
 }
 
 /**
@@ -308,6 +312,14 @@ export class EventRepository extends IEventRepository {
   async markNotified(events: readonly AppEvent[]): Promise<void> {
     const ids = events.map((e) => e.id).filter((id): id is number => id !== undefined);
     await EventsDbHelper.markNotified(ids).catch(() => undefined);
+  }
+
+  storedEvent(eventKey: string): Promise<AppEvent | undefined> {
+    return EventsDbHelper.byKey(eventKey);
+  }
+
+  leftInvoices(): Promise<Set<string>> {
+    return EventsDbHelper.leftInvoices();
   }
 
   // ----- telling the listeners -----

@@ -1,3 +1,4 @@
+import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import { locator } from '../../di/locator';
 import type { SalesFactor } from '../../model/sales-factor';
 import type { Result } from '../../utility/result';
@@ -11,6 +12,12 @@ export abstract class IFactorRepository {
 
   /** Asks for the invoices now, for the next `getFactors` to take (`EarlyAnswer`); nothing by default. */
   askEarly(): void {}
+
+  /** The invoices stored on the device (the last list received), in storage order. */
+  abstract storedInvoices(): Promise<SalesFactor[]>;
+
+  /** Stores a received invoice list in place of the stored one (an empty list empties it), in one transaction. */
+  abstract storeInvoices(list: readonly SalesFactor[]): Promise<void>;
 }
 
 export class FactorRepository extends IFactorRepository {
@@ -26,5 +33,13 @@ export class FactorRepository extends IFactorRepository {
 
   override askEarly(): void {
     this.early.ask(() => resultOf(() => this.dataSource.getFactors()));
+  }
+
+  storedInvoices(): Promise<SalesFactor[]> {
+    return SalesFactorDbHelper.getAllSaleFactor();
+  }
+
+  storeInvoices(list: readonly SalesFactor[]): Promise<void> {
+    return SalesFactorDbHelper.replaceAllSaleFactors(list);
   }
 }

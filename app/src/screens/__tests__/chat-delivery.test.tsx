@@ -10,7 +10,7 @@ import type { RenderedApp } from '../../testing/render-app';
 import { realFetch, startTestServer, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { ARMAN, invoice, openOnTop, order } from './chat-test-kit';
-import { advance, requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../privacy-policy-screen', () => ({ PrivacyPolicyScreen: () => null }));
 

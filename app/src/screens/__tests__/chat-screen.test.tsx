@@ -1,7 +1,7 @@
 /** The chat screen against the reference server, on real SQLite, with fake timers for the poll. */
 import { PICTURE_MISSING_TEXT } from '../chat/chat-bubble';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { base64FromBytes } from '@kavira/protocol';
+import { base64FromBytes, encodeTextBody } from '@kavira/protocol';
 
 import { ChatsDbHelper, type AddChatArgs } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
@@ -10,16 +10,15 @@ import { WATCH_INTERVAL_MS } from '../events/event-watch';
 import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { setSettingsHook } from '../../platform/launcher';
 import { setDeviceZoneOffset } from '../../platform/time-zone';
-import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../widgets/my-image-picker';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { decodeB64Json } from '../../data/__tests__/signed-in';
-import { encodeTextBody } from '../../utility/text-body';
 import { ARMAN, invoice, openOnTop, order } from './chat-test-kit';
-import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../privacy-policy-screen', () => ({ PrivacyPolicyScreen: () => null }));
 
@@ -238,10 +237,11 @@ describe('the poll', () => {
   it('runs every 10 s after the first, reports each message once, delivered whatever its order and seen when shown, and stops on leaving', async () => {
     await open();
     await until(() => seen(SARA_REPLY), 'the first poll stored');
-    expect(await logged(POLL)).toHaveLength(1);
+    // a page that brought messages is followed at once by one more, which brings nothing
+    await untilLogged(POLL, 2);
     await advance(9_999);
     await settle();
-    expect(await logged(POLL)).toHaveLength(1);
+    expect(await logged(POLL)).toHaveLength(2);
     const stored = await ChatsDbHelper.getAllChats();
     const [reply] = stored.filter((m) => m.factorCodeSerialNo === 3410 && m.senderMobile !== srv.demoNumber);
     // every message the poll stored, of any order, never the user's own
@@ -255,9 +255,9 @@ describe('the poll', () => {
 
     // later polls report nothing again
     await advance(1);
-    await untilLogged(POLL, 2);
-    await advance(10_000);
     await untilLogged(POLL, 3);
+    await advance(10_000);
+    await untilLogged(POLL, 4);
     await settle();
     const acks = (await logged(DELIVERED)).length;
     expect(await logged(SEEN)).toHaveLength(1);

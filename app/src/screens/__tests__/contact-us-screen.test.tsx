@@ -15,7 +15,7 @@ import { CONTACT_TEXTS } from '../contact-us-screen';
 import { contactMemory } from '../contact/contact-memory';
 import { CONTACT_POLL_MS } from '../contact/contact-us-state';
 import { b64, LRM, startHome } from './home-test-kit';
-import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 const LIST = 'global/getLatestContactMessages/';
 const SUBMIT = 'global/submitContactMessage/';

@@ -14,10 +14,10 @@ import { LoginRoute, SplashRoute } from '../../routes/routes';
 import { installFakeNotifications, type FakeBackgroundTasks, type FakeNotifications } from '../../testing/fake-notifications';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { WATCH_INTERVAL_MS } from '../events/event-watch';
 import { startHome } from './home-test-kit';
-import { advance, requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 
@@ -78,14 +78,15 @@ it('polls every 30 s on a signed-in screen, shows a banner for an answer that op
   // The demo designers' earlier messages come with the first poll; then the designer answers.
   await advance(WATCH_INTERVAL_MS);
   await until(() => screen.queryByTestId('event-banner') !== null, 'the first banner');
-  expect(await polls()).toBe(before + 1);
+  // (a page that brought messages is followed at once by one more, which brings nothing)
+  expect(await polls()).toBe(before + 2);
   await srv.dev('/dev/designer-message', { ...ORDER, number: srv.demoNumber, text: 'سربرگ آماده است' });
   await advance(WATCH_INTERVAL_MS - 1);
   await settle();
-  expect(await polls()).toBe(before + 1);
+  expect(await polls()).toBe(before + 2);
   await advance(1);
   await until(() => (screen.queryByTestId('event-banner') ? /سربرگ آماده است/.test(bannerText()) : false), 'its banner');
-  expect(await polls()).toBe(before + 2);
+  expect(await polls()).toBe(before + 4);
   // the code is kept whole by invisible marks around and inside it
   expect(bannerText().replace(/[\u200E\u2060\u2066-\u2069]/g, '')).toContain('15-877-1-1');
   // The first banner was when the app could ask for the notifications: once.

@@ -14,7 +14,7 @@ import { ALREADY_RATED_TEXT, RATED_TEXT, RATED_TITLE } from '../order/order-deta
 import { INCOMPLETE_PROFILE_TEXT } from '../home/rating-session';
 import { LRM, amountChip, loggedRequests } from './home-test-kit';
 import { invoice, order, startDetail } from './order-test-kit';
-import { settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 

@@ -12,7 +12,7 @@ import { READ_WAIT_MS } from '../../data/wait-bounds';
 import { SLOW_ANSWER_MS } from '../list-freshness';
 import { LRM, amountChip, b64, homeCodeLine, loggedRequests } from './home-test-kit';
 import { TEST_COMPLEX, answerOrders, invoice, netOrder, order, startOrders } from './order-test-kit';
-import { advance, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 

@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { decodeB64Json } from '../../data/__tests__/signed-in';
 import { ARMAN, NEGAR, invoice, openOnTop, order } from './chat-test-kit';
-import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../privacy-policy-screen', () => ({ PrivacyPolicyScreen: () => null }));
 

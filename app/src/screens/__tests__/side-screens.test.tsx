@@ -12,7 +12,7 @@ import { LOGIN_TEXTS } from '../login-screen';
 import { NOTIFICATION_TEXTS } from '../notification-screen';
 import { PRIVACY_TEXTS } from '../privacy-policy-screen';
 import { answerFactors, b64, startHome } from './home-test-kit';
-import { requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { requestsTo, settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 

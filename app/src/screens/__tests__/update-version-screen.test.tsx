@@ -10,9 +10,9 @@ import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { answerFactors, answerVersion, LOGIN_DATE, loggedRequests, startHome } from './home-test-kit';
 import { DECLINED_UPDATE_KEY } from '../update/declined-update';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { renderApp } from '../../testing/render-app';
-import { settle, toasts, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, toasts, useFakeScreenTimers } from '../../testing/screen-test-kit';
 import { UPDATE_LINK_CAPTION, UPDATE_LINK_FAILED_TEXT, UPDATE_LINK_FAILED_TITLE } from '../update/update-link';
 import { MyNotification } from '../../widgets/my-notification';
 

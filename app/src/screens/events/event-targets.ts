@@ -4,16 +4,17 @@
  * screen. The invoice and the order are the stored ones; when they are not stored the route is
  * given what the event knows of them.
  */
-import { OrderDbHelper } from '../../db/order-db-helper';
-import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
-import { EventsDbHelper } from '../../db/events-db-helper';
+import { IEventRepository } from '../../data/repository/event-repository';
+import { IFactorRepository } from '../../data/repository/factor-repository';
+import { IOrderRepository } from '../../data/repository/order-repository';
+import { locator } from '../../di/locator';
 import type { AppEvent } from '../../model/app-event';
 import { orderBelongsToInvoice } from '../../model/codes';
 import { OrderModel } from '../../model/order-model';
 import { SalesFactor } from '../../model/sales-factor';
 import type { AppRouter } from '../../routes/app-router';
 import { ChatRoute, OrderDetailRoute, ReportRoute, UpdateVersionRoute } from '../../routes/routes';
-import { getLastPublishedAppInfo } from '../../utility/get-last-published-app-info';
+import { IGlobalRepository } from '../../data/repository/global-repository';
 import { MyNotification } from '../../widgets/my-notification';
 import { chatOrderKey } from '../chat/chat-text';
 
@@ -25,7 +26,10 @@ export async function storedPlaceOf(e: AppEvent): Promise<{ order: OrderModel; i
   let orders: OrderModel[] = [];
   let invoices: SalesFactor[] = [];
   try {
-    [orders, invoices] = await Promise.all([OrderDbHelper.getAllOrder(), SalesFactorDbHelper.getAllSaleFactor()]);
+    [orders, invoices] = await Promise.all([
+      locator.get(IOrderRepository).storedOrders(),
+      locator.get(IFactorRepository).storedInvoices(),
+    ]);
   } catch {
     // Unreadable stores: the route gets what the event knows.
   }
@@ -52,7 +56,9 @@ export async function storedPlaceOf(e: AppEvent): Promise<{ order: OrderModel; i
 /** Opens the event's screen. */
 export async function openEventTarget(e: AppEvent, router: AppRouter): Promise<void> {
   if (e.kind === 'version') {
-    const info = await getLastPublishedAppInfo().catch(() => undefined);
+    const info = await Promise.resolve()
+      .then(() => locator.get(IGlobalRepository).getLastPublishedAppInfo())
+      .catch(() => undefined);
     if (!info) {
       MyNotification.error(null, NO_TARGET_TITLE, NO_VERSION_TEXT);
       return;
@@ -68,5 +74,8 @@ export async function openEventTarget(e: AppEvent, router: AppRouter): Promise<v
 
 /** The event a notification names, found by its key. */
 export async function eventOfKey(eventKey: string): Promise<AppEvent | undefined> {
-  return EventsDbHelper.byKey(eventKey).catch(() => undefined);
+  return locator
+    .get(IEventRepository)
+    .storedEvent(eventKey)
+    .catch(() => undefined);
 }

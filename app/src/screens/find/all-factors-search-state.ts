@@ -5,8 +5,9 @@
  * passes the filters. Everything runs on the stored rows, so it answers offline alike; the index
  * is made again only when the list or the stored orders change, never on a keystroke.
  */
-import { EventsDbHelper } from '../../db/events-db-helper';
-import { OrderDbHelper } from '../../db/order-db-helper';
+import { IEventRepository } from '../../data/repository/event-repository';
+import { IOrderRepository } from '../../data/repository/order-repository';
+import { locator } from '../../di/locator';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
 import { ScreenState } from '../screen-state';
@@ -44,7 +45,7 @@ export class AllFactorsSearchState extends ScreenState {
 
   initState(): void {
     this.mounted = true;
-    this.stopWatching = OrderDbHelper.onChange(() => void this.readStored());
+    this.stopWatching = locator.get(IOrderRepository).observeOrders(() => void this.readStored());
     void this.readStored();
   }
 
@@ -60,8 +61,14 @@ export class AllFactorsSearchState extends ScreenState {
   async readStored(): Promise<void> {
     const read = ++this.reads;
     const [orders, left] = await Promise.all([
-      OrderDbHelper.getAllOrder().catch(() => [] as OrderModel[]),
-      EventsDbHelper.leftInvoices().catch(() => new Set<string>()),
+      locator
+        .get(IOrderRepository)
+        .storedOrders()
+        .catch(() => [] as OrderModel[]),
+      locator
+        .get(IEventRepository)
+        .leftInvoices()
+        .catch(() => new Set<string>()),
     ]);
     if (!this.mounted || read !== this.reads) return;
     this.orders = orders;

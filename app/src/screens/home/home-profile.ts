@@ -1,11 +1,8 @@
 /**
- * The home screen's profile: how a failed profile request is repeated, the avatar's picture, and
- * how a received profile is stored in place of the old one.
+ * The home screen's profile: how a failed profile request is repeated and the avatar's picture
+ * (the user repository stores a received profile in place of the old one).
  */
 import { bytesFromBase64 } from '@kavira/protocol';
-
-import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
-import type { PersonalInfo } from '../../model/personal-info';
 
 /**
  * After a failed profile request the loading is repeated after a pause that doubles from 2 s up
@@ -30,21 +27,4 @@ export function avatarUriOf(avatarBase64: string | undefined): string | null {
     return null;
   }
   return `data:image/png;base64,${avatarBase64}`;
-}
-
-/**
- * Stores a profile received from the server in place of the stored one and gives the rows then
- * stored. Rejects when it cannot be stored at all.
- */
-export async function storeReceivedProfile(p: PersonalInfo): Promise<PersonalInfo[]> {
-  // The record holds the texts by their column names; the mobile number is given on its own.
-  try {
-    // One transaction: an app stopped half-way keeps the stored profile rather than none.
-    await PersonalInfoDbHelper.replaceAllPersonalInfo(p.isCompleteProfile, p.mobile ?? '', p);
-  } catch {
-    // A file that cannot be written in place (a damaged one) is made anew.
-    await PersonalInfoDbHelper.deleteDb();
-    await PersonalInfoDbHelper.addPersonalInfo(p.isCompleteProfile, p.mobile ?? '', p);
-  }
-  return PersonalInfoDbHelper.getAllPersonalInfo();
 }

@@ -5,7 +5,7 @@
  * says so.
  */
 import { tellSignedOut } from '../../platform/tab-lock';
-import { endSession } from '../../utility/app-session';
+import { endSession } from '../../session/app-session';
 import type { FactorBloc } from '../../bloc/factor/factor-bloc';
 import { GetFactorEvent } from '../../bloc/factor/factor-event';
 import { FactorResponseState, type FactorState } from '../../bloc/factor/factor-state';
@@ -15,8 +15,8 @@ import type { UserBloc } from '../../bloc/user/user-bloc';
 import { GetUserEvent } from '../../bloc/user/user-event';
 import { GetUserResponseState, type UserState } from '../../bloc/user/user-state';
 import type { IAuthRepository } from '../../data/repository/auth-repository';
-import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
-import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
+import { IFactorRepository } from '../../data/repository/factor-repository';
+import { IUserRepository } from '../../data/repository/user-repository';
 import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { SalesFactor } from '../../model/sales-factor';
@@ -26,22 +26,19 @@ import { isOnline, networkService } from '../../platform/network';
 import { shareText } from '../../platform/share';
 import type { AppRouter } from '../../routes/app-router';
 import { ContactUsRoute, InformationRoute, SplashRoute } from '../../routes/routes';
-import { appConfig } from '../../utility/config';
-import { getCurrentAppVersion, isUpdateAvailable } from '../../utility/get-last-published-app-info';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { appConfig } from '../../platform/config';
+import { getCurrentAppVersion, isUpdateAvailable } from '../update/update-check';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
 import { domainOf, shareMessage } from './about-dialog';
 import { DRAWER_ENTRIES, isLinkEntry, type DrawerEntry, type LinkEntry } from './home-drawer';
-import { avatarUriOf, PROFILE_RETRY_LIMIT, profileRetryDelay, storeReceivedProfile } from './home-profile';
+import { avatarUriOf, PROFILE_RETRY_LIMIT, profileRetryDelay } from './home-profile';
 import { RatingSession, ratingCandidates, ratingKey } from './rating-session';
 import { ListFreshness } from '../list-freshness';
-import { takeStoredHomeRows } from './home-stored-rows';
+import { takeStoredHomeRows } from '../../data/repository/home-stored-rows';
 import { ScreenState } from '../screen-state';
 import { UpdateWatch } from '../update/update-watch';
-
-/** The text shown alone when the user has no invoices. */
-export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
 
 export interface HomeDeps {
   userBloc: UserBloc;
@@ -84,6 +81,9 @@ export class HomeScreenState extends ScreenState {
   private profileFailures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private sessions = new Set<RatingSession>();
+  /** Where the invoices and the profile are stored on the device. */
+  private readonly invoiceStore = locator.get(IFactorRepository);
+  private readonly profileStore = locator.get(IUserRepository);
 
   /** The update check: now, and again at every return of the app to the foreground. */
   private readonly updates: UpdateWatch;
@@ -179,12 +179,12 @@ export class HomeScreenState extends ScreenState {
     let factors: SalesFactor[] = [];
     let profiles: PersonalInfo[] = [];
     try {
-      factors = await SalesFactorDbHelper.getAllSaleFactor();
+      factors = await this.invoiceStore.storedInvoices();
     } catch {
       // An unreadable invoice database shows as no invoices.
     }
     try {
-      profiles = await PersonalInfoDbHelper.getAllPersonalInfo();
+      profiles = await this.profileStore.storedProfiles();
     } catch {
       // Likewise for the profile.
     }
@@ -223,12 +223,12 @@ export class HomeScreenState extends ScreenState {
     let factors: SalesFactor[] = [];
     let profiles: PersonalInfo[] = [];
     try {
-      if (wantInvoices) factors = await SalesFactorDbHelper.getAllSaleFactor();
+      if (wantInvoices) factors = await this.invoiceStore.storedInvoices();
     } catch {
       // An unreadable invoice database has nothing to show meanwhile.
     }
     try {
-      if (wantProfile) profiles = await PersonalInfoDbHelper.getAllPersonalInfo();
+      if (wantProfile) profiles = await this.profileStore.storedProfiles();
     } catch {
       // Likewise for the profile.
     }
@@ -249,7 +249,7 @@ export class HomeScreenState extends ScreenState {
   private showProfiles(profiles: PersonalInfo[]): void {
     this.profiles = profiles;
     if (profiles.length > 0) {
-      if (profiles[0].id !== undefined) MyAppInfo.personalInfoId = profiles[0].id;
+      if (profiles[0].id !== undefined) MyAppInfo.notePersonalInfoId(profiles[0].id);
       const uri = avatarUriOf(profiles[0].avatarBase64);
       if (uri) this.avatarUri = uri;
     }
@@ -309,7 +309,7 @@ export class HomeScreenState extends ScreenState {
   private async replaceProfile(p: PersonalInfo): Promise<void> {
     let stored: PersonalInfo[];
     try {
-      stored = await storeReceivedProfile(p);
+      stored = await this.profileStore.storeReceivedProfile(p);
     } catch {
       // The profile could not be stored: show the one that arrived all the same.
       stored = [p];
@@ -317,7 +317,7 @@ export class HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     this.profiles = stored;
     // The row was written anew: later profile updates must address its new row number.
-    if (stored[0]?.id !== undefined) MyAppInfo.personalInfoId = stored[0].id;
+    if (stored[0]?.id !== undefined) MyAppInfo.notePersonalInfoId(stored[0].id);
     const uri = avatarUriOf(p.avatarBase64);
     if (uri) this.avatarUri = uri;
     this.rebuild();
@@ -326,7 +326,7 @@ export class HomeScreenState extends ScreenState {
   onFactorState(state: FactorState): void {
     if (!(state instanceof FactorResponseState) || !this.mounted) return;
     const result = state.result;
-    const none = Result.isErr(result) && result.error === NO_FACTORS_TEXT;
+    const none = Result.failedAs(result, 'empty');
     if (Result.isOk(result) || none) this.invoicesAnswered = true;
     this.invoiceFreshness.answered(Result.isOk(result) || none ? undefined : result.error);
     if (Result.isOk(result)) {
@@ -335,7 +335,7 @@ export class HomeScreenState extends ScreenState {
       // The server says there are none: the stored ones are gone too, from the screen as well.
       this.factors = [];
       this.rebuild();
-      SalesFactorDbHelper.replaceAllSaleFactors([]).catch(() => undefined);
+      this.invoiceStore.storeInvoices([]).catch(() => undefined);
     }
   }
 
@@ -344,7 +344,7 @@ export class HomeScreenState extends ScreenState {
    * screen covers the home screen, or never shown at all behind a mandatory update).
    */
   private async afterInvoices(list: SalesFactor[]): Promise<void> {
-    SalesFactorDbHelper.replaceAllSaleFactors(list).catch(() => undefined);
+    this.invoiceStore.storeInvoices(list).catch(() => undefined);
     this.factors = list;
     // The orders of the open invoices, for their new stages (one list per such invoice).
     if (locator.isRegistered(IEventRepository)) void locator.get(IEventRepository).checkOrders(list);
@@ -413,16 +413,7 @@ export class HomeScreenState extends ScreenState {
     // What the session still has on its way is dropped from here on, in every tab.
     endSession();
     tellSignedOut();
-    try {
-      await MyAppInfo.box.put('isLogin', false);
-    } catch {
-      // The box has the flag false in memory all the same.
-    }
-    try {
-      await MyAppInfo.getAppInfo();
-    } catch {
-      MyAppInfo.isLogin = false;
-    }
+    await MyAppInfo.storeSignedOut();
     void Promise.resolve().then(() => this.deps.router.pushAndClear(new SplashRoute()));
   }
 

@@ -5,8 +5,8 @@
  * and chat routes. The screen component draws from it and redraws when it says so.
  */
 import { IEventRepository } from '../../data/repository/event-repository';
-import { OrderDbHelper } from '../../db/order-db-helper';
-import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
+import { IOrderRepository } from '../../data/repository/order-repository';
+import { IUserRepository } from '../../data/repository/user-repository';
 import { locator } from '../../di/locator';
 import type { OrderModel } from '../../model/order-model';
 import type { PersonalInfo } from '../../model/personal-info';
@@ -64,7 +64,7 @@ export class OrderDetailState extends ScreenState {
       void locator.get(IEventRepository).orderOpened(this.orderModel.factorCode);
     }
     void this.loadLatestOrder();
-    this.stopWatching = OrderDbHelper.onChange(() => void this.loadLatestOrder());
+    this.stopWatching = locator.get(IOrderRepository).observeOrders(() => void this.loadLatestOrder());
     this.live.start();
   }
 
@@ -106,7 +106,7 @@ export class OrderDetailState extends ScreenState {
     if (!code) return;
     let stored: OrderModel | undefined;
     try {
-      stored = await OrderDbHelper.getOrder(code);
+      stored = await locator.get(IOrderRepository).storedOrder(code);
     } catch {
       // An unreadable order database leaves the order as it was passed.
       return;
@@ -120,7 +120,7 @@ export class OrderDetailState extends ScreenState {
   private async loadUserInfo(): Promise<void> {
     let stored: PersonalInfo[];
     try {
-      stored = await PersonalInfoDbHelper.getAllPersonalInfo();
+      stored = await locator.get(IUserRepository).storedProfiles();
     } catch {
       // An unreadable profile database counts as no profile: a rating is then not sent.
       stored = [];

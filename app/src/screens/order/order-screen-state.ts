@@ -9,7 +9,7 @@ import type { OrderBloc } from '../../bloc/order/order-bloc';
 import { GetOrderEvent } from '../../bloc/order/order-event';
 import { OrderResponseState, type OrderState } from '../../bloc/order/order-state';
 import { IEventRepository } from '../../data/repository/event-repository';
-import { OrderDbHelper } from '../../db/order-db-helper';
+import { IOrderRepository } from '../../data/repository/order-repository';
 import { locator } from '../../di/locator';
 import { orderBelongsToInvoice } from '../../model/codes';
 import type { OrderModel } from '../../model/order-model';
@@ -128,7 +128,7 @@ export class OrderScreenState extends ScreenState {
 
   private async storedOrders(): Promise<OrderModel[]> {
     try {
-      return ordersOfInvoice(await OrderDbHelper.getAllOrder(), this.saleFactor);
+      return ordersOfInvoice(await locator.get(IOrderRepository).storedOrders(), this.saleFactor);
     } catch {
       // An unreadable order database shows as no stored orders.
       return [];
@@ -168,7 +168,9 @@ export class OrderScreenState extends ScreenState {
     this.orders = result.value;
     this.rebuild();
     // An order received at another stage than the stored one is an event.
-    OrderDbHelper.insertOrUpdateOrderByUniqueKey(result.value)
+    locator
+      .get(IOrderRepository)
+      .storeOrders(result.value)
       .then((changes) =>
         locator.isRegistered(IEventRepository) ? locator.get(IEventRepository).noteStageChanges(changes) : undefined,
       )

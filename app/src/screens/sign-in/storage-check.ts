@@ -4,8 +4,9 @@
  * full disk fails here, before a code is asked for or spent: a confirmed code whose sign-in cannot
  * be kept would be lost.
  */
-import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { IUserRepository } from '../../data/repository/user-repository';
+import { locator } from '../../di/locator';
+import { MyAppInfo } from '../../session/my-app-info';
 
 export const NO_STORAGE_TITLE = 'حافظه در دسترس نیست';
 export const NO_STORAGE_TEXT =
@@ -19,7 +20,7 @@ export async function storageUsable(): Promise<boolean> {
   try {
     await MyAppInfo.box.put(PROBE_KEY, Date.now());
     await MyAppInfo.box.delete(PROBE_KEY);
-    await PersonalInfoDbHelper.getAllPersonalInfo();
+    await locator.get(IUserRepository).storedProfiles();
     return true;
   } catch (e) {
     console.warn('the device storage cannot be used', e instanceof Error ? e.name : 'unknown');

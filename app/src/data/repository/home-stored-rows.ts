@@ -2,6 +2,8 @@
  * The stored invoices and profile, read while the splash shows (a signed-in start in a browser,
  * `early-start.ts`), so that the first home screen draws them in its first frame instead of
  * asking the database once it is up. Taken once: a later home screen reads the database itself.
+ * It runs before the service registry is filled, so it reads the two files itself rather than
+ * through the invoice and user repositories.
  */
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
