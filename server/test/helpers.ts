@@ -12,6 +12,7 @@ import {
 } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
 import { request } from 'node:http';
+import { after, before, beforeEach } from 'node:test';
 import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
 
@@ -261,4 +262,23 @@ export function envelopeJson(answer: Answer): any {
 export function envelopeText(answer: Answer): string {
   if (answer.status !== 200) throw new Error(`status ${answer.status}: ${answer.text}`);
   return decodeEnvelopeText(answer.text);
+}
+
+/**
+ * A server for the enclosing suite: booted once (`booted` is given it), then before each case
+ * reset and the demo customer signed in (`signedIn` is given the client); closed at the end.
+ */
+export function serveSignedIn(booted: (t: Booted) => void, signedIn: (c: AppClient) => void, options: ServerOptions = {}): void {
+  let t: Booted | undefined;
+  before(async () => {
+    t = await boot(options);
+    booted(t);
+  });
+  after(() => t?.close());
+  beforeEach(async () => {
+    await t!.dev('/dev/reset', {});
+    const c = t!.client();
+    await c.devLogin();
+    signedIn(c);
+  });
 }
