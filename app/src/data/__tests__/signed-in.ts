@@ -3,7 +3,7 @@ import { formatDateTime, utf8FromBase64 } from '@kavira/protocol';
 import { MyAppInfo } from '../../session/my-app-info';
 import { MyGeneration } from '../my-generation';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 
 export type Logged = { method: string; path: string; body: string };
 
@@ -52,12 +52,9 @@ export function serveSignedIn(
   clear: () => Promise<unknown> = () => ChatsDbHelper.deleteDb(),
 ): void {
   let srv: TestServer | undefined;
-  beforeAll(async () => {
-    srv = await startTestServer();
-    started(srv);
-  });
-  afterAll(async () => {
-    await srv?.close();
+  serveForFile((s) => {
+    srv = s;
+    started(s);
   });
   beforeEach(async () => {
     await srv!.dev('/dev/reset', {});
