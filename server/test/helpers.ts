@@ -11,6 +11,7 @@ import {
   validateScheme,
 } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { after, before, beforeEach } from 'node:test';
 import { startServer } from '../src/index';
@@ -281,4 +282,30 @@ export function serveSignedIn(booted: (t: Booted) => void, signedIn: (c: AppClie
     await c.devLogin();
     signedIn(c);
   });
+}
+
+/** A message as the app sends it (its fourteen keys in order), under a new key. */
+export function outgoingMessage(
+  from: string,
+  code: readonly [number, number, number, number],
+  body: string,
+  complexName = 'چاپخانه آرمان',
+  dateTime = '2024-05-15 09:31:00.000Z',
+) {
+  return {
+    messageID: randomBytes(32).toString('hex'),
+    senderMobile: from,
+    recipientMobile: '',
+    complexName,
+    factorCode_BranchNo: code[0],
+    factorCode_SerialNo: code[1],
+    factorCode_RowNo: code[2],
+    factorCode_TagNo: code[3],
+    messageBody: body,
+    dateTime,
+    deliveredDateTime: 'null',
+    designerName: null,
+    delivered: null,
+    seen: null,
+  };
 }
