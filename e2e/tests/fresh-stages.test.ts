@@ -8,7 +8,7 @@ import { moveStageInConsole, openShopConsole } from '../shop-console.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type Harness, signInHome } from '../lib.ts';
+import { openApp, signInHome, pullDown } from '../lib.ts';
 
 const ORDER = '12-3410-2-2';
 
@@ -19,20 +19,6 @@ const stageLine = (page: Page, stage: string) =>
 /** What the order detail reads out as the current stage. */
 function currentStage(detail: Locator): Promise<string | null> {
   return detail.locator('[data-testid^="stage-row-"][aria-label^="مرحله فعلی: "]').getAttribute('aria-label');
-}
-
-/** A finger on the order list, pulled down 200 pixels and let go. */
-async function pullOrderList(h: Harness): Promise<void> {
-  const box = (await h.page.getByTestId('order-list').filter({ visible: true }).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await h.context.newCDPSession(h.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 200; dy += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-  }
-  await h.page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('a stage moved at the shop shows on the open order list after a pull, and on the order detail', async () => {
@@ -49,7 +35,7 @@ test('a stage moved at the shop shows on the open order list after a pull, and o
     // Moved at the shop while the list is open: a pull asks again and shows it.
     await moveStageInConsole(shop, ORDER, 'در حال طراحی');
     const asked = page.waitForRequest((r) => r.url().includes('/mobileApp/tappe/orderTags/'), { timeout: 15_000 });
-    await pullOrderList(h);
+    await pullDown(h, 'order-list');
     await asked;
     await stageLine(page, 'در حال طراحی').waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId('order-screen').filter({ visible: true }).count(), 1, 'the pull opened nothing');

@@ -9,7 +9,7 @@ import { moveStageInConsole, openShopConsole } from '../shop-console.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type Harness, signInHome } from '../lib.ts';
+import { openApp, type Harness, signInHome, pullDown } from '../lib.ts';
 
 const ORDER = '12-3410-2-2';
 const INVOICE = '12-3410';
@@ -23,20 +23,6 @@ const currentStage = (page: Page) =>
   visible(page.getByTestId('order-detail-screen'))
     .locator('[data-testid^="stage-row-"][aria-label^="مرحله فعلی: "]')
     .getAttribute('aria-label');
-
-/** A finger on the scroll view, pulled down 200 pixels and let go. */
-async function pull(h: Harness, testId: string): Promise<void> {
-  const box = (await visible(h.page.getByTestId(testId)).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await h.context.newCDPSession(h.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 200; dy += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-  }
-  await h.page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** The app's clock run on by one live check, and the order list asked for. */
 async function oneCheckLater(page: Page): Promise<void> {
@@ -77,7 +63,7 @@ test('a stage moved at the shop shows on the open order list and the open detail
     // A pull on the detail asks at once.
     await moveStageInConsole(shop, ORDER, 'چاپ شده');
     const asked = page.waitForRequest((r) => r.url().includes('/mobileApp/tappe/orderTags/'), { timeout: 15_000 });
-    await pull(h, 'order-detail-scroll');
+    await pullDown(h, 'order-detail-scroll');
     await asked;
     await page.waitForFunction(() => !!document.querySelector('[aria-label="مرحله فعلی: چاپ شده"]'), undefined, {
       timeout: 15_000,
@@ -102,7 +88,7 @@ test("a stage moved while the customer is on home: a banner names the order, and
 
     // Twenty minutes later on the app's clock, home loads again (a pull): the move is found.
     await page.clock.fastForward(20 * 60_000);
-    await pull(h, 'home-scroll');
+    await pullDown(h, 'home-scroll');
     const banner = page.getByTestId('event-banner');
     await banner.filter({ hasText: ORDER }).waitFor({ timeout: 30_000 });
     assert.match(await banner.innerText(), /مرحله جدید سفارش[\s\S]*آماده تحویل/);
