@@ -14,7 +14,6 @@ import { AuthLoginEvent } from '../bloc/auth/auth-event';
 import { AuthLodaingState, AuthResponseState, type AuthState } from '../bloc/auth/auth-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
-import { WRONG_FORMAT_REPLY } from '../data/repository/auth-repository';
 import { IOutboxRepository } from '../data/repository/outbox-repository';
 import { IUserRepository } from '../data/repository/user-repository';
 import { locator } from '../di/locator';
@@ -166,7 +165,7 @@ export function LoginScreen(_props: { args?: unknown }) {
       // while it is typed.
       startSignedInParts();
       locator.get(AppRouter).push(new ConfirmNumberRoute({ number: numberController.text }));
-    } else if (s.result.error === WRONG_FORMAT_REPLY) {
+    } else if (s.result.kind === 'badNumber') {
       MyNotification.error(null, LOGIN_TEXTS.errorTitle, LOGIN_TEXTS.badNumber);
     } else {
       // The server's own words (a lock-out, a busy service), with its wait when it gave one.

@@ -135,11 +135,11 @@ describe('sending a contact message', () => {
   });
 
   it.each([
-    ['a refusal gives the Persian text of its status', { status: 400, body: 'Empty Message' }, refusalTextOf(400)],
-    ['a refusal without text', { status: 500 }, UNKNOWN_ERROR_TEXT],
-  ])('%s', async (_name, f, error) => {
+    ['a refusal gives the Persian text of its status', { status: 400, body: 'Empty Message' }, refusalTextOf(400), 'refused'],
+    ['a refusal without text', { status: 500 }, UNKNOWN_ERROR_TEXT, 'serverError'],
+  ])('%s', async (_name, f, error, kind) => {
     await fault(SUBMIT, f);
-    expect(await repo.sendMessage('"x"')).toEqual({ error });
+    expect(await repo.sendMessage('"x"')).toEqual({ error, kind });
     expect(await storedAtServer()).toHaveLength(3);
   });
 
@@ -175,7 +175,7 @@ describe('ContactBloc', () => {
     await fault(SUBMIT, { status: 502, body: 'Bad Gateway' });
     const bloc = new ContactBloc(repo);
     const seen = await run(bloc, '"x"');
-    expect((seen[1] as ContactResponseState).result).toEqual({ error: serverErrorText(502) });
+    expect((seen[1] as ContactResponseState).result).toEqual({ error: serverErrorText(502), kind: 'serverError' });
     await bloc.close();
   });
 

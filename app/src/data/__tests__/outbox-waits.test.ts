@@ -74,7 +74,7 @@ async function advance(ms: number) {
 it('waits as long as a 429 asked, however the message is asked to go again by itself, then posts it', async () => {
   outbox.start();
   await outbox.whenIdle();
-  chats.script = [{ kind: 'again', result: Result.err('بیش از حد'), retryAfterMs: 30_000 }];
+  chats.script = [{ kind: 'again', result: Result.err('بیش از حد', 'busy'), retryAfterMs: 30_000 }];
   const { attempt } = await queue('صبر کن');
   expect(Result.isErr(await attempt)).toBe(true);
   await advance(2_000);
@@ -91,7 +91,7 @@ it('waits as long as a 429 asked, however the message is asked to go again by it
 });
 
 it('asks the server before a second post, and posts nothing while that question gets no answer', async () => {
-  chats.script = [{ kind: 'again', result: Result.err(NO_ANSWER_TEXT, { noAnswer: true }) }];
+  chats.script = [{ kind: 'again', result: Result.err(NO_ANSWER_TEXT, 'noAnswer') }];
   const { messageID, attempt } = await queue('دوباره؟');
   expect(Result.isNoAnswer(await attempt)).toBe(true);
   await outbox.whenIdle();

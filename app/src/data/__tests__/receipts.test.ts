@@ -4,6 +4,7 @@
  */
 import { HttpClient } from '../http-client';
 import { ChatRemoteDataSource } from '../datasource/chat-datasource';
+import { ChatRepository } from '../repository/chat-repository';
 import { ReceiptRepository } from '../repository/receipt-repository';
 import { REPORT_PART_SIZE } from '../repository/report-parts';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
@@ -29,8 +30,11 @@ beforeEach(async () => {
 
 const keysOf = (r: { body: string }) => decodeB64Json((JSON.parse(r.body) as { content: string }).content) as unknown[];
 
+/** One poll, its messages stored as the designer poll stores them. */
 async function poll() {
-  return source.getChats('Atelier');
+  const r = await new ChatRepository(source).getChats('Atelier');
+  if (!Result.isOk(r)) throw new Error(r.error);
+  return r.value;
 }
 
 it('reports every stored message delivered once, the seen ones of a shown chat once, and nothing more', async () => {

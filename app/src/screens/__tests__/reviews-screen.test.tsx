@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { SalesFactor } from '../../model/sales-factor';
+import { ReviewRepository } from '../../data/repository/review-repository';
+import { Result, type Failure } from '../../utility/result';
 import { setLaunchHook } from '../../platform/launcher';
 import { PHONE_SHEET_TITLE } from '../reviews/phone-sheet';
 import { ReviewsRoute } from '../../routes/routes';
@@ -279,6 +281,20 @@ describe('ReviewsScreen errors', () => {
     expect(screen.queryByTestId('reviews-sheet')).toBeNull();
     await settle(20);
     expect(await asked()).toEqual([['0', '10']]);
+  });
+
+  it.each<[string, Failure, boolean]>([
+    ['no reviews, whatever the text', Result.err('متن دیگری از سرور', 'empty'), false],
+    ['the no-reviews text under another kind', Result.err('هیچ نظری ثبت نشده', 'serverError'), true],
+  ])('decides on the kind of a failure, never its text: %s', async (_name, failure, retry) => {
+    const getReviews = jest.spyOn(ReviewRepository.prototype, 'getReviews').mockResolvedValue(failure);
+    try {
+      app = await openReviews(arman());
+      await until(() => screen.queryByText(failure.error) !== null, "the failure's text");
+      expect(screen.queryByText('تلاش مجدد') !== null).toBe(retry);
+    } finally {
+      getReviews.mockRestore();
+    }
   });
 
   it.each<[string, Record<string, unknown>, string]>([
