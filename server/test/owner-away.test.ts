@@ -150,4 +150,23 @@ describe('the owner away from home beside an attacker of 1,000 addresses in 16 n
     assert.ok(sent <= 40, `${sent} SMS reached the owner's phone in the day`);
     assert.ok(sent >= 12, `${sent} SMS: the attack did run`);
   });
+
+  it('keeps the code the owner is typing: a stranger elsewhere is told "sent" and neither replaces it nor guesses it dead', async () => {
+    await t.dev('/dev/reset', {});
+    const number = '09350004444';
+    const sms = async (): Promise<string> => (await t.dev(`/dev/sms?number=${number}`)).json.code;
+    const owner = t.client(number).from('127.203.0.9');
+    assert.equal((await owner.enter()).status, 200);
+    const onThePhone = await sms();
+    // past the pace's first step, a stranger on another network asks, and asks again from a third
+    t.clock.advance(70 * SECOND);
+    for (const from of [attackerAddress(1), attackerAddress(2)]) {
+      const entry = await t.client(number).from(from).enter();
+      assert.equal(entry.status, 200, entry.text);
+      assert.equal(await sms(), onThePhone, 'no new code replaced the one on the phone');
+      // and guesses at it as often as it is let, which spends that network's count, not the owner's
+      for (let k = 0; k < 5; k++) await t.client(number).from(from).confirm(wrongOf(onThePhone));
+    }
+    assert.equal((await owner.confirm(onThePhone)).status, 200);
+  });
 });
