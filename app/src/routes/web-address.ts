@@ -5,6 +5,8 @@
  * the browser's back stays the Android back of `browser-back.ts`, one history entry ahead of the
  * page while the app has something to go back from, and the address shows where that back led.
  *
+ * An entry the browser steps to (the back's guard entry dropped, say) gets the top's address too.
+ *
  * The address the page was opened with is read once, when the splash has made its checks
  * (`openLanding`); while the splash shows, the address is left as it came. On a device there is
  * no address: the splash goes to home or login as it always does.
@@ -101,6 +103,8 @@ export interface AddressNavigation {
 export interface AddressWindow {
   location: Pick<Location, 'pathname' | 'search' | 'hash'>;
   history: Pick<History, 'replaceState' | 'state'>;
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
   /** The tab's own storage (none: a reload on the code screen goes to the login screen). */
   sessionStorage: TabStorage | null;
 }
@@ -124,8 +128,14 @@ export function installWebAddress(nav: AddressNavigation, win: AddressWindow): (
     }
   };
   const stop = nav.onChange(write);
+  // A step through the history (the back's own guard entry taken away, say) lands on an entry
+  // whose address was written before: it is given the top's again.
+  win.addEventListener('popstate', write);
   write();
-  return stop;
+  return () => {
+    stop();
+    win.removeEventListener('popstate', write);
+  };
 }
 
 /** Connects the address to the router in a browser; nothing on a device. */
@@ -141,6 +151,12 @@ export function connectWebAddress(router: AppRouter): () => void {
       },
       onChange: (listener) => ref.addListener('state', listener),
     },
-    { location: window.location, history: window.history, sessionStorage: session() },
+    {
+      location: window.location,
+      history: window.history,
+      sessionStorage: session(),
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+      removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+    },
   );
 }
