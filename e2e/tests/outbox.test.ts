@@ -39,6 +39,13 @@ async function openChat(page: Page): Promise<Locator> {
   return chat;
 }
 
+/** The chat a reload opened again, at its address. */
+async function chatReloaded(page: Page): Promise<Locator> {
+  const chat = page.getByTestId('chat-screen').filter({ visible: true });
+  await chat.getByText(SEEDED_REPLY).waitFor({ timeout: 30_000 });
+  return chat;
+}
+
 /** The shop console on the demo customer, and the list of the order's chat there. */
 async function openConsole(h: Harness): Promise<Locator> {
   const context = await h.browser.newContext({ viewport: { width: 1000, height: 900 }, locale: 'fa-IR' });
@@ -111,8 +118,7 @@ test('texts written offline wait in order and go once each; a failed one outlive
     await setOffline(true);
     const reopened = await page.reload();
     assert.equal(reopened?.fromServiceWorker(), true, 'the app came from the device');
-    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-    chat = await openChat(page);
+    chat = await chatReloaded(page);
     await bubble(failed).locator('[data-testid="chat-retry"]').waitFor({ timeout: 30_000 });
     assert.equal(await bubble(failed).count(), 1);
 
@@ -123,8 +129,7 @@ test('texts written offline wait in order and go once each; a failed one outlive
     h.network.restore();
     await setOffline(false);
     await page.reload();
-    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-    chat = await openChat(page);
+    chat = await chatReloaded(page);
     await bubble(failed).locator('[data-testid="chat-tick-sent"]').waitFor({ timeout: 30_000 });
     assert.equal(await shownToDesigner(designer, failed), 1);
     const state = (await h.dev(`/dev/state?number=${h.demoNumber}`)) as { messages: { messageBody: string }[] };

@@ -70,6 +70,17 @@ function notePendingNumber(store: TabStorage | null, name: RouteName, args: unkn
 }
 
 /**
+ * What finds the records of an address: its own file in the web build, since only a page opened
+ * at a screen's address needs it; an ordinary module on a device (which never opens at one).
+ */
+function loadLanding(): Promise<typeof import('./address-landing')> {
+  return process.env.EXPO_OS === 'web'
+    ? import('./address-landing')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      Promise.resolve(require('./address-landing') as typeof import('./address-landing'));
+}
+
+/**
  * Leaves the splash, once its checks are done, for home (signed in) or login, or, in a browser
  * opened at a screen's address, for that screen when the customer may see it.
  */
@@ -83,8 +94,7 @@ export async function openLanding(
   let routes: AnyRoute[] = [signedIn ? new HomeRoute() : new LoginRoute()];
   if (place) {
     try {
-      // Its own file in the web build: only a page opened at a screen's address needs it.
-      const { landingRoutes } = await import('./address-landing');
+      const { landingRoutes } = await loadLanding();
       routes = await landingRoutes(place, signedIn, pendingNumber(), stores);
     } catch {
       // Whatever went wrong, the customer gets the first screen.
