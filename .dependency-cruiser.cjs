@@ -23,17 +23,14 @@ module.exports = {
       severity: 'error',
       comment:
         'Screens and their state classes read and write stored rows through the repositories; only repositories import the database helpers.',
-      from: {
-        path: '^app/src/screens/',
-        pathNot: ['/__tests__/', '^app/src/screens/chat/(chat-screen-state|report-screen-state|chat-text)[.]ts$'],
-      },
+      from: { path: '^app/src/screens/', pathNot: '/__tests__/' },
       to: { path: '^app/src/db/' },
     },
     {
       name: 'data-sources-not-to-stores',
       severity: 'error',
       comment: 'Data sources speak the wire and nothing else; what a request brings is stored by its repository.',
-      from: { path: '^app/src/data/datasource/', pathNot: ['/__tests__/', '^app/src/data/datasource/chat-datasource[.]ts$'] },
+      from: { path: '^app/src/data/datasource/', pathNot: '/__tests__/' },
       to: { path: '^app/src/db/' },
     },
     {

@@ -279,6 +279,34 @@ export async function signIn(h: Harness): Promise<void> {
 }
 
 /**
+ * Signs the demo customer in and opens the home screen, its rating offer (made once per sign-in)
+ * closed. With `cards`, the first invoice card is waited for before the offer.
+ */
+export async function signInHome(h: Harness, options: { cards?: boolean } = {}): Promise<void> {
+  await signIn(h);
+  await h.page.goto(h.url + '/');
+  if (options.cards) await h.page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
+  const popup = h.page.getByTestId('rating-popup');
+  await popup.waitFor({ timeout: 30_000 });
+  await popup.getByTestId('rating-close').click();
+  await popup.waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** A finger on the shown element of the test id, pulled down 200 pixels until the refresh shows, and let go. */
+export async function pullDown(h: Harness, testId: string): Promise<void> {
+  const box = (await h.page.getByTestId(testId).filter({ visible: true }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await h.context.newCDPSession(h.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 200; dy += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await h.page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
  * Keeps every file of the app that the browser loaded (page, script, pictures, fonts), so that it
  * can be served again while the browser is offline: on a phone the app is installed, while a
  * browser must fetch it anew on every reload. Requests to the API are never kept.

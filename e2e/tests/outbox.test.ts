@@ -7,7 +7,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { emulateOffline, openApp, signIn, untilServiceWorker, type Harness } from '../lib.ts';
+import { emulateOffline, openApp, untilServiceWorker, type Harness, signInHome } from '../lib.ts';
 
 const SEND = 'tappe/sendNewNetWorkMessageToDesigner/';
 const SEEDED_REPLY = 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.';
@@ -70,13 +70,7 @@ test('texts written offline wait in order and go once each; a failed one outlive
   const { page } = h;
   try {
     const setOffline = await emulateOffline(h.context);
-    await signIn(h);
-    await page.goto(h.url + '/');
-    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-    const popup = page.locator('[data-testid="rating-popup"]');
-    await popup.waitFor({ timeout: 15_000 });
-    await popup.locator('[data-testid="rating-close"]').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await signInHome(h, { cards: true });
     const designer = await openConsole(h);
     let chat = await openChat(page);
     await untilServiceWorker(page);

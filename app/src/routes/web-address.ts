@@ -92,7 +92,8 @@ export async function openLanding(
 ): Promise<void> {
   const place = takeOpeningPlace();
   let routes: AnyRoute[] = [signedIn ? new HomeRoute() : new LoginRoute()];
-  if (place) {
+  // Home's address ("/") lands where the default does: no file to load for it.
+  if (place && place.name !== 'HomeRoute') {
     try {
       const { landingRoutes } = await loadLanding();
       routes = await landingRoutes(place, signedIn, pendingNumber(), stores);

@@ -44,7 +44,7 @@ async function askPollReply(learn: boolean) {
   });
   const slow = () => Date.now() - HOURS_3;
   serverClock.device = slow;
-  await source.getChats('Atelier');
+  await new ChatRepository(source).getChats('Atelier');
   if (!learn) {
     // as with a server whose answers carry no date the page may read
     serverClock.reset();

@@ -21,11 +21,10 @@ import {
   SendMessagesReportEvent,
 } from '../../bloc/chat/chat-event';
 import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
+import { IChatRepository, type ChatOrderKey } from '../../data/repository/chat-repository';
 import { IOutboxRepository } from '../../data/repository/outbox-repository';
+import { IReceiptRepository } from '../../data/repository/receipt-repository';
 import { locator } from '../../di/locator';
-import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
-import { ChatsDbHelper, type ChatOrderKey } from '../../db/chats-db-helper';
-import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { chatStatusOf, ChatsModel, isImageMessage } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
@@ -101,6 +100,9 @@ export class ChatScreenState extends ScreenState {
   private stopVisibility: (() => void) | null = null;
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
+  /** The chat store and the receipts, read and marked through their repositories. */
+  private readonly chats = locator.get(IChatRepository);
+  private readonly receipts = locator.get(IReceiptRepository);
 
   constructor(private readonly deps: ChatScreenDeps) {
     super();
@@ -196,7 +198,7 @@ export class ChatScreenState extends ScreenState {
   private async readOnce(): Promise<void> {
     const key = this.orderKey;
     if (!key) return;
-    const summary = await ChatsDbHelper.getOrderSummary(key);
+    const summary = await this.chats.storedChatSummary(key);
     const outboxMarks = await this.outboxMarksOf(key);
     const state = `${summary.count}:${summary.top}:${summary.statusVersion}|${[...outboxMarks].join(',')}`;
     if (state === this.seenState) return;
@@ -207,15 +209,14 @@ export class ChatScreenState extends ScreenState {
       this.imageUris.clear();
     }
     // The flags changed since the last read, of these messages (null: of any, as far as is known).
-    const changed = this.top === 0 ? [] : ChatsDbHelper.statusChangesSince(this.statusVersion);
-    for (const { rowId, message } of await ChatsDbHelper.getOrderChatsAfter(key, this.top)) {
+    const changed = this.top === 0 ? [] : this.chats.statusChangesSince(this.statusVersion);
+    for (const { rowId, message } of await this.chats.storedChatsAfter(key, this.top)) {
       this.rows.set(rowId, message);
       this.top = Math.max(this.top, rowId);
       this.readPicture(message);
     }
     if (changed === null || changed.length > 0) {
-      const marks =
-        changed === null ? await ChatsDbHelper.getOrderChatMarks(key) : await ChatsDbHelper.getChatMarksByKeys(changed);
+      const marks = changed === null ? await this.chats.storedChatMarks(key) : await this.chats.storedChatMarksOf(changed);
       for (const mark of marks) {
         const m = this.rows.get(mark.rowId);
         if (m && (m.delivered !== mark.delivered || m.seen !== mark.seen)) {
@@ -250,7 +251,7 @@ export class ChatScreenState extends ScreenState {
 
   private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed' | 'refused'>> {
     const marks = new Map<string, 'sending' | 'failed' | 'refused'>();
-    for (const e of await OutboxDbHelper.ofOrder(key, DESIGNER_CHANNEL)) {
+    for (const e of await this.outbox.storedEntriesOf(key, DESIGNER_CHANNEL)) {
       marks.set(e.messageID, outboxMark(e.state, this.outbox.isSending(e.messageID)));
     }
     return marks;
@@ -312,7 +313,7 @@ export class ChatScreenState extends ScreenState {
     if (!this.orderKey || !this.mounted || !this.visibility().isVisible()) return;
     let seen: string[];
     try {
-      seen = await ChatReceiptsDbHelper.markOrderSeen(this.orderKey);
+      seen = await this.receipts.markOrderSeen(this.orderKey);
     } catch {
       return;
     }

@@ -12,7 +12,6 @@ import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/c
 import { ChatRepository, type IChatRepository } from '../../data/repository/chat-repository';
 import { IOutboxRepository } from '../../data/repository/outbox-repository';
 import { noteReplies, watchComplaint } from '../../data/repository/complaint-replies';
-import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { locator } from '../../di/locator';
 import { chatStatusOf, type ChatsModel } from '../../model/chats-model';
 import type { OutboxEntry } from '../../model/outbox-entry';
@@ -159,7 +158,7 @@ export class ReportScreenState extends ScreenState {
     const read = ++this.reads;
     let entries: OutboxEntry[];
     try {
-      entries = await OutboxDbHelper.ofOrder(key, RECEPTION_CHANNEL);
+      entries = await this.outbox.storedEntriesOf(key, RECEPTION_CHANNEL);
     } catch {
       return;
     }
