@@ -79,7 +79,8 @@ export async function openLanding(
 ): Promise<void> {
   const place = takeOpeningPlace();
   let routes: AnyRoute[] = [signedIn ? new HomeRoute() : new LoginRoute()];
-  if (place) {
+  // Home's address ("/") lands where the default does: no file to load for it.
+  if (place && place.name !== 'HomeRoute') {
     try {
       // Its own file in the web build: only a page opened at a screen's address needs it.
       const { landingRoutes } = await import('./address-landing');
