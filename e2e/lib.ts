@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { existsSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { decodeTextBody } from '@kavira/protocol';
 import { startServer } from '@kavira/server';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -304,6 +305,17 @@ export async function pullDown(h: Harness, testId: string): Promise<void> {
   }
   await h.page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The texts of the messages the server received at a send endpoint ("tappe/sendNewNetWorkMessageToDesigner/"), in order. */
+export async function sentTexts(h: Harness, endpoint: string): Promise<string[]> {
+  const log = (await h.dev('/dev/requests')) as { path: string; body: string }[];
+  return log
+    .filter((r) => r.path.startsWith(endpoint))
+    .map((r) => {
+      const content = (JSON.parse(r.body) as { content: string }).content;
+      return decodeTextBody((JSON.parse(Buffer.from(content, 'base64').toString('utf8')) as { messageBody: string }).messageBody);
+    });
 }
 
 /**

@@ -206,10 +206,10 @@ test('a stage moved in the console: the next home loading lists it and marks its
     await back(page);
     await card.waitFor({ timeout: 15_000 });
     await card.locator('[data-testid^="order-new-stage-"]').waitFor({ state: 'detached', timeout: 15_000 });
-    // ... and for good.
+    // ... and for good: the reload opens the same order list again.
     await page.reload();
-    await invoiceCard(page, INVOICE).waitFor({ timeout: 30_000 });
-    const again = await openInvoice(page, INVOICE, ORDER_TAPPE);
+    const again = orderCard(page, ORDER_TAPPE);
+    await again.waitFor({ timeout: 30_000 });
     assert.equal(await again.locator('[data-testid^="order-new-stage-"]').count(), 0);
   } catch (e) {
     await h.dump();
