@@ -125,7 +125,7 @@ export function SplashScreen(_props: { args?: unknown }) {
       try {
         result = await repository.validate(MyAppInfo.number);
       } catch (e) {
-        result = Result.err(e instanceof Error ? e.message : String(e));
+        result = Result.err(e instanceof Error ? e.message : String(e), 'unknown');
       }
       if (!live) return;
       if (Result.isOk(result) || Result.isNoAnswer(result)) await checkUserLoginAndNavigate();

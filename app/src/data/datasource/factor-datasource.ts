@@ -42,6 +42,6 @@ export class FactorRemoteDataSource extends FactorDataSource {
 }
 
 function decode(response: HttpResponse): SalesFactor[] | Promise<SalesFactor[]> {
-  if (response.status === 200 && response.data === '') throw new ApiException(0, NO_FACTORS_TEXT);
+  if (response.status === 200 && response.data === '') throw new ApiException(0, NO_FACTORS_TEXT, { kind: 'empty' });
   return decodeFactors(response);
 }

@@ -40,9 +40,6 @@ import { takeStoredHomeRows } from '../../data/repository/home-stored-rows';
 import { ScreenState } from '../screen-state';
 import { UpdateWatch } from '../update/update-watch';
 
-/** The text shown alone when the user has no invoices. */
-export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
-
 export interface HomeDeps {
   userBloc: UserBloc;
   factorBloc: FactorBloc;
@@ -329,7 +326,7 @@ export class HomeScreenState extends ScreenState {
   onFactorState(state: FactorState): void {
     if (!(state instanceof FactorResponseState) || !this.mounted) return;
     const result = state.result;
-    const none = Result.isErr(result) && result.error === NO_FACTORS_TEXT;
+    const none = Result.failedAs(result, 'empty');
     if (Result.isOk(result) || none) this.invoicesAnswered = true;
     this.invoiceFreshness.answered(Result.isOk(result) || none ? undefined : result.error);
     if (Result.isOk(result)) {
