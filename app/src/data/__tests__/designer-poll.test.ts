@@ -97,7 +97,7 @@ it('asks for no more pages than its bound; the next round goes on from there', a
   expect(Result.isOk(second) && second.value.length).toBe(200);
 });
 
-it('runs one round at a time: a poll asked for meanwhile joins it and hears of its pages', async () => {
+it('runs one round at a time: a poll asked for meanwhile joins it and hears of its pages, not of the empty one that ends it', async () => {
   await wait(700);
   const from = await logLength();
   const poll = newPoll();
@@ -108,8 +108,8 @@ it('runs one round at a time: a poll asked for meanwhile joins it and hears of i
   ]);
   expect(a).toBe(b);
   expect(heard).toEqual([
-    [500, 200, 0],
-    [500, 200, 0],
+    [500, 200],
+    [500, 200],
   ]);
   expect((await trafficSince(from)).filter((t) => t === 'poll')).toHaveLength(3);
 });

@@ -86,6 +86,9 @@ export class DesignerPoll extends IDesignerPoll {
         return page === 0 ? held : Result.ok(got);
       }
       const fresh = held.value.filter((m) => m.messageID !== undefined && !seen.has(m.messageID));
+      // A later page with nothing new ends the round as it stands: its listeners have heard of
+      // everything, and what the last page left unreported goes with the next poll, not again at once.
+      if (page > 0 && fresh.length === 0) break;
       for (const m of fresh) seen.add(m.messageID!);
       got.push(...fresh);
       // What this page stored, and what waited from earlier polls, is reported now; what the
