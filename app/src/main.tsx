@@ -7,7 +7,7 @@ import { BlocGlobal } from './bloc/bloc';
 import { BlocProvider, blocFactory } from './bloc/bloc-react';
 import { ConnectivityBloc } from './bloc/internet/connectivity-bloc';
 import { IEventRepository } from './data/repository/event-repository';
-import { IOutboxRepository } from './data/repository/outbox-repository';
+import { IOutboxRepository, UNSENT_LOST_TEXT, UNSENT_LOST_TITLE } from './data/repository/outbox-repository';
 import { HttpClient } from './data/http-client';
 import { backgroundTaskPort } from './platform/background-task';
 import { notificationPort } from './platform/notifications';
@@ -32,6 +32,7 @@ import { Assets } from './gen/assets.gen';
 import { AppLeftScreen } from './screens/app-left-screen';
 import { SPLASH_LOGO_WIDTH } from './screens/splash-screen';
 import { palette } from './theme/palette';
+import { MyNotification } from './widgets/my-notification';
 
 /**
  * Start-up, each step awaited before the next: open the settings box, fill the registry, load the
@@ -70,12 +71,15 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
   // it), so that a visitor who is not signed in never opens a database for it.
   useEffect(() => {
     const outbox = locator.get(IOutboxRepository);
+    // unsent messages that a damaged store could not keep are said to be gone, never lost in silence
+    const offLost = outbox.onUnsentLost(() => MyNotification.error(null, UNSENT_LOST_TITLE, UNSENT_LOST_TEXT));
     if (MyAppInfo.isLogin) outbox.start();
     const off = router.navigationRef.addListener('state', () => {
       if (MyAppInfo.isLogin && !SIGN_IN_ROUTES.has(router.currentName() ?? 'SplashRoute')) outbox.start();
     });
     return () => {
       off();
+      offLost();
       outbox.stop();
     };
   }, [router]);
