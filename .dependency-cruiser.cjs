@@ -23,17 +23,14 @@ module.exports = {
       severity: 'error',
       comment:
         'Screens and their state classes read and write stored rows through the repositories; only repositories import the database helpers.',
-      from: {
-        path: '^app/src/screens/',
-        pathNot: ['/__tests__/', '^app/src/screens/chat/(chat-screen-state|report-screen-state|chat-text)[.]ts$'],
-      },
+      from: { path: '^app/src/screens/', pathNot: '/__tests__/' },
       to: { path: '^app/src/db/' },
     },
     {
       name: 'data-sources-not-to-stores',
       severity: 'error',
       comment: 'Data sources speak the wire and nothing else; what a request brings is stored by its repository.',
-      from: { path: '^app/src/data/datasource/', pathNot: ['/__tests__/', '^app/src/data/datasource/chat-datasource[.]ts$'] },
+      from: { path: '^app/src/data/datasource/', pathNot: '/__tests__/' },
       to: { path: '^app/src/db/' },
     },
     {
@@ -56,6 +53,14 @@ module.exports = {
       comment: 'The reference server speaks the protocol only; it imports nothing of the app.',
       from: { path: '^server/' },
       to: { path: '^app/' },
+    },
+    {
+      name: 'utility-only-pure-helpers',
+      severity: 'error',
+      comment:
+        'utility/ holds pure helpers: besides packages and the wire rules it imports only itself, the records and the device time zone; nothing of data/, db/, session/, screens/, widgets/, routes/ or the rest of platform/, and no React.',
+      from: { path: '^app/src/utility/', pathNot: '__tests__' },
+      to: { path: ['^app/src/(?!utility/|model/|platform/time-zone)', '^node_modules/(react|react-native)/'] },
     },
     {
       name: 'below-screens-no-react',

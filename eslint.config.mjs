@@ -5,6 +5,48 @@ import expoConfig from 'eslint-config-expo/flat.js';
 import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 
+/** The signed-in state (number, signed-in flag, login date, profile row) has one writer. */
+const SESSION_WRITES = [
+  {
+    selector: "AssignmentExpression[left.object.name='MyAppInfo']",
+    message: "The sign-in state is written through MyAppInfo's methods (storeNumber, storeSignedIn, ...).",
+  },
+  {
+    selector:
+      "CallExpression[callee.object.property.name='box'][callee.object.object.name='MyAppInfo'][callee.property.name=/^(put|delete)$/][arguments.0.value=/^(number|isLogin|loginDate)$/]",
+    message: "The sign-in state is written through MyAppInfo's methods (storeNumber, storeSignedIn, ...).",
+  },
+  {
+    selector:
+      "CallExpression[callee.object.property.name='box'][callee.object.object.name='MyAppInfo'][callee.property.name='clear']",
+    message: 'The whole box is erased through MyAppInfo.forgetAll().',
+  },
+];
+
+/**
+ * An equality test, but not one with `undefined` (whether there is a failure at all). The names
+ * are matched by a pattern: a plain value also matches a side that has no name.
+ */
+const TEXT_COMPARISON = 'BinaryExpression[operator=/^[!=]==?$/]:not([left.name=/^undefined$/]):not([right.name=/^undefined$/])';
+const BY_KIND = "Decide on the failure's kind (Result.failedAs, .kind), not on its text.";
+
+/** Screens and controllers decide on a failure's kind, never on its text: the text is only shown. */
+const FAILURE_TEXT_TESTS = [
+  { selector: `${TEXT_COMPARISON} > MemberExpression[property.name='error']`, message: BY_KIND },
+  { selector: `${TEXT_COMPARISON} > Identifier[name=/^error$|_(TEXT|REPLY)$/]`, message: BY_KIND },
+  { selector: "SwitchStatement > MemberExpression.discriminant[property.name='error']", message: BY_KIND },
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|indexOf|has|test)$/] > MemberExpression[property.name='error']",
+    message: BY_KIND,
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|indexOf|localeCompare)$/][callee.object.property.name='error']",
+    message: BY_KIND,
+  },
+];
+
 export default defineConfig([
   {
     ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'app/android/**', 'app/ios/**', '**/coverage/**'],
@@ -46,6 +88,24 @@ export default defineConfig([
     rules: {
       // Only the app's bundle inlines EXPO_PUBLIC_* variables; Node reads its environment at run time.
       'expo/no-dynamic-env-var': 'off',
+    },
+  },
+  {
+    // The signed-in state (number, signed-in flag, login date, profile row) has one writer,
+    // MyAppInfo's own methods (app/src/session/my-app-info.ts).
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/session/**', '**/__tests__/**', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...SESSION_WRITES],
+    },
+  },
+  {
+    // A later block's rule replaces an earlier one's: these files get both lists (see "Failures" in
+    // docs/architecture.md).
+    files: ['app/src/screens/**', 'app/src/bloc/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...SESSION_WRITES, ...FAILURE_TEXT_TESTS],
     },
   },
   {

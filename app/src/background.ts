@@ -7,7 +7,7 @@ import { IEventRepository } from './data/repository/event-repository';
 import { locator } from './di/locator';
 import { prepareServices } from './main';
 import { backgroundTaskPort } from './platform/background-task';
-import { Notifier } from './utility/notifier';
+import { Notifier } from './platform/notifier';
 
 backgroundTaskPort().define(BACKGROUND_CHECK_TASK, async () => {
   await prepareServices();

@@ -20,7 +20,7 @@ import { SalesFactorDbHelper } from '../../app/src/db/sales-factor-db-helper';
 import { signIn } from '../../app/src/data/__tests__/signed-in';
 import { FakeNotifications } from '../../app/src/testing/fake-notifications';
 import { startTestServer, type TestServer } from '../../app/src/testing/server';
-import { Notifier } from '../../app/src/utility/notifier';
+import { Notifier } from '../../app/src/platform/notifier';
 
 const ENDPOINTS: [string, string][] = [
   ['designer poll', 'tappe/getUndeliveredNetworkMessages/'],

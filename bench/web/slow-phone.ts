@@ -15,7 +15,8 @@
  *     drawn (the chat's files, every poll and every report included). The floor asks for the same
  *     messages in one request of a file and draws them;
  *   - order to the chat of a 2,000-message conversation: the same chat opened again, now stored;
- *   - reload to invoice cards: from the navigation, signed in, to the first frame after the first card.
+ *   - reload to invoice cards: from the navigation to the home screen's address, signed in, to the
+ *     first frame after the first card.
  *
  * The app runs against the reference server (reset before each run), which gives it the
  * conversation as it would any waiting messages; the floor app draws the same data, the app's
@@ -252,9 +253,11 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
     );
     await page.waitForLoadState('networkidle');
     step('reload');
+    // The home screen's address opened again, as a reload of the home screen: a reload of the chat
+    // would open the chat again (every screen has its own address), with home under it.
     run['reload to invoice cards'] = await fromNavigation(
       page,
-      () => page.reload(),
+      () => page.goto(new URL('/', page.url()).href),
       '[data-testid="home-factor-list"] [data-testid="factor-card-0"]',
     );
     if (process.env.SLOW_PHONE_TRACE) {

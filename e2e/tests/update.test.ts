@@ -3,13 +3,20 @@
  * the app is open is enforced when the app comes back to the foreground; "آپدیت" asks the browser
  * to open a web address (the page records the call instead of leaving); a link that cannot be
  * opened shows the error toast and the link, selectable, to be copied; a store's link, which a
- * browser cannot open, is not offered as "آپدیت" but shown to be copied.
+ * browser cannot open, is not offered as "آپدیت" but shown to be copied. A newer version published
+ * while the app is open loads the newest web build, and a mandatory version that build meets
+ * leaves the customer in the app.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { replaceDir } from '../../scripts/build-web.mjs';
 import { allowPageScripts } from '../a11y-lib.ts';
-import { openApp, signIn } from '../lib.ts';
+import { openApp, signIn, untilServiceWorker, webRoot } from '../lib.ts';
+import { appVersion, nextBuild, pageBuild, pageScript } from '../next-build.ts';
 
 const WEB_LINK = 'https://kavira.example/kavira.apk';
 const STORE_LINK = 'market://details?id=ir.kavira.customer';
@@ -96,5 +103,67 @@ test('update: enforced on a return to the app; "آپدیت" opens the store link
     throw e;
   } finally {
     await h.close();
+  }
+});
+
+/** The version after this one ("1.0.0" gives "1.0.1"). */
+function raised(version: string): string {
+  const parts = version.split('.').map(Number);
+  parts[parts.length - 1] += 1;
+  return parts.join('.');
+}
+
+test('a newer version published while the app is open loads the newest web build; a mandatory version it meets leaves the customer in', async () => {
+  const work = mkdtempSync(join(tmpdir(), 'kavira-update-'));
+  const served = join(work, 'dist');
+  cpSync(webRoot, served, { recursive: true });
+  const h = await openApp({ webRoot: served });
+  const { page } = h;
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  try {
+    await allowPageScripts(h);
+    await signIn(h);
+    await page.goto(h.url + '/');
+    const popup = page.locator('[data-testid="rating-popup"]');
+    await popup.waitFor({ timeout: 30_000 });
+    await popup.locator('[data-testid="rating-close"]').click();
+    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await untilServiceWorker(page);
+    const first = await pageScript(page);
+    assert.equal(await pageBuild(page), undefined);
+
+    // A release: the next build, running the next version, is deployed, and the version published
+    // as mandatory, while the app is open.
+    const version = raised(appVersion);
+    const next = await nextBuild(served, join(work, 'next'), 'B', version);
+    replaceDir(join(work, 'next'), served);
+    await h.dev('/dev/app-version', { version, isMandatory: true, link: 'https://kavira.example/kavira.apk' });
+
+    // The customer comes back to the app: its check finds the version newer, has the service
+    // worker take the new build, and the page loads again in it.
+    const loadedAgain = page.waitForEvent('load', { timeout: 60_000 });
+    // Only a build that meets the published version says it is up to date.
+    const upToDate = page.waitForEvent('console', { predicate: (m) => m.text() === 'version ok.', timeout: 90_000 });
+    for (const p of [loadedAgain, upToDate]) p.catch(() => undefined); // awaited below; a failure before then is the one reported
+    logged.length = 0;
+    await leaveAndComeBack(page);
+    await loadedAgain;
+    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
+    assert.equal(await pageScript(page), next);
+    assert.notEqual(next, first);
+    assert.equal(await pageBuild(page), 'B');
+
+    // The new build's own check finds it meets the mandatory version: the customer stays on home.
+    await upToDate;
+    assert.ok(logged.includes(`app version: ${version}`), `the new build runs ${version}: ${logged.join(' | ')}`);
+    assert.equal(await page.locator('[data-testid="update-mandatory"]').count(), 0);
+    assert.equal(await page.locator('[data-testid="home-screen"]').isVisible(), true);
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+    rmSync(work, { recursive: true, force: true });
   }
 });

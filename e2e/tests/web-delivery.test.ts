@@ -5,13 +5,13 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { finishWebBuild, replaceDir, STAMP_FILE } from '../../scripts/build-web.mjs';
+import { replaceDir } from '../../scripts/build-web.mjs';
 import { openApp, signIn, untilServiceWorker, webRoot } from '../lib.ts';
+import { nextBuild, pageScript } from '../next-build.ts';
 
 /** Closes the demo customer's rating pop-up (a score of 0) and waits for the list it reloads. */
 async function closeRatingPopup(page: Page): Promise<void> {
@@ -21,42 +21,6 @@ async function closeRatingPopup(page: Page): Promise<void> {
   await popup.locator('[data-testid="rating-close"]').click();
   await popup.waitFor({ state: 'detached', timeout: 15_000 });
   await reloaded;
-}
-
-/** The main script a page loaded. */
-const pageScript = (page: Page) =>
-  page.evaluate(() => new URL((document.querySelector('script[src*="/index-"]') as HTMLScriptElement).src).pathname);
-
-function listFiles(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) listFiles(p, out);
-    else out.push(p);
-  }
-  return out;
-}
-
-/**
- * The next build, as the build script makes it from an export that changed: the main script
- * under a new hashed name (the old one with a line added that names the build), an index.html
- * that loads it, then the build script's own steps (service worker, compression, stamp).
- */
-async function nextBuild(from: string, to: string, name: string): Promise<string> {
-  cpSync(from, to, { recursive: true });
-  for (const f of listFiles(to)) {
-    if (/\.(br|gz)$/.test(f) || /[/\\]sw\.js$/.test(f) || f.endsWith(STAMP_FILE)) unlinkSync(f);
-  }
-  const index = join(to, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  const script = /<script[^>]+src="\/([^"]*\/index-[0-9a-f]{32}\.js)"/.exec(html)![1];
-  const code = `${readFileSync(join(to, script), 'utf8')}\n;globalThis.__kaviraBuild = ${JSON.stringify(name)};\n`;
-  const renamed = script.replace(/-[0-9a-f]{32}\.js$/, `-${createHash('md5').update(code).digest('hex')}.js`);
-  assert.notEqual(renamed, script);
-  writeFileSync(join(to, renamed), code);
-  unlinkSync(join(to, script));
-  writeFileSync(index, html.replace(script, renamed));
-  await finishWebBuild(to, `next build ${name}`);
-  return `/${renamed}`;
 }
 
 test('a new build is picked up: the reload after it is deployed fetches it, the next start runs it', async () => {
@@ -187,17 +151,7 @@ test('pulling the home screen down sends the invoice and profile requests again'
 
     const invoices = page.waitForRequest((r) => r.url().includes('/mobileApp/tappe/salesFactors/'), { timeout: 15_000 });
     const profile = page.waitForRequest((r) => r.url().includes('/mobileApp/global/getPersonalInfo/'), { timeout: 15_000 });
-    // A finger on the list, pulled down 200 pixels, and let go.
-    const box = (await page.locator('[data-testid="home-factor-list"]').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + 10;
-    const cdp = await h.context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let dy = 20; dy <= 200; dy += 20) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-    }
-    await page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pullDown(h, 'home-factor-list');
     await Promise.all([invoices, profile]);
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 15_000 });
     // The pull opened nothing it was let go over.

@@ -3,7 +3,7 @@
  * invoices of two complexes, orders in every stage, reviews, chat, report and support messages,
  * the privacy policy and the published app version.
  */
-import { formatDateTime } from '@kavira/protocol';
+import { encodeTextBody, formatDateTime } from '@kavira/protocol';
 import type { Db } from './db';
 import { newMessageKey, REPORT_REPEATS, setMeta } from './db';
 import { base64Of, logoPng, pngDataUrl } from './png';
@@ -27,11 +27,6 @@ export interface SeedOptions {
   now: Date;
   appVersion: string;
   downloadLink: string;
-}
-
-/** Percent-encodes a text as the app's text message bodies are written. */
-export function encodeTextBody(text: string): string {
-  return encodeURIComponent(text);
 }
 
 /** Writes the demo data into an empty database. */

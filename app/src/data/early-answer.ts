@@ -5,7 +5,7 @@
  * that answer instead of sending a request of its own; one that comes later than `MAX_AGE_MS`, or
  * for another number, sends its own and the early one is dropped.
  */
-import { MyAppInfo } from '../utility/my-app-info';
+import { MyAppInfo } from '../session/my-app-info';
 
 /** How long an early answer may wait to be taken. */
 export const EARLY_ANSWER_MAX_AGE_MS = 10_000;

@@ -15,9 +15,9 @@
  *   as JSON with a non-empty body is also JSON-decoded into `data` (a body that then fails to
  *   decode is a failure of its own, `HttpDecodeError`); any other response has its text in `data`.
  */
-import { currentSession } from '../utility/app-session';
-import { serverClock } from '../utility/server-clock';
-import { MyHttpOverrides } from '../utility/my-http-overrides';
+import { currentSession } from '../session/app-session';
+import { serverClock } from './server-clock';
+import { MyHttpOverrides } from './my-http-overrides';
 import { waitBoundOf, type WaitBounds } from './wait-bounds';
 
 export interface HttpResponse {

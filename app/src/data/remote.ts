@@ -33,10 +33,15 @@
  * An ApiException produced by this mapping passes unchanged through an enclosing guard, so
  * guards nest safely.
  *
- * `resultOf` (for repositories) turns an ApiException into the error side of a Result (which keeps
- * whether the server answered at all, and how long it asked to wait) and lets every other error pass.
- * It is where a failure becomes the text the user reads: the server's own words in English never
- * get that far (`userTextOf`: a Persian text by the status in their place).
+ * Each ApiException carries a kind (`FailureKind`): by its status (`kindOfStatus`), `noAnswer` or
+ * `timedOut` for 2, `empty` for an empty-list message, `unreadable` for 4.
+ *
+ * `resultOf` (for repositories) turns an ApiException into the error side of a Result (its kind,
+ * which tells whether the server answered at all, and how long it asked to wait) and lets every
+ * other error pass. It is where a failure becomes the text the user reads: the server's own words
+ * in English never get that far (`userTextOf`: a Persian text by the status in their place), and
+ * where a repository that tells one refusal from another by the server's reply text gives it its
+ * kind.
  */
 import { EMPTY_LIST_ENVELOPE, decodeEnvelopeJson, decodeEnvelopeText } from '@kavira/protocol';
 import {
@@ -47,9 +52,9 @@ import {
   UNKNOWN_ERROR_TEXT,
   userTextOf,
 } from '../utility/api-exception';
-import { isSessionEnded } from '../utility/app-session';
-import { MyGeneration } from '../utility/my-generation';
-import { Result } from '../utility/result';
+import { isSessionEnded } from '../session/app-session';
+import { MyGeneration } from './my-generation';
+import { Result, type Failure, type FailureKind } from '../utility/result';
 import { readElements } from './list-elements';
 import { apiPath, HttpClient, HttpNoAnswerError, HttpStatusError, type HttpResponse } from './http-client';
 
@@ -99,16 +104,16 @@ export function toApiException(error: unknown, options: CallOptions = {}): ApiEx
   }
   if (isSessionEnded(error)) {
     // Whoever waits is of a session that has ended: to it, the server never answered.
-    return mark(new ApiException(0, NO_ANSWER_TEXT, { noAnswer: true, detail: 'session ended' }));
+    return mark(new ApiException(0, NO_ANSWER_TEXT, { kind: 'noAnswer', detail: 'session ended' }));
   }
   if (error instanceof HttpNoAnswerError) {
     const message = error.timedOut ? TIMED_OUT_TEXT : NO_ANSWER_TEXT;
-    return mark(new ApiException(0, message, { noAnswer: true, detail: error.message }));
+    return mark(new ApiException(0, message, { kind: error.timedOut ? 'timedOut' : 'noAnswer', detail: error.message }));
   }
   if (error instanceof ApiException && options.passApiException) {
-    return mark(new ApiException(0, error.message));
+    return mark(new ApiException(0, error.message, { kind: error.kind }));
   }
-  return mark(new ApiException(0, UNKNOWN_ERROR_TEXT));
+  return mark(new ApiException(0, UNKNOWN_ERROR_TEXT, { kind: 'unreadable' }));
 }
 
 export class Remote {
@@ -225,7 +230,7 @@ export function listOf<T>(item: (json: unknown) => T, options: ListOptions = {})
     const body = bodyOf(response);
     if (body === '' && options.emptyBodyIsEmptyList) return [];
     if (body === EMPTY_LIST_ENVELOPE && options.emptyListMessage !== undefined) {
-      throw new ApiException(0, options.emptyListMessage);
+      throw new ApiException(0, options.emptyListMessage, { kind: 'empty' });
     }
     const value = decodeEnvelopeJson(body);
     if (!Array.isArray(value)) throw new TypeError('envelope does not hold a JSON list');
@@ -238,20 +243,26 @@ export function listOf<T>(item: (json: unknown) => T, options: ListOptions = {})
 export function ignoreReply(): void {}
 
 /**
- * For repositories: the value side with the data source's value, or the error side with the text
- * for the user (`userTextOf` of the ApiException, or `errorText(e)` when given). Other errors are
- * not caught.
+ * The error side of a Result for an ApiException: the text for the user (`userTextOf`, unless
+ * given), its kind (the exception's, unless given) and the wait the answer asked for.
+ */
+export function failureOf(e: ApiException, error: string = userTextOf(e), kind: FailureKind = e.kind): Failure {
+  return Result.err(error, kind, { retryAfter: e.retryAfterSeconds });
+}
+
+/**
+ * For repositories: the value side with the data source's value, or the error side made of the
+ * ApiException by `failure` (`failureOf` unless given: where a repository tells one refusal from
+ * another by the server's reply, it does so here). Other errors are not caught.
  */
 export async function resultOf<T>(
   work: () => Promise<T>,
-  errorText: (e: ApiException) => string = (e) => userTextOf(e),
+  failure: (e: ApiException) => Failure = (e) => failureOf(e),
 ): Promise<Result<T>> {
   try {
     return Result.ok(await work());
   } catch (e) {
-    if (e instanceof ApiException) {
-      return Result.err(errorText(e), { noAnswer: e.noAnswer, retryAfter: e.retryAfterSeconds });
-    }
+    if (e instanceof ApiException) return failure(e);
     throw e;
   }
 }

@@ -10,7 +10,7 @@
  *
  * A browser without Web Locks runs the app in every tab, as before.
  */
-import { endSession } from '../utility/app-session';
+import { endSession } from '../session/app-session';
 
 const LOCK = 'kavira-app';
 const CHANNEL = 'kavira-tabs';

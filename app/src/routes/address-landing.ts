@@ -11,9 +11,11 @@
  * address that names no place is the first screen. Nothing here fails: an unreadable store is a
  * store without the record.
  */
-import { OrderDbHelper } from '../db/order-db-helper';
-import { PersonalInfoDbHelper } from '../db/personal-info-db-helper';
-import { SalesFactorDbHelper } from '../db/sales-factor-db-helper';
+import { IFactorRepository } from '../data/repository/factor-repository';
+import { IOrderRepository } from '../data/repository/order-repository';
+import { IUserRepository } from '../data/repository/user-repository';
+import { locator } from '../di/locator';
+import { signedInServices } from '../signed-in-file';
 import { orderBelongsToInvoice } from '../model/codes';
 import type { OrderModel } from '../model/order-model';
 import type { PersonalInfo } from '../model/personal-info';
@@ -43,10 +45,11 @@ export interface LandingStores {
   profiles(): Promise<PersonalInfo[]>;
 }
 
+/** The stored records, through the repositories of the registry (the signed-in part's, once it is in). */
 export const storedRecords: LandingStores = {
-  invoices: () => SalesFactorDbHelper.getAllSaleFactor(),
-  order: (code) => OrderDbHelper.getOrder(code),
-  profiles: () => PersonalInfoDbHelper.getAllPersonalInfo(),
+  invoices: async () => (await signedInServices(), locator.get(IFactorRepository).storedInvoices()),
+  order: async (code) => (await signedInServices(), locator.get(IOrderRepository).storedOrder(code)),
+  profiles: () => locator.get(IUserRepository).storedProfiles(),
 };
 
 async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {

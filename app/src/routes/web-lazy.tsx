@@ -66,30 +66,43 @@ export function drawnFirst<P extends object>(Screen: React.ComponentType<P>) {
   return DrawnScreen;
 }
 
+/**
+ * What `load` brings; should it fail, the page starts the new build (once: a second failure
+ * rejects, and the boundary below offers a retry).
+ */
+export async function loadFile<M>(load: () => Promise<M>): Promise<M> {
+  try {
+    const m = await load();
+    try {
+      sessionStorage.removeItem(RELOADED_KEY);
+    } catch {
+      /* no session storage: nothing to clear */
+    }
+    return m;
+  } catch (e) {
+    if (reloadOnce()) return new Promise<never>(() => undefined);
+    throw e;
+  }
+}
+
+/** Blank while a file its children need loads; says so, with a retry, when it cannot be loaded. */
+export function FileBoundary({ children }: { children: React.ReactNode }) {
+  return (
+    <LoadFailure>
+      <React.Suspense fallback={<View style={styles.page} />}>{children}</React.Suspense>
+    </LoadFailure>
+  );
+}
+
 /** The component `pick` takes from the module `load` brings, loaded on first use. */
 export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M) => React.ComponentType<P>) {
-  const Lazy = React.lazy(async () => {
-    try {
-      const component = pick(await load());
-      try {
-        sessionStorage.removeItem(RELOADED_KEY);
-      } catch {
-        /* no session storage: nothing to clear */
-      }
-      return { default: component };
-    } catch (e) {
-      if (reloadOnce()) return new Promise<never>(() => undefined);
-      throw e;
-    }
-  });
+  const Lazy = React.lazy(async () => ({ default: pick(await loadFile(load)) }));
   function WebLazyScreen(props: P) {
     return (
-      <LoadFailure>
-        <React.Suspense fallback={<View style={styles.page} />}>
-          <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
-          <ScreenDrawn />
-        </React.Suspense>
-      </LoadFailure>
+      <FileBoundary>
+        <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+        <ScreenDrawn />
+      </FileBoundary>
     );
   }
   return WebLazyScreen;

@@ -1,3 +1,4 @@
+import { decodeTextBody } from '@kavira/protocol';
 import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MyFlatList } from '../widgets/my-flat-list';
@@ -10,7 +11,6 @@ import { isImageMessage, type ChatsModel } from '../model/chats-model';
 import type { ChatRouteArgs } from '../routes/route-args';
 import { concreteColor, palette } from '../theme/palette';
 import { plainText } from '../theme/text-styles';
-import { decodeTextBody } from '../utility/text-body';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { showPhotoPage } from '../widgets/photo-page';

@@ -36,7 +36,6 @@ import { MyNotification } from '../widgets/my-notification';
 import { MyTapTarget } from '../widgets/my-tap-target';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { touchArea } from '../widgets/touch-area';
-import { TIME_IS_OVER_REPLY, WRONG_CODE_TEXT } from '../data/repository/auth-repository';
 import { completeSignIn } from './sign-in/complete-sign-in';
 import { useCountDown, formatCountDown } from './sign-in/count-down';
 import { formatWait, refusalText, useRefusalWait, waitLabel } from './sign-in/refusal';
@@ -168,11 +167,12 @@ export function ConfirmNumberScreen({ args }: { args: ConfirmNumberRouteArgs }) 
       completeSignIn(number, locator.get(AppRouter)).catch(failLocally);
       return;
     }
-    if (sent !== null && (s.result.error === WRONG_CODE_TEXT || s.result.error === TIME_IS_OVER_REPLY)) judged.current.add(sent);
+    const kind = s.result.kind;
+    if (sent !== null && (kind === 'wrongCode' || kind === 'expired')) judged.current.add(sent);
     // A wrong code leaves nothing worth keeping: the boxes are emptied for the next try, the
     // focus on the first, while the toast says what was wrong.
-    if (s.result.error === WRONG_CODE_TEXT) codeInput.current?.clear();
-    if (s.result.error === TIME_IS_OVER_REPLY) {
+    if (kind === 'wrongCode') codeInput.current?.clear();
+    if (kind === 'expired') {
       MyNotification.error(null, CONFIRM_TEXTS.errorTitle, CONFIRM_TEXTS.expired);
       // The toast points at the re-send link, so the link shows now; only a wait the server
       // itself asked for (a refused re-send) keeps counting down.

@@ -17,7 +17,7 @@ import { ConnectivityMobile, ConnectivityWifi } from '../bloc/internet/connectiv
 import { Assets } from '../gen/assets.gen';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
-import { MyAppInfo } from '../utility/my-app-info';
+import { MyAppInfo } from '../session/my-app-info';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';

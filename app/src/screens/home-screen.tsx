@@ -30,12 +30,10 @@ import { useEventCounts } from './events/use-event-counts';
 import { askToConfirm } from '../widgets/my-confirm-dialog';
 import { HomeDrawer } from './home/home-drawer';
 import { HomeHeader } from './home/home-header';
-import { HomeScreenState, NO_FACTORS_TEXT } from './home/home-screen-state';
+import { HomeScreenState } from './home/home-screen-state';
 
 /** The home screen shows at most this many invoices; "مشاهده همه" shows them all. */
 export const HOME_CARD_LIMIT = 5;
-
-export { NO_FACTORS_TEXT };
 
 /** Asked before "خروج" signs out. */
 export const SIGN_OUT_QUESTION = {
@@ -104,8 +102,8 @@ function FactorList({
   if (state instanceof FactorResponseState) {
     const r = state.result;
     if (Result.isOk(r)) return <FactorCards list={r.value} router={router} />;
-    if (r.error !== NO_FACTORS_TEXT && local.length) return <FactorCards list={local} router={router} />;
-    if (r.error === NO_FACTORS_TEXT) {
+    if (r.kind !== 'empty' && local.length) return <FactorCards list={local} router={router} />;
+    if (r.kind === 'empty') {
       return (
         <View style={styles.centre}>
           <Text style={styles.message}>{r.error}</Text>
@@ -160,6 +158,8 @@ export function HomeScreen(_props: { args?: unknown }) {
   }, [home]);
 
   useEffect(() => {
+    // A page opened at another screen's address builds home below it, covered from the start.
+    home.setFocused(navigation.isFocused());
     const offFocus = navigation.addListener('focus', () => home.setFocused(true));
     const offBlur = navigation.addListener('blur', () => home.setFocused(false));
     return () => {

@@ -14,10 +14,9 @@ import { AuthLoginEvent } from '../bloc/auth/auth-event';
 import { AuthLodaingState, AuthResponseState, type AuthState } from '../bloc/auth/auth-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
-import { WRONG_FORMAT_REPLY } from '../data/repository/auth-repository';
-import { IOutboxRepository } from '../data/repository/outbox-repository';
 import { IUserRepository } from '../data/repository/user-repository';
 import { locator } from '../di/locator';
+import { signedInServices } from '../signed-in-file';
 import { Assets } from '../gen/assets.gen';
 import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
@@ -26,7 +25,7 @@ import { startSignedInParts } from '../platform/signed-in-parts';
 import { tellSignedOut } from '../platform/tab-lock';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
-import { MyAppInfo } from '../utility/my-app-info';
+import { MyAppInfo } from '../session/my-app-info';
 import { Result } from '../utility/result';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCheckBox } from '../widgets/my-check-box';
@@ -81,9 +80,9 @@ function useUnsentCount(): number {
   useEffect(() => {
     let live = true;
     const own = MyAppInfo.number;
-    locator
-      .get(IOutboxRepository)
-      .storedEntries()
+    // The outbox is the signed-in part's (in a browser a file of its own, loaded for this).
+    signedInServices()
+      .then((part) => part.storedOutboxEntries())
       .then((entries) => live && setCount(entries.filter((e) => e.message.senderMobile === own).length))
       .catch(() => undefined);
     return () => {
@@ -109,7 +108,7 @@ function ChangeNumberDialog({ close }: { close: (value?: boolean) => void }) {
     busy.current = true;
     try {
       await locator.get(IUserRepository).deleteStoredData();
-      await MyAppInfo.box.clear();
+      await MyAppInfo.forgetAll();
       tellSignedOut();
       await MyAppInfo.getAppInfo();
       setTimeout(() => close(true), 0);
@@ -166,7 +165,7 @@ export function LoginScreen(_props: { args?: unknown }) {
       // while it is typed.
       startSignedInParts();
       locator.get(AppRouter).push(new ConfirmNumberRoute({ number: numberController.text }));
-    } else if (s.result.error === WRONG_FORMAT_REPLY) {
+    } else if (s.result.kind === 'badNumber') {
       MyNotification.error(null, LOGIN_TEXTS.errorTitle, LOGIN_TEXTS.badNumber);
     } else {
       // The server's own words (a lock-out, a busy service), with its wait when it gave one.

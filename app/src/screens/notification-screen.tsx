@@ -16,7 +16,7 @@ import { AppRouter } from '../routes/app-router';
 import { palette } from '../theme/palette';
 import { boldText, plainText } from '../theme/text-styles';
 import { EVENT_TITLES, eventDetail, eventPlace, eventTime } from '../utility/event-text';
-import { Notifier } from '../utility/notifier';
+import { Notifier } from '../platform/notifier';
 import { withWholeCodes } from '../widgets/codes-text';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';

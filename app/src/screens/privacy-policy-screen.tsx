@@ -8,7 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/palette';
 import { plainText } from '../theme/text-styles';
-import { GetPrivacyPolicy } from '../utility/get-privacy-policy';
+import { IGlobalRepository } from '../data/repository/global-repository';
+import { locator } from '../di/locator';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyLoading } from '../widgets/my-loading';
@@ -26,9 +27,12 @@ export function PrivacyPolicyScreen(_props: { args?: unknown }) {
 
   useEffect(() => {
     let mounted = true;
-    void GetPrivacyPolicy.getPrivacyPolicy().then((text) => {
-      if (mounted) setPolicy(text);
-    });
+    void locator
+      .get(IGlobalRepository)
+      .getPrivacyPolicy()
+      .then((text) => {
+        if (mounted) setPolicy(text);
+      });
     return () => {
       mounted = false;
     };

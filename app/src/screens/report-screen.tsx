@@ -13,7 +13,6 @@ import type { ReportRouteArgs } from '../routes/route-args';
 import { palette } from '../theme/palette';
 import { boldText } from '../theme/text-styles';
 import { Result } from '../utility/result';
-import { decodeTextBody } from '../utility/text-body';
 import { MyBtn } from '../widgets/my-btn';
 import { MyCustomContainer } from '../widgets/my-custom-container';
 import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
@@ -26,7 +25,7 @@ import { dayLines } from './chat/chat-days';
 import { DayLine } from './chat/day-line';
 import { bubbleTime, reportCaption } from './chat/chat-text';
 import { ReportScreenState } from './chat/report-screen-state';
-import { COMPLAINT_MAX_LENGTH } from '@kavira/protocol';
+import { COMPLAINT_MAX_LENGTH, decodeTextBody } from '@kavira/protocol';
 
 export const REPORT_TITLE = 'ارسال گزارش';
 export const REPORT_HINT = 'متن گزارش...';

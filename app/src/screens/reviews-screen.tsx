@@ -27,7 +27,7 @@ import { MyCustomScaffold } from '../widgets/my-custom-scaffold';
 import { MyLoading } from '../widgets/my-loading';
 import { MyScreenTitle } from '../widgets/my-screen-title';
 import { ReviewRow, ReviewsInfoCard } from './reviews/review-parts';
-import { NO_REVIEWS_TEXT, ReviewsScreenState } from './reviews/reviews-screen-state';
+import { ReviewsScreenState } from './reviews/reviews-screen-state';
 import { choosePhone } from './reviews/phone-sheet';
 
 const keyOf = (_r: ReviewModel, index: number) => String(index);
@@ -121,7 +121,7 @@ export function ReviewsScreen({ args }: { args: ReviewsRouteArgs }) {
     ) : (
       <View style={styles.centre} testID="reviews-error">
         <Text style={styles.message}>{r.error}</Text>
-        {r.error !== NO_REVIEWS_TEXT ? (
+        {r.kind !== 'empty' ? (
           <Pressable
             testID="reviews-retry"
             accessibilityRole="button"

@@ -18,7 +18,7 @@ import { splashShownForMs } from '../platform/splash-clock';
 import { LoginRoute } from '../routes/routes';
 import { openLanding } from '../routes/web-address';
 import { palette } from '../theme/palette';
-import { MyAppInfo } from '../utility/my-app-info';
+import { MyAppInfo } from '../session/my-app-info';
 import { Result } from '../utility/result';
 
 /** The pause before the splash leaves for the home or login screen. */
@@ -109,7 +109,7 @@ export function SplashScreen(_props: { args?: unknown }) {
       }
       later(() => {
         const signedIn = MyAppInfo.isLogin;
-        if (signedIn && rows.length > 0) MyAppInfo.personalInfoId = rows[0].id ?? 0;
+        if (signedIn && rows.length > 0) MyAppInfo.notePersonalInfoId(rows[0].id ?? 0);
         // Home or login; in a browser opened at a screen's address, that screen when it may be shown.
         void pause.then(() => (live ? openLanding(router, signedIn, () => live) : undefined));
       }, 0);
@@ -125,7 +125,7 @@ export function SplashScreen(_props: { args?: unknown }) {
       try {
         result = await repository.validate(MyAppInfo.number);
       } catch (e) {
-        result = Result.err(e instanceof Error ? e.message : String(e));
+        result = Result.err(e instanceof Error ? e.message : String(e), 'unknown');
       }
       if (!live) return;
       if (Result.isOk(result) || Result.isNoAnswer(result)) await checkUserLoginAndNavigate();

@@ -15,8 +15,8 @@ import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
 import { MyNotification } from '../widgets/my-notification';
 import type { AnyRoute } from '../routes/routes';
-import { MyAppInfo } from '../utility/my-app-info';
-import type { BoxValue } from '../utility/settings-box';
+import { MyAppInfo } from '../session/my-app-info';
+import type { BoxValue } from '../session/settings-box';
 import type { NetworkKind } from '../platform/network';
 import { installFakeNetwork, type FakeNetwork } from './fake-network';
 
@@ -42,7 +42,7 @@ export async function resetAppState(box: Record<string, BoxValue> = {}): Promise
   await MyAppInfo.box.clear();
   await AsyncStorage.clear();
   for (const [k, v] of Object.entries(box)) await MyAppInfo.box.put(k, v);
-  MyAppInfo.personalInfoId = -1;
+  MyAppInfo.notePersonalInfoId(-1);
 }
 
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {

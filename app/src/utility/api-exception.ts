@@ -1,5 +1,9 @@
+import { isNoAnswerKind, type FailureKind } from './result';
+
 /** The one error that remote data sources raise. `code` is the HTTP status, 0 when there was none. */
 export class ApiException extends Error {
+  /** What kind of failure it is (see `FailureKind`); by default from the status (`kindOfStatus`). */
+  readonly kind: FailureKind;
   /** No answer came from the server (no connection, a dropped connection, a read past its bound). */
   readonly noAnswer: boolean;
   /** What lies behind the message, for a log: the underlying error's text or the answer's body. */
@@ -10,14 +14,34 @@ export class ApiException extends Error {
   constructor(
     public readonly code: number,
     message: string,
-    options: { noAnswer?: boolean; detail?: string; retryAfterSeconds?: number } = {},
+    options: { kind?: FailureKind; detail?: string; retryAfterSeconds?: number } = {},
   ) {
     super(message);
     this.name = 'ApiException';
-    this.noAnswer = options.noAnswer ?? false;
+    this.kind = options.kind ?? kindOfStatus(code);
+    this.noAnswer = isNoAnswerKind(this.kind);
     if (options.detail !== undefined) this.detail = options.detail;
     if (options.retryAfterSeconds !== undefined) this.retryAfterSeconds = options.retryAfterSeconds;
     Object.setPrototypeOf(this, ApiException.prototype);
+  }
+}
+
+/** The kind of a failure by the status of its answer alone; 0 (no status) is a reply that could not be used. */
+export function kindOfStatus(status: number): FailureKind {
+  if (status === 0) return 'unreadable';
+  if (status >= 500) return 'serverError';
+  switch (status) {
+    case 401:
+      return 'unauthorized';
+    case 404:
+      return 'notFound';
+    case 408:
+    case 429:
+      return 'busy';
+    case 413:
+      return 'tooLarge';
+    default:
+      return 'refused';
   }
 }
 
@@ -63,10 +87,9 @@ const PERSIAN_LETTER = /[\u0600-\u06FF]/;
  * The text to show for a failure. The app's own texts (no answer, an unreadable reply, an empty
  * list) and a server's answer written in Persian stand as they are; any other answer text of the
  * server (its English words for the log, such as "Bad Request: fullName") gives way to a Persian
- * text chosen by the status. `replies` are answer texts that a screen reacts to by itself (it puts
- * its own text in their place): they pass unchanged.
+ * text chosen by the status.
  */
-export function userTextOf(e: ApiException, replies: readonly string[] = []): string {
-  if (e.code === 0 || replies.includes(e.message) || PERSIAN_LETTER.test(e.message)) return e.message;
+export function userTextOf(e: ApiException): string {
+  if (e.code === 0 || PERSIAN_LETTER.test(e.message)) return e.message;
   return refusalTextOf(e.code);
 }

@@ -2,10 +2,10 @@
  * The words of an event, the same in the event list, the banner and a system notification: its
  * title, the complex and the order it is about, and what happened.
  */
+import { decodeTextBody } from '@kavira/protocol';
 import type { AppEvent } from '../model/app-event';
 import { isImageMessage } from '../model/chats-model';
 import { messageDateAndTime } from './message-time';
-import { decodeTextBody } from './text-body';
 
 export const EVENT_TITLES: Record<AppEvent['kind'], string> = {
   message: 'پیام جدید از طراح',

@@ -4,6 +4,7 @@
  * app version and the last sign-in codes sent. Read-only; the console writes through the
  * development routes.
  */
+import { decodeTextBody } from '@kavira/protocol';
 import type { DevContext } from '../dev/common';
 import { getMeta } from '../db';
 import { COMPUTER, COMPUTER_STAGES, DEFECT_STAGE, MANUAL_STAGES } from '../demo-data';
@@ -65,15 +66,6 @@ interface MessageRow {
   dateTime: string;
   delivered: number;
   seen: number;
-}
-
-/** A text body as the app writes it (percent-encoded), shown as typed; a malformed one as it came. */
-export function decodeTextBody(body: string): string {
-  try {
-    return decodeURIComponent(body);
-  } catch {
-    return body;
-  }
 }
 
 function customers(ctx: DevContext): ConsoleShop['customers'] {

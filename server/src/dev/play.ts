@@ -4,11 +4,10 @@
  * support's messages, the delivery and seen reports of the customer's messages, the orders'
  * stages and the published app version.
  */
-import { formatDateTime, parseDateTime } from '@kavira/protocol';
+import { encodeTextBody, formatDateTime, parseDateTime } from '@kavira/protocol';
 import { newMessageKey, REPORT_REPEATS, setMeta } from '../db';
 import { RECEPTION_NAME, SUPPORT_NAME } from '../demo-data';
 import { HttpError } from '../http';
-import { encodeTextBody } from '../seed';
 import { shopDateTime } from '../time';
 import { bad, flag, mobile, optStr, str } from './common';
 import type { Body, DevContext, DevReply, DevRoute } from './common';

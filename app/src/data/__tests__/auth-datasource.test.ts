@@ -7,8 +7,8 @@ import { AuthRepository } from '../repository/auth-repository';
 import { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { AuthPhoneNumberConfirmEvent } from '../../bloc/auth/auth-event';
 import { AuthPhoneNumberCodeConfirmResponseState } from '../../bloc/auth/auth-state';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { NO_ANSWER_TEXT, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 
@@ -76,7 +76,7 @@ it('a wrong code reads "کد اشتباه است !" and still leaves the number 
   await repo.login(n);
   const right = await smsCode(n);
   const wrong = right === '0000' ? '1111' : '0000';
-  await expect(repo.confirmPhoneNumber(wrong, n)).resolves.toEqual({ error: 'کد اشتباه است !' });
+  await expect(repo.confirmPhoneNumber(wrong, n)).resolves.toEqual({ error: 'کد اشتباه است !', kind: 'wrongCode' });
   expect(MyAppInfo.number).toBe(n);
   expect(MyAppInfo.isLogin).toBe(false);
 });
@@ -133,19 +133,19 @@ it('validation takes any answered text as a success', async () => {
 });
 
 it('a malformed number is refused with the server text "Wrong Format"', async () => {
-  await expect(repo.login('12345')).resolves.toEqual({ error: 'Wrong Format' });
+  await expect(repo.login('12345')).resolves.toEqual({ error: 'Wrong Format', kind: 'badNumber' });
 });
 
 it.each([
-  ['a number the server does not know', '09000000000'],
-  ['a signed-in number whose reply is not an envelope', 'fault'],
-])('validation of %s reads "error"', async (_name, which) => {
+  ['a number the server does not know', '09000000000', 'unauthorized'],
+  ['a signed-in number whose reply is not an envelope', 'fault', 'unreadable'],
+])('validation of %s reads "error", of the kind %s', async (_name, which, kind) => {
   let n = which;
   if (which === 'fault') {
     n = srv.demoNumber;
     await srv.dev('/dev/faults', { endpoint: 'global/validateMe/', count: 1, status: 200, notBase64: true });
   }
-  await expect(repo.validate(n)).resolves.toEqual({ error: 'error' });
+  await expect(repo.validate(n)).resolves.toEqual({ error: 'error', kind });
 });
 
 it('a failed settings write during confirmation ends on the error side instead of waiting forever', async () => {
@@ -155,7 +155,7 @@ it('a failed settings write during confirmation ends on the error side instead o
     const reply = bloc.waitFor((s) => s instanceof AuthPhoneNumberCodeConfirmResponseState);
     bloc.add(new AuthPhoneNumberConfirmEvent('1234', srv.demoNumber));
     const state = (await reply) as AuthPhoneNumberCodeConfirmResponseState;
-    expect(state.result).toEqual({ error: UNKNOWN_ERROR_TEXT });
+    expect(state.result).toEqual({ error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' });
   } finally {
     setItem.mockRestore();
     await bloc.close();

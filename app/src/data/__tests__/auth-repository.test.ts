@@ -18,25 +18,41 @@ class FailingDataSource extends AuthDataSource {
   }
 }
 
-describe('AuthRepository error texts', () => {
+describe('AuthRepository failures: the kind a screen decides by, and the text it shows', () => {
   it.each([
-    ['403 on confirmation', 'confirmPhoneNumber', new ApiException(403, 'anything'), 'کد اشتباه است !'],
-    ['expired code on confirmation', 'confirmPhoneNumber', new ApiException(410, 'Time Is Over'), 'Time Is Over'],
-    ['expired code with another status', 'confirmPhoneNumber', new ApiException(400, 'Time Is Over'), 'Time Is Over'],
+    ['403 on confirmation', 'confirmPhoneNumber', new ApiException(403, 'anything'), 'کد اشتباه است !', 'wrongCode'],
+    ['expired code on confirmation', 'confirmPhoneNumber', new ApiException(410, 'Time Is Over'), 'Time Is Over', 'expired'],
+    ['expired code with another status', 'confirmPhoneNumber', new ApiException(400, 'Time Is Over'), 'Time Is Over', 'expired'],
     [
       'a 401 on confirmation is no expired code',
       'confirmPhoneNumber',
       new ApiException(401, 'Invalid Signature'),
       refusalTextOf(401),
+      'unauthorized',
     ],
-    ['a 410 without the expiry text', 'confirmPhoneNumber', new ApiException(410, 'Gone'), refusalTextOf(410)],
-    ['no answer on confirmation', 'confirmPhoneNumber', new ApiException(0, 'connect ECONNREFUSED'), 'connect ECONNREFUSED'],
-    ['403 on number entry keeps the message', 'login', new ApiException(403, 'Wrong Format'), 'Wrong Format'],
-    ['any validation failure', 'validate', new ApiException(500, 'boom'), 'error'],
-  ] as const)('%s', async (_name, op, error, text) => {
+    ['a 410 without the expiry text', 'confirmPhoneNumber', new ApiException(410, 'Gone'), refusalTextOf(410), 'refused'],
+    ['a 403 on number entry is no wrong code', 'login', new ApiException(403, 'Locked'), refusalTextOf(403), 'refused'],
+    [
+      'no answer on confirmation',
+      'confirmPhoneNumber',
+      new ApiException(0, 'connect ECONNREFUSED', { kind: 'noAnswer' }),
+      'connect ECONNREFUSED',
+      'noAnswer',
+    ],
+    ['403 on number entry keeps the message', 'login', new ApiException(403, 'Wrong Format'), 'Wrong Format', 'badNumber'],
+    [
+      '"Wrong Format" on confirmation is no bad number',
+      'confirmPhoneNumber',
+      new ApiException(400, 'Wrong Format'),
+      refusalTextOf(400),
+      'refused',
+    ],
+    ['any validation failure', 'validate', new ApiException(500, 'boom'), 'error', 'serverError'],
+    ['a validation without an answer', 'validate', new ApiException(0, 'x', { kind: 'timedOut' }), 'error', 'timedOut'],
+  ] as const)('%s', async (_name, op, error, text, kind) => {
     const repo = new AuthRepository(new FailingDataSource(error));
     const result = await (repo[op] as (a: string, b: string) => Promise<unknown>)('1234', '09121234567');
-    expect(result).toEqual({ error: text });
+    expect(result).toEqual({ error: text, kind });
   });
 
   it('lets other errors pass', async () => {

@@ -8,8 +8,8 @@ import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
 import { refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, requestsTo, serveSignedIn } from './signed-in';
 
 const ARMAN = 'چاپخانه آرمان';
 const NEGAR = 'مجتمع چاپ نگار';
@@ -21,17 +21,9 @@ const REPORTED = 'موفقیت آمیز';
 let srv: TestServer;
 let chats: ChatRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   chats = new ChatRepository(new ChatRemoteDataSource(new HttpClient(srv.apiBase)));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
 });
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
@@ -93,13 +85,13 @@ describe('the designer poll', () => {
   });
 
   it.each([
-    ['a refusal gives the Persian text of its status', { status: 500, body: 'Server Busy' }, serverErrorText(500)],
-    ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT],
-    ['a body that is not Base64', { status: 200, notBase64: true }, UNKNOWN_ERROR_TEXT],
-    ['an object where the list should be', { status: 200, body: b64('{"messageID":"a"}') }, UNKNOWN_ERROR_TEXT],
-  ])('%s and stores nothing', async (_name, f, text) => {
+    ['a refusal gives the Persian text of its status', { status: 500, body: 'Server Busy' }, serverErrorText(500), 'serverError'],
+    ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT, 'serverError'],
+    ['a body that is not Base64', { status: 200, notBase64: true }, UNKNOWN_ERROR_TEXT, 'unreadable'],
+    ['an object where the list should be', { status: 200, body: b64('{"messageID":"a"}') }, UNKNOWN_ERROR_TEXT, 'unreadable'],
+  ])('%s and stores nothing', async (_name, f, text, kind) => {
     await fault('tappe/getUndeliveredNetworkMessages/', f);
-    expect(await chats.getChats('Atelier')).toEqual({ error: text });
+    expect(await chats.getChats('Atelier')).toEqual({ error: text, kind });
     expect(await stored()).toEqual([]);
   });
 
@@ -255,12 +247,12 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a refusal gives the Persian text of its status', { status: 403, body: 'Sender Mismatch' }, refusalTextOf(403)],
-    ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT],
-    ['another success status', { status: 202, body: 'ok' }, null],
-  ])('%s', async (_name, f, text) => {
+    ['a refusal gives the Persian text of its status', { status: 403, body: 'Sender Mismatch' }, refusalTextOf(403), 'refused'],
+    ['a refusal without a body', { status: 500, empty: true }, UNKNOWN_ERROR_TEXT, 'serverError'],
+    ['another success status', { status: 202, body: 'ok' }, null, null],
+  ])('%s', async (_name, f, text, kind) => {
     await fault('tappe/sendNewNetWorkMessageToDesigner/', f);
-    expect(await send('Atelier', 'hello')).toEqual(text === null ? { value: SENT } : { error: text });
+    expect(await send('Atelier', 'hello')).toEqual(text === null ? { value: SENT } : { error: text, kind });
   });
 
   it.each([
@@ -331,7 +323,10 @@ describe('the reports', () => {
 
   it('gives the Persian text of a failed report', async () => {
     await fault('tappe/sendNetworkMessageReports/', { status: 500, body: 'Server Busy' });
-    expect(await chats.sendMessagesReport([{ messageID: 'a', delivered: 1, seen: 1 }])).toEqual({ error: serverErrorText(500) });
+    expect(await chats.sendMessagesReport([{ messageID: 'a', delivered: 1, seen: 1 }])).toEqual({
+      error: serverErrorText(500),
+      kind: 'serverError',
+    });
   });
 
   it("applies the status of the user's own messages to the store", async () => {

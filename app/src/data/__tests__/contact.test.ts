@@ -9,8 +9,8 @@ import { ResetContactButtonEvent, SendContactEvent } from '../../bloc/contact/co
 import { ContactInitState, ContactLoadingState, ContactResponseState, type ContactState } from '../../bloc/contact/contact-state';
 import { ContactModel } from '../../model/contact-model';
 import { ApiException, refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, lastRequestTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, lastRequestTo, serveSignedIn } from './signed-in';
 
 const LIST = 'global/getLatestContactMessages/';
 const SUBMIT = 'global/submitContactMessage/';
@@ -20,18 +20,14 @@ let srv: TestServer;
 let source: ContactRemoteDataSource;
 let repo: ContactRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  source = new ContactRemoteDataSource(new HttpClient(srv.apiBase));
-  repo = new ContactRepository(source);
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    source = new ContactRemoteDataSource(new HttpClient(srv.apiBase));
+    repo = new ContactRepository(source);
+  },
+  async () => undefined,
+);
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });
@@ -139,11 +135,11 @@ describe('sending a contact message', () => {
   });
 
   it.each([
-    ['a refusal gives the Persian text of its status', { status: 400, body: 'Empty Message' }, refusalTextOf(400)],
-    ['a refusal without text', { status: 500 }, UNKNOWN_ERROR_TEXT],
-  ])('%s', async (_name, f, error) => {
+    ['a refusal gives the Persian text of its status', { status: 400, body: 'Empty Message' }, refusalTextOf(400), 'refused'],
+    ['a refusal without text', { status: 500 }, UNKNOWN_ERROR_TEXT, 'serverError'],
+  ])('%s', async (_name, f, error, kind) => {
     await fault(SUBMIT, f);
-    expect(await repo.sendMessage('"x"')).toEqual({ error });
+    expect(await repo.sendMessage('"x"')).toEqual({ error, kind });
     expect(await storedAtServer()).toHaveLength(3);
   });
 
@@ -179,7 +175,7 @@ describe('ContactBloc', () => {
     await fault(SUBMIT, { status: 502, body: 'Bad Gateway' });
     const bloc = new ContactBloc(repo);
     const seen = await run(bloc, '"x"');
-    expect((seen[1] as ContactResponseState).result).toEqual({ error: serverErrorText(502) });
+    expect((seen[1] as ContactResponseState).result).toEqual({ error: serverErrorText(502), kind: 'serverError' });
     await bloc.close();
   });
 

@@ -1,6 +1,6 @@
 /** An answer asked for before its screen asks: taken once, while fresh, for the number it was asked for. */
 import { EARLY_ANSWER_MAX_AGE_MS, EarlyAnswer } from '../early-answer';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 
 describe('an early answer', () => {
   let clock = 0;

@@ -14,8 +14,8 @@ import { SalesFactor } from '../../model/sales-factor';
 import { OrderModel } from '../../model/order-model';
 import { Result } from '../../utility/result';
 import { refusalTextOf, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, requestsTo, serveSignedIn, signIn } from './signed-in';
 
 const NO_FACTORS = 'شما فاکتوری ندارید';
 const ARMAN = 'چاپخانه آرمان';
@@ -24,19 +24,15 @@ let srv: TestServer;
 let factors: FactorRepository;
 let orders: OrderRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  const http = new HttpClient(srv.apiBase);
-  factors = new FactorRepository(new FactorRemoteDataSource(http));
-  orders = new OrderRepository(new OrderRemoteDataSource(http));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    const http = new HttpClient(srv.apiBase);
+    factors = new FactorRepository(new FactorRemoteDataSource(http));
+    orders = new OrderRepository(new OrderRemoteDataSource(http));
+  },
+  async () => undefined,
+);
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });
@@ -60,20 +56,32 @@ describe('the invoice list', () => {
   });
 
   it.each([
-    ['"W10=" is no invoices', { status: 200, body: 'W10=' }, { error: NO_FACTORS }],
-    ['an empty body is no invoices', { status: 200, empty: true }, { error: NO_FACTORS }],
+    ['"W10=" is no invoices', { status: 200, body: 'W10=' }, { error: NO_FACTORS, kind: 'empty' }],
+    ['an empty body is no invoices', { status: 200, empty: true }, { error: NO_FACTORS, kind: 'empty' }],
     ['an empty list written otherwise is an empty list', { status: 200, body: b64('[ ]') }, { value: [] }],
     ['another success status is an empty list', { status: 204 }, { value: [] }],
-    ['a body that is not Base64', { status: 200, notBase64: true }, { error: UNKNOWN_ERROR_TEXT }],
-    ['an envelope of an object', { status: 200, body: b64('{"factorCode":"1-2"}') }, { error: UNKNOWN_ERROR_TEXT }],
-    ['an envelope that is no JSON', { status: 200, body: b64('[{"factorCode":') }, { error: UNKNOWN_ERROR_TEXT }],
+    ['a body that is not Base64', { status: 200, notBase64: true }, { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' }],
+    [
+      'an envelope of an object',
+      { status: 200, body: b64('{"factorCode":"1-2"}') },
+      { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' },
+    ],
+    [
+      'an envelope that is no JSON',
+      { status: 200, body: b64('[{"factorCode":') },
+      { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' },
+    ],
     [
       'an invoice of the wrong shape spoils the whole list',
       { status: 200, body: b64('[{"factorCode":"1-2"},{"factorCode":12}]') },
-      { error: UNKNOWN_ERROR_TEXT },
+      { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' },
     ],
-    ['a refusal gives the Persian text of its status', { status: 403, body: 'Bad Signature' }, { error: refusalTextOf(403) }],
-    ['a refusal without a body', { status: 500, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
+    [
+      'a refusal gives the Persian text of its status',
+      { status: 403, body: 'Bad Signature' },
+      { error: refusalTextOf(403), kind: 'refused' },
+    ],
+    ['a refusal without a body', { status: 500, empty: true }, { error: UNKNOWN_ERROR_TEXT, kind: 'serverError' }],
   ])('%s', async (_name, f, expected) => {
     await fault('tappe/salesFactors/', f);
     expect(await factors.getFactors()).toEqual(expected);
@@ -88,7 +96,7 @@ describe('the invoice list', () => {
   it('a signature the server no longer knows is refused with the Persian text', async () => {
     await signIn(srv, '09350000000');
     await srv.dev('/dev/reset', {});
-    expect(await factors.getFactors()).toEqual({ error: refusalTextOf(401) });
+    expect(await factors.getFactors()).toEqual({ error: refusalTextOf(401), kind: 'unauthorized' });
   });
 
   it('an invoice list asked for early is taken by the next ask, which sends no request of its own', async () => {
@@ -99,7 +107,7 @@ describe('the invoice list', () => {
     expect((await requestsTo(srv, 'tappe/salesFactors/')).length).toBe(before + 1);
     // Taken once: the ask after it sends its own, and sees what the server holds now.
     await fault('tappe/salesFactors/', { status: 200, body: 'W10=' });
-    expect(await factors.getFactors()).toEqual({ error: NO_FACTORS });
+    expect(await factors.getFactors()).toEqual({ error: NO_FACTORS, kind: 'empty' });
     expect((await requestsTo(srv, 'tappe/salesFactors/')).length).toBe(before + 2);
   });
 
@@ -112,7 +120,7 @@ describe('the invoice list', () => {
     bloc.add(new GetFactorEvent());
     await done;
     expect(seen.map((s) => s.constructor)).toEqual([FactorLoadingState, FactorResponseState]);
-    expect((seen[1] as FactorResponseState).result).toEqual({ error: NO_FACTORS });
+    expect((seen[1] as FactorResponseState).result).toEqual({ error: NO_FACTORS, kind: 'empty' });
     await bloc.close();
   });
 });
@@ -155,10 +163,18 @@ describe('the orders of an invoice', () => {
   it.each([
     ['"W10=" is an empty list', { status: 200, body: 'W10=' }, { value: [] }],
     ['another success status is an empty list', { status: 202, body: 'whatever' }, { value: [] }],
-    ['an empty body', { status: 200, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
-    ['a body that is not Base64', { status: 200, notBase64: true }, { error: UNKNOWN_ERROR_TEXT }],
-    ['an order of the wrong shape', { status: 200, body: b64('[{"model":7}]') }, { error: UNKNOWN_ERROR_TEXT }],
-    ['a refusal gives the Persian text of its status', { status: 404, body: 'Factor Not Found' }, { error: refusalTextOf(404) }],
+    ['an empty body', { status: 200, empty: true }, { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' }],
+    ['a body that is not Base64', { status: 200, notBase64: true }, { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' }],
+    [
+      'an order of the wrong shape',
+      { status: 200, body: b64('[{"model":7}]') },
+      { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' },
+    ],
+    [
+      'a refusal gives the Persian text of its status',
+      { status: 404, body: 'Factor Not Found' },
+      { error: refusalTextOf(404), kind: 'notFound' },
+    ],
   ])('%s', async (_name, f, expected) => {
     await fault('tappe/orderTags/', f);
     expect(await orders.getOrders(ARMAN, '12-3410')).toEqual(expected);
@@ -167,7 +183,7 @@ describe('the orders of an invoice', () => {
   it.each(['12', '12-x', '', 'a-b'])(
     'an invoice code %p without two integer parts is "خطای نامشخص" and sends nothing',
     async (code) => {
-      expect(await orders.getOrders(ARMAN, code)).toEqual({ error: UNKNOWN_ERROR_TEXT });
+      expect(await orders.getOrders(ARMAN, code)).toEqual({ error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' });
       expect(await requestsTo(srv, 'tappe/orderTags/')).toEqual([]);
     },
   );

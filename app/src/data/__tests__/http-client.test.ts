@@ -111,12 +111,17 @@ describe('Retry-After', () => {
 
   it('reaches the error side of a Result with the refusal, whatever the body; a success keeps none', async () => {
     const remote = new Remote(client);
-    expect(await resultOf(() => remote.get('locked', plainText))).toEqual({ error: 'صبر کنید', retryAfter: 120 });
+    expect(await resultOf(() => remote.get('locked', plainText))).toEqual({ error: 'صبر کنید', kind: 'busy', retryAfter: 120 });
     expect(await resultOf(() => remote.get('locked-html', plainText))).toEqual({
       error: 'درخواست توسط سرور پذیرفته نشد (کد 429)',
+      kind: 'busy',
       retryAfter: 30,
     });
-    expect(await resultOf(() => remote.get('locked-empty', plainText))).toEqual({ error: UNKNOWN_ERROR_TEXT, retryAfter: 7 });
+    expect(await resultOf(() => remote.get('locked-empty', plainText))).toEqual({
+      error: UNKNOWN_ERROR_TEXT,
+      kind: 'serverError',
+      retryAfter: 7,
+    });
     expect((await client.get('wait-success')).retryAfterSeconds).toBeUndefined();
     expect(await resultOf(() => remote.get('json', plainText))).toEqual({ value: '{"a":[1,"ب"]}' });
   });

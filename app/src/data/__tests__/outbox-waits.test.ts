@@ -8,15 +8,14 @@ import { ChatRemoteDataSource } from '../datasource/chat-datasource';
 import { ChatRepository } from '../repository/chat-repository';
 import { OutboxRepository } from '../repository/outbox-repository';
 import type { SendOutcome } from '../repository/send-outcome';
-import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import type { ChatChannel } from '../../model/outbox-entry';
 import { FakeNetwork } from '../../testing/fake-network';
 import { NO_ANSWER_TEXT } from '../../utility/api-exception';
 import { Result } from '../../utility/result';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { requestsTo, serveSignedIn } from './signed-in';
 
 const SEND = 'tappe/sendNewNetWorkMessageToDesigner/';
 const HISTORY = 'tappe/getLatestNetworkMessages/';
@@ -37,16 +36,8 @@ let chats: ScriptedChats;
 let network: FakeNetwork;
 let outbox: OutboxRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveSignedIn((s) => (srv = s));
 beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
   chats = new ScriptedChats(new ChatRemoteDataSource(new HttpClient(srv.apiBase)));
   network = new FakeNetwork('wifi');
   outbox = new OutboxRepository(chats, () => network);
@@ -83,7 +74,7 @@ async function advance(ms: number) {
 it('waits as long as a 429 asked, however the message is asked to go again by itself, then posts it', async () => {
   outbox.start();
   await outbox.whenIdle();
-  chats.script = [{ kind: 'again', result: Result.err('بیش از حد'), retryAfterMs: 30_000 }];
+  chats.script = [{ kind: 'again', result: Result.err('بیش از حد', 'busy'), retryAfterMs: 30_000 }];
   const { attempt } = await queue('صبر کن');
   expect(Result.isErr(await attempt)).toBe(true);
   await advance(2_000);
@@ -100,7 +91,7 @@ it('waits as long as a 429 asked, however the message is asked to go again by it
 });
 
 it('asks the server before a second post, and posts nothing while that question gets no answer', async () => {
-  chats.script = [{ kind: 'again', result: Result.err(NO_ANSWER_TEXT, { noAnswer: true }) }];
+  chats.script = [{ kind: 'again', result: Result.err(NO_ANSWER_TEXT, 'noAnswer') }];
   const { messageID, attempt } = await queue('دوباره؟');
   expect(Result.isNoAnswer(await attempt)).toBe(true);
   await outbox.whenIdle();

@@ -13,8 +13,8 @@ import type { ChatChannel } from '../../model/outbox-entry';
 import { FakeNetwork } from '../../testing/fake-network';
 import { NO_ANSWER_TEXT, serverErrorText } from '../../utility/api-exception';
 import { Result } from '../../utility/result';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { requestsTo, serveSignedIn } from './signed-in';
 
 const ARMAN = 'چاپخانه آرمان';
 const NEGAR = 'مجتمع چاپ نگار';
@@ -28,17 +28,11 @@ let chats: ChatRepository;
 let network: FakeNetwork;
 let outbox: OutboxRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   chats = new ChatRepository(new ChatRemoteDataSource(new HttpClient(srv.apiBase)));
 });
-afterAll(async () => {
-  await srv?.close();
-});
 beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
   network = new FakeNetwork('wifi');
   outbox = new OutboxRepository(chats, () => network);
 });
@@ -113,7 +107,7 @@ describe('a message the user writes', () => {
     const attempts = [];
     for (const t of texts) attempts.push((await queue(t)).attempt);
     // each first attempt ends at once, without a request: there is no network
-    for (const a of attempts) expect(await a).toEqual({ error: NO_ANSWER_TEXT, noAnswer: true });
+    for (const a of attempts) expect(await a).toEqual({ error: NO_ANSWER_TEXT, kind: 'offline' });
     await outbox.whenIdle();
     expect((await OutboxDbHelper.all()).map((e) => [decodeURIComponent(e.message.messageBody!), e.state])).toEqual(
       texts.map((t) => [t, 'pending']),
@@ -161,10 +155,10 @@ describe('a message the user writes', () => {
   it('that the server refuses fails; later messages of its chat wait behind it, other chats go on', async () => {
     await fault({ status: 500, body: 'Server Busy' });
     const first = await queue('اول');
-    expect(await first.attempt).toEqual({ error: serverErrorText(500) });
+    expect(await first.attempt).toEqual({ error: serverErrorText(500), kind: 'serverError' });
     const second = await queue('دوم');
     const other = await queue('سفارش دیگر', QUIET_ORDER);
-    expect(await second.attempt).toEqual({ error: serverErrorText(500) });
+    expect(await second.attempt).toEqual({ error: serverErrorText(500), kind: 'serverError' });
     expect(Result.isOk(await other.attempt)).toBe(true);
     await outbox.whenIdle();
     expect(await sentTexts()).toEqual(['اول', 'سفارش دیگر']);

@@ -8,27 +8,23 @@ import { GetUserResponseState, UserLoadingState, UserResponseState, type UserSta
 import { PersonalInfo } from '../../model/personal-info';
 import { Result } from '../../utility/result';
 import { refusalTextOf, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { checkUserName } from '../../utility/check-user-name';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
+import { MyAppInfo } from '../../session/my-app-info';
+import { checkUserName } from '../datasource/check-user-name';
+import type { TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, requestsTo, serveSignedIn } from './signed-in';
 
 let srv: TestServer;
 let http: HttpClient;
 let repo: UserRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  http = new HttpClient(srv.apiBase);
-  repo = new UserRepository(new UserRemoteDataSource(http));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    http = new HttpClient(srv.apiBase);
+    repo = new UserRepository(new UserRemoteDataSource(http));
+  },
+  async () => undefined,
+);
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });
@@ -83,15 +79,20 @@ describe('fetching the profile', () => {
   });
 
   it.each([
-    ['an envelope of a list instead of an object', { status: 200, body: b64('[{"fullName":"x"}]') }, UNKNOWN_ERROR_TEXT],
-    ['"W10="', { status: 200, body: 'W10=' }, UNKNOWN_ERROR_TEXT],
-    ['another success status', { status: 204 }, UNKNOWN_ERROR_TEXT],
-    ['a body that is not Base64', { status: 200, notBase64: true }, UNKNOWN_ERROR_TEXT],
-    ['a field of the wrong kind', { status: 200, body: b64('{"isCompleteProfile":"yes"}') }, UNKNOWN_ERROR_TEXT],
-    ['a refusal gives the Persian text of its status', { status: 404, body: 'User Not Found' }, refusalTextOf(404)],
-  ])('%s', async (_name, f, text) => {
+    [
+      'an envelope of a list instead of an object',
+      { status: 200, body: b64('[{"fullName":"x"}]') },
+      UNKNOWN_ERROR_TEXT,
+      'unreadable',
+    ],
+    ['"W10="', { status: 200, body: 'W10=' }, UNKNOWN_ERROR_TEXT, 'unreadable'],
+    ['another success status', { status: 204 }, UNKNOWN_ERROR_TEXT, 'unreadable'],
+    ['a body that is not Base64', { status: 200, notBase64: true }, UNKNOWN_ERROR_TEXT, 'unreadable'],
+    ['a field of the wrong kind', { status: 200, body: b64('{"isCompleteProfile":"yes"}') }, UNKNOWN_ERROR_TEXT, 'unreadable'],
+    ['a refusal gives the Persian text of its status', { status: 404, body: 'User Not Found' }, refusalTextOf(404), 'notFound'],
+  ])('%s', async (_name, f, text, kind) => {
     await fault('global/getPersonalInfo/', f);
-    expect(await repo.getUser()).toEqual({ error: text });
+    expect(await repo.getUser()).toEqual({ error: text, kind });
   });
 });
 
@@ -144,16 +145,16 @@ describe('sending the profile', () => {
   });
 
   it.each([
-    ['a taken user name', { userName: 'ali.r' }, 'Duplicate UserName'],
-    ['a taken e-mail', { email: 'alir0@example.com' }, 'Duplicate Email'],
-  ])('%s is refused with the server text', async (_name, over, text) => {
+    ['a taken user name', { userName: 'ali.r' }, 'Duplicate UserName', 'duplicateUserName'],
+    ['a taken e-mail', { email: 'alir0@example.com' }, 'Duplicate Email', 'duplicateEmail'],
+  ])('%s is refused with the server text and its own kind', async (_name, over, text, kind) => {
     const seen = await statesOf(new PostUserEvent(form(over)));
-    expect((seen[1] as UserResponseState).result).toEqual({ error: text });
+    expect((seen[1] as UserResponseState).result).toEqual({ error: text, kind });
   });
 
   it.each([
     ['the reply text on any success status', { status: 201, body: 'Saved' }, { value: 'Saved' }],
-    ['a refusal without a body', { status: 500, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
+    ['a refusal without a body', { status: 500, empty: true }, { error: UNKNOWN_ERROR_TEXT, kind: 'serverError' }],
   ])('gives %s', async (_name, f, expected) => {
     await fault('global/setPersonalInfo/', f);
     const e = new PostUserEvent(form());

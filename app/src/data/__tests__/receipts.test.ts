@@ -4,13 +4,13 @@
  */
 import { HttpClient } from '../http-client';
 import { ChatRemoteDataSource } from '../datasource/chat-datasource';
+import { ChatRepository } from '../repository/chat-repository';
 import { ReceiptRepository } from '../repository/receipt-repository';
 import { REPORT_PART_SIZE } from '../repository/report-parts';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
-import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { Result } from '../../utility/result';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { decodeB64Json, requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { decodeB64Json, requestsTo, serveSignedIn } from './signed-in';
 
 const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
 const SEEN = 'tappe/sendNetworkMessageReports/';
@@ -20,24 +20,21 @@ let srv: TestServer;
 let source: ChatRemoteDataSource;
 let receipts: ReceiptRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   source = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
 });
-afterAll(async () => {
-  await srv?.close();
-});
 beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
   receipts = new ReceiptRepository(source);
 });
 
 const keysOf = (r: { body: string }) => decodeB64Json((JSON.parse(r.body) as { content: string }).content) as unknown[];
 
+/** One poll, its messages stored as the designer poll stores them. */
 async function poll() {
-  return source.getChats('Atelier');
+  const r = await new ChatRepository(source).getChats('Atelier');
+  if (!Result.isOk(r)) throw new Error(r.error);
+  return r.value;
 }
 
 it('reports every stored message delivered once, the seen ones of a shown chat once, and nothing more', async () => {

@@ -12,7 +12,6 @@ import {
   serverErrorText,
   TIMED_OUT_TEXT,
   UNKNOWN_ERROR_TEXT,
-  userTextOf,
 } from '../../utility/api-exception';
 import { startTestServer, type TestServer } from '../../testing/server';
 
@@ -53,17 +52,37 @@ const numbers = listOf((v) => {
 
 describe('answers with a status outside 200–299', () => {
   it.each([
-    ['a text body gives the status and the text', { status: 500, body: 'Server Busy' }, 500, 'Server Busy'],
-    ['a Persian text stays intact', { status: 409, body: 'نام کاربری تکراری' }, 409, 'نام کاربری تکراری'],
-    ['an empty body gives the status and the unknown-error text', { status: 502, empty: true }, 502, UNKNOWN_ERROR_TEXT],
-    ['a body of blanks is still a text: the status is kept', { status: 403, body: '  \n' }, 403, '  \n'],
-    ["a proxy's HTML page is named by its status", { status: 502, body: '<html>Bad Gateway</html>' }, 502, serverErrorText(502)],
-    ['a page with a doctype too', { status: 404, body: '\n<!DOCTYPE html><p>x</p>' }, 404, serverErrorText(404)],
-    ['bytes that are not text likewise', { status: 500, body: 'a\u0000\u0001b' }, 500, serverErrorText(500)],
-  ])('%s', async (_name, fault, code, message) => {
+    ['a text body gives the status and the text', { status: 500, body: 'Server Busy' }, 500, 'Server Busy', 'serverError'],
+    ['a Persian text stays intact', { status: 409, body: 'نام کاربری تکراری' }, 409, 'نام کاربری تکراری', 'refused'],
+    [
+      'an empty body gives the status and the unknown-error text',
+      { status: 502, empty: true },
+      502,
+      UNKNOWN_ERROR_TEXT,
+      'serverError',
+    ],
+    ['a body of blanks is still a text: the status is kept', { status: 403, body: '  \n' }, 403, '  \n', 'refused'],
+    [
+      "a proxy's HTML page is named by its status",
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      502,
+      serverErrorText(502),
+      'serverError',
+    ],
+    ['a page with a doctype too', { status: 404, body: '\n<!DOCTYPE html><p>x</p>' }, 404, serverErrorText(404), 'notFound'],
+    ['bytes that are not text likewise', { status: 500, body: 'a\u0000\u0001b' }, 500, serverErrorText(500), 'serverError'],
+    ['too many requests is busy', { status: 429, body: 'Too Many' }, 429, 'Too Many', 'busy'],
+    ['a refused signature is unauthorized', { status: 401, body: 'Invalid Signature' }, 401, 'Invalid Signature', 'unauthorized'],
+    ['a body too large', { status: 413, body: 'Too Large' }, 413, 'Too Large', 'tooLarge'],
+  ])('%s', async (_name, fault, code, message, kind) => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, ...fault });
     const e = await failure(() => remote.get(PATH, unwrapText));
-    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer }).toEqual({ code, message, noAnswer: false });
+    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer, kind: e.kind }).toEqual({
+      code,
+      message,
+      noAnswer: false,
+      kind,
+    });
   });
 
   it('keeps the body that is no text for the log', async () => {
@@ -103,10 +122,9 @@ describe('what the user reads of a failure', () => {
     expect(text).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it('passes the replies a screen puts its own text in place of, and only those', () => {
-    const replies = ['Wrong Format'];
-    expect(userTextOf(new ApiException(400, 'Wrong Format'), replies)).toBe('Wrong Format');
-    expect(userTextOf(new ApiException(400, 'Bad Request'), replies)).toBe(refusalTextOf(400));
+  it('keeps the kind of the answer on the error side', async () => {
+    await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, status: 429, body: 'Slow Down' });
+    expect(await resultOf(() => remote.get(PATH, unwrapText))).toEqual({ error: refusalTextOf(429), kind: 'busy' });
   });
 });
 
@@ -114,10 +132,11 @@ describe('no answer', () => {
   it('a dropped connection says in Persian that the connection failed, the underlying error kept', async () => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, drop: true });
     const e = await failure(() => remote.get(PATH, unwrapText));
-    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer }).toEqual({
+    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer, kind: e.kind }).toEqual({
       code: 0,
       message: NO_ANSWER_TEXT,
       noAnswer: true,
+      kind: 'noAnswer',
     });
     expect(e.detail?.length).toBeGreaterThan(0);
   });
@@ -125,10 +144,11 @@ describe('no answer', () => {
   it('a closed port likewise, with the connection error kept', async () => {
     const nowhere = new Remote(new HttpClient('http://127.0.0.1:1/mobileApp/'));
     const e = await failure(() => nowhere.get(PATH, unwrapText));
-    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer }).toEqual({
+    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer, kind: e.kind }).toEqual({
       code: 0,
       message: NO_ANSWER_TEXT,
       noAnswer: true,
+      kind: 'noAnswer',
     });
     expect(e.detail).toMatch(/ECONNREFUSED|port|connect/i);
   });
@@ -137,10 +157,11 @@ describe('no answer', () => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, delayMs: 60_000 });
     const quick = new Remote(new HttpClient(srv.apiBase, undefined, () => 50));
     const e = await failure(() => quick.get(PATH, unwrapText));
-    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer }).toEqual({
+    expect({ code: e.code, message: e.message, noAnswer: e.noAnswer, kind: e.kind }).toEqual({
       code: 0,
       message: TIMED_OUT_TEXT,
       noAnswer: true,
+      kind: 'timedOut',
     });
   });
 });
@@ -152,10 +173,14 @@ describe('successful answers that cannot be decoded', () => {
     ['an empty body where a list is expected', { empty: true }, numbers],
     ['a list element of the wrong shape', { body: encodeEnvelope([1, 'two']) }, numbers],
     ['an object where a list is expected', { body: encodeEnvelope({ a: 1 }) }, numbers],
-  ])('%s gives 0 and the unknown-error text', async (_name, fault, decode) => {
+  ])('%s gives 0, the unknown-error text and the kind unreadable', async (_name, fault, decode) => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, status: 200, ...fault });
     const e = await failure(() => remote.get(PATH, decode));
-    expect({ code: e.code, message: e.message }).toEqual({ code: 0, message: UNKNOWN_ERROR_TEXT });
+    expect({ code: e.code, message: e.message, kind: e.kind }).toEqual({
+      code: 0,
+      message: UNKNOWN_ERROR_TEXT,
+      kind: 'unreadable',
+    });
   });
 });
 
@@ -181,14 +206,14 @@ describe('lists', () => {
     await expect(remote.get(PATH, decode)).resolves.toEqual(expected);
   });
 
-  it.each<[string, CallOptions, number, string]>([
-    ['passes its own message where the call says so', { passApiException: true }, 0, 'شما فاکتوری ندارید'],
-    ['is an unknown error otherwise', {}, 0, UNKNOWN_ERROR_TEXT],
-  ])('an empty-list message %s', async (_name, options, code, message) => {
+  it.each<[string, CallOptions, number, string, string]>([
+    ['passes its own message where the call says so', { passApiException: true }, 0, 'شما فاکتوری ندارید', 'empty'],
+    ['is an unknown error otherwise', {}, 0, UNKNOWN_ERROR_TEXT, 'unreadable'],
+  ])('an empty-list message %s', async (_name, options, code, message, kind) => {
     await srv.dev('/dev/faults', { endpoint: ENDPOINT, count: 1, status: 200, body: 'W10=' });
     const decode = listOf((v) => v, { emptyListMessage: 'شما فاکتوری ندارید' });
     const e = await failure(() => remote.get(PATH, decode, options));
-    expect({ code: e.code, message: e.message }).toEqual({ code, message });
+    expect({ code: e.code, message: e.message, kind: e.kind }).toEqual({ code, message, kind });
   });
 });
 

@@ -8,8 +8,8 @@ import { ReviewsResponseState, ReviewsSendRateState, type ReviewsState } from '.
 import { ReviewModel } from '../../model/review-model';
 import { Result } from '../../utility/result';
 import { refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, decodeB64Json, lastRequestTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, serveSignedIn } from './signed-in';
 
 const NO_REVIEWS = 'هیچ نظری ثبت نشده';
 const SENT = 'ارسال موفق';
@@ -18,17 +18,13 @@ const ARMAN = 'چاپخانه آرمان';
 let srv: TestServer;
 let repo: ReviewRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  repo = new ReviewRepository(new ReviewRemoteDataSource(new HttpClient(srv.apiBase)));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    repo = new ReviewRepository(new ReviewRemoteDataSource(new HttpClient(srv.apiBase)));
+  },
+  async () => undefined,
+);
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });
@@ -95,18 +91,26 @@ describe('the review list', () => {
   });
 
   it('a branch without reviews is "هیچ نظری ثبت نشده"', async () => {
-    expect(await repo.getReviews(99, ARMAN, 10, 0)).toEqual({ error: NO_REVIEWS });
+    expect(await repo.getReviews(99, ARMAN, 10, 0)).toEqual({ error: NO_REVIEWS, kind: 'empty' });
   });
 
   it.each([
-    ['exactly "W10=" is no reviews', { status: 200, body: 'W10=' }, { error: NO_REVIEWS }],
+    ['exactly "W10=" is no reviews', { status: 200, body: 'W10=' }, { error: NO_REVIEWS, kind: 'empty' }],
     ['an empty list written otherwise is an empty list', { status: 200, body: b64('[ ]') }, { value: [] }],
     ['another success status is an empty list', { status: 206, body: 'whatever' }, { value: [] }],
-    ['a refusal gives the Persian text of its status', { status: 500, body: 'Server Busy' }, { error: serverErrorText(500) }],
+    [
+      'a refusal gives the Persian text of its status',
+      { status: 500, body: 'Server Busy' },
+      { error: serverErrorText(500), kind: 'serverError' },
+    ],
     // Reported as an error, so that the screen can offer a retry instead of waiting for ever.
-    ['a body that is not Base64', { status: 200, notBase64: true }, { error: UNKNOWN_ERROR_TEXT }],
-    ['an empty body', { status: 200, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
-    ['a review of the wrong shape', { status: 200, body: b64('[{"branchNo":"3"}]') }, { error: UNKNOWN_ERROR_TEXT }],
+    ['a body that is not Base64', { status: 200, notBase64: true }, { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' }],
+    ['an empty body', { status: 200, empty: true }, { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' }],
+    [
+      'a review of the wrong shape',
+      { status: 200, body: b64('[{"branchNo":"3"}]') },
+      { error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' },
+    ],
   ])('%s', async (_name, f, expected) => {
     await fault('tappe/branchCommentPackages/', f);
     expect(await repo.getReviews(12, ARMAN, 10, 0)).toEqual(expected);
@@ -125,7 +129,7 @@ describe('the review list', () => {
     const seen = await statesOf(new GetReviewsEvent(0, 10, ARMAN, 99));
     expect(seen).toHaveLength(1);
     expect(seen[0]).toBeInstanceOf(ReviewsResponseState);
-    expect((seen[0] as ReviewsResponseState).result).toEqual({ error: NO_REVIEWS });
+    expect((seen[0] as ReviewsResponseState).result).toEqual({ error: NO_REVIEWS, kind: 'empty' });
   });
 });
 
@@ -158,8 +162,12 @@ describe('the rating', () => {
 
   it.each([
     ['any success status is "ارسال موفق" whatever the body', { status: 201, body: 'not what you think' }, { value: SENT }],
-    ['a refusal gives the Persian text of its status', { status: 404, body: 'Factor Not Found' }, { error: refusalTextOf(404) }],
-    ['a refusal without a body', { status: 502, empty: true }, { error: UNKNOWN_ERROR_TEXT }],
+    [
+      'a refusal gives the Persian text of its status',
+      { status: 404, body: 'Factor Not Found' },
+      { error: refusalTextOf(404), kind: 'notFound' },
+    ],
+    ['a refusal without a body', { status: 502, empty: true }, { error: UNKNOWN_ERROR_TEXT, kind: 'serverError' }],
   ])('%s', async (_name, f, expected) => {
     await fault('tappe/submitBranchCommentPackage/', f);
     expect(await repo.sendReviews(12, '', ARMAN, 4, 3391)).toEqual(expected);
@@ -172,8 +180,8 @@ describe('the rating', () => {
   });
 
   it('a branch number or score that is not a whole number is refused before anything is sent', async () => {
-    expect(await repo.sendReviews(Number.NaN, '', ARMAN, 4, 3391)).toEqual({ error: UNKNOWN_ERROR_TEXT });
-    expect(await repo.sendReviews(12, '', ARMAN, 4.5, 3391)).toEqual({ error: UNKNOWN_ERROR_TEXT });
+    expect(await repo.sendReviews(Number.NaN, '', ARMAN, 4, 3391)).toEqual({ error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' });
+    expect(await repo.sendReviews(12, '', ARMAN, 4.5, 3391)).toEqual({ error: UNKNOWN_ERROR_TEXT, kind: 'unreadable' });
     const log = await srv.dev<{ path: string }[]>('/dev/requests');
     expect(log.filter((r) => r.path.startsWith('tappe/submitBranchCommentPackage/'))).toEqual([]);
   });

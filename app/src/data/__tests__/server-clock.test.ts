@@ -10,7 +10,7 @@ import { ChatRepository } from '../repository/chat-repository';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
-import { serverClock, stampAfter } from '../../utility/server-clock';
+import { serverClock, stampAfter } from '../server-clock';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { signIn } from './signed-in';
 
@@ -44,7 +44,7 @@ async function askPollReply(learn: boolean) {
   });
   const slow = () => Date.now() - HOURS_3;
   serverClock.device = slow;
-  await source.getChats('Atelier');
+  await new ChatRepository(source).getChats('Atelier');
   if (!learn) {
     // as with a server whose answers carry no date the page may read
     serverClock.reset();

@@ -20,9 +20,10 @@ import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { FakeNetwork } from '../../testing/fake-network';
 import { Result } from '../../utility/result';
-import { currentSession, endSession } from '../../utility/app-session';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, requestsTo, signIn } from './signed-in';
+import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { currentSession, endSession } from '../../session/app-session';
+import type { TestServer } from '../../testing/server';
+import { b64, requestsTo, serveSignedIn, signIn } from './signed-in';
 
 const POLL = 'tappe/getUndeliveredNetworkMessages/';
 const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
@@ -31,18 +32,10 @@ const OTHER = '09351110001';
 let srv: TestServer;
 let source: ChatRemoteDataSource;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   source = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await deleteAllDatabases();
-});
+}, deleteAllDatabases);
 
 async function untilHeld(endpoint: string): Promise<void> {
   for (;;) {
@@ -77,8 +70,59 @@ it('a poll held over a change of number stores nothing for the next number and r
   expect(await requestsTo(srv, DELIVERED)).toEqual([]);
 });
 
+/** Answers that are in just as the session ends: past the client's own check, before their store. */
+class EndsWithItsAnswer extends ChatRemoteDataSource {
+  override async getChats(channel: string) {
+    const list = await super.getChats(channel);
+    endSession();
+    return list;
+  }
+  override async getMyChatSeenStatus() {
+    const reports = await super.getMyChatSeenStatus();
+    endSession();
+    return reports;
+  }
+}
+
+const ownFlags = async () =>
+  (await ChatsDbHelper.getAllChats()).filter((m) => m.senderMobile === srv.demoNumber).map((m) => [m.delivered, m.seen]);
+
+it.each([
+  ['a poll', 'poll'],
+  ["the status reports of the user's own messages", 'statuses'],
+] as const)('%s whose answer is in as the session ends writes nothing of it', async (_name, call) => {
+  const late = new ChatRepository(new EndsWithItsAnswer(new HttpClient(srv.apiBase)));
+  if (call === 'poll') {
+    expect(Result.isErr(await late.getChats('Atelier'))).toBe(true);
+    expect(await storeOfNext()).toEqual(EMPTY);
+    // the server was told nothing: the next poll brings the messages again
+    const again = await new ChatRepository(source).getChats('Atelier');
+    expect(Result.isOk(again) && again.value.length).toBeGreaterThan(0);
+  } else {
+    await new ChatRepository(source).getChats('Atelier');
+    const before = await ownFlags();
+    expect(before.length).toBeGreaterThan(0);
+    expect(Result.isErr(await late.getMyChatSeenStatus())).toBe(true);
+    expect(await ownFlags()).toEqual(before);
+  }
+});
+
+it('a poll whose messages cannot be stored fails as an unknown error, and the server gives them again', async () => {
+  const db = await ChatsDbHelper.db();
+  await db.execute("CREATE TRIGGER held BEFORE INSERT ON tblChat BEGIN SELECT RAISE(ABORT, 'held'); END");
+  const chats = new ChatRepository(source);
+  const r = await chats.getChats('Atelier');
+  expect(Result.isErr(r) && r.error).toBe(UNKNOWN_ERROR_TEXT);
+  expect(await ChatsDbHelper.getAllChats()).toEqual([]);
+  await db.execute('DROP TRIGGER held');
+  const again = await chats.getChats('Atelier');
+  expect(Result.isOk(again) && again.value.length).toBeGreaterThan(0);
+  expect((await ChatsDbHelper.getAllChats()).length).toBe(Result.isOk(again) ? again.value.length : -1);
+});
+
 it('reports read before the end of the session are not sent after it, nor marked', async () => {
-  const polled = await source.getChats('Atelier');
+  const r = await new ChatRepository(source).getChats('Atelier');
+  const polled = Result.isOk(r) ? r.value : [];
   expect(polled.length).toBeGreaterThan(0);
   const receipts = new ReceiptRepository(source);
   // the reports are being read when the customer signs out

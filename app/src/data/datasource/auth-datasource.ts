@@ -3,8 +3,8 @@
  * ("global/mobileConfirm/") and validation of a stored number ("global/validateMe/").
  */
 import { PersonalInfo } from '../../model/personal-info';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { apiPath, HttpClient } from '../http-client';
 import { plainText, Remote, unwrapText } from '../remote';
 
@@ -41,8 +41,7 @@ export class AuthRemoteDataSource extends AuthDataSource {
   confirmPhoneNumber(code: string, number: string): Promise<string> {
     return this.remote.guard(
       async () => {
-        await MyAppInfo.box.put('number', number);
-        await MyAppInfo.getAppInfo();
+        await MyAppInfo.storeNumber(number);
         const s1 = await MyGeneration.generateApiKey1(number);
         return this.remote.signedPost('global/mobileConfirm/', s1, code, plainText);
       },

@@ -1,9 +1,8 @@
-import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { RecordFormatError } from '../../model/record-format-error';
 import { SalesFactorCode } from '../../model/sales-factor-code';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import type { ChatChannel } from '../../model/outbox-entry';
 import { apiPath, type HttpClient, type HttpResponse } from '../http-client';
 import { listOf, objectSegment, Remote } from '../remote';
@@ -18,7 +17,7 @@ export interface SeenReportItem {
 }
 
 export abstract class ChatDataSource {
-  /** The designer-channel messages waiting for this user; each is stored. Raises `ApiException`. */
+  /** The designer-channel messages waiting for this user (their repository stores them). Raises `ApiException`. */
   abstract getChats(channel: string): Promise<ChatsModel[]>;
 
   /**
@@ -47,10 +46,10 @@ export abstract class ChatDataSource {
   abstract sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<void>;
 
   /**
-   * Fetches the status of the user's own messages and applies it to the store; gives the keys of
-   * the reports that found their message. Raises `ApiException`.
+   * The status reports of the user's own messages (their repository applies them to the store).
+   * Raises `ApiException`.
    */
-  abstract getMyChatSeenStatus(): Promise<string[]>;
+  abstract getMyChatSeenStatus(): Promise<ChatsModel[]>;
 }
 
 /** A list is read only from status 200 with a body; any other answer is the empty list. */
@@ -71,8 +70,8 @@ const decodeStatuses = listOrEmpty((json) => withKey(ChatsModel.fromJsonNetForSt
 
 /**
  * The messaging endpoints. The two send paths write "NetWork", the others "Network". Requests are
- * signed for the signed-in number, a send for its sender. Each operation's request, decoding and
- * storing fail as one `ApiException`; what a poll stored before a failure stays stored.
+ * signed for the signed-in number, a send for its sender. Each operation's request and decoding
+ * fail as one `ApiException`. Nothing is stored here.
  */
 export class ChatRemoteDataSource extends ChatDataSource {
   private readonly remote: Remote;
@@ -82,14 +81,12 @@ export class ChatRemoteDataSource extends ChatDataSource {
     this.remote = new Remote(http);
   }
 
-  /** GET "tappe/getUndeliveredNetworkMessages/" + signature + "/Atelier"; stores what came in one batch. */
+  /** GET "tappe/getUndeliveredNetworkMessages/" + signature + "/Atelier"; a status other than 200 gives no messages. */
   getChats(_channel: string): Promise<ChatsModel[]> {
     return this.remote.guard(async () => {
       const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
       const response = await this.http.get(apiPath('tappe/getUndeliveredNetworkMessages/', signature, 'Atelier'));
-      const list = decodeMessages(response);
-      if (response.status === 200 && list.length > 0) await ChatsDbHelper.addOrUpdateReceivedChats(list, MyAppInfo.number);
-      return list;
+      return decodeMessages(response);
     });
   }
 
@@ -160,14 +157,12 @@ export class ChatRemoteDataSource extends ChatDataSource {
     });
   }
 
-  /** GET "tappe/getUndeliveredNetworkMessageReports/" + signature; applies the reports in one batch, gives those applied. */
-  getMyChatSeenStatus(): Promise<string[]> {
+  /** GET "tappe/getUndeliveredNetworkMessageReports/" + signature; a status other than 200 gives no reports. */
+  getMyChatSeenStatus(): Promise<ChatsModel[]> {
     return this.remote.guard(async () => {
       const signature = await MyGeneration.generateApiKey2(MyAppInfo.number);
       const response = await this.http.get(apiPath('tappe/getUndeliveredNetworkMessageReports/', signature));
-      const reports = decodeStatuses(response);
-      if (response.status === 200 && reports.length > 0) return ChatsDbHelper.updateMessageStatuses(reports);
-      return [];
+      return decodeStatuses(response);
     });
   }
 }

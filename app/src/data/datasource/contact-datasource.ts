@@ -1,7 +1,7 @@
 import { base64FromUtf8 } from '@kavira/protocol';
 import { ContactModel } from '../../model/contact-model';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { apiPath, HttpNoAnswerError, HttpStatusError, type HttpClient } from '../http-client';
 import { ignoreReply, Remote, unwrapJson } from '../remote';
 

@@ -1,6 +1,6 @@
 import { ApiException } from '../../utility/api-exception';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { SalesFactor } from '../../model/sales-factor';
 import { apiPath, type HttpClient, type HttpResponse } from '../http-client';
 import { listOf, Remote } from '../remote';
@@ -42,6 +42,6 @@ export class FactorRemoteDataSource extends FactorDataSource {
 }
 
 function decode(response: HttpResponse): SalesFactor[] | Promise<SalesFactor[]> {
-  if (response.status === 200 && response.data === '') throw new ApiException(0, NO_FACTORS_TEXT);
+  if (response.status === 200 && response.data === '') throw new ApiException(0, NO_FACTORS_TEXT, { kind: 'empty' });
   return decodeFactors(response);
 }

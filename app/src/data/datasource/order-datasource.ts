@@ -1,5 +1,5 @@
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { OrderModel } from '../../model/order-model';
 import { SalesFactorCode } from '../../model/sales-factor-code';
 import { apiPath, type HttpClient } from '../http-client';

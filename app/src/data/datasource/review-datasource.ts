@@ -1,5 +1,5 @@
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { RatingModel } from '../../model/rating-model';
 import { ReviewModel } from '../../model/review-model';
 import { apiPath, type HttpClient } from '../http-client';

@@ -1,8 +1,9 @@
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 import { PersonalInfo } from '../../model/personal-info';
 import { apiPath, type HttpClient } from '../http-client';
 import { plainText, Remote, unwrapObject } from '../remote';
+import { checkUserName } from './check-user-name';
 
 export abstract class UserDataSource {
   /** The profile the server holds for the signed-in number. Raises `ApiException`. */
@@ -24,6 +25,9 @@ export abstract class UserDataSource {
     usingAppVersion: string,
     isCompleteProfile: number,
   ): Promise<string>;
+
+  /** Whether the server says the user name is free (`checkUserName`); undefined without a usable answer. */
+  abstract checkUserName(userName: string): Promise<boolean | undefined>;
 }
 
 export class UserRemoteDataSource extends UserDataSource {
@@ -32,6 +36,10 @@ export class UserRemoteDataSource extends UserDataSource {
   constructor(readonly http: HttpClient) {
     super();
     this.remote = new Remote(http);
+  }
+
+  checkUserName(userName: string): Promise<boolean | undefined> {
+    return checkUserName(userName, this.http);
   }
 
   /**

@@ -1,13 +1,12 @@
 import { AuthDataSource } from '../datasource/auth-datasource';
-import { resultOf } from '../remote';
-import { userTextOf } from '../../utility/api-exception';
+import { failureOf, resultOf } from '../remote';
 import type { Result } from '../../utility/result';
 
 /** The text shown for a wrong one-time code. */
 export const WRONG_CODE_TEXT = 'کد اشتباه است !';
-/** The server's reply to an expired code; the confirm-number screen puts its own text in its place. */
+/** The server's reply to an expired code (kind `expired`); the confirm-number screen puts its own text in its place. */
 export const TIME_IS_OVER_REPLY = 'Time Is Over';
-/** The server's reply to a malformed number; the login screen puts its own text in its place. */
+/** The server's reply to a malformed number (kind `badNumber`); the login screen puts its own text in its place. */
 export const WRONG_FORMAT_REPLY = 'Wrong Format';
 
 /** A confirmation refused as wrong (whatever the server's text). */
@@ -27,30 +26,32 @@ export class AuthRepository extends IAuthRepository {
   login(number: string): Promise<Result<string>> {
     return resultOf(
       () => this.dataSource.login(number),
-      (e) => userTextOf(e, [WRONG_FORMAT_REPLY]),
+      (e) => (e.message === WRONG_FORMAT_REPLY ? failureOf(e, e.message, 'badNumber') : failureOf(e)),
     );
   }
 
   /**
-   * A 403 means a wrong code, whatever the server's text, and only the text "Time Is Over" (with
-   * any status) means an expired code; every other refusal, a 401 included, reads as any other
-   * refusal does, so that the user is never sent for a new SMS the server did not ask for.
+   * A 403 means a wrong code (`wrongCode`), whatever the server's text, and only the text "Time Is
+   * Over" (with any status) means an expired code (`expired`); every other refusal, a 401 and a 410
+   * included, reads as any other refusal does, so that the user is never sent for a new SMS the
+   * server did not ask for.
    */
   confirmPhoneNumber(code: string, number: string): Promise<Result<string>> {
     return resultOf(
       () => this.dataSource.confirmPhoneNumber(code, number),
       (e) => {
-        if (e.code === WRONG_CODE_STATUS) return WRONG_CODE_TEXT;
-        return userTextOf(e, [TIME_IS_OVER_REPLY]);
+        if (e.code === WRONG_CODE_STATUS) return failureOf(e, WRONG_CODE_TEXT, 'wrongCode');
+        if (e.message === TIME_IS_OVER_REPLY) return failureOf(e, e.message, 'expired');
+        return failureOf(e);
       },
     );
   }
 
-  /** Any failure reads "error"; the callers only tell success from failure. */
+  /** Any failure reads "error", with its kind; the callers tell success from a refusal from no answer. */
   validate(number: string): Promise<Result<string>> {
     return resultOf(
       () => this.dataSource.validate(number),
-      () => 'error',
+      (e) => failureOf(e, 'error'),
     );
   }
 }

@@ -8,9 +8,9 @@ import { EventsDbHelper } from '../../db/events-db-helper';
 import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import type { AppEvent } from '../../model/app-event';
 import type { SalesFactor } from '../../model/sales-factor';
-import { currentSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
-import type { Notifier } from '../../utility/notifier';
+import { currentSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
+import type { Notifier } from '../../platform/notifier';
 import type { IEventRepository } from './event-repository';
 
 /** The name of the background check's task. */

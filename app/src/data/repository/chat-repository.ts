@@ -1,13 +1,21 @@
 import { ChatHistoryDbHelper, type HistoryMerge } from '../../db/chat-history-db-helper';
+import {
+  ChatsDbHelper,
+  type ChatMark,
+  type ChatOrderKey,
+  type ChatOrderSummary,
+  type StoredChat,
+} from '../../db/chats-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { locator } from '../../di/locator';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import type { ChatsModel } from '../../model/chats-model';
 import { ApiException } from '../../utility/api-exception';
+import { currentSession, type AppSession } from '../../session/app-session';
 import { Result } from '../../utility/result';
 import { ChatDataSource, type SeenReportItem } from '../datasource/chat-datasource';
 import type { ChatChannel } from '../../model/outbox-entry';
-import { resultOf } from '../remote';
+import { resultOf, toApiException } from '../remote';
 import { postInParts } from './report-parts';
 import { failedOutcome, type SendOutcome } from './send-outcome';
 
@@ -18,8 +26,25 @@ export const REPORT_SUCCESS_TEXT = 'موفقیت آمیز';
 /** What a status fetch that ended gives. */
 export const STATUS_SUCCESS_TEXT = 'با موفقیت دریافت شد';
 
+/** An order's conversation as the chat store knows it: branch, serial and row number. */
+export type { ChatOrderKey } from '../../db/chats-db-helper';
+
+/**
+ * Stores what a request brought, failing as the request does: not at all once the session it
+ * was asked in has ended (as no answer: the store is the next customer's), otherwise any failure
+ * of the store as an unknown error. What an earlier page stored stays stored.
+ */
+async function storeAnswer<T>(session: AppSession, write: () => Promise<T>): Promise<T> {
+  try {
+    session.check();
+    return await write();
+  } catch (e) {
+    throw toApiException(e);
+  }
+}
+
 export abstract class IChatRepository {
-  /** The designer-channel messages of a poll (already stored), or the text to show. */
+  /** The designer-channel messages of a poll, stored (in one transaction) before they are given; or the text to show. */
   abstract getChats(channel: string): Promise<Result<ChatsModel[]>>;
 
   /** The reception-channel messages of an order; any failure gives the empty list. */
@@ -58,7 +83,26 @@ export abstract class IChatRepository {
 
   abstract sendMessagesReportDeliverdToSender(messageIDs: readonly string[]): Promise<Result<string>>;
 
+  /** Fetches the status reports of the user's own messages and applies them to the store (in one transaction). */
   abstract getMyChatSeenStatus(): Promise<Result<string>>;
+
+  // ----- the chat store, read one order at a time -----
+
+  /** Whether one order's stored messages changed, without reading them: their count, highest row and the status version. */
+  abstract storedChatSummary(order: ChatOrderKey): Promise<ChatOrderSummary>;
+  /** The keys of the messages whose status flags changed after `version`; null when they are no longer all known. */
+  abstract statusChangesSince(version: number): string[] | null;
+  /**
+   * The stored messages of one order after the row `afterRowId`, with their row numbers, in the
+   * order stored; a picture's body left out (`PICTURE_LEFT_OUT` in its place).
+   */
+  abstract storedChatsAfter(order: ChatOrderKey, afterRowId: number): Promise<StoredChat[]>;
+  /** The body of the message stored in a row (a picture, read as its bubble is drawn), or null. */
+  abstract storedPictureBody(rowId: number): Promise<string | null>;
+  /** The status flags of one order's stored messages. */
+  abstract storedChatMarks(order: ChatOrderKey): Promise<ChatMark[]>;
+  /** The status flags of the stored messages with these keys. */
+  abstract storedChatMarksOf(messageIDs: readonly string[]): Promise<ChatMark[]>;
 }
 
 export class ChatRepository extends IChatRepository {
@@ -67,7 +111,12 @@ export class ChatRepository extends IChatRepository {
   }
 
   getChats(channel: string): Promise<Result<ChatsModel[]>> {
-    return resultOf(() => this.dataSource.getChats(channel));
+    return resultOf(async () => {
+      const session = currentSession();
+      const list = await this.dataSource.getChats(channel);
+      if (list.length > 0) await storeAnswer(session, () => ChatsDbHelper.addOrUpdateReceivedChats(list, MyAppInfo.number));
+      return list;
+    });
   }
 
   async getLatestChats(
@@ -167,8 +216,34 @@ export class ChatRepository extends IChatRepository {
    */
   getMyChatSeenStatus(): Promise<Result<string>> {
     return resultOf(async () => {
-      await this.dataSource.getMyChatSeenStatus();
+      const session = currentSession();
+      const reports = await this.dataSource.getMyChatSeenStatus();
+      if (reports.length > 0) await storeAnswer(session, () => ChatsDbHelper.updateMessageStatuses(reports));
       return STATUS_SUCCESS_TEXT;
     });
+  }
+
+  storedChatSummary(order: ChatOrderKey): Promise<ChatOrderSummary> {
+    return ChatsDbHelper.getOrderSummary(order);
+  }
+
+  statusChangesSince(version: number): string[] | null {
+    return ChatsDbHelper.statusChangesSince(version);
+  }
+
+  storedChatsAfter(order: ChatOrderKey, afterRowId: number): Promise<StoredChat[]> {
+    return ChatsDbHelper.getOrderChatsAfter(order, afterRowId);
+  }
+
+  storedPictureBody(rowId: number): Promise<string | null> {
+    return ChatsDbHelper.getPictureBody(rowId);
+  }
+
+  storedChatMarks(order: ChatOrderKey): Promise<ChatMark[]> {
+    return ChatsDbHelper.getOrderChatMarks(order);
+  }
+
+  storedChatMarksOf(messageIDs: readonly string[]): Promise<ChatMark[]> {
+    return ChatsDbHelper.getChatMarksByKeys(messageIDs);
   }
 }

@@ -10,9 +10,9 @@ import { EventsDbHelper } from '../../db/events-db-helper';
 import { AppEvent } from '../../model/app-event';
 import type { ChatsModel } from '../../model/chats-model';
 import { orderCodeParts } from '../../model/codes';
-import { currentSession } from '../../utility/app-session';
+import { currentSession } from '../../session/app-session';
 import { messageUtcText } from '../../utility/message-time';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import type { IChatRepository } from './chat-repository';
 
 /** The settings box key of the followed complaints. */

@@ -1,10 +1,10 @@
 import { CONTACT_MESSAGE_MAX_LENGTH } from '@kavira/protocol';
 import { locator } from '../../di/locator';
 import type { ContactModel } from '../../model/contact-model';
-import { ApiException, userTextOf } from '../../utility/api-exception';
+import { ApiException } from '../../utility/api-exception';
 import type { Result } from '../../utility/result';
 import { ContactDataSource } from '../datasource/contact-datasource';
-import { resultOf } from '../remote';
+import { failureOf, resultOf } from '../remote';
 
 /** The value side of a message the server accepted. */
 export const CONTACT_SENT_TEXT = 'با موفقیت ارسال شد';
@@ -53,7 +53,7 @@ export class ContactRepository extends IContactRepository {
         await this.dataSource.sendMessage(text);
         return CONTACT_SENT_TEXT;
       },
-      (e) => (e.code === TOO_LONG_STATUS ? CONTACT_TOO_LONG_TEXT : userTextOf(e)),
+      (e) => (e.code === TOO_LONG_STATUS ? failureOf(e, CONTACT_TOO_LONG_TEXT) : failureOf(e)),
     );
   }
 }

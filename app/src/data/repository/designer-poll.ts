@@ -15,8 +15,8 @@
  * nothing the round had not seen, and when the customer signs out or another signs in.
  */
 import { ChatsModel, isImageMessage, PICTURE_LEFT_OUT } from '../../model/chats-model';
-import { currentSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { currentSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import type { IChatRepository } from './chat-repository';
 import type { IReceiptRepository } from './receipt-repository';

@@ -11,7 +11,7 @@
  *   stored one into an event; one check at a time, and none within 30 s of the last.
  * - Listeners hear of every change, with the events stored since they last heard.
  */
-import { onSessionEnd, currentSession } from '../../utility/app-session';
+import { onSessionEnd, currentSession } from '../../session/app-session';
 import { onDatabasesDeleted } from '../../db/delete-all-databases';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
 import { onChatsChanged } from '../../db/chats-db';

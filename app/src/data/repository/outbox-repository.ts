@@ -31,10 +31,10 @@ import { ChatsModel } from '../../model/chats-model';
 import { OutboxEntry, type ChatChannel } from '../../model/outbox-entry';
 import { isOnline, networkService, type NetworkKind, type NetworkService } from '../../platform/network';
 import { NO_ANSWER_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { currentSession, onSessionEnd, SessionEndedError, type AppSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { MyGeneration } from '../../utility/my-generation';
-import { Result } from '../../utility/result';
+import { currentSession, onSessionEnd, SessionEndedError, type AppSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
+import { Result, type Failure } from '../../utility/result';
 import { IChatRepository, SEND_SUCCESS_TEXT } from './chat-repository';
 import type { SendOutcome } from './send-outcome';
 
@@ -110,6 +110,8 @@ export class OutboxRepository extends IOutboxRepository {
   private readonly due = new Set<string>();
   /** The earliest time (ms) a message the server asked to wait for (Retry-After) goes again by itself. */
   private readonly notBefore = new Map<string, number>();
+  /** The last failure of a post in this session: the store keeps its text, not its kind. */
+  private readonly failures = new Map<string, Failure>();
   /** Retries asked for whose messages are being made due. */
   private readonly starting = new Set<Promise<void>>();
   private round: Promise<void> | null = null;
@@ -137,7 +139,7 @@ export class OutboxRepository extends IOutboxRepository {
     try {
       await OutboxDbHelper.queue(entry);
     } catch {
-      return Result.err(UNKNOWN_ERROR_TEXT);
+      return Result.err(UNKNOWN_ERROR_TEXT, 'unknown');
     }
     const attempt = this.expect(entry.messageID);
     this.notify();
@@ -274,7 +276,7 @@ export class OutboxRepository extends IOutboxRepository {
     const waited = [...this.waiters.entries()];
     /** Why the rest of a conversation waits for the next round. */
     const held = new Map<string, Result<string>>();
-    let ended: Result<string> | null = online ? null : Result.err(NO_ANSWER_TEXT, { noAnswer: true });
+    let ended: Result<string> | null = online ? null : Result.err(NO_ANSWER_TEXT, 'offline');
     for (const entry of entries) {
       if (session.ended) return;
       // Another number's message stays where it is, unsent and unshown, until that number is back.
@@ -283,7 +285,7 @@ export class OutboxRepository extends IOutboxRepository {
       if (entry.state !== 'pending' && !this.due.has(entry.messageID)) {
         // A failed message that will go again keeps its place: the later ones wait behind it.
         if (goesAgainByItself(entry) && !held.has(conversation)) {
-          held.set(conversation, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
+          held.set(conversation, this.failureOf(entry));
         }
         continue;
       }
@@ -304,7 +306,7 @@ export class OutboxRepository extends IOutboxRepository {
       if (this.waiters.get(id) !== waiter) continue;
       const entry = entries.find((e) => e.messageID === id);
       if (!entry) this.settle(id, Result.ok(SEND_SUCCESS_TEXT));
-      else if (entry.state !== 'pending' && !this.due.has(id)) this.settle(id, Result.err(entry.error ?? UNKNOWN_ERROR_TEXT));
+      else if (entry.state !== 'pending' && !this.due.has(id)) this.settle(id, this.failureOf(entry));
     }
     await this.pauseBeforeRetry();
   }
@@ -328,17 +330,17 @@ export class OutboxRepository extends IOutboxRepository {
       // A second post: the first may have reached the server though its answer never came back.
       const held = await this.chats
         .serverHolds(entry.message, entry.channel)
-        .catch(() => Result.err<boolean>(UNKNOWN_ERROR_TEXT));
+        .catch(() => Result.err(UNKNOWN_ERROR_TEXT, 'unknown'));
       if (Result.isOk(held) && held.value) {
         if (!session.ended) await OutboxDbHelper.remove(id).catch(() => undefined);
         return Result.ok(SEND_SUCCESS_TEXT);
       }
       // Without an answer the post would fare no better: the round ends, the count stays.
-      if (Result.isNoAnswer(held)) return Result.err(NO_ANSWER_TEXT, { noAnswer: true });
+      if (Result.isNoAnswer(held)) return Result.err(NO_ANSWER_TEXT, 'noAnswer');
     }
     const outcome: SendOutcome = await this.chats
       .postChat(entry.message, entry.channel)
-      .catch(() => ({ kind: 'again' as const, result: Result.err<string>(UNKNOWN_ERROR_TEXT) }));
+      .catch(() => ({ kind: 'again' as const, result: Result.err(UNKNOWN_ERROR_TEXT, 'unknown') }));
     try {
       // After the end of its session the store may be the next customer's: nothing is written.
       if (session.ended) throw new SessionEndedError();
@@ -347,12 +349,24 @@ export class OutboxRepository extends IOutboxRepository {
     } catch {
       // The store keeps the message as it was; the next round tries it again.
     }
+    if (Result.isErr(outcome.result)) this.failures.set(id, outcome.result);
+    else this.failures.delete(id);
     if (outcome.kind === 'again' && outcome.retryAfterMs !== undefined) this.notBefore.set(id, Date.now() + outcome.retryAfterMs);
     else this.notBefore.delete(id);
     return outcome.result;
   }
 
   /** After a round: the failed messages that may go by themselves go again after their pause. */
+  /**
+   * The failure a stored message last met: as this session's post met it, else from the store,
+   * which keeps its text and whether it was refused, not its kind.
+   */
+  private failureOf(e: OutboxEntry): Failure {
+    return (
+      this.failures.get(e.messageID) ?? Result.err(e.error ?? UNKNOWN_ERROR_TEXT, e.state === 'refused' ? 'refused' : 'unknown')
+    );
+  }
+
   private async pauseBeforeRetry(): Promise<void> {
     const session = currentSession();
     if (this.pause !== null || this.stopped) return;
@@ -377,7 +391,8 @@ export class OutboxRepository extends IOutboxRepository {
     this.pause = null;
     this.due.clear();
     this.notBefore.clear();
-    for (const id of [...this.waiters.keys()]) this.settle(id, Result.err(NO_ANSWER_TEXT, { noAnswer: true }));
+    this.failures.clear();
+    for (const id of [...this.waiters.keys()]) this.settle(id, Result.err(NO_ANSWER_TEXT, 'noAnswer'));
   }
 
   // ----- waiting for an attempt -----

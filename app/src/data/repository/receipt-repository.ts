@@ -5,8 +5,9 @@
  * poll; lists go in parts. A report on its way is not sent a second time meanwhile.
  */
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
-import { currentSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
+import type { ChatOrderKey } from '../../db/chats-db-helper';
+import { currentSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import { ChatDataSource } from '../datasource/chat-datasource';
 import { REPORT_SUCCESS_TEXT } from './chat-repository';
@@ -29,6 +30,11 @@ export abstract class IReceiptRepository {
   abstract reportSeen(messageIDs: readonly string[]): Promise<Result<string>>;
   /** Sends the reports of these messages as delivered. */
   abstract reportDelivered(messageIDs: readonly string[]): Promise<Result<string>>;
+  /**
+   * The chat of an order has shown its messages: the received ones not yet seen are marked seen
+   * (their receipts and events, in one transaction); gives their keys, for the seen report.
+   */
+  abstract markOrderSeen(order: ChatOrderKey): Promise<string[]>;
 }
 
 export class ReceiptRepository extends IReceiptRepository {
@@ -59,6 +65,10 @@ export class ReceiptRepository extends IReceiptRepository {
 
   reportDelivered(messageIDs: readonly string[]): Promise<Result<string>> {
     return this.report('delivered', messageIDs);
+  }
+
+  markOrderSeen(order: ChatOrderKey): Promise<string[]> {
+    return ChatReceiptsDbHelper.markOrderSeen(order);
   }
 
   /**

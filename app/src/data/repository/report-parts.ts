@@ -4,7 +4,8 @@
  * that a long conversation never has its reports refused. Each part that went is passed to `sent`
  * at once; the first other failure ends the posting, and what is left waits for the next poll.
  */
-import { ApiException, UNKNOWN_ERROR_TEXT, userTextOf } from '../../utility/api-exception';
+import { ApiException, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
+import { failureOf } from '../remote';
 import { Result } from '../../utility/result';
 
 export const REPORT_PART_SIZE = 500;
@@ -26,13 +27,13 @@ export async function postInParts<T>(
     try {
       await post(part);
     } catch (e) {
-      if (!(e instanceof ApiException)) return Result.err(UNKNOWN_ERROR_TEXT);
+      if (!(e instanceof ApiException)) return Result.err(UNKNOWN_ERROR_TEXT, 'unknown');
       if (e.code === TOO_LARGE && part.length > 1) {
         const half = Math.ceil(part.length / 2);
         parts.unshift(part.slice(0, half), part.slice(half));
         continue;
       }
-      return Result.err(userTextOf(e), { noAnswer: e.noAnswer });
+      return failureOf(e);
     }
     await sent(part).catch(() => undefined);
     went += part.length;

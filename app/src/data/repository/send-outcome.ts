@@ -3,8 +3,9 @@
  * worth posting again by itself (no answer, the server's own trouble, a time-out, too many
  * requests); or refused by the server (any other 4xx), which no automatic retry would change.
  */
-import { ApiException, userTextOf } from '../../utility/api-exception';
-import { Result } from '../../utility/result';
+import type { ApiException } from '../../utility/api-exception';
+import type { Result } from '../../utility/result';
+import { failureOf } from '../remote';
 
 export type SendOutcome =
   | { readonly kind: 'sent'; readonly result: Result<string> }
@@ -21,7 +22,7 @@ export function postsAgainAfter(e: ApiException): boolean {
 
 /** The outcome of a post that failed with `e`. */
 export function failedOutcome(e: ApiException): SendOutcome {
-  const result = Result.err<string>(userTextOf(e), { noAnswer: e.noAnswer, retryAfter: e.retryAfterSeconds });
+  const result: Result<string> = failureOf(e);
   if (!postsAgainAfter(e)) return { kind: 'refused', result };
   return e.retryAfterSeconds !== undefined
     ? { kind: 'again', result, retryAfterMs: e.retryAfterSeconds * 1000 }

@@ -1,22 +1,30 @@
 import { locator } from '../../di/locator';
 import type { PersonalInfo } from '../../model/personal-info';
-import type { Result } from '../../utility/result';
+import type { FailureKind, Result } from '../../utility/result';
 import { UserDataSource } from '../datasource/user-datasource';
 import { EarlyAnswer } from '../early-answer';
-import { resultOf } from '../remote';
-import { userTextOf } from '../../utility/api-exception';
+import { failureOf, resultOf } from '../remote';
 import { deleteAllDatabases } from '../../db/delete-all-databases';
 import { PersonalInfoDbHelper, type PersonalInfoNamedTexts, type PersonalInfoUpdate } from '../../db/personal-info-db-helper';
 
-/** The server's replies to a user name or an e-mail another customer has; the profile screen has its own toasts for them. */
+/**
+ * The server's replies to a user name or an e-mail another customer has (kinds `duplicateUserName`
+ * and `duplicateEmail`); the profile screen has its own toasts for them.
+ */
 export const DUPLICATE_USER_NAME_REPLY = 'Duplicate UserName';
 export const DUPLICATE_EMAIL_REPLY = 'Duplicate Email';
+
+/** The refusals of a profile that the server tells apart only by their reply text. */
+const PROFILE_REPLY_KINDS: ReadonlyMap<string, FailureKind> = new Map<string, FailureKind>([
+  [DUPLICATE_USER_NAME_REPLY, 'duplicateUserName'],
+  [DUPLICATE_EMAIL_REPLY, 'duplicateEmail'],
+]);
 
 export abstract class IUserRepository {
   /** The server's profile, or the text to show. */
   abstract getUser(): Promise<Result<PersonalInfo>>;
 
-  /** The server's reply text, or the refusal's text ("Duplicate UserName", "Duplicate Email", ...). */
+  /** The server's reply text, or the refusal (kind `duplicateUserName`, `duplicateEmail`, ...). */
   abstract postUser(
     userName: string,
     avatarBase64: string,
@@ -32,6 +40,9 @@ export abstract class IUserRepository {
     usingAppVersion: string,
     isCompleteProfile: number,
   ): Promise<Result<string>>;
+
+  /** Whether the server says the user name is free; undefined without a usable answer (the mark stays). */
+  abstract checkUserName(userName: string): Promise<boolean | undefined>;
 
   /** Asks for the profile now, for the next `getUser` to take (`EarlyAnswer`); nothing by default. */
   askEarly(): void {}
@@ -78,10 +89,17 @@ export class UserRepository extends IUserRepository {
     this.early.ask(() => resultOf(() => this.dataSource.getUser()));
   }
 
+  checkUserName(userName: string): Promise<boolean | undefined> {
+    return this.dataSource.checkUserName(userName);
+  }
+
   postUser(...profile: Parameters<IUserRepository['postUser']>): Promise<Result<string>> {
     return resultOf(
       () => this.dataSource.postUser(...profile),
-      (e) => userTextOf(e, [DUPLICATE_USER_NAME_REPLY, DUPLICATE_EMAIL_REPLY]),
+      (e) => {
+        const kind = PROFILE_REPLY_KINDS.get(e.message);
+        return kind ? failureOf(e, e.message, kind) : failureOf(e);
+      },
     );
   }
 

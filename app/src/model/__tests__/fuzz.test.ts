@@ -4,7 +4,7 @@
  * written reads back. The figures and the time budget are printed at the end.
  */
 import * as fc from 'fast-check';
-import { base64FromBytes } from '@kavira/protocol';
+import { base64FromBytes, decodeTextBody, encodeTextBody } from '@kavira/protocol';
 import { ChatsModel } from '../chats-model';
 import {
   groupAmount,
@@ -23,7 +23,6 @@ import { SalesFactor, SALES_FACTOR_TEXT_KEYS } from '../sales-factor';
 import { SalesFactorCode } from '../sales-factor-code';
 import { appVersionConvertor, VersionFormatError } from '../../utility/app-version-convertor';
 import { getValidImageTypes, imageDataUri, imageFormatOf } from '../../utility/my-image-helper';
-import { decodeTextBody, encodeTextBody } from '../../utility/text-body';
 import { fuzzRuns } from '../../testing/fuzz';
 
 const runs = fuzzRuns('app records and codes', 120_000);

@@ -1,7 +1,7 @@
 /** The chat screen against the reference server, on real SQLite, with fake timers for the poll. */
 import { PICTURE_MISSING_TEXT } from '../chat/chat-bubble';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { base64FromBytes } from '@kavira/protocol';
+import { base64FromBytes, encodeTextBody } from '@kavira/protocol';
 
 import { ChatsDbHelper, type AddChatArgs } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
@@ -10,16 +10,15 @@ import { WATCH_INTERVAL_MS } from '../events/event-watch';
 import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { setSettingsHook } from '../../platform/launcher';
 import { setDeviceZoneOffset } from '../../platform/time-zone';
-import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../widgets/my-image-picker';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { decodeB64Json } from '../../data/__tests__/signed-in';
-import { encodeTextBody } from '../../utility/text-body';
 import { ARMAN, invoice, openOnTop, order } from './chat-test-kit';
-import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../privacy-policy-screen', () => ({ PrivacyPolicyScreen: () => null }));
 
@@ -39,12 +38,7 @@ let srv: TestServer;
 let app: RenderedApp;
 let images: FakeImages;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await ChatsDbHelper.deleteDb();

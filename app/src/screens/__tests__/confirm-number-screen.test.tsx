@@ -11,14 +11,15 @@ import { locator } from '../../di/locator';
 import type { NetworkKind } from '../../platform/network';
 import { ConfirmNumberRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { NO_ANSWER_TEXT, refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { MyAppInfo } from '../../utility/my-app-info';
-import type { BoxValue } from '../../utility/settings-box';
-import { Result } from '../../utility/result';
+import { MyAppInfo } from '../../session/my-app-info';
+import type { BoxValue } from '../../session/settings-box';
+import { Result, type Failure } from '../../utility/result';
 import { CONFIRM_TEXTS, RESEND_COUNT_DOWN_SECONDS } from '../confirm-number-screen';
 import { waitWords } from '../sign-in/refusal';
-import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers, wrongOf } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
+import { lockOut, wrongOf } from './sign-in-test-kit';
 
 const NUMBER = '09121234567';
 const CONFIRM = 'global/mobileConfirm/';
@@ -31,12 +32,7 @@ jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
 
 let srv: TestServer;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();
@@ -244,6 +240,45 @@ describe('ConfirmNumberScreen code entry', () => {
     expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, text]]);
   });
 
+  it.each<[string, Failure, string, { cleared: boolean; judged: boolean; resend: boolean }]>([
+    [
+      'a wrong code, whatever its text',
+      Result.err('متن دیگری از سرور', 'wrongCode'),
+      'متن دیگری از سرور',
+      { cleared: true, judged: true, resend: false },
+    ],
+    [
+      'an expired code, whatever its text',
+      Result.err('Gone', 'expired'),
+      CONFIRM_TEXTS.expired,
+      { cleared: false, judged: true, resend: true },
+    ],
+    [
+      'the wrong-code text under another kind',
+      Result.err(WRONG_CODE, 'refused'),
+      WRONG_CODE,
+      { cleared: false, judged: false, resend: false },
+    ],
+    [
+      '"Time Is Over" under another kind',
+      Result.err('Time Is Over', 'busy'),
+      'Time Is Over',
+      { cleared: false, judged: false, resend: false },
+    ],
+  ])('decides on the kind of a failure, never its text: %s', async (_name, failure, text, then) => {
+    await open();
+    jest.spyOn(locator.get(IAuthRepository), 'confirmPhoneNumber').mockResolvedValue(failure);
+    typeCode('1357');
+    await until(() => toasts().length === 1, 'the toast');
+    expect(toasts()).toEqual([['error', CONFIRM_TEXTS.errorTitle, text]]);
+    expect(boxes().join('') === '').toBe(then.cleared);
+    expect(screen.queryByText(CONFIRM_TEXTS.resend) !== null).toBe(then.resend);
+    // A code judged by the server (wrong or expired) is not sent again.
+    typeCode('1357');
+    if (then.judged) expect(toasts().pop()).toEqual(['warning', CONFIRM_TEXTS.warningTitle, CONFIRM_TEXTS.sameCode]);
+    else await until(() => toasts().length === 2, 'the second answer');
+  });
+
   it.each([
     ['a restart', async () => srv.dev('/dev/reset', {})],
     ['a 401 answer', async () => srv.dev('/dev/faults', { endpoint: CONFIRM, count: 1, status: 401, body: 'Invalid Signature' })],
@@ -393,7 +428,7 @@ describe('ConfirmNumberScreen local profile', () => {
     const id = await PersonalInfoDbHelper.addPersonalInfo(1, NUMBER, { userName: 'negar', city: 'تهران' });
     const box = { number: NUMBER, isLogin: false, loginDate: '2024-05-01 10:00:00.000Z' };
     const { app, code } = await open({ box });
-    MyAppInfo.personalInfoId = id; // as the home screen's last load of the profile left it
+    MyAppInfo.notePersonalInfoId(id); // as the home screen's last load of the profile left it
     typeCode(code);
     await until(() => app.router.currentName() === 'HomeRoute', 'the home screen');
     const rows = await PersonalInfoDbHelper.getAllPersonalInfo();

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { NetworkKind } from '../../platform/network';
 import { ContactUsRoute, HomeRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
 import { CONTACT_MESSAGE_MAX_LENGTH } from '@kavira/protocol';
 import { CONTACT_TOO_LONG_TEXT } from '../../data/repository/contact-repository';
@@ -15,7 +15,7 @@ import { CONTACT_TEXTS } from '../contact-us-screen';
 import { contactMemory } from '../contact/contact-memory';
 import { CONTACT_POLL_MS } from '../contact/contact-us-state';
 import { b64, LRM, startHome } from './home-test-kit';
-import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 const LIST = 'global/getLatestContactMessages/';
 const SUBMIT = 'global/submitContactMessage/';
@@ -24,12 +24,7 @@ const SUPPORT = 'پشتیبانی کاویرا';
 
 let srv: TestServer;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   MyNotification._clearAll();

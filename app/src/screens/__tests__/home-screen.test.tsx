@@ -6,6 +6,8 @@ import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { SALES_FACTOR_CREATE_STATEMENT, SALES_FACTOR_DB_NAME, SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import { SqliteDatabase } from '../../db/sqlite';
 import { SalesFactor } from '../../model/sales-factor';
+import { FactorRepository } from '../../data/repository/factor-repository';
+import { Result, type Failure } from '../../utility/result';
 import { READ_WAIT_MS, VALIDATION_WAIT_MS } from '../../data/wait-bounds';
 import { NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { setLaunchHook } from '../../platform/launcher';
@@ -13,9 +15,9 @@ import type { NetworkKind } from '../../platform/network';
 import { setShareHook } from '../../platform/share';
 import { popups } from '../../routes/popup-host';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { appConfig, setAppConfig, type OutgoingLinks } from '../../utility/config';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { serveForFile, type TestServer } from '../../testing/server';
+import { appConfig, setAppConfig, type OutgoingLinks } from '../../platform/config';
+import { MyAppInfo } from '../../session/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import type { AppRouter } from '../../routes/app-router';
 import { SplashRoute } from '../../routes/routes';
@@ -39,19 +41,14 @@ import {
   loggedRequests,
   startHome,
 } from './home-test-kit';
-import { advance, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await SalesFactorDbHelper.deleteDb();
@@ -426,6 +423,27 @@ describe('what the databases keep', () => {
     await settle();
     expect(await storedAfterAWhile((l) => l.length === invoices.length)).toEqual(invoices);
     expect(await storedProfiles()).toEqual([profile]);
+  });
+
+  it.each<[string, Failure, { cards: number; stored: string[]; band: boolean }]>([
+    ['no invoices, whatever the text', Result.err('متن دیگری از سرور', 'empty'), { cards: 0, stored: [], band: false }],
+    [
+      'the no-invoices text under another kind',
+      Result.err('شما فاکتوری ندارید', 'refused'),
+      { cards: 2, stored: OLD, band: true },
+    ],
+  ])("decides on the kind of the invoice list's failure, never its text: %s", async (_name, failure, then) => {
+    await storeOld();
+    const getFactors = jest.spyOn(FactorRepository.prototype, 'getFactors').mockResolvedValue(failure);
+    try {
+      app = await startHome(srv);
+      await until(() => seen(failure.error), "the failure's text");
+      expect(cards()).toHaveLength(then.cards);
+      expect(screen.queryByTestId('home-stale-band') !== null).toBe(then.band);
+      expect(await storedAfterAWhile((l) => l.length === then.stored.length)).toEqual(then.stored);
+    } finally {
+      getFactors.mockRestore();
+    }
   });
 
   it('puts the received invoices in place of the stored ones, and "شما فاکتوری ندارید" empties them', async () => {

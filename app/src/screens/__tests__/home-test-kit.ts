@@ -9,7 +9,7 @@ import { HomeRoute, type AnyRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
 import type { TestServer } from '../../testing/server';
 import type { NetworkKind } from '../../platform/network';
-import { requestsTo, type Logged } from './sign-in-test-kit';
+import { requestsTo, type Logged } from '../../testing/screen-test-kit';
 
 export const LOGIN_DATE = '2024-05-01 10:00:00.000Z';
 export const LRM = '\u200E';

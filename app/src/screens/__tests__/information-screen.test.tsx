@@ -9,12 +9,14 @@ import { PermissionRefusedError, setImageService } from '../../platform/images';
 import { popups } from '../../routes/popup-host';
 import { InformationRoute } from '../../routes/routes';
 import { setSettingsHook } from '../../platform/launcher';
-import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../utility/my-image-helper';
+import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../widgets/my-image-picker';
 import { installFakeImages, fakeImageFile, JPEG_SIGNATURE, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { refusalTextOf } from '../../utility/api-exception';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { UserRepository } from '../../data/repository/user-repository';
+import { Result, type Failure } from '../../utility/result';
+import { MyAppInfo } from '../../session/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
 import {
   DUPLICATE_EMAIL_TEXT,
@@ -28,7 +30,7 @@ import {
 import { EMAIL_FORM_TEXT, USER_NAME_BLANK_TEXT, USER_NAME_DOTS_TEXT } from '../information/profile-checks';
 import { NUMBER_CHANGE_TEXT } from '../information/profile-popups';
 import { b64, loggedRequests, startHome } from './home-test-kit';
-import { settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 
@@ -45,12 +47,7 @@ const AVATAR_FILES = [Assets.img.avatar1, Assets.img.avatar, Assets.img.avatar2,
 }));
 const avatarText = (n: number) => base64FromBytes(AVATAR_FILES[n].bytes);
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();
@@ -80,7 +77,7 @@ async function openProfile(row: (PersonalInfoNamedTexts & { mobile?: string }) |
   }
   const userInfo = await PersonalInfoDbHelper.getAllPersonalInfo();
   app = await startHome(srv, 'none', new InformationRoute({ userInfo }));
-  MyAppInfo.personalInfoId = id;
+  MyAppInfo.notePersonalInfoId(id);
 }
 
 const input = (field: string) => screen.getByTestId(`profile-${field}-input`);
@@ -342,6 +339,24 @@ describe('InformationScreen sending', () => {
     type('email', '');
     tapConfirm();
     await until(onHome, 'the home screen after the second send');
+  });
+
+  it.each<[string, Failure, string]>([
+    ['a taken user name, whatever the text', Result.err('متن دیگری از سرور', 'duplicateUserName'), DUPLICATE_USER_NAME_TEXT],
+    ['a taken e-mail, whatever the text', Result.err('متن دیگری از سرور', 'duplicateEmail'), DUPLICATE_EMAIL_TEXT],
+    ['the words "Duplicate UserName" under another kind', Result.err('Duplicate UserName', 'refused'), 'Duplicate UserName'],
+  ])('decides on the kind of a failure, never its text: %s', async (_name, failure, text) => {
+    const postUser = jest.spyOn(UserRepository.prototype, 'postUser').mockResolvedValue(failure);
+    try {
+      await openProfile({ mobile: srv.demoNumber });
+      type('user-name', 'someone.new');
+      tapConfirm();
+      await until(() => confirmLabel() === 'خطا! تلاش مجدد', 'the failure');
+      await settle(5);
+      expect(toasts()).toEqual([['error', 'خطا', text]]);
+    } finally {
+      postUser.mockRestore();
+    }
   });
 
   it('stops the full name and the biography at the length the server takes, and the save goes through', async () => {

@@ -10,16 +10,17 @@ import { testSqliteDriver } from '../../db/testing/install-test-driver';
 import type { NetworkKind } from '../../platform/network';
 import { LoginRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
-import { MyAppInfo } from '../../utility/my-app-info';
-import type { BoxValue } from '../../utility/settings-box';
+import { MyAppInfo } from '../../session/my-app-info';
+import type { BoxValue } from '../../session/settings-box';
 import { IAuthRepository } from '../../data/repository/auth-repository';
 import { locator } from '../../di/locator';
-import { Result } from '../../utility/result';
+import { Result, type Failure } from '../../utility/result';
 import { LOGIN_TEXTS } from '../login-screen';
 import { waitWords } from '../sign-in/refusal';
-import { advance, lockOut, requestsTo, settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
+import { lockOut } from './sign-in-test-kit';
 
 const OLD = '09121234567';
 const NEW = '09351112233';
@@ -32,12 +33,7 @@ jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
 
 let srv: TestServer;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();
@@ -183,6 +179,20 @@ describe('LoginScreen validation', () => {
     tapButton();
     await until(() => screen.queryByText(LOGIN_TEXTS.retry) !== null, 'the retry label');
     expect(toasts()).toEqual([['error', LOGIN_TEXTS.errorTitle, 'سرویس موقتا در دسترس نیست']]);
+  });
+
+  it.each<[string, Failure, string]>([
+    ['a bad number, whatever its text', Result.err('متن دیگری از سرور', 'badNumber'), LOGIN_TEXTS.badNumber],
+    ['the words "Wrong Format" under another kind', Result.err('Wrong Format', 'refused'), 'Wrong Format'],
+    ['no answer', Result.err('بدون پاسخ', 'noAnswer'), 'بدون پاسخ'],
+  ])('decides on the kind of a failure, never its text: %s', async (_name, failure, text) => {
+    await open();
+    jest.spyOn(locator.get(IAuthRepository), 'login').mockResolvedValueOnce(failure);
+    type(OLD);
+    accept();
+    tapButton();
+    await until(() => screen.queryByText(LOGIN_TEXTS.retry) !== null, 'the retry label');
+    expect(toasts()).toEqual([['error', LOGIN_TEXTS.errorTitle, text]]);
   });
 
   it("with the server's lock-out shows its text and its wait, and counts the wait down on the button", async () => {

@@ -6,7 +6,7 @@ import { OrderDbHelper } from '../../db/order-db-helper';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { ChatRouteArgs, ReportRouteArgs } from '../../routes/route-args';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { DEFECT_TEXT_COMPUTER, DEFECT_TEXT_MANUAL } from '../order/order-text';
 import { FADED_STAGE_OPACITY } from '../order/stage-list';
@@ -14,19 +14,14 @@ import { ALREADY_RATED_TEXT, RATED_TEXT, RATED_TITLE } from '../order/order-deta
 import { INCOMPLETE_PROFILE_TEXT } from '../home/rating-session';
 import { LRM, amountChip, loggedRequests } from './home-test-kit';
 import { invoice, order, startDetail } from './order-test-kit';
-import { settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();

@@ -3,14 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { SalesFactor } from '../../model/sales-factor';
+import { ReviewRepository } from '../../data/repository/review-repository';
+import { Result, type Failure } from '../../utility/result';
 import { setLaunchHook } from '../../platform/launcher';
 import { PHONE_SHEET_TITLE } from '../reviews/phone-sheet';
 import { ReviewsRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { b64, LRM, loggedRequests, netFactor, scoreLine, startHome } from './home-test-kit';
-import { settle, toasts, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 
@@ -20,12 +22,7 @@ const ARMAN = 'چاپخانه آرمان';
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   MyNotification._clearAll();
@@ -284,6 +281,20 @@ describe('ReviewsScreen errors', () => {
     expect(screen.queryByTestId('reviews-sheet')).toBeNull();
     await settle(20);
     expect(await asked()).toEqual([['0', '10']]);
+  });
+
+  it.each<[string, Failure, boolean]>([
+    ['no reviews, whatever the text', Result.err('متن دیگری از سرور', 'empty'), false],
+    ['the no-reviews text under another kind', Result.err('هیچ نظری ثبت نشده', 'serverError'), true],
+  ])('decides on the kind of a failure, never its text: %s', async (_name, failure, retry) => {
+    const getReviews = jest.spyOn(ReviewRepository.prototype, 'getReviews').mockResolvedValue(failure);
+    try {
+      app = await openReviews(arman());
+      await until(() => screen.queryByText(failure.error) !== null, "the failure's text");
+      expect(screen.queryByText('تلاش مجدد') !== null).toBe(retry);
+    } finally {
+      getReviews.mockRestore();
+    }
   });
 
   it.each<[string, Record<string, unknown>, string]>([

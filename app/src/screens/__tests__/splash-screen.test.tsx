@@ -6,11 +6,11 @@ import { setSystemBarsHook, type SystemBarsMode } from '../../platform/system-ba
 import type { NetworkKind } from '../../platform/network';
 import { SplashRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { MyAppInfo } from '../../utility/my-app-info';
-import type { BoxValue } from '../../utility/settings-box';
+import { serveForFile, type TestServer } from '../../testing/server';
+import { MyAppInfo } from '../../session/my-app-info';
+import type { BoxValue } from '../../session/settings-box';
 import { VALIDATION_WAIT_MS } from '../../data/wait-bounds';
-import { advance, requestsTo, settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { advance, requestsTo, settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 /** The pause before the splash leaves. */
 const SPLASH_DELAY_MS = 2000;
@@ -25,12 +25,7 @@ jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
 let srv: TestServer;
 let bars: SystemBarsMode[];
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();
@@ -141,7 +136,7 @@ describe('SplashScreen with a server validation', () => {
     // A folder where the file should be: it cannot be opened (a damaged file would be made anew).
     fs.rmSync(testSqliteDriver().pathOf('pi.db'), { force: true });
     fs.mkdirSync(testSqliteDriver().pathOf('pi.db'));
-    MyAppInfo.personalInfoId = -1;
+    MyAppInfo.notePersonalInfoId(-1);
     await expect(PersonalInfoDbHelper.getAllPersonalInfo()).rejects.toThrow();
     try {
       const { app, pauses } = await start('none', signedIn);

@@ -12,7 +12,7 @@ import { testSqliteDriver } from '../../db/testing/install-test-driver';
 import type { RenderedApp } from '../../testing/render-app';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { startHome } from './home-test-kit';
-import { settle, until, useFakeScreenTimers } from './sign-in-test-kit';
+import { settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
 
 jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1.0.0' }));
 

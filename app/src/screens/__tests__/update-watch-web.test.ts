@@ -1,7 +1,7 @@
 /** The update check in a browser: the newest web build is loaded before any update screen. */
 import { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import type { AppRouter } from '../../routes/app-router';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { UpdateWatch } from '../update/update-watch';
 
 const router = () =>

@@ -17,10 +17,9 @@ import {
   imageDataUri,
   imageToBase64,
   pictureFormatOf,
-  selectImage,
-  type ImageSource,
   type ImageType,
 } from '../../utility/my-image-helper';
+import { selectImage, type ImageSource } from '../../widgets/my-image-picker';
 import { Result } from '../../utility/result';
 import { MyBtn } from '../../widgets/my-btn';
 import { MyTapTarget } from '../../widgets/my-tap-target';

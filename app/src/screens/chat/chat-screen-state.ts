@@ -3,9 +3,10 @@
  * of what it shows, sending a text and the reactions to the controller's states. The screen
  * component draws from it and redraws when it says so.
  */
+import { encodeTextBody } from '@kavira/protocol';
 import { notificationPort } from '../../platform/notifications';
 import type { NotificationPort } from '../../platform/notification-types';
-import { serverClock, stampAfter } from '../../utility/server-clock';
+import { serverClock, stampAfter } from '../../data/server-clock';
 import type { PictureFile } from '../../platform/picture-file-types';
 import { proofFile } from './proof-file';
 import { Keyboard } from 'react-native';
@@ -20,18 +21,16 @@ import {
   SendMessagesReportEvent,
 } from '../../bloc/chat/chat-event';
 import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/chat/chat-state';
+import { IChatRepository, type ChatOrderKey } from '../../data/repository/chat-repository';
 import { IOutboxRepository } from '../../data/repository/outbox-repository';
+import { IReceiptRepository } from '../../data/repository/receipt-repository';
 import { locator } from '../../di/locator';
-import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
-import { ChatsDbHelper, type ChatOrderKey } from '../../db/chats-db-helper';
-import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { chatStatusOf, ChatsModel, isImageMessage } from '../../model/chats-model';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { imageFormatOf } from '../../utility/my-image-helper';
 import { Result } from '../../utility/result';
-import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import {
@@ -102,6 +101,9 @@ export class ChatScreenState extends ScreenState {
   private stopVisibility: (() => void) | null = null;
   private readonly now: () => Date;
   private readonly outbox: IOutboxRepository;
+  /** The chat store and the receipts, read and marked through their repositories. */
+  private readonly chats = locator.get(IChatRepository);
+  private readonly receipts = locator.get(IReceiptRepository);
 
   constructor(private readonly deps: ChatScreenDeps) {
     super();
@@ -197,7 +199,7 @@ export class ChatScreenState extends ScreenState {
   private async readOnce(): Promise<void> {
     const key = this.orderKey;
     if (!key) return;
-    const summary = await ChatsDbHelper.getOrderSummary(key);
+    const summary = await this.chats.storedChatSummary(key);
     const outboxMarks = await this.outboxMarksOf(key);
     const state = `${summary.count}:${summary.top}:${summary.statusVersion}|${[...outboxMarks].join(',')}`;
     if (state === this.seenState) return;
@@ -208,8 +210,8 @@ export class ChatScreenState extends ScreenState {
       this.pictureRows.clear();
     }
     // The flags changed since the last read, of these messages (null: of any, as far as is known).
-    const changed = this.top === 0 ? [] : ChatsDbHelper.statusChangesSince(this.statusVersion);
-    for (const { rowId, message } of await ChatsDbHelper.getOrderChatsAfter(key, this.top)) {
+    const changed = this.top === 0 ? [] : this.chats.statusChangesSince(this.statusVersion);
+    for (const { rowId, message } of await this.chats.storedChatsAfter(key, this.top)) {
       this.rows.set(rowId, message);
       this.top = Math.max(this.top, rowId);
       if (isImageMessage(message.messageBody) && message.messageID !== undefined && !this.pictureRows.has(message.messageID)) {
@@ -217,8 +219,7 @@ export class ChatScreenState extends ScreenState {
       }
     }
     if (changed === null || changed.length > 0) {
-      const marks =
-        changed === null ? await ChatsDbHelper.getOrderChatMarks(key) : await ChatsDbHelper.getChatMarksByKeys(changed);
+      const marks = changed === null ? await this.chats.storedChatMarks(key) : await this.chats.storedChatMarksOf(changed);
       for (const mark of marks) {
         const m = this.rows.get(mark.rowId);
         if (m && (m.delivered !== mark.delivered || m.seen !== mark.seen)) {
@@ -244,7 +245,7 @@ export class ChatScreenState extends ScreenState {
   async pictureOf(messageID: string | undefined): Promise<string | null> {
     const rowId = messageID === undefined ? undefined : this.pictureRows.get(messageID);
     if (rowId === undefined) return null;
-    const body = await ChatsDbHelper.getPictureBody(rowId).catch(() => null);
+    const body = await this.chats.storedPictureBody(rowId).catch(() => null);
     if (body === null || !isImageMessage(body)) return null;
     const payload = imagePayload(body);
     const format = payload === '' ? '' : imageFormatOf(payload);
@@ -254,7 +255,7 @@ export class ChatScreenState extends ScreenState {
 
   private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed' | 'refused'>> {
     const marks = new Map<string, 'sending' | 'failed' | 'refused'>();
-    for (const e of await OutboxDbHelper.ofOrder(key, DESIGNER_CHANNEL)) {
+    for (const e of await this.outbox.storedEntriesOf(key, DESIGNER_CHANNEL)) {
       marks.set(e.messageID, outboxMark(e.state, this.outbox.isSending(e.messageID)));
     }
     return marks;
@@ -311,7 +312,7 @@ export class ChatScreenState extends ScreenState {
     if (!this.orderKey || !this.mounted || !this.visibility().isVisible()) return;
     let seen: string[];
     try {
-      seen = await ChatReceiptsDbHelper.markOrderSeen(this.orderKey);
+      seen = await this.receipts.markOrderSeen(this.orderKey);
     } catch {
       return;
     }

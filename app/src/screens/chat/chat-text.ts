@@ -3,7 +3,7 @@
  * they are, the stages in which sending is closed, the times and captions under the bubbles.
  * Pure functions.
  */
-import type { ChatOrderKey } from '../../db/chats-db-helper';
+import type { ChatOrderKey } from '../../data/repository/chat-repository';
 import { orderCodeParts, parseDecimalInt } from '../../model/codes';
 import type { ChatStatus, ChatsModel } from '../../model/chats-model';
 import { messageDateAndTime, messageInstant } from '../../utility/message-time';

@@ -4,7 +4,7 @@
  * field is filled with it when the screen opens again, and it goes once the text is sent (the
  * field cleared). Writes wait for a pause in the typing.
  */
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import type { TextEditingController } from '../../widgets/text-editing-controller';
 
 const DRAFT_PREFIX = 'draft:';

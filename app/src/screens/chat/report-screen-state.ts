@@ -3,7 +3,8 @@
  * stored) when it opens, after a send and every 10 s while it is shown, the send button's own
  * controller and the rules of its taps.
  */
-import { serverClock, stampAfter } from '../../utility/server-clock';
+import { encodeTextBody } from '@kavira/protocol';
+import { serverClock, stampAfter } from '../../data/server-clock';
 
 import { ChatBloc } from '../../bloc/chat/chat-bloc';
 import { ResetChatButtonEvent, RetryChatEvent, SendChatEvent } from '../../bloc/chat/chat-event';
@@ -11,15 +12,13 @@ import { ChatQueuedState, ChatResponseState, type ChatState } from '../../bloc/c
 import { ChatRepository, type IChatRepository } from '../../data/repository/chat-repository';
 import { IOutboxRepository } from '../../data/repository/outbox-repository';
 import { noteReplies, watchComplaint } from '../../data/repository/complaint-replies';
-import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { locator } from '../../di/locator';
 import { chatStatusOf, type ChatsModel } from '../../model/chats-model';
 import type { OutboxEntry } from '../../model/outbox-entry';
 import type { OrderModel } from '../../model/order-model';
 import type { SalesFactor } from '../../model/sales-factor';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
-import { encodeTextBody } from '../../utility/text-body';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
 import {
@@ -159,7 +158,7 @@ export class ReportScreenState extends ScreenState {
     const read = ++this.reads;
     let entries: OutboxEntry[];
     try {
-      entries = await OutboxDbHelper.ofOrder(key, RECEPTION_CHANNEL);
+      entries = await this.outbox.storedEntriesOf(key, RECEPTION_CHANNEL);
     } catch {
       return;
     }

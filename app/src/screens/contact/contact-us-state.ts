@@ -10,7 +10,7 @@ import { ContactResponseState, type ContactState } from '../../bloc/contact/cont
 import { ContactRepository, type IContactRepository } from '../../data/repository/contact-repository';
 import type { ContactModel } from '../../model/contact-model';
 import { isOnline, networkService } from '../../platform/network';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';

@@ -3,7 +3,7 @@
  * complex and the order, what happened. A tap opens the event's screen; it goes by itself after a
  * few seconds, or when another one takes its place.
  */
-import { onSessionEnd } from '../../utility/app-session';
+import { onSessionEnd } from '../../session/app-session';
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

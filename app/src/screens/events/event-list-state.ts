@@ -7,7 +7,7 @@
 import type { IEventRepository } from '../../data/repository/event-repository';
 import type { AppEvent } from '../../model/app-event';
 import type { AppRouter } from '../../routes/app-router';
-import type { Notifier } from '../../utility/notifier';
+import type { Notifier } from '../../platform/notifier';
 import { ScreenState } from '../screen-state';
 import { groupEvents, type EventEntry } from './event-groups';
 import { openEventTarget } from './event-targets';

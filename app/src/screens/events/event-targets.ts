@@ -14,7 +14,7 @@ import { OrderModel } from '../../model/order-model';
 import { SalesFactor } from '../../model/sales-factor';
 import type { AppRouter } from '../../routes/app-router';
 import { ChatRoute, OrderDetailRoute, ReportRoute, UpdateVersionRoute } from '../../routes/routes';
-import { getLastPublishedAppInfo } from '../../utility/get-last-published-app-info';
+import { IGlobalRepository } from '../../data/repository/global-repository';
 import { MyNotification } from '../../widgets/my-notification';
 import { chatOrderKey } from '../chat/chat-text';
 
@@ -56,7 +56,9 @@ export async function storedPlaceOf(e: AppEvent): Promise<{ order: OrderModel; i
 /** Opens the event's screen. */
 export async function openEventTarget(e: AppEvent, router: AppRouter): Promise<void> {
   if (e.kind === 'version') {
-    const info = await getLastPublishedAppInfo().catch(() => undefined);
+    const info = await Promise.resolve()
+      .then(() => locator.get(IGlobalRepository).getLastPublishedAppInfo())
+      .catch(() => undefined);
     if (!info) {
       MyNotification.error(null, NO_TARGET_TITLE, NO_VERSION_TEXT);
       return;

@@ -19,9 +19,9 @@ import type { ChatRouteArgs, OrderDetailRouteArgs, ReportRouteArgs } from '../..
 import { SIGN_IN_ROUTES } from '../../routes/sign-in-routes';
 import { BACKGROUND_CHECK_TASK } from '../../data/repository/background-check';
 import { SHORTEST_INTERVAL_MINUTES } from '../../platform/background-task-types';
-import { currentSession } from '../../utility/app-session';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { isWorthTelling, type Notifier } from '../../utility/notifier';
+import { currentSession } from '../../session/app-session';
+import { MyAppInfo } from '../../session/my-app-info';
+import { isWorthTelling, type Notifier } from '../../platform/notifier';
 import { chatOrderKey } from '../chat/chat-text';
 import { bannerStore } from './event-banner';
 import { eventOfKey, openEventTarget } from './event-targets';

@@ -5,7 +5,7 @@
  * says so.
  */
 import { tellSignedOut } from '../../platform/tab-lock';
-import { endSession } from '../../utility/app-session';
+import { endSession } from '../../session/app-session';
 import type { FactorBloc } from '../../bloc/factor/factor-bloc';
 import { GetFactorEvent } from '../../bloc/factor/factor-event';
 import { FactorResponseState, type FactorState } from '../../bloc/factor/factor-state';
@@ -26,9 +26,9 @@ import { isOnline, networkService } from '../../platform/network';
 import { shareText } from '../../platform/share';
 import type { AppRouter } from '../../routes/app-router';
 import { ContactUsRoute, InformationRoute, SplashRoute } from '../../routes/routes';
-import { appConfig } from '../../utility/config';
-import { getCurrentAppVersion, isUpdateAvailable } from '../../utility/get-last-published-app-info';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { appConfig } from '../../platform/config';
+import { getCurrentAppVersion, isUpdateAvailable } from '../update/update-check';
+import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
 import { MyNotification } from '../../widgets/my-notification';
 import { domainOf, shareMessage } from './about-dialog';
@@ -39,9 +39,6 @@ import { ListFreshness } from '../list-freshness';
 import { takeStoredHomeRows } from '../../data/repository/home-stored-rows';
 import { ScreenState } from '../screen-state';
 import { UpdateWatch } from '../update/update-watch';
-
-/** The text shown alone when the user has no invoices. */
-export const NO_FACTORS_TEXT = 'شما فاکتوری ندارید';
 
 export interface HomeDeps {
   userBloc: UserBloc;
@@ -252,7 +249,7 @@ export class HomeScreenState extends ScreenState {
   private showProfiles(profiles: PersonalInfo[]): void {
     this.profiles = profiles;
     if (profiles.length > 0) {
-      if (profiles[0].id !== undefined) MyAppInfo.personalInfoId = profiles[0].id;
+      if (profiles[0].id !== undefined) MyAppInfo.notePersonalInfoId(profiles[0].id);
       const uri = avatarUriOf(profiles[0].avatarBase64);
       if (uri) this.avatarUri = uri;
     }
@@ -320,7 +317,7 @@ export class HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     this.profiles = stored;
     // The row was written anew: later profile updates must address its new row number.
-    if (stored[0]?.id !== undefined) MyAppInfo.personalInfoId = stored[0].id;
+    if (stored[0]?.id !== undefined) MyAppInfo.notePersonalInfoId(stored[0].id);
     const uri = avatarUriOf(p.avatarBase64);
     if (uri) this.avatarUri = uri;
     this.rebuild();
@@ -329,7 +326,7 @@ export class HomeScreenState extends ScreenState {
   onFactorState(state: FactorState): void {
     if (!(state instanceof FactorResponseState) || !this.mounted) return;
     const result = state.result;
-    const none = Result.isErr(result) && result.error === NO_FACTORS_TEXT;
+    const none = Result.failedAs(result, 'empty');
     if (Result.isOk(result) || none) this.invoicesAnswered = true;
     this.invoiceFreshness.answered(Result.isOk(result) || none ? undefined : result.error);
     if (Result.isOk(result)) {
@@ -416,16 +413,7 @@ export class HomeScreenState extends ScreenState {
     // What the session still has on its way is dropped from here on, in every tab.
     endSession();
     tellSignedOut();
-    try {
-      await MyAppInfo.box.put('isLogin', false);
-    } catch {
-      // The box has the flag false in memory all the same.
-    }
-    try {
-      await MyAppInfo.getAppInfo();
-    } catch {
-      MyAppInfo.isLogin = false;
-    }
+    await MyAppInfo.storeSignedOut();
     void Promise.resolve().then(() => this.deps.router.pushAndClear(new SplashRoute()));
   }
 

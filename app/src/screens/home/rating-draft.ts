@@ -4,7 +4,7 @@
  * profile replaces the whole stack with it), with a new pop-up: that one starts from the draft, so
  * that nothing typed is lost. A draft ends when its rating has been answered.
  */
-import { onSessionEnd } from '../../utility/app-session';
+import { onSessionEnd } from '../../session/app-session';
 
 export interface RatingDraft {
   /** The stars chosen, when the bar was moved. */

@@ -9,17 +9,17 @@ import { bytesFromBase64 } from '@kavira/protocol';
 import type { UserBloc } from '../../bloc/user/user-bloc';
 import { PostUserEvent } from '../../bloc/user/user-event';
 import { UserResponseState, type UserState } from '../../bloc/user/user-state';
-import { DUPLICATE_EMAIL_REPLY, DUPLICATE_USER_NAME_REPLY, IUserRepository } from '../../data/repository/user-repository';
+import { IUserRepository } from '../../data/repository/user-repository';
 import { locator } from '../../di/locator';
 import { Assets } from '../../gen/assets.gen';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { AppRouter } from '../../routes/app-router';
 import { HomeRoute } from '../../routes/routes';
-import { checkUserName } from '../../utility/check-user-name';
-import { MyImageConverter } from '../../utility/convert-img-to-base64';
-import { imageDataUri, imageToBase64, selectImage, type ImageSource } from '../../utility/my-image-helper';
-import { MyAppInfo } from '../../utility/my-app-info';
-import { Result } from '../../utility/result';
+import { MyImageConverter } from '../../platform/convert-img-to-base64';
+import { imageDataUri, imageToBase64 } from '../../utility/my-image-helper';
+import { selectImage, type ImageSource } from '../../widgets/my-image-picker';
+import { MyAppInfo } from '../../session/my-app-info';
+import { Result, type Failure } from '../../utility/result';
 import { FocusNode } from '../../widgets/focus-node';
 import { MyNotification } from '../../widgets/my-notification';
 import { TextEditingController } from '../../widgets/text-editing-controller';
@@ -45,11 +45,11 @@ export const DUPLICATE_EMAIL_TEXT = 'ایمیل قبلا مورد استفاده
 export const SAVED_TITLE = 'موفقیت آمیز';
 export const SAVED_TEXT = 'اطلاعات شما با موفقیت ذخیره شد';
 
-/** The toast for a refused or failed send: one of three, by the error text. */
-export function showSendFailure(error: string): void {
-  if (error === DUPLICATE_USER_NAME_REPLY) MyNotification.error(null, 'خطا', DUPLICATE_USER_NAME_TEXT);
-  else if (error === DUPLICATE_EMAIL_REPLY) MyNotification.error(null, 'خطا', DUPLICATE_EMAIL_TEXT);
-  else MyNotification.error(null, 'خطا', error);
+/** The toast for a refused or failed send: one of three, by the failure's kind. */
+export function showSendFailure(failure: Failure): void {
+  if (failure.kind === 'duplicateUserName') MyNotification.error(null, 'خطا', DUPLICATE_USER_NAME_TEXT);
+  else if (failure.kind === 'duplicateEmail') MyNotification.error(null, 'خطا', DUPLICATE_EMAIL_TEXT);
+  else MyNotification.error(null, 'خطا', failure.error);
 }
 
 /** The bytes of a Base64 text, or null when it is empty or not Base64. */
@@ -183,7 +183,7 @@ export class InformationScreenState extends ScreenState {
       this.rebuild();
       return;
     }
-    const free = name.trim() === '' ? true : await checkUserName(name);
+    const free = name.trim() === '' ? true : await locator.get(IUserRepository).checkUserName(name);
     if (free === undefined || ticket !== this.userNameCheck || !this.mounted) return;
     this.userNameFree = free;
     this.rebuild();
@@ -304,20 +304,19 @@ export class InformationScreenState extends ScreenState {
   onUserState(state: UserState): void {
     if (!(state instanceof UserResponseState) || !this.mounted) return;
     if (Result.isOk(state.result)) later(() => this.saveLocally());
-    else showSendFailure(state.result.error);
+    else showSendFailure(state.result);
   }
 
   /** The change-number pop-up's controller answered. */
   onNumberChangeState(state: UserState): void {
     if (!(state instanceof UserResponseState)) return;
     if (!Result.isOk(state.result)) {
-      showSendFailure(state.result.error);
+      showSendFailure(state.result);
       return;
     }
     later(async () => {
       try {
-        await MyAppInfo.box.put('number', this.mobile.text);
-        await MyAppInfo.getAppInfo();
+        await MyAppInfo.storeNumber(this.mobile.text);
       } catch {
         MyNotification.error(null, 'خطا!', SAVE_FAILED_TEXT);
         return;
@@ -359,7 +358,7 @@ export class InformationScreenState extends ScreenState {
       const id = MyAppInfo.personalInfoId;
       const profiles = locator.get(IUserRepository);
       const changed = id >= 0 ? await profiles.updateStoredProfile(id, mobile, { ...named, isCompleteProfile: 1 }) : 0;
-      if (changed === 0) MyAppInfo.personalInfoId = await profiles.addStoredProfile(1, mobile, named);
+      if (changed === 0) MyAppInfo.notePersonalInfoId(await profiles.addStoredProfile(1, mobile, named));
     } catch {
       later(() => MyNotification.error(null, 'خطا!', SAVE_FAILED_TEXT));
       return;

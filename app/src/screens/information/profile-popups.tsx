@@ -11,7 +11,7 @@ import { UserInitState, UserLoadingState, UserResponseState } from '../../bloc/u
 import { popups } from '../../routes/popup-host';
 import { palette } from '../../theme/palette';
 import { boldText } from '../../theme/text-styles';
-import { ImageSource } from '../../utility/my-image-helper';
+import { ImageSource } from '../../widgets/my-image-picker';
 import { Result } from '../../utility/result';
 import { MyBtn } from '../../widgets/my-btn';
 import type { InformationScreenState } from './information-screen-state';

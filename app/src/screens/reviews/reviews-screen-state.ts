@@ -18,9 +18,6 @@ import { ScreenState } from '../screen-state';
 /** How many reviews the first request asks for, and how many more each further one. */
 export const REVIEWS_PAGE = 10;
 
-/** Told alone, without a retry, when the branch has no published review. */
-export const NO_REVIEWS_TEXT = 'هیچ نظری ثبت نشده';
-
 /** How far from the exact end of the list still counts as the end (fractional pixels on the web). */
 const END_SLACK = 1;
 

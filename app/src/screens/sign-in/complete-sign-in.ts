@@ -9,7 +9,8 @@ import { locator } from '../../di/locator';
 import type { PersonalInfo } from '../../model/personal-info';
 import type { AppRouter } from '../../routes/app-router';
 import { HomeRoute } from '../../routes/routes';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
+import { signedInServices } from '../../signed-in-file';
 
 /** The profile row values kept at sign-in: absent texts become "", an absent flag 0. */
 export function keptProfileValues(row: PersonalInfo) {
@@ -42,6 +43,8 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * local step fails, so that the screen can ask the user to try again.
  */
 export async function completeSignIn(number: string, router: AppRouter): Promise<void> {
+  // The signed-in part's registry entries (in a browser its file, asked for when the code was sent).
+  await signedInServices();
   const profiles = locator.get(IUserRepository);
   const rows = await profiles.storedProfiles();
   await nextTurn();
@@ -51,8 +54,7 @@ export async function completeSignIn(number: string, router: AppRouter): Promise
     const { mobile, named } = keptProfileValues(rows[0]);
     await profiles.updateStoredProfile(MyAppInfo.personalInfoId, mobile, named);
   }
-  await MyAppInfo.box.put('isLogin', true);
-  await MyAppInfo.getAppInfo();
+  await MyAppInfo.storeSignedIn();
   // The home screen's first answers are asked for now, while it is drawn: its first loading takes
   // them instead of asking again.
   locator.get(IFactorRepository).askEarly();

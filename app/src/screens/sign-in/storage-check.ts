@@ -6,7 +6,7 @@
  */
 import { IUserRepository } from '../../data/repository/user-repository';
 import { locator } from '../../di/locator';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 
 export const NO_STORAGE_TITLE = 'حافظه در دسترس نیست';
 export const NO_STORAGE_TEXT =

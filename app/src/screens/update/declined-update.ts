@@ -4,7 +4,7 @@
  * version is published. A mandatory version is always shown.
  */
 import { appVersionConvertor } from '../../utility/app-version-convertor';
-import { MyAppInfo } from '../../utility/my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 
 export const DECLINED_UPDATE_KEY = 'declinedUpdateVersion';
 

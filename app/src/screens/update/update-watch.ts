@@ -18,7 +18,9 @@ import { onForeground } from '../../platform/app-state';
 import type { AppRouter } from '../../routes/app-router';
 import { UpdateVersionRoute } from '../../routes/routes';
 import type { UpdateVersionRouteArgs } from '../../routes/route-args';
-import { getLastPublishedAppInfo, isUpdateAvailable } from '../../utility/get-last-published-app-info';
+import { IGlobalRepository } from '../../data/repository/global-repository';
+import { locator } from '../../di/locator';
+import { isUpdateAvailable } from './update-check';
 import { loadNewestWebBuild } from '../../platform/web-build-update';
 import { wasDeclined } from './declined-update';
 
@@ -59,7 +61,7 @@ export class UpdateWatch {
     const mine = ++this.latest;
     let info: LastPublishedAppInfo | undefined;
     try {
-      info = await (this.deps.fetch ?? getLastPublishedAppInfo)();
+      info = await (this.deps.fetch ?? (() => locator.get(IGlobalRepository).getLastPublishedAppInfo()))();
     } catch {
       info = undefined;
     }

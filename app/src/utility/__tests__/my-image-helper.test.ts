@@ -12,18 +12,9 @@ import { setImageService } from '../../platform/images';
 import { toastStore } from '../../widgets/toast-store';
 import { MyNotification } from '../../widgets/my-notification';
 import { Assets } from '../../gen/assets.gen';
-import { MyImageConverter, UnknownAssetError } from '../convert-img-to-base64';
-import {
-  compressImageToTargetSize,
-  getValidImageTypes,
-  imageDataUri,
-  imageFormatOf,
-  imageToBase64,
-  NOT_A_PICTURE_TEXT,
-  pictureFormatOf,
-  selectImage,
-  selectImageAndroid,
-} from '../my-image-helper';
+import { MyImageConverter, UnknownAssetError } from '../../platform/convert-img-to-base64';
+import { getValidImageTypes, imageDataUri, imageFormatOf, imageToBase64, pictureFormatOf } from '../my-image-helper';
+import { compressImageToTargetSize, NOT_A_PICTURE_TEXT, selectImage, selectImageAndroid } from '../../widgets/my-image-picker';
 
 /** A PNG whose bytes 9 to 11 are a JPEG signature, so its Base64 holds "/9j/" from character 12. */
 const PNG_WITH_JPEG_INSIDE = fakeImageFile([...PNG_SIGNATURE, 0x00, ...JPEG_SIGNATURE], 48);

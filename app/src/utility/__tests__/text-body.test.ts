@@ -1,47 +1,25 @@
-import * as fc from 'fast-check';
-import { decodeTextBody, encodeTextBody } from '../text-body';
+/**
+ * The app's use of the text body codec: what the chat and complaint screens send for a typed text,
+ * and what a received message's body reads as in the chat and in the words of its event. The same
+ * cases run through the protocol's own tests and the server's use.
+ */
+import { decodeTextBody, encodeTextBody } from '@kavira/protocol';
+import { BODY_READING_CASES, TEXT_BODY_CASES } from '../../../../protocol/test/text-body-cases';
+import { AppEvent } from '../../model/app-event';
+import { eventDetail } from '../event-text';
+
+const messageEvent = (body: string) =>
+  new AppEvent({ kind: 'message', eventKey: 'k', detail: body, dateTime: '2024-05-15 09:31:00.000Z' });
 
 describe('the text body of a message', () => {
-  it.each([
-    ['a plus', 'a+b', 'a%2Bb'],
-    ['a Persian text with a blank', 'سلام دنیا', '%D8%B3%D9%84%D8%A7%D9%85%20%D8%AF%D9%86%DB%8C%D8%A7'],
-    ['a lone "%"', '50% off', '50%25%20off'],
-    ['delimiters keep their places', 'a/b?c=d#e', 'a/b?c=d#e'],
-    ['a web address', 'https://example.org/a b', 'https://example.org/a%20b'],
-    ['a text that begins with a colon', ':)', '%3A%29'],
-    ['a hand-typed escape', 'x%41y', 'x%2541y'],
-    ['a capital scheme', 'HTTP://x', 'HTTP%3A%2F%2Fx'],
-    ['a dot segment', 'a/./b', 'a%2F.%2Fb'],
-    ['a line break', 'یک\nدو', '%DB%8C%DA%A9%0A%D8%AF%D9%88'],
-  ])('%s travels in a form that decodes back to it', (_name, text, body) => {
+  it.each(TEXT_BODY_CASES)('%s travels in a form that decodes back to it', (_name, text, body) => {
     expect(encodeTextBody(text)).toBe(body);
     expect(decodeTextBody(body)).toBe(text);
+    if (text !== '') expect(eventDetail(messageEvent(body))).toBe(text);
   });
 
-  it.each([
-    ['a body written by a component encoder', encodeURIComponent('سلام، چطوری؟ 100%'), 'سلام، چطوری؟ 100%'],
-    ['a "+" is no blank', 'a+b', 'a+b'],
-    ['a plain text', 'hello', 'hello'],
-    ['a malformed escape sequence', '%FF', '\uFFFD'],
-  ])('decodes %s', (_name, body, text) => {
+  it.each(BODY_READING_CASES)('reads %s', (_name, body, text) => {
     expect(decodeTextBody(body)).toBe(text);
-  });
-
-  it('gives back any text', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.string({ unit: 'binary' }),
-          fc.string({ unit: fc.constantFrom(...":/?#%+.@[]AbZ09 ~!$&'()*,;=س\n".split('')) }),
-        ),
-        (text) => {
-          const body = encodeTextBody(text);
-          expect(body).toMatch(/^[A-Za-z0-9\-._~!$&'()*,;=:@/?#%]*$/);
-          expect(body).not.toContain('+');
-          expect(decodeTextBody(body)).toBe(text);
-        },
-      ),
-      { numRuns: 2000 },
-    );
+    expect(eventDetail(messageEvent(body))).toBe(text);
   });
 });

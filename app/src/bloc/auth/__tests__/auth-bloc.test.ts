@@ -53,10 +53,13 @@ describe('AuthBloc', () => {
 
     bloc.add(new AuthPhoneNumberConfirmEvent('1234', '09121234567'));
     expect(repo.calls[1]).toMatchObject({ op: 'confirm', args: ['1234', '09121234567'] });
-    repo.calls[1].release(Result.err('کد اشتباه است !'));
+    repo.calls[1].release(Result.err('کد اشتباه است !', 'wrongCode'));
     await flush();
     expect(bloc.state).toBeInstanceOf(AuthPhoneNumberCodeConfirmResponseState);
-    expect((bloc.state as AuthPhoneNumberCodeConfirmResponseState).result).toEqual({ error: 'کد اشتباه است !' });
+    expect((bloc.state as AuthPhoneNumberCodeConfirmResponseState).result).toEqual({
+      error: 'کد اشتباه است !',
+      kind: 'wrongCode',
+    });
 
     expect(seen.map((s) => s.constructor.name)).toEqual([
       'AuthLodaingState',
@@ -97,10 +100,10 @@ describe('AuthAgainBloc', () => {
     expect(bloc.state).toBeInstanceOf(AuthAgainInitialState);
     bloc.add(new AuthAgainLoginEvent('09121234567'));
     expect(repo.calls[0]).toMatchObject({ op: 'login', args: ['09121234567'] });
-    repo.calls[0].release(Result.err('network down'));
+    repo.calls[0].release(Result.err('network down', 'noAnswer'));
     await flush();
     expect(seen.map((s) => s.constructor)).toEqual([AuthAgainLodaingState, AuthAgainResponseState]);
-    expect((bloc.state as AuthAgainResponseState).result).toEqual({ error: 'network down' });
+    expect((bloc.state as AuthAgainResponseState).result).toEqual({ error: 'network down', kind: 'noAnswer' });
     await bloc.close();
   });
 });

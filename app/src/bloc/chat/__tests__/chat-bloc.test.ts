@@ -17,7 +17,7 @@ import {
   type ChatState,
 } from '../chat-state';
 import { IChatRepository } from '../../../data/repository/chat-repository';
-import { IOutboxRepository, type Queued } from '../../../data/repository/outbox-repository';
+import { IOutboxRepository } from '../../../data/repository/outbox-repository';
 import { IReceiptRepository } from '../../../data/repository/receipt-repository';
 import type { ChatChannel } from '../../../model/outbox-entry';
 import type { ChatsModel } from '../../../model/chats-model';
@@ -58,6 +58,25 @@ class HeldRepository extends IChatRepository {
   getDesignerHistory(...args: unknown[]) {
     return this.hold<Result<HistoryMerge>>('getDesignerHistory', ...args);
   }
+  // The controller reads no store: the chat screen does.
+  async storedChatSummary() {
+    return { count: 0, top: 0, statusVersion: 0 };
+  }
+  statusChangesSince() {
+    return [];
+  }
+  async storedChatsAfter() {
+    return [];
+  }
+  async storedPictureBody() {
+    return null;
+  }
+  async storedChatMarks() {
+    return [];
+  }
+  async storedChatMarksOf() {
+    return [];
+  }
   op(name: string) {
     return this.calls.filter((c) => c.op === name);
   }
@@ -69,7 +88,7 @@ class HeldOutbox extends IOutboxRepository {
   readonly retried: (readonly string[])[] = [];
   storeFails = false;
   async queue(message: ChatsModel, channel: ChatChannel) {
-    if (this.storeFails) return Result.err<Queued>('خطای نامشخص');
+    if (this.storeFails) return Result.err('خطای نامشخص', 'unknown');
     let end!: (r: Result<string>) => void;
     const attempt = new Promise<Result<string>>((r) => (end = r));
     this.queued.push({ message, channel, end });
@@ -108,11 +127,14 @@ class NotedReceipts extends IReceiptRepository {
   }
   async reportSeen(ids: readonly string[]) {
     this.calls.push(['seen', ids]);
-    return Result.err<string>('x');
+    return Result.err('x', 'refused');
   }
   async reportDelivered(ids: readonly string[]) {
     this.calls.push(['delivered', ids]);
     return Result.ok('موفقیت آمیز');
+  }
+  async markOrderSeen() {
+    return [];
   }
 }
 
@@ -161,9 +183,9 @@ describe('ChatBloc', () => {
       dateTime: '2024-05-15 09:31:00.000Z',
     });
     expect(bloc.state).toEqual(new ChatQueuedState('key-1'));
-    outbox.queued[0].end(Result.err('خطای نامشخص'));
+    outbox.queued[0].end(Result.err('خطای نامشخص', 'unknown'));
     await flush();
-    expect(bloc.state).toEqual(new ChatResponseState({ error: 'خطای نامشخص' }, 'key-1'));
+    expect(bloc.state).toEqual(new ChatResponseState({ error: 'خطای نامشخص', kind: 'unknown' }, 'key-1'));
     bloc.add(new ResetChatButtonEvent());
     bloc.add(new ResetChatButtonEvent());
     expect(seen.map((s) => s.constructor.name)).toEqual([
@@ -180,7 +202,7 @@ describe('ChatBloc', () => {
     outbox.storeFails = true;
     bloc.add(send());
     await flush();
-    expect(bloc.state).toEqual(new ChatResponseState({ error: 'خطای نامشخص' }));
+    expect(bloc.state).toEqual(new ChatResponseState({ error: 'خطای نامشخص', kind: 'unknown' }));
     bloc.add(new RetryChatEvent(['a', 'b']));
     await flush();
     expect(outbox.retried).toEqual([['a', 'b']]);
@@ -222,7 +244,7 @@ describe('ChatBloc', () => {
     bloc.add(new SendMessagesReportEvent([{ messageID: 'a', delivered: 1, seen: 1 }]));
     bloc.add(new SendMessagesReportDeliverdToSenderEvent(['a']));
     expect(repo.calls.map((c) => [c.op, ...c.args])).toEqual([['getMyChatSeenStatus']]);
-    repo.calls[0].release(Result.err('x'));
+    repo.calls[0].release(Result.err('x', 'refused'));
     await flush();
     expect(receipts.calls).toEqual([
       ['seen', ['a']],
@@ -235,7 +257,7 @@ describe('ChatBloc', () => {
   it('reports what is still to be reported after a poll that went, and nothing after one that failed', async () => {
     const { repo, receipts, bloc } = setUp();
     bloc.add(new GetChatEvent('Atelier'));
-    repo.op('getChats')[0].release(Result.err('Server Busy'));
+    repo.op('getChats')[0].release(Result.err('Server Busy', 'serverError'));
     await flush();
     expect(receipts.calls).toEqual([]);
     bloc.add(new GetChatEvent('Atelier'));

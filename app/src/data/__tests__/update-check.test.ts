@@ -1,8 +1,9 @@
 /** The version packing, the update decision and the latest-version request (over real HTTP). */
-import { HttpClient } from '../../data/http-client';
+import { HttpClient } from '../http-client';
 import { LastPublishedAppInfo } from '../../model/last-published-app-info';
-import { appVersionConvertor, VersionFormatError } from '../app-version-convertor';
-import { checkForUpdate, getLastPublishedAppInfo, isUpdateAvailable } from '../get-last-published-app-info';
+import { appVersionConvertor, VersionFormatError } from '../../utility/app-version-convertor';
+import { getLastPublishedAppInfo } from '../datasource/get-last-published-app-info';
+import { checkForUpdate, isUpdateAvailable } from '../../screens/update/update-check';
 import { startTestServer, type TestServer } from '../../testing/server';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

@@ -1,5 +1,5 @@
-import { HttpClient } from '../../data/http-client';
-import { GetPrivacyPolicy } from '../get-privacy-policy';
+import { HttpClient } from '../http-client';
+import { GetPrivacyPolicy } from '../datasource/get-privacy-policy';
 
 describe('GetPrivacyPolicy', () => {
   it('gives "error", and never throws, when no server answers', async () => {

@@ -12,7 +12,7 @@
  * is sent with every character but the unreserved ones escaped instead, which the same decoding
  * turns back into the text. Every text therefore comes back as it was typed.
  */
-import { utf8Decode, utf8Encode } from '@kavira/protocol';
+import { utf8Decode, utf8Encode } from './utf8';
 
 const HEX = '0123456789ABCDEF';
 const UNRESERVED = /[A-Za-z0-9\-._~]/;

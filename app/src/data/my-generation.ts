@@ -6,10 +6,8 @@
  * which tests replace.
  */
 import { formatDateTime, parseDateTime, portableWire } from '@kavira/protocol';
-import { scheme } from './config';
-import { MyAppInfo } from './my-app-info';
-
-const LOGIN_DATE_KEY = 'loginDate';
+import { scheme } from '../platform/config';
+import { MyAppInfo } from '../session/my-app-info';
 
 /**
  * The app's own codecs: plain JavaScript SHA-256, UTF-8 and Base64, which run the same in the
@@ -46,8 +44,7 @@ export class MyGeneration {
 
   private static async storeLoginDate(instant: Date): Promise<string> {
     const text = formatDateTime(instant, { utc: true });
-    await MyAppInfo.box.put(LOGIN_DATE_KEY, text);
-    await MyAppInfo.getAppInfo();
+    await MyAppInfo.storeLoginDate(text);
     return text;
   }
 
@@ -64,7 +61,7 @@ export class MyGeneration {
    * text that does not read as a date-time counts as none.
    */
   static async generateLoginDate(n: string): Promise<string> {
-    const stored = MyAppInfo.box.getString(LOGIN_DATE_KEY);
+    const stored = MyAppInfo.loginDate();
     if (MyAppInfo.number !== '' && MyAppInfo.number === n && stored !== undefined && readable(stored)) {
       return stored;
     }

@@ -1,40 +1,15 @@
 /**
- * The app update check of the home screen: fetch the latest published version, read the running
- * one, and decide whether the update screen opens.
+ * The app update check: the running version, and whether the published one is newer, so that the
+ * update screen opens.
  *
  *   void getCurrentAppVersion().then((v) => setVersionText(v));
- *   void getLastPublishedAppInfo().then((info) =>
+ *   void repository.getLastPublishedAppInfo().then((info) =>
  *     checkForUpdate(info, (i) => router.push(new UpdateVersionRoute({ lastPublishedAppInfo: i }))));
  */
-import { locator } from '../di/locator';
-import { HttpClient } from '../data/http-client';
-import { unwrapObject } from '../data/remote';
-import { LastPublishedAppInfo } from '../model/last-published-app-info';
-import { getVersionName } from '../platform/package-info';
-import { appVersionConvertor, VersionFormatError } from './app-version-convertor';
-import { MyAppInfo } from './my-app-info';
-
-/**
- * GET "global/lastPublishedAppInfo" (no signature). With status 200 and an envelope of an object
- * whose "appLastVersion", "appUpdateForce" and "appDownloadLink" are texts, gives that record;
- * any other status or answer, and any failure, gives undefined. Never throws.
- */
-export async function getLastPublishedAppInfo(
-  http: HttpClient = locator.get(HttpClient),
-): Promise<LastPublishedAppInfo | undefined> {
-  try {
-    const response = await http.get('global/lastPublishedAppInfo');
-    if (response.status !== 200) return undefined;
-    const m = unwrapObject(response);
-    const { appLastVersion, appUpdateForce, appDownloadLink } = m;
-    if (typeof appLastVersion !== 'string' || typeof appUpdateForce !== 'string' || typeof appDownloadLink !== 'string') {
-      return undefined;
-    }
-    return new LastPublishedAppInfo(appLastVersion, appUpdateForce, appDownloadLink);
-  } catch {
-    return undefined;
-  }
-}
+import type { LastPublishedAppInfo } from '../../model/last-published-app-info';
+import { getVersionName } from '../../platform/package-info';
+import { MyAppInfo } from '../../session/my-app-info';
+import { appVersionConvertor, VersionFormatError } from '../../utility/app-version-convertor';
 
 /** The running version text from the package information; writes "app version: " and it to the console. */
 export async function getCurrentAppVersion(): Promise<string> {

@@ -2,11 +2,11 @@
  * The user-name check of the profile screen: GET "global/isUserNameValid/" + signature + "/" +
  * the typed name, answered with an envelope of "true" (the name is free) or another text (taken).
  */
-import { locator } from '../di/locator';
-import { apiPath, HttpClient } from '../data/http-client';
-import { unwrapText } from '../data/remote';
-import { MyAppInfo } from './my-app-info';
-import { MyGeneration } from './my-generation';
+import { locator } from '../../di/locator';
+import { apiPath, HttpClient } from '../http-client';
+import { unwrapText } from '../remote';
+import { MyAppInfo } from '../../session/my-app-info';
+import { MyGeneration } from '../my-generation';
 
 /**
  * true when the server says the name is free, false when it says it is taken, undefined when there

@@ -9,7 +9,7 @@
  * of its messages.
  */
 import { formatDateTime } from '@kavira/protocol';
-import { messageInstant } from './message-time';
+import { messageInstant } from '../utility/message-time';
 
 /** Offsets smaller than this are the header's rounding and the network's delay, not a wrong clock. */
 const NOISE_MS = 2_000;

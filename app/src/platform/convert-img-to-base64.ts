@@ -2,7 +2,7 @@
 import { base64FromBytes, utf8Encode } from '@kavira/protocol';
 import { AssetGenImage, SvgGenImage } from '../gen/asset-gen-image';
 import { Assets } from '../gen/assets.gen';
-import { imageService } from '../platform/images';
+import { imageService } from './images';
 
 /** Raised for a path that names no packaged picture. */
 export class UnknownAssetError extends Error {

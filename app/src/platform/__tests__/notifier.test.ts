@@ -1,7 +1,7 @@
 /** When the app asks for the notifications, and what it remembers of the answer. */
 import { AppEvent } from '../../model/app-event';
 import { FakeNotifications } from '../../testing/fake-notifications';
-import { MyAppInfo } from '../my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 import { NOTIFICATIONS_REFUSED_KEY, Notifier, notificationOf } from '../notifier';
 
 let port: FakeNotifications;

@@ -6,11 +6,11 @@
  */
 import { Platform } from 'react-native';
 import type { AppEvent } from '../model/app-event';
-import { notificationPort, type LocalNotification, type NotificationPort } from '../platform/notifications';
-import { keepCodesWhole } from './codes-in-text';
-import { EVENT_TITLES, eventBody } from './event-text';
-import { MyAppInfo } from './my-app-info';
-import type { SettingsBox } from './settings-box';
+import { notificationPort, type LocalNotification, type NotificationPort } from './notifications';
+import { keepCodesWhole } from '../utility/codes-in-text';
+import { EVENT_TITLES, eventBody } from '../utility/event-text';
+import { MyAppInfo } from '../session/my-app-info';
+import type { SettingsBox } from '../session/settings-box';
 
 /** The settings box key of a refusal the app remembers. */
 export const NOTIFICATIONS_REFUSED_KEY = 'notificationsRefused';

@@ -1,6 +1,6 @@
 import { defaultScheme, formatDateTime, requestSignature, signInSignature, checkCode, bodyText } from '@kavira/protocol';
 import { MyGeneration } from '../my-generation';
-import { MyAppInfo } from '../my-app-info';
+import { MyAppInfo } from '../../session/my-app-info';
 
 const N = '09121234567';
 let clock = new Date('2024-03-20T12:00:00.000Z');

@@ -4,8 +4,8 @@
  *   const text = await GetPrivacyPolicy.getPrivacyPolicy(); // the policy, or "error"
  */
 import { bytesFromBase64, utf8Decode, utf8Encode } from '@kavira/protocol';
-import { locator } from '../di/locator';
-import { HttpClient } from '../data/http-client';
+import { locator } from '../../di/locator';
+import { HttpClient } from '../http-client';
 
 /** What the policy reads as when it could not be had. */
 export const PRIVACY_POLICY_ERROR_TEXT = 'error';
