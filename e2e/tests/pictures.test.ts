@@ -62,22 +62,34 @@ test('forty large pictures: the bubbles show, each is reported delivered once, m
 
     // The server gives them a few at a time: one poll's round asks page after page, storing and
     // reporting each, until a page brings nothing new (or its bound of pages; the next poll goes on).
-    const undelivered = async () => (await pictures()).filter((m) => String(m.delivered) !== '1').length;
+    // (what is reported is read from the app's own requests: the server's state, which holds every
+    // picture whole, is asked once at the end, so that the test does not load the server meanwhile)
+    const reportedKeys = new Set<string>();
     let roundEnded = false;
+    page.on('request', (r) => {
+      if (!r.url().includes(`/mobileApp/${DELIVERED}`)) return;
+      const { content } = JSON.parse(r.postData() ?? '{}') as { content?: string };
+      for (const k of JSON.parse(Buffer.from(content ?? '', 'base64').toString('utf8') || '[]') as string[]) {
+        if (keys.has(k)) reportedKeys.add(k);
+      }
+    });
     page.on('response', (r) => {
       if (r.url().includes(`/mobileApp/${POLL}`) && Number(r.headers()['content-length'] ?? 1e9) < 64) roundEnded = true;
     });
     const started = Date.now();
-    for (let polls = 0; (await undelivered()) > 0; polls++) {
+    for (let polls = 0; reportedKeys.size < PICTURES; polls++) {
       if (polls > 4) throw new Error('the pictures were never all delivered');
       roundEnded = false;
       await page.clock.fastForward(CHAT_POLL_MS + 500);
-      for (let at = Date.now(); !roundEnded && (await undelivered()) > 0;) {
+      for (let at = Date.now(); !roundEnded && reportedKeys.size < PICTURES;) {
         if (Date.now() - at > 180_000) throw new Error('a round of the poll never ended');
-        await new Promise((r) => setTimeout(r, 200));
+        await new Promise((r) => setTimeout(r, 100));
       }
-      console.log(`round ${polls + 1}: ${await undelivered()} pictures left after ${Date.now() - started} ms`);
+      console.log(`round ${polls + 1}: ${PICTURES - reportedKeys.size} pictures left after ${Date.now() - started} ms`);
     }
+    // every one delivered on the server
+    const left = (await pictures()).filter((m) => String(m.delivered) !== '1').map((m) => m.messageID);
+    assert.deepEqual(left, []);
     // the newest picture's bubble shows at the bottom, and the text messages above it are still drawn
     await chat
       .locator('[data-testid="chat-message-0"]')
