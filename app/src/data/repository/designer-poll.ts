@@ -1,7 +1,7 @@
 /**
  * The poll of the designer channel, in rounds that drain what waits. The server gives the waiting
  * messages oldest first, a page at a time, and gives a message until it hears of its delivery.
- * Each page is stored (by the data source) and its deliveries are reported before the next is
+ * Each page is stored (by the chat repository) and its deliveries are reported before the next is
  * asked for, so the server moves on to the next ones. A page may be cut short by the server's own
  * bound on an answer's bytes (a few large pictures fill it) as well as by `DESIGNER_PAGE_SIZE`, and
  * the answer does not say which: so the next page is asked for at once while a page brings
