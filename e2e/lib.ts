@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { existsSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { decodeTextBody } from '@kavira/protocol';
 import { startServer } from '@kavira/server';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -276,6 +277,45 @@ export async function signIn(h: Harness): Promise<void> {
     },
     { number: h.demoNumber, loginDate: LOGIN_DATE },
   );
+}
+
+/**
+ * Signs the demo customer in and opens the home screen, its rating offer (made once per sign-in)
+ * closed. With `cards`, the first invoice card is waited for before the offer.
+ */
+export async function signInHome(h: Harness, options: { cards?: boolean } = {}): Promise<void> {
+  await signIn(h);
+  await h.page.goto(h.url + '/');
+  if (options.cards) await h.page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
+  const popup = h.page.getByTestId('rating-popup');
+  await popup.waitFor({ timeout: 30_000 });
+  await popup.getByTestId('rating-close').click();
+  await popup.waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** A finger on the shown element of the test id, pulled down 200 pixels until the refresh shows, and let go. */
+export async function pullDown(h: Harness, testId: string): Promise<void> {
+  const box = (await h.page.getByTestId(testId).filter({ visible: true }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await h.context.newCDPSession(h.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 200; dy += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await h.page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The texts of the messages the server received at a send endpoint ("tappe/sendNewNetWorkMessageToDesigner/"), in order. */
+export async function sentTexts(h: Harness, endpoint: string): Promise<string[]> {
+  const log = (await h.dev('/dev/requests')) as { path: string; body: string }[];
+  return log
+    .filter((r) => r.path.startsWith(endpoint))
+    .map((r) => {
+      const content = (JSON.parse(r.body) as { content: string }).content;
+      return decodeTextBody((JSON.parse(Buffer.from(content, 'base64').toString('utf8')) as { messageBody: string }).messageBody);
+    });
 }
 
 /**

@@ -96,9 +96,10 @@ export function isUpToDate(dist, stamp) {
 }
 
 /**
- * How the web app is exported (here and by the benchmarks): offline, and with Expo's tree shaking
- * of the production bundle, which leaves out the exports that nothing imports (most of React
- * Navigation's linking, the hash functions the signatures do not use, ...).
+ * How the web app is exported (here and by the benchmarks): offline. Expo's experimental tree
+ * shaking (EXPO_UNSTABLE_TREE_SHAKING with EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH) would take 14 KB
+ * (gzip) off the main script, but it loses the address of the SQLite engine's worker script, so
+ * it is not used.
  */
 export const WEB_EXPORT_ENV = {
   EXPO_OFFLINE: '1',
@@ -156,17 +157,48 @@ export function injectSplash(dir, root = repoRoot) {
 export const SHARED_SCRIPT_META = 'kavira-shared-script';
 const SHARED_SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/[^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
 
+/** The module ids a script defines, and those its modules need (`__d(factory, id, deps)`, one a line). */
+export function modulesOf(code) {
+  const defined = new Set();
+  const needed = new Set();
+  for (const m of code.matchAll(/\},(\d+),(\[[\d,]*\]|\{[^\n]*\})\);$/gm)) {
+    defined.add(Number(m[1]));
+    const deps = m[2].startsWith('[')
+      ? JSON.parse(m[2])
+      : Object.entries(JSON.parse(m[2]))
+          .filter(([k]) => k !== 'paths')
+          .map(([, v]) => v);
+    for (const d of deps) if (typeof d === 'number') needed.add(d);
+  }
+  return { defined, needed };
+}
+
 /**
  * Takes the script that the screen files share (the modules two of them need, which the export
  * has the page load at start) out of the page and names it in a meta tag instead: the app loads it
- * beside the first screen file it asks for, so a first visit's login screen waits for none of it.
+ * beside the first file it asks for that needs one of its modules (the tag lists the files that
+ * need none), so a first visit's login screen waits for none of it.
  */
 export function deferSharedScript(dir) {
   const index = join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
   const tag = SHARED_SCRIPT_TAG.exec(html);
   if (!tag) return;
-  const meta = `<meta name="${SHARED_SCRIPT_META}" content="${tag[1]}" />`;
+  const sharedPath = tag[1];
+  const scriptDir = join(dir, dirname(sharedPath));
+  const shared = modulesOf(readFileSync(join(dir, sharedPath), 'utf8')).defined;
+  const started = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
+  const alone = [];
+  for (const name of readdirSync(scriptDir)
+    .filter((n) => n.endsWith('.js'))
+    .sort()) {
+    const path = `${dirname(sharedPath)}/${name}`;
+    if (path === sharedPath || started.has(path)) continue;
+    const { defined, needed } = modulesOf(readFileSync(join(scriptDir, name), 'utf8'));
+    // A file whose modules could not be read is taken to need the shared ones.
+    if (defined.size > 0 && ![...needed].some((id) => shared.has(id))) alone.push(path);
+  }
+  const meta = `<meta name="${SHARED_SCRIPT_META}" content="${sharedPath}" data-alone="${alone.join(' ')}" />`;
   writeFileSync(index, html.replace(tag[0], '').replace('</head>', `  ${meta}\n  </head>`));
 }
 

@@ -6,14 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BlocGlobal } from './bloc/bloc';
 import { BlocProvider, blocFactory } from './bloc/bloc-react';
 import { ConnectivityBloc } from './bloc/internet/connectivity-bloc';
-import { IEventRepository } from './data/repository/event-repository';
-import { IOutboxRepository } from './data/repository/outbox-repository';
 import { HttpClient } from './data/http-client';
-import { backgroundTaskPort } from './platform/background-task';
-import { notificationPort } from './platform/notifications';
-import { EventBannerHost } from './screens/events/event-banner';
-import { EventWatch } from './screens/events/event-watch';
-import { Notifier } from './platform/notifier';
 import { getInit, type InitOptions } from './di/get-init';
 import { locator } from './di/locator';
 import { AppBlocObserver } from './observers/app-bloc-observer';
@@ -25,8 +18,8 @@ import { MyAppInfo } from './session/my-app-info';
 import { installHttpOverrides } from './data/my-http-overrides';
 import { hasExited, onAppExit } from './platform/app-exit';
 import { registerPlugins } from './platform/plugins';
-import { SIGN_IN_ROUTES } from './routes/sign-in-routes';
 import { AppTheme } from './app-theme';
+import { signedInNow, signedInServices, type SignedIn } from './signed-in-file';
 import { loadAppFonts } from './load-fonts';
 import { Assets } from './gen/assets.gen';
 import { AppLeftScreen } from './screens/app-left-screen';
@@ -65,41 +58,13 @@ export async function prepareServices(): Promise<void> {
 export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
   const router = locator.get(AppRouter);
   const [connectivity] = useState(() => [blocFactory(ConnectivityBloc, () => new ConnectivityBloc())]);
-  // What the user wrote and the server has not yet taken goes now, and whenever the network returns:
-  // from the start for a signed-in user, else once the sign-in is done (the first screen after
-  // it), so that a visitor who is not signed in never opens a database for it.
-  useEffect(() => {
-    const outbox = locator.get(IOutboxRepository);
-    if (MyAppInfo.isLogin) outbox.start();
-    const off = router.navigationRef.addListener('state', () => {
-      if (MyAppInfo.isLogin && !SIGN_IN_ROUTES.has(router.currentName() ?? 'SplashRoute')) outbox.start();
-    });
-    return () => {
-      off();
-      outbox.stop();
-    };
-  }, [router]);
-  // What is new: the designer poll while no chat is open, banners and notifications, and the
-  // background check the phone runs while the app is away (all from the first signed-in screen).
-  useEffect(() => {
-    const watch = new EventWatch({
-      router,
-      events: locator.get(IEventRepository),
-      notifier: new Notifier(),
-      port: notificationPort,
-      checkWhileHidden: Platform.OS === 'web',
-      background: backgroundTaskPort,
-    });
-    watch.start();
-    return () => watch.stop();
-  }, [router]);
   return (
     <SafeAreaProvider>
       <AppTheme>
         <View style={styles.root} {...(Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'fa' } as object) : {})}>
           <BlocProvider blocs={connectivity}>
             <AppNavigator router={router} initialRoute={initialRoute} />
-            <EventBannerHost />
+            <SignedInPart router={router} />
             <PopupHost />
             <RootToastHost />
           </BlocProvider>
@@ -107,6 +72,32 @@ export function KaviraApp({ initialRoute }: { initialRoute?: AnyRoute }) {
       </AppTheme>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The signed-in part's host (the outbox, the watch over what is new, its banners), once the user
+ * is signed in and, in a browser, its file is in; on a device from the start, as it is there.
+ */
+function SignedInPart({ router }: { router: AppRouter }) {
+  const [part, setPart] = useState<SignedIn | null>(signedInNow);
+  useEffect(() => {
+    if (part) return;
+    let live = true;
+    const want = () => {
+      if (!MyAppInfo.isLogin) return;
+      signedInServices().then(
+        (m) => live && setPart(m),
+        () => undefined,
+      );
+    };
+    want();
+    const off = router.navigationRef.addListener('state', want);
+    return () => {
+      live = false;
+      off();
+    };
+  }, [part, router]);
+  return part ? <part.SignedInHost router={router} /> : null;
 }
 
 /**

@@ -225,11 +225,13 @@ async function main(): Promise<void> {
     // this client asks for tens of thousands of codes and guesses wrong on purpose
     limits: {
       codeRequestsPerNumber: [],
+      strangersCodeRequestsPerNumber: [],
       codeRequestsPerClient: [],
       codeRequestsPerNetwork: [],
       codeRequestsPerServer: [],
       codeRequestsToCustomers: [],
       wrongCodesPerNumber: [],
+      strangersWrongCodesPerNumber: [],
       wrongCodesPerClient: [],
       wrongCodesPerNetwork: [],
       wrongCodesPerServer: [],

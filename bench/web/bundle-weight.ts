@@ -121,11 +121,13 @@ const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).
 
 async function main(): Promise<void> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kavira-bundle-'));
+  // Exported as the build exports the app.
+  const { WEB_EXPORT_ENV } = await import('../../scripts/build-web.mjs');
   try {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
       cwd: app,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     });
     // The page as the build ships it: the shared script of the screen files out of its start.
     const { deferSharedScript } = await import('../../scripts/build-web.mjs');

@@ -115,3 +115,61 @@ test('a link to a screen the customer may not see lands on the sign-in or home s
     await h.close();
   }
 });
+
+test('home built below a reloaded screen keeps its rating offer until it is shown', async () => {
+  const h = await openApp();
+  const { page } = h;
+  try {
+    await signIn(h);
+    await page.goto(h.url + '/');
+    // The offer of the first visit, left open: the page is reloaded at an invoice's address.
+    await page.getByTestId('rating-popup').waitFor({ timeout: 30_000 });
+    await page.goto(h.url + INVOICE);
+    await visible(page.locator('[data-testid^="order-card-"]')).first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    assert.equal(await page.getByTestId('rating-popup').count(), 0);
+    // Back on home, the offer is made there.
+    await visible(page.getByTestId('my-screen-title-back')).click();
+    await page.getByTestId('rating-popup').waitFor({ timeout: 30_000 });
+    await untilAddress(page, '/');
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+  }
+});
+
+test('a reload on the code screen keeps it, for the number it was sent to, and its code signs in', async () => {
+  const h = await openApp();
+  const { page } = h;
+  try {
+    await page.goto(h.url + '/');
+    await page.fill('[data-testid="login-number-input"]', h.demoNumber);
+    await page.click('[data-testid="login-privacy-check"]');
+    await page.getByText('ورود با شماره موبایل').click();
+    await page.getByTestId('confirm-number-screen').waitFor({ timeout: 15_000 });
+    await untilAddress(page, '/login/code');
+    // The number is no part of the address.
+    assert.ok(!page.url().includes(h.demoNumber.slice(1)));
+
+    await page.reload();
+    await page.getByTestId('confirm-number-screen').waitFor({ timeout: 30_000 });
+    await page.getByText(h.demoNumber, { exact: false }).waitFor();
+    const { code } = (await h.dev('/dev/sms?number=' + h.demoNumber)) as { code: string };
+    await page.click('[data-testid="confirm-code-input"]');
+    await page.keyboard.type(code);
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await untilAddress(page, '/');
+
+    // Past the sign-in, the tab forgets the number: the code screen's address is home.
+    await page.goto(h.url + '/login/code');
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await untilAddress(page, '/');
+  } catch (e) {
+    await h.dump();
+    throw e;
+  } finally {
+    await h.close();
+  }
+});

@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, openDemoOrder, signIn, type Harness } from '../lib.ts';
+import { openApp, openDemoOrder, signIn, type Harness, sentTexts } from '../lib.ts';
 
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
@@ -54,19 +54,6 @@ async function conversation(page: Page): Promise<string[]> {
         n.querySelector('[data-testid="chat-bubble-image"]') ? 'picture' : (n.textContent ?? '').replace(/\d\d:\d\d.*$/s, ''),
       ),
   );
-}
-
-/** The texts of the designer sends the server received, in order. */
-async function sentTexts(h: Harness): Promise<string[]> {
-  const log = (await h.dev('/dev/requests')) as { path: string; body: string }[];
-  return log
-    .filter((r) => r.path.startsWith(SEND))
-    .map((r) => {
-      const content = (JSON.parse(r.body) as { content: string }).content;
-      return decodeURIComponent(
-        (JSON.parse(Buffer.from(content, 'base64').toString('utf8')) as { messageBody: string }).messageBody,
-      );
-    });
 }
 
 async function keyOf(h: Harness, text: string): Promise<string> {
@@ -221,7 +208,7 @@ test('a send whose answer was lost ends as one bubble, sent, one row at the serv
     await polled;
     await page.waitForRequest((r) => r.url().includes(POLL), { timeout: 30_000 });
     assert.deepEqual(
-      (await sentTexts(h)).filter((t) => t === refused),
+      (await sentTexts(h, SEND)).filter((t) => t === refused),
       [refused],
     );
   } catch (e) {

@@ -39,9 +39,9 @@ test('the drafts of a chat and of a complaint outlive a reload; a sent message t
     // The draft is written after a pause in the typing.
     await page.waitForFunction((t) => Object.values(localStorage).some((v) => v.includes(t)), reportDraft);
 
+    // The reload opens the complaint screen again, at its address.
     await page.reload();
-    await toOrder(page, false);
-    await visible(page.getByTestId('order-report')).click();
+    await visible(page.getByTestId('report-field-input')).waitFor({ timeout: 30_000 });
     assert.equal(await visible(page.getByTestId('report-field-input')).inputValue(), reportDraft);
     await visible(page.getByTestId('my-screen-title-back')).click();
     await visible(page.getByTestId('order-chat')).click();

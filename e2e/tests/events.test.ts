@@ -8,7 +8,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, signIn, untilServiceWorker, type Harness } from '../lib.ts';
+import { openApp, untilServiceWorker, type Harness, signInHome } from '../lib.ts';
 
 /** The order answered: no message of the demo data is about it ("سربرگ", shop code V-1203). */
 const ORDER = '15-877-1-1';
@@ -21,13 +21,7 @@ const back = (page: Page) => page.getByTestId('my-screen-title-back').filter({ v
 
 /** The home screen of the signed-in demo customer, its rating offer closed. */
 async function home(h: Harness): Promise<void> {
-  await signIn(h);
-  await h.page.goto(h.url + '/');
-  await h.page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-  const popup = h.page.locator('[data-testid="rating-popup"]');
-  await popup.waitFor({ timeout: 15_000 });
-  await popup.locator('[data-testid="rating-close"]').click();
-  await popup.waitFor({ state: 'detached', timeout: 15_000 });
+  await signInHome(h, { cards: true });
 }
 
 /** The shop console on the demo customer, the order's part of it opened. */
@@ -212,10 +206,10 @@ test('a stage moved in the console: the next home loading lists it and marks its
     await back(page);
     await card.waitFor({ timeout: 15_000 });
     await card.locator('[data-testid^="order-new-stage-"]').waitFor({ state: 'detached', timeout: 15_000 });
-    // ... and for good.
+    // ... and for good: the reload opens the same order list again.
     await page.reload();
-    await invoiceCard(page, INVOICE).waitFor({ timeout: 30_000 });
-    const again = await openInvoice(page, INVOICE, ORDER_TAPPE);
+    const again = orderCard(page, ORDER_TAPPE);
+    await again.waitFor({ timeout: 30_000 });
     assert.equal(await again.locator('[data-testid^="order-new-stage-"]').count(), 0);
   } catch (e) {
     await h.dump();

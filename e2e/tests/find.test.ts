@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { emulateOffline, keepAppShell, openApp, signIn } from '../lib.ts';
+import { emulateOffline, keepAppShell, openApp, signInHome } from '../lib.ts';
 import { untilStores } from '../stores.ts';
 
 const allCards = (page: Page) =>
@@ -97,13 +97,7 @@ test('find: an order code, Persian digits, the filters together and the order li
   try {
     const shell = keepAppShell(page);
     const setOffline = await emulateOffline(h.context);
-    await signIn(h);
-    await page.goto(h.url + '/');
-    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-    const popup = page.locator('[data-testid="rating-popup"]');
-    await popup.waitFor({ timeout: 15_000 });
-    await popup.locator('[data-testid="rating-close"]').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await signInHome(h, { cards: true });
     // The home screen's check stores the orders of every invoice with one not yet left.
     await untilStores(
       page,
@@ -145,13 +139,7 @@ test('a long press on a code puts exactly that code on the clipboard, a tap stil
   const { page } = h;
   try {
     await h.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
-    await signIn(h);
-    await page.goto(h.url + '/');
-    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-    const popup = page.locator('[data-testid="rating-popup"]');
-    await popup.waitFor({ timeout: 15_000 });
-    await popup.locator('[data-testid="rating-close"]').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await signInHome(h, { cards: true });
 
     /** Holds the pointer on the element until the copy's toast shows, then lets go. */
     const longPress = async (id: string) => {

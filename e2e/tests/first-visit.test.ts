@@ -1,8 +1,9 @@
 /**
  * What a first visit loads, in Chromium against the reference server: a visitor who is not signed
- * in loads what the login screen uses and nothing more (no SQLite engine, worker or WebAssembly, no
- * screen file but the login screen's own); a signed-in visitor's page starts the SQLite engine and
- * the home screen's file at once, and never loads the login screen's. And the login screen keeps its layout when the app font's faces arrive after it is drawn
+ * in loads what the login screen uses and nothing more (the main script: no SQLite engine, worker
+ * or WebAssembly, no screen file, no signed-in part, not the screen files' shared script); a
+ * signed-in visitor's page starts the SQLite engine, the signed-in part and the home screen's file
+ * at once. And the login screen keeps its layout when the app font's faces arrive after it is drawn
  * in the fallback face.
  */
 import { test } from 'node:test';
@@ -19,7 +20,8 @@ function requested(page: Page): string[] {
 
 const SQLITE = [/expo-sqlite-driver-/, /\/worker-[0-9a-f]+\.js$/, /\.wasm$/];
 const SCREEN_FILE = /-screen-[0-9a-f]+\.js$/;
-const LOGIN_FILE = /\/login-screen-[0-9a-f]+\.js$/;
+const SIGNED_IN_FILE = /\/signed-in-[0-9a-f]+\.js$/;
+const SHARED_FILE = /\/__common-[0-9a-f]+\.js$/;
 
 test('a visitor who is not signed in loads only what the login screen uses; a signed-in one starts SQLite at once', async () => {
   const h = await openApp();
@@ -31,21 +33,20 @@ test('a visitor who is not signed in loads only what the login screen uses; a si
     await page.waitForLoadState('networkidle');
     for (const p of paths) {
       assert.ok(!SQLITE.some((r) => r.test(p)), `a first visit loaded ${p}`);
-      assert.ok(!SCREEN_FILE.test(p) || LOGIN_FILE.test(p), `a first visit loaded the screen file ${p}`);
+      for (const r of [SCREEN_FILE, SIGNED_IN_FILE, SHARED_FILE]) assert.ok(!r.test(p), `a first visit loaded ${p}`);
     }
 
-    // Signed in: the engine and the home screen's file are asked for while the splash shows.
+    // Signed in: the engine, the signed-in part and the home screen's file are asked for while the splash shows.
     await signIn(h);
     paths.length = 0;
     await page.reload();
     await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 30_000 });
-    for (const r of [...SQLITE.slice(0, 1), /\/home-screen-[0-9a-f]+\.js$/]) {
+    for (const r of [...SQLITE.slice(0, 1), SIGNED_IN_FILE, /\/home-screen-[0-9a-f]+\.js$/]) {
       assert.ok(
         paths.some((p) => r.test(p)),
         `the signed-in start asked for ${String(r)}: ${paths.join(' ')}`,
       );
     }
-    assert.ok(!paths.some((p) => LOGIN_FILE.test(p)), "the signed-in start loaded the login screen's file");
   } catch (e) {
     await h.dump();
     throw e;

@@ -4,10 +4,11 @@
  * order detail; one moved while the detail is open shows on the list when it comes back into view,
  * and on the detail opened again.
  */
+import { moveStageInConsole, openShopConsole } from '../shop-console.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, signIn, type Harness } from '../lib.ts';
+import { openApp, signInHome, pullDown } from '../lib.ts';
 
 const ORDER = '12-3410-2-2';
 
@@ -20,59 +21,21 @@ function currentStage(detail: Locator): Promise<string | null> {
   return detail.locator('[data-testid^="stage-row-"][aria-label^="مرحله فعلی: "]').getAttribute('aria-label');
 }
 
-/** The shop console on the demo customer, in a window of its own. */
-async function openConsole(h: Harness): Promise<Page> {
-  const context = await h.browser.newContext({ viewport: { width: 1000, height: 900 }, locale: 'fa-IR' });
-  const shop = await context.newPage();
-  await shop.goto(`${h.url}/dev/console?number=${h.demoNumber}`);
-  await shop.waitForSelector(`[data-order="${ORDER}"]`, { timeout: 15_000 });
-  return shop;
-}
-
-/** Moves the order to the stage in the console and waits until the console has saved it. */
-async function moveStage(shop: Page, stage: string): Promise<void> {
-  const tract = shop.locator(`[data-order="${ORDER}"]`);
-  if (!(await tract.locator('[data-testid="stage"]').isVisible())) await tract.locator('summary').click();
-  await tract.locator('[data-testid="stage"]').selectOption(stage);
-  await tract.locator('[data-testid="stage-save"]').click();
-  await shop.locator('[data-testid="status"]', { hasText: 'ثبت مرحله: انجام شد' }).waitFor({ timeout: 15_000 });
-  await tract.locator('[data-testid="stage-now"]', { hasText: stage }).waitFor();
-}
-
-/** A finger on the order list, pulled down 200 pixels and let go. */
-async function pullOrderList(h: Harness): Promise<void> {
-  const box = (await h.page.getByTestId('order-list').filter({ visible: true }).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await h.context.newCDPSession(h.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 200; dy += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-  }
-  await h.page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('a stage moved at the shop shows on the open order list after a pull, and on the order detail', async () => {
   const h = await openApp();
   const { page } = h;
   try {
-    const shop = await openConsole(h);
-    await signIn(h);
-    await page.goto(h.url + '/');
-    const popup = page.locator('[data-testid="rating-popup"]');
-    await popup.waitFor({ timeout: 30_000 });
-    await popup.locator('[data-testid="rating-close"]').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    const shop = await openShopConsole(h, ORDER);
+    await signInHome(h);
 
     // The invoice's orders, the second one waiting for its design.
     await page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' }).filter({ visible: true }).click();
     await stageLine(page, 'در انتظار طراحی').waitFor({ timeout: 30_000 });
 
     // Moved at the shop while the list is open: a pull asks again and shows it.
-    await moveStage(shop, 'در حال طراحی');
+    await moveStageInConsole(shop, ORDER, 'در حال طراحی');
     const asked = page.waitForRequest((r) => r.url().includes('/mobileApp/tappe/orderTags/'), { timeout: 15_000 });
-    await pullOrderList(h);
+    await pullDown(h, 'order-list');
     await asked;
     await stageLine(page, 'در حال طراحی').waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId('order-screen').filter({ visible: true }).count(), 1, 'the pull opened nothing');
@@ -84,7 +47,7 @@ test('a stage moved at the shop shows on the open order list after a pull, and o
     assert.equal(await currentStage(detail), 'مرحله فعلی: در حال طراحی');
 
     // Moved while the detail is open: back on the list, which asks again as it comes into view…
-    await moveStage(shop, 'در انتظار چاپ');
+    await moveStageInConsole(shop, ORDER, 'در انتظار چاپ');
     const again = page.waitForRequest((r) => r.url().includes('/mobileApp/tappe/orderTags/'), { timeout: 15_000 });
     await back(page);
     await again;

@@ -7,7 +7,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
-import { openApp, signIn } from '../lib.ts';
+import { openApp, signInHome } from '../lib.ts';
 
 const ORDER = '12-3410-2-2';
 const visible = (l: Locator) => l.filter({ visible: true });
@@ -17,12 +17,7 @@ test('a reply of the reception shows on the open complaint screen within one fet
   const { page } = h;
   try {
     await page.clock.install();
-    await signIn(h);
-    await page.goto(h.url + '/');
-    const popup = page.getByTestId('rating-popup');
-    await popup.waitFor({ timeout: 30_000 });
-    await popup.getByTestId('rating-close').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await signInHome(h);
     await visible(page.locator('[data-testid^="factor-card-"]', { hasText: '12-3410' })).click();
     await visible(page.locator('[data-testid="order-card-1"]')).click();
     await visible(page.getByTestId('order-report')).click();

@@ -5,10 +5,11 @@
  * customer is on the home screen, it comes as a banner naming the order, and its event carries the
  * shop's stage time rather than the time the app noticed it.
  */
+import { moveStageInConsole, openShopConsole } from '../shop-console.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, signIn, type Harness } from '../lib.ts';
+import { openApp, type Harness, signInHome, pullDown } from '../lib.ts';
 
 const ORDER = '12-3410-2-2';
 const INVOICE = '12-3410';
@@ -23,37 +24,6 @@ const currentStage = (page: Page) =>
     .locator('[data-testid^="stage-row-"][aria-label^="مرحله فعلی: "]')
     .getAttribute('aria-label');
 
-async function openConsole(h: Harness): Promise<Page> {
-  const context = await h.browser.newContext({ viewport: { width: 1000, height: 900 }, locale: 'fa-IR' });
-  const shop = await context.newPage();
-  await shop.goto(`${h.serverUrl}/dev/console?number=${h.demoNumber}`);
-  await shop.waitForSelector(`[data-order="${ORDER}"]`, { timeout: 15_000 });
-  return shop;
-}
-
-async function moveStage(shop: Page, stage: string): Promise<void> {
-  const tract = shop.locator(`[data-order="${ORDER}"]`);
-  if (!(await tract.locator('[data-testid="stage"]').isVisible())) await tract.locator('summary').click();
-  await tract.locator('[data-testid="stage"]').selectOption(stage);
-  await tract.locator('[data-testid="stage-save"]').click();
-  await shop.locator('[data-testid="status"]', { hasText: 'ثبت مرحله: انجام شد' }).waitFor({ timeout: 15_000 });
-  await tract.locator('[data-testid="stage-now"]', { hasText: stage }).waitFor();
-}
-
-/** A finger on the scroll view, pulled down 200 pixels and let go. */
-async function pull(h: Harness, testId: string): Promise<void> {
-  const box = (await visible(h.page.getByTestId(testId)).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await h.context.newCDPSession(h.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 200; dy += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-  }
-  await h.page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** The app's clock run on by one live check, and the order list asked for. */
 async function oneCheckLater(page: Page): Promise<void> {
   const asked = page.waitForRequest((r) => r.url().includes('/mobileApp/tappe/orderTags/'), { timeout: 10_000 });
@@ -62,26 +32,21 @@ async function oneCheckLater(page: Page): Promise<void> {
 }
 
 async function home(h: Harness): Promise<void> {
-  await signIn(h);
-  await h.page.goto(h.url + '/');
-  const popup = h.page.locator('[data-testid="rating-popup"]');
-  await popup.waitFor({ timeout: 30_000 });
-  await popup.locator('[data-testid="rating-close"]').click();
-  await popup.waitFor({ state: 'detached', timeout: 15_000 });
+  await signInHome(h);
 }
 
 test('a stage moved at the shop shows on the open order list and the open detail without a touch, and on a pull of the detail', async () => {
   const h = await openApp();
   const { page } = h;
   try {
-    const shop = await openConsole(h);
+    const shop = await openShopConsole(h, ORDER);
     await page.clock.install();
     await home(h);
     await visible(page.locator('[data-testid^="factor-card-"]', { hasText: INVOICE })).click();
     await stageLine(page, 'در انتظار طراحی').waitFor({ timeout: 30_000 });
 
     // The list is open; the shop moves the order; within one check (30 s) the card shows it.
-    await moveStage(shop, 'در حال طراحی');
+    await moveStageInConsole(shop, ORDER, 'در حال طراحی');
     await oneCheckLater(page);
     await stageLine(page, 'در حال طراحی').waitFor({ timeout: 10_000 });
 
@@ -89,16 +54,16 @@ test('a stage moved at the shop shows on the open order list and the open detail
     await stageLine(page, 'در حال طراحی').click();
     await visible(page.getByTestId('order-detail-screen')).waitFor({ timeout: 30_000 });
     assert.equal(await currentStage(page), 'مرحله فعلی: در حال طراحی');
-    await moveStage(shop, 'در انتظار چاپ');
+    await moveStageInConsole(shop, ORDER, 'در انتظار چاپ');
     await oneCheckLater(page);
     await page.waitForFunction(() => !!document.querySelector('[aria-label="مرحله فعلی: در انتظار چاپ"]'), undefined, {
       timeout: 10_000,
     });
 
     // A pull on the detail asks at once.
-    await moveStage(shop, 'چاپ شده');
+    await moveStageInConsole(shop, ORDER, 'چاپ شده');
     const asked = page.waitForRequest((r) => r.url().includes('/mobileApp/tappe/orderTags/'), { timeout: 15_000 });
-    await pull(h, 'order-detail-scroll');
+    await pullDown(h, 'order-detail-scroll');
     await asked;
     await page.waitForFunction(() => !!document.querySelector('[aria-label="مرحله فعلی: چاپ شده"]'), undefined, {
       timeout: 15_000,
@@ -115,15 +80,15 @@ test("a stage moved while the customer is on home: a banner names the order, and
   const h = await openApp({ timezoneId: 'Asia/Tehran' });
   const { page } = h;
   try {
-    const shop = await openConsole(h);
+    const shop = await openShopConsole(h, ORDER);
     await page.clock.install();
     await home(h);
     await visible(page.locator('[data-testid^="factor-card-"]', { hasText: INVOICE })).waitFor({ timeout: 30_000 });
-    await moveStage(shop, 'آماده تحویل');
+    await moveStageInConsole(shop, ORDER, 'آماده تحویل');
 
     // Twenty minutes later on the app's clock, home loads again (a pull): the move is found.
     await page.clock.fastForward(20 * 60_000);
-    await pull(h, 'home-scroll');
+    await pullDown(h, 'home-scroll');
     const banner = page.getByTestId('event-banner');
     await banner.filter({ hasText: ORDER }).waitFor({ timeout: 30_000 });
     assert.match(await banner.innerText(), /مرحله جدید سفارش[\s\S]*آماده تحویل/);

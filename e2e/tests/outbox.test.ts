@@ -7,25 +7,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { emulateOffline, openApp, signIn, untilServiceWorker, type Harness } from '../lib.ts';
+import { emulateOffline, openApp, untilServiceWorker, type Harness, signInHome, sentTexts } from '../lib.ts';
 
 const SEND = 'tappe/sendNewNetWorkMessageToDesigner/';
 const SEEDED_REPLY = 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.';
-
-type Logged = { method: string; path: string; body: string };
-
-/** The texts of the sends the server received, in order. */
-async function sentTexts(h: Harness): Promise<string[]> {
-  const log = (await h.dev('/dev/requests')) as Logged[];
-  return log
-    .filter((r) => r.path.startsWith(SEND))
-    .map((r) => {
-      const content = (JSON.parse(r.body) as { content: string }).content;
-      return decodeURIComponent(
-        (JSON.parse(Buffer.from(content, 'base64').toString('utf8')) as { messageBody: string }).messageBody,
-      );
-    });
-}
 
 /** From the home screen (online or offline) to the chat of the demo order 12-3410-2-2. */
 async function openChat(page: Page): Promise<Locator> {
@@ -34,6 +19,13 @@ async function openChat(page: Page): Promise<Locator> {
   await order.waitFor({ timeout: 30_000 });
   await order.click();
   await page.getByTestId('order-chat').filter({ visible: true }).click();
+  const chat = page.getByTestId('chat-screen').filter({ visible: true });
+  await chat.getByText(SEEDED_REPLY).waitFor({ timeout: 30_000 });
+  return chat;
+}
+
+/** The chat a reload opened again, at its address. */
+async function chatReloaded(page: Page): Promise<Locator> {
   const chat = page.getByTestId('chat-screen').filter({ visible: true });
   await chat.getByText(SEEDED_REPLY).waitFor({ timeout: 30_000 });
   return chat;
@@ -63,13 +55,7 @@ test('texts written offline wait in order and go once each; a failed one outlive
   const { page } = h;
   try {
     const setOffline = await emulateOffline(h.context);
-    await signIn(h);
-    await page.goto(h.url + '/');
-    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-    const popup = page.locator('[data-testid="rating-popup"]');
-    await popup.waitFor({ timeout: 15_000 });
-    await popup.locator('[data-testid="rating-close"]').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await signInHome(h, { cards: true });
     const designer = await openConsole(h);
     let chat = await openChat(page);
     await untilServiceWorker(page);
@@ -91,13 +77,13 @@ test('texts written offline wait in order and go once each; a failed one outlive
       [2, 1, 0],
       'in the order they were written, the last at the bottom',
     );
-    assert.deepEqual(await sentTexts(h), []);
+    assert.deepEqual(await sentTexts(h, SEND), []);
 
     // Online again: they go in order, once each, and get the sent tick.
     h.network.restore();
     await setOffline(false);
     for (const text of texts) await bubble(text).locator('[data-testid="chat-tick-sent"]').waitFor({ timeout: 30_000 });
-    assert.deepEqual(await sentTexts(h), texts);
+    assert.deepEqual(await sentTexts(h, SEND), texts);
     for (const text of texts) assert.equal(await shownToDesigner(designer, text), 1, `the designer sees "${text}" once`);
 
     // One the server refuses stays failed, with its retry; the network goes and the app is
@@ -111,8 +97,7 @@ test('texts written offline wait in order and go once each; a failed one outlive
     await setOffline(true);
     const reopened = await page.reload();
     assert.equal(reopened?.fromServiceWorker(), true, 'the app came from the device');
-    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-    chat = await openChat(page);
+    chat = await chatReloaded(page);
     await bubble(failed).locator('[data-testid="chat-retry"]').waitFor({ timeout: 30_000 });
     assert.equal(await bubble(failed).count(), 1);
 
@@ -123,13 +108,12 @@ test('texts written offline wait in order and go once each; a failed one outlive
     h.network.restore();
     await setOffline(false);
     await page.reload();
-    await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 30_000 });
-    chat = await openChat(page);
+    chat = await chatReloaded(page);
     await bubble(failed).locator('[data-testid="chat-tick-sent"]').waitFor({ timeout: 30_000 });
     assert.equal(await shownToDesigner(designer, failed), 1);
     const state = (await h.dev(`/dev/state?number=${h.demoNumber}`)) as { messages: { messageBody: string }[] };
     assert.equal(state.messages.filter((m) => decodeURIComponent(m.messageBody) === failed).length, 1);
-    assert.equal(new Set((await sentTexts(h)).filter((t) => t === failed)).size, 1);
+    assert.equal(new Set((await sentTexts(h, SEND)).filter((t) => t === failed)).size, 1);
   } catch (e) {
     await h.dump();
     throw e;

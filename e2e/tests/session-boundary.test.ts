@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, signIn } from '../lib.ts';
+import { openApp, signInHome } from '../lib.ts';
 import { readStores } from '../stores.ts';
 
 const POLL = 'tappe/getUndeliveredNetworkMessages/';
@@ -22,12 +22,7 @@ test("a poll of A held over A's sign-out and B's sign-in stores, shows and repor
   const { page } = h;
   try {
     await page.clock.install();
-    await signIn(h);
-    await page.goto(h.url + '/');
-    await byTestId(page, 'home-screen').waitFor({ timeout: 30_000 });
-    await byTestId(page, 'rating-popup').waitFor({ timeout: 30_000 });
-    await byTestId(page, 'rating-close').click();
-    await byTestId(page, 'rating-popup').waitFor({ state: 'detached', timeout: 15_000 });
+    await signInHome(h);
 
     // A's messages wait at the server; the next poll is held there for 20 s
     const state = (await h.dev(`/dev/state?number=${h.demoNumber}`)) as { messages: { messageID: string }[] };

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { assertLabelFirst, assertWholeEverywhere, lineOrder } from '../bidi.ts';
-import { openApp, signIn } from '../lib.ts';
+import { openApp, signIn, signInHome } from '../lib.ts';
 
 const visible = (l: Locator) => l.filter({ visible: true });
 const card = (page: Page, code: string) => visible(page.locator('[data-testid^="factor-card-"]', { hasText: code })).first();
@@ -96,12 +96,7 @@ test('text order in the chat, its day lines, and a picture opened whole', async 
   const { page } = h;
   try {
     await page.clock.install({ time: NOW });
-    await signIn(h);
-    await page.goto(h.url + '/');
-    const popup = page.getByTestId('rating-popup');
-    await popup.waitFor({ timeout: 30_000 });
-    await popup.getByTestId('rating-close').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await signInHome(h);
     await card(page, '12-3410').click();
     const order = visible(page.locator('[data-testid^="order-card-"]', { hasText: 'در انتظار طراحی' }));
     await order.waitFor({ timeout: 30_000 });
@@ -148,9 +143,12 @@ test('text order in the chat, its day lines, and a picture opened whole', async 
     // Full screen: as high as the window (it was once drawn 0 high, the picture not at all).
     const shown = await viewer.boundingBox();
     assert.ok(shown && shown.height >= 800 && shown.width >= 380, `the viewer's box: ${JSON.stringify(shown)}`);
-    assert.equal(
-      await page.getByTestId('my-photo-view-image').locator('img').getAttribute('src'),
-      `data:image/png;base64,${PNG_1X1}`,
+    // the picture itself (a browser draws it from an object address made of its bytes): 1 × 1
+    const drawn = page.getByTestId('my-photo-view-image').locator('img');
+    await drawn.evaluate((img: HTMLImageElement) => img.decode());
+    assert.deepEqual(
+      await drawn.evaluate((img: HTMLImageElement) => [img.src.split(':')[0], img.naturalWidth, img.naturalHeight]),
+      ['blob', 1, 1],
     );
     await page.getByTestId('my-photo-view-close').click();
     await viewer.waitFor({ state: 'detached', timeout: 15_000 });
@@ -172,12 +170,7 @@ test('text order in what is new and in long lines: a banner, an event row, a wra
   const { page } = h;
   try {
     await page.clock.install();
-    await signIn(h);
-    await page.goto(h.url + '/');
-    const popup = page.getByTestId('rating-popup');
-    await popup.waitFor({ timeout: 30_000 });
-    await popup.getByTestId('rating-close').click();
-    await popup.waitFor({ state: 'detached', timeout: 15_000 });
+    await signInHome(h);
 
     // A designer writes a shop code and a phone number; the next check of the designer channel
     // shows its banner.

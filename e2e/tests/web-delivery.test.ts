@@ -151,17 +151,7 @@ test('pulling the home screen down sends the invoice and profile requests again'
 
     const invoices = page.waitForRequest((r) => r.url().includes('/mobileApp/tappe/salesFactors/'), { timeout: 15_000 });
     const profile = page.waitForRequest((r) => r.url().includes('/mobileApp/global/getPersonalInfo/'), { timeout: 15_000 });
-    // A finger on the list, pulled down 200 pixels, and let go.
-    const box = (await page.locator('[data-testid="home-factor-list"]').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + 10;
-    const cdp = await h.context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let dy = 20; dy <= 200; dy += 20) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-    }
-    await page.locator('[data-testid="pull-refresh-indicator"]').waitFor();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pullDown(h, 'home-factor-list');
     await Promise.all([invoices, profile]);
     await page.waitForSelector('[data-testid="factor-card-0"]', { timeout: 15_000 });
     // The pull opened nothing it was let go over.

@@ -90,11 +90,22 @@ describe('what makes the web build stale', () => {
 });
 
 describe('the script the screen files share', () => {
-  it('leaves the start of the page and is named in a meta tag, once', () => {
+  it('leaves the start of the page and is named in a meta tag with the files that need none of it, once', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kavira-shared-'));
     try {
-      const shared = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
-      const main = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+      const web = '/_expo/static/js/web';
+      const shared = `${web}/__common-0123456789abcdef0123456789abcdef.js`;
+      const main = `${web}/index-0123456789abcdef0123456789abcdef.js`;
+      mkdirSync(join(dir, web), { recursive: true });
+      // One module a line, as the export writes them: `__d(factory, id, deps)`.
+      const files = {
+        [shared]: '__d(function(){},10,[1]);\n__d(function(){},11,[]);\n',
+        [main]: '__d(function(){},1,{"0":2,"paths":{"2":"/x.js"}});\n__r(1);\n',
+        [`${web}/home-screen-1.js`]: '__d(function(){},20,[1,11]);\n',
+        [`${web}/landing-1.js`]: '__d(function(){},30,{"0":1,"1":31,"paths":{"31":"/y.js"}});\n',
+        [`${web}/unreadable-1.js`]: 'console.log(1);\n',
+      };
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
       writeFileSync(
         join(dir, 'index.html'),
         `<html><head><title>x</title></head><body><script src="${shared}" defer></script><script src="${main}" defer></script></body></html>`,
@@ -103,7 +114,10 @@ describe('the script the screen files share', () => {
       const once = readFileSync(join(dir, 'index.html'), 'utf8');
       assert.doesNotMatch(once, /<script src="[^"]*__common-/);
       assert.match(once, new RegExp(`<script src="${main}" defer></script>`));
-      assert.match(once, new RegExp(`<meta name="kavira-shared-script" content="${shared}" />\\s*</head>`));
+      assert.match(
+        once,
+        new RegExp(`<meta name="kavira-shared-script" content="${shared}" data-alone="${web}/landing-1.js" />\\s*</head>`),
+      );
       // A finished build (the update test finishes one twice) is left as it is.
       deferSharedScript(dir);
       assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), once);

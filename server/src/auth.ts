@@ -7,7 +7,7 @@
  * and whose a signed request is, are `logins.ts`.
  */
 import type { SchemeConfig } from '@kavira/protocol';
-import { PendingCodes, STRANGERS } from './codes';
+import { PendingCodes } from './codes';
 import type { Db } from './db';
 import type { FamiliarNetworks } from './familiar';
 import { Limits } from './limits';
@@ -82,10 +82,11 @@ export class SignIn {
 
   /**
    * The budgets a sign-in of the number from this origin answers to: a familiar network of the
-   * number only to its own share of the number's budgets; a stranger to the strangers' share and
-   * to those of its client, its network and the whole server.
+   * number only to its own share of the number's budgets; a stranger to the strangers' budgets of
+   * the number (where its network has a share kept for it) and to those of its client, its
+   * network and the whole server. `pot` names whose a code's wrong guesses count as.
    */
-  private budgets(number: string, origin: Origin): { familiar: boolean; key: string; guesses: Checks; codes: Checks } {
+  private budgets(number: string, origin: Origin): { familiar: boolean; pot: string; guesses: Checks; codes: Checks } {
     const key = this.options.familiar.shareOf(number, origin);
     if (key !== undefined) {
       // the client is counted too, across the numbers its network knows: a carrier's shared
@@ -93,7 +94,7 @@ export class SignIn {
       const client = `familiar ${origin.client}`;
       return {
         familiar: true,
-        key,
+        pot: key,
         guesses: [
           ['wrongCodesPerNumber', key],
           ['wrongCodesPerClient', client],
@@ -106,15 +107,16 @@ export class SignIn {
     }
     return {
       familiar: false,
-      key: number,
+      pot: `stranger ${origin.network}`,
       guesses: [
-        ['wrongCodesPerNumber', number],
+        ...Limits.number('strangersWrongCodesPerNumber', number, origin.network),
         ['wrongCodesPerClient', origin.client],
         ['wrongCodesPerNetwork', origin.network],
         ...Limits.server('wrongCodesPerServer', origin.network),
       ],
       codes: [
         ['codeRequestsPerNumber', number],
+        ...Limits.number('strangersCodeRequestsPerNumber', number, origin.network),
         ['codeRequestsPerClient', origin.client],
         ['codeRequestsPerNetwork', origin.network],
         ...Limits.server(this.logins.isCustomer(number) ? 'codeRequestsToCustomers' : 'codeRequestsPerServer', origin.network),
@@ -124,9 +126,12 @@ export class SignIn {
 
   /**
    * Makes and keeps a new four-digit code for the number, replacing any earlier one, unless the
-   * budgets of its requester hold it back. While only the pace of codes holds it back and the
-   * code sent last is still good for this requester, nothing more is sent and the requester is
-   * told so: the phone has that code, whoever asked for it.
+   * budgets of its requester hold it back. While the code sent last is still good for this
+   * requester and either the pace of codes holds a new one back or a stranger asks while the
+   * code was sent on another's asking, nothing more is sent and the requester is told so: the
+   * phone has that code, whoever asked for it. A stranger never replaces a code sent on another
+   * network's asking (or a familiar one's), so that no stranger can spoil the code the owner is
+   * typing.
    */
   issueCode(number: string, appVersion: string | null, origin: Origin): IssueOutcome {
     const { limits } = this.options;
@@ -134,18 +139,19 @@ export class SignIn {
     const locked = limits.wait(b.guesses);
     if (locked > 0) return { kind: 'locked', retryAfterMs: locked };
     this.codes.sweep();
-    const paced = limits.wait(b.codes);
-    if (paced > 0) {
-      const live = this.codes.pending(number);
-      const pot = b.familiar ? b.key : STRANGERS;
-      if (live && (live.wrongBy.get(pot) ?? 0) < limits.settings.wrongCodesPerCode) return { kind: 'held', retryAfterMs: paced };
-      return { kind: 'locked', retryAfterMs: paced };
+    const live = this.codes.pending(number);
+    const good = live !== undefined && (live.wrongBy.get(b.pot) ?? 0) < limits.settings.wrongCodesPerCode;
+    if (live && !b.familiar && live.askedBy !== b.pot) {
+      const left = live.expiresAt - this.options.clock().getTime();
+      return good ? { kind: 'held', retryAfterMs: left } : { kind: 'locked', retryAfterMs: Math.max(1000, left) };
     }
+    const paced = limits.wait(b.codes);
+    if (paced > 0) return good ? { kind: 'held', retryAfterMs: paced } : { kind: 'locked', retryAfterMs: paced };
     if (this.codes.size.pending >= limits.settings.maxOutstandingCodes || !limits.hasRoom(b.codes)) {
       return { kind: 'busy', retryAfterMs: this.options.codeTtlMs };
     }
     limits.hit(b.codes);
-    const { code } = this.codes.issue(number, appVersion);
+    const { code } = this.codes.issue(number, appVersion, b.pot);
     if (this.options.keepLastCodes) {
       this.lastSent.delete(number);
       this.lastSent.set(number, code);
@@ -184,7 +190,7 @@ export class SignIn {
     const wait = limits.wait(b.guesses);
     if (wait > 0) return { kind: 'locked', retryAfterMs: wait };
     const entry = found.entry;
-    const pot = b.familiar ? b.key : STRANGERS;
+    const pot = b.pot;
     const wrong = entry.wrongBy.get(pot) ?? 0;
     if (wrong >= limits.settings.wrongCodesPerCode) return { kind: 'locked', retryAfterMs: 0 };
     // a guess that could not be counted is not checked

@@ -11,23 +11,23 @@
  * a late confirmation is told "the code is over" rather than "unknown signature"; at most as many
  * numbers are remembered so as codes may be outstanding, the oldest forgotten first.
  *
- * A code counts its wrong guesses per share: the strangers' share and one for each familiar
- * network of its number, so that strangers who guess it to death do not kill it for the owner.
+ * A code counts its wrong guesses per share: one for each network of strangers and one for each
+ * familiar client or network of its number, so that strangers who guess it to death do not kill
+ * it for the owner. It keeps whose asking it was sent on.
  */
 import { randomInt } from 'node:crypto';
 import type { SchemeConfig } from '@kavira/protocol';
 import { DAY_MS } from './time';
 import { wire } from './wire';
 
-/** The share of a code's wrong guesses that every stranger to its number counts in. */
-export const STRANGERS = 'strangers';
-
 export interface PendingCode {
   readonly number: string;
   readonly code: string;
   readonly expiresAt: number;
   readonly appVersion: string | null;
-  /** Wrong guesses by share: the strangers', or a familiar network's. */
+  /** The share it was sent on the asking of (a network of strangers, or a familiar share). */
+  readonly askedBy: string;
+  /** Wrong guesses by share: a network of strangers', or a familiar share's. */
   readonly wrongBy: Map<string, number>;
 }
 
@@ -65,7 +65,7 @@ export class PendingCodes {
   }
 
   /** Makes a new four-digit code for the number, replacing an earlier one. */
-  issue(number: string, appVersion: string | null): PendingCode {
+  issue(number: string, appVersion: string | null, askedBy = ''): PendingCode {
     this.sweep();
     this.drop(number);
     const now = this.now();
@@ -74,6 +74,7 @@ export class PendingCodes {
       code: String(randomInt(0, 10_000)).padStart(4, '0'),
       expiresAt: now + this.options.ttlMs,
       appVersion,
+      askedBy,
       wrongBy: new Map(),
     };
     this.codes.set(number, entry);

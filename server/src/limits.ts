@@ -20,8 +20,10 @@ const KB = 1024;
 const MB = 1024 * KB;
 
 export interface LimitSettings {
-  /** Codes sent to one number (from strangers; each familiar network of the number has its own). */
+  /** The pace of codes sent to one number (strangers together; each familiar client or network of the number its own). */
   codeRequestsPerNumber: Rule;
+  /** Codes sent to one number on the asking of strangers, a day, kept from being spent by a few networks. */
+  strangersCodeRequestsPerNumber: Rule;
   /** Codes sent on the asking of one client (an IPv4 address or an IPv6 /64). */
   codeRequestsPerClient: Rule;
   /** Codes sent on the asking of one network (an IPv4 /24 or an IPv6 /48). */
@@ -30,10 +32,17 @@ export interface LimitSettings {
   codeRequestsPerServer: Rule;
   /** Codes sent over the whole server to customers (numbers that have signed in before). */
   codeRequestsToCustomers: Rule;
-  /** Wrong guesses of one code before it is dead for the guesser (strangers share one count). */
+  /** Wrong guesses of one code before it is dead for the guesser (each stranger network, each familiar share, its own count). */
   wrongCodesPerCode: number;
-  /** Wrong codes for one number, across every code it was sent (strangers; each familiar network its own). */
+  /** Wrong codes for one number, across every code it was sent, by each familiar client or network of the number. */
   wrongCodesPerNumber: Rule;
+  /** Wrong codes for one number from strangers together, kept from being spent by a few networks. */
+  strangersWrongCodesPerNumber: Rule;
+  /**
+   * Networks that together cannot spend a number's strangers' windows: past all but this many
+   * and one networks' shares of a window, only a network that has not spent its share is counted.
+   */
+  strangerNetworksPerNumber: number;
   /** Wrong codes from one client, across numbers. */
   wrongCodesPerClient: Rule;
   /** Wrong codes from one network, across numbers. */
@@ -119,6 +128,7 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
     stepsMs: [MINUTE, MINUTE, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE, 10 * MINUTE],
     quietMs: 30 * MINUTE,
   },
+  strangersCodeRequestsPerNumber: [{ max: 40, windowMs: DAY }],
   codeRequestsPerClient: [
     { max: 30, windowMs: HOUR },
     { max: 200, windowMs: DAY },
@@ -140,6 +150,8 @@ export const DEFAULT_LIMITS: LimitSettings = Object.freeze({
     { max: 10, windowMs: 15 * MINUTE },
     { max: 20, windowMs: DAY },
   ],
+  strangersWrongCodesPerNumber: [{ max: 20, windowMs: DAY }],
+  strangerNetworksPerNumber: 16,
   wrongCodesPerClient: [
     { max: 30, windowMs: HOUR },
     { max: 100, windowMs: DAY },
@@ -212,11 +224,13 @@ export class LimitSettingsError extends Error {}
 
 const RULES = [
   'codeRequestsPerNumber',
+  'strangersCodeRequestsPerNumber',
   'codeRequestsPerClient',
   'codeRequestsPerNetwork',
   'codeRequestsPerServer',
   'codeRequestsToCustomers',
   'wrongCodesPerNumber',
+  'strangersWrongCodesPerNumber',
   'wrongCodesPerClient',
   'wrongCodesPerNetwork',
   'wrongCodesPerServer',
@@ -237,11 +251,28 @@ const SERVER_RULES = [
 
 type ServerRule = (typeof SERVER_RULES)[number];
 
+/** The rules counted over a number's strangers, which no few networks may spend to the last. */
+const NUMBER_RULES = ['strangersCodeRequestsPerNumber', 'strangersWrongCodesPerNumber'] as const;
+
+type NumberRule = (typeof NUMBER_RULES)[number];
+
+/**
+ * Events of a number's strangers' window that a network not yet counted in it may take past the
+ * free part: one wrong code (twenty a day leave no more for seventeen networks); two codes, so
+ * that an owner whose code lapsed before it was typed gets another there.
+ */
+const NETWORK_SHARE_OF_NUMBER: Record<NumberRule, number> = {
+  strangersCodeRequestsPerNumber: 2,
+  strangersWrongCodesPerNumber: 1,
+};
+
 /**
  * A network's share of a server-wide rule (the same windows, each of a fraction of its events),
- * and the half of the server's windows past which the shares hold.
+ * and the half of the server's windows past which the shares hold; a network's share of a
+ * number's strangers' rule (one event in each window), and the free part of the number's
+ * windows past which those shares hold.
  */
-type ShareName = `${ServerRule}:network` | `${ServerRule}:half`;
+type ShareName = `${ServerRule | NumberRule}:network` | `${ServerRule}:half` | `${NumberRule}:free`;
 
 type RuleName = (typeof RULES)[number] | ShareName;
 
@@ -249,6 +280,13 @@ type RuleName = (typeof RULES)[number] | ShareName;
 export function fractionOfRule(rule: Rule, divisor: number): Rule {
   if (isPace(rule)) return rule;
   return rule.map((w) => ({ max: Math.max(1, Math.floor(w.max / divisor)), windowMs: w.windowMs }));
+}
+
+/** A rule whose windows each take `max` events, or the given number less from each (one at least). */
+function windowsOf(rule: Rule, max: (w: Window) => number): Rule {
+  // a pace has no windows to keep a part of: it takes no shares
+  if (isPace(rule)) return [];
+  return rule.map((w) => ({ max: Math.max(1, max(w)), windowMs: w.windowMs }));
 }
 
 const COUNTS = [
@@ -281,6 +319,7 @@ const COUNTS = [
   'logEntries',
   'logLinesPerMinute',
   'networkSharesOfServer',
+  'strangerNetworksPerNumber',
   'maxTrackedKeys',
 ] as const;
 
@@ -332,7 +371,20 @@ export class Limits {
       [`${name}:network` as ShareName, fractionOfRule(settings[name], settings.networkSharesOfServer)] as const,
       [`${name}:half` as ShareName, fractionOfRule(settings[name], 2)] as const,
     ]);
-    const all: (readonly [RuleName, Rule])[] = [...RULES.map((name) => [name, settings[name]] as const), ...shares];
+    // the last shares of networks-and-one of each window go a share to a network
+    const numberShares = NUMBER_RULES.flatMap((name) => {
+      const share = NETWORK_SHARE_OF_NUMBER[name];
+      const kept = share * (settings.strangerNetworksPerNumber + 1);
+      return [
+        [`${name}:network` as ShareName, windowsOf(settings[name], () => share)] as const,
+        [`${name}:free` as ShareName, windowsOf(settings[name], (w) => w.max - kept)] as const,
+      ];
+    });
+    const all: (readonly [RuleName, Rule])[] = [
+      ...RULES.map((name) => [name, settings[name]] as const),
+      ...shares,
+      ...numberShares,
+    ];
     this.counters = Object.fromEntries(
       all.map(([name, rule]) => [name, new Limiter(rule, now, settings.maxTrackedKeys)]),
     ) as Record<RuleName, Limiter>;
@@ -354,6 +406,20 @@ export class Limits {
     ];
   }
 
+  /**
+   * The checks of a number's strangers' rule for a request from a network: the number's count,
+   * and the network's share of it. Past the free part of a window (all but the last
+   * `strangerNetworksPerNumber` and one shares), a network that has spent its share in it is
+   * held back, so that the networks of an attacker leave the last share of every window to
+   * another: the owner away from home, whose network has not been counted for the number.
+   */
+  static number(name: NumberRule, number: string, network: string): [RuleName, string][] {
+    return [
+      [name, number],
+      [`${name}:network`, `${number} ${network}`],
+    ];
+  }
+
   /** The counter of one rule. */
   of(name: RuleName): Limiter {
     return this.counters[name];
@@ -371,18 +437,27 @@ export class Limits {
 
   private waitOf(name: RuleName, key: string): number {
     if (!name.endsWith(':network')) return this.counters[name].retryAfter(key);
-    // a network's share holds only while the server is past half its windows
+    // a network's share holds only while the server is past half its windows (the number past its free part)
     const share = this.counters[name].retryAfter(key);
     if (share === 0) return 0;
-    const pressure = this.counters[name.replace(/:network$/, ':half') as RuleName].retryAfter(SERVER);
+    const [counter, pressureKey] = this.pressureOf(name, key);
+    const pressure = counter.retryAfter(pressureKey);
     return pressure === 0 ? 0 : Math.min(share, pressure);
   }
 
-  /** The counters a check counts in: a network's share also counts the server's half. */
+  /** The counter and key past which a network's share holds: the server's half, or the number's free part. */
+  private pressureOf(name: RuleName, key: string): [Limiter, string] {
+    const rule = name.slice(0, -':network'.length);
+    if ((SERVER_RULES as readonly string[]).includes(rule)) return [this.counters[`${rule as ServerRule}:half`], SERVER];
+    // a number's share is keyed by the number, a space and the network
+    return [this.counters[`${rule as NumberRule}:free`], key.slice(0, key.indexOf(' '))];
+  }
+
+  /** The counters a check counts in: a network's share also counts the server's half (or the number's free part). */
   private *countersOf(checks: readonly (readonly [RuleName, string])[]): Iterable<[Limiter, string]> {
     for (const [name, key] of checks) {
       yield [this.counters[name], key];
-      if (name.endsWith(':network')) yield [this.counters[name.replace(/:network$/, ':half') as RuleName], SERVER];
+      if (name.endsWith(':network')) yield this.pressureOf(name, key);
     }
   }
 

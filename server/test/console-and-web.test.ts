@@ -4,24 +4,19 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { bodyText } from '@kavira/protocol';
 import { DROPPED_HEAD } from '../src/gate';
-import { boot, envelopeText } from './helpers';
+import { boot, envelopeText, serveSignedIn } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
 describe('fault console and request log', () => {
   let t: Booted;
   let c: AppClient;
-  before(async () => {
-    t = await boot();
-  });
-  after(() => t.close());
-  beforeEach(async () => {
-    await t.dev('/dev/reset', {});
-    c = t.client();
-    await c.devLogin();
-  });
+  serveSignedIn(
+    (booted) => (t = booted),
+    (client) => (c = client),
+  );
 
   const validate = () => c.get(`global/validateMe/${c.S}/${c.number}`);
 

@@ -4,33 +4,15 @@
  * answers stay within a bound in bytes however much is stored.
  */
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { boot, envelopeJson } from './helpers';
+import { boot, envelopeJson, outgoingMessage } from './helpers';
 import type { AppClient, Booted } from './helpers';
 import type { LimitSettings } from '../src/limits';
 
 const NEGAR = 'مجتمع چاپ نگار';
 const ARMAN = 'چاپخانه آرمان';
 
-function outgoing(from: string, code: [number, number, number, number], body: string, complexName: string) {
-  return {
-    messageID: randomBytes(32).toString('hex'),
-    senderMobile: from,
-    recipientMobile: '',
-    complexName,
-    factorCode_BranchNo: code[0],
-    factorCode_SerialNo: code[1],
-    factorCode_RowNo: code[2],
-    factorCode_TagNo: code[3],
-    messageBody: body,
-    dateTime: '2024-05-15 09:31:00.000Z',
-    deliveredDateTime: 'null',
-    designerName: null,
-    delivered: null,
-    seen: null,
-  };
-}
+const outgoing = outgoingMessage;
 
 const complaint = (c: AppClient, body: string) =>
   c.post('tappe/sendNewNetWorkMessageToReception/', outgoing(c.number, [3, 1190, 3, 1], body, NEGAR));

@@ -61,16 +61,17 @@ describe('a flood of new keys', () => {
       const wrongOf = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
       const victim = t.client('09350000888');
       let guessed = 0;
-      for (let round = 0; round < 6 && guessed < 10; round++) {
+      // the strangers' day of wrong codes for the number, each from a network of its own
+      for (let round = 0; round < 12 && guessed < 20; round++) {
         const asker = victim.from(spreadAddress(500 + round));
         if ((await asker.enter()).status === 200) {
           const code = await sms(victim.number);
-          for (let k = 0; k < 5 && guessed < 10; k++)
+          for (let k = 0; k < 5 && guessed < 20; k++)
             if ((await victim.from(spreadAddress(600 + guessed)).confirm(wrongOf(code))).status === 403) guessed++;
         }
         t.clock.advance(MINUTE + 1000);
       }
-      assert.equal(guessed, 10);
+      assert.equal(guessed, 20);
       const locked = await victim.from(spreadAddress(700)).enter();
       assert.equal(locked.status, 429);
       for (let i = 0; i < 60; i++) {

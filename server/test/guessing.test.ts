@@ -34,22 +34,18 @@ describe('sign-in code guessing', () => {
     return sms(c.number);
   }
 
+  // One client of a network no number here has signed in from: past a number's first three
+  // wrong codes a day, a network already counted for it is held back (the rest of the day's
+  // twenty is kept for other networks); its client's thirty an hour hold it across numbers.
   const rows: [string, number[][]][] = [
-    ['two codes of five wrong guesses', [[5, 5]]],
-    ['five codes of two', [[2, 2, 2, 2, 2]]],
-    ['uneven codes', [[4, 3, 3]]],
-    [
-      'three numbers from one client, ten each',
-      [
-        [5, 5],
-        [5, 5],
-        [5, 5],
-      ],
-    ],
+    ['three wrong guesses of one code', [[3]]],
+    ['three codes of one', [[1, 1, 1]]],
+    ['uneven codes', [[2, 1]]],
+    ['fifteen numbers from one client, two each', Array.from({ length: 15 }, () => [2])],
   ];
   for (const [name, perNumber] of rows) {
     it(`locks out after ${name}, and sends no new code within the window`, async () => {
-      const numbers = perNumber.map((_, i) => `0935000010${i}`);
+      const numbers = perNumber.map((_, i) => `093500001${String(i).padStart(2, '0')}`);
       for (const [i, guesses] of perNumber.entries()) {
         const c = t.client(numbers[i]);
         for (const wrong of guesses) {
@@ -95,41 +91,49 @@ describe('sign-in code guessing', () => {
   }
 
   it('paces the codes of a number with growing delays, and answers within them while the last code still works', async () => {
-    const c = t.client('09350000200');
-    const S = 1000;
-    // [time since the step before, status, a new code or the same one, the most Retry-After allowed]
-    const steps: [number, number, 'new' | 'same' | null, number?][] = [
-      [0, 200, 'new'],
-      [10 * S, 200, 'same'], // a minute must pass; the phone has a code that works
-      [50 * S, 200, 'new'],
-      [60 * S, 200, 'new'], // the third: two minutes until the fourth
-      [60 * S, 200, 'same'],
-      [180 * S, 200, 'new'], // four minutes until the fifth
-      [181 * S, 429, null, 60], // the code is over and the pace holds a new one back
-      [60 * S, 200, 'new'], // eight minutes until the sixth
-      [8 * 60 * S, 200, 'new'],
-      [9 * 60 * S, 429, null, 60], // ten minutes from now on, never longer
-      [60 * S, 200, 'new'],
-      [10 * 60 * S, 200, 'new'],
-      [2 * 60 * 60 * S, 200, 'new'], // two hours of quiet take the pace four steps back: two minutes, then four
-      [100 * S, 200, 'same'],
-      [90 * S, 200, 'new'],
-      [200 * S, 429, null, 60],
-    ];
-    let last: string | undefined;
-    for (const [i, [wait, status, code, retry]] of steps.entries()) {
-      t.clock.advance(wait);
-      const r = await fetchEntry(c);
-      assert.equal(r.status, status, `step ${i}: ${r.text}`);
-      if (retry !== undefined) assert.ok(Number(r.retryAfter) > 0 && Number(r.retryAfter) <= retry, `step ${i}: ${r.retryAfter}`);
-      const now = await sms(c.number);
-      if (code === 'new') assert.notEqual(now, last, `step ${i} sent a new code`);
-      if (code === 'same') assert.equal(now, last, `step ${i} sent nothing`);
-      last = now;
+    // the pace alone: the strangers' codes of a day are lifted here
+    const paced = await boot({ limits: { strangersCodeRequestsPerNumber: [] } });
+    try {
+      const c = paced.client('09350000200');
+      const sms = async (number: string): Promise<string> => (await paced.dev(`/dev/sms?number=${number}`)).json.code;
+      const S = 1000;
+      // [time since the step before, status, a new code or the same one, the most Retry-After allowed]
+      const steps: [number, number, 'new' | 'same' | null, number?][] = [
+        [0, 200, 'new'],
+        [10 * S, 200, 'same'], // a minute must pass; the phone has a code that works
+        [50 * S, 200, 'new'],
+        [60 * S, 200, 'new'], // the third: two minutes until the fourth
+        [60 * S, 200, 'same'],
+        [180 * S, 200, 'new'], // four minutes until the fifth
+        [181 * S, 429, null, 60], // the code is over and the pace holds a new one back
+        [60 * S, 200, 'new'], // eight minutes until the sixth
+        [8 * 60 * S, 200, 'new'],
+        [9 * 60 * S, 429, null, 60], // ten minutes from now on, never longer
+        [60 * S, 200, 'new'],
+        [10 * 60 * S, 200, 'new'],
+        [2 * 60 * 60 * S, 200, 'new'], // two hours of quiet take the pace four steps back: two minutes, then four
+        [100 * S, 200, 'same'],
+        [90 * S, 200, 'new'],
+        [200 * S, 429, null, 60],
+      ];
+      let last: string | undefined;
+      for (const [i, [wait, status, code, retry]] of steps.entries()) {
+        paced.clock.advance(wait);
+        const r = await fetchEntry(c);
+        assert.equal(r.status, status, `step ${i}: ${r.text}`);
+        if (retry !== undefined)
+          assert.ok(Number(r.retryAfter) > 0 && Number(r.retryAfter) <= retry, `step ${i}: ${r.retryAfter}`);
+        const now = await sms(c.number);
+        if (code === 'new') assert.notEqual(now, last, `step ${i} sent a new code`);
+        if (code === 'same') assert.equal(now, last, `step ${i} sent nothing`);
+        last = now;
+      }
+    } finally {
+      await paced.close();
     }
   });
 
-  it('replays the code guess of a whole day against the demo customer: at most 20 codes are ever checked', async () => {
+  it('replays the code guess of a whole day against the demo customer from one address: three codes are checked', async () => {
     // The attacker tries every code in turn, asks for a new code whenever it may and waits out
     // every lock-out. The test leaves out the code that was sent, so that it can count how many
     // guesses the server checked; a guess that is checked is a 1 in 10,000 chance.
@@ -163,8 +167,9 @@ describe('sign-in code guessing', () => {
       }
       t.clock.advance(MINUTE + 1000);
     }
-    assert.ok(checked <= 20, `${checked} guesses were checked within a day`);
-    assert.ok(checked >= 10, 'the attack did run');
+    // one network: the three of a number's day that any network may take
+    assert.ok(checked <= 3, `${checked} guesses were checked within a day`);
+    assert.ok(checked >= 3, 'the attack did run');
   });
 });
 

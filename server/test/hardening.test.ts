@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { bodyText, defaultScheme, portableWire } from '@kavira/protocol';
 import { startServer } from '../src/index';
 import { wire } from '../src/wire';
-import { boot, PRODUCTION_SCHEME } from './helpers';
+import { boot, PRODUCTION_SCHEME, serveSignedIn } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
 const MB = 1024 * 1024;
@@ -56,15 +56,10 @@ const SIGNED_POSTS = [
 describe('what a request may cost', () => {
   let t: Booted;
   let c: AppClient;
-  before(async () => {
-    t = await boot();
-  });
-  after(() => t.close());
-  beforeEach(async () => {
-    await t.dev('/dev/reset', {});
-    c = t.client();
-    await c.devLogin();
-  });
+  serveSignedIn(
+    (booted) => (t = booted),
+    (client) => (c = client),
+  );
 
   it('answers a bad signature with a bad check code 401, not 400, on every signed POST', async () => {
     const content = bodyText({ mobile: '09350000001', usingAppVersion: '1.0.0' });

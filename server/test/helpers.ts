@@ -11,7 +11,9 @@ import {
   validateScheme,
 } from '@kavira/protocol';
 import type { SchemeConfig } from '@kavira/protocol';
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import { after, before, beforeEach } from 'node:test';
 import { startServer } from '../src/index';
 import type { RunningServer, ServerOptions } from '../src/index';
 
@@ -261,4 +263,49 @@ export function envelopeJson(answer: Answer): any {
 export function envelopeText(answer: Answer): string {
   if (answer.status !== 200) throw new Error(`status ${answer.status}: ${answer.text}`);
   return decodeEnvelopeText(answer.text);
+}
+
+/**
+ * A server for the enclosing suite: booted once (`booted` is given it), then before each case
+ * reset and the demo customer signed in (`signedIn` is given the client); closed at the end.
+ */
+export function serveSignedIn(booted: (t: Booted) => void, signedIn: (c: AppClient) => void, options: ServerOptions = {}): void {
+  let t: Booted | undefined;
+  before(async () => {
+    t = await boot(options);
+    booted(t);
+  });
+  after(() => t?.close());
+  beforeEach(async () => {
+    await t!.dev('/dev/reset', {});
+    const c = t!.client();
+    await c.devLogin();
+    signedIn(c);
+  });
+}
+
+/** A message as the app sends it (its fourteen keys in order), under a new key. */
+export function outgoingMessage(
+  from: string,
+  code: readonly [number, number, number, number],
+  body: string,
+  complexName = 'چاپخانه آرمان',
+  dateTime = '2024-05-15 09:31:00.000Z',
+) {
+  return {
+    messageID: randomBytes(32).toString('hex'),
+    senderMobile: from,
+    recipientMobile: '',
+    complexName,
+    factorCode_BranchNo: code[0],
+    factorCode_SerialNo: code[1],
+    factorCode_RowNo: code[2],
+    factorCode_TagNo: code[3],
+    messageBody: body,
+    dateTime,
+    deliveredDateTime: 'null',
+    designerName: null,
+    delivered: null,
+    seen: null,
+  };
 }

@@ -5,7 +5,7 @@ import { PendingCodes } from '../src/codes';
 import { keyDigest, Limiter, tokenDigest } from '../src/counters';
 import type { Pace, Rule } from '../src/counters';
 import { GuessedNumbers } from '../src/guessed-numbers';
-import { limitSettings } from '../src/limits';
+import { limitSettings, Limits } from '../src/limits';
 import { clientKey, networkKey } from '../src/networks';
 import { TestClock } from './helpers';
 
@@ -179,8 +179,9 @@ describe('the default limits', () => {
   });
 
   it('check no more guesses at one number a day from everywhere than from one address', () => {
-    const perNumber = mostIn(d.wrongCodesPerNumber, DAY);
+    const perNumber = mostIn(d.strangersWrongCodesPerNumber, DAY);
     assert.ok(perNumber <= 20, `${perNumber} guesses a day`);
+    assert.ok(mostIn(d.wrongCodesPerNumber, DAY) <= 20, 'each familiar share of the number');
     assert.ok(perNumber <= mostIn(d.wrongCodesPerClient, DAY));
     // a signature of a months-old sign-in (the 100th guess or later) is not reached within a day
     assert.ok(mostIn(d.refusedSignaturesPerNumber, DAY) < 100);
@@ -200,6 +201,45 @@ describe('the default limits', () => {
     const perHour = Math.ceil(HOUR / Math.max(...pace.stepsMs));
     assert.ok(perHour <= 6, `${perHour} an hour`);
   });
+});
+
+describe("a number's strangers' budgets, shared among networks", () => {
+  const MINUTE = 60_000;
+  // [rule, what sixteen networks may take at most in a day: all but the last network's share]
+  const rules = [
+    ['strangersWrongCodesPerNumber', 19],
+    ['strangersCodeRequestsPerNumber', 38],
+  ] as const;
+  // [how the attacker spends, the networks of each minute in order; the least it then takes]
+  const orders: [string, number[], (most: number) => number][] = [
+    // the free part from one network: then fifteen more, one each
+    ['one network first', [...Array.from({ length: 30 }, () => 0), ...Array.from({ length: 16 }, (_, n) => n)], (m) => m - 2],
+    // the free part spread: then fewer networks are left to take one each
+    ['every network in turn', Array.from({ length: 16 }, (_, n) => n), () => 16],
+  ];
+  for (const [rule, most] of rules) {
+    for (const [order, networks, least] of orders) {
+      it(`keep ${rule} from sixteen networks (${order}), for a network not yet counted, all day`, () => {
+        const clock = new TestClock();
+        const limits = new Limits(limitSettings({}), () => clock.ms);
+        const checks = (network: string) => Limits.number(rule, '09350000001', network);
+        let taken = 0;
+        for (let minute = 0; minute < 24 * 60; minute++) {
+          for (const n of networks) {
+            const c = checks(`127.${100 + n}.0`);
+            if (limits.wait(c) > 0) continue;
+            limits.hit(c);
+            taken++;
+          }
+          // the network of the owner, away from home, has room at any minute of the day
+          assert.equal(limits.wait(checks('127.200.0')), 0, `minute ${minute}`);
+          clock.advance(MINUTE);
+        }
+        assert.ok(taken <= most, `${taken} taken in a day`);
+        assert.ok(taken >= least(most), `${taken} taken: the attack did run`);
+      });
+    }
+  }
 });
 
 describe('the limit settings', () => {

@@ -1,44 +1,21 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { boot, envelopeJson } from './helpers';
+import { after, before, describe, it } from 'node:test';
+import { boot, envelopeJson, serveSignedIn, outgoingMessage } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
 const ARMAN = 'چاپخانه آرمان';
 const NEGAR = 'مجتمع چاپ نگار';
 
-/** The outgoing message form of the app, fourteen keys in order. */
-function outgoing(from: string, code: [number, number, number, number], body: string, complexName = ARMAN) {
-  return {
-    messageID: randomBytes(32).toString('hex'),
-    senderMobile: from,
-    recipientMobile: '',
-    complexName,
-    factorCode_BranchNo: code[0],
-    factorCode_SerialNo: code[1],
-    factorCode_RowNo: code[2],
-    factorCode_TagNo: code[3],
-    messageBody: body,
-    dateTime: '2024-05-15 09:31:00.000Z',
-    deliveredDateTime: 'null',
-    designerName: null,
-    delivered: null,
-    seen: null,
-  };
-}
+const outgoing = outgoingMessage;
 
 describe('messaging', () => {
   let t: Booted;
   let c: AppClient;
-  before(async () => {
-    t = await boot();
-  });
-  after(() => t.close());
-  beforeEach(async () => {
-    await t.dev('/dev/reset', {});
-    c = t.client();
-    await c.devLogin();
-  });
+  serveSignedIn(
+    (booted) => (t = booted),
+    (client) => (c = client),
+  );
 
   const undelivered = async () => envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessages/${c.S}/Atelier`));
   const reports = async () => envelopeJson(await c.get(`tappe/getUndeliveredNetworkMessageReports/${c.S}`));

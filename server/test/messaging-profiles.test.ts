@@ -1,31 +1,14 @@
 /** The messaging profiles: the strict one does only what a server built to the protocol does. */
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { boot, envelopeJson } from './helpers';
+import { boot, envelopeJson, outgoingMessage } from './helpers';
 import type { Booted } from './helpers';
 
 const ARMAN = 'چاپخانه آرمان';
 const SEND = 'tappe/sendNewNetWorkMessageToDesigner/';
 
-function outgoing(from: string, body: string) {
-  return {
-    messageID: randomBytes(32).toString('hex'),
-    senderMobile: from,
-    recipientMobile: '',
-    complexName: ARMAN,
-    factorCode_BranchNo: 12,
-    factorCode_SerialNo: 3410,
-    factorCode_RowNo: 2,
-    factorCode_TagNo: 2,
-    messageBody: encodeURIComponent(body),
-    dateTime: '2024-03-24 09:07:00.000Z',
-    deliveredDateTime: 'null',
-    designerName: null,
-    delivered: null,
-    seen: null,
-  };
-}
+const outgoing = (from: string, body: string) =>
+  outgoingMessage(from, [12, 3410, 2, 2], encodeURIComponent(body), ARMAN, '2024-03-24 09:07:00.000Z');
 
 function client(t: Booted) {
   const c = t.client();

@@ -233,4 +233,28 @@ describe('counters across a restart', () => {
     assert.equal(again.status, 429, 'the lock outlived the restart');
     await second.close();
   });
+
+  it("keeps a stranger network's spent share of a number, and the share kept for other networks", async () => {
+    const dbPath = join(dir, 'shares.db');
+    const first = await boot({ dbPath });
+    const number = '09350005555';
+    const stranger = first.client(number).from('127.210.0.5');
+    assert.equal((await stranger.enter()).status, 200);
+    const code = (await first.dev(`/dev/sms?number=${number}`)).json.code as string;
+    const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+    for (let k = 0; k < 3; k++) assert.equal((await stranger.confirm(wrong)).status, 403);
+    assert.equal((await stranger.confirm(wrong)).status, 429);
+    // the counts reach the database within a second
+    await new Promise((r) => setTimeout(r, 1200));
+    await first.close();
+    const second = await boot({ dbPath });
+    try {
+      // past the pace's first step, which also outlives the restart
+      second.clock.ms = first.clock.ms + 61_000;
+      assert.equal((await second.client(number).from('127.210.0.6').enter()).status, 429, 'still held back');
+      assert.equal((await second.client(number).from('127.211.0.5').enter()).status, 200, 'another network is not');
+    } finally {
+      await second.close();
+    }
+  });
 });

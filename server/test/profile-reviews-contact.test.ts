@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { base64FromUtf8 } from '@kavira/protocol';
-import { boot, envelopeJson, envelopeText } from './helpers';
+import { envelopeJson, envelopeText, serveSignedIn } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
 const ARMAN = 'چاپخانه آرمان';
@@ -52,15 +52,10 @@ function reviewKey(complexName: string, branchNo: number) {
 describe('profile, reviews, ratings and contact', () => {
   let t: Booted;
   let c: AppClient;
-  before(async () => {
-    t = await boot();
-  });
-  after(() => t.close());
-  beforeEach(async () => {
-    await t.dev('/dev/reset', {});
-    c = t.client();
-    await c.devLogin();
-  });
+  serveSignedIn(
+    (booted) => (t = booted),
+    (client) => (c = client),
+  );
 
   it('saves the profile and gives it back in the server form', async () => {
     const initial = envelopeJson(await c.get(`global/getPersonalInfo/${c.S}`));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { boot, PRODUCTION_SCHEME } from './helpers';
+import { describe, it } from 'node:test';
+import { boot, PRODUCTION_SCHEME, serveSignedIn } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
 const ARMAN = 'چاپخانه آرمان';
@@ -14,15 +14,10 @@ async function get(t: Booted, path: string): Promise<Response> {
 describe('the shop console', () => {
   let t: Booted;
   let c: AppClient;
-  before(async () => {
-    t = await boot();
-  });
-  after(() => t.close());
-  beforeEach(async () => {
-    await t.dev('/dev/reset', {});
-    c = t.client();
-    await c.devLogin();
-  });
+  serveSignedIn(
+    (booted) => (t = booted),
+    (client) => (c = client),
+  );
 
   const shop = async (number = c.number) => (await t.dev(`/dev/console/shop?number=${number}`)).json;
   const order = (s: any, complexName: string, orderCode: string) =>

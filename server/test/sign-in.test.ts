@@ -69,8 +69,12 @@ describe('sign-in', () => {
     assert.equal((await c.confirm(persian)).status, 200);
   });
 
-  it('refuses a wrong code with 403 and locks the number after five, until a new code', async () => {
+  it('refuses a wrong code with 403 and locks the code after five, until a new code', async () => {
+    // from the network the number signed in from, whose share of the number allows ten in a row
     const c = t.client(NEW_NUMBER);
+    await c.enter();
+    assert.equal((await c.confirm(await smsCode(NEW_NUMBER))).status, 200);
+    t.clock.advance(61_000);
     await c.enter();
     const code = await smsCode(NEW_NUMBER);
     const wrong = code === '0000' ? '1111' : '0000';

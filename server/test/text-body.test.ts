@@ -4,9 +4,9 @@
  * the app shows it. The same cases run through the app's use and the protocol's own tests.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { BODY_READING_CASES, TEXT_BODY_CASES } from '../../protocol/test/text-body-cases';
-import { boot, envelopeJson } from './helpers';
+import { envelopeJson, serveSignedIn } from './helpers';
 import type { AppClient, Booted } from './helpers';
 
 const ARMAN = 'چاپخانه آرمان';
@@ -15,15 +15,10 @@ const ORDER = '12-3410-2-2';
 describe('text bodies on the server', () => {
   let t: Booted;
   let c: AppClient;
-  before(async () => {
-    t = await boot();
-  });
-  after(() => t.close());
-  beforeEach(async () => {
-    await t.dev('/dev/reset', {});
-    c = t.client();
-    await c.devLogin();
-  });
+  serveSignedIn(
+    (booted) => (t = booted),
+    (client) => (c = client),
+  );
 
   /** Writes one designer message and gives its body as the app receives it and its text in the console. */
   async function designerMessage(fields: { text: string } | { body: string }): Promise<{ body: string; shown: string }> {

@@ -1,8 +1,9 @@
 import { endSession } from '../session/app-session';
-import { ChatsDbHelper } from './chats-db-helper';
+import { CHATS_DB_NAME } from './chats-db';
 import { OrderDbHelper } from './order-db-helper';
 import { PersonalInfoDbHelper } from './personal-info-db-helper';
 import { SalesFactorDbHelper } from './sales-factor-db-helper';
+import { deleteDatabase } from './sqlite';
 
 const deletedListeners = new Set<() => void>();
 
@@ -26,7 +27,8 @@ export async function deleteAllDatabases(): Promise<void> {
     PersonalInfoDbHelper.deleteDb(),
     SalesFactorDbHelper.deleteDb(),
     OrderDbHelper.deleteDb(),
-    ChatsDbHelper.deleteDb(),
+    // By its name: the messages' helper (and all it reads) need not be loaded for this.
+    deleteDatabase(CHATS_DB_NAME),
   ]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;

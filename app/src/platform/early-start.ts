@@ -1,14 +1,14 @@
 /**
  * What the web build starts before the rest of the app is loaded (imported first by index.ts).
- * For a signed-in visitor: the SQLite engine and the home screen's file (`startSignedInParts`)
- * and the stored invoices and profile that the home screen draws first. For a visitor who is not
+ * For a signed-in visitor: the SQLite engine, the signed-in part's and the home screen's files
+ * (`startSignedInParts`) and the stored invoices and profile that the home screen draws first. For a visitor who is not
  * signed in: nothing (the login screen is in the main script), and nothing of the databases until
  * the sign-in needs them.
  * On a device the engine is native and starts at once, and every screen is in the bundle, so
  * nothing is done there.
  */
 import { Platform } from 'react-native';
-import { readStoredHomeRows } from '../data/repository/home-stored-rows';
+import { signedInFile } from '../signed-in-file';
 import { signedInAtStart } from '../session/settings-box';
 import { startSignedInParts } from './signed-in-parts';
 import { claimTab } from './tab-lock';
@@ -19,8 +19,12 @@ if (Platform.OS === 'web') {
     void claimTab().then((ours) => {
       if (!ours) return;
       startSignedInParts();
-      // The rows the home screen draws first, read while the splash shows.
-      readStoredHomeRows();
+      // The rows the home screen draws first, read while the splash shows (once the signed-in
+      // part, which reads them, is in).
+      void signedInFile().then(
+        (m) => m.readStoredHomeRows(),
+        () => undefined,
+      );
     });
   }
 }

@@ -15,6 +15,7 @@ import { IFactorRepository } from '../data/repository/factor-repository';
 import { IOrderRepository } from '../data/repository/order-repository';
 import { IUserRepository } from '../data/repository/user-repository';
 import { locator } from '../di/locator';
+import { signedInServices } from '../signed-in-file';
 import { orderBelongsToInvoice } from '../model/codes';
 import type { OrderModel } from '../model/order-model';
 import type { PersonalInfo } from '../model/personal-info';
@@ -44,10 +45,10 @@ export interface LandingStores {
   profiles(): Promise<PersonalInfo[]>;
 }
 
-/** The stored records, through the repositories of the registry. */
+/** The stored records, through the repositories of the registry (the signed-in part's, once it is in). */
 export const storedRecords: LandingStores = {
-  invoices: () => locator.get(IFactorRepository).storedInvoices(),
-  order: (code) => locator.get(IOrderRepository).storedOrder(code),
+  invoices: async () => (await signedInServices(), locator.get(IFactorRepository).storedInvoices()),
+  order: async (code) => (await signedInServices(), locator.get(IOrderRepository).storedOrder(code)),
   profiles: () => locator.get(IUserRepository).storedProfiles(),
 };
 

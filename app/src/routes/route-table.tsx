@@ -4,8 +4,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BackHandler, Platform } from 'react-native';
 import { BlocProvider } from '../bloc/bloc-react';
 import { routeBlocs } from './route-blocs';
+import { SIGN_IN_ROUTES } from './sign-in-routes';
+import { signedInNow, signedInServices } from '../signed-in-file';
 import { popups } from './popup-host';
 import { installBrowserBack, installWebBackHandler } from './browser-back';
+import { FileBoundary, loadFile } from './web-lazy';
 import { connectWebAddress } from './web-address';
 import type { AnyRoute, RouteName } from './routes';
 import type { AppRouter, StackParams } from './app-router';
@@ -63,15 +66,48 @@ const Stack = createNativeStackNavigator<StackParams>();
 // In a browser, the screens' back listeners must work from their first render on.
 if (Platform.OS === 'web') installWebBackHandler();
 
+/** The signed-in part with its registry entries, asked for once (again after a failure). */
+let asked: ReturnType<typeof signedInServices> | null = null;
+function signedInPart() {
+  if (!asked) {
+    asked = loadFile(signedInServices);
+    asked.catch(() => (asked = null));
+  }
+  return asked;
+}
+
+/**
+ * The controllers of a route. A signed-in route's come with the signed-in part: in a browser the
+ * route waits (blank, as while its screen's file loads) until that part is in.
+ */
+function useRouteBlocs(name: RouteName) {
+  const own = routeBlocs[name];
+  if (own) return own();
+  if (SIGN_IN_ROUTES.has(name)) return undefined;
+  const part = signedInNow() ?? React.use(signedInPart());
+  return part.signedInRouteBlocs[name]?.();
+}
+
+/** In a browser, the boundary of a signed-in route, which may wait for the signed-in part. */
+function Waits({ name, children }: { name: RouteName; children: React.ReactNode }) {
+  return Platform.OS === 'web' && !SIGN_IN_ROUTES.has(name) ? <FileBoundary>{children}</FileBoundary> : children;
+}
+
+/** Draws its children once the signed-in part is in (at once on a device). */
+function SignedInGate({ children }: { children: React.ReactNode }) {
+  if (!signedInNow()) React.use(signedInPart());
+  return children;
+}
+
 function RouteHost({ entry, route }: { entry: RouteEntry; route: RouteProp<StackParams, RouteName> }) {
   const covered = useNavigationState((s) => {
     const mine = s.routes.findIndex((r) => r.key === route.key);
     return mine >= 0 && mine < s.index;
   });
+  const blocs = useRouteBlocs(entry.name);
   if (covered && !entry.keepAlive) return null;
   const Screen = entry.screen;
   const args = route.params?.args;
-  const blocs = routeBlocs[entry.name]?.();
   const screen = <Screen args={args} />;
   return blocs && blocs.length ? <BlocProvider blocs={blocs}>{screen}</BlocProvider> : screen;
 }
@@ -112,11 +148,21 @@ export function AppNavigator({ router, initialRoute }: { router: AppRouter; init
             name={entry.name}
             initialParams={initial && initial.routeName === entry.name ? { args: initial.args } : undefined}
           >
-            {({ route }) => <RouteHost entry={entry} route={route} />}
+            {({ route }) => (
+              <Waits name={entry.name}>
+                <RouteHost entry={entry} route={route} />
+              </Waits>
+            )}
           </Stack.Screen>
         ))}
         {/* Outside the table: a plain page for the notification screen. */}
-        <Stack.Screen name="NotificationRoute">{() => React.createElement(notificationPage, { args: undefined })}</Stack.Screen>
+        <Stack.Screen name="NotificationRoute">
+          {() => (
+            <Waits name="NotificationRoute">
+              <SignedInGate>{React.createElement(notificationPage, { args: undefined })}</SignedInGate>
+            </Waits>
+          )}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -5,6 +5,8 @@
  * the browser's back stays the Android back of `browser-back.ts`, one history entry ahead of the
  * page while the app has something to go back from, and the address shows where that back led.
  *
+ * An entry the browser steps to (the back's guard entry dropped, say) gets the top's address too.
+ *
  * The address the page was opened with is read once, when the splash has made its checks
  * (`openLanding`); while the splash shows, the address is left as it came. On a device there is
  * no address: the splash goes to home or login as it always does.
@@ -68,6 +70,17 @@ function notePendingNumber(store: TabStorage | null, name: RouteName, args: unkn
 }
 
 /**
+ * What finds the records of an address: its own file in the web build, since only a page opened
+ * at a screen's address needs it; an ordinary module on a device (which never opens at one).
+ */
+function loadLanding(): Promise<typeof import('./address-landing')> {
+  return process.env.EXPO_OS === 'web'
+    ? import('./address-landing')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      Promise.resolve(require('./address-landing') as typeof import('./address-landing'));
+}
+
+/**
  * Leaves the splash, once its checks are done, for home (signed in) or login, or, in a browser
  * opened at a screen's address, for that screen when the customer may see it.
  */
@@ -79,10 +92,10 @@ export async function openLanding(
 ): Promise<void> {
   const place = takeOpeningPlace();
   let routes: AnyRoute[] = [signedIn ? new HomeRoute() : new LoginRoute()];
-  if (place) {
+  // Home's address ("/") lands where the default does: no file to load for it.
+  if (place && place.name !== 'HomeRoute') {
     try {
-      // Its own file in the web build: only a page opened at a screen's address needs it.
-      const { landingRoutes } = await import('./address-landing');
+      const { landingRoutes } = await loadLanding();
       routes = await landingRoutes(place, signedIn, pendingNumber(), stores);
     } catch {
       // Whatever went wrong, the customer gets the first screen.
@@ -101,6 +114,8 @@ export interface AddressNavigation {
 export interface AddressWindow {
   location: Pick<Location, 'pathname' | 'search' | 'hash'>;
   history: Pick<History, 'replaceState' | 'state'>;
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
   /** The tab's own storage (none: a reload on the code screen goes to the login screen). */
   sessionStorage: TabStorage | null;
 }
@@ -124,8 +139,14 @@ export function installWebAddress(nav: AddressNavigation, win: AddressWindow): (
     }
   };
   const stop = nav.onChange(write);
+  // A step through the history (the back's own guard entry taken away, say) lands on an entry
+  // whose address was written before: it is given the top's again.
+  win.addEventListener('popstate', write);
   write();
-  return stop;
+  return () => {
+    stop();
+    win.removeEventListener('popstate', write);
+  };
 }
 
 /** Connects the address to the router in a browser; nothing on a device. */
@@ -141,6 +162,12 @@ export function connectWebAddress(router: AppRouter): () => void {
       },
       onChange: (listener) => ref.addListener('state', listener),
     },
-    { location: window.location, history: window.history, sessionStorage: session() },
+    {
+      location: window.location,
+      history: window.history,
+      sessionStorage: session(),
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+      removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+    },
   );
 }

@@ -66,32 +66,56 @@ export function drawnFirst<P extends object>(Screen: React.ComponentType<P>) {
   return DrawnScreen;
 }
 
-/** The component `pick` takes from the module `load` brings, loaded on first use. */
-export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M) => React.ComponentType<P>) {
-  const Lazy = React.lazy(async () => {
+/**
+ * What `load` brings; should it fail, the page starts the new build (once: a second failure
+ * rejects, and the boundary below offers a retry).
+ */
+export async function loadFile<M>(load: () => Promise<M>): Promise<M> {
+  try {
+    const m = await load();
     try {
-      const component = pick(await load());
-      try {
-        sessionStorage.removeItem(RELOADED_KEY);
-      } catch {
-        /* no session storage: nothing to clear */
-      }
-      return { default: component };
-    } catch (e) {
-      if (reloadOnce()) return new Promise<never>(() => undefined);
-      throw e;
+      sessionStorage.removeItem(RELOADED_KEY);
+    } catch {
+      /* no session storage: nothing to clear */
     }
-  });
+    return m;
+  } catch (e) {
+    if (reloadOnce()) return new Promise<never>(() => undefined);
+    throw e;
+  }
+}
+
+/** Blank while a file its children need loads; says so, with a retry, when it cannot be loaded. */
+export function FileBoundary({ children }: { children: React.ReactNode }) {
+  return (
+    <LoadFailure>
+      <React.Suspense fallback={<View style={styles.page} />}>{children}</React.Suspense>
+    </LoadFailure>
+  );
+}
+
+/**
+ * The component `pick` takes from the module `load` brings, loaded on first use. A screen whose
+ * file is already in when it is first drawn (`preload`) is drawn at once: through `React.lazy` it
+ * would show its blank page first, and React holds a blank page up for 300 ms at least.
+ */
+export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M) => React.ComponentType<P>) {
+  let ready: React.ComponentType<P> | null = null;
+  const keep = (m: M) => (ready = pick(m));
+  const Lazy = React.lazy(async () => ({ default: keep(await loadFile(load)) }));
   function WebLazyScreen(props: P) {
+    const [Screen] = React.useState<React.ComponentType<P>>(() => ready ?? Lazy);
     return (
-      <LoadFailure>
-        <React.Suspense fallback={<View style={styles.page} />}>
-          <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
-          <ScreenDrawn />
-        </React.Suspense>
-      </LoadFailure>
+      <FileBoundary>
+        <Screen {...(props as P & React.JSX.IntrinsicAttributes)} />
+        <ScreenDrawn />
+      </FileBoundary>
     );
   }
+  /** Starts loading the file, so that the screen is drawn at once when it comes (a failure waits for the first drawing). */
+  WebLazyScreen.preload = (): void => {
+    load().then(keep, () => undefined);
+  };
   return WebLazyScreen;
 }
 

@@ -158,6 +158,8 @@ export function HomeScreen(_props: { args?: unknown }) {
   }, [home]);
 
   useEffect(() => {
+    // A page opened at another screen's address builds home below it, covered from the start.
+    home.setFocused(navigation.isFocused());
     const offFocus = navigation.addListener('focus', () => home.setFocused(true));
     const offBlur = navigation.addListener('blur', () => home.setFocused(false));
     return () => {

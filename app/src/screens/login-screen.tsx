@@ -14,9 +14,9 @@ import { AuthLoginEvent } from '../bloc/auth/auth-event';
 import { AuthLodaingState, AuthResponseState, type AuthState } from '../bloc/auth/auth-state';
 import { ConnectivityBloc } from '../bloc/internet/connectivity-bloc';
 import { useCheckedNetwork } from '../bloc/internet/use-checked-network';
-import { IOutboxRepository } from '../data/repository/outbox-repository';
 import { IUserRepository } from '../data/repository/user-repository';
 import { locator } from '../di/locator';
+import { signedInServices } from '../signed-in-file';
 import { Assets } from '../gen/assets.gen';
 import { AppRouter } from '../routes/app-router';
 import { popups } from '../routes/popup-host';
@@ -80,9 +80,9 @@ function useUnsentCount(): number {
   useEffect(() => {
     let live = true;
     const own = MyAppInfo.number;
-    locator
-      .get(IOutboxRepository)
-      .storedEntries()
+    // The outbox is the signed-in part's (in a browser a file of its own, loaded for this).
+    signedInServices()
+      .then((part) => part.storedOutboxEntries())
       .then((entries) => live && setCount(entries.filter((e) => e.message.senderMobile === own).length))
       .catch(() => undefined);
     return () => {

@@ -4,14 +4,18 @@
 import { startServer } from '@kavira/server';
 
 // The screen tests play the confirm screen's 90-second count-down on fake timers while this server
-// keeps real time, so a number may be sent a few codes a minute here; every other limit is the
-// production one.
+// keeps real time, so a number may be sent a few codes a minute here, and a number's strangers'
+// wrong codes are counted over 15 minutes rather than a day, so that a lock-out the screens count
+// down lasts minutes; every other limit is the production one.
 const srv = await startServer({
   port: 0,
   dbPath: ':memory:',
   dev: true,
   log: () => {},
-  limits: { codeRequestsPerNumber: [{ max: 10, windowMs: 60 * 60_000 }] },
+  limits: {
+    codeRequestsPerNumber: [{ max: 10, windowMs: 60 * 60_000 }],
+    strangersWrongCodesPerNumber: [{ max: 20, windowMs: 15 * 60_000 }],
+  },
 });
 process.stdout.write(`KAVIRA_TEST_SERVER ${JSON.stringify({ url: srv.url, port: srv.port, demoNumber: srv.demoNumber })}\n`);
 

@@ -110,3 +110,21 @@ export async function startTestServer(): Promise<TestServer> {
     },
   };
 }
+
+/**
+ * The test file's server: started before its first case (`started` is given it), closed after
+ * its last.
+ *
+ *   let srv: TestServer;
+ *   serveForFile((s) => (srv = s));
+ */
+export function serveForFile(started: (srv: TestServer) => void): void {
+  let srv: TestServer | undefined;
+  beforeAll(async () => {
+    srv = await startTestServer();
+    started(srv);
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+}

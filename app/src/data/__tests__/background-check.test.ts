@@ -18,8 +18,8 @@ import { SalesFactorDbHelper } from '../../db/sales-factor-db-helper';
 import { FakeNotifications } from '../../testing/fake-notifications';
 import { MyAppInfo } from '../../session/my-app-info';
 import { Notifier } from '../../platform/notifier';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { serveSignedIn } from './signed-in';
 
 const ARMAN = 'چاپخانه آرمان';
 
@@ -29,16 +29,14 @@ let port: FakeNotifications;
 let events: EventRepository;
 let notifier: Notifier;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  http = new HttpClient(srv.apiBase);
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    http = new HttpClient(srv.apiBase);
+  },
+  async () => undefined,
+);
 beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
   await Promise.all([ChatsDbHelper.deleteDb(), OrderDbHelper.deleteDb(), SalesFactorDbHelper.deleteDb()]);
   // the invoices as the home screen stored them
   await SalesFactorDbHelper.replaceAllSaleFactors(await new FactorRemoteDataSource(http).getFactors());

@@ -8,8 +8,8 @@ import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import { Result } from '../../utility/result';
 import { refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, requestsTo, serveSignedIn } from './signed-in';
 
 const ARMAN = 'چاپخانه آرمان';
 const NEGAR = 'مجتمع چاپ نگار';
@@ -21,17 +21,9 @@ const REPORTED = 'موفقیت آمیز';
 let srv: TestServer;
 let chats: ChatRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   chats = new ChatRepository(new ChatRemoteDataSource(new HttpClient(srv.apiBase)));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
 });
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {

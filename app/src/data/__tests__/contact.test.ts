@@ -9,8 +9,8 @@ import { ResetContactButtonEvent, SendContactEvent } from '../../bloc/contact/co
 import { ContactInitState, ContactLoadingState, ContactResponseState, type ContactState } from '../../bloc/contact/contact-state';
 import { ContactModel } from '../../model/contact-model';
 import { ApiException, refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, lastRequestTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, lastRequestTo, serveSignedIn } from './signed-in';
 
 const LIST = 'global/getLatestContactMessages/';
 const SUBMIT = 'global/submitContactMessage/';
@@ -20,18 +20,14 @@ let srv: TestServer;
 let source: ContactRemoteDataSource;
 let repo: ContactRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  source = new ContactRemoteDataSource(new HttpClient(srv.apiBase));
-  repo = new ContactRepository(source);
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    source = new ContactRemoteDataSource(new HttpClient(srv.apiBase));
+    repo = new ContactRepository(source);
+  },
+  async () => undefined,
+);
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });

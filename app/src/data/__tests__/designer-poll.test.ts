@@ -13,8 +13,8 @@ import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { endSession } from '../../session/app-session';
 import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { signIn, type Logged } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { serveSignedIn, type Logged } from './signed-in';
 
 const POLL = 'tappe/getUndeliveredNetworkMessages/';
 const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
@@ -22,17 +22,11 @@ const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
 let srv: TestServer;
 let source: ChatRemoteDataSource;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   source = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
 });
-afterAll(async () => {
-  await srv?.close();
-});
 beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
   // what the demo customer has waiting, so that each case starts from nothing
   await newPoll().round();
 });

@@ -14,8 +14,8 @@ import { SalesFactor } from '../../model/sales-factor';
 import { OrderModel } from '../../model/order-model';
 import { Result } from '../../utility/result';
 import { refusalTextOf, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, requestsTo, serveSignedIn, signIn } from './signed-in';
 
 const NO_FACTORS = 'شما فاکتوری ندارید';
 const ARMAN = 'چاپخانه آرمان';
@@ -24,19 +24,15 @@ let srv: TestServer;
 let factors: FactorRepository;
 let orders: OrderRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  const http = new HttpClient(srv.apiBase);
-  factors = new FactorRepository(new FactorRemoteDataSource(http));
-  orders = new OrderRepository(new OrderRemoteDataSource(http));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    const http = new HttpClient(srv.apiBase);
+    factors = new FactorRepository(new FactorRemoteDataSource(http));
+    orders = new OrderRepository(new OrderRemoteDataSource(http));
+  },
+  async () => undefined,
+);
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });

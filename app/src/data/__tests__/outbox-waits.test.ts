@@ -8,15 +8,14 @@ import { ChatRemoteDataSource } from '../datasource/chat-datasource';
 import { ChatRepository } from '../repository/chat-repository';
 import { OutboxRepository } from '../repository/outbox-repository';
 import type { SendOutcome } from '../repository/send-outcome';
-import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import { ChatsModel } from '../../model/chats-model';
 import type { ChatChannel } from '../../model/outbox-entry';
 import { FakeNetwork } from '../../testing/fake-network';
 import { NO_ANSWER_TEXT } from '../../utility/api-exception';
 import { Result } from '../../utility/result';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { requestsTo, serveSignedIn } from './signed-in';
 
 const SEND = 'tappe/sendNewNetWorkMessageToDesigner/';
 const HISTORY = 'tappe/getLatestNetworkMessages/';
@@ -37,16 +36,8 @@ let chats: ScriptedChats;
 let network: FakeNetwork;
 let outbox: OutboxRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveSignedIn((s) => (srv = s));
 beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
   chats = new ScriptedChats(new ChatRemoteDataSource(new HttpClient(srv.apiBase)));
   network = new FakeNetwork('wifi');
   outbox = new OutboxRepository(chats, () => network);

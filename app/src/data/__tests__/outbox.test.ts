@@ -13,8 +13,8 @@ import type { ChatChannel } from '../../model/outbox-entry';
 import { FakeNetwork } from '../../testing/fake-network';
 import { NO_ANSWER_TEXT, serverErrorText } from '../../utility/api-exception';
 import { Result } from '../../utility/result';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { requestsTo, serveSignedIn } from './signed-in';
 
 const ARMAN = 'چاپخانه آرمان';
 const NEGAR = 'مجتمع چاپ نگار';
@@ -28,17 +28,11 @@ let chats: ChatRepository;
 let network: FakeNetwork;
 let outbox: OutboxRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   chats = new ChatRepository(new ChatRemoteDataSource(new HttpClient(srv.apiBase)));
 });
-afterAll(async () => {
-  await srv?.close();
-});
 beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
   network = new FakeNetwork('wifi');
   outbox = new OutboxRepository(chats, () => network);
 });

@@ -10,25 +10,21 @@ import { Result } from '../../utility/result';
 import { refusalTextOf, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyAppInfo } from '../../session/my-app-info';
 import { checkUserName } from '../datasource/check-user-name';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, decodeB64Json, lastRequestTo, requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, requestsTo, serveSignedIn } from './signed-in';
 
 let srv: TestServer;
 let http: HttpClient;
 let repo: UserRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  http = new HttpClient(srv.apiBase);
-  repo = new UserRepository(new UserRemoteDataSource(http));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    http = new HttpClient(srv.apiBase);
+    repo = new UserRepository(new UserRemoteDataSource(http));
+  },
+  async () => undefined,
+);
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });

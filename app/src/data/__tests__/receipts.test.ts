@@ -8,10 +8,9 @@ import { ChatRepository } from '../repository/chat-repository';
 import { ReceiptRepository } from '../repository/receipt-repository';
 import { REPORT_PART_SIZE } from '../repository/report-parts';
 import { ChatReceiptsDbHelper } from '../../db/chat-receipts-db-helper';
-import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { Result } from '../../utility/result';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { decodeB64Json, requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { decodeB64Json, requestsTo, serveSignedIn } from './signed-in';
 
 const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
 const SEEN = 'tappe/sendNetworkMessageReports/';
@@ -21,17 +20,11 @@ let srv: TestServer;
 let source: ChatRemoteDataSource;
 let receipts: ReceiptRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   source = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
 });
-afterAll(async () => {
-  await srv?.close();
-});
 beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await ChatsDbHelper.deleteDb();
   receipts = new ReceiptRepository(source);
 });
 

@@ -8,8 +8,8 @@ import { ReviewsResponseState, ReviewsSendRateState, type ReviewsState } from '.
 import { ReviewModel } from '../../model/review-model';
 import { Result } from '../../utility/result';
 import { refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, decodeB64Json, lastRequestTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, decodeB64Json, lastRequestTo, serveSignedIn } from './signed-in';
 
 const NO_REVIEWS = 'هیچ نظری ثبت نشده';
 const SENT = 'ارسال موفق';
@@ -18,17 +18,13 @@ const ARMAN = 'چاپخانه آرمان';
 let srv: TestServer;
 let repo: ReviewRepository;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  repo = new ReviewRepository(new ReviewRemoteDataSource(new HttpClient(srv.apiBase)));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-});
+serveSignedIn(
+  (s) => {
+    srv = s;
+    repo = new ReviewRepository(new ReviewRemoteDataSource(new HttpClient(srv.apiBase)));
+  },
+  async () => undefined,
+);
 
 function fault(endpoint: string, f: Record<string, unknown>): Promise<unknown> {
   return srv.dev('/dev/faults', { endpoint, count: 1, ...f });

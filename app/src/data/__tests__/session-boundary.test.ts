@@ -22,8 +22,8 @@ import { FakeNetwork } from '../../testing/fake-network';
 import { Result } from '../../utility/result';
 import { UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { currentSession, endSession } from '../../session/app-session';
-import { startTestServer, type TestServer } from '../../testing/server';
-import { b64, requestsTo, signIn } from './signed-in';
+import type { TestServer } from '../../testing/server';
+import { b64, requestsTo, serveSignedIn, signIn } from './signed-in';
 
 const POLL = 'tappe/getUndeliveredNetworkMessages/';
 const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
@@ -32,18 +32,10 @@ const OTHER = '09351110001';
 let srv: TestServer;
 let source: ChatRemoteDataSource;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+serveSignedIn((s) => {
+  srv = s;
   source = new ChatRemoteDataSource(new HttpClient(srv.apiBase));
-});
-afterAll(async () => {
-  await srv?.close();
-});
-beforeEach(async () => {
-  await srv.dev('/dev/reset', {});
-  await signIn(srv);
-  await deleteAllDatabases();
-});
+}, deleteAllDatabases);
 
 async function untilHeld(endpoint: string): Promise<void> {
   for (;;) {

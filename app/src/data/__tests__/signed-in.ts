@@ -2,7 +2,8 @@
 import { formatDateTime, utf8FromBase64 } from '@kavira/protocol';
 import { MyAppInfo } from '../../session/my-app-info';
 import { MyGeneration } from '../my-generation';
-import type { TestServer } from '../../testing/server';
+import { ChatsDbHelper } from '../../db/chats-db-helper';
+import { serveForFile, type TestServer } from '../../testing/server';
 
 export type Logged = { method: string; path: string; body: string };
 
@@ -39,4 +40,25 @@ export function decodeB64Json(b64: string): unknown {
 /** Base64 of the UTF-8 of a text, as the server wraps its answers. */
 export function b64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
+}
+
+/**
+ * The file's reference server: started once (`started` is given it, to keep it and to build on
+ * it), then before each case reset, the demo customer signed in and `clear` run (by default the
+ * chat store emptied); closed after the last case.
+ */
+export function serveSignedIn(
+  started: (srv: TestServer) => void,
+  clear: () => Promise<unknown> = () => ChatsDbHelper.deleteDb(),
+): void {
+  let srv: TestServer | undefined;
+  serveForFile((s) => {
+    srv = s;
+    started(s);
+  });
+  beforeEach(async () => {
+    await srv!.dev('/dev/reset', {});
+    await signIn(srv!);
+    await clear();
+  });
 }

@@ -36,9 +36,12 @@ describe('the loader of further files', () => {
     await expect(home).rejects.toThrow('gone');
   });
 
-  it('asks for the shared script alone when that is what is asked for', () => {
+  it.each([
+    ['the shared script itself', SHARED],
+    ['a file that needs none of it', '/landing.js'],
+  ])('asks for %s alone', (_what, path) => {
     const f = files();
-    void withSharedScript(f.load, SHARED)(SHARED);
-    expect(f.asked).toEqual([SHARED]);
+    void withSharedScript(f.load, SHARED, new Set(['/landing.js']))(path);
+    expect(f.asked).toEqual([path]);
   });
 });

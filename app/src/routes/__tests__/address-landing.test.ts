@@ -118,6 +118,7 @@ describe('the address of the top route', () => {
   function fixture(initial: string) {
     let top: { name: RouteName; args: unknown } | undefined = { name: 'SplashRoute', args: undefined };
     let listener: () => void = () => undefined;
+    let onPop: () => void = () => undefined;
     const written: string[] = [];
     const kept = new Map<string, string>();
     const tab = {
@@ -128,6 +129,8 @@ describe('the address of the top route', () => {
     const url = new URL(initial, 'http://kavira.test');
     const win = {
       sessionStorage: tab,
+      addEventListener: (_t: 'popstate', l: () => void) => void (onPop = l),
+      removeEventListener: () => undefined,
       location: url,
       history: {
         state: { kaviraBack: true },
@@ -145,7 +148,14 @@ describe('the address of the top route', () => {
       top = { name: route.routeName, args: route.args };
       listener();
     };
-    return { written, show, stop, url, tab };
+    /** The browser steps to an entry whose address was written before. */
+    const stepTo = (stale: string) => {
+      const next = new URL(stale, url);
+      url.pathname = next.pathname;
+      url.search = next.search;
+      onPop();
+    };
+    return { written, show, stop, url, tab, stepTo };
   }
 
   it('is left as it came on the splash, then follows the top, written once per change', () => {
@@ -156,6 +166,15 @@ describe('the address of the top route', () => {
     f.show(new OrderRoute({ saleFactor: invoice }));
     f.show(new HomeRoute());
     expect(f.written).toEqual([`/invoices/12-3410?complex=${encodeURIComponent(COMPLEX)}`, '/']);
+  });
+
+  it('gives an entry the browser steps to the top’s address', () => {
+    const f = fixture('/');
+    f.show(new OrderRoute({ saleFactor: invoice }));
+    f.show(new HomeRoute());
+    // The back's guard entry is dropped after the change: the entry below still had the invoice's.
+    f.stepTo(`/invoices/12-3410?complex=${encodeURIComponent(COMPLEX)}`);
+    expect(f.url.pathname + f.url.search).toBe('/');
   });
 
   it('keeps a query home does not read (a notification’s event) and gives records without codes home’s address', () => {

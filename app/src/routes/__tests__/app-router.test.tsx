@@ -5,6 +5,7 @@ import { blocFactory } from '../../bloc/bloc-react';
 import { AppRouter } from '../app-router';
 import { AppNavigator, routeTable } from '../route-table';
 import { routeBlocs } from '../route-blocs';
+import { signedInRouteBlocs } from '../signed-in-route-blocs';
 import { ConfirmNumberRoute, HomeRoute, InformationRoute, LoginRoute, OrderRoute, SplashRoute, type AnyRoute } from '../routes';
 import { ConfirmNumberRouteArgs } from '../route-args';
 import { setExitHook } from '../../platform/app-exit';
@@ -103,7 +104,8 @@ describe('the route table', () => {
   it.each(table)('%s provides its own controllers, made only when looked up', (name, _keep, blocs) => {
     routeBlocs.ConfirmNumberRoute = realConfirmNumberBlocs;
     // The registry is empty here, so a controller made at once would throw for its repository.
-    const factories = routeBlocs[name as keyof typeof routeBlocs]?.() ?? [];
+    const own = routeBlocs[name as keyof typeof routeBlocs] ?? signedInRouteBlocs[name as keyof typeof signedInRouteBlocs];
+    const factories = own?.() ?? [];
     expect(factories.map((f) => f.type.name)).toEqual(blocs);
   });
 });

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
-import { realFetch, startTestServer, type TestServer } from '../../testing/server';
+import { realFetch, serveForFile, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { ARMAN, invoice, openOnTop, order } from './chat-test-kit';
 import { advance, requestsTo, settle, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
@@ -25,12 +25,7 @@ let app: RenderedApp;
 /** The status of every report post the app made, as its answers came. */
 let reportAnswers: number[];
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await ChatsDbHelper.deleteDb();

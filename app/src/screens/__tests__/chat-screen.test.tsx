@@ -14,7 +14,7 @@ import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../..
 import { ChatRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
 import { fakeImageFile, installFakeImages, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { decodeB64Json } from '../../data/__tests__/signed-in';
 import { ARMAN, invoice, openOnTop, order } from './chat-test-kit';
@@ -38,12 +38,7 @@ let srv: TestServer;
 let app: RenderedApp;
 let images: FakeImages;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await ChatsDbHelper.deleteDb();

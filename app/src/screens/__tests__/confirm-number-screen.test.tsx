@@ -11,7 +11,7 @@ import { locator } from '../../di/locator';
 import type { NetworkKind } from '../../platform/network';
 import { ConfirmNumberRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { NO_ANSWER_TEXT, refusalTextOf, serverErrorText, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyAppInfo } from '../../session/my-app-info';
 import type { BoxValue } from '../../session/settings-box';
@@ -32,12 +32,7 @@ jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
 
 let srv: TestServer;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();

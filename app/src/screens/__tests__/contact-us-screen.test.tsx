@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { NetworkKind } from '../../platform/network';
 import { ContactUsRoute, HomeRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
 import { CONTACT_MESSAGE_MAX_LENGTH } from '@kavira/protocol';
 import { CONTACT_TOO_LONG_TEXT } from '../../data/repository/contact-repository';
@@ -24,12 +24,7 @@ const SUPPORT = 'پشتیبانی کاویرا';
 
 let srv: TestServer;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   MyNotification._clearAll();

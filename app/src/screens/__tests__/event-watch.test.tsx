@@ -13,7 +13,7 @@ import { SHORTEST_INTERVAL_MINUTES } from '../../platform/background-task';
 import { LoginRoute, SplashRoute } from '../../routes/routes';
 import { installFakeNotifications, type FakeBackgroundTasks, type FakeNotifications } from '../../testing/fake-notifications';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyAppInfo } from '../../session/my-app-info';
 import { WATCH_INTERVAL_MS } from '../events/event-watch';
 import { startHome } from './home-test-kit';
@@ -30,12 +30,7 @@ let app: RenderedApp | undefined;
 let notifications: FakeNotifications;
 let tasks: FakeBackgroundTasks;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await ChatsDbHelper.deleteDb();

@@ -15,7 +15,7 @@ import type { NetworkKind } from '../../platform/network';
 import { setShareHook } from '../../platform/share';
 import { popups } from '../../routes/popup-host';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { appConfig, setAppConfig, type OutgoingLinks } from '../../platform/config';
 import { MyAppInfo } from '../../session/my-app-info';
 import { MyNotification } from '../../widgets/my-notification';
@@ -48,12 +48,7 @@ jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await SalesFactorDbHelper.deleteDb();

@@ -12,7 +12,7 @@ import { setSettingsHook } from '../../platform/launcher';
 import { NOT_A_PICTURE_TEXT, OPEN_SETTINGS_LABEL, PERMISSION_TEXTS } from '../../widgets/my-image-picker';
 import { installFakeImages, fakeImageFile, JPEG_SIGNATURE, PNG_SIGNATURE, type FakeImages } from '../../testing/fake-images';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { refusalTextOf } from '../../utility/api-exception';
 import { UserRepository } from '../../data/repository/user-repository';
 import { Result, type Failure } from '../../utility/result';
@@ -47,12 +47,7 @@ const AVATAR_FILES = [Assets.img.avatar1, Assets.img.avatar, Assets.img.avatar2,
 }));
 const avatarText = (n: number) => base64FromBytes(AVATAR_FILES[n].bytes);
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();

@@ -10,7 +10,7 @@ import { testSqliteDriver } from '../../db/testing/install-test-driver';
 import type { NetworkKind } from '../../platform/network';
 import { LoginRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { palette } from '../../theme/palette';
 import { MyAppInfo } from '../../session/my-app-info';
 import type { BoxValue } from '../../session/settings-box';
@@ -33,12 +33,7 @@ jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
 
 let srv: TestServer;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();

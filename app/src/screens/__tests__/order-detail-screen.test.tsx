@@ -6,7 +6,7 @@ import { OrderDbHelper } from '../../db/order-db-helper';
 import { PersonalInfoDbHelper } from '../../db/personal-info-db-helper';
 import { ChatRouteArgs, ReportRouteArgs } from '../../routes/route-args';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { DEFECT_TEXT_COMPUTER, DEFECT_TEXT_MANUAL } from '../order/order-text';
 import { FADED_STAGE_OPACITY } from '../order/stage-list';
@@ -21,12 +21,7 @@ jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();

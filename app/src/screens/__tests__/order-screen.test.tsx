@@ -5,7 +5,7 @@ import { OrderDbHelper } from '../../db/order-db-helper';
 import { OrderModel } from '../../model/order-model';
 import { OrderDetailRouteArgs } from '../../routes/route-args';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { NO_ANSWER_TEXT, serverErrorText, TIMED_OUT_TEXT, UNKNOWN_ERROR_TEXT } from '../../utility/api-exception';
 import { MyNotification } from '../../widgets/my-notification';
 import { READ_WAIT_MS } from '../../data/wait-bounds';
@@ -19,12 +19,7 @@ jest.mock('../../platform/package-info', () => ({ getVersionName: async () => '1
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await OrderDbHelper.deleteDb();

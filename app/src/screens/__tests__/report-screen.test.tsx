@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ChatsDbHelper } from '../../db/chats-db-helper';
 import { ReportRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { decodeB64Json } from '../../data/__tests__/signed-in';
 import { ARMAN, NEGAR, invoice, openOnTop, order } from './chat-test-kit';
@@ -24,12 +24,7 @@ const ANSWER = 'فایل ارسالی وضوح کافی ندارد؛ لطفا ف
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await ChatsDbHelper.deleteDb();

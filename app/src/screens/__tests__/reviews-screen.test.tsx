@@ -9,7 +9,7 @@ import { setLaunchHook } from '../../platform/launcher';
 import { PHONE_SHEET_TITLE } from '../reviews/phone-sheet';
 import { ReviewsRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyNotification } from '../../widgets/my-notification';
 import { b64, LRM, loggedRequests, netFactor, scoreLine, startHome } from './home-test-kit';
 import { settle, toasts, until, useFakeScreenTimers } from '../../testing/screen-test-kit';
@@ -22,12 +22,7 @@ const ARMAN = 'چاپخانه آرمان';
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   MyNotification._clearAll();

@@ -7,7 +7,7 @@ import { AppEvent } from '../../model/app-event';
 import { setDeviceZoneOffset } from '../../platform/time-zone';
 import { LoginRoute, NotificationRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { LOGIN_TEXTS } from '../login-screen';
 import { NOTIFICATION_TEXTS } from '../notification-screen';
 import { PRIVACY_TEXTS } from '../privacy-policy-screen';
@@ -21,12 +21,7 @@ const POLICY = 'global/privacyPolicy';
 let srv: TestServer;
 let app: RenderedApp;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   useFakeScreenTimers();

@@ -6,7 +6,7 @@ import { setSystemBarsHook, type SystemBarsMode } from '../../platform/system-ba
 import type { NetworkKind } from '../../platform/network';
 import { SplashRoute } from '../../routes/routes';
 import { renderApp, type RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { MyAppInfo } from '../../session/my-app-info';
 import type { BoxValue } from '../../session/settings-box';
 import { VALIDATION_WAIT_MS } from '../../data/wait-bounds';
@@ -25,12 +25,7 @@ jest.mock('../home-screen', () => ({ HomeScreen: () => null }));
 let srv: TestServer;
 let bars: SystemBarsMode[];
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   await PersonalInfoDbHelper.deleteDb();

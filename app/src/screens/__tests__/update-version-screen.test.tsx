@@ -7,7 +7,7 @@ import { setLaunchHook } from '../../platform/launcher';
 import { LastPublishedAppInfo } from '../../model/last-published-app-info';
 import { HomeRoute, UpdateVersionRoute } from '../../routes/routes';
 import type { RenderedApp } from '../../testing/render-app';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { serveForFile, type TestServer } from '../../testing/server';
 import { answerFactors, answerVersion, LOGIN_DATE, loggedRequests, startHome } from './home-test-kit';
 import { DECLINED_UPDATE_KEY } from '../update/declined-update';
 import { MyAppInfo } from '../../session/my-app-info';
@@ -26,12 +26,7 @@ let app: RenderedApp;
 let opened: string[];
 let exits: number;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+serveForFile((s) => (srv = s));
 beforeEach(async () => {
   await srv.dev('/dev/reset', {});
   // No invoices, so that no rating pop-up covers the update screen.

@@ -10,6 +10,7 @@ import type { PersonalInfo } from '../../model/personal-info';
 import type { AppRouter } from '../../routes/app-router';
 import { HomeRoute } from '../../routes/routes';
 import { MyAppInfo } from '../../session/my-app-info';
+import { signedInServices } from '../../signed-in-file';
 
 /** The profile row values kept at sign-in: absent texts become "", an absent flag 0. */
 export function keptProfileValues(row: PersonalInfo) {
@@ -42,6 +43,8 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * local step fails, so that the screen can ask the user to try again.
  */
 export async function completeSignIn(number: string, router: AppRouter): Promise<void> {
+  // The signed-in part's registry entries (in a browser its file, asked for when the code was sent).
+  await signedInServices();
   const profiles = locator.get(IUserRepository);
   const rows = await profiles.storedProfiles();
   await nextTurn();

@@ -96,3 +96,41 @@ describe('plug-in registration', () => {
     warn.mockRestore();
   });
 });
+
+describe('the writes of the sign-in state', () => {
+  it.each([
+    ['the number', () => MyAppInfo.storeNumber('09121234567'), { number: '09121234567', isLogin: false }],
+    ['a sign-in', () => MyAppInfo.storeSignedIn(), { number: '', isLogin: true }],
+    [
+      'a sign-out',
+      async () => (await MyAppInfo.storeSignedIn(), await MyAppInfo.storeSignedOut()),
+      { number: '', isLogin: false },
+    ],
+  ] as const)('store %s and read it back, in memory and in a box opened anew', async (_name, write, want) => {
+    await write();
+    expect({ number: MyAppInfo.number, isLogin: MyAppInfo.isLogin }).toEqual(want);
+    const again = new SettingsBox();
+    await again.open();
+    expect({ number: again.getString('number') ?? '', isLogin: again.getBool('isLogin') ?? false }).toEqual(want);
+  });
+
+  it('signs out in memory even when the device storage refuses the write', async () => {
+    await MyAppInfo.storeSignedIn();
+    const refuse = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      await expect(MyAppInfo.storeSignedOut()).resolves.toBeUndefined();
+    } finally {
+      refuse.mockRestore();
+    }
+    expect(MyAppInfo.isLogin).toBe(false);
+  });
+
+  it('keeps the login date for the signatures and forgets everything at a change of number', async () => {
+    await MyAppInfo.storeNumber('09121234567');
+    await MyAppInfo.storeLoginDate('2024-05-01 10:00:00.000Z');
+    expect(MyAppInfo.loginDate()).toBe('2024-05-01 10:00:00.000Z');
+    await MyAppInfo.forgetAll();
+    await MyAppInfo.getAppInfo();
+    expect([MyAppInfo.number, MyAppInfo.loginDate()]).toEqual(['', undefined]);
+  });
+});
