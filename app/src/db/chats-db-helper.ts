@@ -76,9 +76,6 @@ function noteStatusChanges(messageIDs: readonly string[]): void {
   }
 }
 
-/** The first row (lowest `_id`) with the message's key. */
-const FIRST_BY_MESSAGE_ID = '_id = (SELECT _id FROM tblChat WHERE messageID = ? ORDER BY _id LIMIT 1)';
-
 const MISSING_KEY = 'ChatsModel: a message or status report without "messageID" cannot be stored';
 
 /** A message the user has just sent on the designer channel. */
@@ -133,10 +130,12 @@ export async function addOrUpdateIn(s: SqliteSession, a: AddOrUpdateChatArgs): P
     deliveredDateTime: a.deliveredDateTime,
     designerName: a.designerName,
   };
-  // Update the first row with the key in one statement; insert when there is none.
-  if ((await s.update(CHATS_TABLE, columns, FIRST_BY_MESSAGE_ID, [a.messageID])) === 0) {
-    await s.insert(CHATS_TABLE, columns);
-  }
+  // Update the first row with the key, insert when there is none: the row is looked up first, so
+  // that a large body (a picture) goes to the engine once, not to an update that finds nothing
+  // and then again to the insert.
+  const [first] = await s.query(`SELECT _id FROM ${CHATS_TABLE} WHERE messageID = ? ORDER BY _id LIMIT 1`, [a.messageID]);
+  if (first) await s.update(CHATS_TABLE, columns, '_id = ?', [Number(first._id)]);
+  else await s.insert(CHATS_TABLE, columns);
 }
 
 function updateStatusIn(s: SqliteSession, a: UpdateMessageStatusArgs): Promise<number> {
