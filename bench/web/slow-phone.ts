@@ -200,7 +200,7 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
     );
     if (process.env.SLOW_PHONE_TRACE) {
       const t = await page.evaluate(
-        `performance.getEntriesByType('resource').filter((e) => e.startTime > window.__inputAt - 50).map((e) => [e.name.replace(/^.*\\//, '').slice(0, 40), Math.round(e.startTime - window.__inputAt), Math.round(e.responseEnd - window.__inputAt), e.transferSize])`,
+        `performance.getEntriesByType('resource').filter((e) => e.responseEnd > window.__inputAt - 50).map((e) => [e.name.replace(/^.*\\//, '').slice(0, 40), Math.round(e.startTime - window.__inputAt), Math.round(e.responseEnd - window.__inputAt), e.transferSize])`,
       );
       console.log('  after the code:', JSON.stringify(t));
     }
