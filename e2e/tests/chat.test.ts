@@ -12,6 +12,7 @@ import { openApp, openDemoOrder, signIn } from '../lib.ts';
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
 const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
+const DELIVERED = '/mobileApp/tappe/networkMessageReportsDeliveredToSender/';
 const SEEDED_REPLY = 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.';
 /** A real 1 × 1 PNG: the browser's canvas must be able to read it. */
 const PNG_1X1 = Buffer.from(
@@ -29,15 +30,15 @@ function bubble(page: Page, prefix: string, text: string) {
 test('chat: a text and a picture to the designer, the reply and the seen mark, a complaint to the reception', async () => {
   const h = await openApp();
   const { page } = h;
-  // The start of each poll round: a page that brings something new is followed at once by the
-  // next, and such a follow-up (asked within moments of the last answer) belongs to its round.
+  // the start of each poll: a page asked for right after the delivery report of the page before
+  // belongs to the same poll (a page that brought messages is followed by the next)
   const polls: number[] = [];
-  let lastAnswer = 0;
+  let reportedSincePage = false;
   page.on('request', (r) => {
-    if (r.url().includes(POLL) && Date.now() - lastAnswer > 3_000) polls.push(Date.now());
-  });
-  page.on('requestfinished', (r) => {
-    if (r.url().includes(POLL)) lastAnswer = Date.now();
+    if (r.url().includes(DELIVERED)) reportedSincePage = true;
+    if (!r.url().includes(POLL)) return;
+    if (!reportedSincePage) polls.push(Date.now());
+    reportedSincePage = false;
   });
   try {
     await signIn(h);
@@ -93,7 +94,7 @@ test('chat: a text and a picture to the designer, the reply and the seen mark, a
     await h.dev('/dev/message-status', { messageID: sentText.messageID, delivered: true, seen: true });
     await mine.locator('[data-testid="chat-tick-seen"]').waitFor({ timeout: 30_000 });
 
-    // the poll runs every 10 s: two or three rounds in any 25 s, never more
+    // the poll runs every 10 s: two or three in any 25 s, never more
     while (polls.length < 2 || polls[polls.length - 1] - polls[0] < 25_000) {
       await page.waitForRequest((r) => r.url().includes(POLL), { timeout: 20_000 });
     }
