@@ -101,7 +101,7 @@ export default defineConfig([
   },
   {
     // A later block's rule replaces an earlier one's: these files get both lists (see "Failures" in
-    // docs/architecture.md).
+    // docs/foundations.md).
     files: ['app/src/screens/**', 'app/src/bloc/**'],
     ignores: ['**/__tests__/**'],
     rules: {

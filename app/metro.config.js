@@ -26,11 +26,18 @@ const DEV_ONLY = new Set(['expo/devtools', '@expo/devtools']);
 const ANIMATED = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const ANIMATED_LIST_STUB = path.join(__dirname, 'web-stubs', 'animated-list.js');
+// In the browser, React Navigation's `color` (the colours of its header, search bar, buttons and
+// badges, none of which the app draws) is left out too.
+const NAVIGATION = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
+const NAVIGATION_COLOR_STUB = path.join(__dirname, 'web-stubs', 'navigation-color.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEV_ONLY.has(moduleName)) return { type: 'empty' };
   if (platform === 'web' && ANIMATED_LISTS.has(moduleName) && ANIMATED.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ANIMATED_LIST_STUB };
+  }
+  if (platform === 'web' && moduleName === 'color' && NAVIGATION.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: NAVIGATION_COLOR_STUB };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,5 +1,6 @@
-/** Large pictures for the browser tests and the benchmarks: real PNG files of noise that do not compress. */
+/** Large pictures for the browser tests and the benchmarks (real PNG files of noise that do not compress), and the memory a page holds. */
 import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 
 function u32(n: number): Buffer {
   const b = Buffer.alloc(4);
@@ -37,4 +38,31 @@ export function noisePng(bytes: number, seed = 1): Buffer {
 /** The picture as a message body: its data address. */
 export function pictureBody(png: Buffer): string {
   return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/**
+ * The memory a page's script holds, in bytes, after a collection: the whole of its heap snapshot,
+ * which counts, beside the JavaScript heap, the texts held outside it. A large text that has been
+ * handed to the page's drawing (a picture's data address in a style) is moved out of the heap
+ * that `Runtime.getHeapUsage` counts, so that figure alone would miss every picture drawn.
+ */
+export async function pageMemory(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snapshot = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[] } };
+      nodes: number[];
+    };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const size = fields.indexOf('self_size');
+    let total = 0;
+    for (let i = size; i < snapshot.nodes.length; i += fields.length) total += snapshot.nodes[i];
+    return total;
+  } finally {
+    await cdp.detach();
+  }
 }

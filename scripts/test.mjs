@@ -52,11 +52,19 @@ for (const ws of ['protocol', 'server', 'app']) {
 }
 stage('protocol', 'npm', ['test', '--silent'], 'protocol');
 stage('server', 'npm', ['test', '--silent'], 'server');
-// The web build script: what makes a build stale, and that a broken build never replaces a good one.
+// The web build script: what makes a build stale, and that a broken build never replaces a good one;
+// the web fonts; and the map of the code (docs/architecture.md) against the tree.
 stage(
   'scripts',
   'node',
-  ['--import', 'tsx', '--test', 'scripts/__tests__/build-web.test.mjs', 'scripts/__tests__/web-fonts.test.mjs'],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    'scripts/__tests__/build-web.test.mjs',
+    'scripts/__tests__/web-fonts.test.mjs',
+    'scripts/__tests__/docs-map.test.mjs',
+  ],
   '.',
 );
 stage('app', 'npx', ['jest', '--ci'], 'app');

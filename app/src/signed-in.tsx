@@ -6,7 +6,7 @@
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { IEventRepository } from './data/repository/event-repository';
-import { IOutboxRepository } from './data/repository/outbox-repository';
+import { IOutboxRepository, UNSENT_LOST_TEXT, UNSENT_LOST_TITLE } from './data/repository/outbox-repository';
 import { locator } from './di/locator';
 import { backgroundTaskPort } from './platform/background-task';
 import { notificationPort } from './platform/notifications';
@@ -16,6 +16,7 @@ import { EventBannerHost } from './screens/events/event-banner';
 import { EventWatch } from './screens/events/event-watch';
 import { MyAppInfo } from './session/my-app-info';
 import { Notifier } from './platform/notifier';
+import { MyNotification } from './widgets/my-notification';
 
 export { registerSignedInServices, signedInServicesRegistered } from './di/signed-in-services';
 export { signedInRouteBlocs } from './routes/signed-in-route-blocs';
@@ -31,12 +32,15 @@ export function SignedInHost({ router }: { router: AppRouter }) {
   // it), so that a visitor who is not signed in never opens a database for it.
   useEffect(() => {
     const outbox = locator.get(IOutboxRepository);
+    // unsent messages that a damaged store could not keep are said to be gone, never lost in silence
+    const offLost = outbox.onUnsentLost(() => MyNotification.error(null, UNSENT_LOST_TITLE, UNSENT_LOST_TEXT));
     if (MyAppInfo.isLogin) outbox.start();
     const off = router.navigationRef.addListener('state', () => {
       if (MyAppInfo.isLogin && !SIGN_IN_ROUTES.has(router.currentName() ?? 'SplashRoute')) outbox.start();
     });
     return () => {
       off();
+      offLost();
       outbox.stop();
     };
   }, [router]);

@@ -1,8 +1,9 @@
 /**
  * The page's memory with a conversation of 40 pictures of 3 MB, in the web build (app/dist) in
- * Chromium against the reference server: the JavaScript heap (after a collection) once the chat
- * has polled 1, 10 and 50 times since the pictures came in, side by side with the same
- * conversation of 40 short texts (the baseline), and the ratio of the two.
+ * Chromium against the reference server: the page's heap snapshot after a collection (which
+ * counts the texts handed to its drawing, as the JavaScript heap's figure does not) once every
+ * picture is delivered and drawn and the chat has polled 1, 10 and 50 times more, side by side
+ * with the same conversation of 40 short texts (the baseline), and the ratio of the two.
  *
  * The shop writes the messages through the development console; the chat's 10 s poll is driven
  * by the page's clock, moved on one poll at a time.
@@ -10,7 +11,7 @@
  * Run: node scripts/build-web.mjs && npx tsx bench/web/pictures-memory.ts
  */
 import type { Page } from 'playwright-core';
-import { noisePng, pictureBody } from '../../e2e/pictures';
+import { noisePng, pageMemory, pictureBody } from '../../e2e/pictures';
 import { openSignedIn } from './signed-in-page';
 
 const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
@@ -20,14 +21,7 @@ const COUNT = 40;
 const MARKS = [1, 10, 50];
 
 async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize / 1e6;
-  } finally {
-    await cdp.detach();
-  }
+  return (await pageMemory(page)) / 1e6;
 }
 
 async function onePoll(page: Page): Promise<void> {
@@ -38,7 +32,8 @@ async function onePoll(page: Page): Promise<void> {
 
 /** Heap after 1, 10 and 50 polls once `body` came `COUNT` times. */
 async function run(body: string): Promise<number[]> {
-  const ours = body.startsWith('data:image/') ? (b: string) => b.startsWith('data:image/') : (b: string) => b === body;
+  // the console numbers the texts it writes at once ("text%201", ...) and gives a picture as it is
+  const ours = (b: string) => b.startsWith(body);
   const s = await openSignedIn();
   const { page } = s;
   try {
@@ -65,8 +60,7 @@ async function run(body: string): Promise<number[]> {
       const state = (await (await fetch(`${s.url}/dev/state?number=${s.demoNumber}`)).json()) as {
         messages: { messageBody: string; delivered: unknown }[];
       };
-      // (a picture is told by its start, as the browser test tells it: the measures begin only
-      // once every one of them is delivered)
+      // the measures begin only once every one of them is delivered
       return state.messages.filter((m) => ours(m.messageBody) && String(m.delivered) !== '1').length;
     };
     let arriving = 0;
@@ -93,7 +87,7 @@ async function run(body: string): Promise<number[]> {
 async function main(): Promise<void> {
   const texts = await run(encodeURIComponent('پیام کوتاه طراح درباره رنگ'));
   const pictures = await run(pictureBody(noisePng(3 * 1024 * 1024)));
-  console.log(`page heap after n polls of a chat with ${COUNT} messages (MB, after a collection)`);
+  console.log(`page memory after n polls of a chat with ${COUNT} messages (MB, its heap snapshot after a collection)`);
   console.log('polls   40 texts   40 pictures of 3 MB   ratio');
   MARKS.forEach((n, i) => {
     console.log(

@@ -15,7 +15,8 @@
  *     drawn (the chat's files, every poll and every report included). The floor asks for the same
  *     messages in one request of a file and draws them;
  *   - order to the chat of a 2,000-message conversation: the same chat opened again, now stored;
- *   - reload to invoice cards: from the navigation, signed in, to the first frame after the first card.
+ *   - reload to invoice cards: signed in, on the home screen, from the reload's navigation to the
+ *     first frame after the first card.
  *
  * The app runs against the reference server (reset before each run), which gives it the
  * conversation as it would any waiting messages; the floor app draws the same data, the app's
@@ -199,7 +200,7 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
     );
     if (process.env.SLOW_PHONE_TRACE) {
       const t = await page.evaluate(
-        `performance.getEntriesByType('resource').filter((e) => e.startTime > window.__inputAt - 50).map((e) => [e.name.replace(/^.*\\//, '').slice(0, 40), Math.round(e.startTime - window.__inputAt), Math.round(e.responseEnd - window.__inputAt), e.transferSize])`,
+        `performance.getEntriesByType('resource').filter((e) => e.responseEnd > window.__inputAt - 50).map((e) => [e.name.replace(/^.*\\//, '').slice(0, 40), Math.round(e.startTime - window.__inputAt), Math.round(e.responseEnd - window.__inputAt), e.transferSize])`,
       );
       console.log('  after the code:', JSON.stringify(t));
     }
@@ -252,6 +253,11 @@ export async function runOurs(browser: Browser, server: AppServer, captured: Cap
     );
     await page.waitForLoadState('networkidle');
     step('reload');
+    // A reload of the home screen: home first (a reload of the chat would open the chat again,
+    // every screen having its own address), then the reload, timed.
+    await page.goto(new URL('/', page.url()).href);
+    await visible(page, '[data-testid="home-factor-list"] [data-testid="factor-card-0"]').waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
     run['reload to invoice cards'] = await fromNavigation(
       page,
       () => page.reload(),

@@ -12,6 +12,7 @@ import { openApp, openDemoOrder, signIn } from '../lib.ts';
 const ARMAN = 'چاپخانه آرمان';
 const ORDER_CODE = '12-3410-2-2';
 const POLL = '/mobileApp/tappe/getUndeliveredNetworkMessages/';
+const DELIVERED = '/mobileApp/tappe/networkMessageReportsDeliveredToSender/';
 const SEEDED_REPLY = 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.';
 /** A real 1 × 1 PNG: the browser's canvas must be able to read it. */
 const PNG_1X1 = Buffer.from(
@@ -29,9 +30,15 @@ function bubble(page: Page, prefix: string, text: string) {
 test('chat: a text and a picture to the designer, the reply and the seen mark, a complaint to the reception', async () => {
   const h = await openApp();
   const { page } = h;
+  // the start of each poll: a page asked for right after the delivery report of the page before
+  // belongs to the same poll (a page that brought messages is followed by the next)
   const polls: number[] = [];
+  let reportedSincePage = false;
   page.on('request', (r) => {
-    if (r.url().includes(POLL)) polls.push(Date.now());
+    if (r.url().includes(DELIVERED)) reportedSincePage = true;
+    if (!r.url().includes(POLL)) return;
+    if (!reportedSincePage) polls.push(Date.now());
+    reportedSincePage = false;
   });
   try {
     await signIn(h);

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, signIn } from '../lib.ts';
-import { noisePng, pictureBody } from '../pictures.ts';
+import { noisePng, pageMemory, pictureBody } from '../pictures.ts';
 
 const POLL = 'tappe/getUndeliveredNetworkMessages/';
 const DELIVERED = 'tappe/networkMessageReportsDeliveredToSender/';
@@ -17,18 +17,6 @@ const CHAT_POLL_MS = 10_000;
 const PICTURES = 40;
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-/** The page's JavaScript heap after a collection, in bytes. */
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** Moves the page's clock on by one poll of the chat and waits for its answer. */
 async function onePoll(page: Page): Promise<void> {
@@ -74,31 +62,66 @@ test('forty large pictures: the bubbles show, each is reported delivered once, m
 
     // The server gives them a few at a time: one poll's round asks page after page, storing and
     // reporting each, until a page brings nothing new (or its bound of pages; the next poll goes on).
-    const undelivered = async () => (await pictures()).filter((m) => String(m.delivered) !== '1').length;
+    // (what is reported is read from the app's own requests: the server's state, which holds every
+    // picture whole, is asked once at the end, so that the test does not load the server meanwhile)
+    const reportedKeys = new Set<string>();
     let roundEnded = false;
+    page.on('request', (r) => {
+      if (!r.url().includes(`/mobileApp/${DELIVERED}`)) return;
+      const { content } = JSON.parse(r.postData() ?? '{}') as { content?: string };
+      for (const k of JSON.parse(Buffer.from(content ?? '', 'base64').toString('utf8') || '[]') as string[]) {
+        if (keys.has(k)) reportedKeys.add(k);
+      }
+    });
     page.on('response', (r) => {
       if (r.url().includes(`/mobileApp/${POLL}`) && Number(r.headers()['content-length'] ?? 1e9) < 64) roundEnded = true;
     });
     const started = Date.now();
-    for (let polls = 0; (await undelivered()) > 0; polls++) {
+    for (let polls = 0; reportedKeys.size < PICTURES; polls++) {
       if (polls > 4) throw new Error('the pictures were never all delivered');
       roundEnded = false;
       await page.clock.fastForward(CHAT_POLL_MS + 500);
-      for (let at = Date.now(); !roundEnded && (await undelivered()) > 0;) {
-        if (Date.now() - at > 60_000) throw new Error('a round of the poll never ended');
-        await new Promise((r) => setTimeout(r, 200));
+      for (let at = Date.now(); !roundEnded && reportedKeys.size < PICTURES;) {
+        if (Date.now() - at > 180_000) throw new Error('a round of the poll never ended');
+        await new Promise((r) => setTimeout(r, 100));
       }
-      console.log(`round ${polls + 1}: ${await undelivered()} pictures left after ${Date.now() - started} ms`);
+      console.log(`round ${polls + 1}: ${PICTURES - reportedKeys.size} pictures left after ${Date.now() - started} ms`);
     }
+    // every one delivered on the server
+    const left = (await pictures()).filter((m) => String(m.delivered) !== '1').map((m) => m.messageID);
+    assert.deepEqual(left, []);
     // the newest picture's bubble shows at the bottom, and the text messages above it are still drawn
     await chat
       .locator('[data-testid="chat-message-0"]')
-      .locator('[data-testid^="chat-bubble-image"]')
+      .locator('[data-testid="chat-bubble-image"]')
       .waitFor({ timeout: 30_000 });
     const shownWithin = Date.now() - started;
+    // every picture in view is drawn: none is a placeholder
+    assert.equal(await chat.locator('[data-testid="chat-bubble-image-missing"]').count(), 0);
     console.log(`forty pictures delivered and drawn in ${Math.round(shownWithin / 1000)} s of real time`);
-    // the text messages before them are still in the list
-    await chat.getByText(SEEDED_REPLY).waitFor({ state: 'attached', timeout: 30_000 });
+    // the text messages before them are still in the list, up at its top (the list draws the
+    // bubbles near the view: scrolled there, they are drawn)
+    const list = chat.locator('[data-testid="chat-list"]');
+    const oldest = chat.getByText(SEEDED_REPLY);
+    await list.hover();
+    for (let tries = 0; !(await oldest.isVisible()); tries++) {
+      if (tries > 60) throw new Error('the text messages above the pictures were never drawn');
+      await page.mouse.wheel(0, -2000);
+      await oldest.waitFor({ timeout: 1_000 }).catch(() => undefined);
+    }
+    // and back down to the newest
+    for (let tries = 0; !(await chat.locator('[data-testid="chat-message-0"]').isVisible()); tries++) {
+      if (tries > 60) throw new Error('the newest picture never came back into view');
+      await page.mouse.wheel(0, 2000);
+      await chat
+        .locator('[data-testid="chat-message-0"]')
+        .waitFor({ timeout: 1_000 })
+        .catch(() => undefined);
+    }
+    await chat
+      .locator('[data-testid="chat-message-0"]')
+      .locator('[data-testid="chat-bubble-image"]')
+      .waitFor({ timeout: 30_000 });
 
     // every picture's delivery went once
     const log = (await h.dev('/dev/requests')) as { path: string; body: string }[];
@@ -114,11 +137,11 @@ test('forty large pictures: the bubbles show, each is reported delivered once, m
 
     // memory over ten more polls
     await onePoll(page);
-    const first = await heapUsed(page);
+    const first = await pageMemory(page);
     for (let i = 0; i < 10; i++) await onePoll(page);
-    const after = await heapUsed(page);
-    console.log(`heap after the first poll ${(first / 1e6).toFixed(1)} MB, after ten more ${(after / 1e6).toFixed(1)} MB`);
-    assert.ok(after <= first * 1.5, `the heap grew from ${first} to ${after} bytes`);
+    const after = await pageMemory(page);
+    console.log(`memory after the first poll ${(first / 1e6).toFixed(1)} MB, after ten more ${(after / 1e6).toFixed(1)} MB`);
+    assert.ok(after <= first * 1.5, `the memory grew from ${first} to ${after} bytes`);
   } catch (e) {
     await h.dump();
     throw e;

@@ -143,9 +143,12 @@ test('text order in the chat, its day lines, and a picture opened whole', async 
     // Full screen: as high as the window (it was once drawn 0 high, the picture not at all).
     const shown = await viewer.boundingBox();
     assert.ok(shown && shown.height >= 800 && shown.width >= 380, `the viewer's box: ${JSON.stringify(shown)}`);
-    assert.equal(
-      await page.getByTestId('my-photo-view-image').locator('img').getAttribute('src'),
-      `data:image/png;base64,${PNG_1X1}`,
+    // the picture itself (a browser draws it from an object address made of its bytes): 1 × 1
+    const drawn = page.getByTestId('my-photo-view-image').locator('img');
+    await drawn.evaluate((img: HTMLImageElement) => img.decode());
+    assert.deepEqual(
+      await drawn.evaluate((img: HTMLImageElement) => [img.src.split(':')[0], img.naturalWidth, img.naturalHeight]),
+      ['blob', 1, 1],
     );
     await page.getByTestId('my-photo-view-close').click();
     await viewer.waitFor({ state: 'detached', timeout: 15_000 });

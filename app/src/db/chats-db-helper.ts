@@ -1,7 +1,8 @@
-import { ChatsModel } from '../model/chats-model';
+import { ChatsModel, PICTURE_LEFT_OUT } from '../model/chats-model';
 import { RecordFormatError } from '../model/record-format-error';
 import { receivedIn } from './chat-receipts-db-helper';
 import {
+  CHAT_COLUMNS,
   CHATS_DB_NAME,
   CHATS_SPEC,
   CHATS_TABLE,
@@ -22,6 +23,13 @@ export {
 } from './chats-db';
 
 /** The rows of one order: its branch, serial and row number, as the columns hold them (decimal text). */
+/** The columns of a message with a picture's body left out (as `isImageMessage` tells a picture). */
+const LIGHT_COLUMNS = CHAT_COLUMNS.map((c) =>
+  c === 'messageBody'
+    ? `CASE WHEN instr(messageBody, '${PICTURE_LEFT_OUT}') > 0 THEN '${PICTURE_LEFT_OUT}' ELSE messageBody END AS messageBody`
+    : c,
+).join(', ');
+
 const ORDER_ROWS = 'factorCodeBranchNo = ? AND factorCodeSerialNo = ? AND factorCodeRowNo = ?';
 
 function orderArgs(k: ChatOrderKey): string[] {
@@ -67,9 +75,6 @@ function noteStatusChanges(messageIDs: readonly string[]): void {
     statusLogStart += over;
   }
 }
-
-/** The first row (lowest `_id`) with the message's key. */
-const FIRST_BY_MESSAGE_ID = '_id = (SELECT _id FROM tblChat WHERE messageID = ? ORDER BY _id LIMIT 1)';
 
 const MISSING_KEY = 'ChatsModel: a message or status report without "messageID" cannot be stored';
 
@@ -125,10 +130,12 @@ export async function addOrUpdateIn(s: SqliteSession, a: AddOrUpdateChatArgs): P
     deliveredDateTime: a.deliveredDateTime,
     designerName: a.designerName,
   };
-  // Update the first row with the key in one statement; insert when there is none.
-  if ((await s.update(CHATS_TABLE, columns, FIRST_BY_MESSAGE_ID, [a.messageID])) === 0) {
-    await s.insert(CHATS_TABLE, columns);
-  }
+  // Update the first row with the key, insert when there is none: the row is looked up first, so
+  // that a large body (a picture) goes to the engine once, not to an update that finds nothing
+  // and then again to the insert.
+  const [first] = await s.query(`SELECT _id FROM ${CHATS_TABLE} WHERE messageID = ? ORDER BY _id LIMIT 1`, [a.messageID]);
+  if (first) await s.update(CHATS_TABLE, columns, '_id = ?', [Number(first._id)]);
+  else await s.insert(CHATS_TABLE, columns);
 }
 
 function updateStatusIn(s: SqliteSession, a: UpdateMessageStatusArgs): Promise<number> {
@@ -226,13 +233,23 @@ export class ChatsDbHelper {
     }));
   }
 
-  /** The messages of one order stored after the row `afterRowId`, with their row numbers, in order. */
+  /**
+   * The messages of one order stored after the row `afterRowId`, with their row numbers, in order.
+   * A picture's body is left out (`PICTURE_LEFT_OUT` in its place): a conversation of large
+   * pictures is read without them, and each is read by `getPictureBody` when it is drawn.
+   */
   static async getOrderChatsAfter(order: ChatOrderKey, afterRowId: number): Promise<StoredChat[]> {
-    const rows = await database.query(`SELECT * FROM tblChat WHERE ${ORDER_ROWS} AND _id > ? ORDER BY _id`, [
+    const rows = await database.query(`SELECT _id, ${LIGHT_COLUMNS} FROM tblChat WHERE ${ORDER_ROWS} AND _id > ? ORDER BY _id`, [
       ...orderArgs(order),
       afterRowId,
     ]);
     return rows.map((row) => ({ rowId: Number(row._id), message: ChatsModel.fromJson(row) }));
+  }
+
+  /** The body of the message stored in a row, or null when the row is gone. */
+  static async getPictureBody(rowId: number): Promise<string | null> {
+    const [row] = await database.query('SELECT messageBody FROM tblChat WHERE _id = ?', [rowId]);
+    return typeof row?.messageBody === 'string' ? row.messageBody : null;
   }
 
   /** Whether one order's messages changed, without reading them (see `ChatOrderSummary`). */

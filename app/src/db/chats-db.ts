@@ -14,27 +14,28 @@ export const RECEIPT_TABLE = 'tblReceipt';
 export const EVENT_TABLE = 'tblEvent';
 export const LEFT_INVOICE_TABLE = 'tblLeftInvoice';
 
+/** The columns of `tblChat` after its row number, as every version created them. */
+export const CHAT_COLUMNS: readonly string[] = [
+  'messageID',
+  'senderMobile',
+  'recipientMobile',
+  'complexName',
+  'factorCodeBranchNo',
+  'factorCodeSerialNo',
+  'factorCodeRowNo',
+  'factorCodeTagNo',
+  'messageBody',
+  'dateTime',
+  'deliveredDateTime',
+  'designerName',
+  'delivered',
+  'seen',
+];
+
 export const CHATS_CREATE_STATEMENT =
   'CREATE TABLE IF NOT EXISTS tblChat(' +
   '_id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  [
-    'messageID',
-    'senderMobile',
-    'recipientMobile',
-    'complexName',
-    'factorCodeBranchNo',
-    'factorCodeSerialNo',
-    'factorCodeRowNo',
-    'factorCodeTagNo',
-    'messageBody',
-    'dateTime',
-    'deliveredDateTime',
-    'designerName',
-    'delivered',
-    'seen',
-  ]
-    .map((c) => `${c} TEXT NULL`)
-    .join(', ') +
+  CHAT_COLUMNS.map((c) => `${c} TEXT NULL`).join(', ') +
   ')';
 
 /** Speeds up the lookups by message key; the table itself stays as created. */

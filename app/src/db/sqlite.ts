@@ -19,6 +19,7 @@ import {
   type SqliteConnection,
   type SqliteDriver,
 } from './sqlite-engine';
+import { noteKeptRowsLost } from './kept-rows-lost';
 import { ONE_FILE_AT_A_TIME } from './sqlite-files';
 export {
   SqliteError,
@@ -222,15 +223,21 @@ async function openAndUpgrade(slot: FileSlot, layout: DatabaseLayout): Promise<S
   return conn;
 }
 
-/** The rows of the kept tables that can still be read from a broken file (none when it cannot be opened). */
-async function salvage(slot: FileSlot, layout: DatabaseLayout): Promise<Map<string, SqlRow[]>> {
+/**
+ * The rows of the kept tables that can still be read from a broken file, and the kept tables whose
+ * rows could not be read: all of them when the file cannot even be opened or say what it holds, a
+ * table that the file holds but whose rows cannot be read, never one that it does not hold or
+ * that is empty.
+ */
+async function salvage(slot: FileSlot, layout: DatabaseLayout): Promise<{ kept: Map<string, SqlRow[]>; lost: string[] }> {
   const kept = new Map<string, SqlRow[]>();
-  if (!layout.keep || layout.keep.length === 0) return kept;
+  const lost: string[] = [];
+  if (!layout.keep || layout.keep.length === 0) return { kept, lost };
   let conn: SqliteConnection;
   try {
     conn = await slot.driver.open(layout.name);
   } catch {
-    return kept;
+    return { kept, lost: [...layout.keep] };
   }
   try {
     for (const table of layout.keep) {
@@ -238,12 +245,29 @@ async function salvage(slot: FileSlot, layout: DatabaseLayout): Promise<Map<stri
         kept.set(table, await conn.getAll(`SELECT * FROM ${quoteIdentifier(table)} ORDER BY rowid`, []));
       } catch {
         console.warn(`${layout.name}: the rows of ${table} could not be read from the damaged file`);
+        if (await holdsRows(conn, table)) lost.push(table);
       }
     }
   } finally {
     await conn.close().catch(() => undefined);
   }
-  return kept;
+  return { kept, lost };
+}
+
+/** Whether a file may hold rows of a table: it names the table, or it cannot say. */
+async function holdsRows(conn: SqliteConnection, table: string): Promise<boolean> {
+  try {
+    const named = await conn.getAll("SELECT 1 FROM sqlite_master WHERE name = ? AND type IN ('table', 'view')", [table]);
+    if (named.length === 0) return false;
+  } catch {
+    return true;
+  }
+  try {
+    const [row] = await conn.getAll(`SELECT COUNT(*) AS n FROM ${quoteIdentifier(table)}`, []);
+    return Number(row?.n) !== 0;
+  } catch {
+    return true;
+  }
 }
 
 /** Writes the kept rows into the new file, each with the columns the new table has. */
@@ -280,7 +304,7 @@ async function ensureOpen(slot: FileSlot, layout: DatabaseLayout): Promise<Sqlit
     if (!layout.rebuildWhenBroken || isPassingFault(cause)) throw e;
     // Damaged, or a step that cannot run on it: made anew, with what only the device had.
     console.warn(`${layout.name} could not be opened and is made anew`);
-    const kept = await salvage(slot, layout);
+    const { kept, lost } = await salvage(slot, layout);
     try {
       await slot.driver.deleteFile(layout.name);
     } catch {
@@ -291,7 +315,10 @@ async function ensureOpen(slot: FileSlot, layout: DatabaseLayout): Promise<Sqlit
       await restore(conn, kept);
     } catch (r) {
       console.warn(`${layout.name}: the kept rows could not be written back`, r instanceof Error ? r.message : String(r));
+      for (const [table, rows] of kept) if (rows.length > 0 && !lost.includes(table)) lost.push(table);
     }
+    // what only the device had and could not be kept is told, never lost in silence
+    if (lost.length > 0) noteKeptRowsLost({ fileName: layout.name, tables: lost });
   }
   slot.conn = conn;
   return conn;

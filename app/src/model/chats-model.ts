@@ -190,6 +190,12 @@ export class ChatsModel {
 }
 
 /** Whether a message body is an image (a data URI) rather than text. */
+/**
+ * What a read of many messages carries of a picture's body in its place: its kind, not its bytes
+ * (the store holds them, and a bubble reads them as it is drawn).
+ */
+export const PICTURE_LEFT_OUT = 'data:image';
+
 export function isImageMessage(messageBody: string | undefined | null): boolean {
   return typeof messageBody === 'string' && messageBody.includes('data:image');
 }

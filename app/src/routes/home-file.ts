@@ -10,13 +10,16 @@ import { webLazy } from './web-lazy';
 type Home = typeof import('../screens/home-screen');
 
 const web = process.env.EXPO_OS === 'web';
-const loadHome = web ? once(() => import('../screens/home-screen')) : null;
+const lazyHome = web
+  ? webLazy(
+      once(() => import('../screens/home-screen')),
+      (m) => m.HomeScreen,
+    )
+  : null;
 
 /** Starts loading the home screen's file in a browser; nothing on a device, where it is in the bundle. */
 export function preloadHomeScreen(): void {
-  loadHome?.().catch(() => undefined);
+  lazyHome?.preload();
 }
 
-export const HomeScreen: Home['HomeScreen'] = web
-  ? webLazy(loadHome!, (m) => m.HomeScreen)
-  : (require('../screens/home-screen') as Home).HomeScreen;
+export const HomeScreen: Home['HomeScreen'] = web ? lazyHome! : (require('../screens/home-screen') as Home).HomeScreen;

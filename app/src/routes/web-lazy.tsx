@@ -94,17 +94,28 @@ export function FileBoundary({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The component `pick` takes from the module `load` brings, loaded on first use. */
+/**
+ * The component `pick` takes from the module `load` brings, loaded on first use. A screen whose
+ * file is already in when it is first drawn (`preload`) is drawn at once: through `React.lazy` it
+ * would show its blank page first, and React holds a blank page up for 300 ms at least.
+ */
 export function webLazy<M, P extends object>(load: () => Promise<M>, pick: (m: M) => React.ComponentType<P>) {
-  const Lazy = React.lazy(async () => ({ default: pick(await loadFile(load)) }));
+  let ready: React.ComponentType<P> | null = null;
+  const keep = (m: M) => (ready = pick(m));
+  const Lazy = React.lazy(async () => ({ default: keep(await loadFile(load)) }));
   function WebLazyScreen(props: P) {
+    const [Screen] = React.useState<React.ComponentType<P>>(() => ready ?? Lazy);
     return (
       <FileBoundary>
-        <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+        <Screen {...(props as P & React.JSX.IntrinsicAttributes)} />
         <ScreenDrawn />
       </FileBoundary>
     );
   }
+  /** Starts loading the file, so that the screen is drawn at once when it comes (a failure waits for the first drawing). */
+  WebLazyScreen.preload = (): void => {
+    load().then(keep, () => undefined);
+  };
   return WebLazyScreen;
 }
 

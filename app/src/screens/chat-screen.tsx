@@ -24,6 +24,7 @@ import { cameraOrGallery, openImageBoxForPreviewAndSendToServer } from './chat/c
 import { OrderInfoCard } from './order/order-info-card';
 import { ChatScreenState } from './chat/chat-screen-state';
 import { useNewMessagePill } from './chat/new-message-pill';
+import { useStoredPicture } from './chat/use-stored-picture';
 import { bubbleTime, chatCaption, closedStageText } from './chat/chat-text';
 
 export const CHAT_TITLE = 'چت با طراح';
@@ -31,45 +32,77 @@ export const MESSAGE_HINT = 'پیام شما...';
 
 const SEND_A11Y = { accessibilityRole: 'button', accessibilityLabel: 'ارسال پیام' } as const;
 
+/** One message of the list, with the day's line above the day's first; a picture is read as it is drawn. */
+function MessageRow({
+  state,
+  item,
+  index,
+  line,
+  last,
+  readPicture,
+  openPicture,
+}: {
+  state: ChatScreenState;
+  item: ChatsModel;
+  index: number;
+  line: string | null | undefined;
+  last: boolean;
+  readPicture: (messageID: string | undefined) => Promise<string | null>;
+  openPicture: (messageID: string | undefined, uri: string, dateTime: string | undefined) => void;
+}) {
+  const own = state.isOwn(item);
+  const image = isImageMessage(item.messageBody);
+  const imageUri = useStoredPicture(readPicture, item.messageID, image);
+  return (
+    <View>
+      {line ? <DayLine text={line} testID={`chat-day-${index}`} /> : null}
+      <ChatBubble
+        testID={`chat-message-${index}`}
+        own={own}
+        image={image}
+        imageUri={imageUri}
+        imageLoading={image && imageUri === undefined}
+        onOpenImage={imageUri ? () => openPicture(item.messageID, imageUri, item.dateTime) : undefined}
+        text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
+        status={state.markOf(item)}
+        onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
+        time={bubbleTime(item.dateTime)}
+        caption={own ? undefined : chatCaption(item)}
+        // the list runs newest first from the bottom: every message but the oldest has a gap
+        // above, unless a day line stands there
+        gapAbove={!last && !line}
+      />
+    </View>
+  );
+}
+
 function MessageList({ state }: { state: ChatScreenState }) {
   const list = state.orderChats;
+  // The viewer draws the bubble's picture; its file to keep or share is made of the stored body.
   const openPicture = useCallback(
-    (uri: string, dateTime: string | undefined) => {
-      const file = state.proofOf(uri, dateTime);
-      void showPhotoPage({ uri }, file ? proofActions(file) : undefined);
-    },
+    (messageID: string | undefined, uri: string, dateTime: string | undefined) =>
+      void state.pictureOf(messageID).then((body) => {
+        const file = body === null ? null : state.proofOf(body, dateTime);
+        void showPhotoPage({ uri }, file ? proofActions(file) : undefined);
+      }),
     [state],
   );
   // Each day's first message has the day's line above it.
   const lines = useMemo(() => dayLines(list, new Date()), [list]);
+  const readPicture = useCallback((messageID: string | undefined) => state.pictureOf(messageID), [state]);
   const render = useCallback(
-    ({ item, index }: { item: ChatsModel; index: number }) => {
-      const own = state.isOwn(item);
-      const image = isImageMessage(item.messageBody);
-      const imageUri = image ? state.imageUriOf(item.messageID) : undefined;
-      const line = lines[index];
-      return (
-        <View>
-          {line ? <DayLine text={line} testID={`chat-day-${index}`} /> : null}
-          <ChatBubble
-            testID={`chat-message-${index}`}
-            own={own}
-            image={image}
-            imageUri={imageUri}
-            onOpenImage={imageUri ? () => openPicture(imageUri, item.dateTime) : undefined}
-            text={image ? undefined : decodeTextBody(item.messageBody ?? '')}
-            status={state.markOf(item)}
-            onRetry={item.messageID !== undefined ? () => state.retry(item.messageID!) : undefined}
-            time={bubbleTime(item.dateTime)}
-            caption={own ? undefined : chatCaption(item)}
-            // the list runs newest first from the bottom: every message but the oldest has a gap
-            // above, unless a day line stands there
-            gapAbove={index < list.length - 1 && !line}
-          />
-        </View>
-      );
-    },
-    [state, list.length, lines, openPicture],
+    ({ item, index }: { item: ChatsModel; index: number }) => (
+      <MessageRow
+        state={state}
+        item={item}
+        index={index}
+        line={lines[index]}
+        last={index === list.length - 1}
+        readPicture={readPicture}
+        openPicture={openPicture}
+      />
+    ),
+    [state, list.length, lines, openPicture, readPicture],
   );
   const newest = list[0];
   const pill = useNewMessagePill<ChatsModel>(newest?.messageID, newest ? state.isOwn(newest) : false);
@@ -83,6 +116,8 @@ function MessageList({ state }: { state: ChatScreenState }) {
         extraData={state.getVersion()}
         keyExtractor={(m, i) => m.messageID ?? `row-${i}`}
         renderItem={render}
+        // two screens' worth of bubbles on each side of the view are drawn, and hold their pictures
+        windowSize={5}
         onScroll={pill.onScroll}
         scrollEventThrottle={100}
         contentContainerStyle={styles.listContent}

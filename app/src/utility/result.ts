@@ -82,10 +82,6 @@ export const Result = {
   isErr<T>(r: Result<T>): r is Failure {
     return 'error' in r;
   },
-  /** The kind of a failure; undefined for a value. */
-  kindOf<T>(r: Result<T>): FailureKind | undefined {
-    return 'error' in r ? r.kind : undefined;
-  },
   /** Whether `r` is a failure of one of these kinds. */
   failedAs<T>(r: Result<T>, ...kinds: readonly FailureKind[]): boolean {
     return 'error' in r && kinds.includes(r.kind);

@@ -108,8 +108,9 @@ function playMessage(ctx: DevContext, b: Body, channel: 'Atelier' | 'Reception')
         order.serialNo,
         order.rowNo,
         channel === 'Reception' ? 0 : order.tagNo,
-        // more than one: the text is numbered ("text 1", "text 2", ...)
-        count === 1 ? body : `${body}%20${i + 1}`,
+        // more than one: the text is numbered ("text 1", "text 2", ...); a picture is given as it is
+        // (a number after its Base64 would make it no picture)
+        count === 1 || body.startsWith('data:') ? body : `${body}%20${i + 1}`,
         dateTimeOf(i),
       );
     }

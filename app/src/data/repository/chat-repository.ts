@@ -92,8 +92,13 @@ export abstract class IChatRepository {
   abstract storedChatSummary(order: ChatOrderKey): Promise<ChatOrderSummary>;
   /** The keys of the messages whose status flags changed after `version`; null when they are no longer all known. */
   abstract statusChangesSince(version: number): string[] | null;
-  /** The stored messages of one order after the row `afterRowId`, with their row numbers, in the order stored. */
+  /**
+   * The stored messages of one order after the row `afterRowId`, with their row numbers, in the
+   * order stored; a picture's body left out (`PICTURE_LEFT_OUT` in its place).
+   */
   abstract storedChatsAfter(order: ChatOrderKey, afterRowId: number): Promise<StoredChat[]>;
+  /** The body of the message stored in a row (a picture, read as its bubble is drawn), or null. */
+  abstract storedPictureBody(rowId: number): Promise<string | null>;
   /** The status flags of one order's stored messages. */
   abstract storedChatMarks(order: ChatOrderKey): Promise<ChatMark[]>;
   /** The status flags of the stored messages with these keys. */
@@ -228,6 +233,10 @@ export class ChatRepository extends IChatRepository {
 
   storedChatsAfter(order: ChatOrderKey, afterRowId: number): Promise<StoredChat[]> {
     return ChatsDbHelper.getOrderChatsAfter(order, afterRowId);
+  }
+
+  storedPictureBody(rowId: number): Promise<string | null> {
+    return ChatsDbHelper.getPictureBody(rowId);
   }
 
   storedChatMarks(order: ChatOrderKey): Promise<ChatMark[]> {

@@ -1,7 +1,7 @@
 /**
  * The poll of the designer channel, in rounds that drain what waits. The server gives the waiting
  * messages oldest first, a page at a time, and gives a message until it hears of its delivery.
- * Each page is stored (by the data source) and its deliveries are reported before the next is
+ * Each page is stored (by the chat repository) and its deliveries are reported before the next is
  * asked for, so the server moves on to the next ones. A page may be cut short by the server's own
  * bound on an answer's bytes (a few large pictures fill it) as well as by `DESIGNER_PAGE_SIZE`, and
  * the answer does not say which: so the next page is asked for at once while a page brings
@@ -14,7 +14,7 @@
  * pages, when a report fails (the server would give the same page again), when a page brings
  * nothing the round had not seen, and when the customer signs out or another signs in.
  */
-import { ChatsModel, isImageMessage } from '../../model/chats-model';
+import { ChatsModel, isImageMessage, PICTURE_LEFT_OUT } from '../../model/chats-model';
 import { currentSession } from '../../session/app-session';
 import { MyAppInfo } from '../../session/my-app-info';
 import { Result } from '../../utility/result';
@@ -29,18 +29,15 @@ export const MAX_PAGES_PER_ROUND = 10;
 /** Told of each page as it is stored, before its reports go. */
 export type PageListener = (page: Result<ChatsModel[]>) => void;
 
-/** What a round carries of a stored picture: its kind, not its bytes (the store holds them). */
-export const STORED_PICTURE = 'data:image';
-
 /** A message as the round carries it once stored: a picture's body stays in the store alone. */
 function carried(m: ChatsModel): ChatsModel {
-  return isImageMessage(m.messageBody) ? new ChatsModel({ ...m, messageBody: STORED_PICTURE }) : m;
+  return isImageMessage(m.messageBody) ? new ChatsModel({ ...m, messageBody: PICTURE_LEFT_OUT }) : m;
 }
 
 export abstract class IDesignerPoll {
   /**
    * One round: the pages until one brings nothing new. Gives every message the round stored (a
-   * picture without its body, `STORED_PICTURE`), or the failure of its first page; a later
+   * picture without its body, `PICTURE_LEFT_OUT`), or the failure of its first page; a later
    * failure ends the round with what came before it.
    */
   abstract round(onPage?: PageListener): Promise<Result<ChatsModel[]>>;

@@ -23,6 +23,8 @@
  *   the store, and the change says so). A round stops at the end of its session and writes
  *   nothing of what came after it.
  */
+import { OUTBOX_TABLE } from '../../db/chats-db';
+import { onKeptRowsLost } from '../../db/kept-rows-lost';
 import { OutboxDbHelper } from '../../db/outbox-db-helper';
 import type { ChatOrderKey } from '../../db/chats-db-helper';
 import { ChatsModel } from '../../model/chats-model';
@@ -78,7 +80,22 @@ export abstract class IOutboxRepository {
   abstract storedEntries(): Promise<OutboxEntry[]>;
   /** The outbox's messages of one order's conversation on a channel, oldest first. */
   abstract storedEntriesOf(order: ChatOrderKey, channel: ChatChannel): Promise<OutboxEntry[]>;
+
+  /**
+   * Hears, once each, of unsent messages that a damaged store could not keep when it was made
+   * anew (they are gone: the customer is to be told); gives the call that stops it.
+   */
+  onUnsentLost(listener: () => void): () => void {
+    return onKeptRowsLost((lost) => {
+      if (lost.tables.includes(OUTBOX_TABLE)) listener();
+    });
+  }
 }
+
+/** What the customer reads when unsent messages could not be kept. */
+export const UNSENT_LOST_TITLE = 'پیام‌های ارسال‌نشده';
+export const UNSENT_LOST_TEXT =
+  'حافظه پیام‌های این دستگاه آسیب دیده بود و پیام‌هایی که هنوز ارسال نشده بودند بازیابی نشدند. لطفاً آن‌ها را دوباره بفرستید.';
 
 interface Waiter {
   promise: Attempt;

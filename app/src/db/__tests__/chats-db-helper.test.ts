@@ -1,4 +1,4 @@
-import { ChatsModel } from '../../model/chats-model';
+import { ChatsModel, PICTURE_LEFT_OUT } from '../../model/chats-model';
 import { RecordFormatError } from '../../model/record-format-error';
 import { ChatsDbHelper, receivedChatArgs, type AddChatArgs } from '../chats-db-helper';
 
@@ -167,6 +167,20 @@ describe('ChatsDbHelper', () => {
     const add = ChatsDbHelper.addOrUpdateReceivedChats([delivered]);
     await Promise.all([del, add]);
     expect(await ChatsDbHelper.getAllChats()).toHaveLength(1);
+  });
+
+  it("reads an order's messages without their pictures' bodies, and a picture's body by its row", async () => {
+    const order = { branchNo: 12, serialNo: 345, rowNo: 1 };
+    const picture = 'data:image/png;base64,iVBORw0KGgo' + 'A'.repeat(4000);
+    await ChatsDbHelper.addChat({ ...sent, messageID: 'text', messageBody: 'سلام' });
+    await ChatsDbHelper.addChat({ ...sent, messageID: 'picture', messageBody: picture });
+    const rows = await ChatsDbHelper.getOrderChatsAfter(order, 0);
+    expect(rows.map((r) => [r.message.messageID, r.message.messageBody])).toEqual([
+      ['text', 'سلام'],
+      ['picture', PICTURE_LEFT_OUT],
+    ]);
+    expect(await ChatsDbHelper.getPictureBody(rows[1].rowId)).toBe(picture);
+    expect(await ChatsDbHelper.getPictureBody(rows[1].rowId + 100)).toBeNull();
   });
 
   it("reads one order's messages through its index, of any complex and tag number, with their marks", async () => {

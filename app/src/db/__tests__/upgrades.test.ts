@@ -8,6 +8,7 @@ import fs from 'fs';
 import { CHATS_SPEC } from '../chats-db';
 import { ChatsDbHelper } from '../chats-db-helper';
 import { OrderDbHelper, ORDER_CREATE_STATEMENT } from '../order-db-helper';
+import { onKeptRowsLost, type KeptRowsLost } from '../kept-rows-lost';
 import { OutboxDbHelper } from '../outbox-db-helper';
 import { PersonalInfoDbHelper, PERSONAL_INFO_CREATE_STATEMENT } from '../personal-info-db-helper';
 import { SalesFactorDbHelper, SALES_FACTOR_CREATE_STATEMENT } from '../sales-factor-db-helper';
@@ -214,6 +215,50 @@ describe('a store that cannot be read', () => {
     const chats = await ChatsDbHelper.db();
     expect(await chats.query('PRAGMA user_version')).toEqual([{ user_version: versionOf(CHATS_SPEC) }]);
     expect((await chats.query('PRAGMA table_info(tblEvent)')).map((c) => c.name)).toContain('done');
+  });
+
+  describe('tells when the outbox could not be kept, and only then', () => {
+    const told: KeptRowsLost[] = [];
+    let stop: () => void = () => undefined;
+    beforeAll(() => {
+      stop = onKeptRowsLost((lost) => told.push(lost));
+    });
+    afterAll(() => stop());
+
+    /** A chats.db of version 1 with `statements` run in it, whose next step cannot run. */
+    const brokenChats = (statements: string[]) => {
+      const db = new Database(pathOf('chats.db'));
+      db.exec(CHATS_SPEC.createStatement);
+      // an event table that lacks a column the step's index needs
+      db.exec('CREATE TABLE tblEvent(_id INTEGER PRIMARY KEY, kind TEXT)');
+      for (const sql of statements) db.exec(sql);
+      db.pragma('user_version = 1');
+      db.close();
+    };
+    const outbox = chatsSteps.find((s) => s.includes('tblOutbox('))!;
+    const unsent =
+      "INSERT INTO tblOutbox (messageID, channel, senderMobile, complexName, factorCodeBranchNo, factorCodeSerialNo, factorCodeRowNo, factorCodeTagNo, messageBody, dateTime) VALUES ('o1', 'Atelier', '09121234567', 'c', 1, 2, 3, 4, 'b', '2024-01-01 00:00:00.000Z')";
+
+    it.each([
+      ['a file that is no SQLite file at all (it cannot say what it held)', () => garbage('chats.db'), true, []],
+      ['an outbox whose rows cannot be read', () => brokenChats(['CREATE VIEW tblOutbox AS SELECT * FROM tblGone']), true, []],
+      ['an outbox whose rows were read and written back', () => brokenChats([outbox, unsent]), false, ['o1']],
+      ['an empty outbox', () => brokenChats([outbox]), false, []],
+      ['a file from before the outbox', () => brokenChats([]), false, []],
+    ])('%s', async (_name, make, lost, kept) => {
+      make();
+      told.length = 0;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        await ChatsDbHelper.getAllChats();
+      } finally {
+        warn.mockRestore();
+      }
+      expect(told).toEqual(lost ? [{ fileName: 'chats.db', tables: ['tblOutbox'] }] : []);
+      // the new file works, and a kept outbox is there
+      expect((await OutboxDbHelper.all()).map((e) => e.messageID)).toEqual(kept);
+      await ChatsDbHelper.deleteDb();
+    });
   });
 
   it('never rebuilds a file for a fault of the moment', async () => {

@@ -40,6 +40,22 @@ describe('a screen loaded on first use', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it('is drawn in its first frame when its file was preloaded, without the blank page', async () => {
+    let loads = 0;
+    const Lazy = webLazy(
+      async () => {
+        loads += 1;
+        return { Screen };
+      },
+      (m) => m.Screen,
+    );
+    Lazy.preload();
+    await act(async () => {});
+    render(<Lazy args="b" />);
+    expect(screen.getByText('screen b')).toBeTruthy();
+    expect(loads).toBe(1);
+  });
+
   it('lets the service worker start only once the screen is drawn, not while its file loads', async () => {
     let arrive!: (m: { Screen: typeof Screen }) => void;
     const Lazy = webLazy(

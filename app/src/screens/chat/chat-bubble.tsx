@@ -103,6 +103,8 @@ export interface ChatBubbleProps {
   /** The picture of an image message (null: an image message whose picture cannot be shown). */
   imageUri?: string | null;
   image: boolean;
+  /** An image message whose picture is still being read: its place is kept, empty. */
+  imageLoading?: boolean;
   /** The mark of an own message; ignored for others. */
   status: MessageMark | null;
   /** Sends a failed message again; offered under a failed one. */
@@ -124,8 +126,17 @@ export const PICTURE_MISSING_TEXT = 'تصویر قابل نمایش نیست';
  * The picture of an image message, decoded when the bubble is drawn; one that has no address or
  * cannot be decoded becomes a placeholder with a word, so that the chat around it still shows.
  */
-function BubblePicture({ imageUri, onOpenImage }: { imageUri?: string | null; onOpenImage?: () => void }) {
+function BubblePicture({
+  imageUri,
+  loading,
+  onOpenImage,
+}: {
+  imageUri?: string | null;
+  loading?: boolean;
+  onOpenImage?: () => void;
+}) {
   const [failed, setFailed] = useState<string | null>(null);
+  if (loading) return <View testID="chat-bubble-image-loading" style={styles.image} />;
   if (!imageUri || failed === imageUri) {
     return (
       <View testID="chat-bubble-image-missing" style={[styles.image, styles.missing]} accessibilityLabel={PICTURE_MISSING_TEXT}>
@@ -167,6 +178,7 @@ export function ChatBubble({
   text,
   imageUri,
   image,
+  imageLoading,
   status,
   onRetry,
   onOpenImage,
@@ -180,7 +192,7 @@ export function ChatBubble({
     <View testID={testID} style={[own ? styles.ownColumn : styles.otherColumn, gapAbove ? styles.gap : null]}>
       <View style={[styles.bubble, own ? styles.own : styles.other, { minWidth: image ? 70 : Math.round(width / 3) }]}>
         {image ? (
-          <BubblePicture imageUri={imageUri} onOpenImage={onOpenImage} />
+          <BubblePicture imageUri={imageUri} loading={imageLoading} onOpenImage={onOpenImage} />
         ) : (
           <Text style={[styles.text, own ? styles.ownText : null]}>{withWholeCodes(text ?? '')}</Text>
         )}

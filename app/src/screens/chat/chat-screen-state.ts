@@ -92,7 +92,8 @@ export class ChatScreenState extends ScreenState {
   private statusVersion = 0;
   private reading: Promise<void> | null = null;
   private readAgain = false;
-  private imageUris = new Map<string, string>();
+  /** The row of each picture message's key: its first, the one shown. */
+  private pictureRows = new Map<string, number>();
   /** The marks of this order's messages still in the outbox: on their way or failed. */
   private outboxMarks = new Map<string, 'sending' | 'failed' | 'refused'>();
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -206,14 +207,16 @@ export class ChatScreenState extends ScreenState {
       // Rows went (the store was deleted): read the order afresh.
       this.rows.clear();
       this.top = 0;
-      this.imageUris.clear();
+      this.pictureRows.clear();
     }
     // The flags changed since the last read, of these messages (null: of any, as far as is known).
     const changed = this.top === 0 ? [] : this.chats.statusChangesSince(this.statusVersion);
     for (const { rowId, message } of await this.chats.storedChatsAfter(key, this.top)) {
       this.rows.set(rowId, message);
       this.top = Math.max(this.top, rowId);
-      this.readPicture(message);
+      if (isImageMessage(message.messageBody) && message.messageID !== undefined && !this.pictureRows.has(message.messageID)) {
+        this.pictureRows.set(message.messageID, rowId);
+      }
     }
     if (changed === null || changed.length > 0) {
       const marks = changed === null ? await this.chats.storedChatMarks(key) : await this.chats.storedChatMarksOf(changed);
@@ -233,20 +236,21 @@ export class ChatScreenState extends ScreenState {
   }
 
   /**
-   * Keeps the address of an image message's picture, ready to draw. Nothing is decoded here: a
-   * bubble's picture is decoded when the list draws the bubble (as it scrolls into view), and a
-   * body that is a data address already is used as it stands, so the picture is held once, in
-   * its row. One whose format cannot be told shows the placeholder bubble.
+   * The picture of an image message, ready to draw, or null when it has none or its format cannot
+   * be told (the placeholder bubble). The rows the screen holds carry no picture's body: a bubble
+   * reads its own from the store when the list draws it (as it scrolls into view) and lets it go
+   * when the list drops it, so the screen holds only the pictures it draws. A body that is a data
+   * address already is used as it stands.
    */
-  private readPicture(m: ChatsModel): void {
-    if (!isImageMessage(m.messageBody) || m.messageID === undefined) return;
-    // the first entry of a key is the one shown
-    if (this.imageUris.has(m.messageID)) return;
-    const body = m.messageBody!;
+  async pictureOf(messageID: string | undefined): Promise<string | null> {
+    const rowId = messageID === undefined ? undefined : this.pictureRows.get(messageID);
+    if (rowId === undefined) return null;
+    const body = await this.chats.storedPictureBody(rowId).catch(() => null);
+    if (body === null || !isImageMessage(body)) return null;
     const payload = imagePayload(body);
     const format = payload === '' ? '' : imageFormatOf(payload);
-    if (format === '') return;
-    this.imageUris.set(m.messageID, DATA_ADDRESS.test(body) ? body : `data:image/${format};base64,${payload}`);
+    if (format === '') return null;
+    return DATA_ADDRESS.test(body) ? body : `data:image/${format};base64,${payload}`;
   }
 
   private async outboxMarksOf(key: ChatOrderKey): Promise<Map<string, 'sending' | 'failed' | 'refused'>> {
@@ -269,11 +273,6 @@ export class ChatScreenState extends ScreenState {
   /** The retry of a failed message: it goes again under its key. */
   retry(messageID: string): void {
     this.deps.bloc.add(new RetryChatEvent([messageID]));
-  }
-
-  /** The picture of an image message, ready to draw, or null when it has none. */
-  imageUriOf(messageID: string | undefined): string | null {
-    return messageID === undefined ? null : (this.imageUris.get(messageID) ?? null);
   }
 
   /** A picture of the chat as a file named by this order's code and the message's date, or null. */

@@ -68,6 +68,9 @@ class HeldRepository extends IChatRepository {
   async storedChatsAfter() {
     return [];
   }
+  async storedPictureBody() {
+    return null;
+  }
   async storedChatMarks() {
     return [];
   }
