@@ -7,8 +7,9 @@
  *
  * An entry the browser steps to (the back's guard entry dropped, say) gets the top's address too.
  *
- * The address the page was opened with is read once, when the splash has made its checks
- * (`openLanding`); while the splash shows, the address is left as it came. On a device there is
+ * The address the page was opened with is noted when this module loads and taken once, when the
+ * splash has made its checks (`openLanding`); while the splash shows, the address is left as it
+ * came. On a device there is
  * no address: the splash goes to home or login as it always does.
  */
 import { Platform } from 'react-native';
