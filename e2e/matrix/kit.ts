@@ -431,7 +431,7 @@ export interface Cell {
  * A late cell moves the app's clock past 30 s, so the app's own check of the designer channel runs
  * as it does on any screen without a chat: it may add to "chats.db" what the server had for the
  * customer, report deliveries and apply the designer's status reports, and the first message it
- * tells of is when the notification permission is asked (a refusal is remembered). Every row
+ * tells of is when the notification permission is asked (a refusal is remembered, in any cell). Every row
  * stored before must still be there, with its text.
  */
 const WATCHED_FILE = 'chats.db';
@@ -487,7 +487,9 @@ export async function runCell(s: Session, row: Row, column: Column, first: boole
     const lost = lostRow(before.databases[WATCHED_FILE], after.databases[WATCHED_FILE]);
     assert.equal(lost, null, `${where}: a stored row changed or went`);
   }
-  const keep = [...(row.settingsChange ?? []), ...(watched ? WATCHED_SETTINGS : [])];
+  // The browser's refusal of notifications is remembered the first time any check of what is new
+  // may ask; which cell that falls in depends on the app's clock, not on the cell's fault.
+  const keep = [...(row.settingsChange ?? []), ...WATCHED_SETTINGS];
   assert.deepEqual(withoutKeys(after.settings, keep), withoutKeys(before.settings, keep), `${where}: the settings changed`);
   const sent = (await s.log()).slice(mark);
   const hits = sent.filter((r) => r.path.startsWith(row.endpoint));

@@ -10,7 +10,6 @@ import { LATE_SEND_APP_MS, READ_WAIT_MS, TEXT } from './kit.ts';
 import { homeInView } from './rows-home.ts';
 
 const POLL_MS = 10_000;
-const SEEDED_REPLY = 'سلام، فایل رسید. طرح اولیه تا فردا آماده می‌شود.';
 const POLL = 'tappe/getUndeliveredNetworkMessages/';
 const STATUS = 'tappe/getUndeliveredNetworkMessageReports/';
 const SEEN = 'tappe/sendNetworkMessageReports/';
@@ -47,11 +46,19 @@ async function orderInView(s: Session): Promise<void> {
   await s.shows(s.testId('order-detail-screen'), 'the order detail');
 }
 
-/** From the home screen to the chat of the demo order, its seeded conversation shown. */
+/** From the home screen to the chat of the demo order, its conversation shown. */
 export async function openChat(s: Session): Promise<void> {
   await orderInView(s);
   await s.testId('order-chat').click();
-  await s.shows(s.text(SEEDED_REPLY), 'the conversation');
+  await conversationShown(s);
+}
+
+/**
+ * The chat shows its stored conversation: its newest bubble is drawn. (The list draws only the
+ * bubbles near the view, so the seeded reply leaves it once the cells have added enough.)
+ */
+async function conversationShown(s: Session): Promise<void> {
+  await s.shows(s.testId('chat-message-0').filter({ visible: true }), 'the stored conversation');
 }
 
 /**
@@ -181,7 +188,7 @@ function quietPollRow(endpoint: string, where: string, method: 'GET' | 'POST', i
         await s.untilRequests(endpoint, 2, s.mark);
         await s.settle();
       }
-      await s.shows(s.text(SEEDED_REPLY), 'the stored conversation');
+      await conversationShown(s);
       if ((await s.text(TEXT.unknown).count()) + (await s.text(TEXT.noAnswer).count()) > 0) {
         throw new Error('a poll showed an error');
       }

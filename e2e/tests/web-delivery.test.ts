@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { replaceDir } from '../../scripts/build-web.mjs';
-import { openApp, signIn, untilServiceWorker, webRoot } from '../lib.ts';
+import { openApp, pullDown, signIn, untilServiceWorker, webRoot } from '../lib.ts';
 import { nextBuild, pageScript } from '../next-build.ts';
 
 /** Closes the demo customer's rating pop-up (a score of 0) and waits for the list it reloads. */
