@@ -68,10 +68,20 @@ async function conversationShown(s: Session): Promise<void> {
 async function chatHeld(s: Session): Promise<void> {
   if (!(await s.testId('chat-screen').first().isVisible())) await openChat(s);
   await s.hold();
+  // A round under way when the clock stopped (a page, its report, the next page) ends first.
+  await s.untilQuiet();
   const mark = (await s.log()).length;
   s.forgetRequests();
-  await s.advance(POLL_MS);
-  await s.untilRequests(POLL, 1, mark);
+  // A poll that came due while such a round still ran joined it: the clock moves on until one asks.
+  for (let tries = 1; ; tries++) {
+    await s.advance(POLL_MS);
+    try {
+      await s.untilRequests(POLL, 1, mark, 10_000);
+      break;
+    } catch (e) {
+      if (tries === 3) throw e;
+    }
+  }
   await s.untilAnswered(POLL);
   await s.untilAnswered(STATUS);
   // What the poll starts (the reports of what it brought, and of what an earlier cell's fault
