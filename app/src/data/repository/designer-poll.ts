@@ -3,7 +3,7 @@
  * messages oldest first, a page at a time, and gives a message until it hears of its delivery.
  * Each page is stored (by the chat repository) and its deliveries are reported before the next is
  * asked for, so the server moves on to the next ones. A page may be cut short by the server's own
- * bound on an answer's bytes (a few large pictures fill it) as well as by `DESIGNER_PAGE_SIZE`, and
+ * bound on an answer's bytes (a few large pictures fill it) as well as by its page of 500, and
  * the answer does not say which: so the next page is asked for at once while a page brings
  * messages the round had not seen, and an answer with nothing new ends the round (what then waits
  * comes with the next poll).
@@ -21,8 +21,6 @@ import { Result } from '../../utility/result';
 import type { IChatRepository } from './chat-repository';
 import type { IReceiptRepository } from './receipt-repository';
 
-/** How many messages the server gives in one answer at most (fewer when their bodies are large). */
-export const DESIGNER_PAGE_SIZE = 500;
 /** How many pages one round asks for at most; the next poll goes on from there. */
 export const MAX_PAGES_PER_ROUND = 10;
 
