@@ -9,8 +9,7 @@
  *
  * The address the page was opened with is noted when this module loads and taken once, when the
  * splash has made its checks (`openLanding`); while the splash shows, the address is left as it
- * came. On a device there is
- * no address: the splash goes to home or login as it always does.
+ * came. On a device there is no address: the splash goes to home or login as it always does.
  */
 import { Platform } from 'react-native';
 import type { AppRouter } from './app-router';
